@@ -1,0 +1,51 @@
+import { lazy, Suspense, useEffect } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useDirector } from './providers/useDirector';
+import { DirectorLoginScreen } from './screens/login/DirectorLoginScreen';
+import { colors } from './theme';
+
+const loadDashboard = () => import('./screens/dashboard/DirectorDashboardScreen');
+const DirectorDashboardScreen = lazy(loadDashboard);
+
+export function LoadingPage() {
+  return (
+    <Box
+      role="progressbar"
+      aria-busy="true"
+      sx={{
+        minHeight: '100dvh',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: colors.page,
+      }}
+    >
+      <CircularProgress sx={{ color: colors.primary }} aria-hidden />
+    </Box>
+  );
+}
+
+/**
+ * The root switch: loading until the saved session is read, then the
+ * dashboard or the sign-in screen, chosen again on every store change.
+ */
+export function KeloDirectorApp() {
+  const store = useDirector();
+  const { isInitialized, isLoggedIn } = store;
+
+  // Fetch the dashboard's code once the sign-in screen is up, so signing in
+  // does not wait for it.
+  useEffect(() => {
+    if (isInitialized && !isLoggedIn) void loadDashboard();
+  }, [isInitialized, isLoggedIn]);
+
+  if (!isInitialized) return <LoadingPage />;
+  if (isLoggedIn) {
+    return (
+      <Suspense fallback={<LoadingPage />}>
+        <DirectorDashboardScreen />
+      </Suspense>
+    );
+  }
+  return <DirectorLoginScreen />;
+}

@@ -1,0 +1,35 @@
+// Entry: fonts, theme, the one store at the top of the tree, the root switch.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/outfit/latin-700.css';
+import '@fontsource/outfit/latin-800.css';
+import '@fontsource/jetbrains-mono/latin-400.css';
+import '@fontsource/jetbrains-mono/latin-700.css';
+import { KeloDirectorApp } from './App';
+import { createAppStore } from './appStore';
+import { DirectorContext } from './providers/useDirector';
+import { darkTheme } from './theme';
+
+const store = createAppStore();
+window.addEventListener('pagehide', (event) => {
+  if (!event.persisted) store.dispose();
+});
+
+const container = document.getElementById('root');
+if (container === null) throw new Error('#root is missing from index.html');
+
+createRoot(container).render(
+  <StrictMode>
+    <DirectorContext value={store}>
+      <ThemeProvider theme={darkTheme}>
+        <CssBaseline />
+        <KeloDirectorApp />
+      </ThemeProvider>
+    </DirectorContext>
+  </StrictMode>,
+);

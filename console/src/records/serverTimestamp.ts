@@ -1,0 +1,67 @@
+// The one reading of the server's timestamps, shared by the store's online
+// count and the board status pieces.
+import type { JsonValue } from './jsonRecord';
+import { textOf } from './jsonRecord';
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Parses an ISO-8601 date and time. A stamp without a zone is read in UTC or
+ * in the device's local time, as the caller says. Gives epoch milliseconds,
+ * or null when the text is not such a stamp.
+ */
+export function parseIsoInstant(text: string, zoneless: 'utc' | 'local'): number | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (m === null) return null;
+  const [, y, mo, d, h, mi, s, frac, zone] = m;
+  const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  const parts = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s ?? 0),
+    ms,
+  ] as const;
+  if (zone === undefined) {
+    const t = zoneless === 'utc' ? Date.UTC(...parts) : new Date(...parts).getTime();
+    return Number.isFinite(t) ? t : null;
+  }
+  const utc = Date.UTC(...parts);
+  if (zone === 'Z') return utc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  const t = utc - sign * offsetMinutes * 60_000;
+  return Number.isFinite(t) ? t : null;
+}
+
+/**
+ * Reads a server stamp: first space becomes "T"; a stamp with neither "Z"
+ * nor "+" is taken as UTC by appending "Z" (so a "-hh:mm" offset no longer
+ * parses, as the server's own readers behave).
+ */
+export function readServerTimestamp(value: JsonValue | undefined): number | null {
+  let text = textOf(value) ?? '';
+  if (text === '') return null;
+  text = text.replace(' ', 'T');
+  if (!text.includes('Z') && !text.includes('+')) text += 'Z';
+  return parseIsoInstant(text, 'utc');
+}
+
+/** Whole seconds from the stamp to `nowMs`, truncated toward zero; negative for a future stamp. */
+export function secondsSince(value: JsonValue | undefined, nowMs: number): number | null {
+  const stamp = readServerTimestamp(value);
+  if (stamp === null) return null;
+  return Math.trunc((nowMs - stamp) / 1000);
+}
+
+/** A board is online when its last contact is known and under 120 seconds old. */
+export const ONLINE_WINDOW_SECONDS = 120;
+
+export function isRecentContact(value: JsonValue | undefined, nowMs: number): boolean {
+  const age = secondsSince(value, nowMs);
+  return age !== null && age < ONLINE_WINDOW_SECONDS;
+}

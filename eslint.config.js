@@ -1,0 +1,83 @@
+// Lint rules double as architecture rules: screens may not reach the network
+// or browser storage directly; everything goes through the store.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['console/src/screens/**/*.{ts,tsx}'],
+    ignores: ['console/src/screens/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '**/platform/*'],
+              message: 'Screens talk to the store only; the network and storage live below it.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens never call the network; use the store.' },
+        { name: 'localStorage', message: 'Storage belongs to console/src/platform.' },
+        { name: 'indexedDB', message: 'Storage belongs to console/src/platform.' },
+      ],
+    },
+  },
+  {
+    files: [
+      'console/src/providers/**/*.ts',
+      'console/src/services/**/*.ts',
+      'console/src/records/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', 'console/src/providers/useDirector.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', '@mui/*'],
+              message: 'The store and the wire protocol stay free of React.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
