@@ -1,0 +1,4 @@
+// PLACEHOLDER: the teachers tab.
+export function TeachersTab() {
+  return null;
+}

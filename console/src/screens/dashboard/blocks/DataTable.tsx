@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { Card } from './Card';
+import { palette } from './palette';
+
+/** The style of table headers: small, bold, muted, slightly spaced. */
+export const thStyle: SxProps<Theme> = {
+  fontSize: 12,
+  fontWeight: 700,
+  color: palette.muted,
+  letterSpacing: '0.06em',
+};
+
+export interface DataTableProps {
+  headers: readonly string[];
+  rows: readonly (readonly ReactNode[])[];
+  /** Optional stable keys for the rows (defaults to the row index). */
+  rowKeys?: readonly string[];
+}
+
+/** A data table whose column labels are the header texts in upper case. */
+export function DataTable({ headers, rows, rowKeys }: DataTableProps) {
+  return (
+    <Table size="small" sx={{ minWidth: 'max-content' }}>
+      <TableHead>
+        <TableRow sx={{ bgcolor: palette.white }}>
+          {headers.map((header, i) => (
+            <TableCell key={i} sx={{ ...thStyle, whiteSpace: 'nowrap', borderColor: palette.line }}>
+              {header.toUpperCase()}
+            </TableCell>
+          ))}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {rows.map((cells, r) => (
+          <TableRow key={rowKeys?.[r] ?? r}>
+            {cells.map((cell, c) => (
+              <TableCell
+                key={c}
+                sx={{
+                  color: palette.ink,
+                  borderColor: palette.line,
+                  py: 1.25,
+                  verticalAlign: 'middle',
+                }}
+              >
+                {cell}
+              </TableCell>
+            ))}
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+/** A table inside a card with no inner spacing, scrolling sideways when wide. */
+export function ScrollTable({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <Card padding={0}>
+      <Box
+        role="region"
+        aria-label={label}
+        tabIndex={0}
+        sx={{ overflowX: 'auto', overflowY: 'hidden', WebkitOverflowScrolling: 'touch' }}
+      >
+        {children}
+      </Box>
+    </Card>
+  );
+}

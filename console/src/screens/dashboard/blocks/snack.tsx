@@ -1,0 +1,68 @@
+// The dashboard's outcome message bar. The provider lives in the dashboard;
+// once the dashboard is gone, late results show nothing.
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { palette } from './palette';
+
+export type ShowSnack = (text: string, isError: boolean) => void;
+
+const SnackContext = createContext<ShowSnack>(() => {});
+
+interface SnackState {
+  text: string;
+  isError: boolean;
+  key: number;
+}
+
+export function SnackProvider({ children }: { children: ReactNode }) {
+  const [snack, setSnack] = useState<SnackState | null>(null);
+  const [open, setOpen] = useState(false);
+  const mounted = useRef(false);
+  const counter = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const show = useCallback<ShowSnack>((text, isError) => {
+    if (!mounted.current) return;
+    counter.current += 1;
+    setSnack({ text, isError, key: counter.current });
+    setOpen(true);
+  }, []);
+
+  return (
+    <SnackContext value={show}>
+      {children}
+      <Snackbar
+        key={snack?.key}
+        open={open && snack !== null}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      >
+        <SnackbarContent
+          role={snack?.isError ? 'alert' : 'status'}
+          message={snack?.text}
+          sx={{
+            bgcolor: snack?.isError ? palette.failure : palette.success,
+            color: palette.white,
+            fontWeight: 600,
+          }}
+        />
+      </Snackbar>
+    </SnackContext>
+  );
+}
+
+/** Shows a floating message bar: red for a failure, green otherwise. */
+export function useSnack(): ShowSnack {
+  return useContext(SnackContext);
+}
