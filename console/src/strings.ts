@@ -59,6 +59,7 @@ export const strings = {
   logoutTitle: 'Tizimdan chiqish',
   logoutQuestion: 'Haqiqatan ham direktor hisobidan chiqmoqchimisiz?',
   connectionLost: "Server bilan aloqa yo'q",
+  refreshing: 'Yangilanmoqda',
 
   // Board status
   noContact: '—',
@@ -156,6 +157,7 @@ export const strings = {
   colTime: 'Vaqt',
   colDuration: 'Davomiyligi',
   minutesSuffix: ' min',
+  noDuration: '—',
   emptyLogsTitle: "Seanslar Jurnali Bo'sh",
   emptyLogsSubtitle: "O'qituvchilar QR skanerlab dars boshlaganda shu yerda aks etadi.",
 
