@@ -1,0 +1,387 @@
+// The console's only link to the server. Every operation sends one JSON
+// request and turns every outcome, good or bad, into a plain value: callers
+// never see a rejection. Lists and settings also say whether the request
+// failed, so the store can keep what it holds instead of showing an outage as
+// an empty school.
+import { defaultServerUrl } from '../config';
+import type { ApiResult, JsonMap, JsonValue, SettingsRecord } from '../records/jsonRecord';
+import { isJsonMap } from '../records/jsonRecord';
+import { strings } from '../strings';
+import { decodeAnswerBody } from './answerDecoding';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ListResult {
+  records: JsonMap[];
+  /** No answer, an answer other than 200, or a body that is no JSON. */
+  failed: boolean;
+}
+
+export interface SettingsResult {
+  record: SettingsRecord;
+  failed: boolean;
+}
+
+/** What the store needs from the API client (the real one, or a test fake). */
+export interface DirectorApi {
+  readonly baseUrl: string;
+  setBaseUrl(text: string): void;
+  readonly token: string | null;
+  setToken(token: string | null): void;
+  login(phone: string, password: string): Promise<ApiResult>;
+  register(
+    phone: string,
+    fullName: string,
+    password: string,
+    schoolName: string,
+    schoolAddress: string,
+  ): Promise<ApiResult>;
+  fetchBoards(directorId: number): Promise<ListResult>;
+  fetchTeachers(directorId: number): Promise<ListResult>;
+  fetchLogs(): Promise<ListResult>;
+  fetchSettings(directorId: number): Promise<SettingsResult>;
+  saveSettings(directorId: number, pin: string, minutes: number): Promise<boolean>;
+  saveTeacher(
+    directorId: number,
+    teacherId: number | null,
+    name: string,
+    subject: string,
+    phone: string,
+    pinCode: string,
+    password: string | null,
+  ): Promise<ApiResult>;
+  deleteTeacher(teacherId: number): Promise<boolean>;
+  unpairBoard(boardId: string): Promise<boolean>;
+  setBoardDuration(boardId: string, minutes: number): Promise<boolean>;
+  finishBoardSession(boardId: string): Promise<boolean>;
+  extendBoardSession(boardId: string): Promise<boolean>;
+}
+
+export interface TimeLimits {
+  /** Sign-in and registration. */
+  authMs: number;
+  /** Every other request. */
+  requestMs: number;
+}
+
+export const defaultTimeLimits: TimeLimits = { authMs: 10_000, requestMs: 8_000 };
+
+export interface DirectorApiOptions {
+  fetch?: FetchFunction;
+  baseUrl?: string;
+  timeLimits?: Partial<TimeLimits>;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+/** Why a request produced no usable answer; the text goes after the failure prefix. */
+class RequestFailure extends Error {
+  override name = 'RequestFailure';
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof RequestFailure) return error.message;
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : '';
+  if (name === 'TimeoutError' || name === 'AbortError') return strings.requestTimedOut;
+  return strings.networkUnavailable;
+}
+
+/** Rejects with the signal's reason as soon as it aborts, whatever `work` does. */
+function withinSignal<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as unknown);
+    if (signal.aborted) {
+      onAbort();
+      return;
+    }
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+function parseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new RequestFailure(strings.unreadableAnswer);
+  }
+}
+
+function path(id: number | string): string {
+  return encodeURIComponent(String(id));
+}
+
+export class DirectorApiService implements DirectorApi {
+  private readonly fetchFn: FetchFunction;
+  private readonly limits: TimeLimits;
+  private currentBaseUrl: string;
+  private currentToken: string | null = null;
+
+  constructor(options: DirectorApiOptions = {}) {
+    const f = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    // Called as a plain function: a browser's fetch refuses any other `this`.
+    this.fetchFn = (input, init) => f(input, init);
+    this.limits = { ...defaultTimeLimits, ...options.timeLimits };
+    this.currentBaseUrl = options.baseUrl ?? defaultServerUrl();
+  }
+
+  get baseUrl(): string {
+    return this.currentBaseUrl;
+  }
+
+  /** Trimmed; one trailing "/" dropped; blank text leaves the address as it is. */
+  setBaseUrl(text: string): void {
+    let url = text.trim();
+    if (url === '') return;
+    if (url.endsWith('/')) url = url.slice(0, -1);
+    this.currentBaseUrl = url;
+  }
+
+  get token(): string | null {
+    return this.currentToken;
+  }
+
+  setToken(token: string | null): void {
+    this.currentToken = token === null || token === '' ? null : token;
+  }
+
+  // -- Requests ------------------------------------------------------------
+
+  /**
+   * One request and its whole answer within `limitMs`. The body is read only
+   * when `wantBody` says the status is worth it. Throws on every failure.
+   */
+  private async exchange(
+    method: Method,
+    pathAndQuery: string,
+    body: JsonMap | null,
+    limitMs: number,
+    wantBody: (status: number) => boolean = () => true,
+  ): Promise<Answer> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (this.currentToken !== null) headers['Authorization'] = `Bearer ${this.currentToken}`;
+    const signal = AbortSignal.timeout(limitMs);
+    const init: RequestInit = {
+      method,
+      headers,
+      signal,
+      cache: 'no-store',
+      credentials: 'omit',
+    };
+    if (body !== null) init.body = JSON.stringify(body);
+    const url = this.currentBaseUrl + pathAndQuery;
+    const work = (async (): Promise<Answer> => {
+      const response = await this.fetchFn(url, init);
+      if (!wantBody(response.status)) {
+        void response.body?.cancel().catch(() => undefined);
+        return { status: response.status, text: '' };
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      let text: string;
+      try {
+        text = decodeAnswerBody(bytes, response.headers.get('Content-Type'));
+      } catch {
+        throw new RequestFailure(strings.unreadableAnswer);
+      }
+      return { status: response.status, text };
+    })();
+    // The limit covers the body too, even where fetch ignores the signal.
+    work.catch(() => undefined);
+    return withinSignal(work, signal);
+  }
+
+  private async readList(pathAndQuery: string, listKey: string): Promise<ListResult> {
+    try {
+      const answer = await this.exchange(
+        'GET',
+        pathAndQuery,
+        null,
+        this.limits.requestMs,
+        (status) => status === 200,
+      );
+      if (answer.status !== 200) return { records: [], failed: true };
+      const decoded = parseJson(answer.text);
+      let list: JsonValue[] = [];
+      if (Array.isArray(decoded)) list = decoded;
+      else if (isJsonMap(decoded)) {
+        const wrapped = decoded[listKey];
+        if (Array.isArray(wrapped)) list = wrapped;
+      }
+      return { records: list.filter(isJsonMap).map((item) => ({ ...item })), failed: false };
+    } catch {
+      return { records: [], failed: true };
+    }
+  }
+
+  private async readSuccess(method: Method, pathAndQuery: string, body: JsonMap | null) {
+    try {
+      const answer = await this.exchange(method, pathAndQuery, body, this.limits.requestMs);
+      const decoded = parseJson(answer.text);
+      return isJsonMap(decoded) && decoded['success'] === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async readResult(
+    method: Method,
+    pathAndQuery: string,
+    body: JsonMap,
+    limitMs: number,
+    failurePrefix: string,
+  ): Promise<ApiResult> {
+    try {
+      const answer = await this.exchange(method, pathAndQuery, body, limitMs);
+      const decoded = parseJson(answer.text);
+      if (!isJsonMap(decoded)) throw new RequestFailure(strings.unreadableAnswer);
+      return decoded;
+    } catch (error) {
+      return { success: false, message: failurePrefix + describeFailure(error) };
+    }
+  }
+
+  // -- Operations ----------------------------------------------------------
+
+  login(phone: string, password: string): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/auth/login-director',
+      { phone, password },
+      this.limits.authMs,
+      strings.noConnectionPrefix,
+    );
+  }
+
+  register(
+    phone: string,
+    fullName: string,
+    password: string,
+    schoolName: string,
+    schoolAddress: string,
+  ): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/auth/register-director',
+      {
+        phone,
+        full_name: fullName,
+        password,
+        school_name: schoolName,
+        school_address: schoolAddress,
+      },
+      this.limits.authMs,
+      strings.noConnectionPrefix,
+    );
+  }
+
+  fetchBoards(directorId: number): Promise<ListResult> {
+    return this.readList(`/api/boards?director_id=${path(directorId)}`, 'boards');
+  }
+
+  fetchTeachers(directorId: number): Promise<ListResult> {
+    return this.readList(`/api/teachers?director_id=${path(directorId)}`, 'teachers');
+  }
+
+  fetchLogs(): Promise<ListResult> {
+    return this.readList('/api/logs', 'logs');
+  }
+
+  async fetchSettings(directorId: number): Promise<SettingsResult> {
+    try {
+      const answer = await this.exchange(
+        'GET',
+        `/api/settings?director_id=${path(directorId)}`,
+        null,
+        this.limits.requestMs,
+        (status) => status === 200,
+      );
+      if (answer.status !== 200) return { record: {}, failed: true };
+      const decoded = parseJson(answer.text);
+      return { record: isJsonMap(decoded) ? decoded : {}, failed: false };
+    } catch {
+      return { record: {}, failed: true };
+    }
+  }
+
+  saveSettings(directorId: number, pin: string, minutes: number): Promise<boolean> {
+    return this.readSuccess('POST', '/api/settings', {
+      director_id: directorId,
+      director_pin: pin,
+      session_duration_minutes: minutes,
+    });
+  }
+
+  /** A teacher id that is absent or not above 0 creates a new teacher. */
+  saveTeacher(
+    directorId: number,
+    teacherId: number | null,
+    name: string,
+    subject: string,
+    phone: string,
+    pinCode: string,
+    password: string | null,
+  ): Promise<ApiResult> {
+    const body: JsonMap = {
+      director_id: directorId,
+      name,
+      subject,
+      phone,
+      pin_code: pinCode,
+    };
+    const trimmedPassword = password?.trim() ?? '';
+    if (trimmedPassword !== '') body['password'] = trimmedPassword;
+    const existing = teacherId !== null && teacherId > 0;
+    if (existing) body['id'] = teacherId;
+    return this.readResult(
+      existing ? 'PUT' : 'POST',
+      existing ? `/api/teachers/${path(teacherId)}` : '/api/teachers',
+      body,
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  deleteTeacher(teacherId: number): Promise<boolean> {
+    const id = path(teacherId);
+    return this.readSuccess('DELETE', `/api/teachers/${id}?id=${id}`, null);
+  }
+
+  unpairBoard(boardId: string): Promise<boolean> {
+    return this.readSuccess('POST', '/api/boards/unpair', { board_id: String(boardId) });
+  }
+
+  setBoardDuration(boardId: string, minutes: number): Promise<boolean> {
+    return this.readSuccess('POST', '/api/sessions/set-duration', {
+      board_id: String(boardId),
+      minutes,
+    });
+  }
+
+  finishBoardSession(boardId: string): Promise<boolean> {
+    return this.readSuccess('POST', '/api/sessions/finish', { board_id: String(boardId) });
+  }
+
+  extendBoardSession(boardId: string): Promise<boolean> {
+    return this.readSuccess('POST', '/api/sessions/extend', {
+      board_id: String(boardId),
+      minutes: 15,
+    });
+  }
+}
