@@ -1,3 +1,5 @@
 declare const __DEFAULT_SERVER_URL__: string;
 declare const __DEFAULT_DIRECTOR_PIN__: string;
 declare const __DEFAULT_TEACHER_PIN__: string;
+/** The store's refresh period in ms: 6000, shortened only in the benchmark build. */
+declare const __POLL_PERIOD_MS__: number;

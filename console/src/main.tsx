@@ -1,4 +1,5 @@
-// Entry: fonts, theme, the one store at the top of the tree, the root switch.
+// Entry: fonts, theme, the one store at the top of the tree, the root switch,
+// and (in a production build) the service worker that keeps the shell offline.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -13,6 +14,7 @@ import '@fontsource/jetbrains-mono/latin-700.css';
 import { KeloDirectorApp } from './App';
 import { createAppStore } from './appStore';
 import { DirectorContext } from './providers/useDirector';
+import { browserServiceWorkerHost, registerServiceWorker } from './pwa/registerServiceWorker';
 import { darkTheme } from './theme';
 
 const store = createAppStore();
@@ -33,3 +35,9 @@ createRoot(container).render(
     </DirectorContext>
   </StrictMode>,
 );
+
+// `vite dev` and the unit tests never get a worker: a cached shell there would
+// hide the code being worked on.
+if (import.meta.env.PROD) {
+  void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, browserServiceWorkerHost());
+}
