@@ -5,17 +5,16 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { Card } from './Card';
 import { palette } from './palette';
 
 /** The style of table headers: small, bold, muted, slightly spaced. */
-export const thStyle: SxProps<Theme> = {
+export const thStyle = {
   fontSize: 12,
   fontWeight: 700,
   color: palette.muted,
   letterSpacing: '0.06em',
-};
+} as const;
 
 export interface DataTableProps {
   headers: readonly string[];

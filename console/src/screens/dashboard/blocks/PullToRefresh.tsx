@@ -1,12 +1,84 @@
-// PLACEHOLDER: pull-to-refresh around a tab's scrolling page.
+// A tab's scrolling page with touch pull-to-refresh. The page itself scrolls
+// (not the document), and contains its overscroll so the browser's own
+// pull-to-reload and scroll chaining stay out of the way.
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { strings } from '../../../strings';
+import { palette } from './palette';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
 }
 
-export function PullToRefresh({ children }: PullToRefreshProps) {
-  return <Box sx={{ height: '100%', overflowY: 'auto' }}>{children}</Box>;
+const THRESHOLD = 64;
+const BADGE = 40;
+
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const { pull, refreshing } = usePullToRefresh(scroller, onRefresh, { threshold: THRESHOLD });
+  const shown = pull > 0 || refreshing;
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {shown && (
+        <Box
+          role={refreshing ? 'progressbar' : undefined}
+          aria-label={refreshing ? strings.refreshing : undefined}
+          aria-hidden={refreshing ? undefined : true}
+          sx={{
+            position: 'absolute',
+            zIndex: 2,
+            left: '50%',
+            top: 0,
+            width: BADGE,
+            height: BADGE,
+            ml: `${-BADGE / 2}px`,
+            borderRadius: '50%',
+            bgcolor: palette.white,
+            boxShadow: '0 2px 8px rgba(17,24,39,0.18)',
+            display: 'grid',
+            placeItems: 'center',
+            transform: `translateY(${pull - BADGE + 8}px)`,
+            transition: refreshing || pull === 0 ? 'transform 160ms ease-out' : 'none',
+            pointerEvents: 'none',
+          }}
+        >
+          <CircularProgress
+            size={22}
+            thickness={5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / THRESHOLD) * 100)}
+            sx={{ color: palette.ink }}
+          />
+        </Box>
+      )}
+      <Box
+        ref={setScroller}
+        data-testid="tab-scroller"
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        <Box
+          sx={{
+            px: 2,
+            pt: 2,
+            pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+            maxWidth: 1100,
+            mx: 'auto',
+          }}
+        >
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
 }
