@@ -1,0 +1,220 @@
+// The sign-in form's text fields. All share one look (a filled outline that
+// strengthens on focus) and a visible label tied to the input, so screen
+// readers announce the label's text as the field's name.
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { strings } from '../../strings';
+import { fonts } from '../../theme';
+import { formatUzPhone } from './phoneFormatter';
+import { look, touchTarget } from './loginLook';
+
+const fieldSx = {
+  '& .MuiOutlinedInput-root': {
+    bgcolor: look.fieldFill,
+    borderRadius: '14px',
+    color: look.text,
+    minHeight: 52,
+    '& fieldset': { borderColor: look.fieldLine },
+    '&:hover fieldset': { borderColor: look.muted },
+    '&.Mui-focused fieldset': { borderColor: look.primary, borderWidth: 2 },
+  },
+  '& input': { py: 1.5 },
+  '& input::placeholder': { color: look.hint, opacity: 1 },
+} as const;
+
+interface InputBehaviour {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Enter in this field (outside of an input method's composition). */
+  onEnter: () => void;
+  hint: string;
+}
+
+function enterHandler(onEnter: () => void) {
+  return (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onEnter();
+  };
+}
+
+export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+  return (
+    <Typography
+      component="label"
+      htmlFor={htmlFor}
+      sx={{
+        display: 'block',
+        fontFamily: fonts.body,
+        fontWeight: 600,
+        fontSize: 14,
+        color: look.text,
+        mb: 0.75,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export interface TextInputProps extends InputBehaviour {
+  label: string;
+  icon: ReactNode;
+  autoComplete: string;
+}
+
+/** A plain labelled text field (the registration fields). */
+export function LabelledTextInput({
+  id,
+  label,
+  value,
+  onChange,
+  onEnter,
+  hint,
+  icon,
+  autoComplete,
+}: TextInputProps) {
+  return (
+    <Box>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      <TextField
+        id={id}
+        fullWidth
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={enterHandler(onEnter)}
+        placeholder={hint}
+        sx={fieldSx}
+        slotProps={{
+          input: {
+            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          },
+          htmlInput: { autoComplete, enterKeyHint: 'next', inputMode: 'text' },
+        }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The national part of the phone number. Every edit, typed or pasted, is
+ * regrouped by the formatter and leaves the caret at the end.
+ */
+export function PhoneInput({ id, value, onChange, onEnter, hint }: InputBehaviour) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Bumped on every edit so the caret is placed even when the formatted text
+  // equals the previous one (a dropped tenth digit, a deleted space).
+  const [edits, setEdits] = useState(0);
+
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (edits === 0 || input === null || document.activeElement !== input) return;
+    const end = input.value.length;
+    input.setSelectionRange(end, end);
+  }, [edits, value]);
+
+  return (
+    <Box>
+      <FieldLabel htmlFor={id}>{strings.labelPhone}</FieldLabel>
+      <TextField
+        id={id}
+        fullWidth
+        value={value}
+        onChange={(e) => {
+          onChange(formatUzPhone(e.target.value));
+          setEdits((n) => n + 1);
+        }}
+        onKeyDown={enterHandler(onEnter)}
+        placeholder={hint}
+        inputRef={inputRef}
+        sx={{ ...fieldSx, '& input': { py: 1.5, fontFamily: fonts.mono, letterSpacing: 0.3 } }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ gap: 1, mr: 1 }}>
+                <PhoneIphoneIcon sx={{ color: look.muted }} />
+                <Box
+                  component="span"
+                  sx={{ fontFamily: fonts.mono, fontWeight: 700, color: look.text }}
+                >
+                  {strings.phonePrefix}
+                </Box>
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            type: 'tel',
+            inputMode: 'tel' satisfies HTMLAttributes<HTMLInputElement>['inputMode'],
+            autoComplete: 'tel-national',
+            enterKeyHint: 'next',
+            'aria-describedby': `${id}-prefix`,
+          },
+        }}
+      />
+      <Box component="span" id={`${id}-prefix`} sx={{ display: 'none' }}>
+        {strings.phonePrefix}
+      </Box>
+    </Box>
+  );
+}
+
+export interface PasswordInputProps extends InputBehaviour {
+  /** Registration picks a new password; sign-in uses the saved one. */
+  isNew: boolean;
+}
+
+export function PasswordInput({ id, value, onChange, onEnter, hint, isNew }: PasswordInputProps) {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <Box>
+      <FieldLabel htmlFor={id}>{strings.labelPassword}</FieldLabel>
+      <TextField
+        id={id}
+        fullWidth
+        value={value}
+        type={obscure ? 'password' : 'text'}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={enterHandler(onEnter)}
+        placeholder={hint}
+        sx={fieldSx}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlinedIcon sx={{ color: look.muted }} />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  onClick={() => setObscure((o) => !o)}
+                  aria-label={obscure ? strings.showPassword : strings.hidePassword}
+                  sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
+                >
+                  {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            autoComplete: isNew ? 'new-password' : 'current-password',
+            enterKeyHint: 'go',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
+        }}
+      />
+    </Box>
+  );
+}
