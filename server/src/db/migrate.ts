@@ -1,0 +1,42 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './schema';
+import type { DialectName } from './dialect';
+import { initialSchema } from './migrations/0001_initial';
+
+/** Every migration, in order. Names sort in the order they must run. */
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': initialSchema(dialect),
+  };
+}
+
+function migrator(db: Db, dialect: DialectName): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  return new Migrator({ db, provider });
+}
+
+async function run(
+  action: (m: Migrator) => ReturnType<Migrator['migrateToLatest']>,
+  db: Db,
+  dialect: DialectName,
+): Promise<void> {
+  const { error, results } = await action(migrator(db, dialect));
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined) {
+    const name = failed === undefined ? '' : ` (${failed.migrationName})`;
+    throw new Error(`Database migration failed${name}: ${String(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Brings the schema up to date. Kysely's migrator takes a lock in the
+ * database, so several processes starting together on PostgreSQL migrate once.
+ */
+export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
+  await run((m) => m.migrateToLatest(), db, dialect);
+}
+
+/** Undoes the most recent migration (operators' escape hatch; also exercised by the tests). */
+export async function migrateDown(db: Db, dialect: DialectName): Promise<void> {
+  await run((m) => m.migrateDown(), db, dialect);
+}

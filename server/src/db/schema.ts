@@ -1,0 +1,86 @@
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+
+// Instants are whole milliseconds since the epoch in both dialects, so the
+// arithmetic on lesson times is the same SQL everywhere.
+
+export interface DirectorsTable {
+  id: Generated<number>;
+  phone: string;
+  full_name: string;
+  school_name: string;
+  school_address: string;
+  password_hash: string;
+  director_pin: string;
+  session_duration_minutes: number;
+  created_at: number;
+}
+
+export interface DirectorTokensTable {
+  token_hash: string;
+  director_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface TeachersTable {
+  id: Generated<number>;
+  director_id: number;
+  name: string;
+  subject: string;
+  phone: string;
+  pin_code: string;
+  password_hash: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BoardsTable {
+  id: Generated<number>;
+  director_id: number;
+  room_name: string;
+  /** The board's own lesson length; null follows the school's default. */
+  session_duration_minutes: number | null;
+  /** Hash of the board's token; null once the board is unpaired. */
+  token_hash: string | null;
+  paired_at: number;
+  last_seen_at: number | null;
+  unpaired_at: number | null;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  director_id: number;
+  board_id: number;
+  teacher_id: number | null;
+  // Names are copied in so the history reads the same after a teacher or
+  // board is removed or renamed.
+  teacher_name: string;
+  subject: string;
+  room_name: string;
+  started_at: number;
+  ends_at: number;
+  ended_at: number | null;
+  duration_minutes: number | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_started_at: number;
+  count: number;
+}
+
+export interface Database {
+  directors: DirectorsTable;
+  director_tokens: DirectorTokensTable;
+  teachers: TeachersTable;
+  boards: BoardsTable;
+  lessons: LessonsTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type Db = Kysely<Database>;
+export type DirectorRow = Selectable<DirectorsTable>;
+export type TeacherRow = Selectable<TeachersTable>;
+export type BoardRow = Selectable<BoardsTable>;
+export type LessonRow = Selectable<LessonsTable>;
+export type NewTeacher = Insertable<TeachersTable>;

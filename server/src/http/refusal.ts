@@ -1,0 +1,17 @@
+/** A request the server turns down with a message for the user (always a 4xx). */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const badRequest = (message: string) => new Refusal(400, message);
+export const unauthorized = (message: string) => new Refusal(401, message);
+export const forbidden = (message: string) => new Refusal(403, message);
+export const notFound = (message: string) => new Refusal(404, message);
+export const conflict = (message: string) => new Refusal(409, message);
+export const tooManyRequests = (message: string) => new Refusal(429, message);

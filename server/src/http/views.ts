@@ -1,0 +1,74 @@
+import type { DirectorRow, LessonRow, TeacherRow } from '../db/schema';
+import type { BoardWithLesson } from '../repositories/boards';
+
+// The JSON records the console reads. Keys are snake_case; instants are
+// ISO-8601 UTC with a "Z"; nothing secret (hashes, tokens) ever appears here.
+
+export function isoInstant(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+export function directorView(director: DirectorRow) {
+  return {
+    id: director.id,
+    phone: director.phone,
+    full_name: director.full_name,
+    school_name: director.school_name,
+    school_address: director.school_address,
+    director_pin: director.director_pin,
+  };
+}
+
+export function teacherView(teacher: TeacherRow) {
+  return {
+    id: teacher.id,
+    name: teacher.name,
+    subject: teacher.subject,
+    phone: teacher.phone,
+    pin_code: teacher.pin_code,
+    has_password: teacher.password_hash !== null,
+  };
+}
+
+/** Whole seconds until `endsAt`, rounded up so a lesson never shows 0 while it still runs. */
+export function secondsLeft(endsAt: number, now: number): number {
+  return Math.max(0, Math.ceil((endsAt - now) / 1000));
+}
+
+export function boardView(board: BoardWithLesson, schoolMinutes: number, now: number) {
+  const running = board.ends_at !== null && board.ends_at > now;
+  return {
+    id: board.id,
+    board_id: board.id,
+    room_name: board.room_name,
+    status: running ? 'active' : 'locked',
+    last_seen: board.last_seen_at === null ? null : isoInstant(board.last_seen_at),
+    remaining_seconds: running && board.ends_at !== null ? secondsLeft(board.ends_at, now) : 0,
+    session_duration_minutes: board.session_duration_minutes ?? schoolMinutes,
+    teacher_name: running ? board.teacher_name : null,
+    subject: running ? board.subject : null,
+  };
+}
+
+/**
+ * A lesson as the history shows it. A lesson whose time ran out reads as
+ * ended at that moment even before a sweep has written it down.
+ */
+export function logView(lesson: LessonRow, now: number) {
+  let endedAt = lesson.ended_at;
+  let minutes = lesson.duration_minutes;
+  if (endedAt === null && lesson.ends_at <= now) {
+    endedAt = lesson.ends_at;
+    minutes = Math.floor((lesson.ends_at - lesson.started_at) / 60_000);
+  }
+  return {
+    id: lesson.id,
+    board_id: lesson.board_id,
+    room_name: lesson.room_name,
+    teacher_name: lesson.teacher_name,
+    subject: lesson.subject,
+    started_at: isoInstant(lesson.started_at),
+    ended_at: endedAt === null ? null : isoInstant(endedAt),
+    duration_minutes: endedAt === null ? null : minutes,
+  };
+}

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import { messages } from '../http/messages';
+import { applicationWide } from './shared';
+
+const longCache = 'public, max-age=31536000, immutable';
+
+function apiNotFound(reply: FastifyReply) {
+  return reply.status(404).send({ success: false, message: messages.notFound });
+}
+
+/**
+ * Serves the built console at `/` with its security headers. Hashed files
+ * under /assets are cached for a year; everything else (index.html, the
+ * service worker, the manifest) is revalidated on every load.
+ */
+const consolePlugin: FastifyPluginAsync = async (app) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // emotion injects its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        // The director may point the console at another server.
+        connectSrc: ['*'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The console fetches other origins with CORS; nothing here needs isolation.
+    crossOriginEmbedderPolicy: false,
+  });
+
+  const root = app.config.consoleDir;
+  const indexFile = path.join(root, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    app.log.warn(
+      `console not found at ${root} (run "npm run build" or set CONSOLE_DIR); serving the API only`,
+    );
+    app.setNotFoundHandler((_request, reply) => apiNotFound(reply));
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const inAssets = path.relative(path.join(root, 'assets'), filePath);
+      const hashed = !inAssets.startsWith('..') && !path.isAbsolute(inAssets);
+      reply.header('Cache-Control', hashed ? longCache : 'no-cache');
+    },
+  });
+
+  // Paths the console routes itself (a reload on any screen) get the page;
+  // unknown API paths and other methods get a JSON 404.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+    if (isApi || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return apiNotFound(reply);
+    }
+    if (url.startsWith('/assets/')) return apiNotFound(reply);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+  app.log.info(`console: serving ${root}`);
+};
+
+export default applicationWide(consolePlugin);

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { closeExpiredLessons } from '../repositories/lessons';
+import { deleteIdleDirectorTokens } from '../repositories/directorTokens';
+import { deleteStaleAttempts } from '../repositories/rateLimits';
+import { tokenIdleLimitMs } from './auth';
+import { applicationWide } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Writes down what time has decided: lessons that ran out end (at the moment
+     * they ran out), idle tokens and old attempt counters go. Every answer already
+     * reads expired lessons as ended, so this only makes the record match.
+     */
+    sweep: () => Promise<void>;
+  }
+}
+
+const sweeperPlugin: FastifyPluginAsync = async (app) => {
+  app.decorate('sweep', async () => {
+    const now = app.now();
+    await closeExpiredLessons(app.db, now);
+    await deleteIdleDirectorTokens(app.db, now - tokenIdleLimitMs);
+    await deleteStaleAttempts(app.db, now - app.config.limits.windowMs);
+  });
+
+  const every = app.config.sweepIntervalMs;
+  if (every <= 0) return;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      if (running !== undefined) return;
+      running = app
+        .sweep()
+        .catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'))
+        .finally(() => {
+          running = undefined;
+        });
+    }, every);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+};
+
+export default applicationWide(sweeperPlugin);

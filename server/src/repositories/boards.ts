@@ -1,0 +1,152 @@
+import type { BoardRow, Db } from '../db/schema';
+
+/** A paired board with the lesson it has open, if any. */
+export interface BoardWithLesson {
+  id: number;
+  room_name: string;
+  session_duration_minutes: number | null;
+  last_seen_at: number | null;
+  lesson_id: number | null;
+  teacher_name: string | null;
+  subject: string | null;
+  started_at: number | null;
+  ends_at: number | null;
+}
+
+export async function listBoards(db: Db, directorId: number): Promise<BoardWithLesson[]> {
+  return db
+    .selectFrom('boards')
+    .leftJoin('lessons', (join) =>
+      join.onRef('lessons.board_id', '=', 'boards.id').on('lessons.ended_at', 'is', null),
+    )
+    .select([
+      'boards.id',
+      'boards.room_name',
+      'boards.session_duration_minutes',
+      'boards.last_seen_at',
+      'lessons.id as lesson_id',
+      'lessons.teacher_name',
+      'lessons.subject',
+      'lessons.started_at',
+      'lessons.ends_at',
+    ])
+    .where('boards.director_id', '=', directorId)
+    .where('boards.unpaired_at', 'is', null)
+    .orderBy('boards.id')
+    .execute();
+}
+
+export async function countBoards(db: Db, directorId: number): Promise<number> {
+  const row = await db
+    .selectFrom('boards')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('director_id', '=', directorId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function insertBoard(
+  db: Db,
+  directorId: number,
+  roomName: string,
+  tokenHash: string,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('boards')
+    .values({
+      director_id: directorId,
+      room_name: roomName,
+      token_hash: tokenHash,
+      paired_at: now,
+      last_seen_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** One of the school's paired boards; undefined for a board of another school or an unpaired one. */
+export async function findSchoolBoard(
+  db: Db,
+  directorId: number,
+  boardId: number,
+): Promise<BoardRow | undefined> {
+  return db
+    .selectFrom('boards')
+    .selectAll()
+    .where('id', '=', boardId)
+    .where('director_id', '=', directorId)
+    .where('unpaired_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function findBoardByToken(db: Db, tokenHash: string): Promise<BoardRow | undefined> {
+  return db
+    .selectFrom('boards')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .where('unpaired_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function touchBoard(db: Db, boardId: number, now: number): Promise<void> {
+  await db.updateTable('boards').set({ last_seen_at: now }).where('id', '=', boardId).execute();
+}
+
+export async function setBoardDuration(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  minutes: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('boards')
+    .set({ session_duration_minutes: minutes })
+    .where('id', '=', boardId)
+    .where('director_id', '=', directorId)
+    .where('unpaired_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Removes the board from the school: its token stops working and a running
+ * lesson ends now. The board's history stays with the school.
+ */
+export async function unpairBoard(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('boards')
+      .set({ unpaired_at: now, token_hash: null })
+      .where('id', '=', boardId)
+      .where('director_id', '=', directorId)
+      .where('unpaired_at', 'is', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    const open = await trx
+      .selectFrom('lessons')
+      .select(['id', 'started_at', 'ends_at'])
+      .where('board_id', '=', boardId)
+      .where('ended_at', 'is', null)
+      .executeTakeFirst();
+    if (open !== undefined) {
+      const endedAt = Math.min(now, open.ends_at);
+      await trx
+        .updateTable('lessons')
+        .set({
+          ended_at: endedAt,
+          duration_minutes: Math.floor((endedAt - open.started_at) / 60_000),
+        })
+        .where('id', '=', open.id)
+        .where('ended_at', 'is', null)
+        .execute();
+    }
+    return true;
+  });
+}

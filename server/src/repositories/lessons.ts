@@ -1,0 +1,114 @@
+import { sql } from 'kysely';
+import type { Db, LessonRow } from '../db/schema';
+
+// better-sqlite3 binds every JavaScript number as a REAL, which would turn the
+// integer arithmetic below into fractions; the casts keep it whole in both dialects.
+
+export interface NewLesson {
+  directorId: number;
+  boardId: number;
+  teacherId: number | null;
+  teacherName: string;
+  subject: string;
+  roomName: string;
+  startedAt: number;
+  endsAt: number;
+}
+
+/** Starts a lesson; fails with a unique violation when the board already has one open. */
+export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
+  const row = await db
+    .insertInto('lessons')
+    .values({
+      director_id: lesson.directorId,
+      board_id: lesson.boardId,
+      teacher_id: lesson.teacherId,
+      teacher_name: lesson.teacherName,
+      subject: lesson.subject,
+      room_name: lesson.roomName,
+      started_at: lesson.startedAt,
+      ends_at: lesson.endsAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Closes every open lesson whose time is up, at the moment it ran out. Safe to
+ * run from any number of processes at once: each row is closed once.
+ */
+export async function closeExpiredLessons(db: Db, now: number, boardId?: number): Promise<number> {
+  let query = db
+    .updateTable('lessons')
+    .set({
+      ended_at: sql<number>`ends_at`,
+      duration_minutes: sql<number>`(ends_at - started_at) / 60000`,
+    })
+    .where('ended_at', 'is', null)
+    .where('ends_at', '<=', now);
+  if (boardId !== undefined) query = query.where('board_id', '=', boardId);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Adds minutes to the board's running lesson; false when none is running. */
+export async function extendRunningLesson(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  minutes: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('lessons')
+    .set({ ends_at: sql<number>`ends_at + cast(${minutes * 60_000} as bigint)` })
+    .where('director_id', '=', directorId)
+    .where('board_id', '=', boardId)
+    .where('ended_at', 'is', null)
+    .where('ends_at', '>', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Ends the board's running lesson now; false when none was running. */
+export async function finishRunningLesson(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('lessons')
+    .set({
+      ended_at: now,
+      duration_minutes: sql<number>`(cast(${now} as bigint) - started_at) / 60000`,
+    })
+    .where('director_id', '=', directorId)
+    .where('board_id', '=', boardId)
+    .where('ended_at', 'is', null)
+    .where('ends_at', '>', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function findOpenLesson(db: Db, boardId: number): Promise<LessonRow | undefined> {
+  return db
+    .selectFrom('lessons')
+    .selectAll()
+    .where('board_id', '=', boardId)
+    .where('ended_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** The school's history, newest first. */
+export async function listLessons(db: Db, directorId: number, limit: number): Promise<LessonRow[]> {
+  return db
+    .selectFrom('lessons')
+    .selectAll()
+    .where('director_id', '=', directorId)
+    .orderBy('started_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -1,0 +1,92 @@
+import type { Db, TeacherRow } from '../db/schema';
+
+export interface TeacherFields {
+  name: string;
+  subject: string;
+  phone: string;
+  pinCode: string;
+  /** A new hash replaces the old one; null keeps (on update) or leaves unset (on insert). */
+  passwordHash: string | null;
+}
+
+export async function listTeachers(db: Db, directorId: number): Promise<TeacherRow[]> {
+  return db
+    .selectFrom('teachers')
+    .selectAll()
+    .where('director_id', '=', directorId)
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertTeacher(
+  db: Db,
+  directorId: number,
+  fields: TeacherFields,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('teachers')
+    .values({
+      director_id: directorId,
+      name: fields.name,
+      subject: fields.subject,
+      phone: fields.phone,
+      pin_code: fields.pinCode,
+      password_hash: fields.passwordHash,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Updates one teacher of the school; false when the school has no such teacher. */
+export async function updateTeacher(
+  db: Db,
+  directorId: number,
+  teacherId: number,
+  fields: TeacherFields,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('teachers')
+    .set({
+      name: fields.name,
+      subject: fields.subject,
+      phone: fields.phone,
+      pin_code: fields.pinCode,
+      updated_at: now,
+      ...(fields.passwordHash === null ? {} : { password_hash: fields.passwordHash }),
+    })
+    .where('id', '=', teacherId)
+    .where('director_id', '=', directorId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteTeacher(
+  db: Db,
+  directorId: number,
+  teacherId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('teachers')
+    .where('id', '=', teacherId)
+    .where('director_id', '=', directorId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function findTeacherByPin(
+  db: Db,
+  directorId: number,
+  pinCode: string,
+): Promise<TeacherRow | undefined> {
+  return db
+    .selectFrom('teachers')
+    .selectAll()
+    .where('director_id', '=', directorId)
+    .where('pin_code', '=', pinCode)
+    .executeTakeFirst();
+}

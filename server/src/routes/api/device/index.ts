@@ -1,0 +1,162 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BoardRow } from '../../../db/schema';
+import { fieldsOf, optionalText, phone, text, wholeNumber } from '../../../http/input';
+import { messages } from '../../../http/messages';
+import { conflict, forbidden, tooManyRequests, unauthorized } from '../../../http/refusal';
+import { isoInstant, secondsLeft } from '../../../http/views';
+import { isUniqueViolation } from '../../../db/errors';
+import { countBoards, insertBoard, touchBoard } from '../../../repositories/boards';
+import { findDirectorById, findDirectorByPhone } from '../../../repositories/directors';
+import {
+  closeExpiredLessons,
+  findOpenLesson,
+  finishRunningLesson,
+  insertLesson,
+} from '../../../repositories/lessons';
+import { findTeacherByPin } from '../../../repositories/teachers';
+import { clearAttempts, countAttempts, recordAttempt } from '../../../repositories/rateLimits';
+import { newToken, tokenHash } from '../../../security/tokens';
+import { maxLessonMinutes } from '../sessions/index';
+
+function samePin(given: string, stored: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(stored, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The boards' side: pairing, heartbeats and lessons started by teachers at the board. */
+export default async function deviceRoutes(app: FastifyInstance) {
+  const { limits } = app.config;
+
+  async function guard(key: string, limit: number) {
+    if ((await countAttempts(app.db, key, app.now(), limits.windowMs)) >= limit) {
+      throw tooManyRequests(messages.tooManyAttempts);
+    }
+  }
+
+  /** What a board needs to know about itself, as of `now`. */
+  async function boardState(board: BoardRow, now: number) {
+    const [director, lesson] = await Promise.all([
+      findDirectorById(app.db, board.director_id),
+      findOpenLesson(app.db, board.id),
+    ]);
+    const running = lesson !== undefined && lesson.ends_at > now ? lesson : undefined;
+    return {
+      success: true,
+      board_id: board.id,
+      room_name: board.room_name,
+      school_name: director?.school_name ?? '',
+      status: running === undefined ? 'locked' : 'active',
+      remaining_seconds: running === undefined ? 0 : secondsLeft(running.ends_at, now),
+      session_duration_minutes:
+        board.session_duration_minutes ?? director?.session_duration_minutes ?? 45,
+      director_pin: director?.director_pin ?? '',
+      lesson:
+        running === undefined
+          ? null
+          : {
+              id: running.id,
+              teacher_name: running.teacher_name,
+              subject: running.subject,
+              started_at: isoInstant(running.started_at),
+              ends_at: isoInstant(running.ends_at),
+            },
+      server_time: isoInstant(now),
+    };
+  }
+
+  app.post('/pair', async (request: FastifyRequest) => {
+    const fields = fieldsOf(request.body);
+    const phoneNumber = phone(fields);
+    const givenPin = text(fields, 'director_pin', { required: messages.wrongDirectorPin, max: 8 });
+    const roomName = optionalText(fields, 'room_name', 80);
+
+    const phoneKey = `pair:phone:${phoneNumber}`;
+    const addressKey = `pair:address:${request.ip}`;
+    await guard(phoneKey, limits.pairFailuresPerPhone);
+    await guard(addressKey, limits.loginFailuresPerAddress);
+
+    const director = await findDirectorByPhone(app.db, phoneNumber);
+    if (director === undefined || !samePin(givenPin, director.director_pin)) {
+      const now = app.now();
+      await recordAttempt(app.db, phoneKey, now, limits.windowMs);
+      await recordAttempt(app.db, addressKey, now, limits.windowMs);
+      throw unauthorized(messages.wrongDirectorPin);
+    }
+    await clearAttempts(app.db, phoneKey);
+
+    const token = newToken();
+    const name = roomName ?? `Xona ${(await countBoards(app.db, director.id)) + 1}`;
+    const boardId = await insertBoard(app.db, director.id, name, tokenHash(token), app.now());
+    return {
+      success: true,
+      message: messages.boardPaired,
+      board_id: boardId,
+      board_token: token,
+      room_name: name,
+      school_name: director.school_name,
+    };
+  });
+
+  app.post('/heartbeat', { preHandler: app.authenticateBoard }, async (request) => {
+    const board = request.board as BoardRow;
+    const now = app.now();
+    await touchBoard(app.db, board.id, now);
+    await closeExpiredLessons(app.db, now, board.id);
+    return { ...(await boardState(board, now)), message: messages.heartbeat };
+  });
+
+  app.post('/lessons/start', { preHandler: app.authenticateBoard }, async (request) => {
+    const board = request.board as BoardRow;
+    const fields = fieldsOf(request.body ?? {});
+    const givenPin = text(fields, 'pin', { required: messages.wrongPin, max: 8 });
+    const subject = optionalText(fields, 'subject', 120);
+    const minutes =
+      fields.minutes === undefined || fields.minutes === null
+        ? null
+        : wholeNumber(fields, 'minutes', 1, maxLessonMinutes);
+
+    const pinKey = `pin:board:${board.id}`;
+    await guard(pinKey, limits.pinFailuresPerBoard);
+    const teacher = await findTeacherByPin(app.db, board.director_id, givenPin);
+    if (teacher === undefined) {
+      await recordAttempt(app.db, pinKey, app.now(), limits.windowMs);
+      throw forbidden(messages.wrongPin);
+    }
+    await clearAttempts(app.db, pinKey);
+
+    const now = app.now();
+    await closeExpiredLessons(app.db, now, board.id);
+    await touchBoard(app.db, board.id, now);
+    const director = await findDirectorById(app.db, board.director_id);
+    // A length the director set for this board wins over the school's default.
+    const length =
+      minutes ?? board.session_duration_minutes ?? director?.session_duration_minutes ?? 45;
+    try {
+      await insertLesson(app.db, {
+        directorId: board.director_id,
+        boardId: board.id,
+        teacherId: teacher.id,
+        teacherName: teacher.name,
+        subject: subject ?? teacher.subject,
+        roomName: board.room_name,
+        startedAt: now,
+        endsAt: now + length * 60_000,
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(messages.lessonAlreadyRunning);
+      throw error;
+    }
+    return { ...(await boardState(board, now)), message: messages.lessonStarted };
+  });
+
+  app.post('/lessons/finish', { preHandler: app.authenticateBoard }, async (request) => {
+    const board = request.board as BoardRow;
+    const now = app.now();
+    await closeExpiredLessons(app.db, now, board.id);
+    await finishRunningLesson(app.db, board.director_id, board.id, now);
+    await touchBoard(app.db, board.id, now);
+    return { ...(await boardState(board, now)), message: messages.lessonFinished };
+  });
+}

@@ -1,0 +1,47 @@
+import { buildApp, loggerOptions } from './app';
+import { loadConfig } from './config';
+
+// The server process: configuration from the environment, one listener, and
+// a graceful stop on SIGTERM/SIGINT (in-flight requests finish, the database
+// closes cleanly).
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    console.error(`KeloDirector server: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+  const app = await buildApp({ config, logger: loggerOptions(config) });
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    // A stuck close must not keep a dying process around forever.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  console.log(`KeloDirector server: http://${hostPart}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('KeloDirector server failed to start:', error);
+  process.exit(1);
+});
