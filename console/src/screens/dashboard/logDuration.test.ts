@@ -63,8 +63,8 @@ describe('logDuration with stamps of mixed zones', () => {
 
   it('reads a stamp without a zone in the device time zone', () => {
     // 10:00 in Tashkent (UTC+5) is 05:00 UTC.
-    expect(logDuration({ started_at: '2024-05-01 10:00:00', ended_at: '2024-05-01T10:00:00Z' })).toBe(
-      '300 min',
-    );
+    expect(
+      logDuration({ started_at: '2024-05-01 10:00:00', ended_at: '2024-05-01T10:00:00Z' }),
+    ).toBe('300 min');
   });
 });

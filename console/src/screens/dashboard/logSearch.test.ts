@@ -12,13 +12,21 @@ const rooms = (query: string) => filterLogs(logs, query).map((log) => log.teache
 
 describe('filterLogs', () => {
   it.each<[string, string, string[]]>([
-    ['an empty query passes everything, in order', '', ['Aliyev Vali', 'Karimova Dilnoza', 'Toshmatov Ali']],
+    [
+      'an empty query passes everything, in order',
+      '',
+      ['Aliyev Vali', 'Karimova Dilnoza', 'Toshmatov Ali'],
+    ],
     ['case is ignored', 'ALI', ['Aliyev Vali', 'Toshmatov Ali']],
     ['the subject is searched', 'fizika', ['Karimova Dilnoza']],
     ['without a space both rooms match', 'xona', ['Aliyev Vali', 'Karimova Dilnoza']],
     ['a trailing space is kept', 'xona ', ['Aliyev Vali']],
     ['a leading space is kept', ' vali', ['Aliyev Vali']],
-    ['spaces alone match every joined text', ' ', ['Aliyev Vali', 'Karimova Dilnoza', 'Toshmatov Ali']],
+    [
+      'spaces alone match every joined text',
+      ' ',
+      ['Aliyev Vali', 'Karimova Dilnoza', 'Toshmatov Ali'],
+    ],
     ['the board id is not searched', 'b-9', []],
     ['no match', 'kimyo', []],
   ])('%s', (_name, query, expected) => {

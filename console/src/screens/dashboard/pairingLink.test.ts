@@ -31,7 +31,13 @@ describe('pairingLink', () => {
       'A&B=C?#/',
       'tabulo://director?id=3&phone=%2B998%2090&school=A%26B%3DC%3F%23%2F',
     ],
-    ['Cyrillic', 0, '', 'Мактаб', 'tabulo://director?id=0&phone=&school=%D0%9C%D0%B0%D0%BA%D1%82%D0%B0%D0%B1'],
+    [
+      'Cyrillic',
+      0,
+      '',
+      'Мактаб',
+      'tabulo://director?id=0&phone=&school=%D0%9C%D0%B0%D0%BA%D1%82%D0%B0%D0%B1',
+    ],
   ])('%s', (_name, id, phone, school, expected) => {
     expect(pairingLink(id, phone, school)).toBe(expected);
   });

@@ -62,7 +62,9 @@ describe('teacherSaveFrom', () => {
   });
 
   it('trims, uses the default PIN for an empty one and sends no blank password', () => {
-    expect(teacherSaveFrom({ ...draft, name: '  Aliyev Vali ', pin: '  ', password: '   ' })).toEqual({
+    expect(
+      teacherSaveFrom({ ...draft, name: '  Aliyev Vali ', pin: '  ', password: '   ' }),
+    ).toEqual({
       name: 'Aliyev Vali',
       password: null,
       phone: '+998',
