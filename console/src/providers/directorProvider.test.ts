@@ -1,0 +1,722 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLocalStoragePreferences, createMemoryStorage } from '../platform/preferences';
+import type { ProtectedStore } from '../platform/protectedStore';
+import { createMemoryProtectedStore } from '../platform/protectedStore';
+import type { ApiResult, JsonMap } from '../records/jsonRecord';
+import { DirectorApiService } from '../services/directorApiService';
+import type { ListResult } from '../services/directorApiService';
+import { startLoopbackServer } from '../services/loopbackServer.testkit';
+import { strings } from '../strings';
+import { DirectorProvider } from './directorProvider';
+import { createFakeApi, createTestDirector, signedInStorage } from './directorTestKit';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const ok = (records: JsonMap[]): ListResult => ({ records, failed: false });
+const failed: ListResult = { records: [], failed: true };
+
+/** Counts notifications and remembers what the store showed at each. */
+function watch(store: DirectorProvider) {
+  const seen: { isLoggedIn: boolean; isLoading: boolean; boards: number }[] = [];
+  store.subscribe(() =>
+    seen.push({
+      isLoggedIn: store.isLoggedIn,
+      isLoading: store.isLoading,
+      boards: store.boards.length,
+    }),
+  );
+  return seen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-05-01T10:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('restoring the saved session', () => {
+  it('restores a signed-in session, then refreshes and polls', async () => {
+    const api = createFakeApi();
+    api.fetchBoards.mockResolvedValue(ok([{ id: 'b1' }]));
+    const storage = signedInStorage({ director_server_url: 'https://school.example.uz' });
+    const secrets = createMemoryProtectedStore({ director_pin: '1111' });
+    const { store } = await createTestDirector({ api, storage, secrets });
+
+    expect(store).toMatchObject({
+      isInitialized: true,
+      isLoggedIn: true,
+      directorId: 7,
+      phone: '+998901234567',
+      fullName: 'Karimov Aziz',
+      schoolName: '45-maktab',
+      schoolAddress: 'Toshkent',
+      directorPin: '1111',
+      sessionDuration: 45,
+    });
+    expect(store.serverUrl).toBe('https://school.example.uz');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.fetchBoards).toHaveBeenCalledWith(7);
+    expect(api.fetchSettings).toHaveBeenCalledWith(7);
+    expect(store.boards).toEqual([{ id: 'b1' }]);
+
+    api.fetchBoards.mockClear();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.fetchBoards).toHaveBeenCalledTimes(2);
+    store.dispose();
+  });
+
+  it('restores a session with a phone but no id, and never refreshes it', async () => {
+    const storage = signedInStorage({ director_id: undefined });
+    const { store, api } = await createTestDirector({ storage });
+    expect(store.isLoggedIn).toBe(true);
+    expect(store.directorId).toBe(0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.fetchBoards).not.toHaveBeenCalled();
+    expect(api.fetchTeachers).not.toHaveBeenCalled();
+    store.dispose();
+  });
+
+  it.each([
+    ['no id and no phone', signedInStorage({ director_id: undefined, director_phone: undefined })],
+    ['the flag false', signedInStorage({ director_is_logged_in: false })],
+    ['the flag stored as text', signedInStorage({ director_is_logged_in: 'true' })],
+    ['nothing stored', createMemoryStorage()],
+  ])('starts signed out with %s', async (_name, storage) => {
+    const { store, api } = await createTestDirector({ storage });
+    expect(store.isInitialized).toBe(true);
+    expect(store.isLoggedIn).toBe(false);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.fetchBoards).not.toHaveBeenCalled();
+  });
+
+  it('reads missing names as empty text, not the sign-in fallbacks', async () => {
+    const storage = signedInStorage({
+      director_full_name: undefined,
+      director_school_name: undefined,
+      director_school_address: undefined,
+      director_session_duration: 50,
+    });
+    const { store } = await createTestDirector({ storage });
+    expect(store).toMatchObject({
+      fullName: '',
+      schoolName: '',
+      schoolAddress: '',
+      directorPin: '8362',
+      sessionDuration: 50,
+    });
+    store.dispose();
+  });
+
+  it('shows loading until the session is read, and notifies once it is', async () => {
+    const gate = deferred<void>();
+    const storage = signedInStorage({ director_is_logged_in: false });
+    const store = new DirectorProvider({
+      api: createFakeApi(),
+      preferences: async () => {
+        await gate.promise;
+        return createLocalStoragePreferences(storage);
+      },
+      protectedStore: async () => createMemoryProtectedStore(),
+      clock: { now: () => Date.now(), setInterval: () => 0, clearInterval: () => undefined },
+    });
+    const seen = watch(store);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(store.isInitialized).toBe(false);
+    gate.resolve();
+    await store.ready;
+    expect(store.isInitialized).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+
+  describe('storage that cannot be used', () => {
+    const broken = () => Promise.reject(new Error('SecurityError'));
+
+    it('still finishes loading, signed out with the initial values', async () => {
+      const { store } = await createTestDirector({ preferences: broken });
+      expect(store).toMatchObject({
+        isInitialized: true,
+        isLoggedIn: false,
+        directorId: 0,
+        phone: '',
+        directorPin: '8362',
+        sessionDuration: 45,
+      });
+    });
+
+    it('starts signed out when reading fails half-way', async () => {
+      const storage = signedInStorage();
+      const prefs = createLocalStoragePreferences(storage);
+      prefs.getString = () => Promise.reject(new Error('read failed'));
+      const { store } = await createTestDirector({ preferences: async () => prefs });
+      expect(store.isInitialized).toBe(true);
+      expect(store.isLoggedIn).toBe(false);
+      expect(store.directorId).toBe(0);
+    });
+
+    it('restores the session without the protected store, with the default PIN', async () => {
+      const { store } = await createTestDirector({
+        storage: signedInStorage(),
+        protectedStore: broken,
+      });
+      expect(store.isLoggedIn).toBe(true);
+      expect(store.directorPin).toBe('8362');
+      // A sign-in still works, in memory.
+      await store.logout();
+      store.dispose();
+    });
+  });
+
+  describe('the PIN left in the preferences by an earlier installation', () => {
+    it('moves it to the protected store once', async () => {
+      const storage = signedInStorage({ director_pin: '1111' });
+      const secrets = createMemoryProtectedStore();
+      const { store } = await createTestDirector({ storage, secrets });
+      expect(store.directorPin).toBe('1111');
+      expect(secrets.entries.get('director_pin')).toBe('1111');
+      expect(storage.getItem('director_pin')).toBeNull();
+      store.dispose();
+    });
+
+    it('leaves it alone when the protected store already has one', async () => {
+      const storage = signedInStorage({ director_pin: '1111' });
+      const secrets = createMemoryProtectedStore({ director_pin: '2222' });
+      const { store } = await createTestDirector({ storage, secrets });
+      expect(store.directorPin).toBe('2222');
+      expect(storage.getItem('director_pin')).toBe('"1111"');
+      store.dispose();
+    });
+
+    it('keeps it in the preferences when the protected store cannot take it', async () => {
+      const storage = signedInStorage({ director_pin: '1111' });
+      const secrets: ProtectedStore = {
+        read: async () => null,
+        write: () => Promise.reject(new Error('quota')),
+        delete: async () => undefined,
+      };
+      const { store } = await createTestDirector({ storage, secrets });
+      expect(store.directorPin).toBe('1111');
+      expect(storage.getItem('director_pin')).toBe('"1111"');
+      store.dispose();
+    });
+  });
+});
+
+describe('counts', () => {
+  it('counts online boards against the current time, and active ones', async () => {
+    const api = createFakeApi();
+    api.fetchBoards.mockResolvedValue(
+      ok([
+        { id: 1, last_seen: '2024-05-01 09:58:00.100', status: 'active' }, // 119.9 s ago
+        { id: 2, last_seen: '2024-05-01T09:57:59.500Z', status: 'active' }, // 120.5 s ago
+        { id: 3, last_seen: '2024-05-01T10:05:00+00:00', status: 'locked' }, // future
+        { id: 4, status: 'Active' },
+        { id: 5, last_seen: 'yesterday' },
+        { id: 6, last_seen: '' },
+      ]),
+    );
+    const { store } = await createTestDirector({ api, storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.onlineBoardsCount).toBe(2);
+    expect(store.activeBoardsCount).toBe(2);
+    // Read anew at every call: 0.1 s later the first board is 120 s old.
+    vi.setSystemTime(new Date('2024-05-01T10:00:00.100Z'));
+    expect(store.onlineBoardsCount).toBe(1);
+    store.dispose();
+  });
+});
+
+describe('refreshAll', () => {
+  it('does nothing and notifies nothing without a director id', async () => {
+    const { store, api } = await createTestDirector();
+    const seen = watch(store);
+    await store.refreshAll();
+    expect(seen).toHaveLength(0);
+    expect(api.fetchBoards).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a text of letters gives 45', { session_duration_minutes: 'abc' }, '9999', 45],
+    ['a numeric text', { session_duration_minutes: '50' }, '9999', 50],
+    ['no keys keep both', {}, '9999', 30],
+    ['a null PIN keeps the PIN', { director_pin: null }, '9999', 30],
+    ['a numeric PIN reads as text', { director_pin: 4321 }, '4321', 30],
+  ])('reads settings: %s', async (_name, record, pin, minutes) => {
+    const api = createFakeApi();
+    api.fetchSettings.mockResolvedValue({ record, failed: false });
+    const storage = signedInStorage({ director_session_duration: 30 });
+    const secrets = createMemoryProtectedStore({ director_pin: '9999' });
+    const { store } = await createTestDirector({ api, storage, secrets });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.directorPin).toBe(pin);
+    expect(store.sessionDuration).toBe(minutes);
+    // Settings read from the server are not written to the device.
+    expect(storage.getItem('director_session_duration')).toBe('30');
+    expect(secrets.entries.get('director_pin')).toBe('9999');
+    store.dispose();
+  });
+
+  it('shows loading while in flight and notifies once at each end', async () => {
+    const { store, api } = await createTestDirector({ storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    const boards = deferred<ListResult>();
+    api.fetchBoards.mockReturnValueOnce(boards.promise);
+    const seen = watch(store);
+    const done = store.refreshAll();
+    expect(store.isLoading).toBe(true);
+    boards.resolve(ok([{ id: 'x' }]));
+    await done;
+    expect(seen).toEqual([
+      { isLoggedIn: true, isLoading: true, boards: 0 },
+      { isLoggedIn: true, isLoading: false, boards: 1 },
+    ]);
+    store.dispose();
+  });
+});
+
+describe('failed fetches and the lost connection', () => {
+  it('keeps the held lists and settings when a fetch fails, and says so until one succeeds', async () => {
+    const api = createFakeApi();
+    api.fetchBoards.mockResolvedValue(ok([{ id: 'b1' }]));
+    api.fetchTeachers.mockResolvedValue(ok([{ id: 1 }]));
+    api.fetchLogs.mockResolvedValue(ok([{ room_name: 'A' }]));
+    api.fetchSettings.mockResolvedValue({
+      record: { director_pin: '1234', session_duration_minutes: 40 },
+      failed: false,
+    });
+    const { store } = await createTestDirector({ api, storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.connectionLost).toBe(false);
+
+    api.fetchBoards.mockResolvedValue(failed);
+    api.fetchTeachers.mockResolvedValue(failed);
+    api.fetchSettings.mockResolvedValue({ record: {}, failed: true });
+    api.fetchLogs.mockResolvedValue(ok([{ room_name: 'B' }]));
+    await store.refreshAll();
+    expect(store.boards).toEqual([{ id: 'b1' }]);
+    expect(store.teachers).toEqual([{ id: 1 }]);
+    expect(store.logs).toEqual([{ room_name: 'B' }]);
+    expect(store.directorPin).toBe('1234');
+    expect(store.sessionDuration).toBe(40);
+    expect(store.connectionLost).toBe(true);
+
+    // A tick in which everything answers clears the flag.
+    api.fetchBoards.mockResolvedValue(ok([]));
+    const seen = watch(store);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(store.connectionLost).toBe(false);
+    expect(store.boards).toEqual([]);
+    expect(seen).toHaveLength(1);
+
+    // A silent refresh in which one request fails sets it again.
+    api.fetchLogs.mockResolvedValue(failed);
+    await store.refreshBoardsAndLogsSilently();
+    expect(store.connectionLost).toBe(true);
+    expect(store.logs).toEqual([{ room_name: 'B' }]);
+    store.dispose();
+  });
+
+  it('lets the refresh that finishes last decide the lists', async () => {
+    const { store, api } = await createTestDirector({ storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    const first = deferred<ListResult>();
+    const second = deferred<ListResult>();
+    api.fetchBoards.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const a = store.refreshBoardsAndLogsSilently();
+    const b = store.refreshAll();
+    second.resolve(ok([{ id: 'newer request' }]));
+    await b;
+    first.resolve(ok([{ id: 'older request, later answer' }]));
+    await a;
+    expect(store.boards).toEqual([{ id: 'older request, later answer' }]);
+    store.dispose();
+  });
+
+  it('drops answers that arrive after sign-out', async () => {
+    const { store, api } = await createTestDirector({ storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    const late = deferred<ListResult>();
+    api.fetchBoards.mockReturnValueOnce(late.promise);
+    const refresh = store.refreshAll();
+    await store.logout();
+    const seen = watch(store);
+    late.resolve(ok([{ id: 'previous school' }]));
+    await refresh;
+    expect(store.boards).toEqual([]);
+    expect(store.isLoading).toBe(false);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('polling', () => {
+  it('starts a silent refresh every 6 s even while the previous one is pending', async () => {
+    const { store, api } = await createTestDirector({ storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    api.fetchBoards.mockClear();
+    api.fetchBoards.mockReturnValue(new Promise<ListResult>(() => undefined));
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(api.fetchBoards).toHaveBeenCalledTimes(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.fetchBoards).toHaveBeenCalledTimes(3);
+    expect(api.fetchTeachers).toHaveBeenCalledTimes(1); // the first full refresh only
+    expect(store.isLoading).toBe(false);
+    store.dispose();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.fetchBoards).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    [
+      'login, the server message',
+      'login',
+      { success: true, message: 'Hisob bloklangan' },
+      'Hisob bloklangan',
+    ],
+    ['login, no message', 'login', { success: true }, strings.loginFailed],
+    [
+      'login, director not an object',
+      'login',
+      { success: true, director: 'x' },
+      strings.loginFailed,
+    ],
+    ['login, refused', 'login', { success: false, message: 'Parol xato' }, 'Parol xato'],
+    ['register, no message', 'register', { success: false }, strings.registerFailed],
+    [
+      'register, no connection',
+      'register',
+      { success: false, message: strings.noConnectionPrefix + strings.networkUnavailable },
+      strings.noConnectionPrefix + strings.networkUnavailable,
+    ],
+  ] as const)('fails: %s', async (_name, op, answer, message) => {
+    const { store, api } = await createTestDirector();
+    api.login.mockResolvedValue(answer as ApiResult);
+    api.register.mockResolvedValue(answer as ApiResult);
+    const seen = watch(store);
+    const signedIn =
+      op === 'login'
+        ? await store.login('+998901234567', 'pw')
+        : await store.register('Aziz', 'pw', '+998901234567', 'Toshkent', '45-maktab');
+    expect(signedIn).toBe(false);
+    expect(store.errorMessage).toBe(message);
+    expect(store.isLoggedIn).toBe(false);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+  });
+
+  it('signs in with fallbacks, persists the session, then refreshes', async () => {
+    const { store, api, storage, secrets } = await createTestDirector();
+    api.login.mockResolvedValue({ success: true, director: { id: '12' }, token: 'tok-1' });
+    const boards = deferred<ListResult>();
+    api.fetchBoards.mockReturnValueOnce(boards.promise);
+    const seen = watch(store);
+    const signingIn = store.login('+998901234567', 'pw');
+    await vi.advanceTimersByTimeAsync(0);
+    // The dashboard appears before the first refresh has finished.
+    expect(seen.some((s) => s.isLoggedIn)).toBe(true);
+    boards.resolve(ok([{ id: 'b1' }]));
+    expect(await signingIn).toBe(true);
+
+    expect(store).toMatchObject({
+      directorId: 12,
+      phone: '+998901234567',
+      fullName: 'Direktor',
+      schoolName: 'Maktab',
+      schoolAddress: '',
+      directorPin: '8362',
+      errorMessage: null,
+    });
+    expect(api.register).not.toHaveBeenCalled();
+    expect(api.login).toHaveBeenCalledWith('+998901234567', 'pw');
+    expect(api.fetchBoards).toHaveBeenCalledWith(12);
+    expect(storage.getItem('director_is_logged_in')).toBe('true');
+    expect(storage.getItem('director_id')).toBe('12');
+    expect(storage.getItem('director_full_name')).toBe('"Direktor"');
+    expect(storage.getItem('director_pin')).toBeNull();
+    expect(secrets.entries.get('director_pin')).toBe('8362');
+    expect(secrets.entries.get('director_token')).toBe('tok-1');
+    expect(api.token).toBe('tok-1');
+    store.dispose();
+  });
+
+  it('registers with the arguments in the order the server takes them', async () => {
+    const { store, api } = await createTestDirector();
+    api.register.mockResolvedValue({
+      success: true,
+      director: { id: 3, name: 'Aziz', school_name: 'IDUM', phone: '+998907654321' },
+    });
+    expect(await store.register('Aziz', 'pw', '+998901234567', 'Toshkent', 'IDUM')).toBe(true);
+    expect(api.register).toHaveBeenCalledWith('+998901234567', 'Aziz', 'pw', 'IDUM', 'Toshkent');
+    expect(store).toMatchObject({ fullName: 'Aziz', phone: '+998907654321', schoolName: 'IDUM' });
+    store.dispose();
+  });
+
+  it('does not mark a session restorable when its profile could not be stored', async () => {
+    const storage = createMemoryStorage();
+    const prefs = createLocalStoragePreferences(storage);
+    prefs.setInt = () => Promise.reject(new Error('quota'));
+    const { store, api } = await createTestDirector({ preferences: async () => prefs });
+    api.login.mockResolvedValue({ success: true, director: { id: 5 } });
+    expect(await store.login('+998901234567', 'pw')).toBe(true);
+    expect(store.isLoggedIn).toBe(true);
+    expect(storage.getItem('director_is_logged_in')).toBeNull();
+    store.dispose();
+  });
+});
+
+describe('signing out', () => {
+  it('clears the session but keeps the profile for the next start', async () => {
+    const api = createFakeApi();
+    api.fetchBoards.mockResolvedValue(ok([{ id: 'b1' }]));
+    const storage = signedInStorage({ director_session_duration: 50 });
+    const secrets = createMemoryProtectedStore({ director_pin: '1111', director_token: 'tok' });
+    const { store } = await createTestDirector({ api, storage, secrets });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.token).toBe('tok');
+    store.connectionLost = true;
+    store.errorMessage = 'old';
+    const seen = watch(store);
+    await store.logout();
+
+    expect(seen).toHaveLength(1);
+    expect(store).toMatchObject({
+      isLoggedIn: false,
+      directorId: 0,
+      boards: [],
+      teachers: [],
+      logs: [],
+      connectionLost: false,
+      phone: '+998901234567',
+      fullName: 'Karimov Aziz',
+      schoolName: '45-maktab',
+      schoolAddress: 'Toshkent',
+      directorPin: '1111',
+      sessionDuration: 50,
+      errorMessage: 'old',
+    });
+    expect(api.token).toBeNull();
+    expect(storage.getItem('director_is_logged_in')).toBe('false');
+    expect(storage.getItem('director_id')).toBeNull();
+    expect(storage.getItem('director_phone')).toBe('"+998901234567"');
+    expect(secrets.entries.has('director_token')).toBe(false);
+    expect(secrets.entries.get('director_pin')).toBe('1111');
+
+    api.fetchBoards.mockClear();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(api.fetchBoards).not.toHaveBeenCalled();
+
+    const restarted = await createTestDirector({ api: createFakeApi(), storage, secrets });
+    expect(restarted.store).toMatchObject({
+      isLoggedIn: false,
+      phone: '+998901234567',
+      fullName: 'Karimov Aziz',
+      directorPin: '1111',
+      sessionDuration: 50,
+    });
+  });
+});
+
+describe('settings, teachers and board actions', () => {
+  it('saves settings and keeps them on the device only on success', async () => {
+    const storage = signedInStorage();
+    const { store, api, secrets } = await createTestDirector({ storage });
+    await vi.advanceTimersByTimeAsync(0);
+    api.saveSettings.mockResolvedValueOnce(false);
+    const seen = watch(store);
+    expect(await store.updateSettings(60, '0000')).toBe(false);
+    expect(seen).toHaveLength(0);
+    expect(store.directorPin).toBe('8362');
+
+    expect(await store.updateSettings(60, '0000')).toBe(true);
+    expect(api.saveSettings).toHaveBeenLastCalledWith(7, '0000', 60);
+    expect(store).toMatchObject({ directorPin: '0000', sessionDuration: 60 });
+    expect(secrets.entries.get('director_pin')).toBe('0000');
+    expect(storage.getItem('director_session_duration')).toBe('60');
+    expect(storage.getItem('director_pin')).toBeNull();
+    expect(seen).toHaveLength(1);
+    store.dispose();
+  });
+
+  it('saves a teacher, hands back the answer, and reloads the list on success', async () => {
+    const { store, api } = await createTestDirector({ storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    api.fetchTeachers.mockClear();
+    api.saveTeacher.mockResolvedValueOnce({ success: false, message: 'Telefon band' });
+    expect(await store.saveTeacher(null, 'Vali', null, '+998901112233', '1234', 'Fizika')).toEqual({
+      success: false,
+      message: 'Telefon band',
+    });
+    expect(api.fetchTeachers).not.toHaveBeenCalled();
+
+    api.fetchTeachers.mockResolvedValue(ok([{ id: 9, name: 'Vali' }]));
+    const answer = await store.saveTeacher(9, 'Vali', 'pw', '+998901112233', '1234', 'Fizika');
+    expect(answer).toEqual({ success: true });
+    expect(api.saveTeacher).toHaveBeenLastCalledWith(
+      7,
+      9,
+      'Vali',
+      'Fizika',
+      '+998901112233',
+      '1234',
+      'pw',
+    );
+    expect(store.teachers).toEqual([{ id: 9, name: 'Vali' }]);
+
+    api.fetchTeachers.mockResolvedValue(failed);
+    expect(await store.deleteTeacher(9)).toBe(true);
+    expect(api.deleteTeacher).toHaveBeenCalledWith(9);
+    expect(store.teachers).toEqual([{ id: 9, name: 'Vali' }]);
+    store.dispose();
+  });
+
+  it.each([
+    ['unpairBoard', (s: DirectorProvider) => s.unpairBoard('b1'), 'unpairBoard', ['b1']],
+    [
+      'setBoardDuration',
+      (s: DirectorProvider) => s.setBoardDuration('b1', 40),
+      'setBoardDuration',
+      ['b1', 40],
+    ],
+    ['finishBoard', (s: DirectorProvider) => s.finishBoard('b1'), 'finishBoardSession', ['b1']],
+    ['extendBoard', (s: DirectorProvider) => s.extendBoard('b1'), 'extendBoardSession', ['b1']],
+  ] as const)('%s refreshes boards and logs only on success', async (_name, act, op, args) => {
+    const { store, api } = await createTestDirector({ storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    api.fetchBoards.mockClear();
+    api[op].mockResolvedValueOnce(false);
+    const seen = watch(store);
+    expect(await act(store)).toBe(false);
+    expect(seen).toHaveLength(0);
+    expect(api.fetchBoards).not.toHaveBeenCalled();
+
+    api.fetchBoards.mockResolvedValue(ok([{ id: 'b1', status: 'active' }]));
+    expect(await act(store)).toBe(true);
+    expect(api[op]).toHaveBeenLastCalledWith(...args);
+    expect(api.fetchBoards).toHaveBeenCalledTimes(1);
+    expect(api.fetchLogs).toHaveBeenCalled();
+    expect(store.activeBoardsCount).toBe(1);
+    expect(seen).toHaveLength(1);
+    store.dispose();
+  });
+});
+
+describe('setServerUrl', () => {
+  it.each([
+    ['a new address', '  https://new.example.uz/ ', 'https://new.example.uz'],
+    ['a blank address stores the current one again', '   ', 'https://kelo.example.uz'],
+  ])('%s', async (_name, address, expected) => {
+    const api = new DirectorApiService({ baseUrl: 'https://kelo.example.uz' });
+    const { store, storage } = await createTestDirector({ api });
+    const seen = watch(store);
+    const saving = store.setServerUrl(address);
+    // In force before the call has finished.
+    expect(store.serverUrl).toBe(expected);
+    await saving;
+    expect(storage.getItem('director_server_url')).toBe(JSON.stringify(expected));
+    expect(seen).toHaveLength(1);
+
+    const restarted = await createTestDirector({
+      api: new DirectorApiService({ baseUrl: 'https://default.example.uz' }),
+      storage,
+    });
+    expect(restarted.store.serverUrl).toBe(expected);
+  });
+});
+
+describe('against a real server', () => {
+  it('keeps the token of a sign-in, sends it, restores it and forgets it on sign-out', async () => {
+    vi.useRealTimers();
+    const server = await startLoopbackServer();
+    try {
+      server.handle((request) => {
+        if (request.url === '/api/auth/login-director') {
+          return {
+            body: JSON.stringify({
+              success: true,
+              token: 'tok-9',
+              director: { id: 4, full_name: 'Aziz', school_name: 'IDUM' },
+            }),
+          };
+        }
+        if (request.url.startsWith('/api/boards')) {
+          return { body: JSON.stringify({ boards: [{ id: 'b1', status: 'active' }] }) };
+        }
+        if (request.url.startsWith('/api/settings')) {
+          return { body: JSON.stringify({ director_pin: '7777', session_duration_minutes: 50 }) };
+        }
+        return { body: '[]' };
+      });
+      const api = new DirectorApiService({ baseUrl: server.origin });
+      const { store, storage, secrets } = await createTestDirector({ api });
+      expect(await store.login('+998901234567', 'pw')).toBe(true);
+      expect(store.boards).toEqual([{ id: 'b1', status: 'active' }]);
+      expect(store.directorPin).toBe('7777');
+      expect(store.sessionDuration).toBe(50);
+
+      const byUrl = (url: string) => server.received.find((r) => r.url === url);
+      expect(byUrl('/api/auth/login-director')?.headers['authorization']).toBeUndefined();
+      expect(byUrl('/api/boards?director_id=4')?.headers['authorization']).toBe('Bearer tok-9');
+      expect(byUrl('/api/logs')?.headers['authorization']).toBe('Bearer tok-9');
+      store.dispose();
+
+      server.received.length = 0;
+      const restarted = await createTestDirector({
+        api: new DirectorApiService({ baseUrl: server.origin }),
+        storage,
+        secrets,
+      });
+      expect(restarted.store.isLoggedIn).toBe(true);
+      await vi.waitFor(() => expect(restarted.store.isLoading).toBe(false));
+      expect(byUrl('/api/teachers?director_id=4')?.headers['authorization']).toBe('Bearer tok-9');
+
+      await restarted.store.logout();
+      expect(secrets.entries.has('director_token')).toBe(false);
+      server.received.length = 0;
+      await restarted.api.fetchLogs();
+      expect(server.received[0]?.headers['authorization']).toBeUndefined();
+      restarted.store.dispose();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps working without a token, and shows a server outage as a lost connection', async () => {
+    vi.useRealTimers();
+    const server = await startLoopbackServer();
+    try {
+      let down = false;
+      server.handle((request) => {
+        if (down) return { status: 503, contentType: 'text/html', body: '<h1>503</h1>' };
+        if (request.url === '/api/auth/login-director') {
+          return { body: JSON.stringify({ success: true, director: { id: 4 } }) };
+        }
+        return { body: JSON.stringify([{ id: 'x', last_seen: new Date().toISOString() }]) };
+      });
+      const api = new DirectorApiService({ baseUrl: server.origin });
+      const { store } = await createTestDirector({ api });
+      expect(await store.login('+998901234567', 'pw')).toBe(true);
+      expect(server.received.every((r) => r.headers['authorization'] === undefined)).toBe(true);
+      expect(store.boards).toHaveLength(1);
+      expect(store.onlineBoardsCount).toBe(1);
+
+      down = true;
+      await store.refreshAll();
+      expect(store.connectionLost).toBe(true);
+      expect(store.boards).toHaveLength(1);
+      expect(store.teachers).toHaveLength(1);
+      down = false;
+      await store.refreshBoardsAndLogsSilently();
+      expect(store.connectionLost).toBe(false);
+      store.dispose();
+    } finally {
+      await server.close();
+    }
+  });
+});
