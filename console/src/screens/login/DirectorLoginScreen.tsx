@@ -105,27 +105,35 @@ export function DirectorLoginScreen() {
         color: look.text,
         display: 'flex',
         flexDirection: 'column',
-        pt: 'max(12px, env(safe-area-inset-top))',
+        pt: 'max(8px, env(safe-area-inset-top))',
         pb: 'max(24px, env(safe-area-inset-bottom))',
         pl: 'max(16px, env(safe-area-inset-left))',
         pr: 'max(16px, env(safe-area-inset-right))',
       }}
     >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 460,
+          mx: 'auto',
+          display: 'flex',
+          justifyContent: 'flex-end',
+        }}
+      >
+        <Tooltip title={strings.serverSettingsTooltip}>
+          <IconButton
+            onClick={() => setServerOpen(true)}
+            aria-label={strings.serverSettingsTooltip}
+            sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
+          >
+            <DnsOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+
       {/* Auto margins centre the column when it fits and let it scroll from
           the top when it does not (short screens, the keyboard open). */}
-      <Box sx={{ width: '100%', maxWidth: 460, mx: 'auto', my: 'auto' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Tooltip title={strings.serverSettingsTooltip}>
-            <IconButton
-              onClick={() => setServerOpen(true)}
-              aria-label={strings.serverSettingsTooltip}
-              sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
-            >
-              <DnsOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-
+      <Box sx={{ width: '100%', maxWidth: 460, mx: 'auto', my: 'auto', pt: 1 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
           <Box
             aria-hidden

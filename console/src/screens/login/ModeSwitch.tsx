@@ -64,7 +64,9 @@ export function ModeSwitch({ isRegister, onChange }: ModeSwitchProps) {
               borderRadius: '10px',
               fontFamily: fonts.body,
               fontWeight: 600,
-              fontSize: 14,
+              // Keeps "Ro'yxatdan o'tish" on one line down to 320 px wide.
+              fontSize: 'clamp(12.5px, 3.9vw, 14px)',
+              whiteSpace: 'nowrap',
               lineHeight: 1.2,
               textAlign: 'center',
               color: selected ? '#FFFFFF' : look.muted,

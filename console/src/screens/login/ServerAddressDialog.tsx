@@ -109,13 +109,24 @@ function ServerAddressForm({ titleId, onClose }: { titleId: string; onClose: () 
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button type="button" onClick={onClose} sx={{ minHeight: touchTarget, px: 2 }}>
+        <Button
+          type="button"
+          onClick={onClose}
+          sx={{ minHeight: touchTarget, px: 2, textTransform: 'none', whiteSpace: 'nowrap' }}
+        >
           {strings.cancel}
         </Button>
         <Button
           type="submit"
           variant="contained"
-          sx={{ minHeight: touchTarget, px: 3, fontWeight: 700, borderRadius: '12px' }}
+          sx={{
+            minHeight: touchTarget,
+            px: 3,
+            fontWeight: 700,
+            borderRadius: '12px',
+            textTransform: 'none',
+            whiteSpace: 'nowrap',
+          }}
         >
           {strings.save}
         </Button>
