@@ -184,12 +184,13 @@ describe('restoring the saved session', () => {
       store.dispose();
     });
 
-    it('leaves it alone when the protected store already has one', async () => {
+    it('drops the clear-text copy when the protected store already has a PIN', async () => {
       const storage = signedInStorage({ director_pin: '1111' });
       const secrets = createMemoryProtectedStore({ director_pin: '2222' });
       const { store } = await createTestDirector({ storage, secrets });
       expect(store.directorPin).toBe('2222');
-      expect(storage.getItem('director_pin')).toBe('"1111"');
+      expect(secrets.entries.get('director_pin')).toBe('2222');
+      expect(storage.getItem('director_pin')).toBeNull();
       store.dispose();
     });
 

@@ -193,23 +193,28 @@ export class DirectorProvider {
   /**
    * The PIN from the protected store. A PIN that an earlier installation left
    * in the preferences is moved across once; it leaves the preferences only
-   * after the protected store has taken it.
+   * after the protected store has taken it, and a clear-text copy is dropped
+   * once the protected store holds a PIN of its own.
    */
   private async readPin(
     prefs: PreferencesStore,
     secrets: ProtectedStore | null,
   ): Promise<string | null> {
+    let protectedPin: string | null = null;
     let readable = secrets !== null;
     if (secrets !== null) {
       try {
-        const pin = await secrets.read(storageKeys.pin);
-        if (pin !== null) return pin;
+        protectedPin = await secrets.read(storageKeys.pin);
       } catch {
         readable = false;
       }
     }
     const legacy = await prefs.getString(storageKeys.pin).catch(() => null);
-    if (legacy === null) return null;
+    if (legacy === null) return protectedPin;
+    if (protectedPin !== null) {
+      await attempt(() => prefs.remove(storageKeys.pin));
+      return protectedPin;
+    }
     if (secrets !== null && readable) {
       const moved = await attempt(() => secrets.write(storageKeys.pin, legacy));
       if (moved) await attempt(() => prefs.remove(storageKeys.pin));
