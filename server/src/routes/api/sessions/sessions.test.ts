@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  addTestTeacher,
+  call,
+  dialects,
+  pairTestBoard,
+  registerSchool,
+  startTestLesson,
+  startTestApp,
+  type Board,
+  type Json,
+  type School,
+  type TestApp,
+} from '../../../testing/harness';
+import { isoInstant } from '../../../http/views';
+
+describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
+  let t: TestApp;
+  let school: School;
+
+  beforeAll(async () => {
+    t = await startTestApp(factory);
+  });
+  afterAll(() => t.close());
+  // Each case gets its own school, so settings changed in one never leak into another.
+  beforeEach(async () => {
+    school = await registerSchool(t.app);
+    await addTestTeacher(t.app, school, '1111', 'Qodirova Malika', 'Matematika');
+  });
+
+  async function boardRecord(board: Board): Promise<Json> {
+    const { status, body } = await call(t.app, 'GET', `/api/boards?director_id=${school.id}`, {
+      token: school.token,
+    });
+    expect(status).toBe(200);
+    const record = body.find((b) => b.id === board.id);
+    if (record === undefined) throw new Error(`board ${board.id} not listed`);
+    return record;
+  }
+
+  async function logs(): Promise<Json[]> {
+    return (await call(t.app, 'GET', '/api/logs', { token: school.token })).body;
+  }
+
+  it('lists a paired board as locked, seen at pairing, with the school length', async () => {
+    const board = await pairTestBoard(t.app, school, '204-xona');
+    expect(await boardRecord(board)).toEqual({
+      id: board.id,
+      board_id: board.id,
+      room_name: '204-xona',
+      status: 'locked',
+      last_seen: isoInstant(t.clock.ms),
+      remaining_seconds: 0,
+      session_duration_minutes: 45,
+      teacher_name: null,
+      subject: null,
+    });
+  });
+
+  it('runs a lesson: start, extend, time left counting down, finish locks and logs it', async () => {
+    const board = await pairTestBoard(t.app, school);
+    const started = await startTestLesson(t.app, board, '1111');
+    expect(started.body).toMatchObject({
+      success: true,
+      status: 'active',
+      remaining_seconds: 2700,
+    });
+
+    t.clock.advance(10 * 60_000 + 500);
+    let record = await boardRecord(board);
+    expect(record).toMatchObject({ status: 'active', remaining_seconds: 35 * 60 });
+
+    const extended = await call(t.app, 'POST', '/api/sessions/extend', {
+      token: school.token,
+      body: { board_id: String(board.id), minutes: 15 },
+    });
+    expect(extended.body).toMatchObject({ success: true });
+    record = await boardRecord(board);
+    expect(record.remaining_seconds).toBe(50 * 60);
+
+    t.clock.advanceMinutes(20);
+    const finished = await call(t.app, 'POST', '/api/sessions/finish', {
+      token: school.token,
+      body: { board_id: String(board.id) },
+    });
+    expect(finished.body.success).toBe(true);
+    expect(await boardRecord(board)).toMatchObject({ status: 'locked', remaining_seconds: 0 });
+
+    const entry = (await logs()).find((l) => l.board_id === board.id);
+    expect(entry).toMatchObject({
+      teacher_name: 'Qodirova Malika',
+      subject: 'Matematika',
+      duration_minutes: 30,
+      ended_at: expect.stringMatching(/Z$/),
+    });
+  });
+
+  it('ends a lesson by itself when its time runs out, at the moment it ran out', async () => {
+    const board = await pairTestBoard(t.app, school);
+    await startTestLesson(t.app, board, '1111', 20);
+    const startedAt = t.clock.ms;
+    t.clock.advanceMinutes(19);
+    expect((await boardRecord(board)).status).toBe('active');
+    t.clock.advanceMinutes(2);
+    expect(await boardRecord(board)).toMatchObject({ status: 'locked', remaining_seconds: 0 });
+
+    const expected = {
+      ended_at: isoInstant(startedAt + 20 * 60_000),
+      duration_minutes: 20,
+    };
+    expect((await logs()).find((l) => l.board_id === board.id)).toMatchObject(expected);
+
+    // The sweep writes down what the answers already showed, once.
+    await t.app.sweep();
+    await t.app.sweep();
+    const row = await t.database.db
+      .selectFrom('lessons')
+      .selectAll()
+      .where('board_id', '=', board.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ ended_at: startedAt + 20 * 60_000, duration_minutes: 20 });
+    expect((await logs()).find((l) => l.board_id === board.id)).toMatchObject(expected);
+
+    // Extending a lesson that ran out is refused: there is nothing to extend.
+    const late = await call(t.app, 'POST', '/api/sessions/extend', {
+      token: school.token,
+      body: { board_id: board.id, minutes: 15 },
+    });
+    expect(late.status).toBe(409);
+    expect(late.body.success).toBe(false);
+    // A new lesson can start on the freed board.
+    expect((await startTestLesson(t.app, board, '1111')).body.success).toBe(true);
+  });
+
+  it("gives a lesson the board's own length once the director set one, else the school's", async () => {
+    const board = await pairTestBoard(t.app, school);
+    await call(t.app, 'POST', '/api/settings', {
+      token: school.token,
+      body: {
+        director_id: school.id,
+        director_pin: school.directorPin,
+        session_duration_minutes: 40,
+      },
+    });
+    expect((await startTestLesson(t.app, board, '1111')).body.remaining_seconds).toBe(40 * 60);
+    await call(t.app, 'POST', '/api/sessions/finish', {
+      token: school.token,
+      body: { board_id: String(board.id) },
+    });
+
+    const set = await call(t.app, 'POST', '/api/sessions/set-duration', {
+      token: school.token,
+      body: { board_id: String(board.id), minutes: 25 },
+    });
+    expect(set.body.success).toBe(true);
+    expect((await boardRecord(board)).session_duration_minutes).toBe(25);
+    expect((await startTestLesson(t.app, board, '1111')).body.remaining_seconds).toBe(25 * 60);
+  });
+
+  it('refuses a second lesson on a running board and a wrong PIN', async () => {
+    const board = await pairTestBoard(t.app, school);
+    expect((await startTestLesson(t.app, board, '1111')).body.success).toBe(true);
+    const second = await startTestLesson(t.app, board, '1111');
+    expect(second.status).toBe(409);
+    const wrong = await startTestLesson(t.app, await pairTestBoard(t.app, school), '9999');
+    expect(wrong.status).toBe(403);
+    expect(wrong.body).toEqual({ success: false, message: "PIN kod noto'g'ri" });
+  });
+
+  it('finishing a locked board succeeds and changes nothing', async () => {
+    const board = await pairTestBoard(t.app, school);
+    const { body } = await call(t.app, 'POST', '/api/sessions/finish', {
+      token: school.token,
+      body: { board_id: String(board.id) },
+    });
+    expect(body.success).toBe(true);
+    expect((await logs()).some((l) => l.board_id === board.id)).toBe(false);
+  });
+
+  it('unpairs a board: gone from the list, its token dead, its history kept', async () => {
+    const board = await pairTestBoard(t.app, school, 'Kimyo xonasi');
+    await startTestLesson(t.app, board, '1111');
+    t.clock.advanceMinutes(5);
+    const { body } = await call(t.app, 'POST', '/api/boards/unpair', {
+      token: school.token,
+      body: { board_id: String(board.id) },
+    });
+    expect(body).toEqual({ success: true, message: 'Doska maktabdan uzildi' });
+    const list = await call(t.app, 'GET', '/api/boards', { token: school.token });
+    expect(list.body.some((b) => b.id === board.id)).toBe(false);
+    expect(
+      (await call(t.app, 'POST', '/api/device/heartbeat', { token: board.token })).status,
+    ).toBe(401);
+    expect((await logs()).find((l) => l.board_id === board.id)).toMatchObject({
+      room_name: 'Kimyo xonasi',
+      duration_minutes: 5,
+    });
+  });
+
+  it.each([
+    ['extend without minutes', '/api/sessions/extend', {}],
+    ['extend by 0 minutes', '/api/sessions/extend', { minutes: 0 }],
+    ['extend by a fraction', '/api/sessions/extend', { minutes: 1.5 }],
+    ['set a length of -5', '/api/sessions/set-duration', { minutes: -5 }],
+    ['set a length in letters', '/api/sessions/set-duration', { minutes: 'uzoq' }],
+    ['set a length of a day', '/api/sessions/set-duration', { minutes: 1440 }],
+  ])('refuses to %s', async (_case, url, change) => {
+    const board = await pairTestBoard(t.app, school);
+    await startTestLesson(t.app, board, '1111');
+    const { status, body } = await call(t.app, 'POST', url, {
+      token: school.token,
+      body: { board_id: String(board.id), ...change },
+    });
+    expect(status).toBe(400);
+    expect(body.success).toBe(false);
+    expect(body.message).toContain('minutes');
+    expect(await boardRecord(board)).toMatchObject({
+      remaining_seconds: 2700,
+      session_duration_minutes: 45,
+    });
+  });
+
+  it('answers heartbeats with the board state and records the contact', async () => {
+    const board = await pairTestBoard(t.app, school);
+    t.clock.advanceMinutes(3);
+    const { body } = await call(t.app, 'POST', '/api/device/heartbeat', { token: board.token });
+    expect(body).toMatchObject({
+      success: true,
+      board_id: board.id,
+      status: 'locked',
+      remaining_seconds: 0,
+      session_duration_minutes: 45,
+      director_pin: expect.any(String),
+      lesson: null,
+    });
+    expect((await boardRecord(board)).last_seen).toBe(isoInstant(t.clock.ms));
+  });
+
+  it('refuses pairing without the right director PIN', async () => {
+    const { status, body } = await call(t.app, 'POST', '/api/device/pair', {
+      body: { phone: school.phone, director_pin: school.directorPin === '0000' ? '1111' : '0000' },
+    });
+    expect(status).toBe(401);
+    expect(body.success).toBe(false);
+    expect(body.board_token).toBeUndefined();
+  });
+});
