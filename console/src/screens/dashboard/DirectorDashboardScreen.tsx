@@ -1,13 +1,205 @@
-// PLACEHOLDER until the dashboard lands.
+// The signed-in screen: the light page frame with its app bar, drawer and the
+// selected tab. The fields of the logs and settings tabs live here, so they
+// survive switching tabs while each tab's own view state does not.
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import { useDirector } from '../../providers/useDirector';
+import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useDirector, useDirectorStore } from '../../providers/useDirector';
 import { strings } from '../../strings';
+import { palette } from './blocks/palette';
+import { SnackProvider } from './blocks/snack';
+import { BoardsTab } from './BoardsTab';
+import { ConfirmDialog } from './ConfirmDialog';
+import { ConnectionNotice } from './ConnectionNotice';
+import { DashboardDrawer } from './DashboardDrawer';
+import { dashboardTheme } from './dashboardTheme';
+import { LogsTab } from './LogsTab';
+import { OverviewTab } from './OverviewTab';
+import { QrDialog } from './QrDialog';
+import { SettingsTab } from './SettingsTab';
+import { ShieldMark } from './ShieldMark';
+import { TeachersTab } from './TeachersTab';
+
+const pageStyles = {
+  // The page under the dashboard is white too, and never chains a pull into
+  // the browser's own reload.
+  'html, body': { backgroundColor: palette.white, overscrollBehaviorY: 'none' },
+} as const;
+
+/** Light status bar while the dashboard is up; the sign-in screen's colour comes back after. */
+function useThemeColor(color: string): void {
+  useEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (meta === null) return;
+    const before = meta.content;
+    meta.content = color;
+    return () => {
+      meta.content = before;
+    };
+  }, [color]);
+}
 
 export default function DirectorDashboardScreen() {
   const store = useDirector();
+  const storeNoListen = useDirectorStore();
+
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [qrOpen, setQrOpen] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [logQuery, setLogQuery] = useState('');
+  // Copied once, from what the store holds when the dashboard first shows;
+  // later refreshes do not overwrite what the director may be typing.
+  const [pin, setPin] = useState(() => storeNoListen.directorPin);
+  const [durationText, setDurationText] = useState(() => String(storeNoListen.sessionDuration));
+  const [pinVisible, setPinVisible] = useState(false);
+  const [settingsSaving, setSettingsSaving] = useState(false);
+
+  const mounted = useRef(false);
+  const refreshStarted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!refreshStarted.current) {
+      refreshStarted.current = true;
+      void storeNoListen.refreshAll();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [storeNoListen]);
+
+  useThemeColor(palette.white);
+
+  const answerLogout = (yes: boolean) => {
+    setLogoutOpen(false);
+    if (!yes || !mounted.current) return;
+    // The root switch puts a fresh sign-in screen in place once the store says so.
+    void storeNoListen.logout();
+  };
+
+  const tabs = [
+    () => <OverviewTab />,
+    () => <BoardsTab />,
+    () => <TeachersTab />,
+    () => <LogsTab query={logQuery} onQueryChange={setLogQuery} />,
+    () => (
+      <SettingsTab
+        pin={pin}
+        onPinChange={setPin}
+        durationText={durationText}
+        onDurationTextChange={setDurationText}
+        pinVisible={pinVisible}
+        onPinVisibleChange={setPinVisible}
+        saving={settingsSaving}
+        onSavingChange={setSettingsSaving}
+      />
+    ),
+  ];
+  const renderTab = tabs[selectedTab] ?? tabs[0];
+
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#fff', color: '#111827', p: 3 }}>
-      {store.schoolName === '' ? strings.schoolNameFallback : store.schoolName}
-    </Box>
+    <ThemeProvider theme={dashboardTheme}>
+      <GlobalStyles styles={pageStyles} />
+      <SnackProvider>
+        <Box
+          sx={{
+            height: '100vh',
+            '@supports (height: 100dvh)': { height: '100dvh' },
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: palette.white,
+            color: palette.ink,
+            overflow: 'hidden',
+          }}
+        >
+          <AppBar
+            position="static"
+            color="inherit"
+            elevation={0}
+            sx={{
+              bgcolor: palette.white,
+              color: palette.ink,
+              borderBottom: `1px solid ${palette.line}`,
+              pt: 'env(safe-area-inset-top, 0px)',
+              pl: 'env(safe-area-inset-left, 0px)',
+              pr: 'env(safe-area-inset-right, 0px)',
+            }}
+          >
+            <Toolbar sx={{ gap: 1, px: { xs: 1.5, sm: 2 }, minHeight: { xs: 60 } }}>
+              <ShieldMark />
+              <Typography
+                component="div"
+                noWrap
+                sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16.5 }}
+              >
+                {store.schoolName === '' ? strings.schoolNameFallback : store.schoolName}
+              </Typography>
+              <Button
+                variant="outlined"
+                startIcon={<LogoutIcon />}
+                onClick={() => setLogoutOpen(true)}
+                sx={{
+                  flexShrink: 0,
+                  color: palette.ink,
+                  borderColor: palette.line,
+                  px: 1.5,
+                  '& .MuiButton-startIcon': { mr: 0.75 },
+                }}
+              >
+                {strings.logout}
+              </Button>
+              <IconButton
+                edge="end"
+                aria-label={strings.openMenu}
+                aria-expanded={drawerOpen}
+                onClick={() => setDrawerOpen(true)}
+                sx={{ color: palette.ink }}
+              >
+                <MenuIcon />
+              </IconButton>
+            </Toolbar>
+          </AppBar>
+          <ConnectionNotice />
+          <Box
+            component="main"
+            // A new key per tab: switching builds the tab afresh (scroll position and all).
+            key={selectedTab}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              pl: 'env(safe-area-inset-left, 0px)',
+              pr: 'env(safe-area-inset-right, 0px)',
+            }}
+          >
+            {renderTab?.()}
+          </Box>
+        </Box>
+
+        <DashboardDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          selectedTab={selectedTab}
+          onSelectTab={setSelectedTab}
+          onOpenQr={() => setQrOpen(true)}
+        />
+        <QrDialog open={qrOpen} onClose={() => setQrOpen(false)} />
+        <ConfirmDialog
+          open={logoutOpen}
+          title={strings.logoutTitle}
+          question={strings.logoutQuestion}
+          confirmLabel={strings.logout}
+          danger
+          onAnswer={answerLogout}
+        />
+      </SnackProvider>
+    </ThemeProvider>
   );
 }

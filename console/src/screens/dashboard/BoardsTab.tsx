@@ -1,0 +1,170 @@
+// The boards tab: the summary card, unpair-all, and every board with its row menu.
+import { useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
+import { useDirector } from '../../providers/useDirector';
+import { strings } from '../../strings';
+import { Card } from './blocks/Card';
+import { DataTable, ScrollTable } from './blocks/DataTable';
+import { EmptyBox } from './blocks/EmptyBox';
+import { PageTitle } from './blocks/PageTitle';
+import { palette } from './blocks/palette';
+import { PullToRefresh } from './blocks/PullToRefresh';
+import { useSnack } from './blocks/snack';
+import { AgoCell, Chip, IdChip, RoomCell, StatusChip } from './BoardPieces';
+import { BoardMenu } from './BoardMenu';
+import { boardAgoText, boardRowKeys, summarizeBoards } from './boardStatus';
+import { ConfirmDialog } from './ConfirmDialog';
+import { DurationDialog } from './DurationDialog';
+import { unpairEach } from './unpairAll';
+
+interface DurationTarget {
+  boardId: string;
+  minutes: number;
+  /** Each opening gets a fresh dialog, so no earlier text survives. */
+  serial: number;
+}
+
+export function BoardsTab() {
+  const store = useDirector();
+  const showSnack = useSnack();
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
+  const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);
+  const [durationOpen, setDurationOpen] = useState(false);
+  const headingId = useId();
+
+  const now = Date.now();
+  const { boards, phone } = store;
+  const summary = summarizeBoards(boards, now);
+
+  const answerUnpairAll = (yes: boolean) => {
+    setConfirmOpen(false);
+    if (!yes) return;
+    // The list as it stands at the answer, not as it was when the button was drawn.
+    void unpairEach(store.boards, (id) => store.unpairBoard(id)).then((allOk) => {
+      showSnack(allOk ? strings.unpairAllDone : strings.unpairAllPartial, !allOk);
+    });
+  };
+
+  const saveDuration = (minutes: number) => {
+    setDurationOpen(false);
+    if (durationFor === null) return;
+    void store.setBoardDuration(durationFor.boardId, minutes).then((ok) => {
+      showSnack(
+        ok
+          ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
+          : strings.genericError,
+        !ok,
+      );
+    });
+  };
+
+  const keys = boardRowKeys(boards);
+
+  return (
+    <PullToRefresh onRefresh={() => store.refreshAll()}>
+      <PageTitle text={strings.boardsTitle} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Card>
+          <Box
+            component="section"
+            aria-labelledby={headingId}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+          >
+            <PhoneAndroidIcon aria-hidden sx={{ color: palette.ink, fontSize: 26 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                id={headingId}
+                component="h2"
+                sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
+              >
+                {strings.boardsHeading}
+              </Typography>
+              <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
+                {`${summary.online}${strings.summaryOnline}${summary.locked}${strings.summaryLocked}`}
+              </Typography>
+            </Box>
+            <Chip text={String(summary.total)} filled />
+          </Box>
+          {boards.length > 0 && (
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<LogoutIcon />}
+              onClick={() => setConfirmOpen(true)}
+              sx={{ mt: 2, color: palette.ink, borderColor: palette.line }}
+            >
+              {strings.unpairAll}
+            </Button>
+          )}
+        </Card>
+
+        {boards.length === 0 ? (
+          <EmptyBox
+            icon={<TvOffOutlinedIcon />}
+            subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
+            title={strings.emptyBoardsTitle}
+          />
+        ) : (
+          <ScrollTable label={strings.tabBoards}>
+            <DataTable
+              headers={[
+                strings.colNumber,
+                strings.colDeviceAndBoard,
+                strings.colPlatform,
+                strings.colDeviceId,
+                strings.colLastContact,
+                '',
+              ]}
+              rowKeys={keys}
+              rows={boards.map((board, i) => [
+                i + 1,
+                <Box key="b" sx={{ display: 'grid', gap: 0.75, justifyItems: 'start' }}>
+                  <RoomCell board={board} />
+                  <StatusChip board={board} />
+                </Box>,
+                <Box key="p" component="span" sx={{ whiteSpace: 'nowrap', fontSize: 14 }}>
+                  {strings.platformText}
+                </Box>,
+                <IdChip key="i" board={board} />,
+                <AgoCell key="a" text={boardAgoText(board, now)} />,
+                <BoardMenu
+                  key="m"
+                  board={board}
+                  onSetTime={(boardId, minutes) => {
+                    setDurationFor((prev) => ({
+                      boardId,
+                      minutes,
+                      serial: (prev?.serial ?? 0) + 1,
+                    }));
+                    setDurationOpen(true);
+                  }}
+                />,
+              ])}
+            />
+          </ScrollTable>
+        )}
+      </Box>
+
+      <ConfirmDialog
+        open={confirmOpen}
+        title={strings.unpairAll}
+        question={strings.unpairAllQuestion}
+        confirmLabel={strings.unpairAllConfirm}
+        onAnswer={answerUnpairAll}
+      />
+      <DurationDialog
+        key={durationFor?.serial ?? 0}
+        open={durationOpen}
+        minutes={durationFor?.minutes ?? 45}
+        onCancel={() => setDurationOpen(false)}
+        onSave={saveDuration}
+      />
+    </PullToRefresh>
+  );
+}

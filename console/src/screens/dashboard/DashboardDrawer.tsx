@@ -1,0 +1,167 @@
+// The side drawer: who is signed in, the five tabs, and the school QR code.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import GridViewRoundedIcon from '@mui/icons-material/GridViewRounded';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { useDirector } from '../../providers/useDirector';
+import { strings } from '../../strings';
+import { useBackToClose } from '../useBackToClose';
+import { palette } from './blocks/palette';
+import { ShieldMark } from './ShieldMark';
+
+export const BOARDS_TAB = 1;
+
+/** The tabs in index order, as the drawer lists them. */
+export const dashboardTabs: readonly { icon: ReactNode; label: string }[] = [
+  { icon: <GridViewRoundedIcon />, label: strings.tabOverview },
+  { icon: <PhoneAndroidIcon />, label: strings.tabBoards },
+  { icon: <GroupsOutlinedIcon />, label: strings.tabTeachers },
+  { icon: <FormatListBulletedIcon />, label: strings.tabLogs },
+  { icon: <SettingsOutlinedIcon />, label: strings.tabSettings },
+];
+
+export interface DashboardDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  selectedTab: number;
+  onSelectTab: (index: number) => void;
+  onOpenQr: () => void;
+}
+
+export function DashboardDrawer({
+  open,
+  onClose,
+  selectedTab,
+  onSelectTab,
+  onOpenQr,
+}: DashboardDrawerProps) {
+  const { schoolName, fullName, boards } = useDirector();
+  useBackToClose(open, onClose);
+  const boardCount = boards.length;
+
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            width: 280,
+            maxWidth: '88vw',
+            bgcolor: palette.white,
+            color: palette.ink,
+            pt: 'env(safe-area-inset-top, 0px)',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          },
+        },
+      }}
+    >
+      <Box component="nav" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 2, pr: 1, py: 1.5 }}>
+          <ShieldMark />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 800, fontSize: 12.5, letterSpacing: '0.02em' }}>
+              {strings.drawerHeading}
+            </Typography>
+            <Typography noWrap sx={{ color: palette.muted, fontSize: 13, minHeight: '1.4em' }}>
+              {schoolName}
+            </Typography>
+          </Box>
+          <IconButton aria-label={strings.closeMenu} onClick={onClose} sx={{ color: palette.ink }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Divider />
+        <Typography sx={{ color: palette.muted, fontSize: 13.5, px: 2, py: 1.5 }}>
+          {`${strings.directorPrefix}${fullName}`}
+        </Typography>
+        <Divider />
+        <List sx={{ px: 1, py: 1 }}>
+          {dashboardTabs.map((tab, index) => {
+            const selected = index === selectedTab;
+            return (
+              <ListItemButton
+                key={tab.label}
+                selected={selected}
+                aria-current={selected ? 'page' : undefined}
+                onClick={() => {
+                  onSelectTab(index);
+                  onClose();
+                }}
+                sx={{
+                  minHeight: 48,
+                  borderRadius: '10px',
+                  mb: 0.5,
+                  color: palette.ink,
+                  '&.Mui-selected, &.Mui-selected:hover': {
+                    bgcolor: palette.ink,
+                    color: palette.white,
+                  },
+                  '&.Mui-selected .MuiListItemIcon-root': { color: palette.white },
+                }}
+              >
+                <ListItemIcon sx={{ minWidth: 38, color: palette.ink }}>{tab.icon}</ListItemIcon>
+                <ListItemText
+                  primary={tab.label}
+                  slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
+                />
+                {index === BOARDS_TAB && boardCount > 0 && (
+                  <Box
+                    component="span"
+                    data-testid="boards-pill"
+                    sx={{
+                      minWidth: 24,
+                      px: 0.875,
+                      py: 0.125,
+                      borderRadius: 999,
+                      textAlign: 'center',
+                      fontSize: 12,
+                      fontWeight: 700,
+                      bgcolor: selected ? palette.white : palette.ink,
+                      color: selected ? palette.ink : palette.white,
+                    }}
+                  >
+                    {boardCount}
+                  </Box>
+                )}
+              </ListItemButton>
+            );
+          })}
+        </List>
+        <Box sx={{ flex: 1 }} />
+        <Divider />
+        <List sx={{ px: 1, py: 1 }}>
+          <ListItemButton
+            onClick={() => {
+              onClose();
+              onOpenQr();
+            }}
+            sx={{ minHeight: 48, borderRadius: '10px' }}
+          >
+            <ListItemIcon sx={{ minWidth: 38, color: palette.ink }}>
+              <QrCode2Icon />
+            </ListItemIcon>
+            <ListItemText
+              primary={strings.schoolQr}
+              slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
+            />
+          </ListItemButton>
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

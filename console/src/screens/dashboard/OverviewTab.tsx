@@ -1,0 +1,147 @@
+// The first tab: four figures, the number of boards online and a live table.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
+import { useDirector } from '../../providers/useDirector';
+import { strings } from '../../strings';
+import { Card } from './blocks/Card';
+import { DataTable, ScrollTable, thStyle } from './blocks/DataTable';
+import { EmptyBox } from './blocks/EmptyBox';
+import { PageTitle } from './blocks/PageTitle';
+import { palette } from './blocks/palette';
+import { PullToRefresh } from './blocks/PullToRefresh';
+import { AgoCell, IdChip, RoomCell, StatusChip } from './BoardPieces';
+import { boardAgoText, boardRowKeys } from './boardStatus';
+import { FitText } from './FitText';
+
+export interface StatCardProps {
+  icon: ReactNode;
+  figure: string;
+  label: string;
+}
+
+/** A figure with its label beside a dark icon square; the figure shrinks to fit. */
+export function StatCard({ icon, figure, label }: StatCardProps) {
+  return (
+    <Card padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 38,
+            height: 38,
+            flexShrink: 0,
+            borderRadius: '10px',
+            bgcolor: palette.ink,
+            color: palette.white,
+            display: 'grid',
+            placeItems: 'center',
+            '& svg': { fontSize: 21 },
+          }}
+        >
+          {icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <FitText text={figure} size={24} color={palette.ink} />
+          <Typography
+            noWrap
+            sx={{ fontSize: 12, color: palette.muted, fontWeight: 600, lineHeight: 1.4 }}
+          >
+            {label}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+export function OverviewTab() {
+  const store = useDirector();
+  const { boards, teachers, phone, directorPin } = store;
+  const now = Date.now();
+  const keys = boardRowKeys(boards);
+
+  return (
+    <PullToRefresh onRefresh={() => store.refreshAll()}>
+      <PageTitle text={strings.overviewTitle} />
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: 1.5,
+          '& > li': { minWidth: 0 },
+        }}
+      >
+        {[
+          <StatCard
+            key="b"
+            icon={<DesktopWindowsOutlinedIcon />}
+            figure={String(boards.length)}
+            label={strings.statBoards}
+          />,
+          <StatCard
+            key="a"
+            icon={<PlayArrowRoundedIcon />}
+            figure={String(store.activeBoardsCount)}
+            label={strings.statActive}
+          />,
+          <StatCard
+            key="t"
+            icon={<GroupsOutlinedIcon />}
+            figure={String(teachers.length)}
+            label={strings.statTeachers}
+          />,
+          <StatCard
+            key="p"
+            icon={<KeyOutlinedIcon />}
+            figure={directorPin}
+            label={strings.statPin}
+          />,
+        ].map((card) => (
+          <li key={card.key}>{card}</li>
+        ))}
+      </Box>
+
+      <Typography component="p" sx={{ ...thStyle, mt: 3, mb: 1.25 }}>
+        {`${store.onlineBoardsCount}${strings.onlineSuffix}`}
+      </Typography>
+
+      {boards.length === 0 ? (
+        <EmptyBox
+          icon={<TvOffOutlinedIcon />}
+          subtitle={`${strings.noBoardsOverviewBefore}${phone}${strings.noBoardsOverviewAfter}`}
+          title={strings.noBoardsTitle}
+        />
+      ) : (
+        <ScrollTable label={strings.overviewTitle}>
+          <DataTable
+            headers={[
+              strings.colNumber,
+              strings.colDeviceName,
+              strings.colBoardName,
+              strings.colStatus,
+              strings.colLastContact,
+            ]}
+            rowKeys={keys}
+            rows={boards.map((board, i) => [
+              i + 1,
+              <IdChip key="i" board={board} />,
+              <RoomCell key="r" board={board} />,
+              <StatusChip key="s" board={board} />,
+              <AgoCell key="a" text={boardAgoText(board, now)} />,
+            ])}
+          />
+        </ScrollTable>
+      )}
+    </PullToRefresh>
+  );
+}
