@@ -32,7 +32,6 @@ export function ModeSwitch({ isRegister, onChange }: ModeSwitchProps) {
     >
       <Box
         aria-hidden
-        data-testid="mode-highlight"
         sx={{
           position: 'absolute',
           top: 4,
