@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addTestTeacher,
+  call,
+  dialects,
+  pairTestBoard,
+  registerSchool,
+  startTestApp,
+  startTestLesson,
+  type Board,
+  type School,
+  type TestApp,
+} from '../../testing/harness';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+describe.each(dialects)('one school cannot reach another (%s)', (_name, factory) => {
+  let t: TestApp;
+  let intruder: School;
+  let victim: School;
+  let victimBoard: Board;
+  let victimTeacher: number;
+
+  beforeAll(async () => {
+    t = await startTestApp(factory);
+    intruder = await registerSchool(t.app, 'Begona maktab');
+    victim = await registerSchool(t.app, 'Qo`shni maktab');
+    victimTeacher = await addTestTeacher(t.app, victim, '7777', 'Usmonov Jasur', 'Fizika');
+    victimBoard = await pairTestBoard(t.app, victim, 'Fizika xonasi');
+    await startTestLesson(t.app, victimBoard, '7777');
+    await addTestTeacher(t.app, intruder, '1212');
+    await pairTestBoard(t.app, intruder);
+  });
+  afterAll(() => t.close());
+
+  /** Everything the victim school has, as stored. */
+  async function victimState() {
+    const db = t.database.db;
+    const [director, boards, teachers, lessons] = await Promise.all([
+      db.selectFrom('directors').selectAll().where('id', '=', victim.id).execute(),
+      db.selectFrom('boards').selectAll().where('director_id', '=', victim.id).execute(),
+      db.selectFrom('teachers').selectAll().where('director_id', '=', victim.id).execute(),
+      db.selectFrom('lessons').selectAll().where('director_id', '=', victim.id).execute(),
+    ]);
+    return { director, boards, teachers, lessons };
+  }
+
+  const teacherBody = (directorId: number) => ({
+    director_id: directorId,
+    name: 'Buzg`unchi',
+    subject: 'Yolg`on',
+    phone: '+998900000000',
+    pin_code: '6666',
+  });
+
+  // [what, method, url, body, expected status]
+  const cases: Array<[string, Method, () => string, () => unknown, number]> = [
+    [
+      'boards of the other school',
+      'GET',
+      () => `/api/boards?director_id=${victim.id}`,
+      () => undefined,
+      403,
+    ],
+    [
+      'teachers of the other school',
+      'GET',
+      () => `/api/teachers?director_id=${victim.id}`,
+      () => undefined,
+      403,
+    ],
+    [
+      'settings of the other school',
+      'GET',
+      () => `/api/settings?director_id=${victim.id}`,
+      () => undefined,
+      403,
+    ],
+    [
+      'saving settings for the other school',
+      'POST',
+      () => '/api/settings',
+      () => ({ director_id: victim.id, director_pin: '0000', session_duration_minutes: 10 }),
+      403,
+    ],
+    [
+      'adding a teacher to the other school',
+      'POST',
+      () => '/api/teachers',
+      () => teacherBody(victim.id),
+      403,
+    ],
+    [
+      "editing the other school's teacher",
+      'PUT',
+      () => `/api/teachers/${victimTeacher}`,
+      () => ({ ...teacherBody(intruder.id), id: victimTeacher }),
+      404,
+    ],
+    [
+      "editing the other school's teacher in its name",
+      'PUT',
+      () => `/api/teachers/${victimTeacher}`,
+      () => ({ ...teacherBody(victim.id), id: victimTeacher }),
+      403,
+    ],
+    [
+      "deleting the other school's teacher",
+      'DELETE',
+      () => `/api/teachers/${victimTeacher}?id=${victimTeacher}`,
+      () => undefined,
+      404,
+    ],
+    [
+      "unpairing the other school's board",
+      'POST',
+      () => '/api/boards/unpair',
+      () => ({ board_id: String(victimBoard.id) }),
+      404,
+    ],
+    [
+      "extending the other school's lesson",
+      'POST',
+      () => '/api/sessions/extend',
+      () => ({ board_id: String(victimBoard.id), minutes: 15 }),
+      404,
+    ],
+    [
+      "finishing the other school's lesson",
+      'POST',
+      () => '/api/sessions/finish',
+      () => ({ board_id: String(victimBoard.id) }),
+      404,
+    ],
+    [
+      "setting the length of the other school's board",
+      'POST',
+      () => '/api/sessions/set-duration',
+      () => ({ board_id: victimBoard.id, minutes: 5 }),
+      404,
+    ],
+  ];
+
+  it.each(cases)('refuses %s and changes nothing', async (_what, method, url, body, status) => {
+    const before = await victimState();
+    const answer = await call(t.app, method, url(), { token: intruder.token, body: body() });
+    expect(answer.status).toBe(status);
+    expect(answer.body.success).toBe(false);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(await victimState()).toEqual(before);
+  });
+
+  it.each(cases)('refuses %s without a valid token', async (_what, method, url, body) => {
+    const before = await victimState();
+    for (const token of [undefined, 'x'.repeat(43), victimBoard.token]) {
+      const answer = await call(t.app, method, url(), { token, body: body() });
+      expect(answer.status).toBe(401);
+      expect(answer.body.success).toBe(false);
+    }
+    expect(await victimState()).toEqual(before);
+  });
+
+  it("shows the token's own school only, in every list", async () => {
+    const token = intruder.token;
+    const boards = await call(t.app, 'GET', '/api/boards', { token });
+    const teachers = await call(t.app, 'GET', '/api/teachers', { token });
+    const logs = await call(t.app, 'GET', '/api/logs', { token });
+    expect(boards.body.some((b) => b.id === victimBoard.id)).toBe(false);
+    expect(teachers.body.some((x) => x.id === victimTeacher)).toBe(false);
+    expect(logs.body).toEqual([]);
+    const own = await call(t.app, 'GET', '/api/logs', { token: victim.token });
+    expect(own.body).toHaveLength(1);
+  });
+
+  it("refuses a board of one school starting a lesson with another school's teacher PIN", async () => {
+    const intruderBoard = await pairTestBoard(t.app, intruder);
+    const answer = await startTestLesson(t.app, intruderBoard, '7777');
+    expect(answer.status).toBe(403);
+  });
+});
