@@ -45,6 +45,7 @@ function QrDialogBody({ onClose }: { onClose: () => void }) {
           <Typography
             sx={{
               fontFamily: fonts.mono,
+              fontSize: 14,
               fontWeight: 700,
               color: palette.ink,
               textAlign: 'center',
@@ -56,6 +57,7 @@ function QrDialogBody({ onClose }: { onClose: () => void }) {
           <Typography
             sx={{
               fontFamily: fonts.mono,
+              fontSize: 14,
               color: palette.success,
               textAlign: 'center',
               overflowWrap: 'anywhere',

@@ -138,132 +138,130 @@ export function SettingsTab({
           pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
           maxWidth: 720,
           mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
         }}
       >
         <PageTitle text={strings.settingsTitle} />
-
-        <Card>
-          <SectionHead
-            icon={<KeyOutlinedIcon fontSize="small" />}
-            title={strings.pinCardTitle}
-            subtitle={strings.pinCardSubtitle}
-          />
-          <Typography
-            component="label"
-            htmlFor="settings-pin"
-            sx={{ display: 'block', fontWeight: 600, fontSize: 14, color: palette.ink, mb: 0.75 }}
-          >
-            {strings.newPinLabel}
-          </Typography>
-          <TextField
-            id="settings-pin"
-            fullWidth
-            size="small"
-            value={pin}
-            onChange={(e) => onPinChange(e.target.value)}
-            type={pinVisible ? 'text' : 'password'}
-            slotProps={{
-              htmlInput: {
-                inputMode: 'numeric',
-                // Not the director's sign-in password: keep the browser from filling it in.
-                autoComplete: 'new-password',
-                sx: { fontFamily: fonts.mono },
-              },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      onClick={() => onPinVisibleChange(!pinVisible)}
-                      aria-label={pinVisible ? strings.hidePin : strings.showPin}
-                      sx={{ width: 44, height: 44 }}
-                    >
-                      {pinVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{
-              '& .MuiOutlinedInput-root': {
-                bgcolor: palette.white,
-                color: palette.ink,
-                '& fieldset': { borderColor: palette.line },
-                '&.Mui-focused fieldset': { borderColor: palette.ink },
-              },
-            }}
-          />
-          {saveButton(strings.savePin)}
-        </Card>
-
-        <Card>
-          <SectionHead
-            icon={<TimerOutlinedIcon fontSize="small" />}
-            title={strings.durationCardTitle}
-            subtitle={strings.durationCardSubtitle}
-          />
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'baseline',
-              gap: 1,
-              my: 1,
-            }}
-          >
-            <Typography
-              data-testid="session-minutes"
-              sx={{ fontSize: 44, fontWeight: 800, color: palette.ink, lineHeight: 1.1 }}
-            >
-              {minutes}
-            </Typography>
-            <Typography sx={{ color: palette.muted, fontSize: 16 }}>
-              {strings.minutesWord}
-            </Typography>
-          </Box>
-          <Box sx={{ px: 1.5 }}>
-            <Slider
-              min={MIN_SESSION_MINUTES}
-              max={MAX_SESSION_MINUTES}
-              step={1}
-              value={minutes}
-              onChange={(_e, value) => {
-                if (typeof value === 'number') onDurationTextChange(sliderValueToText(value));
-              }}
-              slotProps={{ input: { 'aria-label': strings.sessionLengthSlider } }}
-              sx={{ color: palette.ink, py: 2 }}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Card>
+            <SectionHead
+              icon={<KeyOutlinedIcon fontSize="small" />}
+              title={strings.pinCardTitle}
+              subtitle={strings.pinCardSubtitle}
             />
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {sessionPresets.map((preset) => {
-              const selected = isPresetSelected(preset, minutes);
-              return (
-                <Chip
-                  key={preset.minutes}
-                  label={preset.label}
-                  clickable
-                  aria-pressed={selected}
-                  onClick={() => onDurationTextChange(String(preset.minutes))}
-                  sx={{
-                    height: 44,
-                    px: 0.5,
-                    fontWeight: 600,
-                    border: `1px solid ${selected ? palette.ink : palette.line}`,
-                    bgcolor: selected ? palette.ink : palette.white,
-                    color: selected ? palette.white : palette.ink,
-                    '&:hover, &.MuiChip-clickable:hover': {
-                      bgcolor: selected ? palette.ink : palette.chipFill,
-                    },
-                  }}
-                />
-              );
-            })}
-          </Box>
-          {saveButton(strings.saveDuration)}
-        </Card>
+            <Typography
+              component="label"
+              htmlFor="settings-pin"
+              sx={{ display: 'block', fontWeight: 600, fontSize: 14, color: palette.ink, mb: 0.75 }}
+            >
+              {strings.newPinLabel}
+            </Typography>
+            <TextField
+              id="settings-pin"
+              fullWidth
+              size="small"
+              value={pin}
+              onChange={(e) => onPinChange(e.target.value)}
+              type={pinVisible ? 'text' : 'password'}
+              slotProps={{
+                htmlInput: {
+                  inputMode: 'numeric',
+                  // Not the director's sign-in password: keep the browser from filling it in.
+                  autoComplete: 'new-password',
+                  sx: { fontFamily: fonts.mono },
+                },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        edge="end"
+                        onClick={() => onPinVisibleChange(!pinVisible)}
+                        aria-label={pinVisible ? strings.hidePin : strings.showPin}
+                        sx={{ width: 44, height: 44 }}
+                      >
+                        {pinVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{
+                '& .MuiOutlinedInput-root': {
+                  bgcolor: palette.white,
+                  color: palette.ink,
+                  '& fieldset': { borderColor: palette.line },
+                  '&.Mui-focused fieldset': { borderColor: palette.ink },
+                },
+              }}
+            />
+            {saveButton(strings.savePin)}
+          </Card>
+
+          <Card>
+            <SectionHead
+              icon={<TimerOutlinedIcon fontSize="small" />}
+              title={strings.durationCardTitle}
+              subtitle={strings.durationCardSubtitle}
+            />
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'baseline',
+                gap: 1,
+                my: 1,
+              }}
+            >
+              <Typography
+                data-testid="session-minutes"
+                sx={{ fontSize: 44, fontWeight: 800, color: palette.ink, lineHeight: 1.1 }}
+              >
+                {minutes}
+              </Typography>
+              <Typography sx={{ color: palette.muted, fontSize: 16 }}>
+                {strings.minutesWord}
+              </Typography>
+            </Box>
+            <Box sx={{ px: 1.5 }}>
+              <Slider
+                min={MIN_SESSION_MINUTES}
+                max={MAX_SESSION_MINUTES}
+                step={1}
+                value={minutes}
+                onChange={(_e, value) => {
+                  if (typeof value === 'number') onDurationTextChange(sliderValueToText(value));
+                }}
+                slotProps={{ input: { 'aria-label': strings.sessionLengthSlider } }}
+                sx={{ color: palette.ink, py: 2 }}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {sessionPresets.map((preset) => {
+                const selected = isPresetSelected(preset, minutes);
+                return (
+                  <Chip
+                    key={preset.minutes}
+                    label={preset.label}
+                    clickable
+                    aria-pressed={selected}
+                    onClick={() => onDurationTextChange(String(preset.minutes))}
+                    sx={{
+                      height: 44,
+                      px: 0.5,
+                      fontWeight: 600,
+                      border: `1px solid ${selected ? palette.ink : palette.line}`,
+                      bgcolor: selected ? palette.ink : palette.white,
+                      color: selected ? palette.white : palette.ink,
+                      '&:hover, &.MuiChip-clickable:hover': {
+                        bgcolor: selected ? palette.ink : palette.chipFill,
+                      },
+                    }}
+                  />
+                );
+              })}
+            </Box>
+            {saveButton(strings.saveDuration)}
+          </Card>
+        </Box>
       </Box>
     </Box>
   );

@@ -44,8 +44,10 @@ function TeacherTile({
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
+        gap: 1,
+        py: 1.25,
+        pl: 1.5,
+        pr: 0.5,
         bgcolor: palette.white,
         border: `1px solid ${palette.line}`,
         borderRadius: '14px',
@@ -54,8 +56,8 @@ function TeacherTile({
       <Box
         aria-hidden
         sx={{
-          width: 44,
-          height: 44,
+          width: 40,
+          height: 40,
           flexShrink: 0,
           borderRadius: '10px',
           bgcolor: palette.chipFill,
@@ -77,12 +79,12 @@ function TeacherTile({
             fontWeight: 700,
             fontSize: 16,
             color: palette.ink,
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
           {name}
         </Typography>
-        <Typography sx={{ color: palette.muted, fontSize: 13, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ color: palette.muted, fontSize: 13, overflowWrap: 'break-word' }}>
           {readText(teacher, 'subject') + strings.teacherSeparator + readText(teacher, 'phone')}
         </Typography>
         {pin !== '' && (
