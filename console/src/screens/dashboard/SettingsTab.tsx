@@ -230,6 +230,7 @@ export function SettingsTab({
                 onChange={(_e, value) => {
                   if (typeof value === 'number') onDurationTextChange(sliderValueToText(value));
                 }}
+                getAriaValueText={(value) => `${value} ${strings.minutesWord}`}
                 slotProps={{ input: { 'aria-label': strings.sessionLengthSlider } }}
                 sx={{ color: palette.ink, py: 2 }}
               />
