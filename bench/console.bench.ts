@@ -1,0 +1,448 @@
+// The console on a slow phone: first visit of the sign-in screen against its
+// static floor, the restored dashboard on a repeat visit, and polling a large
+// school. Each function yields printed rows; none throws for a figure it
+// cannot measure yet (it says why in the row's note).
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright';
+import type { BenchRow } from './support/figures';
+import { median, percentile } from './support/figures';
+import { roomName } from './support/fixtures';
+import { mobileContext, throttle } from './support/mobile';
+import type { PageReport } from './support/probes';
+import {
+  installProbes,
+  readReport,
+  signInReady,
+  textShown,
+  titleShown,
+  totalBlockingTime,
+  waitForProbe,
+  waitForQuiet,
+} from './support/probes';
+import { busyPerPoll, recordTrace } from './support/trace';
+
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const runs = 3;
+const phoneDigits = '901234567';
+const password = 'maktab-2024';
+
+interface Visit {
+  report: PageReport;
+  interactive: number | null;
+  /** Which element counted as "interactive": the sign-in button, or the title of a screen that has none yet. */
+  interactiveBy: string;
+}
+
+async function coldVisit(browser: Browser, url: string, waitForScreen: boolean): Promise<Visit> {
+  const context = await mobileContext(browser);
+  try {
+    const page = await context.newPage();
+    await installProbes(page, [signInReady, titleShown]);
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    let interactive: number | null = null;
+    let interactiveBy = 'none';
+    if (waitForScreen) {
+      // The title shows with the first screen; give the button a moment more.
+      await waitForProbe(page, titleShown.name, 20_000);
+      interactive = await waitForProbe(page, signInReady.name, 3_000);
+      interactiveBy = 'sign-in button';
+      if (interactive === null) {
+        interactive = (await readReport(page)).seen[titleShown.name] ?? null;
+        interactiveBy = 'title (no sign-in button yet)';
+      }
+    }
+    await waitForQuiet(page, 5_000, 25_000);
+    return { report: await readReport(page), interactive, interactiveBy };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Scripts and style sheets that had fully arrived by `before` (what the first screen waited for). */
+function scriptsAndStyles(report: PageReport, before: number) {
+  return report.resources.filter(
+    (r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.end <= before,
+  );
+}
+
+/** The gzip size of the file behind `url`, read from `dir` (the directory served at /). */
+function gzipSize(dir: string, url: string): number {
+  try {
+    return gzipSync(readFileSync(join(dir, new URL(url).pathname))).length;
+  } catch {
+    return 0;
+  }
+}
+
+export async function signInBench(
+  browser: Browser,
+  serverUrl: string,
+  appDir: string,
+): Promise<BenchRow[]> {
+  const app: Visit[] = [];
+  const floor: Visit[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    floor.push(await coldVisit(browser, `${serverUrl}/floor/`, false));
+    app.push(await coldVisit(browser, `${serverUrl}/`, true));
+  }
+  const lcpOf = (visits: Visit[]) => {
+    const values = visits.map((v) => v.report.lcp).filter((v): v is number => v !== null);
+    return values.length === 0 ? null : median(values);
+  };
+  const appLcp = lcpOf(app);
+  const floorLcp = lcpOf(floor);
+  const appTbt = median(app.map((v) => totalBlockingTime(v.report)));
+  const floorTbt = median(floor.map((v) => totalBlockingTime(v.report)));
+
+  const sample = app[0]!;
+  const interactive = sample.interactive;
+  const early = interactive === null ? [] : scriptsAndStyles(sample.report, interactive);
+  const gzipKb = early.reduce((sum, r) => sum + gzipSize(appDir, r.name), 0) / 1024;
+  const wireKb = early.reduce((sum, r) => sum + r.transferSize, 0) / 1024;
+  const floorCssKb =
+    scriptsAndStyles(floor[0]!.report, Number.POSITIVE_INFINITY).reduce(
+      (sum, r) => sum + gzipSize(benchDir, r.name),
+      0,
+    ) / 1024;
+  const dashboardEarly = early.some((r) => r.name.includes('DirectorDashboardScreen'));
+  const interactiveMs = median(app.map((v) => v.interactive ?? Number.NaN));
+
+  return [
+    {
+      figure: 'sign-in: JS+CSS before interactive (gzip)',
+      value: interactive === null ? null : gzipKb,
+      unit: 'KB',
+      floor: floorCssKb,
+      target: '<= 150 KB',
+      pass: interactive === null ? null : gzipKb <= 150,
+      note:
+        `${early.length} files, ${wireKb.toFixed(1)} KB on the wire (server's own encoding); ` +
+        `interactive = ${sample.interactiveBy}` +
+        (dashboardEarly ? '; the dashboard chunk was fetched before interactive' : ''),
+    },
+    {
+      figure: 'sign-in: time to interactive',
+      value: Number.isNaN(interactiveMs) ? null : interactiveMs,
+      unit: 'ms',
+      target: 'report',
+      pass: null,
+    },
+    {
+      figure: 'sign-in: largest contentful paint',
+      value: appLcp,
+      unit: 'ms',
+      floor: floorLcp,
+      target: '<= 2000 ms, <= 2.5x floor',
+      pass:
+        appLcp === null || floorLcp === null ? null : appLcp <= 2000 && appLcp <= 2.5 * floorLcp,
+      note:
+        appLcp !== null && floorLcp !== null
+          ? `${(appLcp / floorLcp).toFixed(2)}x floor; median of ${runs} cold visits`
+          : 'no LCP entry',
+    },
+    {
+      figure: 'sign-in: total blocking time',
+      value: appTbt,
+      unit: 'ms',
+      floor: floorTbt,
+      target: '< 200 ms',
+      pass: appTbt < 200,
+    },
+  ];
+}
+
+async function signIn(page: Page): Promise<boolean> {
+  const phone = page.getByPlaceholder('90 123 45 67');
+  try {
+    await phone.waitFor({ timeout: 15_000 });
+  } catch {
+    return false;
+  }
+  await phone.fill(phoneDigits);
+  await page.getByPlaceholder('••••••••').fill(password);
+  await page.getByRole('button', { name: 'Tizimga kirish' }).click();
+  return true;
+}
+
+async function waitForText(page: Page, text: string, timeoutMs: number): Promise<boolean> {
+  try {
+    await page.getByText(text, { exact: true }).first().waitFor({ timeout: timeoutMs });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitForController(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+      timeout: 30_000,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Signs in on a fresh phone and waits for the dashboard with `boards` boards. */
+async function signedInDashboard(
+  context: BrowserContext,
+  url: string,
+  boards: number,
+): Promise<{ page: Page; problem?: string }> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  if (!(await signIn(page))) return { page, problem: 'no sign-in form on the page yet' };
+  if (!(await waitForText(page, roomName(boards), 20_000))) {
+    return { page, problem: `the dashboard never showed "${roomName(boards)}"` };
+  }
+  return { page };
+}
+
+export async function restoreBench(browser: Browser, serverUrl: string): Promise<BenchRow[]> {
+  const figure = 'restored session: 50 boards visible (SW warm)';
+  const context = await mobileContext(browser);
+  try {
+    const first = await signedInDashboard(context, serverUrl, 50);
+    if (first.problem !== undefined) {
+      return [
+        { figure, value: null, unit: 'ms', target: '<= 1500 ms', pass: null, note: first.problem },
+      ];
+    }
+    if (!(await waitForController(first.page))) {
+      return [
+        {
+          figure,
+          value: null,
+          unit: 'ms',
+          target: '<= 1500 ms',
+          pass: null,
+          note: 'the service worker never took control',
+        },
+      ];
+    }
+    await first.page.close();
+    const times: number[] = [];
+    let fromWorker = true;
+    for (let i = 0; i < runs; i += 1) {
+      const page = await context.newPage();
+      const probe = textShown('boards50', roomName(50));
+      await installProbes(page, [probe]);
+      await throttle(page);
+      await page.goto(serverUrl, { waitUntil: 'commit' });
+      const seen = await waitForProbe(page, probe.name, 20_000);
+      const report = await readReport(page);
+      fromWorker &&= (report.navigation?.workerStart ?? 0) > 0;
+      if (seen !== null) times.push(seen);
+      await page.close();
+    }
+    if (times.length === 0) {
+      return [
+        {
+          figure,
+          value: null,
+          unit: 'ms',
+          target: '<= 1500 ms',
+          pass: null,
+          note: 'the restored dashboard never showed the 50th board',
+        },
+      ];
+    }
+    const value = median(times);
+    return [
+      {
+        figure,
+        value,
+        unit: 'ms',
+        target: '<= 1500 ms',
+        pass: value <= 1500,
+        note:
+          `median of ${times.length} repeat visits` +
+          (fromWorker
+            ? '; shell served by the service worker'
+            : '; shell NOT from the service worker'),
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function openBoardsTab(page: Page): Promise<boolean> {
+  const menu = page.getByRole('button', { name: 'Menyuni ochish' });
+  if (await menu.isVisible().catch(() => false)) await menu.click();
+  // The drawer entry may carry a count beside its label ("Qurilmalar 500").
+  const label = /^Qurilmalar(\s|$)/;
+  const entry = page
+    .getByRole('button', { name: label })
+    .or(page.getByRole('tab', { name: label }))
+    .or(page.getByRole('link', { name: label }))
+    .first();
+  try {
+    await entry.click({ timeout: 5_000 });
+  } catch {
+    return false;
+  }
+  return waitForText(page, 'Ulangan Qurilmalar va Doskalar', 10_000);
+}
+
+export async function pollingBench(
+  browser: Browser,
+  serverUrl: string,
+  periodMs: number,
+): Promise<BenchRow[]> {
+  const updateFigure = 'polling 500 boards/2000 logs: main thread per poll (Boards tab, 4x CPU)';
+  const heapFigure = 'polling: JS heap growth, poll 10 -> 300';
+  const missing = (note: string): BenchRow[] => [
+    { figure: updateFigure, value: null, unit: 'ms', target: '<= 50 ms', pass: null, note },
+    { figure: heapFigure, value: null, unit: '%', target: '<= 5 %', pass: null, note },
+  ];
+  const context = await mobileContext(browser);
+  try {
+    const { page, problem } = await signedInDashboard(context, serverUrl, 1);
+    if (problem !== undefined) return missing(problem);
+    if (!(await openBoardsTab(page))) return missing('could not open the Boards tab');
+    if (!(await waitForText(page, roomName(500), 20_000))) {
+      return missing(`the Boards tab never showed "${roomName(500)}"`);
+    }
+    let polls = 0;
+    const pollTimes: number[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/api/boards')) return;
+      polls += 1;
+      pollTimes.push(Date.now());
+    });
+    const untilPoll = async (n: number, period: number) => {
+      const deadline = Date.now() + (n - polls + 5) * period * 3 + 10_000;
+      while (polls < n && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      // Let that poll's answers land and render before looking.
+      await new Promise((r) => setTimeout(r, Math.min(period / 2, 1000)));
+    };
+    // The period the build really polls at: a build that ignores the bench's
+    // setting polls every 6 s, and 300 polls would not fit in the run.
+    await untilPoll(3, 6000);
+    const gaps = pollTimes.slice(1).map((t, i) => t - pollTimes[i]!);
+    const observedPeriod = gaps.length === 0 ? 6000 : median(gaps);
+    const periodHonoured = observedPeriod < periodMs * 2;
+    const cdp = await context.newCDPSession(page);
+    const heapAt = async (n: number) => {
+      const samples: number[] = [];
+      for (let k = 0; k < 3; k += 1) {
+        await untilPoll(n + k, periodMs);
+        await cdp.send('HeapProfiler.collectGarbage');
+        samples.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+      }
+      return median(samples);
+    };
+
+    // Heap first, at full speed, so 300 polls fit in the run and no poll
+    // overlaps the next; then the per-poll cost under the phone profile.
+    let heapRow: BenchRow;
+    if (periodHonoured) {
+      const heap10 = await heapAt(10);
+      const heap300 = await heapAt(298);
+      const growth = ((heap300 - heap10) / heap10) * 100;
+      heapRow = {
+        figure: heapFigure,
+        value: growth,
+        unit: '%',
+        target: '<= 5 %',
+        pass: growth <= 5,
+        note: `${(heap10 / 1048576).toFixed(1)} MB -> ${(heap300 / 1048576).toFixed(1)} MB after GC (unthrottled, ${periodMs} ms period)`,
+      };
+    } else {
+      heapRow = {
+        figure: heapFigure,
+        value: null,
+        unit: '%',
+        target: '<= 5 %',
+        pass: null,
+        note: `the build polls every ${Math.round(observedPeriod)} ms, not the bench's ${periodMs} ms (__POLL_PERIOD_MS__ not read by the store)`,
+      };
+    }
+
+    const period = periodHonoured ? periodMs : observedPeriod;
+    const slow = await throttle(page);
+    await untilPoll(polls + 2, period);
+    const target = polls + (periodHonoured ? 14 : 6);
+    const events = await recordTrace(slow.cdp, () => untilPoll(target, period));
+    await slow.lift();
+    const perPoll = busyPerPoll(events, '/api/boards');
+    const p90 = percentile(perPoll, 90);
+    return [
+      {
+        figure: updateFigure,
+        value: perPoll.length === 0 ? null : p90,
+        unit: 'ms',
+        target: '<= 50 ms',
+        pass: perPoll.length === 0 ? null : p90 <= 50,
+        note:
+          perPoll.length === 0
+            ? 'no poll requests in the trace'
+            : `p90 of ${perPoll.length} polls; median ${median(perPoll).toFixed(1)} ms, max ${Math.max(...perPoll).toFixed(1)} ms` +
+              (p90 >= periodMs * 0.9
+                ? `; saturated: the update outlasts the ${periodMs} ms bench period`
+                : ''),
+      },
+      heapRow,
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+interface RawAnswer {
+  bytes: number;
+  bodyBytes: number;
+  encoding: string;
+}
+
+/** One GET as it travels: status line, headers and the (compressed) body. */
+function rawGet(url: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { headers: { 'accept-encoding': 'gzip, deflate, br, zstd', accept: 'application/json' } },
+      (res) => {
+        let bodyBytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bodyBytes += chunk.length;
+        });
+        res.on('end', () => {
+          const head =
+            `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length +
+            res.rawHeaders.reduce((sum, h, i) => sum + h.length + (i % 2 === 0 ? 2 : 2), 0) +
+            2;
+          resolve({
+            bytes: head + bodyBytes,
+            bodyBytes,
+            encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export async function pollBytesBench(serverUrl: string, source: string): Promise<BenchRow[]> {
+  const boards = await rawGet(`${serverUrl}/api/boards?director_id=1`);
+  const logs = await rawGet(`${serverUrl}/api/logs`);
+  const compressed = boards.encoding !== 'identity' && logs.encoding !== 'identity';
+  return [
+    {
+      figure: 'one poll, 50 boards + 500 history entries (bytes down)',
+      value: (boards.bytes + logs.bytes) / 1024,
+      unit: 'KB',
+      target: 'report; compressed',
+      pass: compressed,
+      note: `${source}: boards ${boards.bodyBytes} B (${boards.encoding}), logs ${logs.bodyBytes} B (${logs.encoding}), headers included`,
+    },
+  ];
+}

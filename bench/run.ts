@@ -1,0 +1,151 @@
+// `npm run bench`: builds what the benchmarks need, runs them on loopback in
+// the system Chromium under the mobile profile, prints every figure beside
+// its floor and target, and writes bench/results/latest.json.
+//
+// Two builds go to dist/bench-console (dist/console stays the product build):
+// `app` is the product build as shipped; `poll` differs only in a shortened
+// refresh period, so that hundreds of polls fit in one run.
+//   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright';
+import { pollBytesBench, pollingBench, restoreBench, signInBench } from './console.bench';
+import { chromiumPath } from './support/chromium';
+import type { BenchRow } from './support/figures';
+import { formatTable } from './support/figures';
+import { schoolData } from './support/fixtures';
+import { startBenchServer } from './support/benchServer';
+
+const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+const outRoot = join(repoRoot, 'dist/bench-console');
+const benchPollPeriodMs = 500;
+const timeLimitMs = 10 * 60_000;
+
+function build(outDir: string, pollPeriodMs: number | null): void {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.KELO_DEFAULT_SERVER_URL; // the console talks to the origin that served it
+  if (pollPeriodMs === null) delete env.KELO_BENCH_POLL_PERIOD_MS;
+  else env.KELO_BENCH_POLL_PERIOD_MS = String(pollPeriodMs);
+  execFileSync('npx', ['vite', 'build', 'console', '--outDir', outDir, '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    env,
+    stdio: 'inherit',
+  });
+}
+
+/** The server's load benchmark, when its module is there: it exports `serverLoadBench()`. */
+async function serverLoadRows(): Promise<BenchRow[]> {
+  const file = join(repoRoot, 'bench/serverLoad.bench.ts');
+  if (!existsSync(file)) {
+    return [
+      {
+        figure: 'server load',
+        value: null,
+        unit: '',
+        target: '-',
+        pass: null,
+        note: 'bench/serverLoad.bench.ts is not there yet',
+      },
+    ];
+  }
+  const module = (await import(pathToFileURL(file).href)) as {
+    serverLoadBench?: () => Promise<BenchRow[]>;
+  };
+  if (typeof module.serverLoadBench !== 'function') {
+    return [
+      {
+        figure: 'server load',
+        value: null,
+        unit: '',
+        target: '-',
+        pass: null,
+        note: 'bench/serverLoad.bench.ts exports no serverLoadBench()',
+      },
+    ];
+  }
+  return module.serverLoadBench();
+}
+
+async function section(rows: BenchRow[], name: string, run: () => Promise<BenchRow[]>) {
+  const started = Date.now();
+  process.stdout.write(`- ${name} ... `);
+  try {
+    rows.push(...(await run()));
+    console.log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } catch (error) {
+    console.log('failed');
+    rows.push({
+      figure: name,
+      value: null,
+      unit: '',
+      target: '-',
+      pass: null,
+      note: `harness error: ${String(error)}`,
+    });
+  }
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const rows: BenchRow[] = [];
+  console.log('Building the console for the benchmarks ...');
+  const appDir = join(outRoot, 'app');
+  const pollDir = join(outRoot, 'poll');
+  build(appDir, null);
+  build(pollDir, benchPollPeriodMs);
+
+  const schoolServer = await startBenchServer({ appDir, school: schoolData(50, 500) });
+  const loadServer = await startBenchServer({ appDir: pollDir, school: schoolData(500, 2000) });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const chromiumVersion = browser.version();
+  try {
+    await section(rows, 'sign-in, first visit', () =>
+      signInBench(browser, schoolServer.url, appDir),
+    );
+    await section(rows, 'restored session, repeat visit', () =>
+      restoreBench(browser, schoolServer.url),
+    );
+    await section(rows, 'bytes of one poll', () =>
+      pollBytesBench(schoolServer.url, 'bench test server (product compression)'),
+    );
+    await section(rows, 'polling a large school', () =>
+      pollingBench(browser, loadServer.url, benchPollPeriodMs),
+    );
+    await section(rows, 'server load', serverLoadRows);
+  } finally {
+    await browser.close();
+    await schoolServer.close();
+    await loadServer.close();
+  }
+
+  console.log(`\n${formatTable(rows)}\n`);
+  const seconds = (Date.now() - started) / 1000;
+  console.log(`Finished in ${seconds.toFixed(0)} s.`);
+  await mkdir(join(repoRoot, 'bench/results'), { recursive: true });
+  await writeFile(
+    join(repoRoot, 'bench/results/latest.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), seconds, chromium: chromiumVersion, rows }, null, 2)}\n`,
+  );
+  const failed = rows.some((row) => row.pass === false);
+  return failed && process.env.BENCH_STRICT === '1' ? 1 : 0;
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`The benchmark ran past ${timeLimitMs / 60_000} minutes; stopping.`);
+  process.exit(2);
+}, timeLimitMs);
+watchdog.unref();
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
