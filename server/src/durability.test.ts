@@ -1,0 +1,135 @@
+// Real server processes: an acknowledged write survives SIGKILL, and several
+// processes on one database act as one server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  startServer,
+  registerDirector,
+  addTeacher,
+  type StartedServer,
+} from '../../e2e/support/server';
+import { pairBoard, startLesson } from './simulator/boardClient';
+import { dialects, type TestDatabase } from './testing/harness';
+
+async function get(url: string, token: string): Promise<unknown> {
+  const response = await fetch(url, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  return response.json();
+}
+
+async function post(url: string, body: unknown, token?: string) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe.each(dialects)('server processes (%s)', (_name, factory) => {
+  let database: TestDatabase;
+  let dataDir: string;
+  const servers: StartedServer[] = [];
+
+  async function start(): Promise<StartedServer> {
+    const server = await startServer({
+      dataDir,
+      // The SQLite file stays in dataDir; PostgreSQL is named by its address.
+      env: {
+        ...(database.dialect === 'postgres' ? database.env : {}),
+        LOGIN_FAILURES_PER_PHONE: '4',
+      },
+    });
+    servers.push(server);
+    return server;
+  }
+
+  beforeAll(async () => {
+    database = await factory();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-proc-'));
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged write when the process is killed with SIGKILL', async () => {
+    const server = await start();
+    const director = await registerDirector(server.url);
+    await addTeacher(server.url, director, {
+      name: 'Yusupova Zarina',
+      subject: 'Biologiya',
+      pinCode: '8080',
+    });
+    const saved = await post(
+      `${server.url}/api/settings`,
+      { director_id: director.id, director_pin: '4321', session_duration_minutes: 50 },
+      director.token,
+    );
+    expect(saved.body.success).toBe(true);
+    const board = await pairBoard(server.url, { phone: director.phone, directorPin: '4321' });
+    await startLesson(server.url, board.boardToken, { pin: '8080' });
+
+    await server.kill('SIGKILL');
+    await server.restart();
+
+    const login = await post(`${server.url}/api/auth/login-director`, {
+      phone: director.phone,
+      password: director.password,
+    });
+    expect(login.body.success).toBe(true);
+    const token = String(login.body.token);
+    expect(await get(`${server.url}/api/settings`, director.token)).toEqual({
+      director_pin: '4321',
+      session_duration_minutes: 50,
+    });
+    expect(await get(`${server.url}/api/teachers`, token)).toMatchObject([
+      { name: 'Yusupova Zarina' },
+    ]);
+    expect(await get(`${server.url}/api/boards`, token)).toMatchObject([
+      { id: board.boardId, status: 'active' },
+    ]);
+    await server.stop();
+  });
+
+  it('lets two processes on one database serve the same schools', async () => {
+    const [a, b] = [await start(), await start()];
+    const director = await registerDirector(a.url);
+    await addTeacher(b.url, director, {
+      name: 'Nazarov Olim',
+      subject: 'Ingliz tili',
+      pinCode: '2468',
+    });
+    const board = await pairBoard(a.url, {
+      phone: director.phone,
+      directorPin: director.directorPin,
+    });
+    await startLesson(b.url, board.boardToken, { pin: '2468' });
+    // A second start through the other process meets the same running lesson.
+    await expect(startLesson(a.url, board.boardToken, { pin: '2468' })).rejects.toMatchObject({
+      status: 409,
+    });
+    expect(await get(`${a.url}/api/boards`, director.token)).toMatchObject([{ status: 'active' }]);
+
+    // Failed sign-ins count together, whichever process takes them.
+    const attempts = [a, b, a, b].map((s) =>
+      post(`${s.url}/api/auth/login-director`, {
+        phone: director.phone,
+        password: 'notogri-parol',
+      }),
+    );
+    for (const attempt of await Promise.all(attempts)) expect(attempt.status).toBe(401);
+    const locked = await post(`${b.url}/api/auth/login-director`, {
+      phone: director.phone,
+      password: director.password,
+    });
+    expect(locked.status).toBe(429);
+  });
+});
