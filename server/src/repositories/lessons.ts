@@ -112,3 +112,25 @@ export async function listLessons(db: Db, directorId: number, limit: number): Pr
     .limit(limit)
     .execute();
 }
+
+/** Writes a lesson that has already ended (imported or demo history). */
+export async function insertFinishedLesson(
+  db: Db,
+  lesson: NewLesson & { endedAt: number },
+): Promise<void> {
+  await db
+    .insertInto('lessons')
+    .values({
+      director_id: lesson.directorId,
+      board_id: lesson.boardId,
+      teacher_id: lesson.teacherId,
+      teacher_name: lesson.teacherName,
+      subject: lesson.subject,
+      room_name: lesson.roomName,
+      started_at: lesson.startedAt,
+      ends_at: lesson.endsAt,
+      ended_at: lesson.endedAt,
+      duration_minutes: Math.floor((lesson.endedAt - lesson.startedAt) / 60_000),
+    })
+    .execute();
+}

@@ -1,0 +1,158 @@
+// npm run demo: a fresh demo database with one school, its teachers, a week
+// of lesson history and simulated boards that live on their own, so the
+// dashboard is alive within a minute.
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp, loggerOptions } from './app';
+import { loadConfig } from './config';
+import { listBoards, touchBoard } from './repositories/boards';
+import { insertFinishedLesson } from './repositories/lessons';
+import { listTeachers } from './repositories/teachers';
+import { runSimulation } from './simulator/simulatedBoard';
+
+const director = {
+  phone: '+998901234567',
+  password: 'demo-parol-2025',
+  full_name: 'Abdullayeva Mohira',
+  school_name: 'Toshkent shahar 42-maktab',
+  school_address: "Toshkent, Yunusobod tumani, Amir Temur ko'chasi 15",
+};
+
+const teachers = [
+  { name: 'Qodirova Malika', subject: 'Matematika', pin_code: '1234' },
+  { name: 'Usmonov Jasur', subject: 'Fizika', pin_code: '2345' },
+  { name: 'Ergasheva Nodira', subject: 'Ona tili', pin_code: '3456' },
+  { name: 'Aliyev Sardor', subject: 'Kimyo', pin_code: '4567' },
+  { name: 'Karimov Anvar', subject: 'Tarix', pin_code: '5678' },
+  { name: 'Yusupova Zarina', subject: 'Ingliz tili', pin_code: '6789' },
+];
+
+const boardCount = 6;
+
+async function main(): Promise<void> {
+  const env = { ...process.env };
+  // The demo always starts from nothing, in its own file: never someone's real data.
+  delete env.DATABASE_URL;
+  env.DATABASE_FILE ??= 'data/demo.sqlite';
+  env.LOG_LEVEL ??= 'warn';
+  const config = loadConfig(env);
+  for (const suffix of ['', '-wal', '-shm'])
+    fs.rmSync(config.databaseFile + suffix, { force: true });
+  fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
+
+  const app = await buildApp({ config, logger: loggerOptions(config) });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const url = `http://127.0.0.1:${port}`;
+
+  const post = async (route: string, body: unknown, token?: string) => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: route,
+      headers: {
+        'content-type': 'application/json',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      payload: JSON.stringify(body),
+    });
+    const json = answer.json<Record<string, unknown>>();
+    if (json.success !== true) throw new Error(`${route}: ${String(json.message)}`);
+    return json;
+  };
+
+  const registered = await post('/api/auth/register-director', director);
+  const token = String(registered.token);
+  const directorRecord = registered.director as { id: number; director_pin: string };
+  for (const teacher of teachers) {
+    await post(
+      '/api/teachers',
+      { director_id: directorRecord.id, phone: fakePhone(), ...teacher },
+      token,
+    );
+  }
+
+  const simulation = await runSimulation(
+    {
+      baseUrl: url,
+      phone: director.phone,
+      directorPin: directorRecord.director_pin,
+      teacherPins: teachers.map((t) => t.pin_code),
+      heartbeatMs: 5000,
+      startChance: 0.35,
+      finishChance: 0.04,
+      // Short lessons, so some end on their own while the newcomer watches.
+      lessonMinutes: [1, 2, 3, 4],
+    },
+    boardCount,
+  );
+
+  // A week of history, school hours only, and one board that went quiet.
+  const boards = await listBoards(app.db, directorRecord.id);
+  const rows = await listTeachers(app.db, directorRecord.id);
+  const now = Date.now();
+  let seed = 42;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  for (let day = 7; day >= 1; day -= 1) {
+    const morning = new Date(now - day * 86_400_000);
+    morning.setUTCHours(3, 30, 0, 0); // 08:30 in Tashkent
+    for (const board of boards) {
+      for (let slot = 0; slot < 5; slot += 1) {
+        if (random() < 0.25) continue;
+        const teacher = rows[Math.floor(random() * rows.length)] ?? rows[0]!;
+        const startedAt =
+          morning.getTime() + slot * 55 * 60_000 + Math.floor(random() * 5) * 60_000;
+        const length = 40 + Math.floor(random() * 6);
+        await insertFinishedLesson(app.db, {
+          directorId: directorRecord.id,
+          boardId: board.id,
+          teacherId: teacher.id,
+          teacherName: teacher.name,
+          subject: teacher.subject,
+          roomName: board.room_name,
+          startedAt,
+          endsAt: startedAt + 45 * 60_000,
+          endedAt: startedAt + length * 60_000,
+        });
+      }
+    }
+  }
+  const quiet = simulation.boards.at(-1);
+  if (quiet?.paired !== undefined) {
+    quiet.stop();
+    await touchBoard(app.db, quiet.paired.boardId, now - 3 * 3_600_000);
+  }
+
+  console.log(`KeloDirector server: ${url}`);
+  console.log('');
+  console.log('KeloDirector demo is running. Open the address above and sign in:');
+  console.log(`  Director phone:  ${director.phone}`);
+  console.log(`  Password:        ${director.password}`);
+  console.log(`  Director PIN:    ${directorRecord.director_pin}`);
+  console.log(`  Teacher PINs:    ${teachers.map((t) => `${t.pin_code} (${t.name})`).join(', ')}`);
+  console.log(
+    `  ${boardCount - 1} simulated boards heartbeat every 5 s and run short lessons; one is offline.`,
+  );
+  console.log('Ctrl+C stops the demo.');
+
+  const stop = () => {
+    simulation.stop();
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+let phoneSuffix = 1000000;
+function fakePhone(): string {
+  phoneSuffix += 1234567;
+  return `+99893${String(phoneSuffix % 10_000_000).padStart(7, '0')}`;
+}
+
+main().catch((error: unknown) => {
+  console.error('demo failed:', error);
+  process.exit(1);
+});
