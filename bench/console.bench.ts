@@ -385,8 +385,9 @@ export async function pollingBench(
           perPoll.length === 0
             ? 'no poll requests in the trace'
             : `p90 of ${perPoll.length} polls; median ${median(perPoll).toFixed(1)} ms, max ${Math.max(...perPoll).toFixed(1)} ms` +
-              (p90 >= periodMs * 0.9
-                ? `; saturated: the update outlasts the ${periodMs} ms bench period`
+              ` (all main-thread work from one poll request to the next)` +
+              (p90 >= period * 0.9
+                ? `; saturated: the update outlasts the ${Math.round(period)} ms period`
                 : ''),
       },
       heapRow,
