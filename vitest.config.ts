@@ -10,6 +10,7 @@ export default defineConfig({
           __DEFAULT_SERVER_URL__: JSON.stringify('https://kelo.example.uz'),
           __DEFAULT_DIRECTOR_PIN__: JSON.stringify('8362'),
           __DEFAULT_TEACHER_PIN__: JSON.stringify('3871'),
+          __POLL_PERIOD_MS__: '6000',
         },
         test: {
           name: 'console',

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useDirector } from './providers/useDirector';
 import { DirectorLoginScreen } from './screens/login/DirectorLoginScreen';
+import { strings } from './strings';
 import { colors } from './theme';
 
 const loadDashboard = () => import('./screens/dashboard/DirectorDashboardScreen');
@@ -13,6 +14,7 @@ export function LoadingPage() {
     <Box
       role="progressbar"
       aria-busy="true"
+      aria-label={strings.loading}
       sx={{
         minHeight: '100dvh',
         display: 'grid',

@@ -10,3 +10,7 @@ export function defaultServerUrl(): string {
 
 export const defaultDirectorPin: string = __DEFAULT_DIRECTOR_PIN__;
 export const defaultTeacherPin: string = __DEFAULT_TEACHER_PIN__;
+
+/** How often the store refreshes boards and history while signed in. Only the
+ * benchmark build shortens it. */
+export const pollPeriodMs: number = __POLL_PERIOD_MS__;

@@ -3,6 +3,7 @@
 
 export const strings = {
   appTitle: 'KeloDirector',
+  loading: 'Yuklanmoqda',
 
   // Wire protocol and store failure texts
   noConnectionPrefix: "Server bilan aloqa yo'q: ",

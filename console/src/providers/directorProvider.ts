@@ -4,7 +4,7 @@
 // re-render on its notifications; every change ends in exactly one notify.
 // Nothing here rejects: the API client turns every failure into a value, and
 // storage trouble only costs persistence, never the session in memory.
-import { defaultDirectorPin } from '../config';
+import { defaultDirectorPin, pollPeriodMs } from '../config';
 import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
@@ -46,7 +46,7 @@ export const storageKeys = {
   token: 'director_token',
 } as const;
 
-export const pollPeriodMs = 6000;
+export { pollPeriodMs };
 const defaultSessionMinutes = 45;
 
 async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { startServer, type StartedServer } from './support/server';
+
+let server: StartedServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test('the built console opens on the loading indicator, then the sign-in screen', async ({
+  page,
+}) => {
+  // Hold back the script so the first paint (before the session is read) is observable.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await expect(page).toHaveTitle('KeloDirector');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'uz');
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tizimga kirish' })).toHaveCount(0);
+  release();
+  await expect(page.getByRole('heading', { name: 'KeloDirector' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tizimga kirish' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
