@@ -122,6 +122,7 @@ export function BoardsTab() {
                 '',
               ]}
               rowKeys={keys}
+              stickyLastColumn
               rows={boards.map((board, i) => [
                 i + 1,
                 <Box key="b" sx={{ display: 'grid', gap: 0.75, justifyItems: 'start' }}>

@@ -133,7 +133,14 @@ export default function DirectorDashboardScreen() {
               pr: 'env(safe-area-inset-right, 0px)',
             }}
           >
-            <Toolbar sx={{ gap: 1, px: { xs: 1.5, sm: 2 }, minHeight: { xs: 60 } }}>
+            <Toolbar
+              sx={{
+                gap: 1,
+                px: { xs: 1.5, sm: 2 },
+                minHeight: { xs: 60 },
+                '@media (max-width: 359.95px)': { gap: 0.75, px: 1 },
+              }}
+            >
               <ShieldMark />
               <Typography
                 component="div"
@@ -152,6 +159,7 @@ export default function DirectorDashboardScreen() {
                   borderColor: palette.line,
                   px: 1.5,
                   '& .MuiButton-startIcon': { mr: 0.75 },
+                  '@media (max-width: 359.95px)': { px: 1 },
                 }}
               >
                 {strings.logout}

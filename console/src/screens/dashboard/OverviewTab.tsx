@@ -19,6 +19,8 @@ import { AgoCell, IdChip, RoomCell, StatusChip } from './BoardPieces';
 import { boardAgoText, boardRowKeys } from './boardStatus';
 import { FitText } from './FitText';
 
+const NARROW = '@media (max-width: 359.95px)';
+
 export interface StatCardProps {
   icon: ReactNode;
   figure: string;
@@ -29,12 +31,22 @@ export interface StatCardProps {
 export function StatCard({ icon, figure, label }: StatCardProps) {
   return (
     <Card padding={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.25,
+          minWidth: 0,
+          // Two cards side by side on the narrowest phones leave little room for the label.
+          [NARROW]: { gap: 0.875 },
+        }}
+      >
         <Box
           aria-hidden
           sx={{
             width: 38,
             height: 38,
+            [NARROW]: { width: 32, height: 32, borderRadius: '8px', '& svg': { fontSize: 18 } },
             flexShrink: 0,
             borderRadius: '10px',
             bgcolor: palette.ink,
@@ -50,7 +62,13 @@ export function StatCard({ icon, figure, label }: StatCardProps) {
           <FitText text={figure} size={24} color={palette.ink} />
           <Typography
             noWrap
-            sx={{ fontSize: 12, color: palette.muted, fontWeight: 600, lineHeight: 1.4 }}
+            sx={{
+              fontSize: 12,
+              color: palette.muted,
+              fontWeight: 600,
+              lineHeight: 1.4,
+              [NARROW]: { fontSize: 11.5, letterSpacing: '-0.01em' },
+            }}
           >
             {label}
           </Typography>

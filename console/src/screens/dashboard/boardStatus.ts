@@ -88,6 +88,7 @@ export function boardRowKeys(boards: readonly BoardRecord[]): string[] {
     const id = boardId(board);
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
-    return n === 0 ? `b:${id}` : `b:${id}#${n}`;
+    // The occurrence count leads, up to the first ":", so no identifier can mimic another key.
+    return `${n}:${id}`;
   });
 }

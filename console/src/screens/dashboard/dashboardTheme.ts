@@ -27,7 +27,9 @@ export const dashboardTheme = createTheme({
   },
   components: {
     MuiDialogTitle: {
-      styleOverrides: { root: { fontFamily: fonts.heading, fontWeight: 700, fontSize: 20 } },
+      styleOverrides: {
+        root: { fontFamily: fonts.heading, fontWeight: 700, fontSize: 20, lineHeight: 1.3 },
+      },
     },
     MuiDialog: {
       styleOverrides: { paper: { borderRadius: 16, margin: 16, width: 'calc(100% - 32px)' } },

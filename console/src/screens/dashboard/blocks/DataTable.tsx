@@ -21,16 +21,39 @@ export interface DataTableProps {
   rows: readonly (readonly ReactNode[])[];
   /** Optional stable keys for the rows (defaults to the row index). */
   rowKeys?: readonly string[];
+  /** Keep the last column (a row's actions) in view while the table scrolls sideways. */
+  stickyLastColumn?: boolean;
 }
 
+const stickyCell = {
+  position: 'sticky',
+  right: 0,
+  zIndex: 1,
+  bgcolor: palette.white,
+  // A soft edge on the left; on the right a white band hides any sub-pixel bleed of the columns behind.
+  boxShadow: `-8px 0 8px -8px rgba(17, 24, 39, 0.18), 2px 0 0 0 ${palette.white}`,
+} as const;
+
 /** A data table whose column labels are the header texts in upper case. */
-export function DataTable({ headers, rows, rowKeys }: DataTableProps) {
+export function DataTable({ headers, rows, rowKeys, stickyLastColumn = false }: DataTableProps) {
+  const last = headers.length - 1;
+  const sticky = (c: number) => (stickyLastColumn && c === last ? stickyCell : {});
   return (
-    <Table size="small" sx={{ minWidth: 'max-content' }}>
+    <Table
+      size="small"
+      sx={{
+        minWidth: 'max-content',
+        // The card draws the bottom edge.
+        '& tbody tr:last-of-type td': { borderBottom: 0 },
+      }}
+    >
       <TableHead>
         <TableRow sx={{ bgcolor: palette.white }}>
           {headers.map((header, i) => (
-            <TableCell key={i} sx={{ ...thStyle, whiteSpace: 'nowrap', borderColor: palette.line }}>
+            <TableCell
+              key={i}
+              sx={{ ...thStyle, whiteSpace: 'nowrap', borderColor: palette.line, ...sticky(i) }}
+            >
               {header.toUpperCase()}
             </TableCell>
           ))}
@@ -46,7 +69,9 @@ export function DataTable({ headers, rows, rowKeys }: DataTableProps) {
                   color: palette.ink,
                   borderColor: palette.line,
                   py: 1.25,
+                  height: 52,
                   verticalAlign: 'middle',
+                  ...sticky(c),
                 }}
               >
                 {cell}

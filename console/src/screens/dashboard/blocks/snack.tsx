@@ -47,6 +47,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
       >
         <SnackbarContent
           role={snack?.isError ? 'alert' : 'status'}
