@@ -9,6 +9,11 @@ import { colors } from './theme';
 const loadDashboard = () => import('./screens/dashboard/DirectorDashboardScreen');
 const DirectorDashboardScreen = lazy(loadDashboard);
 
+/** Start fetching the dashboard's code now, while the saved session is read. */
+export function prefetchDashboard(): void {
+  void loadDashboard();
+}
+
 export function LoadingPage() {
   return (
     <Box

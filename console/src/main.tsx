@@ -11,12 +11,14 @@ import '@fontsource/outfit/latin-700.css';
 import '@fontsource/outfit/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-400.css';
 import '@fontsource/jetbrains-mono/latin-700.css';
-import { KeloDirectorApp } from './App';
+import { KeloDirectorApp, prefetchDashboard } from './App';
 import { createAppStore } from './appStore';
+import { hasSavedSessionHint } from './platform/preferences';
 import { DirectorContext } from './providers/useDirector';
 import { browserServiceWorkerHost, registerServiceWorker } from './pwa/registerServiceWorker';
 import { darkTheme } from './theme';
 
+if (hasSavedSessionHint()) prefetchDashboard();
 const store = createAppStore();
 window.addEventListener('pagehide', (event) => {
   if (!event.persisted) store.dispose();

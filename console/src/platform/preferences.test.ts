@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalStoragePreferences, createMemoryStorage } from './preferences';
+import {
+  createLocalStoragePreferences,
+  createMemoryStorage,
+  hasSavedSessionHint,
+} from './preferences';
 
 describe('preferences', () => {
   it('keeps each type and reads a value of another type as absent', async () => {
@@ -49,5 +53,28 @@ describe('preferences', () => {
   it('refuses to store a number that is no whole number', async () => {
     const prefs = createLocalStoragePreferences(createMemoryStorage());
     await expect(prefs.setInt('director_id', 1.5)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('saved-session hint', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['signed in', { director_is_logged_in: 'true' }, true],
+    ['signed out', { director_is_logged_in: 'false' }, false],
+    ['never signed in', {}, false],
+    ['a text, not a flag', { director_is_logged_in: '"true"' }, false],
+    ['not JSON', { director_is_logged_in: 'yes' }, false],
+  ])('%s', (_name, items, expected) => {
+    expect(hasSavedSessionHint(createMemoryStorage(items))).toBe(expected);
+  });
+
+  it('is false when storage cannot be read', () => {
+    const broken = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {},
+      removeItem: () => {},
+    };
+    expect(hasSavedSessionHint(broken)).toBe(false);
   });
 });

@@ -78,3 +78,20 @@ export function createMemoryPreferences(
   );
   return createLocalStoragePreferences(createMemoryStorage(seeded));
 }
+
+/**
+ * A quick synchronous look at whether a signed-in session was saved, so the
+ * entry can start fetching the dashboard's code before the store has read
+ * everything. Only a hint: the store's own reading decides what is shown.
+ */
+export function hasSavedSessionHint(
+  storage: TextStorage | undefined = globalThis.localStorage,
+): boolean {
+  try {
+    return (
+      storage !== undefined && asBool(decoded(storage.getItem('director_is_logged_in'))) === true
+    );
+  } catch {
+    return false;
+  }
+}
