@@ -1,6 +1,7 @@
 // The signed-in dashboard with simulated boards: both board tables, every row
 // action, unpair-all, the drawer and tabs, the back gesture, sign-out, pull
 // to refresh by touch, and the notice while the server is unreachable.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import {
   addTeacher,
@@ -96,6 +97,20 @@ async function minutesLeft(page: Page, room: string): Promise<number> {
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const { width } = page.viewportSize() ?? { width: 0 };
   await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
+}
+
+/** No axe findings, and every visible button is at least 44 px tall (and wide). */
+async function expectTouchFriendly(page: Page, where: string): Promise<void> {
+  for (const target of await page.locator('button:visible').all()) {
+    const box = await target.boundingBox();
+    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
+    expect(box?.height ?? 0, `${where}: height of ${name}`).toBeGreaterThanOrEqual(44);
+    expect(box?.width ?? 0, `${where}: width of ${name}`).toBeGreaterThanOrEqual(44);
+  }
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(
+    violations.map((v) => `${where} ${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
 }
 
 async function expectNoSidewaysOverflow(page: Page): Promise<void> {
@@ -214,6 +229,15 @@ test('the drawer, tab switching, the back gesture and sign-out', async ({ page }
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Interaktiv Doskalar Boshqaruvi' })).toBeVisible();
 
+  // The school QR code opens from the drawer; going back closes it.
+  await page.getByRole('button', { name: 'Menyuni ochish' }).tap();
+  await drawer(page).getByRole('button', { name: 'Maktab QR kodi' }).tap();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Interaktiv Doskalar Boshqaruvi' })).toBeVisible();
+
   // Sign-out: cancelling changes nothing; confirming gives a fresh sign-in screen.
   await page.getByRole('button', { name: 'Chiqish' }).tap();
   const ask = page.getByRole('dialog', { name: 'Tizimdan chiqish' });
@@ -291,6 +315,7 @@ test('while the server is down a notice shows and the lists stay; it goes after 
     await expect(row(page, '6-B sinf')).toBeVisible();
     await expect(page.getByRole('listitem').nth(0)).toHaveText('2Jami Doskalar');
     await shoot(page, testInfo, 'connection-lost');
+    await expectTouchFriendly(page, 'connection notice');
   } finally {
     await server.restart();
   }
@@ -311,12 +336,14 @@ for (const viewport of [
     await signIn(page, director);
     await expect(row(page, '6-B sinf')).toBeVisible();
     await expectNoSidewaysOverflow(page);
+    await expectTouchFriendly(page, 'overview');
     await shoot(page, testInfo, 'overview');
 
     await page.getByRole('button', { name: 'Menyuni ochish' }).tap();
     await expect(drawer(page)).toBeVisible();
     await page.waitForTimeout(400);
     await shoot(page, testInfo, 'drawer');
+    await expectTouchFriendly(page, 'drawer');
     await drawer(page)
       .getByRole('button', { name: /^Qurilmalar/ })
       .tap();
@@ -324,6 +351,7 @@ for (const viewport of [
 
     await expect(page.getByText('3 onlayn · 2 qulflangan')).toBeVisible();
     await expectNoSidewaysOverflow(page);
+    await expectTouchFriendly(page, 'boards');
     await shoot(page, testInfo, 'boards');
 
     // The table scrolls sideways inside its card, the header with the rows.
@@ -346,10 +374,12 @@ for (const viewport of [
     await expect(page.getByRole('menu')).toBeVisible();
     await page.waitForTimeout(300);
     await shoot(page, testInfo, 'row-menu');
+    await expectTouchFriendly(page, 'row menu');
     await page.getByRole('menuitem', { name: /^Vaqt/ }).tap();
     await expect(page.getByRole('dialog')).toBeVisible();
     await page.waitForTimeout(300);
     await shoot(page, testInfo, 'duration-dialog');
+    await expectTouchFriendly(page, 'length dialog');
     await page.getByRole('button', { name: 'Bekor qilish' }).tap();
     await expect(page.getByRole('dialog')).toBeHidden();
 
@@ -357,6 +387,7 @@ for (const viewport of [
     await expect(page.getByRole('dialog')).toBeVisible();
     await page.waitForTimeout(300);
     await shoot(page, testInfo, 'unpair-all-dialog');
+    await expectTouchFriendly(page, 'unpair-all dialog');
     await page.getByRole('button', { name: 'Bekor qilish' }).tap();
     await expect(page.getByRole('dialog')).toBeHidden();
 

@@ -28,7 +28,7 @@ export function Chip({ text, filled = false, icon }: ChipProps) {
         py: 0.5,
         borderRadius: 999,
         bgcolor: filled ? palette.ink : palette.chipFill,
-        color: filled ? palette.white : palette.muted,
+        color: filled ? palette.white : palette.chipText,
         fontSize: 12.5,
         fontWeight: 600,
         lineHeight: 1.3,

@@ -90,7 +90,7 @@ export function DashboardDrawer({
           {`${strings.directorPrefix}${fullName}`}
         </Typography>
         <Divider />
-        <List sx={{ px: 1, py: 1 }}>
+        <List component="div" sx={{ px: 1, py: 1 }}>
           {dashboardTabs.map((tab, index) => {
             const selected = index === selectedTab;
             return (
@@ -144,7 +144,7 @@ export function DashboardDrawer({
         </List>
         <Box sx={{ flex: 1 }} />
         <Divider />
-        <List sx={{ px: 1, py: 1 }}>
+        <List component="div" sx={{ px: 1, py: 1 }}>
           <ListItemButton
             onClick={() => {
               onClose();

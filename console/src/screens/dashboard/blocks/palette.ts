@@ -6,5 +6,7 @@ export const palette = {
   success: '#16A34A',
   failure: '#DC2626',
   chipFill: '#F3F4F6',
+  /** Muted text on `chipFill`: a shade darker than `muted`, which falls short of 4.5:1 there. */
+  chipText: '#646B78',
   white: '#FFFFFF',
 } as const;
