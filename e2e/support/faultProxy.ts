@@ -1,0 +1,120 @@
+// A loopback HTTP proxy in front of the real server, for browser tests of a
+// server that misbehaves: it passes everything through, holds API answers
+// back (a slow server), or answers API requests with whatever a test says.
+// The console's own files always pass through, so the page loads normally.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FakeAnswer {
+  status?: number;
+  contentType?: string | null;
+  body: string | Buffer;
+}
+
+export type ProxyMode =
+  | { kind: 'pass' }
+  /** Every API answer arrives `delayMs` after its request. */
+  | { kind: 'slow'; delayMs: number }
+  /** Every API request gets this answer; the real server never sees it. */
+  | { kind: 'fake'; answer: (method: string, path: string) => FakeAnswer };
+
+export interface ApiExchange {
+  method: string;
+  path: string;
+  /** Milliseconds from the request's arrival until it was answered or given up. */
+  ms: number;
+  /** The browser closed the connection before an answer was sent. */
+  abandoned: boolean;
+}
+
+export interface FaultProxy {
+  url: string;
+  setMode(mode: ProxyMode): void;
+  /** API requests since the last `setMode`, once each has ended one way or the other. */
+  readonly exchanges: ApiExchange[];
+  close(): Promise<void>;
+}
+
+export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
+  const target = new URL(targetUrl);
+  let mode: ProxyMode = { kind: 'pass' };
+  let exchanges: ApiExchange[] = [];
+
+  const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: target.host },
+      },
+      (answer) => {
+        if (res.destroyed) {
+          answer.resume();
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
+      else res.destroy();
+    });
+    upstream.end(body);
+  };
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const path = req.url ?? '/';
+      const current = mode;
+      if (!path.startsWith('/api/') || current.kind === 'pass') {
+        forward(req, res, body);
+        return;
+      }
+      const started = Date.now();
+      const log = exchanges;
+      res.on('close', () => {
+        log.push({
+          method: req.method ?? '',
+          path,
+          ms: Date.now() - started,
+          abandoned: !res.writableFinished,
+        });
+      });
+      if (current.kind === 'slow') {
+        const timer = setTimeout(() => forward(req, res, body), current.delayMs);
+        res.on('close', () => clearTimeout(timer));
+        return;
+      }
+      const answer = current.answer(req.method ?? '', path);
+      const headers: Record<string, string> = {};
+      const contentType =
+        answer.contentType === undefined ? 'application/json' : answer.contentType;
+      if (contentType !== null) headers['Content-Type'] = contentType;
+      res.writeHead(answer.status ?? 200, headers);
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setMode(next) {
+      mode = next;
+      exchanges = [];
+    },
+    get exchanges() {
+      return exchanges;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
