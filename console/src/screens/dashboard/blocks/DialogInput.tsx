@@ -26,7 +26,6 @@ export function DialogInput({
   return (
     <TextField
       fullWidth
-      size="small"
       value={value}
       onChange={(e) => onChange(e.target.value)}
       placeholder={hint}

@@ -2,6 +2,7 @@
 // once the dashboard is gone, late results show nothing.
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { palette } from './palette';
@@ -39,26 +40,32 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   return (
     <SnackContext value={show}>
       {children}
-      <Snackbar
-        key={snack?.key}
-        open={open && snack !== null}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
-      >
-        <SnackbarContent
-          role={snack?.isError ? 'alert' : 'status'}
-          message={snack?.text}
-          sx={{
-            bgcolor: snack?.isError ? palette.failure : palette.success,
-            color: palette.white,
-            fontWeight: 600,
-          }}
-        />
-      </Snackbar>
+      {/* Each message gets a fresh node at the end of <body>, so a dialog that is
+          open (and hides the rest of the page from screen readers) does not
+          hide it too. */}
+      {snack !== null && (
+        <Portal key={snack.key}>
+          <Snackbar
+            open={open}
+            autoHideDuration={4000}
+            onClose={(_e, reason) => {
+              if (reason !== 'clickaway') setOpen(false);
+            }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            sx={{ mb: 'env(safe-area-inset-bottom, 0px)' }}
+          >
+            <SnackbarContent
+              role={snack.isError ? 'alert' : 'status'}
+              message={snack.text}
+              sx={{
+                bgcolor: snack.isError ? palette.failure : palette.success,
+                color: palette.white,
+                fontWeight: 600,
+              }}
+            />
+          </Snackbar>
+        </Portal>
+      )}
     </SnackContext>
   );
 }
