@@ -7,6 +7,8 @@ export interface ServerConfig {
   /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file is used. */
   databaseUrl: string | null;
   databaseFile: string;
+  /** SQLite's `synchronous`: NORMAL survives a crashed process, FULL also a power cut. */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Built console to serve at `/`; when the folder is missing only the API is served. */
   consoleDir: string;
   logLevel: string;
@@ -64,6 +66,14 @@ function flag(env: Env, key: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+function sqliteSynchronous(env: Env): 'NORMAL' | 'FULL' {
+  const value = text(env, 'SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
+  if (value !== 'NORMAL' && value !== 'FULL') {
+    throw new Error('SQLITE_SYNCHRONOUS must be NORMAL or FULL');
+  }
+  return value;
+}
+
 /** Reads the configuration; an invalid value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
@@ -75,6 +85,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
     databaseFile: path.resolve(text(env, 'DATABASE_FILE', 'data/kelodirector.sqlite')),
+    sqliteSynchronous: sqliteSynchronous(env),
     consoleDir: path.resolve(text(env, 'CONSOLE_DIR', 'dist/console')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY'),

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, loggerOptions } from './app';
 import { loadConfig } from './config';
-import { listBoards, touchBoard } from './repositories/boards';
+import { listBoards, setBoardLastSeen } from './repositories/boards';
 import { insertFinishedLesson } from './repositories/lessons';
 import { listTeachers } from './repositories/teachers';
 import { runSimulation } from './simulator/simulatedBoard';
@@ -123,7 +123,11 @@ async function main(): Promise<void> {
   const quiet = simulation.boards.at(-1);
   if (quiet?.paired !== undefined) {
     quiet.stop();
-    await touchBoard(app.db, quiet.paired.boardId, now - 3 * 3_600_000);
+    await setBoardLastSeen(
+      app.db,
+      { id: quiet.paired.boardId, director_id: directorRecord.id },
+      now - 3 * 3_600_000,
+    );
   }
 
   console.log(`KeloDirector server: ${url}`);

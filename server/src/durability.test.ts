@@ -117,6 +117,14 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       status: 409,
     });
     expect(await get(`${a.url}/api/boards`, director.token)).toMatchObject([{ status: 'active' }]);
+    // A list one process has read is not served again once another changed it.
+    const finished = await post(
+      `${b.url}/api/sessions/finish`,
+      { board_id: String(board.boardId) },
+      director.token,
+    );
+    expect(finished.body.success).toBe(true);
+    expect(await get(`${a.url}/api/boards`, director.token)).toMatchObject([{ status: 'locked' }]);
 
     // Failed sign-ins count together, whichever process takes them.
     const attempts = [a, b, a, b].map((s) =>

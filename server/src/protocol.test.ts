@@ -13,12 +13,16 @@ import type * as RecordsModule from '../../console/src/records/serverTimestamp';
 type ConsoleApi = typeof ConsoleApiModule;
 type Records = typeof RecordsModule;
 
-// Build-time constants of the console, which its own test project defines.
-Object.assign(globalThis, {
-  __DEFAULT_SERVER_URL__: '',
-  __DEFAULT_DIRECTOR_PIN__: '8362',
-  __DEFAULT_TEACHER_PIN__: '3871',
-});
+/** The console's build-time constants, as its own test project defines them. */
+async function defineConsoleConstants(): Promise<void> {
+  const { default: config } = (await import('../../vitest.config')) as {
+    default: { test?: { projects?: Array<{ define?: Record<string, string> }> } };
+  };
+  const define = config.test?.projects?.find((p) => p.define !== undefined)?.define ?? {};
+  for (const [name, json] of Object.entries(define)) {
+    Object.assign(globalThis, { [name]: JSON.parse(json) as unknown });
+  }
+}
 
 describe.each(dialects)("the console's API client against this server (%s)", (_name, factory) => {
   let t: TestApp;
@@ -27,6 +31,7 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
   let records: Records;
 
   beforeAll(async () => {
+    await defineConsoleConstants();
     consoleApi = await import('../../console/src/services/directorApiService');
     records = await import('../../console/src/records/serverTimestamp');
     // The real clock: the client and the server meet over real sockets.

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqlite,
+} from 'kysely';
 import type { Db, Database } from './schema';
 import type { DialectName } from './dialect';
 
@@ -17,6 +22,8 @@ export interface DatabaseHandle {
 export interface DatabaseLocation {
   databaseUrl: string | null;
   databaseFile: string;
+  /** SQLite only; NORMAL unless told otherwise. */
+  sqliteSynchronous?: 'NORMAL' | 'FULL';
 }
 
 const INT8_OID = 20;
@@ -44,20 +51,52 @@ function openPostgres(url: string): DatabaseHandle {
   };
 }
 
-function openSqlite(file: string): DatabaseHandle {
+/**
+ * Kysely prepares every query afresh; preparing costs more than running most
+ * of ours. Queries here have fixed shapes, so a small cache of prepared
+ * statements keyed by their SQL serves almost every request. Reuse is safe:
+ * the driver runs one query at a time on its one connection.
+ */
+function withStatementCache(sqlite: KyselySqlite, size = 256): KyselySqlite {
+  const cache = new Map<string, ReturnType<KyselySqlite['prepare']>>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = cache.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      } else {
+        cache.delete(sql);
+      }
+      cache.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+function openSqlite(file: string, synchronous: 'NORMAL' | 'FULL'): DatabaseHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL makes every acknowledged commit reach the disk before the answer goes out.
-  sqlite.pragma('synchronous = FULL');
+  // In WAL mode NORMAL keeps every acknowledged commit across a crash of the
+  // process (the write has reached the operating system) and never corrupts;
+  // FULL adds an fsync per commit, which also survives power loss but stalls
+  // every request behind the disk, as better-sqlite3 works synchronously.
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return { db, dialect: 'sqlite', description: `SQLite ${file}`, close: () => db.destroy() };
 }
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {
   return location.databaseUrl === null
-    ? openSqlite(location.databaseFile)
+    ? openSqlite(location.databaseFile, location.sqliteSynchronous ?? 'NORMAL')
     : openPostgres(location.databaseUrl);
 }

@@ -37,6 +37,13 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       'rate_limits',
       'teachers',
     ]);
+    const directorColumns = async () =>
+      (await handle.db.introspection.getTables())
+        .find((t) => t.name === 'directors')
+        ?.columns.map((c) => c.name);
+    expect(await directorColumns()).toContain('boards_version');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('boards_version');
     await migrateDown(handle.db, handle.dialect);
     expect(await tables()).toEqual([]);
     await migrateToLatest(handle.db, handle.dialect);

@@ -2,11 +2,13 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './schema';
 import type { DialectName } from './dialect';
 import { initialSchema } from './migrations/0001_initial';
+import { boardsVersion } from './migrations/0002_boards_version';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
+    '0002_boards_version': boardsVersion,
   };
 }
 

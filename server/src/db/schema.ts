@@ -13,6 +13,8 @@ export interface DirectorsTable {
   director_pin: string;
   session_duration_minutes: number;
   created_at: number;
+  /** Moves on every change to the school's board list (see repositories/boards). */
+  boards_version: Generated<number>;
 }
 
 export interface DirectorTokensTable {

@@ -5,7 +5,8 @@ import type { BoardWithLesson } from '../repositories/boards';
 // ISO-8601 UTC with a "Z"; nothing secret (hashes, tokens) ever appears here.
 
 export function isoInstant(ms: number): string {
-  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  // "YYYY-MM-DDTHH:MM:SS.sssZ" without the milliseconds.
+  return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
 export function directorView(director: DirectorRow) {
@@ -35,6 +36,18 @@ export function secondsLeft(endsAt: number, now: number): number {
   return Math.max(0, Math.ceil((endsAt - now) / 1000));
 }
 
+const lastSeenTexts = new WeakMap<BoardWithLesson, string | null>();
+
+/** The contact stamp as text, worked out once per board row (lists are re-served often). */
+function lastSeenText(board: BoardWithLesson): string | null {
+  let text = lastSeenTexts.get(board);
+  if (text === undefined) {
+    text = board.last_seen_at === null ? null : isoInstant(board.last_seen_at);
+    lastSeenTexts.set(board, text);
+  }
+  return text;
+}
+
 export function boardView(board: BoardWithLesson, schoolMinutes: number, now: number) {
   const running = board.ends_at !== null && board.ends_at > now;
   return {
@@ -42,7 +55,7 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
     board_id: board.id,
     room_name: board.room_name,
     status: running ? 'active' : 'locked',
-    last_seen: board.last_seen_at === null ? null : isoInstant(board.last_seen_at),
+    last_seen: lastSeenText(board),
     remaining_seconds: running && board.ends_at !== null ? secondsLeft(board.ends_at, now) : 0,
     session_duration_minutes: board.session_duration_minutes ?? schoolMinutes,
     teacher_name: running ? board.teacher_name : null,

@@ -29,6 +29,9 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     directorId: number;
+    /** The school's board-list version and default lesson length, read with the token. */
+    boardsVersion: number;
+    schoolSessionMinutes: number;
     directorTokenHash: string;
     board: BoardRow | null;
   }
@@ -56,6 +59,8 @@ function namedDirector(source: unknown): unknown {
 const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('directorId', 0);
   app.decorateRequest('directorTokenHash', '');
+  app.decorateRequest('boardsVersion', 0);
+  app.decorateRequest('schoolSessionMinutes', 45);
   app.decorateRequest('board', null);
 
   app.decorate('authenticateDirector', async (request: FastifyRequest) => {
@@ -68,6 +73,8 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     if (now - owner.lastUsedAt >= touchAfterMs) await touchDirectorToken(app.db, hash, now);
     request.directorId = owner.directorId;
     request.directorTokenHash = hash;
+    request.boardsVersion = owner.boardsVersion;
+    request.schoolSessionMinutes = owner.sessionDurationMinutes;
     checkNamedDirector(namedDirector(request.query), owner.directorId);
     checkNamedDirector(namedDirector(request.body), owner.directorId);
   });

@@ -8,6 +8,10 @@ import { applicationWide } from './shared';
 
 const longCache = 'public, max-age=31536000, immutable';
 
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
 function apiNotFound(reply: FastifyReply) {
   return reply.status(404).send({ success: false, message: messages.notFound });
 }
@@ -18,7 +22,10 @@ function apiNotFound(reply: FastifyReply) {
  * service worker, the manifest) is revalidated on every load.
  */
 const consolePlugin: FastifyPluginAsync = async (app) => {
+  // Pages get the full set of headers; API answers (JSON, read by scripts) only
+  // need nosniff, and skipping the rest keeps the hot polling path lean.
   await app.register(helmet, {
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -40,6 +47,13 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     },
     // The console fetches other origins with CORS; nothing here needs isolation.
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) {
+      reply.header('x-content-type-options', 'nosniff');
+      return;
+    }
+    await reply.helmet();
   });
 
   const root = app.config.consoleDir;
@@ -67,8 +81,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
   // unknown API paths and other methods get a JSON 404.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isApi = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-    if (isApi || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    if (isApiPath(url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return apiNotFound(reply);
     }
     if (url.startsWith('/assets/')) return apiNotFound(reply);

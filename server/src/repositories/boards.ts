@@ -1,4 +1,20 @@
+import { sql } from 'kysely';
 import type { BoardRow, Db } from '../db/schema';
+
+// Every write that changes what a school's board list shows moves the
+// school's `boards_version` after it has written, so a list cached under the
+// old version is never served again (see boardListCache.ts).
+
+/** A board's contact is written at most this often; the console counts in minutes. */
+export const contactPrecisionMs = 10_000;
+
+export async function bumpBoardsVersion(db: Db, directorId: number): Promise<void> {
+  await db
+    .updateTable('directors')
+    .set({ boards_version: sql<number>`boards_version + 1` })
+    .where('id', '=', directorId)
+    .execute();
+}
 
 /** A paired board with the lesson it has open, if any. */
 export interface BoardWithLesson {
@@ -63,6 +79,7 @@ export async function insertBoard(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await bumpBoardsVersion(db, directorId);
   return row.id;
 }
 
@@ -90,8 +107,35 @@ export async function findBoardByToken(db: Db, tokenHash: string): Promise<Board
     .executeTakeFirst();
 }
 
-export async function touchBoard(db: Db, boardId: number, now: number): Promise<void> {
-  await db.updateTable('boards').set({ last_seen_at: now }).where('id', '=', boardId).execute();
+/**
+ * Records that the board was in touch. Heartbeats come every few seconds from
+ * every board; writing each one would turn the fleet into a write load, so the
+ * stamp moves once it is `contactPrecisionMs` old.
+ */
+export async function recordBoardContact(
+  db: Db,
+  board: Pick<BoardRow, 'id' | 'director_id'>,
+  now: number,
+): Promise<void> {
+  const result = await db
+    .updateTable('boards')
+    .set({ last_seen_at: now })
+    .where('id', '=', board.id)
+    .where((eb) =>
+      eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
+    )
+    .executeTakeFirst();
+  if (result.numUpdatedRows > 0n) await bumpBoardsVersion(db, board.director_id);
+}
+
+/** Sets the contact stamp as given (demo data). */
+export async function setBoardLastSeen(
+  db: Db,
+  board: Pick<BoardRow, 'id' | 'director_id'>,
+  at: number,
+): Promise<void> {
+  await db.updateTable('boards').set({ last_seen_at: at }).where('id', '=', board.id).execute();
+  await bumpBoardsVersion(db, board.director_id);
 }
 
 export async function setBoardDuration(
@@ -107,7 +151,9 @@ export async function setBoardDuration(
     .where('director_id', '=', directorId)
     .where('unpaired_at', 'is', null)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (result.numUpdatedRows === 0n) return false;
+  await bumpBoardsVersion(db, directorId);
+  return true;
 }
 
 /**
@@ -147,6 +193,7 @@ export async function unpairBoard(
         .where('ended_at', 'is', null)
         .execute();
     }
+    await bumpBoardsVersion(trx, directorId);
     return true;
   });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import { reusableQuery } from '../db/reusableQuery';
 
 export async function insertDirectorToken(
   db: Db,
@@ -15,7 +16,28 @@ export async function insertDirectorToken(
 export interface TokenOwner {
   directorId: number;
   lastUsedAt: number;
+  /** Read with the token, so the board list needs no further query when nothing changed. */
+  boardsVersion: number;
+  sessionDurationMinutes: number;
 }
+
+// Every director request starts here, so it is compiled once.
+const selectTokenOwner = reusableQuery(
+  (db: Db, tokenHash: string, usedAfter: number) =>
+    db
+      .selectFrom('director_tokens')
+      .innerJoin('directors', 'directors.id', 'director_tokens.director_id')
+      .select([
+        'director_tokens.director_id',
+        'director_tokens.last_used_at',
+        'directors.boards_version',
+        'directors.session_duration_minutes',
+      ])
+      .where('director_tokens.token_hash', '=', tokenHash)
+      // token_hash is the key: one row at most.
+      .where('director_tokens.last_used_at', '>', usedAfter),
+  ['sample-token-hash', -1],
+);
 
 /** The director a token belongs to, when the token was used within `maxIdleMs`. */
 export async function findTokenOwner(
@@ -24,13 +46,15 @@ export async function findTokenOwner(
   now: number,
   maxIdleMs: number,
 ): Promise<TokenOwner | null> {
-  const row = await db
-    .selectFrom('director_tokens')
-    .select(['director_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('last_used_at', '>', now - maxIdleMs)
-    .executeTakeFirst();
-  return row === undefined ? null : { directorId: row.director_id, lastUsedAt: row.last_used_at };
+  const [row] = await selectTokenOwner(db, tokenHash, now - maxIdleMs);
+  return row === undefined
+    ? null
+    : {
+        directorId: row.director_id,
+        lastUsedAt: row.last_used_at,
+        boardsVersion: row.boards_version,
+        sessionDurationMinutes: row.session_duration_minutes,
+      };
 }
 
 export async function touchDirectorToken(db: Db, tokenHash: string, now: number): Promise<void> {

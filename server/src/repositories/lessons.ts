@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, LessonRow } from '../db/schema';
+import { bumpBoardsVersion } from './boards';
 
 // better-sqlite3 binds every JavaScript number as a REAL, which would turn the
 // integer arithmetic below into fractions; the casts keep it whole in both dialects.
@@ -31,12 +32,14 @@ export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await bumpBoardsVersion(db, lesson.directorId);
   return row.id;
 }
 
 /**
  * Closes every open lesson whose time is up, at the moment it ran out. Safe to
- * run from any number of processes at once: each row is closed once.
+ * run from any number of processes at once: each row is closed once. The board
+ * list reads such a lesson as over already, so its version need not move.
  */
 export async function closeExpiredLessons(db: Db, now: number, boardId?: number): Promise<number> {
   let query = db
@@ -68,7 +71,9 @@ export async function extendRunningLesson(
     .where('ended_at', 'is', null)
     .where('ends_at', '>', now)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (result.numUpdatedRows === 0n) return false;
+  await bumpBoardsVersion(db, directorId);
+  return true;
 }
 
 /** Ends the board's running lesson now; false when none was running. */
@@ -89,7 +94,9 @@ export async function finishRunningLesson(
     .where('ended_at', 'is', null)
     .where('ends_at', '>', now)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (result.numUpdatedRows === 0n) return false;
+  await bumpBoardsVersion(db, directorId);
+  return true;
 }
 
 export async function findOpenLesson(db: Db, boardId: number): Promise<LessonRow | undefined> {

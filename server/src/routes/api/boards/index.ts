@@ -3,21 +3,19 @@ import { fieldsOf } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { boardView } from '../../../http/views';
-import { listBoards, unpairBoard } from '../../../repositories/boards';
-import { readSettings } from '../../../repositories/directors';
+import { unpairBoard } from '../../../repositories/boards';
+import { BoardListCache } from '../../../repositories/boardListCache';
 import { boardIdOf } from '../boardId';
 
 export default async function boardRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
+  // The console polls this every few seconds per director: the hottest read.
+  const cache = new BoardListCache();
 
   app.get('/', async (request) => {
-    const [settings, boards] = await Promise.all([
-      readSettings(app.db, request.directorId),
-      listBoards(app.db, request.directorId),
-    ]);
-    const schoolMinutes = settings?.sessionDurationMinutes ?? 45;
+    const boards = await cache.list(app.db, request.directorId, request.boardsVersion);
     const now = app.now();
-    return boards.map((board) => boardView(board, schoolMinutes, now));
+    return boards.map((board) => boardView(board, request.schoolSessionMinutes, now));
   });
 
   app.post('/unpair', async (request) => {

@@ -6,7 +6,7 @@ import { messages } from '../../../http/messages';
 import { conflict, forbidden, tooManyRequests, unauthorized } from '../../../http/refusal';
 import { isoInstant, secondsLeft } from '../../../http/views';
 import { isUniqueViolation } from '../../../db/errors';
-import { countBoards, insertBoard, touchBoard } from '../../../repositories/boards';
+import { countBoards, insertBoard, recordBoardContact } from '../../../repositories/boards';
 import { findDirectorById, findDirectorByPhone } from '../../../repositories/directors';
 import {
   closeExpiredLessons,
@@ -102,7 +102,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
   app.post('/heartbeat', { preHandler: app.authenticateBoard }, async (request) => {
     const board = request.board as BoardRow;
     const now = app.now();
-    await touchBoard(app.db, board.id, now);
+    await recordBoardContact(app.db, board, now);
     await closeExpiredLessons(app.db, now, board.id);
     return { ...(await boardState(board, now)), message: messages.heartbeat };
   });
@@ -128,7 +128,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
 
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);
-    await touchBoard(app.db, board.id, now);
+    await recordBoardContact(app.db, board, now);
     const director = await findDirectorById(app.db, board.director_id);
     // A length the director set for this board wins over the school's default.
     const length =
@@ -156,7 +156,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);
     await finishRunningLesson(app.db, board.director_id, board.id, now);
-    await touchBoard(app.db, board.id, now);
+    await recordBoardContact(app.db, board, now);
     return { ...(await boardState(board, now)), message: messages.lessonFinished };
   });
 }

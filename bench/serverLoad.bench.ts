@@ -1,0 +1,286 @@
+// Server load on loopback: GET /api/boards for a school of 50 boards, and a
+// mix of board heartbeats with the director's board list, measured with
+// autocannon beside a bare Fastify route that returns the same JSON.
+//
+//   npx tsx bench/serverLoad.bench.ts      prints the figures (about 45 s)
+//
+// The servers run in a child process so the load generator does not share
+// their event loop; both use the same process, one measured at a time.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import type { BenchRow } from './support/figures';
+import { formatTable } from './support/figures';
+
+const thisFile = fileURLToPath(import.meta.url);
+const repoRoot = path.resolve(path.dirname(thisFile), '..');
+const boardCount = 50;
+const runSeconds = 6;
+const fixedRate = 1000;
+const connections = 10;
+// The target's line among its log lines.
+const targetMarker = 'BENCH_TARGET ';
+
+interface Target {
+  realUrl: string;
+  bareUrl: string;
+  directorToken: string;
+  boardTokens: string[];
+}
+
+// -- Target process: the real server and the bare route --------------------
+
+async function serveTargets(): Promise<void> {
+  const { buildApp } = await import('../server/src/app');
+  const { loadConfig } = await import('../server/src/config');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-'));
+  const config = loadConfig({
+    DATABASE_FILE: path.join(dir, 'bench.sqlite'),
+    CONSOLE_DIR: path.join(dir, 'no-console'),
+    LOG_LEVEL: 'warn',
+  });
+  const app = await buildApp({ config });
+
+  const post = async (url: string, body: unknown, token?: string) => {
+    const answer = await app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/json',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      payload: JSON.stringify(body),
+    });
+    return answer.json<Record<string, unknown>>();
+  };
+  const phone = '+998900000001';
+  const registered = await post('/api/auth/register-director', {
+    phone,
+    full_name: 'Bench Director',
+    password: 'bench-password',
+    school_name: 'Bench maktabi',
+    school_address: '',
+  });
+  const directorToken = String(registered.token);
+  const director = registered.director as { id: number; director_pin: string };
+  await post(
+    '/api/teachers',
+    { director_id: director.id, name: 'Bench Teacher', subject: 'Fizika', phone, pin_code: '1234' },
+    directorToken,
+  );
+  const boardTokens: string[] = [];
+  for (let i = 0; i < boardCount; i += 1) {
+    const paired = await post('/api/device/pair', {
+      phone,
+      director_pin: director.director_pin,
+      room_name: `${100 + i}-xona`,
+    });
+    const token = String(paired.board_token);
+    boardTokens.push(token);
+    if (i % 2 === 0) await post('/api/device/lessons/start', { pin: '1234', minutes: 240 }, token);
+  }
+
+  const sample = await app.inject({
+    method: 'GET',
+    url: '/api/boards',
+    headers: { authorization: `Bearer ${directorToken}` },
+  });
+  const sameJson = sample.json<unknown>();
+  const bare = Fastify();
+  bare.get('/api/boards', async () => sameJson);
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const port = (server: typeof app) => {
+    const address = server.server.address();
+    return typeof address === 'object' && address !== null ? address.port : 0;
+  };
+  const target: Target = {
+    realUrl: `http://127.0.0.1:${port(app)}`,
+    bareUrl: `http://127.0.0.1:${port(bare)}`,
+    directorToken,
+    boardTokens,
+  };
+  process.stdout.write(`${targetMarker}${JSON.stringify(target)}\n`);
+  const stop = () => {
+    void Promise.all([app.close(), bare.close()]).then(() => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+// -- Load generator ---------------------------------------------------------
+
+function startTargets(): Promise<{ target: Target; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', thisFile, '--target'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('bench targets did not start in 30 s')),
+      30_000,
+    );
+    child.once('exit', (code) => reject(new Error(`bench targets exited (${code})`)));
+    lines.on('line', (line) => {
+      if (!line.startsWith(targetMarker)) return;
+      clearTimeout(timer);
+      resolve({
+        target: JSON.parse(line.slice(targetMarker.length)) as Target,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function load(options: autocannon.Options): Promise<Measured> {
+  const result = await autocannon({ connections, duration: runSeconds, ...options });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+function boardsRequest(target: Target): autocannon.Options {
+  return {
+    url: `${target.realUrl}/api/boards`,
+    headers: { authorization: `Bearer ${target.directorToken}`, accept: 'application/json' },
+  };
+}
+
+/** Four heartbeats (each from the next board) to one board list, as a school's traffic goes. */
+function mixRequests(target: Target): autocannon.Options {
+  let next = 0;
+  const heartbeat: autocannon.Request = {
+    method: 'POST',
+    path: '/api/device/heartbeat',
+    setupRequest: (request) => {
+      const token = target.boardTokens[next++ % target.boardTokens.length];
+      return {
+        ...request,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: '{}',
+      };
+    },
+  };
+  return {
+    url: target.realUrl,
+    requests: [
+      heartbeat,
+      heartbeat,
+      heartbeat,
+      heartbeat,
+      {
+        method: 'GET',
+        path: '/api/boards',
+        headers: { authorization: `Bearer ${target.directorToken}` },
+      },
+    ],
+  };
+}
+
+export async function serverLoadBench(): Promise<BenchRow[]> {
+  const { target, stop } = await startTargets();
+  try {
+    // Warm both up so the JIT has settled before anything counts.
+    await autocannon({ url: `${target.bareUrl}/api/boards`, connections, duration: 1 });
+    await autocannon({ ...boardsRequest(target), connections, duration: 1 });
+
+    const bare = await load({ url: `${target.bareUrl}/api/boards` });
+    const real = await load(boardsRequest(target));
+    const mix = await load(mixRequests(target));
+    const realAtRate = await load({ ...boardsRequest(target), overallRate: fixedRate });
+    const mixAtRate = await load({ ...mixRequests(target), overallRate: fixedRate });
+
+    const share = real.rps / bare.rps;
+    const failures = [bare, real, mix, realAtRate, mixAtRate].reduce((n, m) => n + m.failures, 0);
+    const conditions = `loopback, ${connections} connections, ${runSeconds} s per run, SQLite, LOG_LEVEL=warn`;
+    return [
+      {
+        figure: 'server: bare route, 50-board JSON',
+        value: bare.rps,
+        unit: 'req/s',
+        target: '-',
+        pass: null,
+        note: `p99 ${bare.p99} ms; ${conditions}`,
+      },
+      {
+        figure: 'server: GET /api/boards (50 boards)',
+        value: real.rps,
+        unit: 'req/s',
+        target: `>= ${Math.round(bare.rps / 2)} (half the bare route)`,
+        pass: share >= 0.5,
+        note: `${(share * 100).toFixed(0)} % of the bare route; p99 ${real.p99} ms at full load`,
+      },
+      {
+        figure: `server: GET /api/boards p99 at ${fixedRate} req/s`,
+        value: realAtRate.p99,
+        unit: 'ms',
+        target: '< 20',
+        pass: realAtRate.p99 < 20 && realAtRate.rps >= fixedRate * 0.9,
+        note: `achieved ${realAtRate.rps.toFixed(0)} req/s, p50 ${realAtRate.p50} ms`,
+      },
+      {
+        figure: 'server: heartbeat mix (4 heartbeats : 1 list)',
+        value: mix.rps,
+        unit: 'req/s',
+        target: '-',
+        pass: null,
+        note: `p99 ${mix.p99} ms at full load; every heartbeat is a durable write`,
+      },
+      {
+        figure: `server: heartbeat mix p99 at ${fixedRate} req/s`,
+        value: mixAtRate.p99,
+        unit: 'ms',
+        target: '< 20',
+        pass: mixAtRate.p99 < 20 && mixAtRate.rps >= fixedRate * 0.9,
+        note: `achieved ${mixAtRate.rps.toFixed(0)} req/s, p50 ${mixAtRate.p50} ms`,
+      },
+      {
+        figure: 'server: failed or non-2xx answers under load',
+        value: failures,
+        unit: '',
+        target: '0',
+        pass: failures === 0,
+      },
+    ];
+  } finally {
+    await stop();
+  }
+}
+
+const invokedDirectly =
+  process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url;
+if (invokedDirectly) {
+  if (process.argv.includes('--target')) {
+    await serveTargets();
+  } else {
+    const started = Date.now();
+    const rows = await serverLoadBench();
+    console.log(formatTable(rows));
+    console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  }
+}
