@@ -154,14 +154,38 @@ interface Measured {
   failures: number;
 }
 
-async function load(options: autocannon.Options): Promise<Measured> {
-  const result = await autocannon({ connections, duration: runSeconds, ...options });
+async function load(options: autocannon.Options, seconds = runSeconds): Promise<Measured> {
+  const result = await autocannon({ connections, duration: seconds, ...options });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
   };
+}
+
+/**
+ * The bare route and the real endpoint in alternating short rounds, so a
+ * machine whose load changes during the run weighs on both alike.
+ */
+async function sideBySide(
+  a: autocannon.Options,
+  b: autocannon.Options,
+): Promise<[Measured, Measured]> {
+  const rounds = 3;
+  const seconds = runSeconds / rounds;
+  const runs: Array<[Measured, Measured]> = [];
+  for (let i = 0; i < rounds; i += 1) runs.push([await load(a, seconds), await load(b, seconds)]);
+  const combine = (pick: 0 | 1): Measured => {
+    const all = runs.map((pair) => pair[pick]);
+    return {
+      rps: all.reduce((n, m) => n + m.rps, 0) / rounds,
+      p50: Math.max(...all.map((m) => m.p50)),
+      p99: Math.max(...all.map((m) => m.p99)),
+      failures: all.reduce((n, m) => n + m.failures, 0),
+    };
+  };
+  return [combine(0), combine(1)];
 }
 
 function boardsRequest(target: Target): autocannon.Options {
@@ -209,15 +233,17 @@ export async function serverLoadBench(): Promise<BenchRow[]> {
     await autocannon({ url: `${target.bareUrl}/api/boards`, connections, duration: 1 });
     await autocannon({ ...boardsRequest(target), connections, duration: 1 });
 
-    const bare = await load({ url: `${target.bareUrl}/api/boards` });
-    const real = await load(boardsRequest(target));
+    const [bare, real] = await sideBySide(
+      { url: `${target.bareUrl}/api/boards` },
+      boardsRequest(target),
+    );
     const mix = await load(mixRequests(target));
     const realAtRate = await load({ ...boardsRequest(target), overallRate: fixedRate });
     const mixAtRate = await load({ ...mixRequests(target), overallRate: fixedRate });
 
     const share = real.rps / bare.rps;
     const failures = [bare, real, mix, realAtRate, mixAtRate].reduce((n, m) => n + m.failures, 0);
-    const conditions = `loopback, ${connections} connections, ${runSeconds} s per run, SQLite, LOG_LEVEL=warn`;
+    const conditions = `loopback, ${connections} connections, ${runSeconds} s per figure (bare and real alternating in 3 rounds), SQLite, LOG_LEVEL=warn`;
     return [
       {
         figure: 'server: bare route, 50-board JSON',
@@ -249,7 +275,7 @@ export async function serverLoadBench(): Promise<BenchRow[]> {
         unit: 'req/s',
         target: '-',
         pass: null,
-        note: `p99 ${mix.p99} ms at full load; every heartbeat is a durable write`,
+        note: `p99 ${mix.p99} ms at full load; heartbeats write the contact stamp at most every 10 s per board`,
       },
       {
         figure: `server: heartbeat mix p99 at ${fixedRate} req/s`,
