@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialects, type TestDatabase } from '../testing/harness';
+import type { DatabaseHandle } from './connect';
+import { migrateToLatest } from './migrate';
+import { reusableQuery } from './reusableQuery';
+import type { Db } from './schema';
+
+describe.each(dialects)('reusable queries (%s)', (_name, factory) => {
+  let database: TestDatabase;
+  let handle: DatabaseHandle;
+  beforeAll(async () => {
+    database = await factory();
+    handle = database.open();
+    await migrateToLatest(handle.db, handle.dialect);
+    await handle.db
+      .insertInto('rate_limits')
+      .values([
+        { key: 'a', window_started_at: 10, count: 1 },
+        { key: 'b', window_started_at: 20, count: 2 },
+      ])
+      .execute();
+  });
+  afterAll(async () => {
+    await handle.close();
+    await database.drop();
+  });
+
+  it('runs the compiled query with each call’s own parameters', async () => {
+    const byKey = reusableQuery(
+      (db: Db, key: string, after: number) =>
+        db
+          .selectFrom('rate_limits')
+          .select('count')
+          .where('key', '=', key)
+          .where('window_started_at', '>', after),
+      ['sample', -1],
+    );
+    expect(await byKey(handle.db, 'a', 0)).toEqual([{ count: 1 }]);
+    expect(await byKey(handle.db, 'b', 0)).toEqual([{ count: 2 }]);
+    expect(await byKey(handle.db, 'b', 25)).toEqual([]);
+  });
+
+  it('refuses a query whose parameters are not exactly the sample', async () => {
+    // limit() adds a parameter of its own: substituting would shift the values.
+    const limited = reusableQuery(
+      (db: Db, key: string) =>
+        db.selectFrom('rate_limits').select('count').where('key', '=', key).limit(1),
+      ['sample'],
+    );
+    await expect(limited(handle.db, 'a')).rejects.toThrow(/do not match/);
+  });
+});
