@@ -117,8 +117,9 @@ export async function startTestApp(
   const testDb = await factory();
   const database = testDb.open();
   const clock = new TestClock();
+  const consoleDir = overrides.consoleDir ?? fakeConsoleDir();
   const app = await buildApp({
-    config: testConfig(overrides),
+    config: testConfig({ ...overrides, consoleDir }),
     now: clock.now,
     database,
     logger: false,
@@ -132,6 +133,8 @@ export async function startTestApp(
       await app.close();
       await database.close();
       await testDb.drop();
+      if (overrides.consoleDir === undefined)
+        fs.rmSync(consoleDir, { recursive: true, force: true });
     },
   };
 }
