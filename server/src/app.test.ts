@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from './app';
@@ -188,9 +191,11 @@ describe('process-level safety', () => {
         done();
       },
     });
+    const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-log-'));
     const config = testConfig({
       logLevel: 'debug',
-      databaseFile: `/tmp/kelo-log-${process.pid}-${Date.now()}.sqlite`,
+      consoleDir: path.join(logDir, 'no-console'),
+      databaseFile: path.join(logDir, 'log.sqlite'),
     });
     const database = openDatabase(config);
     const app = await buildApp({
@@ -214,6 +219,7 @@ describe('process-level safety', () => {
     expect(JSON.stringify(broken.body)).not.toMatch(/sqlite|database|Error/i);
     await app.close();
 
+    fs.rmSync(logDir, { recursive: true, force: true });
     const log = lines.join('');
     expect(log).toContain('request failed');
     expect(log).not.toContain('juda-maxfiy-parol');
