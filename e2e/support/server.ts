@@ -103,6 +103,10 @@ function launch(
 
 export async function startServer(opts: StartServerOptions = {}): Promise<StartedServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
+  if (opts.dataDir === undefined) {
+    // A folder made here is this run's alone; it goes when the test process ends.
+    process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  }
   const extra = opts.env ?? {};
   let { child, url } = await launch(dataDir, 0, extra);
   const port = Number(new URL(url).port);
