@@ -1,14 +1,11 @@
 // The screen shown while nobody is signed in: sign-in or registration in one
 // form, and the way to the server address. On success the root switch puts
 // the dashboard in place of this screen, so the screen itself never navigates.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import ApartmentIcon from '@mui/icons-material/Apartment';
@@ -22,7 +19,6 @@ import { useBackToClose } from '../useBackToClose';
 import { FailureBox } from './FailureBox';
 import { LabelledTextInput, PasswordInput, PhoneInput } from './LoginFields';
 import { ModeSwitch } from './ModeSwitch';
-import { ServerAddressDialog } from './ServerAddressDialog';
 import { look, touchTarget } from './loginLook';
 import { fullPhone, isCompletePhone } from './phoneFormatter';
 
@@ -34,7 +30,14 @@ const ids = {
   password: 'login-password',
 } as const;
 
-const messageBarMs = 4000;
+// Neither is on screen when the form first shows: each is fetched once the
+// director reaches for the form or the server button, and shown from there.
+const loadServerDialog = () => import('./ServerAddressDialog');
+const loadMessageBar = () => import('./MessageBar');
+const ServerAddressDialog = lazy(() =>
+  loadServerDialog().then((m) => ({ default: m.ServerAddressDialog })),
+);
+const MessageBar = lazy(loadMessageBar);
 
 function focusField(id: string): void {
   document.getElementById(id)?.focus();
@@ -56,6 +59,8 @@ export function DirectorLoginScreen() {
   const [schoolName, setSchoolName] = useState('');
   const [schoolAddress, setSchoolAddress] = useState('');
   const [serverOpen, setServerOpen] = useState(false);
+  // Mounted from the first opening on, so later closings still play out.
+  const [serverUsed, setServerUsed] = useState(false);
   const [bar, setBar] = useState<MessageBar | null>(null);
   const [barOpen, setBarOpen] = useState(false);
 
@@ -120,15 +125,20 @@ export function DirectorLoginScreen() {
           justifyContent: 'flex-end',
         }}
       >
-        <Tooltip title={strings.serverSettingsTooltip}>
-          <IconButton
-            onClick={() => setServerOpen(true)}
-            aria-label={strings.serverSettingsTooltip}
-            sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
-          >
-            <DnsOutlinedIcon />
-          </IconButton>
-        </Tooltip>
+        {/* The browser's own hint: a themed tooltip would bring a positioning
+            engine onto the first screen for one line of text. */}
+        <IconButton
+          onPointerDown={() => void loadServerDialog()}
+          onClick={() => {
+            setServerUsed(true);
+            setServerOpen(true);
+          }}
+          aria-label={strings.serverSettingsTooltip}
+          title={strings.serverSettingsTooltip}
+          sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
+        >
+          <DnsOutlinedIcon />
+        </IconButton>
       </Box>
 
       {/* Auto margins centre the column when it fits and let it scroll from
@@ -158,6 +168,8 @@ export function DirectorLoginScreen() {
               fontSize: 32,
               lineHeight: 1.15,
               letterSpacing: -0.5,
+              // With the phone's largest text the one long word must break, not run off the page.
+              overflowWrap: 'anywhere',
             }}
           >
             {strings.appTitle}
@@ -180,6 +192,7 @@ export function DirectorLoginScreen() {
         <Box
           component="form"
           noValidate
+          onFocus={() => void loadMessageBar()}
           onSubmit={(event) => {
             event.preventDefault();
             void submit();
@@ -282,30 +295,19 @@ export function DirectorLoginScreen() {
         </Box>
       </Box>
 
-      <ServerAddressDialog open={serverOpen} onClose={closeServer} />
-
-      <Snackbar
-        key={bar?.key}
-        open={barOpen && bar !== null}
-        autoHideDuration={messageBarMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setBarOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 'max(16px, env(safe-area-inset-bottom))' } }}
-      >
-        <SnackbarContent
-          role="alert"
-          message={bar?.text}
-          sx={{
-            bgcolor: look.rose,
-            color: look.onRose,
-            fontWeight: 600,
-            fontSize: 15,
-            borderRadius: '12px',
-          }}
-        />
-      </Snackbar>
+      <Suspense fallback={null}>
+        {serverUsed && <ServerAddressDialog open={serverOpen} onClose={closeServer} />}
+      </Suspense>
+      <Suspense fallback={null}>
+        {bar !== null && (
+          <MessageBar
+            key={bar.key}
+            open={barOpen}
+            text={bar.text}
+            onClose={() => setBarOpen(false)}
+          />
+        )}
+      </Suspense>
     </Box>
   );
 }

@@ -23,7 +23,8 @@ export function ModeSwitch({ isRegister, onChange }: ModeSwitchProps) {
       sx={{
         position: 'relative',
         display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
+        // Equal halves whatever the labels' widths, so the highlight always sits under one.
+        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
         p: 0.5,
         borderRadius: '14px',
         bgcolor: look.well,
@@ -63,9 +64,11 @@ export function ModeSwitch({ isRegister, onChange }: ModeSwitchProps) {
               borderRadius: '10px',
               fontFamily: fonts.body,
               fontWeight: 600,
-              // Keeps "Ro'yxatdan o'tish" on one line down to 320 px wide.
+              // Keeps "Ro'yxatdan o'tish" on one line down to 320 px wide; with the
+              // phone's larger text sizes it wraps inside its half instead of overrunning.
               fontSize: 'clamp(12.5px, 3.9vw, 14px)',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
+              py: 0.5,
               lineHeight: 1.2,
               textAlign: 'center',
               color: selected ? '#FFFFFF' : look.muted,

@@ -112,7 +112,14 @@ function ServerAddressForm({ titleId, onClose }: { titleId: string; onClose: () 
         <Button
           type="button"
           onClick={onClose}
-          sx={{ minHeight: touchTarget, px: 2, textTransform: 'none', whiteSpace: 'nowrap' }}
+          // The theme's blue on the dark card is too faint to read (below 4.5:1).
+          sx={{
+            minHeight: touchTarget,
+            px: 2,
+            color: look.muted,
+            textTransform: 'none',
+            whiteSpace: 'nowrap',
+          }}
         >
           {strings.cancel}
         </Button>
@@ -123,6 +130,9 @@ function ServerAddressForm({ titleId, onClose }: { titleId: string; onClose: () 
             minHeight: touchTarget,
             px: 3,
             fontWeight: 700,
+            // White on the theme's indigo falls just short of 4.5:1; one shade darker passes.
+            bgcolor: '#4F46E5',
+            '&:hover': { bgcolor: '#4338CA' },
             borderRadius: '12px',
             textTransform: 'none',
             whiteSpace: 'nowrap',
