@@ -17,6 +17,9 @@ import { palette } from './blocks/palette';
 import { pairingLink } from './pairingLink';
 import { QrCodeImage } from './QrCodeImage';
 
+// The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
+const pinGreen = '#15803D';
+
 export interface QrDialogProps {
   open: boolean;
   onClose: () => void;
@@ -58,7 +61,7 @@ function QrDialogBody({ onClose }: { onClose: () => void }) {
             sx={{
               fontFamily: fonts.mono,
               fontSize: 14,
-              color: palette.success,
+              color: pinGreen,
               textAlign: 'center',
               overflowWrap: 'anywhere',
             }}

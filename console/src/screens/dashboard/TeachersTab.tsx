@@ -20,6 +20,9 @@ import { useSnack } from './blocks/snack';
 import { TeacherEditorDialog } from './TeacherEditorDialog';
 import { teacherInitial, teacherListId } from './teacherDraft';
 
+// The message bar's green is too light for small text on white (3.3:1); this shade reads at 5:1.
+const pinGreen = '#15803D';
+
 interface EditorState {
   /** Each opening gets a fresh editor, so nothing of an earlier one survives. */
   serial: number;
@@ -88,9 +91,7 @@ function TeacherTile({
           {readText(teacher, 'subject') + strings.teacherSeparator + readText(teacher, 'phone')}
         </Typography>
         {pin !== '' && (
-          <Typography
-            sx={{ fontFamily: fonts.mono, fontSize: 13, color: palette.success, mt: 0.25 }}
-          >
+          <Typography sx={{ fontFamily: fonts.mono, fontSize: 13, color: pinGreen, mt: 0.25 }}>
             {strings.teacherPinPrefix + pin}
           </Typography>
         )}
