@@ -101,12 +101,15 @@ function launch(
   });
 }
 
+// Folders made here are this run's alone; they go when the test process ends.
+const madeDataDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of madeDataDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export async function startServer(opts: StartServerOptions = {}): Promise<StartedServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-e2e-'));
-  if (opts.dataDir === undefined) {
-    // A folder made here is this run's alone; it goes when the test process ends.
-    process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  }
+  if (opts.dataDir === undefined) madeDataDirs.add(dataDir);
   const extra = opts.env ?? {};
   let { child, url } = await launch(dataDir, 0, extra);
   const port = Number(new URL(url).port);
