@@ -6,6 +6,9 @@
 // `app` is the product build as shipped; `poll` differs only in a shortened
 // refresh period, so that hundreds of polls fit in one run.
 //   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
+//   BENCH_ONLY=sign-in,restore,poll-bytes,polling,server-load  run only these
+//                   sections (for quick rounds while working; the results
+//                   file is then left as it was).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -69,7 +72,17 @@ async function serverLoadRows(): Promise<BenchRow[]> {
   return module.serverLoadBench();
 }
 
-async function section(rows: BenchRow[], name: string, run: () => Promise<BenchRow[]>) {
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+
+function wanted(id: string): boolean {
+  return only.length === 0 || only.includes(id);
+}
+
+async function section(rows: BenchRow[], id: string, name: string, run: () => Promise<BenchRow[]>) {
+  if (!wanted(id)) return;
   const started = Date.now();
   process.stdout.write(`- ${name} ... `);
   try {
@@ -95,7 +108,7 @@ async function main(): Promise<number> {
   const appDir = join(outRoot, 'app');
   const pollDir = join(outRoot, 'poll');
   build(appDir, null);
-  build(pollDir, benchPollPeriodMs);
+  if (wanted('polling')) build(pollDir, benchPollPeriodMs);
 
   const schoolServer = await startBenchServer({ appDir, school: schoolData(50, 500) });
   const loadServer = await startBenchServer({ appDir: pollDir, school: schoolData(500, 2000) });
@@ -105,19 +118,19 @@ async function main(): Promise<number> {
   });
   const chromiumVersion = browser.version();
   try {
-    await section(rows, 'sign-in, first visit', () =>
+    await section(rows, 'sign-in', 'sign-in, first visit', () =>
       signInBench(browser, schoolServer.url, appDir),
     );
-    await section(rows, 'restored session, repeat visit', () =>
+    await section(rows, 'restore', 'restored session, repeat visit', () =>
       restoreBench(browser, schoolServer.url),
     );
-    await section(rows, 'bytes of one poll', () =>
+    await section(rows, 'poll-bytes', 'bytes of one poll', () =>
       pollBytesBench(schoolServer.url, 'bench test server (product compression)'),
     );
-    await section(rows, 'polling a large school', () =>
+    await section(rows, 'polling', 'polling a large school', () =>
       pollingBench(browser, loadServer.url, benchPollPeriodMs),
     );
-    await section(rows, 'server load', serverLoadRows);
+    await section(rows, 'server-load', 'server load', serverLoadRows);
   } finally {
     await browser.close();
     await schoolServer.close();
@@ -127,11 +140,16 @@ async function main(): Promise<number> {
   console.log(`\n${formatTable(rows)}\n`);
   const seconds = (Date.now() - started) / 1000;
   console.log(`Finished in ${seconds.toFixed(0)} s.`);
+  if (only.length > 0) return failedCode(rows);
   await mkdir(join(repoRoot, 'bench/results'), { recursive: true });
   await writeFile(
     join(repoRoot, 'bench/results/latest.json'),
     `${JSON.stringify({ at: new Date().toISOString(), seconds, chromium: chromiumVersion, rows }, null, 2)}\n`,
   );
+  return failedCode(rows);
+}
+
+function failedCode(rows: readonly BenchRow[]): number {
   const failed = rows.some((row) => row.pass === false);
   return failed && process.env.BENCH_STRICT === '1' ? 1 : 0;
 }

@@ -9,6 +9,9 @@ import { colors } from './theme';
 const loadDashboard = () => import('./screens/dashboard/DirectorDashboardScreen');
 const DirectorDashboardScreen = lazy(loadDashboard);
 
+/** What counts as the director starting on the sign-in form. */
+const firstTouches = ['pointerdown', 'keydown', 'focusin'] as const;
+
 /** Start fetching the dashboard's code now, while the saved session is read. */
 export function prefetchDashboard(): void {
   void loadDashboard();
@@ -40,10 +43,21 @@ export function KeloDirectorApp() {
   const store = useDirector();
   const { isInitialized, isLoggedIn } = store;
 
-  // Fetch the dashboard's code once the sign-in screen is up, so signing in
-  // does not wait for it.
+  // Fetch the dashboard's code as soon as the director starts on the form, so
+  // signing in does not wait for it, while the first screen itself loads with
+  // the whole link to itself.
   useEffect(() => {
-    if (isInitialized && !isLoggedIn) void loadDashboard();
+    if (!isInitialized || isLoggedIn) return;
+    const options = { capture: true, passive: true } as const;
+    const stop = () => {
+      for (const type of firstTouches) document.removeEventListener(type, start, options);
+    };
+    const start = () => {
+      stop();
+      void loadDashboard();
+    };
+    for (const type of firstTouches) document.addEventListener(type, start, options);
+    return stop;
   }, [isInitialized, isLoggedIn]);
 
   if (!isInitialized) return <LoadingPage />;

@@ -5,8 +5,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
@@ -17,19 +16,33 @@ import { fonts } from '../../theme';
 import { formatUzPhone } from './phoneFormatter';
 import { look, touchTarget } from './loginLook';
 
+// A bare input in a drawn outline: the full text field would bring the
+// select, menu and popover code onto the first screen for nothing.
 const fieldSx = {
-  '& .MuiOutlinedInput-root': {
-    bgcolor: look.fieldFill,
-    borderRadius: '14px',
-    color: look.text,
-    minHeight: 52,
-    '& fieldset': { borderColor: look.fieldLine },
-    '&:hover fieldset': { borderColor: look.muted },
-    '&.Mui-focused fieldset': { borderColor: look.primary, borderWidth: 2 },
-  },
+  width: '100%',
+  bgcolor: look.fieldFill,
+  borderRadius: '14px',
+  border: `1px solid ${look.fieldLine}`,
+  color: look.text,
+  minHeight: 52,
+  px: '13px',
+  gap: 1,
+  '&:hover': { borderColor: look.muted },
+  // A second pixel drawn inside, so focus thickens the line without moving the text.
+  '&.Mui-focused': { borderColor: look.primary, boxShadow: `inset 0 0 0 1px ${look.primary}` },
   '& input': { py: 1.5 },
   '& input::placeholder': { color: look.hint, opacity: 1 },
 } as const;
+
+const adornmentSx = { display: 'flex', alignItems: 'center', flexShrink: 0 } as const;
+
+function Adornment({ children, gap = 0 }: { children: ReactNode; gap?: number }) {
+  return (
+    <Box component="span" sx={{ ...adornmentSx, gap }}>
+      {children}
+    </Box>
+  );
+}
 
 interface InputBehaviour {
   id: string;
@@ -41,7 +54,7 @@ interface InputBehaviour {
 }
 
 function enterHandler(onEnter: () => void) {
-  return (event: KeyboardEvent<HTMLDivElement>) => {
+  return (event: KeyboardEvent<HTMLElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
     onEnter();
@@ -87,20 +100,15 @@ export function LabelledTextInput({
   return (
     <Box>
       <FieldLabel htmlFor={id}>{label}</FieldLabel>
-      <TextField
+      <InputBase
         id={id}
-        fullWidth
         value={value}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={enterHandler(onEnter)}
         placeholder={hint}
         sx={fieldSx}
-        slotProps={{
-          input: {
-            startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          },
-          htmlInput: { autoComplete, enterKeyHint: 'next', inputMode: 'text' },
-        }}
+        startAdornment={<Adornment>{icon}</Adornment>}
+        inputProps={{ autoComplete, enterKeyHint: 'next', inputMode: 'text' }}
       />
     </Box>
   );
@@ -126,9 +134,8 @@ export function PhoneInput({ id, value, onChange, onEnter, hint }: InputBehaviou
   return (
     <Box>
       <FieldLabel htmlFor={id}>{strings.labelPhone}</FieldLabel>
-      <TextField
+      <InputBase
         id={id}
-        fullWidth
         value={value}
         onChange={(e) => {
           onChange(formatUzPhone(e.target.value));
@@ -138,27 +145,23 @@ export function PhoneInput({ id, value, onChange, onEnter, hint }: InputBehaviou
         placeholder={hint}
         inputRef={inputRef}
         sx={{ ...fieldSx, '& input': { py: 1.5, fontFamily: fonts.mono, letterSpacing: 0.3 } }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start" sx={{ gap: 1, mr: 1 }}>
-                <PhoneIphoneIcon sx={{ color: look.muted }} />
-                <Box
-                  component="span"
-                  sx={{ fontFamily: fonts.mono, fontWeight: 700, color: look.text }}
-                >
-                  {strings.phonePrefix}
-                </Box>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            type: 'tel',
-            inputMode: 'tel' satisfies HTMLAttributes<HTMLInputElement>['inputMode'],
-            autoComplete: 'tel-national',
-            enterKeyHint: 'next',
-            'aria-describedby': `${id}-prefix`,
-          },
+        startAdornment={
+          <Adornment gap={1}>
+            <PhoneIphoneIcon sx={{ color: look.muted }} />
+            <Box
+              component="span"
+              sx={{ fontFamily: fonts.mono, fontWeight: 700, color: look.text, mr: 1 }}
+            >
+              {strings.phonePrefix}
+            </Box>
+          </Adornment>
+        }
+        inputProps={{
+          type: 'tel',
+          inputMode: 'tel' satisfies HTMLAttributes<HTMLInputElement>['inputMode'],
+          autoComplete: 'tel-national',
+          enterKeyHint: 'next',
+          'aria-describedby': `${id}-prefix`,
         }}
       />
       <Box component="span" id={`${id}-prefix`} sx={{ display: 'none' }}>
@@ -178,41 +181,35 @@ export function PasswordInput({ id, value, onChange, onEnter, hint, isNew }: Pas
   return (
     <Box>
       <FieldLabel htmlFor={id}>{strings.labelPassword}</FieldLabel>
-      <TextField
+      <InputBase
         id={id}
-        fullWidth
         value={value}
         type={obscure ? 'password' : 'text'}
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={enterHandler(onEnter)}
         placeholder={hint}
-        sx={fieldSx}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlinedIcon sx={{ color: look.muted }} />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  onClick={() => setObscure((o) => !o)}
-                  aria-label={obscure ? strings.showPassword : strings.hidePassword}
-                  sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
-                >
-                  {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            autoComplete: isNew ? 'new-password' : 'current-password',
-            enterKeyHint: 'go',
-            autoCapitalize: 'none',
-            spellCheck: false,
-          },
+        sx={{ ...fieldSx, pr: '1px' }}
+        startAdornment={
+          <Adornment>
+            <LockOutlinedIcon sx={{ color: look.muted }} />
+          </Adornment>
+        }
+        endAdornment={
+          <Adornment>
+            <IconButton
+              onClick={() => setObscure((o) => !o)}
+              aria-label={obscure ? strings.showPassword : strings.hidePassword}
+              sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
+            >
+              {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+            </IconButton>
+          </Adornment>
+        }
+        inputProps={{
+          autoComplete: isNew ? 'new-password' : 'current-password',
+          enterKeyHint: 'go',
+          autoCapitalize: 'none',
+          spellCheck: false,
         }}
       />
     </Box>
