@@ -63,10 +63,16 @@ async function school(): Promise<School> {
   return { director, boardToken: board.boardToken };
 }
 
-/** Collects errors that escaped the page's own code. */
+/** Collects errors that escaped the page's own code, and errors React reported. */
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // The browser's own line for each failed request is the fault under test, not the page's.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
   return errors;
 }
 
@@ -132,9 +138,14 @@ test('a server killed mid-session: the notice within one poll, nothing lost; bac
   await expect(boardRow(page, ROOM)).toContainText('Darsda');
   await expect(notice(page)).toBeHidden();
 
+  const killedAt = Date.now();
   await server.kill('SIGKILL');
   try {
     await expect(notice(page)).toBeVisible({ timeout: ONE_POLL });
+    test.info().annotations.push({
+      type: 'figures',
+      description: `notice ${Date.now() - killedAt} ms after the kill`,
+    });
     // What the page showed stays, and the director stays signed in.
     await expect(boardRow(page, ROOM)).toBeVisible();
     await expect(signOutButton(page)).toBeVisible();
@@ -153,12 +164,17 @@ test('a server killed mid-session: the notice within one poll, nothing lost; bac
   } finally {
     await server.restart();
   }
+  const backAt = Date.now();
 
   // Something happens on the board once the server is back: the next poll shows it.
   await heartbeat(server.url, boardToken);
   await finishLesson(server.url, boardToken);
   await startLesson(server.url, boardToken, { pin: TEACHER_PIN, subject: 'Astronomiya' });
   await expect(notice(page)).toBeHidden({ timeout: ONE_POLL });
+  test.info().annotations.push({
+    type: 'figures',
+    description: `notice gone ${Date.now() - backAt} ms after the server was back`,
+  });
   await expect(page.getByRole('row').filter({ hasText: ROOM })).toHaveCount(3);
   await expect(page.getByRole('row').filter({ hasText: 'Astronomiya' })).toHaveCount(1);
   // The session survived the crash: a reload comes straight back to the dashboard.
@@ -198,8 +214,9 @@ test.describe('a server too slow to answer', () => {
     });
     await openTab(page, 'Qurilmalar');
 
+    await boardRow(page, ROOM).getByRole('button', { name: 'Doska amallari' }).click();
     const started = Date.now();
-    await extendLesson(page, ROOM);
+    await page.getByRole('menuitem', { name: '+15 daqiqa' }).click();
     await expect(snack(page, 'Xatolik yuz berdi')).toBeVisible({ timeout: 12_000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(REQUEST_LIMIT_MS - 1000);
