@@ -20,7 +20,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: process.env.CI ? '50%' : undefined,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
