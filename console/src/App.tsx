@@ -35,11 +35,21 @@ export function LoadingPage() {
   );
 }
 
+export interface KeloDirectorAppProps {
+  /**
+   * Whether the device looked signed in at start-up (a quick synchronous
+   * look, before the store has read everything). Without that look the
+   * switch waits for the store; when the device holds no session the
+   * sign-in screen is the only possible outcome, and it shows at once.
+   */
+  sessionExpected?: boolean;
+}
+
 /**
  * The root switch: loading until the saved session is read, then the
  * dashboard or the sign-in screen, chosen again on every store change.
  */
-export function KeloDirectorApp() {
+export function KeloDirectorApp({ sessionExpected = true }: KeloDirectorAppProps) {
   const store = useDirector();
   const { isInitialized, isLoggedIn } = store;
 
@@ -47,7 +57,7 @@ export function KeloDirectorApp() {
   // signing in does not wait for it, while the first screen itself loads with
   // the whole link to itself.
   useEffect(() => {
-    if (!isInitialized || isLoggedIn) return;
+    if (isLoggedIn) return;
     const options = { capture: true, passive: true } as const;
     const stop = () => {
       for (const type of firstTouches) document.removeEventListener(type, start, options);
@@ -58,9 +68,9 @@ export function KeloDirectorApp() {
     };
     for (const type of firstTouches) document.addEventListener(type, start, options);
     return stop;
-  }, [isInitialized, isLoggedIn]);
+  }, [isLoggedIn]);
 
-  if (!isInitialized) return <LoadingPage />;
+  if (!isInitialized) return sessionExpected ? <LoadingPage /> : <DirectorLoginScreen />;
   if (isLoggedIn) {
     return (
       <Suspense fallback={<LoadingPage />}>

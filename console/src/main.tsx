@@ -18,7 +18,8 @@ import { DirectorContext } from './providers/useDirector';
 import { browserServiceWorkerHost, registerServiceWorker } from './pwa/registerServiceWorker';
 import { darkTheme } from './theme';
 
-if (hasSavedSessionHint()) prefetchDashboard();
+const sessionExpected = hasSavedSessionHint();
+if (sessionExpected) prefetchDashboard();
 const store = createAppStore();
 window.addEventListener('pagehide', (event) => {
   if (!event.persisted) store.dispose();
@@ -32,7 +33,7 @@ createRoot(container).render(
     <DirectorContext value={store}>
       <ThemeProvider theme={darkTheme}>
         <CssBaseline />
-        <KeloDirectorApp />
+        <KeloDirectorApp sessionExpected={sessionExpected} />
       </ThemeProvider>
     </DirectorContext>
   </StrictMode>,

@@ -78,13 +78,16 @@ export function DirectorLoginScreen() {
       showBar(strings.fillPhoneAndPassword);
       return;
     }
+    const name = fullName.trim();
+    const school = schoolName.trim();
+    if (isRegister && (name === '' || school === '')) {
+      showBar(strings.fillNameAndSchool);
+      return;
+    }
+    // The form can show before the store has finished reading the device;
+    // a sign-in waits for that, so the reading cannot overwrite it.
+    await store.ready;
     if (isRegister) {
-      const name = fullName.trim();
-      const school = schoolName.trim();
-      if (name === '' || school === '') {
-        showBar(strings.fillNameAndSchool);
-        return;
-      }
       await store.register(name, secret, fullPhone(phone), schoolAddress.trim(), school);
     } else {
       await store.login(fullPhone(phone), secret);
