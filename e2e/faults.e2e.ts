@@ -421,6 +421,37 @@ const garbage: Garbage[] = [
     },
   },
   {
+    name: 'values nested thousands deep',
+    answer: (() => {
+      // Cheap to parse, but any recursive walk over it runs out of stack.
+      const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+      const board = `{"id": "deep-1", "room_name": ${deep}, "status": ${deep}, "last_seen": ${deep}, "remaining_seconds": ${deep}}`;
+      const teacher = `{"id": ${deep}, "name": ${deep}, "subject": ${deep}, "phone": ${deep}, "pin_code": ${deep}}`;
+      const log = `{"room_name": ${deep}, "teacher_name": ${deep}, "started_at": ${deep}, "ended_at": ${deep}, "duration_minutes": ${deep}}`;
+      return (method: string, path: string): FakeAnswer => {
+        switch (endpoint(method, path)) {
+          case 'boards':
+            return { body: `[${board}]` };
+          case 'teachers':
+            return { body: `[${teacher}]` };
+          case 'logs':
+            return { body: `[${log}]` };
+          case 'settings':
+            return { body: `{"director_pin": ${deep}, "session_duration_minutes": ${deep}}` };
+          default:
+            return { body: `{"success": ${deep}, "message": ${deep}}` };
+        }
+      };
+    })(),
+    failed: false,
+    boards: async (page) => {
+      // The name reads as the value's JSON text, the rest as their fallbacks.
+      const row = boardRow(page, '[[[[');
+      await expect(row).toContainText('Qulflangan');
+      await expect(row).toContainText('—');
+    },
+  },
+  {
     name: 'a 5 MB array for every list',
     answer: (() => {
       const body = hugeArray();
