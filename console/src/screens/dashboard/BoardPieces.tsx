@@ -1,13 +1,54 @@
-// The small display pieces both board tables share.
+// The small display pieces both board tables share. They are plain elements
+// with class names, styled once by `BoardPiecesScope` around them: a large
+// school has hundreds of rows, and a poll must not restyle each of them.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
-import type { BoardRecord } from '../../records/jsonRecord';
 import { fonts } from '../../theme';
 import { palette } from './blocks/palette';
-import { boardId, isBoardActive, roomName, statusText } from './boardStatus';
+
+/** The box whose styles the pieces below rely on; wrap each tab that shows them. */
+export const BoardPiecesScope = styled('div')({
+  '& .kelo-chip': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    padding: '4px 10px',
+    borderRadius: 999,
+    backgroundColor: palette.chipFill,
+    color: palette.chipText,
+    fontSize: 12.5,
+    fontWeight: 600,
+    lineHeight: 1.3,
+    whiteSpace: 'nowrap',
+    fontVariantNumeric: 'tabular-nums',
+    '& svg': { fontSize: 16 },
+  },
+  '& .kelo-chip-filled': { backgroundColor: palette.ink, color: palette.white },
+  '& .kelo-room': { display: 'inline-flex', alignItems: 'center', gap: 8 },
+  '& .kelo-room-icon': { fontSize: 20, color: palette.muted },
+  '& .kelo-room-name': {
+    fontWeight: 700,
+    maxWidth: 120,
+    overflowWrap: 'anywhere',
+    lineHeight: 1.3,
+  },
+  '& .kelo-id': {
+    display: 'inline-block',
+    fontFamily: fonts.mono,
+    fontSize: 12,
+    padding: '2px 8px',
+    borderRadius: 6,
+    backgroundColor: palette.ink,
+    color: '#E5E7EB',
+    whiteSpace: 'nowrap',
+  },
+  '& .kelo-ago': { color: palette.muted, whiteSpace: 'nowrap', fontSize: 14 },
+  '& .kelo-stack': { display: 'grid', gap: 6, justifyItems: 'start' },
+  '& .kelo-plain': { whiteSpace: 'nowrap', fontSize: 14 },
+});
 
 export interface ChipProps {
   text: string;
@@ -18,85 +59,40 @@ export interface ChipProps {
 /** A pill as wide as its content: ink on grey, or white on ink when filled. */
 export function Chip({ text, filled = false, icon }: ChipProps) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: filled ? palette.ink : palette.chipFill,
-        color: filled ? palette.white : palette.chipText,
-        fontSize: 12.5,
-        fontWeight: 600,
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-        fontVariantNumeric: 'tabular-nums',
-        '& svg': { fontSize: 16 },
-      }}
-    >
+    <span className={filled ? 'kelo-chip kelo-chip-filled' : 'kelo-chip'}>
       {icon}
       {text}
-    </Box>
+    </span>
   );
 }
 
+// Built once: React passes over an element it has seen before, so a row that
+// is drawn again does not draw its icons again.
+const playIcon = <PlayArrowRoundedIcon aria-hidden />;
+const lockIcon = <LockOutlinedIcon aria-hidden />;
+const roomIcon = <DesktopWindowsOutlinedIcon aria-hidden className="kelo-room-icon" />;
+
 /** "Darsda • MM:SS" filled with a play icon, or "Qulflangan" with a padlock. */
-export function StatusChip({ board }: { board: BoardRecord }) {
-  const active = isBoardActive(board);
-  return (
-    <Chip
-      text={statusText(board)}
-      filled={active}
-      icon={active ? <PlayArrowRoundedIcon aria-hidden /> : <LockOutlinedIcon aria-hidden />}
-    />
-  );
+export function StatusChip({ text, active }: { text: string; active: boolean }) {
+  return <Chip text={text} filled={active} icon={active ? playIcon : lockIcon} />;
 }
 
 /** A monitor icon and the board's name in bold; long names wrap at 120 px. */
-export function RoomCell({ board }: { board: BoardRecord }) {
+export function RoomCell({ name }: { name: string }) {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-      <DesktopWindowsOutlinedIcon aria-hidden sx={{ fontSize: 20, color: palette.muted }} />
-      <Box
-        component="span"
-        sx={{ fontWeight: 700, maxWidth: 120, overflowWrap: 'anywhere', lineHeight: 1.3 }}
-      >
-        {roomName(board)}
-      </Box>
-    </Box>
+    <span className="kelo-room">
+      {roomIcon}
+      <span className="kelo-room-name">{name}</span>
+    </span>
   );
 }
 
 /** The board's identifier in the mono face, light on a small dark box. */
-export function IdChip({ board }: { board: BoardRecord }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        fontFamily: fonts.mono,
-        fontSize: 12,
-        px: 1,
-        py: 0.25,
-        borderRadius: '6px',
-        bgcolor: palette.ink,
-        color: '#E5E7EB',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {boardId(board)}
-    </Box>
-  );
+export function IdChip({ id }: { id: string }) {
+  return <span className="kelo-id">{id}</span>;
 }
 
 /** The muted relative time of the last contact. */
 export function AgoCell({ text }: { text: string }) {
-  return (
-    <Box component="span" sx={{ color: palette.muted, whiteSpace: 'nowrap', fontSize: 14 }}>
-      {text}
-    </Box>
-  );
+  return <span className="kelo-ago">{text}</span>;
 }

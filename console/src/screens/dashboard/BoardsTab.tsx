@@ -1,5 +1,5 @@
 // The boards tab: the summary card, unpair-all, and every board with its row menu.
-import { useId, useState } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,15 +9,24 @@ import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
 import { useDirector } from '../../providers/useDirector';
 import { strings } from '../../strings';
 import { Card } from './blocks/Card';
-import { DataTable, ScrollTable } from './blocks/DataTable';
+import { DataTableFrame, ScrollTable, stickyCellClass } from './blocks/DataTable';
 import { EmptyBox } from './blocks/EmptyBox';
 import { PageTitle } from './blocks/PageTitle';
 import { palette } from './blocks/palette';
 import { PullToRefresh } from './blocks/PullToRefresh';
 import { useSnack } from './blocks/snack';
-import { AgoCell, Chip, IdChip, RoomCell, StatusChip } from './BoardPieces';
+import { AgoCell, BoardPiecesScope, Chip, IdChip, RoomCell, StatusChip } from './BoardPieces';
 import { BoardMenu } from './BoardMenu';
-import { boardAgoText, boardRowKeys, summarizeBoards } from './boardStatus';
+import {
+  boardAgoText,
+  boardId,
+  boardMinutes,
+  boardRowKeys,
+  isBoardActive,
+  roomName,
+  statusText,
+  summarizeBoards,
+} from './boardStatus';
 import { ConfirmDialog } from './ConfirmDialog';
 import { DurationDialog } from './DurationDialog';
 import { unpairEach } from './unpairAll';
@@ -28,6 +37,57 @@ interface DurationTarget {
   /** Each opening gets a fresh dialog, so no earlier text survives. */
   serial: number;
 }
+
+interface BoardRowProps {
+  number: number;
+  room: string;
+  status: string;
+  active: boolean;
+  id: string;
+  ago: string;
+  minutes: number;
+  onSetTime: (boardId: string, minutes: number) => void;
+}
+
+/**
+ * One board's row, from the texts it shows: a poll hands over new records
+ * every time, and only the rows whose texts changed are drawn again.
+ */
+const BoardRow = memo(function BoardRow(props: BoardRowProps) {
+  const { number, room, status, active, id, ago, minutes, onSetTime } = props;
+  return (
+    <tr>
+      <td>{number}</td>
+      <td>
+        <span className="kelo-stack">
+          <RoomCell name={room} />
+          <StatusChip text={status} active={active} />
+        </span>
+      </td>
+      <td>
+        <span className="kelo-plain">{strings.platformText}</span>
+      </td>
+      <td>
+        <IdChip id={id} />
+      </td>
+      <td>
+        <AgoCell text={ago} />
+      </td>
+      <td className={stickyCellClass}>
+        <BoardMenu boardId={id} active={active} minutes={minutes} onSetTime={onSetTime} />
+      </td>
+    </tr>
+  );
+});
+
+const headers = [
+  strings.colNumber,
+  strings.colDeviceAndBoard,
+  strings.colPlatform,
+  strings.colDeviceId,
+  strings.colLastContact,
+  '',
+];
 
 export function BoardsTab() {
   const store = useDirector();
@@ -65,107 +125,92 @@ export function BoardsTab() {
   };
 
   const keys = boardRowKeys(boards);
+  const openDuration = useCallback((boardId: string, minutes: number) => {
+    setDurationFor((prev) => ({ boardId, minutes, serial: (prev?.serial ?? 0) + 1 }));
+    setDurationOpen(true);
+  }, []);
 
   return (
     <PullToRefresh onRefresh={() => store.refreshAll()}>
-      <PageTitle text={strings.boardsTitle} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Card>
-          <Box
-            component="section"
-            aria-labelledby={headingId}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
-          >
-            <PhoneAndroidIcon aria-hidden sx={{ color: palette.ink, fontSize: 26 }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                id={headingId}
-                component="h2"
-                sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
-              >
-                {strings.boardsHeading}
-              </Typography>
-              <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
-                {`${summary.online}${strings.summaryOnline}${summary.locked}${strings.summaryLocked}`}
-              </Typography>
-            </Box>
-            <Chip text={String(summary.total)} filled />
-          </Box>
-          {boards.length > 0 && (
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<LogoutIcon />}
-              onClick={() => setConfirmOpen(true)}
-              sx={{ mt: 2, color: palette.ink, borderColor: palette.line }}
+      <BoardPiecesScope>
+        <PageTitle text={strings.boardsTitle} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Card>
+            <Box
+              component="section"
+              aria-labelledby={headingId}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
             >
-              {strings.unpairAll}
-            </Button>
-          )}
-        </Card>
+              <PhoneAndroidIcon aria-hidden sx={{ color: palette.ink, fontSize: 26 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  id={headingId}
+                  component="h2"
+                  sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
+                >
+                  {strings.boardsHeading}
+                </Typography>
+                <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
+                  {`${summary.online}${strings.summaryOnline}${summary.locked}${strings.summaryLocked}`}
+                </Typography>
+              </Box>
+              <Chip text={String(summary.total)} filled />
+            </Box>
+            {boards.length > 0 && (
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<LogoutIcon />}
+                onClick={() => setConfirmOpen(true)}
+                sx={{ mt: 2, color: palette.ink, borderColor: palette.line }}
+              >
+                {strings.unpairAll}
+              </Button>
+            )}
+          </Card>
 
-        {boards.length === 0 ? (
-          <EmptyBox
-            icon={<TvOffOutlinedIcon />}
-            subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
-            title={strings.emptyBoardsTitle}
-          />
-        ) : (
-          <ScrollTable label={strings.tabBoards}>
-            <DataTable
-              headers={[
-                strings.colNumber,
-                strings.colDeviceAndBoard,
-                strings.colPlatform,
-                strings.colDeviceId,
-                strings.colLastContact,
-                '',
-              ]}
-              rowKeys={keys}
-              stickyLastColumn
-              rows={boards.map((board, i) => [
-                i + 1,
-                <Box key="b" sx={{ display: 'grid', gap: 0.75, justifyItems: 'start' }}>
-                  <RoomCell board={board} />
-                  <StatusChip board={board} />
-                </Box>,
-                <Box key="p" component="span" sx={{ whiteSpace: 'nowrap', fontSize: 14 }}>
-                  {strings.platformText}
-                </Box>,
-                <IdChip key="i" board={board} />,
-                <AgoCell key="a" text={boardAgoText(board, now)} />,
-                <BoardMenu
-                  key="m"
-                  board={board}
-                  onSetTime={(boardId, minutes) => {
-                    setDurationFor((prev) => ({
-                      boardId,
-                      minutes,
-                      serial: (prev?.serial ?? 0) + 1,
-                    }));
-                    setDurationOpen(true);
-                  }}
-                />,
-              ])}
+          {boards.length === 0 ? (
+            <EmptyBox
+              icon={<TvOffOutlinedIcon />}
+              subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
+              title={strings.emptyBoardsTitle}
             />
-          </ScrollTable>
-        )}
-      </Box>
+          ) : (
+            <ScrollTable label={strings.tabBoards}>
+              <DataTableFrame headers={headers} stickyLastColumn>
+                {boards.map((board, i) => (
+                  <BoardRow
+                    key={keys[i]}
+                    number={i + 1}
+                    room={roomName(board)}
+                    status={statusText(board)}
+                    active={isBoardActive(board)}
+                    id={boardId(board)}
+                    ago={boardAgoText(board, now)}
+                    minutes={boardMinutes(board)}
+                    onSetTime={openDuration}
+                  />
+                ))}
+              </DataTableFrame>
+            </ScrollTable>
+          )}
+        </Box>
 
-      <ConfirmDialog
-        open={confirmOpen}
-        title={strings.unpairAll}
-        question={strings.unpairAllQuestion}
-        confirmLabel={strings.unpairAllConfirm}
-        onAnswer={answerUnpairAll}
-      />
-      <DurationDialog
-        key={durationFor?.serial ?? 0}
-        open={durationOpen}
-        minutes={durationFor?.minutes ?? 45}
-        onCancel={() => setDurationOpen(false)}
-        onSave={saveDuration}
-      />
+        <ConfirmDialog
+          open={confirmOpen}
+          title={strings.unpairAll}
+          question={strings.unpairAllQuestion}
+          confirmLabel={strings.unpairAllConfirm}
+          onAnswer={answerUnpairAll}
+        />
+        <DurationDialog
+          key={durationFor?.serial ?? 0}
+          open={durationOpen}
+          minutes={durationFor?.minutes ?? 45}
+          onCancel={() => setDurationOpen(false)}
+          onSave={saveDuration}
+        />
+      </BoardPiecesScope>
     </PullToRefresh>
   );
 }

@@ -1,4 +1,5 @@
 // The first tab: four figures, the number of boards online and a live table.
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -10,13 +11,20 @@ import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
 import { useDirector } from '../../providers/useDirector';
 import { strings } from '../../strings';
 import { Card } from './blocks/Card';
-import { DataTable, ScrollTable, thStyle } from './blocks/DataTable';
+import { DataTableFrame, ScrollTable, thStyle } from './blocks/DataTable';
 import { EmptyBox } from './blocks/EmptyBox';
 import { PageTitle } from './blocks/PageTitle';
 import { palette } from './blocks/palette';
 import { PullToRefresh } from './blocks/PullToRefresh';
-import { AgoCell, IdChip, RoomCell, StatusChip } from './BoardPieces';
-import { boardAgoText, boardRowKeys } from './boardStatus';
+import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from './BoardPieces';
+import {
+  boardAgoText,
+  boardId,
+  boardRowKeys,
+  isBoardActive,
+  roomName,
+  statusText,
+} from './boardStatus';
 import { FitText } from './FitText';
 
 const NARROW = '@media (max-width: 359.95px)';
@@ -78,6 +86,45 @@ export function StatCard({ icon, figure, label }: StatCardProps) {
   );
 }
 
+interface OverviewRowProps {
+  number: number;
+  id: string;
+  room: string;
+  status: string;
+  active: boolean;
+  ago: string;
+}
+
+/** One board's row, drawn again only when one of its texts changes. */
+const OverviewRow = memo(function OverviewRow(props: OverviewRowProps) {
+  const { number, id, room, status, active, ago } = props;
+  return (
+    <tr>
+      <td>{number}</td>
+      <td>
+        <IdChip id={id} />
+      </td>
+      <td>
+        <RoomCell name={room} />
+      </td>
+      <td>
+        <StatusChip text={status} active={active} />
+      </td>
+      <td>
+        <AgoCell text={ago} />
+      </td>
+    </tr>
+  );
+});
+
+const headers = [
+  strings.colNumber,
+  strings.colDeviceName,
+  strings.colBoardName,
+  strings.colStatus,
+  strings.colLastContact,
+];
+
 export function OverviewTab() {
   const store = useDirector();
   const { boards, teachers, phone, directorPin } = store;
@@ -86,80 +133,78 @@ export function OverviewTab() {
 
   return (
     <PullToRefresh onRefresh={() => store.refreshAll()}>
-      <PageTitle text={strings.overviewTitle} />
-      <Box
-        component="ul"
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: 1.5,
-          '& > li': { minWidth: 0 },
-        }}
-      >
-        {[
-          <StatCard
-            key="b"
-            icon={<DesktopWindowsOutlinedIcon />}
-            figure={String(boards.length)}
-            label={strings.statBoards}
-          />,
-          <StatCard
-            key="a"
-            icon={<PlayArrowRoundedIcon />}
-            figure={String(store.activeBoardsCount)}
-            label={strings.statActive}
-          />,
-          <StatCard
-            key="t"
-            icon={<GroupsOutlinedIcon />}
-            figure={String(teachers.length)}
-            label={strings.statTeachers}
-          />,
-          <StatCard
-            key="p"
-            icon={<KeyOutlinedIcon />}
-            figure={directorPin}
-            label={strings.statPin}
-          />,
-        ].map((card) => (
-          <li key={card.key}>{card}</li>
-        ))}
-      </Box>
+      <BoardPiecesScope>
+        <PageTitle text={strings.overviewTitle} />
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 1.5,
+            '& > li': { minWidth: 0 },
+          }}
+        >
+          {[
+            <StatCard
+              key="b"
+              icon={<DesktopWindowsOutlinedIcon />}
+              figure={String(boards.length)}
+              label={strings.statBoards}
+            />,
+            <StatCard
+              key="a"
+              icon={<PlayArrowRoundedIcon />}
+              figure={String(store.activeBoardsCount)}
+              label={strings.statActive}
+            />,
+            <StatCard
+              key="t"
+              icon={<GroupsOutlinedIcon />}
+              figure={String(teachers.length)}
+              label={strings.statTeachers}
+            />,
+            <StatCard
+              key="p"
+              icon={<KeyOutlinedIcon />}
+              figure={directorPin}
+              label={strings.statPin}
+            />,
+          ].map((card) => (
+            <li key={card.key}>{card}</li>
+          ))}
+        </Box>
 
-      <Typography component="p" sx={{ ...thStyle, mt: 3, mb: 1.25 }}>
-        {`${store.onlineBoardsCount}${strings.onlineSuffix}`}
-      </Typography>
+        <Typography component="p" sx={{ ...thStyle, mt: 3, mb: 1.25 }}>
+          {`${store.onlineBoardsCount}${strings.onlineSuffix}`}
+        </Typography>
 
-      {boards.length === 0 ? (
-        <EmptyBox
-          icon={<TvOffOutlinedIcon />}
-          subtitle={`${strings.noBoardsOverviewBefore}${phone}${strings.noBoardsOverviewAfter}`}
-          title={strings.noBoardsTitle}
-        />
-      ) : (
-        <ScrollTable label={strings.overviewTitle}>
-          <DataTable
-            headers={[
-              strings.colNumber,
-              strings.colDeviceName,
-              strings.colBoardName,
-              strings.colStatus,
-              strings.colLastContact,
-            ]}
-            rowKeys={keys}
-            rows={boards.map((board, i) => [
-              i + 1,
-              <IdChip key="i" board={board} />,
-              <RoomCell key="r" board={board} />,
-              <StatusChip key="s" board={board} />,
-              <AgoCell key="a" text={boardAgoText(board, now)} />,
-            ])}
+        {boards.length === 0 ? (
+          <EmptyBox
+            icon={<TvOffOutlinedIcon />}
+            subtitle={`${strings.noBoardsOverviewBefore}${phone}${strings.noBoardsOverviewAfter}`}
+            title={strings.noBoardsTitle}
           />
-        </ScrollTable>
-      )}
+        ) : (
+          <ScrollTable label={strings.overviewTitle}>
+            <DataTableFrame headers={headers}>
+              {boards.map((board, i) => (
+                <OverviewRow
+                  key={keys[i]}
+                  number={i + 1}
+                  id={boardId(board)}
+                  room={roomName(board)}
+                  status={statusText(board)}
+                  active={isBoardActive(board)}
+                  ago={boardAgoText(board, now)}
+                />
+              ))}
+            </DataTableFrame>
+          </ScrollTable>
+        )}
+      </BoardPiecesScope>
     </PullToRefresh>
   );
 }
