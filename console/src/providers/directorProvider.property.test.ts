@@ -99,7 +99,7 @@ function expectSoundFields(store: DirectorProvider): void {
   }
 }
 
-describe('refreshing with records of any shape', () => {
+describe('refreshing with records of any shape', { timeout: 30_000 }, () => {
   it('keeps lists on failure, replaces them on success, and every field keeps its type', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(refreshAnswers, { minLength: 1, maxLength: 3 }), async (rounds) => {
@@ -138,7 +138,7 @@ describe('refreshing with records of any shape', () => {
   });
 });
 
-describe('answers of any shape', () => {
+describe('answers of any shape', { timeout: 30_000 }, () => {
   const answer = recordWith(
     ['success', 'message', 'director', 'token'],
     fc.oneof(
@@ -215,7 +215,7 @@ describe('answers of any shape', () => {
   });
 });
 
-describe('device values of any type', () => {
+describe('device values of any type', { timeout: 30_000 }, () => {
   const stored = fc.oneof(anyJson, fc.integer(), fc.string(), fc.boolean());
   const keys = [
     'director_server_url',

@@ -10,6 +10,7 @@ import { DirectorApiService } from './directorApiService';
 import type { LoopbackServer, Reply } from './loopbackServer.testkit';
 import { startLoopbackServer } from './loopbackServer.testkit';
 
+// Each run is a real HTTP exchange; the groups allow 30 s for a busy machine.
 const numRuns = 150;
 
 let server: LoopbackServer;
@@ -105,7 +106,7 @@ const resultOperations = [
   },
 ];
 
-describe('JSON answers of any shape', () => {
+describe('JSON answers of any shape', { timeout: 30_000 }, () => {
   it.each(listOperations)('$name keeps only the objects of a 200 list', async ({ key, call }) => {
     await fc.assert(
       fc.asyncProperty(
@@ -190,7 +191,7 @@ describe('JSON answers of any shape', () => {
   );
 });
 
-describe('bodies that are no JSON at all', () => {
+describe('bodies that are no JSON at all', { timeout: 30_000 }, () => {
   // HTML pages, cut-off JSON, raw bytes, empty bodies, under any content type.
   const anyBody = fc.oneof(
     fc.string({ unit: 'binary' }),
