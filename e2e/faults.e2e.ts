@@ -303,7 +303,11 @@ interface Garbage {
   failed: boolean;
   /** What the Boards tab shows instead of the real board. */
   boards: (page: Page) => Promise<void>;
+  /** The failure a sign-in shows when its answer is this nonsense. */
+  signIn: RegExp;
 }
+
+const noConnection = /^Server bilan aloqa yo'q: \S/;
 
 const garbage: Garbage[] = [
   {
@@ -313,12 +317,14 @@ const garbage: Garbage[] = [
       contentType: 'text/html; charset=utf-8',
       body: '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
     }),
+    signIn: noConnection,
     failed: true,
     boards: (page) => expect(boardRow(page, ROOM)).toBeVisible(),
   },
   {
     name: 'JSON cut off halfway',
     answer: () => ({ body: '{"boards": [{"id": 1, "room_name": "5-A s' }),
+    signIn: noConnection,
     failed: true,
     boards: (page) => expect(boardRow(page, ROOM)).toBeVisible(),
   },
@@ -357,6 +363,7 @@ const garbage: Garbage[] = [
           return json({ success: 'true', message: 5 });
       }
     },
+    signIn: /^5$/,
     failed: false,
     boards: async (page) => {
       const row = boardRow(page, '["Zal"]');
@@ -380,6 +387,7 @@ const garbage: Garbage[] = [
           return json([]);
       }
     },
+    signIn: noConnection,
     failed: false,
     boards: (page) => expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toBeVisible(),
   },
@@ -413,6 +421,7 @@ const garbage: Garbage[] = [
           return json({ success: null, message: null });
       }
     },
+    signIn: /^Login yoki parol xato$/,
     failed: false,
     boards: async (page) => {
       await expect(boardRow(page, 'Nol xona')).toContainText('Qulflangan');
@@ -443,6 +452,7 @@ const garbage: Garbage[] = [
         }
       };
     })(),
+    signIn: /^\[\[\[/,
     failed: false,
     boards: async (page) => {
       // The name reads as the value's JSON text, the rest as their fallbacks.
@@ -458,6 +468,7 @@ const garbage: Garbage[] = [
       return (method: string, path: string) =>
         endpoint(method, path) === 'action' ? json({ success: false }) : { body };
     })(),
+    signIn: /^Login yoki parol xato$/,
     failed: false,
     boards: async (page) => {
       for (const n of [1, 2, 3]) {
@@ -517,6 +528,15 @@ test.describe('a server answering nonsense', () => {
         await variant.boards(page);
       }
       await expect(signOutButton(page)).toBeVisible();
+
+      // Signed out, a sign-in into the same nonsense fails with a message and stays on the form.
+      await signOutButton(page).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Chiqish' }).click();
+      await phoneField(page).fill(director.phone.slice('+998'.length));
+      await page.getByLabel('Parol', { exact: true }).fill(director.password);
+      await page.getByRole('button', { name: 'Tizimga kirish' }).click();
+      await expect(page.locator('form [role="alert"]')).toHaveText(variant.signIn);
+      await expect(menuButton(page)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   }
