@@ -537,6 +537,12 @@ test.describe('a server answering nonsense', () => {
       await page.getByRole('button', { name: 'Tizimga kirish' }).click();
       await expect(page.locator('form [role="alert"]')).toHaveText(variant.signIn);
       await expect(menuButton(page)).toHaveCount(0);
+      // However long the message, the page does not scroll sideways.
+      expect(
+        await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        ),
+      ).toBeLessThanOrEqual(0);
       expect(errors).toEqual([]);
     });
   }
