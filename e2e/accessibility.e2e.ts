@@ -219,7 +219,8 @@ test('every dialog and menu takes the focus and gives it back', async ({ page })
   await expectAccessible(page, 'QR dialog');
   await page.keyboard.press('Escape');
   await expect(qr).toBeHidden();
-  await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  // Its opener went with the drawer: focus comes back to the button that opened the drawer.
+  await expect(menuButton(page)).toBeFocused();
 
   await openTab(page, "O'qituvchilar");
   await throughDialog(
@@ -315,6 +316,14 @@ test('the console works from the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   await tabTo(page, page.getByRole('button', { name: '1 soat' }), 20);
   await page.keyboard.press('Enter');
+  // The slider moves with the arrow keys.
+  const slider = page.getByRole('slider', { name: 'Seans vaqti (daqiqa)' });
+  await expect(slider).toHaveAttribute('aria-valuenow', '60');
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(slider).not.toHaveAttribute('aria-valuenow', '60');
+  await page.keyboard.press('ArrowLeft');
+  await expect(slider).toHaveAttribute('aria-valuenow', '60');
   await tabTo(page, page.getByRole('button', { name: 'Vaqtni Saqlash' }), 10);
   await page.keyboard.press('Enter');
   await expect(
