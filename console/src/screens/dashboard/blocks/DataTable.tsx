@@ -44,6 +44,9 @@ const Table = styled('table')({
     paddingBottom: 10,
     height: 52,
   },
+  // Each row paints on its own, so a poll that changes a few rows repaints
+  // those and reuses what the browser recorded for the rest.
+  '& tbody tr': { position: 'relative' },
   // The card draws the bottom edge.
   '& tbody tr:last-of-type td': { borderBottom: 0 },
   [`& .${stickyCellClass}`]: {
@@ -65,7 +68,11 @@ export interface DataTableFrameProps {
 }
 
 /** A table whose column labels are the header texts in upper case, around rows built elsewhere. */
-export function DataTableFrame({ headers, stickyLastColumn = false, children }: DataTableFrameProps) {
+export function DataTableFrame({
+  headers,
+  stickyLastColumn = false,
+  children,
+}: DataTableFrameProps) {
   const last = headers.length - 1;
   return (
     <Table>
