@@ -332,8 +332,6 @@ test('the console works from the keyboard alone', async ({ page }) => {
 });
 
 test('the message bars can be read', async ({ page }) => {
-  // White on the success green (#16A34A) reads at 3.3:1, short of 4.5:1 for its 14 px text.
-  test.fail(true, 'the success bar needs darker text or larger bold text');
   await signIn(page, await school());
   await openTab(page, "O'qituvchilar");
   await page.getByRole('button', { name: "O'qituvchi qo'shish" }).click();

@@ -33,6 +33,12 @@ describe('record readers', () => {
     expect(readOptionalText(record, 'c')).toBeNull();
   });
 
+  it('reads a value nested too deep to write out as missing, without throwing', () => {
+    let deep: JsonValue = [];
+    for (let i = 0; i < 200_000; i += 1) deep = [deep];
+    expect(readText({ v: deep }, 'v', 'fb')).toBe('fb');
+  });
+
   it('never throws and always yields the declared shapes for any JSON', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.string(), fc.integer(), (value, key, fallback) => {

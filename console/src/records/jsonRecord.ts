@@ -22,7 +22,12 @@ export function textOf(value: JsonValue | undefined): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // A value nested deeper than the engine's stack can walk: treat it as unreadable.
+    return null;
+  }
 }
 
 /** The value under `key` as text, or `fallback` when it is missing. */

@@ -60,7 +60,11 @@ export function SnackProvider({ children }: { children: ReactNode }) {
               sx={{
                 bgcolor: snack.isError ? palette.failure : palette.success,
                 color: palette.white,
-                fontWeight: 600,
+                // White on the success green only reads well as large bold
+                // text (3:1 is enough from 14pt bold upward).
+                fontSize: 19,
+                fontWeight: 700,
+                lineHeight: 1.35,
               }}
             />
           </Snackbar>
