@@ -1,5 +1,7 @@
 // Entry: fonts, theme, the one store at the top of the tree, the root switch,
 // and (in a production build) the service worker that keeps the shell offline.
+// The store comes first, so that it starts reading the device at once.
+import { appStore as store } from './bootStore';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -12,7 +14,6 @@ import '@fontsource/outfit/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-400.css';
 import '@fontsource/jetbrains-mono/latin-700.css';
 import { KeloDirectorApp, prefetchDashboard } from './App';
-import { createAppStore } from './appStore';
 import { hasSavedSessionHint } from './platform/preferences';
 import { DirectorContext } from './providers/useDirector';
 import { browserServiceWorkerHost, registerServiceWorker } from './pwa/registerServiceWorker';
@@ -20,7 +21,6 @@ import { darkTheme } from './theme';
 
 const sessionExpected = hasSavedSessionHint();
 if (sessionExpected) prefetchDashboard();
-const store = createAppStore();
 window.addEventListener('pagehide', (event) => {
   if (!event.persisted) store.dispose();
 });
