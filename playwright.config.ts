@@ -1,21 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './e2e/support/chromium';
 
-// Browser tests drive the system's Chromium (never a downloaded build):
-// CHROMIUM_PATH when set, else the first chromium on PATH.
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
+// Browser tests drive the system's Chromium, never a downloaded build.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import type { BenchRow } from './support/figures';
-import { median, percentile } from './support/figures';
+import { median, percentile, unmeasured } from './support/figures';
 import { roomName } from './support/fixtures';
 import { mobileContext, throttle } from './support/mobile';
 import type { PageReport } from './support/probes';
@@ -210,21 +210,10 @@ export async function restoreBench(browser: Browser, serverUrl: string): Promise
   try {
     const first = await signedInDashboard(context, serverUrl, 50);
     if (first.problem !== undefined) {
-      return [
-        { figure, value: null, unit: 'ms', target: '<= 1500 ms', pass: null, note: first.problem },
-      ];
+      return [unmeasured(figure, 'ms', '<= 1500 ms', first.problem)];
     }
     if (!(await waitForController(first.page))) {
-      return [
-        {
-          figure,
-          value: null,
-          unit: 'ms',
-          target: '<= 1500 ms',
-          pass: null,
-          note: 'the service worker never took control',
-        },
-      ];
+      return [unmeasured(figure, 'ms', '<= 1500 ms', 'the service worker never took control')];
     }
     await first.page.close();
     const times: number[] = [];
@@ -243,14 +232,12 @@ export async function restoreBench(browser: Browser, serverUrl: string): Promise
     }
     if (times.length === 0) {
       return [
-        {
+        unmeasured(
           figure,
-          value: null,
-          unit: 'ms',
-          target: '<= 1500 ms',
-          pass: null,
-          note: 'the restored dashboard never showed the 50th board',
-        },
+          'ms',
+          '<= 1500 ms',
+          'the restored dashboard never showed the 50th board',
+        ),
       ];
     }
     const value = median(times);
@@ -299,8 +286,8 @@ export async function pollingBench(
   const updateFigure = 'polling 500 boards/2000 logs: main thread per poll (Boards tab, 4x CPU)';
   const heapFigure = 'polling: JS heap growth, poll 10 -> 300';
   const missing = (note: string): BenchRow[] => [
-    { figure: updateFigure, value: null, unit: 'ms', target: '<= 50 ms', pass: null, note },
-    { figure: heapFigure, value: null, unit: '%', target: '<= 5 %', pass: null, note },
+    unmeasured(updateFigure, 'ms', '<= 50 ms', note),
+    unmeasured(heapFigure, '%', '<= 5 %', note),
   ];
   const context = await mobileContext(browser);
   try {
@@ -356,14 +343,12 @@ export async function pollingBench(
         note: `${(heap10 / 1048576).toFixed(1)} MB -> ${(heap300 / 1048576).toFixed(1)} MB after GC (unthrottled, ${periodMs} ms period)`,
       };
     } else {
-      heapRow = {
-        figure: heapFigure,
-        value: null,
-        unit: '%',
-        target: '<= 5 %',
-        pass: null,
-        note: `the build polls every ${Math.round(observedPeriod)} ms, not the bench's ${periodMs} ms (__POLL_PERIOD_MS__ not read by the store)`,
-      };
+      heapRow = unmeasured(
+        heapFigure,
+        '%',
+        '<= 5 %',
+        `the build polls every ${Math.round(observedPeriod)} ms, not the bench's ${periodMs} ms (__POLL_PERIOD_MS__ not read by the store)`,
+      );
     }
 
     const period = periodHonoured ? periodMs : observedPeriod;

@@ -16,9 +16,9 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { pollBytesBench, pollingBench, restoreBench, signInBench } from './console.bench';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 import type { BenchRow } from './support/figures';
-import { formatTable } from './support/figures';
+import { formatTable, unmeasured } from './support/figures';
 import { schoolData } from './support/fixtures';
 import { startBenchServer } from './support/benchServer';
 
@@ -43,30 +43,14 @@ function build(outDir: string, pollPeriodMs: number | null): void {
 async function serverLoadRows(): Promise<BenchRow[]> {
   const file = join(repoRoot, 'bench/serverLoad.bench.ts');
   if (!existsSync(file)) {
-    return [
-      {
-        figure: 'server load',
-        value: null,
-        unit: '',
-        target: '-',
-        pass: null,
-        note: 'bench/serverLoad.bench.ts is not there yet',
-      },
-    ];
+    return [unmeasured('server load', '', '-', 'bench/serverLoad.bench.ts is not there yet')];
   }
   const module = (await import(pathToFileURL(file).href)) as {
     serverLoadBench?: () => Promise<BenchRow[]>;
   };
   if (typeof module.serverLoadBench !== 'function') {
     return [
-      {
-        figure: 'server load',
-        value: null,
-        unit: '',
-        target: '-',
-        pass: null,
-        note: 'bench/serverLoad.bench.ts exports no serverLoadBench()',
-      },
+      unmeasured('server load', '', '-', 'bench/serverLoad.bench.ts exports no serverLoadBench()'),
     ];
   }
   return module.serverLoadBench();
@@ -90,14 +74,7 @@ async function section(rows: BenchRow[], id: string, name: string, run: () => Pr
     console.log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
   } catch (error) {
     console.log('failed');
-    rows.push({
-      figure: name,
-      value: null,
-      unit: '',
-      target: '-',
-      pass: null,
-      note: `harness error: ${String(error)}`,
-    });
+    rows.push(unmeasured(name, '', '-', `harness error: ${String(error)}`));
   }
 }
 

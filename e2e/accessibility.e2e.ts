@@ -5,10 +5,10 @@
 // phone shows it twice as large.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { drawer, menuButton, openTab, signIn, tabNames } from './support/console';
 import {
   addTeacher,
-  heartbeat,
-  pairBoard,
+  pairSeenBoard,
   registerDirector,
   startLesson,
   startServer,
@@ -36,49 +36,15 @@ async function school(): Promise<RegisteredDirector> {
   const director = await registerDirector(server.url);
   await addTeacher(server.url, director, { name: TEACHER, subject: 'Fizika', pinCode: '4321' });
   for (const roomName of [ROOM, '6-B sinf']) {
-    const board = await pairBoard(server.url, {
-      phone: director.phone,
-      directorPin: director.directorPin,
-      roomName,
-    });
-    await heartbeat(server.url, board.boardToken);
+    const board = await pairSeenBoard(server.url, director, roomName);
     if (roomName === ROOM) await startLesson(server.url, board.boardToken, { pin: '4321' });
   }
   return director;
 }
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Menyuni ochish' });
 const phoneField = (page: Page) => page.getByLabel('Telefon Raqam');
 const passwordField = (page: Page) => page.getByLabel('Parol', { exact: true });
-const drawer = (page: Page) => page.getByRole('navigation');
 const boardRow = (page: Page, room: string) => page.getByRole('row').filter({ hasText: room });
-
-async function signIn(page: Page, director: RegisteredDirector): Promise<void> {
-  await page.goto(server.url);
-  await phoneField(page).fill(director.phone.slice('+998'.length));
-  await passwordField(page).fill(director.password);
-  await page.getByRole('button', { name: 'Tizimga kirish' }).click();
-  await expect(menuButton(page)).toBeVisible();
-}
-
-const tabs = {
-  Dashboard: 'Boshqaruv Paneli',
-  Qurilmalar: 'Interaktiv Doskalar Boshqaruvi',
-  "O'qituvchilar": "O'qituvchi qo'shish",
-  Tarix: 'Foydalanish Tarixi (Logs)',
-  Sozlamalar: 'Tizim Sozlamalari',
-} as const;
-type Tab = keyof typeof tabs;
-const tabNames = Object.keys(tabs) as Tab[];
-
-async function openTab(page: Page, tab: Tab): Promise<void> {
-  await menuButton(page).click();
-  await drawer(page)
-    .getByRole('button', { name: new RegExp(`^${tab}`) })
-    .click();
-  await expect(drawer(page)).toBeHidden();
-  await expect(page.getByText(tabs[tab], { exact: true }).first()).toBeVisible();
-}
 
 // -- Checks ----------------------------------------------------------------
 
@@ -184,7 +150,7 @@ test('the sign-in screen in both modes and its server dialog', async ({ page }) 
 });
 
 test('every tab and the drawer', async ({ page }) => {
-  await signIn(page, await school());
+  await signIn(page, server.url, await school());
   await expect(page.getByRole('row').filter({ hasText: ROOM })).toBeVisible();
   for (const tab of tabNames) {
     await openTab(page, tab);
@@ -198,7 +164,7 @@ test('every tab and the drawer', async ({ page }) => {
 });
 
 test('every dialog and menu takes the focus and gives it back', async ({ page }) => {
-  await signIn(page, await school());
+  await signIn(page, server.url, await school());
 
   await throughDialog(page, page.getByRole('button', { name: 'Chiqish' }), 'sign-out question');
 
@@ -332,7 +298,7 @@ test('the console works from the keyboard alone', async ({ page }) => {
 });
 
 test('the message bars can be read', async ({ page }) => {
-  await signIn(page, await school());
+  await signIn(page, server.url, await school());
   await openTab(page, "O'qituvchilar");
   await page.getByRole('button', { name: "O'qituvchi qo'shish" }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Saqlash' }).click();
@@ -437,7 +403,7 @@ test('text twice as large stays readable on every screen', async ({ page }) => {
   await submit.scrollIntoViewIfNeeded();
   await expect(submit).toBeInViewport();
 
-  await signIn(page, director);
+  await signIn(page, server.url, director);
   await expect(boardRow(page, ROOM)).toBeVisible();
   for (const tab of tabNames) {
     await openTab(page, tab);

@@ -3,10 +3,10 @@
 // to refresh by touch, and the notice while the server is unreachable.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { drawer, openTab, signIn, snack, tabMarks } from './support/console';
 import {
   addTeacher,
-  heartbeat,
-  pairBoard,
+  pairSeenBoard,
   registerDirector,
   startLesson,
   startServer,
@@ -41,12 +41,7 @@ async function schoolWithBoards(rooms: string[], withLesson = true): Promise<Sch
   });
   const tokens: Record<string, string> = {};
   for (const roomName of rooms) {
-    const board = await pairBoard(server.url, {
-      phone: director.phone,
-      directorPin: director.directorPin,
-      roomName,
-    });
-    await heartbeat(server.url, board.boardToken);
+    const board = await pairSeenBoard(server.url, director, roomName);
     tokens[roomName] = board.boardToken;
   }
   const first = rooms[0];
@@ -55,27 +50,6 @@ async function schoolWithBoards(rooms: string[], withLesson = true): Promise<Sch
   }
   return { director, tokens };
 }
-
-async function signIn(page: Page, director: RegisteredDirector): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel('Telefon Raqam').fill(director.phone.slice('+998'.length));
-  await page.getByLabel('Parol', { exact: true }).fill(director.password);
-  await page.getByRole('button', { name: 'Tizimga kirish' }).tap();
-  await expect(page.getByRole('button', { name: 'Menyuni ochish' })).toBeVisible();
-}
-
-const drawer = (page: Page) => page.getByRole('navigation');
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menyuni ochish' }).tap();
-  await drawer(page)
-    .getByRole('button', { name: new RegExp(`^${label}`) })
-    .tap();
-  await expect(drawer(page)).toBeHidden();
-}
-
-const snack = (page: Page, text: string) =>
-  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
 
 const row = (page: Page, room: string) => page.getByRole('row').filter({ hasText: room });
 
@@ -124,7 +98,7 @@ test('boards on both tabs; extend, finish, set a length, unpair one and then all
   page,
 }, testInfo) => {
   await schoolWithBoards(['5-A sinf', '6-B sinf', '7-V sinf']).then(({ director }) =>
-    signIn(page, director),
+    signIn(page, server.url, director, 'tap'),
   );
 
   // Overview: the figures, the online line and the live table.
@@ -138,7 +112,7 @@ test('boards on both tabs; extend, finish, set a length, unpair one and then all
   await expect(row(page, '6-B sinf').getByText('Qulflangan')).toBeVisible();
   await expect(row(page, '6-B sinf').getByText('hozir')).toBeVisible();
 
-  await openTab(page, 'Qurilmalar');
+  await openTab(page, 'Qurilmalar', { pointer: 'tap' });
   await expect(page.getByRole('heading', { name: 'Interaktiv Doskalar Boshqaruvi' })).toBeVisible();
   await expect(page.getByText('3 onlayn · 2 qulflangan')).toBeVisible();
   await expect(row(page, '7-V sinf').getByText('Android · Smartboard')).toBeVisible();
@@ -185,14 +159,14 @@ test('boards on both tabs; extend, finish, set a length, unpair one and then all
   await expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Barcha doskalarni chiqarish' })).toHaveCount(0);
 
-  await openTab(page, 'Dashboard');
+  await openTab(page, 'Dashboard', { pointer: 'tap' });
   await expect(page.getByText('Hozircha doskalar ulanmagan')).toBeVisible();
   await expect(page.getByText('0 TA ULANMA FAOL')).toBeVisible();
 });
 
 test('the drawer, tab switching, the back gesture and sign-out', async ({ page }) => {
   const { director } = await schoolWithBoards(['5-A sinf', '6-B sinf'], false);
-  await signIn(page, director);
+  await signIn(page, server.url, director, 'tap');
   await expect(page.getByText(director.schoolName)).toBeVisible();
 
   await page.getByRole('button', { name: 'Menyuni ochish' }).tap();
@@ -207,18 +181,13 @@ test('the drawer, tab switching, the back gesture and sign-out', async ({ page }
   await expect(drawer(page)).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Boshqaruv Paneli' })).toBeVisible();
 
-  for (const [tab, heading] of [
-    ['Qurilmalar', 'Interaktiv Doskalar Boshqaruvi'],
-    ['Tarix', 'Foydalanish Tarixi (Logs)'],
-    ['Sozlamalar', 'Tizim Sozlamalari'],
-    ['Dashboard', 'Boshqaruv Paneli'],
-  ] as const) {
-    await openTab(page, tab);
-    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  for (const tab of ['Qurilmalar', 'Tarix', 'Sozlamalar', 'Dashboard'] as const) {
+    await openTab(page, tab, { pointer: 'tap' });
+    await expect(page.getByRole('heading', { name: tabMarks[tab] })).toBeVisible();
   }
 
   // Going back closes the row menu and then a dialog, one at a time.
-  await openTab(page, 'Qurilmalar');
+  await openTab(page, 'Qurilmalar', { pointer: 'tap' });
   await row(page, '5-A sinf').getByRole('button', { name: 'Doska amallari' }).tap();
   await expect(page.getByRole('menu')).toBeVisible();
   await page.goBack();
@@ -258,7 +227,7 @@ test('pulling the page down by touch refreshes everything; the browser does not 
   page,
 }) => {
   const { director } = await schoolWithBoards(['5-A sinf'], false);
-  await signIn(page, director);
+  await signIn(page, server.url, director, 'tap');
   await expect(row(page, '5-A sinf')).toBeVisible();
   await page.evaluate(() => {
     (window as unknown as { notReloaded: boolean }).notReloaded = true;
@@ -303,7 +272,7 @@ test('while the server is down a notice shows and the lists stay; it goes after 
 }, testInfo) => {
   test.setTimeout(120_000);
   const { director } = await schoolWithBoards(['5-A sinf', '6-B sinf']);
-  await signIn(page, director);
+  await signIn(page, server.url, director, 'tap');
   await expect(row(page, '6-B sinf')).toBeVisible();
   const notice = page.getByText("Server bilan aloqa yo'q");
   await expect(notice).toBeHidden();
@@ -333,7 +302,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     const rooms = ['5-A sinf', '6-B sinf', 'Kimyo laboratoriyasi (2-qavat)'];
     const { director } = await schoolWithBoards(rooms);
-    await signIn(page, director);
+    await signIn(page, server.url, director, 'tap');
     await expect(row(page, '6-B sinf')).toBeVisible();
     await expectNoSidewaysOverflow(page);
     await expectTouchFriendly(page, 'overview');
@@ -402,11 +371,11 @@ for (const viewport of [
     await page.getByRole('button', { name: 'Chiqish' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Chiqish' }).tap();
     const empty = await registerDirector(server.url, { schoolName: 'Yangi maktab' });
-    await signIn(page, empty);
+    await signIn(page, server.url, empty, 'tap');
     await expect(page.getByText('Hozircha doskalar ulanmagan')).toBeVisible();
     await expectNoSidewaysOverflow(page);
     await shoot(page, testInfo, 'overview-empty');
-    await openTab(page, 'Qurilmalar');
+    await openTab(page, 'Qurilmalar', { pointer: 'tap' });
     await expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toBeVisible();
     await expectNoSidewaysOverflow(page);
     await shoot(page, testInfo, 'boards-empty');

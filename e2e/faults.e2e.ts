@@ -4,11 +4,12 @@
 // keeps what it last showed when answers fail, and reports failed actions.
 import { expect, test, type Page } from '@playwright/test';
 import { startFaultProxy, type FakeAnswer, type FaultProxy } from './support/faultProxy';
+import { menuButton, openTab, signIn, snack, tabNames } from './support/console';
 import {
   addTeacher,
   finishLesson,
   heartbeat,
-  pairBoard,
+  pairSeenBoard,
   registerDirector,
   startLesson,
   startServer,
@@ -51,12 +52,7 @@ async function school(): Promise<School> {
     subject: 'Fizika',
     pinCode: TEACHER_PIN,
   });
-  const board = await pairBoard(server.url, {
-    phone: director.phone,
-    directorPin: director.directorPin,
-    roomName: ROOM,
-  });
-  await heartbeat(server.url, board.boardToken);
+  const board = await pairSeenBoard(server.url, director, ROOM);
   await startLesson(server.url, board.boardToken, { pin: TEACHER_PIN });
   await finishLesson(server.url, board.boardToken);
   await startLesson(server.url, board.boardToken, { pin: TEACHER_PIN });
@@ -76,46 +72,15 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Menyuni ochish' });
 const signOutButton = (page: Page) => page.getByRole('button', { name: 'Chiqish' });
 const phoneField = (page: Page) => page.getByLabel('Telefon Raqam');
 const notice = (page: Page) => page.getByText("Server bilan aloqa yo'q");
-const snack = (page: Page, text: string) =>
-  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
 const boardRow = (page: Page, room: string) => page.getByRole('row').filter({ hasText: room });
-
-async function signIn(page: Page, origin: string, director: RegisteredDirector): Promise<void> {
-  await page.goto(origin);
-  await phoneField(page).fill(director.phone.slice('+998'.length));
-  await page.getByLabel('Parol', { exact: true }).fill(director.password);
-  await page.getByRole('button', { name: 'Tizimga kirish' }).click();
-  await expect(menuButton(page)).toBeVisible();
-}
-
-const tabs = {
-  Dashboard: 'Boshqaruv Paneli',
-  Qurilmalar: 'Interaktiv Doskalar Boshqaruvi',
-  "O'qituvchilar": "O'qituvchi qo'shish",
-  Tarix: 'Foydalanish Tarixi (Logs)',
-  Sozlamalar: 'Tizim Sozlamalari',
-} as const;
-type Tab = keyof typeof tabs;
-
-/** Opens a tab from the drawer and waits until the tab itself is on screen. */
-async function openTab(page: Page, tab: Tab): Promise<void> {
-  await menuButton(page).click();
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: new RegExp(`^${tab}`) })
-    .click();
-  await expect(page.getByRole('navigation')).toBeHidden();
-  await expect(page.getByText(tabs[tab], { exact: true }).first()).toBeVisible({ timeout: 2000 });
-}
 
 /** Every tab shows its own content under the signed-in app bar: no blank screen anywhere. */
 async function visitEveryTab(page: Page): Promise<void> {
-  for (const tab of Object.keys(tabs) as Tab[]) {
-    await openTab(page, tab);
+  for (const tab of tabNames) {
+    await openTab(page, tab, { within: 2000 });
     await expect(signOutButton(page)).toBeVisible();
     const text = await page.locator('main').innerText();
     expect(text.trim().length, `the ${tab} tab shows something`).toBeGreaterThan(10);
@@ -134,7 +99,7 @@ test('a server killed mid-session: the notice within one poll, nothing lost; bac
   const errors = watchErrors(page);
   const { director, boardToken } = await school();
   await signIn(page, server.url, director);
-  await openTab(page, 'Qurilmalar');
+  await openTab(page, 'Qurilmalar', { within: 2000 });
   await expect(boardRow(page, ROOM)).toContainText('Darsda');
   await expect(notice(page)).toBeHidden();
 
@@ -153,9 +118,9 @@ test('a server killed mid-session: the notice within one poll, nothing lost; bac
     // An action while the server is away says it failed.
     await extendLesson(page, ROOM);
     await expect(snack(page, 'Xatolik yuz berdi')).toBeVisible();
-    await openTab(page, "O'qituvchilar");
+    await openTab(page, "O'qituvchilar", { within: 2000 });
     await expect(page.getByRole('listitem').filter({ hasText: TEACHER })).toBeVisible();
-    await openTab(page, 'Tarix');
+    await openTab(page, 'Tarix', { within: 2000 });
     await expect(page.getByRole('row').filter({ hasText: ROOM })).toHaveCount(2);
     // Several more polls fail without clearing anything.
     await page.waitForTimeout(POLL_MS * 1.5);
@@ -200,7 +165,7 @@ test.describe('a server too slow to answer', () => {
     const errors = watchErrors(page);
     const { director } = await school();
     await signIn(page, proxy.url, director);
-    await openTab(page, 'Qurilmalar');
+    await openTab(page, 'Qurilmalar', { within: 2000 });
     await expect(boardRow(page, ROOM)).toBeVisible();
 
     proxy.setMode({ kind: 'slow', delayMs: 9000 });
@@ -208,11 +173,11 @@ test.describe('a server too slow to answer', () => {
     await expect(boardRow(page, ROOM)).toBeVisible();
 
     // While requests hang, the tabs still switch at once and show what they held.
-    await openTab(page, "O'qituvchilar");
+    await openTab(page, "O'qituvchilar", { within: 2000 });
     await expect(page.getByRole('listitem').filter({ hasText: TEACHER })).toBeVisible({
       timeout: 1000,
     });
-    await openTab(page, 'Qurilmalar');
+    await openTab(page, 'Qurilmalar', { within: 2000 });
 
     await boardRow(page, ROOM).getByRole('button', { name: 'Doska amallari' }).click();
     const started = Date.now();
@@ -259,7 +224,7 @@ test.describe('a server too slow to answer', () => {
 
     // The first refresh times out: the notice, and the empty states rather than a blank page.
     await expect(notice(page)).toBeVisible({ timeout: REQUEST_LIMIT_MS + 2000 });
-    await openTab(page, 'Qurilmalar');
+    await openTab(page, 'Qurilmalar', { within: 2000 });
     await expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -495,7 +460,7 @@ test.describe('a server answering nonsense', () => {
       const errors = watchErrors(page);
       const { director } = await school();
       await signIn(page, proxy.url, director);
-      await openTab(page, 'Qurilmalar');
+      await openTab(page, 'Qurilmalar', { within: 2000 });
       await expect(boardRow(page, ROOM)).toBeVisible();
 
       proxy.setMode({ kind: 'fake', answer: variant.answer });
@@ -508,7 +473,7 @@ test.describe('a server answering nonsense', () => {
       await variant.boards(page);
       await visitEveryTab(page);
 
-      await openTab(page, 'Sozlamalar');
+      await openTab(page, 'Sozlamalar', { within: 2000 });
       await page.getByRole('button', { name: 'Vaqtni Saqlash' }).click();
       await expect(snack(page, 'Saqlashda xatolik yuz berdi')).toBeVisible();
 
@@ -519,7 +484,7 @@ test.describe('a server answering nonsense', () => {
         .poll(() => proxy.exchanges.filter((e) => e.path.startsWith('/api/settings')).length)
         .toBeGreaterThanOrEqual(1);
       await visitEveryTab(page);
-      await openTab(page, 'Qurilmalar');
+      await openTab(page, 'Qurilmalar', { within: 2000 });
       if (variant.failed) {
         await expect(notice(page)).toBeVisible();
         // Nothing was held after the reload: the empty state, not a blank page.

@@ -2,6 +2,7 @@
 // touch against the real server, with boards played over HTTP.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import jsQR from 'jsqr';
+import { openTab, signIn, snack } from './support/console';
 import {
   addTeacher,
   finishLesson,
@@ -9,7 +10,6 @@ import {
   registerDirector,
   startLesson,
   startServer,
-  type RegisteredDirector,
   type StartedServer,
 } from './support/server';
 
@@ -22,25 +22,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.stop();
 });
-
-async function signIn(page: Page, director: RegisteredDirector): Promise<void> {
-  await page.goto(server.url);
-  await page.getByLabel('Telefon Raqam').fill(director.phone.slice('+998'.length));
-  await page.getByLabel('Parol', { exact: true }).fill(director.password);
-  await page.getByRole('button', { name: 'Tizimga kirish' }).tap();
-  await expect(page.getByRole('button', { name: 'Menyuni ochish' })).toBeVisible();
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menyuni ochish' }).tap();
-  await page.getByRole('button', { name: label, exact: true }).tap();
-  // The drawer is gone once its entries are no longer on screen.
-  await expect(page.getByRole('button', { name: 'Sozlamalar', exact: true })).toBeHidden();
-}
-
-// The message bar, found by its text: while a dialog is open the bar sits outside it.
-const snack = (page: Page, text: string) =>
-  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const { width } = page.viewportSize() ?? { width: 0 };
@@ -75,8 +56,8 @@ test('a director adds, edits and deletes a teacher; a refused save keeps the edi
     subject: 'Fizika',
     pinCode: '4321',
   });
-  await signIn(page, director);
-  await openTab(page, "O'qituvchilar");
+  await signIn(page, server.url, director, 'tap');
+  await openTab(page, "O'qituvchilar", { pointer: 'tap' });
   await expect(page.getByRole('listitem')).toHaveCount(1);
 
   await page.getByRole('button', { name: "O'qituvchi qo'shish" }).tap();
@@ -136,8 +117,8 @@ test('a lesson run on a board shows in the history and the search finds it', asy
   await startLesson(server.url, board.boardToken, { pin: '4321' });
   await finishLesson(server.url, board.boardToken);
 
-  await signIn(page, director);
-  await openTab(page, 'Tarix');
+  await signIn(page, server.url, director, 'tap');
+  await openTab(page, 'Tarix', { pointer: 'tap' });
   const table = page.getByRole('table');
   const rows = table.getByRole('row');
   await expect(rows).toHaveCount(2);
@@ -157,8 +138,8 @@ test('a lesson run on a board shows in the history and the search finds it', asy
   await expect(rows.nth(1)).toContainText('—');
 
   // The query survives a trip to another tab.
-  await openTab(page, 'Dashboard');
-  await openTab(page, 'Tarix');
+  await openTab(page, 'Dashboard', { pointer: 'tap' });
+  await openTab(page, 'Tarix', { pointer: 'tap' });
   await expect(search).toHaveValue('KIMYO');
   await expect(rows).toHaveCount(2);
 
@@ -176,8 +157,8 @@ test('a new PIN and session length are saved, kept after a reload and used by th
     subject: 'Fizika',
     pinCode: '4321',
   });
-  await signIn(page, director);
-  await openTab(page, 'Sozlamalar');
+  await signIn(page, server.url, director, 'tap');
+  await openTab(page, 'Sozlamalar', { pointer: 'tap' });
 
   const pin = page.getByLabel('Yangi PIN kod');
   await expect(pin).toHaveAttribute('type', 'password');
@@ -194,7 +175,7 @@ test('a new PIN and session length are saved, kept after a reload and used by th
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Menyuni ochish' })).toBeVisible();
-  await openTab(page, 'Sozlamalar');
+  await openTab(page, 'Sozlamalar', { pointer: 'tap' });
   await page.getByRole('button', { name: "PIN kodni ko'rsatish" }).tap();
   await expect(page.getByLabel('Yangi PIN kod')).toHaveValue('2468');
   await expect(page.getByTestId('session-minutes')).toHaveText('60');
@@ -213,7 +194,7 @@ test('the school QR code carries the pairing link', async ({ page }) => {
   const director = await registerDirector(server.url, {
     schoolName: "45-sonli IDUM (Yunusobod) — O'zbekiston",
   });
-  await signIn(page, director);
+  await signIn(page, server.url, director, 'tap');
   await page.getByRole('button', { name: 'Menyuni ochish' }).tap();
   await page.getByRole('button', { name: 'Maktab QR kodi' }).tap();
 
@@ -239,8 +220,8 @@ test('the back gesture closes the editor and the QR dialog, not the dashboard', 
   page,
 }) => {
   const director = await registerDirector(server.url);
-  await signIn(page, director);
-  await openTab(page, "O'qituvchilar");
+  await signIn(page, server.url, director, 'tap');
+  await openTab(page, "O'qituvchilar", { pointer: 'tap' });
   await page.getByRole('button', { name: "O'qituvchi qo'shish" }).tap();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.goBack();
@@ -282,7 +263,7 @@ for (const viewport of [
     await startLesson(server.url, board.boardToken, { pin: '4321' });
     await finishLesson(server.url, board.boardToken);
     await startLesson(server.url, board.boardToken, { pin: '5678' });
-    await signIn(page, director);
+    await signIn(page, server.url, director, 'tap');
 
     const noSidewaysScroll = async () =>
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
@@ -298,7 +279,7 @@ for (const viewport of [
       expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
     };
 
-    await openTab(page, "O'qituvchilar");
+    await openTab(page, "O'qituvchilar", { pointer: 'tap' });
     await expect(page.getByRole('listitem')).toHaveCount(2);
     await noSidewaysScroll();
     await shoot(page, testInfo, 'teachers');
@@ -318,12 +299,12 @@ for (const viewport of [
     await expect(paper).toBeHidden();
     await page.setViewportSize(viewport);
 
-    await openTab(page, 'Tarix');
+    await openTab(page, 'Tarix', { pointer: 'tap' });
     await expect(page.getByRole('table').getByRole('row')).toHaveCount(3);
     await noSidewaysScroll();
     await shoot(page, testInfo, 'history');
 
-    await openTab(page, 'Sozlamalar');
+    await openTab(page, 'Sozlamalar', { pointer: 'tap' });
     await expect(page.getByRole('button', { name: 'Vaqtni Saqlash' })).toBeAttached();
     await noSidewaysScroll();
     await shoot(page, testInfo, 'settings');

@@ -14,6 +14,11 @@ export interface BenchRow {
   note?: string;
 }
 
+/** The row for a figure that could not be measured, saying why. */
+export function unmeasured(figure: string, unit: string, target: string, note: string): BenchRow {
+  return { figure, value: null, unit, target, pass: null, note };
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { chromiumPath } from '../support/chromium';
+import { chromiumPath } from '../../e2e/support/chromium';
 
 const publicDir = fileURLToPath(new URL('../../console/public/', import.meta.url));
 

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { heartbeat, pairBoard, type PairedBoard } from '../../server/src/simulator/boardClient';
+
 export {
   pairBoard,
   heartbeat,
@@ -226,4 +228,19 @@ export async function addTeacher(
     director.token,
   );
   return Number(answer.id);
+}
+
+/** Pairs a board to the director's school and has it report in, so the console shows it as seen just now. */
+export async function pairSeenBoard(
+  origin: string,
+  director: RegisteredDirector,
+  roomName: string,
+): Promise<PairedBoard> {
+  const board = await pairBoard(origin, {
+    phone: director.phone,
+    directorPin: director.directorPin,
+    roomName,
+  });
+  await heartbeat(origin, board.boardToken);
+  return board;
 }
