@@ -7,6 +7,7 @@ import type { ApiResult, JsonMap } from '../records/jsonRecord';
 import { DirectorApiService } from '../services/directorApiService';
 import type { ListResult } from '../services/directorApiService';
 import { startLoopbackServer } from '../services/loopbackServer.testkit';
+import { systemClock } from '../platform/clock';
 import { strings } from '../strings';
 import { DirectorProvider } from './directorProvider';
 import { createFakeApi, createTestDirector, signedInStorage } from './directorTestKit';
@@ -628,6 +629,28 @@ describe('setServerUrl', () => {
       storage,
     });
     expect(restarted.store.serverUrl).toBe(expected);
+  });
+  it('keeps an address saved while the device is still being read', async () => {
+    const storage = createMemoryStorage({
+      director_server_url: JSON.stringify('https://old.example.uz'),
+    });
+    let openPreferences: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (openPreferences = resolve));
+    const store = new DirectorProvider({
+      api: new DirectorApiService({ baseUrl: 'https://default.example.uz' }),
+      preferences: async () => {
+        await opened;
+        return createLocalStoragePreferences(storage);
+      },
+      protectedStore: async () => createMemoryProtectedStore(),
+      clock: systemClock,
+    });
+    const saving = store.setServerUrl('https://typed.example.uz');
+    openPreferences();
+    await Promise.all([saving, store.ready]);
+    expect(store.serverUrl).toBe('https://typed.example.uz');
+    expect(storage.getItem('director_server_url')).toBe(JSON.stringify('https://typed.example.uz'));
+    store.dispose();
   });
 });
 

@@ -143,6 +143,9 @@ export class DirectorProvider {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Set once the director saves an address, so the saved one read at start does not replace it. */
+  private serverUrlChosen = false;
+
   // -- Start-up ------------------------------------------------------------
 
   private async _loadSavedSession(): Promise<void> {
@@ -150,7 +153,10 @@ export class DirectorProvider {
     const saved = prefs === null ? null : await this.readSavedSession(prefs);
     // Unreadable preferences: start signed out with the initial values.
     if (prefs !== null && saved !== null) {
-      if (saved.serverUrl !== null && saved.serverUrl !== '') this.api.setBaseUrl(saved.serverUrl);
+      // An address the director saved while the device was still being read wins.
+      if (!this.serverUrlChosen && saved.serverUrl !== null && saved.serverUrl !== '') {
+        this.api.setBaseUrl(saved.serverUrl);
+      }
       this.directorId = saved.directorId;
       this.phone = saved.phone;
       this.fullName = saved.fullName;
@@ -453,6 +459,7 @@ export class DirectorProvider {
 
   /** The new address is in force when this returns, before it is stored. */
   async setServerUrl(address: string): Promise<void> {
+    this.serverUrlChosen = true;
     this.api.setBaseUrl(address);
     const url = this.api.baseUrl;
     const prefs = await this.preferencesOpening;
