@@ -16,20 +16,24 @@ export interface NewLesson {
   endsAt: number;
 }
 
+function lessonColumns(lesson: NewLesson) {
+  return {
+    director_id: lesson.directorId,
+    board_id: lesson.boardId,
+    teacher_id: lesson.teacherId,
+    teacher_name: lesson.teacherName,
+    subject: lesson.subject,
+    room_name: lesson.roomName,
+    started_at: lesson.startedAt,
+    ends_at: lesson.endsAt,
+  };
+}
+
 /** Starts a lesson; fails with a unique violation when the board already has one open. */
 export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
   const row = await db
     .insertInto('lessons')
-    .values({
-      director_id: lesson.directorId,
-      board_id: lesson.boardId,
-      teacher_id: lesson.teacherId,
-      teacher_name: lesson.teacherName,
-      subject: lesson.subject,
-      room_name: lesson.roomName,
-      started_at: lesson.startedAt,
-      ends_at: lesson.endsAt,
-    })
+    .values(lessonColumns(lesson))
     .returning('id')
     .executeTakeFirstOrThrow();
   await bumpBoardsVersion(db, lesson.directorId);
@@ -128,14 +132,7 @@ export async function insertFinishedLesson(
   await db
     .insertInto('lessons')
     .values({
-      director_id: lesson.directorId,
-      board_id: lesson.boardId,
-      teacher_id: lesson.teacherId,
-      teacher_name: lesson.teacherName,
-      subject: lesson.subject,
-      room_name: lesson.roomName,
-      started_at: lesson.startedAt,
-      ends_at: lesson.endsAt,
+      ...lessonColumns(lesson),
       ended_at: lesson.endedAt,
       duration_minutes: Math.floor((lesson.endedAt - lesson.startedAt) / 60_000),
     })
