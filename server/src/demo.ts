@@ -1,6 +1,7 @@
 // npm run demo: a fresh demo database with one school, its teachers, a week
 // of lesson history and simulated boards that live on their own, so the
 // dashboard is alive within a minute.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp, loggerOptions } from './app';
@@ -10,9 +11,11 @@ import { insertFinishedLesson } from './repositories/lessons';
 import { listTeachers } from './repositories/teachers';
 import { runSimulation } from './simulator/simulatedBoard';
 
+// A new password for every demo database: a fixed one would sign anybody into
+// a demo left running on a reachable address.
 const director = {
   phone: '+998901234567',
-  password: 'demo-parol-2025',
+  password: `demo-${randomBytes(6).toString('base64url')}`,
   full_name: 'Abdullayeva Mohira',
   school_name: 'Toshkent shahar 42-maktab',
   school_address: "Toshkent, Yunusobod tumani, Amir Temur ko'chasi 15",
