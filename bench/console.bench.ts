@@ -178,6 +178,26 @@ async function waitForText(page: Page, text: string, timeoutMs: number): Promise
   }
 }
 
+/**
+ * Waits for the last row of a long table, scrolling the tab down to it (a
+ * long table draws only the rows near the view), then back to the top.
+ */
+async function waitForLastRow(page: Page, text: string, timeoutMs: number): Promise<boolean> {
+  const scroll = (toEnd: boolean) =>
+    page.evaluate((end) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="tab-scroller"]');
+      if (scroller !== null) scroller.scrollTop = end ? scroller.scrollHeight : 0;
+    }, toEnd);
+  const deadline = Date.now() + timeoutMs;
+  let seen = false;
+  while (!seen && Date.now() < deadline) {
+    await scroll(true);
+    seen = await waitForText(page, text, 500);
+  }
+  await scroll(false);
+  return seen;
+}
+
 async function waitForController(page: Page): Promise<boolean> {
   try {
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
@@ -294,7 +314,7 @@ export async function pollingBench(
     const { page, problem } = await signedInDashboard(context, serverUrl, 1);
     if (problem !== undefined) return missing(problem);
     if (!(await openBoardsTab(page))) return missing('could not open the Boards tab');
-    if (!(await waitForText(page, roomName(500), 20_000))) {
+    if (!(await waitForLastRow(page, roomName(500), 20_000))) {
       return missing(`the Boards tab never showed "${roomName(500)}"`);
     }
     let polls = 0;

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import { useDirector } from '../../providers/useDirector';
+import { useDirector, useDirectorStore } from '../../providers/useDirector';
 import { strings } from '../../strings';
 import { Card } from './blocks/Card';
 import { DataTableFrame, ScrollTable, stickyCellClass } from './blocks/DataTable';
@@ -80,6 +80,63 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
   );
 });
 
+interface SummaryCardProps {
+  online: number;
+  locked: number;
+  total: number;
+  onUnpairAll: (() => void) | null;
+}
+
+/** The count of boards online and locked, and unpair-all while there are boards. */
+const SummaryCard = memo(function SummaryCard({
+  online,
+  locked,
+  total,
+  onUnpairAll,
+}: SummaryCardProps) {
+  const headingId = useId();
+  return (
+    <Card>
+      <Box
+        component="section"
+        aria-labelledby={headingId}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <PhoneAndroidIcon aria-hidden sx={{ color: palette.ink, fontSize: 26 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            id={headingId}
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
+          >
+            {strings.boardsHeading}
+          </Typography>
+          <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
+            {`${online}${strings.summaryOnline}${locked}${strings.summaryLocked}`}
+          </Typography>
+        </Box>
+        <Chip text={String(total)} filled />
+      </Box>
+      {onUnpairAll !== null && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<LogoutIcon />}
+          onClick={onUnpairAll}
+          sx={{ mt: 2, color: palette.ink, borderColor: palette.line }}
+        >
+          {strings.unpairAll}
+        </Button>
+      )}
+    </Card>
+  );
+});
+
+// Polls redraw the page a second at a time; the closed dialogs need not follow.
+const StillConfirmDialog = memo(ConfirmDialog);
+const StillDurationDialog = memo(DurationDialog);
+const title = <PageTitle text={strings.boardsTitle} />;
+
 const headers = [
   strings.colNumber,
   strings.colDeviceAndBoard,
@@ -89,40 +146,61 @@ const headers = [
   '',
 ];
 
-export function BoardsTab() {
+/**
+ * The tab's scrolling page; what it holds follows the store, so a poll does
+ * not rebuild the page around it.
+ */
+export const BoardsTab = memo(function BoardsTab() {
+  const store = useDirectorStore();
+  const refresh = useCallback(() => store.refreshAll(), [store]);
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <BoardsPage />
+    </PullToRefresh>
+  );
+});
+
+function BoardsPage() {
   const store = useDirector();
   const showSnack = useSnack();
   const [confirmOpen, setConfirmOpen] = useState(false);
   // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
   const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);
   const [durationOpen, setDurationOpen] = useState(false);
-  const headingId = useId();
 
   const now = Date.now();
   const { boards, phone } = store;
   const summary = summarizeBoards(boards, now);
 
-  const answerUnpairAll = (yes: boolean) => {
-    setConfirmOpen(false);
-    if (!yes) return;
-    // The list as it stands at the answer, not as it was when the button was drawn.
-    void unpairEach(store.boards, (id) => store.unpairBoard(id)).then((allOk) => {
-      showSnack(allOk ? strings.unpairAllDone : strings.unpairAllPartial, !allOk);
-    });
-  };
+  const answerUnpairAll = useCallback(
+    (yes: boolean) => {
+      setConfirmOpen(false);
+      if (!yes) return;
+      // The list as it stands at the answer, not as it was when the button was drawn.
+      void unpairEach(store.boards, (id) => store.unpairBoard(id)).then((allOk) => {
+        showSnack(allOk ? strings.unpairAllDone : strings.unpairAllPartial, !allOk);
+      });
+    },
+    [store, showSnack],
+  );
 
-  const saveDuration = (minutes: number) => {
-    setDurationOpen(false);
-    if (durationFor === null) return;
-    void store.setBoardDuration(durationFor.boardId, minutes).then((ok) => {
-      showSnack(
-        ok
-          ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
-          : strings.genericError,
-        !ok,
-      );
-    });
-  };
+  const saveDuration = useCallback(
+    (minutes: number) => {
+      setDurationOpen(false);
+      if (durationFor === null) return;
+      void store.setBoardDuration(durationFor.boardId, minutes).then((ok) => {
+        showSnack(
+          ok
+            ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
+            : strings.genericError,
+          !ok,
+        );
+      });
+    },
+    [durationFor, store, showSnack],
+  );
+  const cancelDuration = useCallback(() => setDurationOpen(false), []);
+  const askUnpairAll = useCallback(() => setConfirmOpen(true), []);
 
   const keys = boardRowKeys(boards);
   const openDuration = useCallback((boardId: string, minutes: number) => {
@@ -131,86 +209,65 @@ export function BoardsTab() {
   }, []);
 
   return (
-    <PullToRefresh onRefresh={() => store.refreshAll()}>
-      <BoardPiecesScope>
-        <PageTitle text={strings.boardsTitle} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Card>
-            <Box
-              component="section"
-              aria-labelledby={headingId}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
-            >
-              <PhoneAndroidIcon aria-hidden sx={{ color: palette.ink, fontSize: 26 }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  id={headingId}
-                  component="h2"
-                  sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
-                >
-                  {strings.boardsHeading}
-                </Typography>
-                <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
-                  {`${summary.online}${strings.summaryOnline}${summary.locked}${strings.summaryLocked}`}
-                </Typography>
-              </Box>
-              <Chip text={String(summary.total)} filled />
-            </Box>
-            {boards.length > 0 && (
-              <Button
-                fullWidth
-                variant="outlined"
-                startIcon={<LogoutIcon />}
-                onClick={() => setConfirmOpen(true)}
-                sx={{ mt: 2, color: palette.ink, borderColor: palette.line }}
-              >
-                {strings.unpairAll}
-              </Button>
-            )}
-          </Card>
+    <BoardPiecesScope>
+      {title}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SummaryCard
+          online={summary.online}
+          locked={summary.locked}
+          total={summary.total}
+          onUnpairAll={boards.length > 0 ? askUnpairAll : null}
+        />
 
-          {boards.length === 0 ? (
-            <EmptyBox
-              icon={<TvOffOutlinedIcon />}
-              subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
-              title={strings.emptyBoardsTitle}
+        {boards.length === 0 ? (
+          <EmptyBox
+            icon={<TvOffOutlinedIcon />}
+            subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
+            title={strings.emptyBoardsTitle}
+          />
+        ) : (
+          <ScrollTable label={strings.tabBoards}>
+            <DataTableFrame
+              headers={headers}
+              stickyLastColumn
+              rows={{
+                count: boards.length,
+                key: (i) => keys[i] ?? String(i),
+                render: (i) => {
+                  const board = boards[i];
+                  return board === undefined ? null : (
+                    <BoardRow
+                      number={i + 1}
+                      room={roomName(board)}
+                      status={statusText(board)}
+                      active={isBoardActive(board)}
+                      id={boardId(board)}
+                      ago={boardAgoText(board, now)}
+                      minutes={boardMinutes(board)}
+                      onSetTime={openDuration}
+                    />
+                  );
+                },
+              }}
             />
-          ) : (
-            <ScrollTable label={strings.tabBoards}>
-              <DataTableFrame headers={headers} stickyLastColumn>
-                {boards.map((board, i) => (
-                  <BoardRow
-                    key={keys[i]}
-                    number={i + 1}
-                    room={roomName(board)}
-                    status={statusText(board)}
-                    active={isBoardActive(board)}
-                    id={boardId(board)}
-                    ago={boardAgoText(board, now)}
-                    minutes={boardMinutes(board)}
-                    onSetTime={openDuration}
-                  />
-                ))}
-              </DataTableFrame>
-            </ScrollTable>
-          )}
-        </Box>
+          </ScrollTable>
+        )}
+      </Box>
 
-        <ConfirmDialog
-          open={confirmOpen}
-          title={strings.unpairAll}
-          question={strings.unpairAllQuestion}
-          confirmLabel={strings.unpairAllConfirm}
-          onAnswer={answerUnpairAll}
-        />
-        <DurationDialog
-          key={durationFor?.serial ?? 0}
-          open={durationOpen}
-          minutes={durationFor?.minutes ?? 45}
-          onCancel={() => setDurationOpen(false)}
-          onSave={saveDuration}
-        />
-      </BoardPiecesScope>
-    </PullToRefresh>
+      <StillConfirmDialog
+        open={confirmOpen}
+        title={strings.unpairAll}
+        question={strings.unpairAllQuestion}
+        confirmLabel={strings.unpairAllConfirm}
+        onAnswer={answerUnpairAll}
+      />
+      <StillDurationDialog
+        key={durationFor?.serial ?? 0}
+        open={durationOpen}
+        minutes={durationFor?.minutes ?? 45}
+        onCancel={cancelDuration}
+        onSave={saveDuration}
+      />
+    </BoardPiecesScope>
   );
 }

@@ -189,19 +189,26 @@ export function OverviewTab() {
           />
         ) : (
           <ScrollTable label={strings.overviewTitle}>
-            <DataTableFrame headers={headers}>
-              {boards.map((board, i) => (
-                <OverviewRow
-                  key={keys[i]}
-                  number={i + 1}
-                  id={boardId(board)}
-                  room={roomName(board)}
-                  status={statusText(board)}
-                  active={isBoardActive(board)}
-                  ago={boardAgoText(board, now)}
-                />
-              ))}
-            </DataTableFrame>
+            <DataTableFrame
+              headers={headers}
+              rows={{
+                count: boards.length,
+                key: (i) => keys[i] ?? String(i),
+                render: (i) => {
+                  const board = boards[i];
+                  return board === undefined ? null : (
+                    <OverviewRow
+                      number={i + 1}
+                      id={boardId(board)}
+                      room={roomName(board)}
+                      status={statusText(board)}
+                      active={isBoardActive(board)}
+                      ago={boardAgoText(board, now)}
+                    />
+                  );
+                },
+              }}
+            />
           </ScrollTable>
         )}
       </BoardPiecesScope>

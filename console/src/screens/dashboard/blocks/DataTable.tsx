@@ -2,11 +2,16 @@
 // through the table's own class: a school can have hundreds of boards and
 // thousands of history entries, and a themed component per cell would be
 // rebuilt on every poll.
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import { Card } from './Card';
 import { palette } from './palette';
+import { useRowWindow } from './useRowWindow';
+
+/** Above this many rows only the rows near the view are drawn; a usual school has fewer boards. */
+export const windowedFromRows = 60;
 
 /** The style of table headers: small, bold, muted, slightly spaced. */
 export const thStyle = {
@@ -49,6 +54,9 @@ const Table = styled('table')({
   '& tbody tr': { position: 'relative' },
   // The card draws the bottom edge.
   '& tbody tr:last-of-type td': { borderBottom: 0 },
+  // Stand-ins for the rows not drawn, as tall as those rows.
+  '& tbody tr.kelo-spacer td': { padding: 0, border: 0, height: 'auto' },
+  '&.kelo-windowed tbody tr:nth-last-of-type(2) td': { borderBottom: 0 },
   [`& .${stickyCellClass}`]: {
     position: 'sticky',
     right: 0,
@@ -59,37 +67,130 @@ const Table = styled('table')({
   },
 });
 
+function HeaderRow({
+  headers,
+  stickyLastColumn,
+}: {
+  headers: readonly string[];
+  stickyLastColumn: boolean;
+}) {
+  const last = headers.length - 1;
+  return (
+    <tr>
+      {headers.map((header, i) => (
+        <th
+          key={i}
+          scope="col"
+          className={stickyLastColumn && i === last ? stickyCellClass : undefined}
+        >
+          {header.toUpperCase()}
+        </th>
+      ))}
+    </tr>
+  );
+}
+
+function Spacer({ height, columns }: { height: number; columns: number }) {
+  return (
+    <tr className="kelo-spacer" aria-hidden>
+      <td colSpan={columns} style={{ height }} />
+    </tr>
+  );
+}
+
+/** Body rows built on demand, so a long table builds only those it draws. */
+export interface TableRows {
+  count: number;
+  /** A stable key for the row at `index`. */
+  key: (index: number) => string;
+  /** The `<tr>` at `index`. */
+  render: (index: number) => ReactNode;
+}
+
+/**
+ * A long table drawing only the rows near the view of the page's scroller,
+ * with spacers standing in for the rest. Columns only ever widen, so rows
+ * coming into view do not make the columns jump.
+ */
+function WindowedTable({
+  headers,
+  stickyLastColumn,
+  rows,
+}: {
+  headers: readonly string[];
+  stickyLastColumn: boolean;
+  rows: TableRows;
+}) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  const head = useRef<HTMLTableSectionElement>(null);
+  const widest = useRef<{ forWidth: number; widths: number[] }>({ forWidth: 0, widths: [] });
+  const keys = Array.from({ length: rows.count }, (_, i) => rows.key(i));
+  const { window, before, after } = useRowWindow(keys, body);
+
+  useLayoutEffect(() => {
+    const cells = head.current?.rows[0]?.cells;
+    const table = head.current?.parentElement;
+    if (cells === undefined || table === null || table === undefined) return;
+    const room = table.parentElement?.clientWidth ?? 0;
+    const seen = widest.current;
+    if (seen.forWidth !== room) {
+      // A new width (a turned phone): start again from what is drawn now.
+      seen.forWidth = room;
+      seen.widths = [];
+      for (const cell of cells) cell.style.minWidth = '';
+    }
+    for (let i = 0; i < cells.length; i += 1) {
+      const cell = cells[i];
+      if (cell === undefined) continue;
+      const w = cell.getBoundingClientRect().width;
+      if (w > (seen.widths[i] ?? 0)) {
+        seen.widths[i] = w;
+        cell.style.minWidth = `${w}px`;
+      }
+    }
+  }, [window.start, window.end]);
+
+  const drawn: ReactNode[] = [];
+  for (let i = window.start; i < window.end; i += 1) {
+    drawn.push(<Fragment key={keys[i]}>{rows.render(i)}</Fragment>);
+  }
+  return (
+    <Table className="kelo-windowed">
+      <thead ref={head}>
+        <HeaderRow headers={headers} stickyLastColumn={stickyLastColumn} />
+      </thead>
+      <tbody ref={body}>
+        <Spacer height={before} columns={headers.length} />
+        {drawn}
+        <Spacer height={after} columns={headers.length} />
+      </tbody>
+    </Table>
+  );
+}
+
 export interface DataTableFrameProps {
   headers: readonly string[];
   /** Keep the last column (a row's actions) in view while the table scrolls sideways. */
   stickyLastColumn?: boolean;
-  /** The body rows: `<tr>` elements of `<td>` cells. */
-  children: ReactNode;
+  /** The body rows, each a `<tr>` of `<td>` cells. */
+  rows: TableRows;
 }
 
 /** A table whose column labels are the header texts in upper case, around rows built elsewhere. */
-export function DataTableFrame({
-  headers,
-  stickyLastColumn = false,
-  children,
-}: DataTableFrameProps) {
-  const last = headers.length - 1;
+export function DataTableFrame({ headers, stickyLastColumn = false, rows }: DataTableFrameProps) {
+  if (rows.count > windowedFromRows) {
+    return <WindowedTable headers={headers} stickyLastColumn={stickyLastColumn} rows={rows} />;
+  }
+  const all: ReactNode[] = [];
+  for (let i = 0; i < rows.count; i += 1) {
+    all.push(<Fragment key={rows.key(i)}>{rows.render(i)}</Fragment>);
+  }
   return (
     <Table>
       <thead>
-        <tr>
-          {headers.map((header, i) => (
-            <th
-              key={i}
-              scope="col"
-              className={stickyLastColumn && i === last ? stickyCellClass : undefined}
-            >
-              {header.toUpperCase()}
-            </th>
-          ))}
-        </tr>
+        <HeaderRow headers={headers} stickyLastColumn={stickyLastColumn} />
       </thead>
-      <tbody>{children}</tbody>
+      <tbody>{all}</tbody>
     </Table>
   );
 }
@@ -106,19 +207,20 @@ export interface DataTableProps {
 /** A data table whose column labels are the header texts in upper case. */
 export function DataTable({ headers, rows, rowKeys, stickyLastColumn = false }: DataTableProps) {
   const last = headers.length - 1;
-  return (
-    <DataTableFrame headers={headers} stickyLastColumn={stickyLastColumn}>
-      {rows.map((cells, r) => (
-        <tr key={rowKeys?.[r] ?? r}>
-          {cells.map((cell, c) => (
-            <td key={c} className={stickyLastColumn && c === last ? stickyCellClass : undefined}>
-              {cell}
-            </td>
-          ))}
-        </tr>
-      ))}
-    </DataTableFrame>
-  );
+  const table: TableRows = {
+    count: rows.length,
+    key: (r) => rowKeys?.[r] ?? String(r),
+    render: (r) => (
+      <tr>
+        {rows[r]?.map((cell, c) => (
+          <td key={c} className={stickyLastColumn && c === last ? stickyCellClass : undefined}>
+            {cell}
+          </td>
+        ))}
+      </tr>
+    ),
+  };
+  return <DataTableFrame headers={headers} stickyLastColumn={stickyLastColumn} rows={table} />;
 }
 
 /** A table inside a card with no inner spacing, scrolling sideways when wide. */

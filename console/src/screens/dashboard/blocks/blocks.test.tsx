@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { DataTable, ScrollTable } from './DataTable';
@@ -54,6 +54,71 @@ describe('data table', () => {
     expect(headers).toEqual(['#', "SO'NGGI ALOQA", '']);
     const region = screen.getByRole('region', { name: 't' });
     expect(within(region).getAllByRole('row')).toHaveLength(2);
+  });
+
+  describe('with many rows', () => {
+    const table = (count: number) => {
+      const rows = Array.from({ length: count }, (_, i) => [`r${i + 1}`, 'hozir']);
+      return (
+        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+          <ScrollTable label="t">
+            <DataTable headers={['#', 'Vaqt']} rows={rows} rowKeys={rows.map((r) => r[0] ?? '')} />
+          </ScrollTable>
+        </div>
+      );
+    };
+    const bodyTexts = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => within(row).getAllByRole('cell')[0]?.textContent);
+
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A page scroller 300 px tall over rows 50 px tall, scrolled to `at.top`. */
+    function layOut(at: { top: number }) {
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.dataset.testid === 'scroller' ? 300 : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.dataset.testid === 'scroller' ? at.top : 0;
+      });
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: Element,
+      ) {
+        if (this.tagName === 'TR') return new DOMRect(0, 0, 400, 50);
+        if (this.tagName === 'TBODY') return new DOMRect(0, 40 - at.top, 400, 25_000);
+        return new DOMRect(0, 0, 400, 0);
+      });
+    }
+
+    it('draws every row when the page has no size to measure against', () => {
+      render(table(80));
+      expect(bodyTexts()).toHaveLength(80);
+    });
+
+    it('draws only the rows near the view, following the scroll', () => {
+      const at = { top: 0 };
+      layOut(at);
+      render(table(500));
+      let drawn = bodyTexts();
+      expect(drawn[0]).toBe('r1');
+      expect(drawn.length).toBeGreaterThanOrEqual(6);
+      expect(drawn.length).toBeLessThan(30);
+
+      at.top = 10_000;
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      drawn = bodyTexts();
+      // Row 201 starts 10,000 px down the body, under the 40 px header.
+      expect(drawn).toContain('r200');
+      expect(drawn).toContain('r206');
+      expect(drawn).not.toContain('r1');
+      expect(drawn).not.toContain('r500');
+    });
   });
 });
 
