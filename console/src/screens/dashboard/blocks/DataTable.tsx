@@ -3,7 +3,7 @@
 // thousands of history entries, and a themed component per cell would be
 // rebuilt on every poll.
 import { Fragment, useLayoutEffect, useRef } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import { Card } from './Card';
@@ -70,13 +70,16 @@ const Table = styled('table')({
 function HeaderRow({
   headers,
   stickyLastColumn,
+  rowIndex,
 }: {
   headers: readonly string[];
   stickyLastColumn: boolean;
+  /** Its place among all rows, when the table draws only some of them. */
+  rowIndex?: number;
 }) {
   const last = headers.length - 1;
   return (
-    <tr>
+    <tr aria-rowindex={rowIndex}>
       {headers.map((header, i) => (
         <th
           key={i}
@@ -90,12 +93,41 @@ function HeaderRow({
   );
 }
 
+// Neither a row nor a cell to a screen reader: it stands for rows it cannot read.
 function Spacer({ height, columns }: { height: number; columns: number }) {
   return (
-    <tr className="kelo-spacer" aria-hidden>
-      <td colSpan={columns} style={{ height }} />
+    <tr className="kelo-spacer" aria-hidden role="presentation">
+      <td colSpan={columns} role="presentation" style={{ height }} />
     </tr>
   );
+}
+
+/**
+ * Numbers the drawn body rows by their place in the whole table (the header
+ * row is 1), so a screen reader can tell where it is in a table of which only
+ * a window is drawn. The rows are built by the screens, often memoised, so
+ * the numbers go straight onto the elements: a scroll renumbers the few rows
+ * drawn and draws none of them again.
+ */
+function useRowIndexes(
+  body: RefObject<HTMLTableSectionElement | null>,
+  first: number,
+  count: number,
+): void {
+  useLayoutEffect(() => {
+    const rows = body.current?.rows;
+    if (rows === undefined) return;
+    let index = first + 2;
+    let seen = 0;
+    for (const row of rows) {
+      if (row.classList.contains('kelo-spacer')) continue;
+      if (seen === count) break;
+      const text = String(index);
+      if (row.getAttribute('aria-rowindex') !== text) row.setAttribute('aria-rowindex', text);
+      index += 1;
+      seen += 1;
+    }
+  });
 }
 
 /** Body rows built on demand, so a long table builds only those it draws. */
@@ -126,6 +158,7 @@ function WindowedTable({
   const widest = useRef<{ forWidth: number; widths: number[] }>({ forWidth: 0, widths: [] });
   const keys = Array.from({ length: rows.count }, (_, i) => rows.key(i));
   const { window, before, after } = useRowWindow(keys, body);
+  useRowIndexes(body, window.start, window.end - window.start);
 
   useLayoutEffect(() => {
     const cells = head.current?.rows[0]?.cells;
@@ -155,9 +188,9 @@ function WindowedTable({
     drawn.push(<Fragment key={keys[i]}>{rows.render(i)}</Fragment>);
   }
   return (
-    <Table className="kelo-windowed">
+    <Table className="kelo-windowed" aria-rowcount={rows.count + 1}>
       <thead ref={head}>
-        <HeaderRow headers={headers} stickyLastColumn={stickyLastColumn} />
+        <HeaderRow headers={headers} stickyLastColumn={stickyLastColumn} rowIndex={1} />
       </thead>
       <tbody ref={body}>
         <Spacer height={before} columns={headers.length} />

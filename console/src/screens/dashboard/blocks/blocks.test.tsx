@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { DataTable, ScrollTable } from './DataTable';
+import { memo, useState } from 'react';
+import { DataTable, DataTableFrame, ScrollTable } from './DataTable';
 import { DialogInput } from './DialogInput';
 import { EmptyBox } from './EmptyBox';
 import { SnackProvider, useSnack } from './snack';
@@ -54,6 +54,8 @@ describe('data table', () => {
     expect(headers).toEqual(['#', "SO'NGGI ALOQA", '']);
     const region = screen.getByRole('region', { name: 't' });
     expect(within(region).getAllByRole('row')).toHaveLength(2);
+    // A table drawn whole needs no counts of its own.
+    expect(screen.getByRole('table')).not.toHaveAttribute('aria-rowcount');
   });
 
   describe('with many rows', () => {
@@ -99,6 +101,87 @@ describe('data table', () => {
     it('draws every row when the page has no size to measure against', () => {
       render(table(80));
       expect(bodyTexts()).toHaveLength(80);
+    });
+
+    /** Each row a screen reader is told of, as its first cell's text and its place in the table. */
+    const announced = () =>
+      screen
+        .getAllByRole('row')
+        .map((row) => [
+          within(row).queryAllByRole('cell')[0]?.textContent ?? 'header',
+          row.getAttribute('aria-rowindex'),
+        ]);
+
+    it('tells a screen reader the whole size of a table it draws only part of', () => {
+      const at = { top: 10_000 };
+      layOut(at);
+      render(table(500));
+      expect(screen.getByRole('table')).toHaveAttribute('aria-rowcount', '501');
+      const rows = announced();
+      expect(rows[0]).toEqual(['header', '1']);
+      // Every drawn row says its place, counting the header as row 1.
+      for (const [text, index] of rows.slice(1))
+        expect(index).toBe(String(Number(text?.slice(1)) + 1));
+      expect(rows.map(([text]) => text)).toContain('r200');
+
+      // The stand-ins for rows not drawn are neither rows nor cells to it.
+      const spacers = document.querySelectorAll('tr.kelo-spacer');
+      expect(spacers).toHaveLength(2);
+      for (const spacer of spacers) {
+        expect(spacer).toHaveAttribute('aria-hidden', 'true');
+        expect(spacer).toHaveAttribute('role', 'presentation');
+        expect(spacer.querySelector('td')).toHaveAttribute('role', 'presentation');
+      }
+
+      // The end of the body: 40 px of header and 500 rows of 50 px, less a 300 px view.
+      at.top = 24_740;
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      const last = announced().at(-1);
+      expect(last).toEqual(['r500', '501']);
+    });
+
+    it('numbers rows by where they are now when the list changes order', () => {
+      const rows = Array.from({ length: 80 }, (_, i) => [`r${i + 1}`, 'hozir']);
+      const keys = rows.map((r) => r[0] ?? '');
+      const { rerender } = render(<DataTable headers={['#', 'Vaqt']} rows={rows} rowKeys={keys} />);
+      rerender(
+        <DataTable
+          headers={['#', 'Vaqt']}
+          rows={[...rows].reverse()}
+          rowKeys={[...keys].reverse()}
+        />,
+      );
+      const after = announced();
+      expect(after[1]).toEqual(['r80', '2']);
+      expect(after.at(-1)).toEqual(['r1', '81']);
+    });
+
+    it('draws no row again that stays in view while the page scrolls', () => {
+      const at = { top: 10_000 };
+      layOut(at);
+      const renders = new Map<number, number>();
+      const Row = memo(function Row({ n }: { n: number }) {
+        renders.set(n, (renders.get(n) ?? 0) + 1);
+        return (
+          <tr>
+            <td>{`r${n}`}</td>
+          </tr>
+        );
+      });
+      render(
+        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+          <DataTableFrame
+            headers={['#']}
+            rows={{ count: 500, key: (i) => String(i), render: (i) => <Row n={i + 1} /> }}
+          />
+        </div>,
+      );
+      expect(renders.get(210)).toBe(1);
+      at.top = 10_100;
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      expect(renders.get(210)).toBe(1);
+      // Still numbered by its place after the window moved.
+      expect(screen.getByText('r210').closest('tr')).toHaveAttribute('aria-rowindex', '211');
     });
 
     it('draws only the rows near the view, following the scroll', () => {
