@@ -2,20 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ServiceWorkerHost, WorkerHandle } from './registerServiceWorker';
 import { registerServiceWorker } from './registerServiceWorker';
 
-type ControllingEvent = { isUpdate?: boolean; isExternal?: boolean };
-
 function fakeHost(overrides: Partial<ServiceWorkerHost> = {}) {
-  let controlling: ((event: ControllingEvent) => void) | undefined;
+  const controllerListeners: (() => void)[] = [];
   let visible: (() => void) | undefined;
   const worker: WorkerHandle = {
-    addEventListener: (_type, listener) => {
-      controlling = listener;
-    },
     register: vi.fn(async () => ({})),
     update: vi.fn(async () => ({})),
   };
   const host: ServiceWorkerHost = {
     supported: true,
+    hadActiveWorker: async () => true,
+    onControllerChange: (listener) => {
+      controllerListeners.push(listener);
+    },
     createWorker: vi.fn(async () => worker),
     reload: vi.fn(),
     onVisible: (listener) => {
@@ -26,7 +25,11 @@ function fakeHost(overrides: Partial<ServiceWorkerHost> = {}) {
   return {
     host,
     worker,
-    takeControl: (event: ControllingEvent) => controlling?.(event),
+    /** A worker takes control of the page; answers once the page has reacted. */
+    takeControl: async () => {
+      for (const listener of controllerListeners) listener();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     becomeVisible: () => visible?.(),
   };
 }
@@ -40,21 +43,38 @@ describe('registerServiceWorker', () => {
   });
 
   it.each([
-    ['the first install', {}, 0],
-    ['an update', { isUpdate: true }, 1],
-    ['a worker installed by another tab', { isExternal: true }, 1],
-  ])('reloads the page on %s taking control: %o -> %i reloads', async (_name, event, reloads) => {
-    const { host, takeControl } = fakeHost();
+    // The page came from the network and the worker just cached that same build.
+    { when: 'nothing was installed, the first install', had: false, changes: 1, reloads: 0 },
+    { when: 'nothing was installed, a later version', had: false, changes: 2, reloads: 1 },
+    // Also a page loaded past the worker (a forced reload) while the old one was installed.
+    { when: 'a worker was installed, a new version', had: true, changes: 1, reloads: 1 },
+    { when: 'what was installed is unknown, a worker', had: 'unknown', changes: 1, reloads: 1 },
+  ] as const)('when $when takes control: $reloads reloads', async (c) => {
+    const { host, takeControl } = fakeHost({
+      hadActiveWorker: () =>
+        c.had === 'unknown' ? Promise.reject(new Error('gone')) : Promise.resolve(c.had),
+    });
     await registerServiceWorker('/sw.js', host);
-    takeControl(event);
-    expect(host.reload).toHaveBeenCalledTimes(reloads);
+    for (let i = 0; i < c.changes; i += 1) await takeControl();
+    expect(host.reload).toHaveBeenCalledTimes(c.reloads);
+  });
+
+  it('watches for a new worker before registering, which waits for the page to load', async () => {
+    let registered: () => void = () => undefined;
+    const { host, worker, takeControl } = fakeHost();
+    worker.register = vi.fn(() => new Promise<void>((resolve) => (registered = resolve)));
+    const done = registerServiceWorker('/sw.js', host);
+    await takeControl();
+    expect(host.reload).toHaveBeenCalledOnce();
+    registered();
+    await done;
   });
 
   it('reloads only once when control changes twice before the reload lands', async () => {
     const { host, takeControl } = fakeHost();
     await registerServiceWorker('/sw.js', host);
-    takeControl({ isUpdate: true });
-    takeControl({ isExternal: true });
+    await takeControl();
+    await takeControl();
     expect(host.reload).toHaveBeenCalledOnce();
   });
 
