@@ -1,9 +1,72 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { fileURLToPath } from 'node:url';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The sign-in page's renderer: built for Node inside every console build
+// (`vite build console`, so `npm run build`, the bench and the browser tests
+// alike), run once, and its screen put into the built index.html.
+interface SignInPageModule {
+  prerenderIndexHtml(template: string): string;
+}
+
+interface PrerenderOptions {
+  /** The same build-time constants the browser build gets. */
+  define: Record<string, string>;
+  plugins: PluginOption[];
+}
+
+async function loadRenderer(options: PrerenderOptions): Promise<SignInPageModule> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'kelo-prerender-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      define: options.define,
+      plugins: options.plugins,
+      // Everything bundled, so the renderer resolves packages the way the
+      // browser build does and runs from any folder.
+      ssr: { noExternal: true },
+      build: {
+        ssr: 'src/prerender/signInPage.tsx',
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        sourcemap: false,
+        minify: false,
+        rolldownOptions: { output: { entryFileNames: 'signInPage.mjs' } },
+      },
+    });
+    return (await import(
+      pathToFileURL(path.join(outDir, 'signInPage.mjs')).href
+    )) as SignInPageModule;
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Renders the sign-in screen into the browser build's index.html. */
+function prerenderSignIn(options: PrerenderOptions): Plugin {
+  return {
+    name: 'kelo-prerender-sign-in',
+    apply: (config, env) => env.command === 'build' && !config.build?.ssr,
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const page = await loadRenderer(options);
+        return page.prerenderIndexHtml(html);
+      },
+    },
+  };
+}
 
 const productPollPeriodMs = 6000;
 
@@ -21,6 +84,13 @@ function pollPeriodMs(): number {
 
 const page = '#070B14';
 
+const define = {
+  __DEFAULT_SERVER_URL__: JSON.stringify(process.env.KELO_DEFAULT_SERVER_URL ?? ''),
+  __DEFAULT_DIRECTOR_PIN__: JSON.stringify(process.env.KELO_DEFAULT_DIRECTOR_PIN ?? '8362'),
+  __DEFAULT_TEACHER_PIN__: JSON.stringify(process.env.KELO_DEFAULT_TEACHER_PIN ?? '3871'),
+  __POLL_PERIOD_MS__: JSON.stringify(pollPeriodMs()),
+};
+
 // Build-time settings of the console. The default server address is empty
 // unless KELO_DEFAULT_SERVER_URL is set: empty means "the origin that served
 // the console", so a build works with whichever server hosts it.
@@ -28,6 +98,8 @@ export default defineConfig({
   root,
   plugins: [
     react(),
+    // The sign-in screen comes built into index.html, so it paints with the page.
+    prerenderSignIn({ define, plugins: [react()] }),
     VitePWA({
       // The app registers the worker itself (src/pwa/registerServiceWorker.ts),
       // only in a production build, so unit tests and `vite dev` never get one.
@@ -77,12 +149,7 @@ export default defineConfig({
       },
     }),
   ],
-  define: {
-    __DEFAULT_SERVER_URL__: JSON.stringify(process.env.KELO_DEFAULT_SERVER_URL ?? ''),
-    __DEFAULT_DIRECTOR_PIN__: JSON.stringify(process.env.KELO_DEFAULT_DIRECTOR_PIN ?? '8362'),
-    __DEFAULT_TEACHER_PIN__: JSON.stringify(process.env.KELO_DEFAULT_TEACHER_PIN ?? '3871'),
-    __POLL_PERIOD_MS__: JSON.stringify(pollPeriodMs()),
-  },
+  define,
   build: {
     outDir: '../dist/console',
     emptyOutDir: true,

@@ -79,6 +79,9 @@ export function createMemoryPreferences(
   return createLocalStoragePreferences(createMemoryStorage(seeded));
 }
 
+/** The preference that says a signed-in session was saved (what the quick look reads). */
+export const savedSessionHintKey = 'director_is_logged_in';
+
 /**
  * A quick synchronous look at whether a signed-in session was saved, so the
  * entry can start fetching the dashboard's code before the store has read
@@ -88,9 +91,7 @@ export function hasSavedSessionHint(
   storage: TextStorage | undefined = globalThis.localStorage,
 ): boolean {
   try {
-    return (
-      storage !== undefined && asBool(decoded(storage.getItem('director_is_logged_in'))) === true
-    );
+    return storage !== undefined && asBool(decoded(storage.getItem(savedSessionHintKey))) === true;
   } catch {
     return false;
   }

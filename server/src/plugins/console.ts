@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { messages } from '../http/messages';
+import { pageScriptSources } from './pageScripts';
 import { applicationWide } from './shared';
 
 const longCache = 'public, max-age=31536000, immutable';
@@ -22,6 +23,10 @@ function apiNotFound(reply: FastifyReply) {
  * service worker, the manifest) is revalidated on every load.
  */
 const consolePlugin: FastifyPluginAsync = async (app) => {
+  const root = app.config.consoleDir;
+  const indexFile = path.join(root, 'index.html');
+  const inlineScripts = pageScriptSources(indexFile);
+
   // Pages get the full set of headers; API answers (JSON, read by scripts) only
   // need nosniff, and skipping the rest keeps the hot polling path lean.
   await app.register(helmet, {
@@ -30,7 +35,9 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The page's own inline script (it picks the first screen before
+        // anything paints), by hash: any other inline script stays blocked.
+        scriptSrc: ["'self'", () => inlineScripts().join(' ')],
         // emotion injects its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
@@ -56,8 +63,6 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     await reply.helmet();
   });
 
-  const root = app.config.consoleDir;
-  const indexFile = path.join(root, 'index.html');
   if (!fs.existsSync(indexFile)) {
     app.log.warn(
       `console not found at ${root} (run "npm run build" or set CONSOLE_DIR); serving the API only`,

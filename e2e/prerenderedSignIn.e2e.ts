@@ -1,0 +1,133 @@
+// The sign-in screen comes built into the page: it paints before any script
+// has run, the script then takes over those very elements, and a returning
+// director never sees the form flash before the dashboard.
+import { expect, test, type Page } from '@playwright/test';
+import { menuButton, signIn } from './support/console';
+import { registerDirector, startServer, type StartedServer } from './support/server';
+
+let server: StartedServer;
+
+// A worker would answer the script from its cache, past the hold below; the
+// worker's own shell is covered by the installed-app tests.
+test.use({ serviceWorkers: 'block' });
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server.stop();
+});
+
+/** Holds the console's script back until `release()`, so the page's own first paint can be seen. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Every console error or warning, uncaught error and policy violation of the page. */
+function watchTrouble(page: Page): string[] {
+  const trouble: string[] = [];
+  page.on('pageerror', (error) => trouble.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    // Playwright's own note on the worker it blocks.
+    if (message.text().includes('blocked by Playwright')) return;
+    if (message.type() === 'error' || message.type() === 'warning') {
+      trouble.push(`${message.type()}: ${message.text()}`);
+    }
+  });
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return trouble;
+}
+
+const submit = (page: Page) => page.getByRole('button', { name: 'Tizimga kirish' });
+const phoneField = (page: Page) => page.getByLabel('Telefon Raqam');
+const passwordField = (page: Page) => page.getByLabel('Parol', { exact: true });
+
+test('a first visit paints the styled form before any script, and the script takes over those very elements with what was typed', async ({
+  page,
+}) => {
+  const trouble = watchTrouble(page);
+  const release = await holdScript(page);
+  await page.goto(server.url, { waitUntil: 'commit' });
+
+  // No script of the console has run yet, and the form is already there.
+  await expect(page.getByRole('heading', { name: 'KeloDirector' })).toBeVisible();
+  await expect(submit(page)).toBeVisible();
+  await expect(submit(page)).toHaveCSS('min-height', '52px');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await phoneField(page).fill('901234567');
+  await page.evaluate(() => {
+    (window as unknown as { builtForm: Element | null }).builtForm = document.querySelector('form');
+  });
+
+  release();
+  // The app's formatter now holds the early text: it was handed over, not wiped.
+  await expect(phoneField(page)).toHaveValue('90 123 45 67');
+  await passwordField(page).fill('x');
+  await expect(passwordField(page)).toHaveValue('x');
+  // The built elements were kept, not thrown away and drawn again.
+  expect(
+    await page.evaluate(() => {
+      const built = (window as unknown as { builtForm: Element | null }).builtForm;
+      return built !== null && built.isConnected && built === document.querySelector('form');
+    }),
+  ).toBe(true);
+  await expect(submit(page)).toHaveCSS('min-height', '52px');
+  expect(trouble).toEqual([]);
+});
+
+test('a sign-in sent before the script took over is held, not reloaded away, and goes through once it has', async ({
+  page,
+}) => {
+  const director = await registerDirector(server.url);
+  const trouble = watchTrouble(page);
+  const release = await holdScript(page);
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await page.evaluate(() => {
+    (window as unknown as { samePage: boolean }).samePage = true;
+  });
+  await phoneField(page).fill(director.phone.slice('+998'.length));
+  await passwordField(page).fill(director.password);
+  await passwordField(page).press('Enter');
+  await submit(page).click();
+  // A native submission would have loaded the page again, and lost the fields.
+  await page.waitForTimeout(300);
+  expect(
+    await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage === true),
+  ).toBe(true);
+
+  release();
+  await expect(menuButton(page)).toBeVisible();
+  expect(trouble).toEqual([]);
+});
+
+test('a returning director sees the progress indicator, never the form, until the dashboard', async ({
+  page,
+}) => {
+  const director = await registerDirector(server.url);
+  await signIn(page, server.url, director);
+
+  const trouble = watchTrouble(page);
+  const release = await holdScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  // The form is in the page, set aside before it could paint.
+  await expect(page.locator('form')).toHaveCount(1);
+  await expect(page.locator('form')).toBeHidden();
+  await expect(submit(page)).toHaveCount(0);
+
+  release();
+  await expect(menuButton(page)).toBeVisible();
+  await expect(submit(page)).toHaveCount(0);
+  expect(trouble).toEqual([]);
+});
