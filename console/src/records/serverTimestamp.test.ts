@@ -46,6 +46,24 @@ describe('server timestamps', () => {
     expect(local).toBe(new Date(2024, 4, 1, 10, 0, 0).getTime());
   });
 
+  it("reads the server's plain form exactly as the general reading does", () => {
+    // Any digits, in range or not (months and hours past their end roll over alike).
+    const digit = fc.constantFrom(...'0123456789');
+    const digits = (n: number) =>
+      fc.array(digit, { minLength: n, maxLength: n }).map((d) => d.join(''));
+    const stamp = fc
+      .tuple(digits(4), digits(2), digits(2), digits(2), digits(2), digits(2))
+      .map(([y, mo, d, h, mi, s]) => `${y}-${mo}-${d} ${h}:${mi}:${s}`);
+    fc.assert(
+      fc.property(stamp, (text) => {
+        const general = parseIsoInstant(`${text.replace(' ', 'T')}Z`, 'utc');
+        expect(readServerTimestamp(text)).toBe(general);
+      }),
+    );
+    expect(readServerTimestamp('2024-05-01 09:58:0x')).toBeNull();
+    expect(readServerTimestamp('2024-05-01 09:58:00 ')).toBeNull();
+  });
+
   it('never throws for any value', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.string()), (value) => {

@@ -38,12 +38,48 @@ export function parseIsoInstant(text: string, zoneless: 'utc' | 'local'): number
   return Number.isFinite(t) ? t : null;
 }
 
+const DIGIT_0 = 48;
+
+/** The two-digit (or longer) number at `text[from..to)`, or -1 when a character is no digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i += 1) {
+    const d = text.charCodeAt(i) - DIGIT_0;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The server's own form, "YYYY-MM-DD HH:MM:SS" in UTC, read without the
+ * general parser: a poll reads hundreds of these on every refresh. Null when
+ * the text has any other form, which then takes the general path.
+ */
+function plainUtcStamp(text: string): number | null {
+  if (text.length !== 19) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ') return null;
+  if (text[13] !== ':' || text[16] !== ':') return null;
+  const y = digitsAt(text, 0, 4);
+  const mo = digitsAt(text, 5, 7);
+  const d = digitsAt(text, 8, 10);
+  const h = digitsAt(text, 11, 13);
+  const mi = digitsAt(text, 14, 16);
+  const s = digitsAt(text, 17, 19);
+  if (y < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || s < 0) return null;
+  return Date.UTC(y, mo - 1, d, h, mi, s);
+}
+
 /**
  * Reads a server stamp: first space becomes "T"; a stamp with neither "Z"
  * nor "+" is taken as UTC by appending "Z" (so a "-hh:mm" offset no longer
  * parses, as the server's own readers behave).
  */
 export function readServerTimestamp(value: JsonValue | undefined): number | null {
+  if (typeof value === 'string') {
+    const plain = plainUtcStamp(value);
+    if (plain !== null) return plain;
+  }
   let text = textOf(value) ?? '';
   if (text === '') return null;
   text = text.replace(' ', 'T');

@@ -220,6 +220,28 @@ describe('reading lists', () => {
     expect((await api.fetchLogs()).records).toEqual([{ id: 'l' }]);
   });
 
+  it('hands back the very same records while the answer stays the same', async () => {
+    server.answerJson({ logs: [{ id: 1 }] });
+    const first = (await api.fetchLogs()).records;
+    expect((await api.fetchLogs()).records).toBe(first);
+
+    server.answerJson({ logs: [{ id: 2 }] });
+    const changed = (await api.fetchLogs()).records;
+    expect(changed).toEqual([{ id: 2 }]);
+
+    // A failure in between does not lose what the next equal answer reuses.
+    server.handle(() => ({ status: 500 }));
+    expect((await api.fetchLogs()).failed).toBe(true);
+    server.answerJson({ logs: [{ id: 2 }] });
+    expect((await api.fetchLogs()).records).toBe(changed);
+
+    // Nothing read in one session is handed to the next.
+    api.setToken('next-session');
+    const afterSignIn = (await api.fetchLogs()).records;
+    expect(afterSignIn).toEqual([{ id: 2 }]);
+    expect(afterSignIn).not.toBe(changed);
+  });
+
   it.each([
     ['201 with data', { status: 201, body: '[{"id":1}]' }],
     ['204', { status: 204 }],

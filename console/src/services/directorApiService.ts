@@ -9,10 +9,19 @@ import { isJsonMap } from '../records/jsonRecord';
 import { strings } from '../strings';
 import { decodeAnswerBody } from './answerDecoding';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+/** What the client reads of an answer: a browser's Response, or the worker's lighter copy. */
+export interface FetchAnswer {
+  readonly status: number;
+  readonly headers: Pick<Headers, 'get'>;
+  readonly body?: { cancel(): Promise<void> } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<FetchAnswer>;
 
 export interface ListResult {
-  records: JsonMap[];
+  /** Shared with later results while the server's answer stays the same: never change it. */
+  records: readonly JsonMap[];
   /** No answer, an answer other than 200, or a body that is no JSON. */
   failed: boolean;
 }
@@ -130,6 +139,12 @@ export class DirectorApiService implements DirectorApi {
   private readonly limits: TimeLimits;
   private currentBaseUrl: string;
   private currentToken: string | null = null;
+  /**
+   * The last list read for each key, by the text it was read from. A poll
+   * mostly brings the same history again; an equal text is not parsed twice,
+   * and the store and screens get the very same records back.
+   */
+  private readonly lastLists = new Map<string, { text: string; records: readonly JsonMap[] }>();
 
   constructor(options: DirectorApiOptions = {}) {
     const f = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -157,6 +172,8 @@ export class DirectorApiService implements DirectorApi {
 
   setToken(token: string | null): void {
     this.currentToken = token === null || token === '' ? null : token;
+    // Nothing of one session's lists outlives it.
+    this.lastLists.clear();
   }
 
   // -- Requests ------------------------------------------------------------
@@ -217,6 +234,10 @@ export class DirectorApiService implements DirectorApi {
         (status) => status === 200,
       );
       if (answer.status !== 200) return { records: [], failed: true };
+      const last = this.lastLists.get(listKey);
+      if (last !== undefined && last.text === answer.text) {
+        return { records: last.records, failed: false };
+      }
       const decoded = parseJson(answer.text);
       let list: JsonValue[] = [];
       if (Array.isArray(decoded)) list = decoded;
@@ -224,7 +245,9 @@ export class DirectorApiService implements DirectorApi {
         const wrapped = decoded[listKey];
         if (Array.isArray(wrapped)) list = wrapped;
       }
-      return { records: list.filter(isJsonMap).map((item) => ({ ...item })), failed: false };
+      const records = list.filter(isJsonMap);
+      this.lastLists.set(listKey, { text: answer.text, records });
+      return { records, failed: false };
     } catch {
       return { records: [], failed: true };
     }
