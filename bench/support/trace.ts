@@ -1,6 +1,8 @@
 // Main-thread time per poll, read from a Chromium trace: the page's main
-// thread is the one that sent the poll requests; every top-level task on it
-// between one poll's request and the next belongs to that poll's update.
+// thread is the renderer main thread of the process that sent the poll
+// requests (the console sends them from a worker, whose own thread is not the
+// one the screens need); every top-level task on it between one poll's
+// request and the next belongs to that poll's update.
 import type { CDPSession } from 'playwright';
 
 interface TraceEvent {
@@ -10,7 +12,16 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { data?: { url?: string } };
+  args?: { data?: { url?: string }; name?: string };
+}
+
+/** The renderer main thread of process `pid`, known from the trace's thread names. */
+function mainThreadOf(events: readonly TraceEvent[], pid: number): number | null {
+  const named = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
+  );
+  return named === undefined ? null : named.tid;
 }
 
 export async function recordTrace(
@@ -52,8 +63,9 @@ export function busyPerPoll(events: readonly TraceEvent[], marker: string): numb
     .sort((a, b) => a.ts - b.ts);
   const first = sends[0];
   if (first === undefined) return [];
+  const tid = mainThreadOf(events, first.pid) ?? first.tid;
   const tasks = events.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === first.pid && e.tid === first.tid,
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === first.pid && e.tid === tid,
   );
   const result: number[] = [];
   for (let i = 0; i + 1 < sends.length; i += 1) {

@@ -4,12 +4,32 @@ import { systemClock } from './platform/clock';
 import { openIndexedDbProtectedStore } from './platform/indexedDbProtectedStore';
 import { createLocalStoragePreferences } from './platform/preferences';
 import { DirectorProvider } from './providers/directorProvider';
+import type { FetchFunction } from './services/directorApiService';
 import { DirectorApiService } from './services/directorApiService';
+import { createWorkerFetch } from './services/workerFetch';
+
+/**
+ * Requests go through a worker where one can start, so that the pieces of
+ * long answers land off the page's thread; otherwise straight from the page.
+ */
+function browserFetch(): FetchFunction {
+  const direct: FetchFunction = window.fetch.bind(window);
+  if (typeof Worker !== 'function') return direct;
+  try {
+    const worker = new Worker(new URL('./services/fetchWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'requests',
+    });
+    return createWorkerFetch(worker, direct);
+  } catch {
+    return direct;
+  }
+}
 
 export function createAppStore(): DirectorProvider {
   return new DirectorProvider({
     api: new DirectorApiService({
-      fetch: window.fetch.bind(window),
+      fetch: browserFetch(),
       baseUrl: defaultServerUrl(),
     }),
     // Reaching localStorage throws where the browser blocks site storage.

@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { strings } from '../strings';
+import { DirectorApiService } from './directorApiService';
+import type { LoopbackServer } from './loopbackServer.testkit';
+import { startLoopbackServer } from './loopbackServer.testkit';
+import type { MessagePortLike } from './workerFetch';
+import { createWorkerFetch, serveFetches } from './workerFetch';
+
+let server: LoopbackServer;
+let channel: MessageChannel;
+let api: DirectorApiService;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  channel?.port1.close();
+  // The two ends of the worker, joined in one process.
+  channel = new MessageChannel();
+  serveFetches(channel.port2 as unknown as MessagePortLike, fetch);
+  api = new DirectorApiService({
+    fetch: createWorkerFetch(channel.port1 as unknown as MessagePortLike, fetch),
+    baseUrl: server.origin,
+    timeLimits: { authMs: 300, requestMs: 200 },
+  });
+});
+
+describe('requests made through the worker', () => {
+  it('sends method, headers and body as a direct request would', async () => {
+    const direct = new DirectorApiService({ baseUrl: server.origin });
+    for (const client of [direct, api]) {
+      client.setToken('t0k3n');
+      server.answerJson({ success: true });
+      expect(await client.saveSettings(7, '1234', 40)).toBe(true);
+    }
+    const [expected, viaWorker] = server.received.map((r) => ({
+      method: r.method,
+      url: r.url,
+      body: r.body,
+      authorization: r.headers['authorization'],
+      contentType: r.headers['content-type'],
+      accept: r.headers['accept'],
+    }));
+    expect(viaWorker).toEqual(expected);
+    expect(expected?.body).toContain('"director_pin":"1234"');
+  });
+
+  it.each([
+    ['UTF-8 JSON', 'application/json', Buffer.from('{"boards":[{"room_name":"Oʻquv xonasi"}]}')],
+    [
+      'named Latin-1',
+      'application/json; charset=iso-8859-1',
+      Buffer.from([0x5b, 0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x96, 0x22, 0x7d, 0x5d]),
+    ],
+  ])('hands the body back byte for byte (%s)', async (_name, contentType, body) => {
+    server.handle(() => ({ contentType, body }));
+    const direct = await new DirectorApiService({ baseUrl: server.origin }).fetchBoards(1);
+    expect((await api.fetchBoards(1)).records).toEqual(direct.records);
+    expect(direct.records).toHaveLength(1);
+  });
+
+  it.each([
+    ['204', { status: 204 }, { records: [], failed: true }],
+    ['500 with a body', { status: 500, body: '[{"id":1}]' }, { records: [], failed: true }],
+    ['200', { status: 200, body: '[{"id":1}]' }, { records: [{ id: 1 }], failed: false }],
+  ])('carries the status (%s)', async (_name, reply, expected) => {
+    server.handle(() => reply);
+    expect(await api.fetchLogs()).toEqual(expected);
+  });
+
+  it('reports no server as a network failure', async () => {
+    api.setBaseUrl('http://127.0.0.1:1');
+    const result = await api.login('+998901234567', 'pw');
+    expect(result).toEqual({
+      success: false,
+      message: strings.noConnectionPrefix + strings.networkUnavailable,
+    });
+  });
+
+  it('gives up at the limit and stops the request in the worker', async () => {
+    let closed = false;
+    server.handle((_request, response) => {
+      response.on('close', () => {
+        closed = true;
+      });
+      return 'hang';
+    });
+    const started = Date.now();
+    expect(await api.fetchBoards(1)).toEqual({ records: [], failed: true });
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await expect.poll(() => closed, { timeout: 2_000 }).toBe(true);
+  });
+
+  it('turns to the direct fetch, for waiting requests too, when the worker cannot run', async () => {
+    // A worker that never started: nothing serves the other end.
+    const dead = new MessageChannel();
+    const port = dead.port1 as unknown as MessagePortLike;
+    const client = new DirectorApiService({
+      fetch: createWorkerFetch(port, fetch),
+      baseUrl: server.origin,
+      timeLimits: { requestMs: 2_000 },
+    });
+    server.answerJson({ logs: [{ id: 1 }] });
+    const waitingBefore = client.fetchLogs();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    dead.port1.dispatchEvent(new Event('error'));
+    expect(await waitingBefore).toEqual({ records: [{ id: 1 }], failed: false });
+    expect(await client.fetchTeachers(1)).toEqual({ records: [], failed: false });
+    dead.port1.close();
+  });
+});

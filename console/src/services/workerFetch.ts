@@ -1,0 +1,192 @@
+// Requests made from a dedicated worker. A long answer (the history holds
+// thousands of entries) reaches a page in dozens of small pieces, each one a
+// task on the thread that asked for it; asked from a worker, those pieces
+// arrive there, and the page's thread gets one message with the whole body,
+// so polling does not steal the main thread from the screens.
+//
+// Both ends speak through a `MessagePortLike`: the page holds the Worker, the
+// worker its own global scope; tests join the two ends with a MessageChannel.
+import type { FetchAnswer, FetchFunction } from './directorApiService';
+
+export interface MessagePortLike {
+  postMessage(message: unknown, options?: { transfer?: Transferable[] }): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  start?(): void;
+}
+
+interface FetchOrder {
+  kind: 'fetch';
+  id: number;
+  url: string;
+  method: string;
+  headers: [string, string][];
+  body: string | null;
+  cache: RequestCache | undefined;
+  credentials: RequestCredentials | undefined;
+}
+
+interface AbortOrder {
+  kind: 'abort';
+  id: number;
+}
+
+type Order = FetchOrder | AbortOrder;
+
+type Outcome =
+  | { id: number; ok: true; status: number; headers: [string, string][]; body: ArrayBuffer }
+  | { id: number; ok: false; name: string; message: string };
+
+function headerPairs(headers: HeadersInit | undefined): [string, string][] {
+  return [...new Headers(headers).entries()];
+}
+
+function failureOf(error: unknown): { name: string; message: string } {
+  if (typeof error === 'object' && error !== null) {
+    const name = 'name' in error && typeof error.name === 'string' ? error.name : 'Error';
+    const message = 'message' in error && typeof error.message === 'string' ? error.message : '';
+    return { name, message };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+interface Waiting {
+  input: string;
+  init: RequestInit;
+  resolve: (answer: FetchAnswer) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The page's end: a fetch whose work is done by whatever serves `port`. When
+ * the worker cannot run (its script failed to load, say), every request, the
+ * ones already sent included, goes to `fallback` instead of waiting in vain.
+ */
+export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction): FetchFunction {
+  let nextId = 1;
+  let broken = false;
+  const waiting = new Map<number, Waiting>();
+
+  port.addEventListener('error', () => {
+    if (broken) return;
+    broken = true;
+    const stranded = [...waiting.values()];
+    waiting.clear();
+    for (const entry of stranded)
+      fallback(entry.input, entry.init).then(entry.resolve, entry.reject);
+  });
+
+  port.addEventListener('message', (event: MessageEvent) => {
+    const outcome = event.data as Outcome;
+    const entry = waiting.get(outcome.id);
+    if (entry === undefined) return; // given up already
+    waiting.delete(outcome.id);
+    if (!outcome.ok) {
+      // The names callers tell failures apart by; anything else is the network's.
+      const error =
+        outcome.name === 'TimeoutError' || outcome.name === 'AbortError'
+          ? new DOMException(outcome.message, outcome.name)
+          : new TypeError(outcome.message || 'network request failed');
+      entry.reject(error);
+      return;
+    }
+    // The body is handed over as it came, not wrapped in a Response: that
+    // would copy a long answer once more on this thread.
+    const headers = new Headers(outcome.headers);
+    const body = outcome.body;
+    entry.resolve({
+      status: outcome.status,
+      headers,
+      body: null,
+      arrayBuffer: () => Promise.resolve(body),
+    });
+  });
+  port.start?.();
+
+  return (input, init) => {
+    if (broken) return fallback(input, init);
+    return new Promise<FetchAnswer>((resolve, reject) => {
+      const signal = init.signal ?? null;
+      if (signal?.aborted === true) {
+        reject(signal.reason as unknown);
+        return;
+      }
+      const id = nextId;
+      nextId += 1;
+      if (init.body !== undefined && init.body !== null && typeof init.body !== 'string') {
+        reject(new TypeError('only text bodies can be sent through the worker'));
+        return;
+      }
+      const onAbort = () => {
+        if (!waiting.delete(id)) return;
+        port.postMessage({ kind: 'abort', id } satisfies AbortOrder);
+        reject(signal?.reason as unknown);
+      };
+      waiting.set(id, {
+        input,
+        init,
+        resolve: (response) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(response);
+        },
+        reject: (error) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      });
+      signal?.addEventListener('abort', onAbort, { once: true });
+      port.postMessage({
+        kind: 'fetch',
+        id,
+        url: input,
+        method: init.method ?? 'GET',
+        headers: headerPairs(init.headers),
+        body: init.body ?? null,
+        cache: init.cache,
+        credentials: init.credentials,
+      } satisfies FetchOrder);
+    });
+  };
+}
+
+/** The worker's end: runs each order with `fetchFn` and answers with the whole body. */
+export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void {
+  const running = new Map<number, AbortController>();
+
+  const run = async (order: FetchOrder) => {
+    const controller = new AbortController();
+    running.set(order.id, controller);
+    try {
+      const init: RequestInit = {
+        method: order.method,
+        headers: order.headers,
+        signal: controller.signal,
+      };
+      if (order.body !== null) init.body = order.body;
+      if (order.cache !== undefined) init.cache = order.cache;
+      if (order.credentials !== undefined) init.credentials = order.credentials;
+      const response = await fetchFn(order.url, init);
+      const body = await response.arrayBuffer();
+      const outcome: Outcome = {
+        id: order.id,
+        ok: true,
+        status: response.status,
+        headers: [...response.headers.entries()],
+        body,
+      };
+      port.postMessage(outcome, { transfer: [body] });
+    } catch (error) {
+      if (controller.signal.aborted) return; // the page stopped waiting
+      port.postMessage({ id: order.id, ok: false, ...failureOf(error) } satisfies Outcome);
+    } finally {
+      running.delete(order.id);
+    }
+  };
+
+  port.addEventListener('message', (event: MessageEvent) => {
+    const order = event.data as Order;
+    if (order.kind === 'abort') running.get(order.id)?.abort();
+    else void run(order);
+  });
+  port.start?.();
+}
