@@ -19,7 +19,10 @@ interface TraceEvent {
 function mainThreadOf(events: readonly TraceEvent[], pid: number): number | null {
   const named = events.find(
     (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === pid &&
+      e.args?.name === 'CrRendererMain',
   );
   return named === undefined ? null : named.tid;
 }
