@@ -130,6 +130,21 @@ function parseJson(text: string): JsonValue {
   }
 }
 
+/**
+ * Texts already decoded, by the very body they came from. A fetch may hand
+ * back the same body again for an unchanged answer (the worker's does);
+ * that body is not decoded twice.
+ */
+const decodedBodies = new WeakMap<ArrayBuffer, { contentType: string | null; text: string }>();
+
+function decodeOnce(body: ArrayBuffer, contentType: string | null): string {
+  const seen = decodedBodies.get(body);
+  if (seen !== undefined && seen.contentType === contentType) return seen.text;
+  const text = decodeAnswerBody(new Uint8Array(body), contentType);
+  decodedBodies.set(body, { contentType, text });
+  return text;
+}
+
 function path(id: number | string): string {
   return encodeURIComponent(String(id));
 }
@@ -210,10 +225,10 @@ export class DirectorApiService implements DirectorApi {
         void response.body?.cancel().catch(() => undefined);
         return { status: response.status, text: '' };
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const body = await response.arrayBuffer();
       let text: string;
       try {
-        text = decodeAnswerBody(bytes, response.headers.get('Content-Type'));
+        text = decodeOnce(body, response.headers.get('Content-Type'));
       } catch {
         throw new RequestFailure(strings.unreadableAnswer);
       }

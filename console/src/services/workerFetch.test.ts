@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { strings } from '../strings';
 import { DirectorApiService } from './directorApiService';
 import type { LoopbackServer } from './loopbackServer.testkit';
 import { startLoopbackServer } from './loopbackServer.testkit';
+import type { FetchFunction } from './directorApiService';
 import type { MessagePortLike } from './workerFetch';
 import { createWorkerFetch, serveFetches } from './workerFetch';
 
@@ -110,5 +111,75 @@ describe('requests made through the worker', () => {
     expect(await waitingBefore).toEqual({ records: [{ id: 1 }], failed: false });
     expect(await client.fetchTeachers(1)).toEqual({ records: [], failed: false });
     dead.port1.close();
+  });
+
+  describe('an answer the same as the last one', () => {
+    const get = (f: FetchFunction, token: string, signal?: AbortSignal) =>
+      f(`${server.origin}/api/logs`, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}` },
+        ...(signal === undefined ? {} : { signal }),
+      });
+    let direct: FetchFunction;
+    let own: MessageChannel;
+    beforeEach(() => {
+      own = new MessageChannel();
+      serveFetches(own.port2 as unknown as MessagePortLike, fetch);
+      const port = own.port1 as unknown as MessagePortLike;
+      // Orders to stop reach the worker late, as when it has just answered.
+      const slowToStop: MessagePortLike = {
+        postMessage: (message, options) => {
+          const kind = (message as { kind?: string }).kind;
+          if (kind === 'abort') setTimeout(() => port.postMessage(message, options), 100);
+          else port.postMessage(message, options);
+        },
+        addEventListener: ((type: 'message', listener: (event: MessageEvent) => void) =>
+          port.addEventListener(type, listener)) as MessagePortLike['addEventListener'],
+        start: () => port.start?.(),
+      };
+      direct = createWorkerFetch(slowToStop, fetch);
+    });
+    afterEach(() => own.port1.close());
+
+    it('comes back as the very body it was before, and a changed one as new bytes', async () => {
+      server.answerJson({ logs: [{ id: 1 }] });
+      const first = await (await get(direct, 'a')).arrayBuffer();
+      expect(await (await get(direct, 'a')).arrayBuffer()).toBe(first);
+      server.answerJson({ logs: [{ id: 2 }] });
+      const changed = await (await get(direct, 'a')).arrayBuffer();
+      expect(new TextDecoder().decode(changed)).toBe('{"logs":[{"id":2}]}');
+      // Other credentials never get a body kept for someone else.
+      const other = await (await get(direct, 'b')).arrayBuffer();
+      expect(other).not.toBe(changed);
+      expect(new TextDecoder().decode(other)).toBe('{"logs":[{"id":2}]}');
+    });
+
+    it('stays right after a request the page gave up on was answered anyway', async () => {
+      server.answerJson({ logs: [{ id: 1 }] });
+      await get(direct, 'a');
+      // Given up before its answer arrives; the worker's answer still comes.
+      server.handle((_request, response) => {
+        setTimeout(() => {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end('{"logs":[{"id":9}]}');
+        }, 30);
+        return 'hang';
+      });
+      const controller = new AbortController();
+      const late = get(direct, 'a', controller.signal);
+      setTimeout(() => controller.abort(new DOMException('late', 'TimeoutError')), 5);
+      await expect(late).rejects.toMatchObject({ name: 'TimeoutError' });
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      server.answerJson({ logs: [{ id: 9 }] });
+      const next = await (await get(direct, 'a')).arrayBuffer();
+      expect(new TextDecoder().decode(next)).toBe('{"logs":[{"id":9}]}');
+    });
+
+    it('reads as the same records through the client, without reading them again', async () => {
+      server.answerJson({ logs: [{ id: 1 }] });
+      const first = await api.fetchLogs();
+      const second = await api.fetchLogs();
+      expect(second.records).toBe(first.records);
+    });
   });
 });

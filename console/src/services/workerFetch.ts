@@ -4,6 +4,12 @@
 // arrive there, and the page's thread gets one message with the whole body,
 // so polling does not steal the main thread from the screens.
 //
+// A poll mostly brings the same history again. The worker keeps the last
+// body of each GET it answered and, when the next one is byte for byte the
+// same, says so instead of sending it; the page hands back the very body it
+// was given before (the client then need not even decode it again). Both ends
+// keep those bodies in the order the messages travel, so they never disagree.
+//
 // Both ends speak through a `MessagePortLike`: the page holds the Worker, the
 // worker its own global scope; tests join the two ends with a MessageChannel.
 import type { FetchAnswer, FetchFunction } from './directorApiService';
@@ -34,8 +40,30 @@ interface AbortOrder {
 type Order = FetchOrder | AbortOrder;
 
 type Outcome =
-  | { id: number; ok: true; status: number; headers: [string, string][]; body: ArrayBuffer }
+  | {
+      id: number;
+      ok: true;
+      status: number;
+      headers: [string, string][];
+      /** Null when the body is the one last sent under `kept`. */
+      body: ArrayBuffer | null;
+      /** Set when this body is kept for comparing the next answer to the same request. */
+      kept: string | null;
+    }
   | { id: number; ok: false; name: string; message: string };
+
+/** Which GET a kept body answers: its address and the credentials it was asked with. */
+function keptKey(method: string, url: string, headers: [string, string][]): string | null {
+  if (method !== 'GET') return null;
+  const auth = headers.find(([name]) => name === 'authorization')?.[1] ?? '';
+  return `${url}\n${auth}`;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function headerPairs(headers: HeadersInit | undefined): [string, string][] {
   return [...new Headers(headers).entries()];
@@ -66,6 +94,7 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
   let nextId = 1;
   let broken = false;
   const waiting = new Map<number, Waiting>();
+  const keptBodies = new Map<string, ArrayBuffer>();
 
   port.addEventListener('error', () => {
     if (broken) return;
@@ -78,6 +107,14 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
 
   port.addEventListener('message', (event: MessageEvent) => {
     const outcome = event.data as Outcome;
+    // Kept even when nobody waits any more: the worker kept it too.
+    let body: ArrayBuffer | null = null;
+    if (outcome.ok && outcome.kept !== null) {
+      if (outcome.body !== null) keptBodies.set(outcome.kept, outcome.body);
+      body = keptBodies.get(outcome.kept) ?? null;
+    } else if (outcome.ok) {
+      body = outcome.body;
+    }
     const entry = waiting.get(outcome.id);
     if (entry === undefined) return; // given up already
     waiting.delete(outcome.id);
@@ -90,15 +127,19 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
       entry.reject(error);
       return;
     }
+    if (body === null) {
+      entry.reject(new TypeError('the worker referred to a body this page does not hold'));
+      return;
+    }
     // The body is handed over as it came, not wrapped in a Response: that
     // would copy a long answer once more on this thread.
     const headers = new Headers(outcome.headers);
-    const body = outcome.body;
+    const answerBody = body;
     entry.resolve({
       status: outcome.status,
       headers,
       body: null,
-      arrayBuffer: () => Promise.resolve(body),
+      arrayBuffer: () => Promise.resolve(answerBody),
     });
   });
   port.start?.();
@@ -152,6 +193,7 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
 /** The worker's end: runs each order with `fetchFn` and answers with the whole body. */
 export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void {
   const running = new Map<number, AbortController>();
+  const keptBodies = new Map<string, Uint8Array>();
 
   const run = async (order: FetchOrder) => {
     const controller = new AbortController();
@@ -167,12 +209,34 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
       if (order.credentials !== undefined) init.credentials = order.credentials;
       const response = await fetchFn(order.url, init);
       const body = await response.arrayBuffer();
+      if (controller.signal.aborted) return;
+      const headers = [...response.headers.entries()];
+      const kept = keptKey(order.method, order.url, order.headers);
+      if (kept === null) {
+        port.postMessage({ id: order.id, ok: true, status: response.status, headers, body, kept });
+        return;
+      }
+      const bytes = new Uint8Array(body);
+      const before = keptBodies.get(kept);
+      if (before !== undefined && sameBytes(before, bytes)) {
+        port.postMessage({
+          id: order.id,
+          ok: true,
+          status: response.status,
+          headers,
+          body: null,
+          kept,
+        });
+        return;
+      }
+      keptBodies.set(kept, bytes.slice());
       const outcome: Outcome = {
         id: order.id,
         ok: true,
         status: response.status,
-        headers: [...response.headers.entries()],
+        headers,
         body,
+        kept,
       };
       port.postMessage(outcome, { transfer: [body] });
     } catch (error) {
