@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useDirector } from './providers/useDirector';
+import { useDirectorValue } from './providers/useDirector';
 import { DirectorLoginScreen } from './screens/login/DirectorLoginScreen';
 import { strings } from './strings';
 import { colors } from './theme';
@@ -11,11 +11,6 @@ const DirectorDashboardScreen = lazy(loadDashboard);
 
 /** What counts as the director starting on the sign-in form. */
 const firstTouches = ['pointerdown', 'keydown', 'focusin'] as const;
-
-/** Start fetching the dashboard's code now, while the saved session is read. */
-export function prefetchDashboard(): void {
-  void loadDashboard();
-}
 
 export function LoadingPage() {
   return (
@@ -47,11 +42,13 @@ export interface KeloDirectorAppProps {
 
 /**
  * The root switch: loading until the saved session is read, then the
- * dashboard or the sign-in screen, chosen again on every store change.
+ * dashboard or the sign-in screen, chosen again whenever either flag changes.
  */
 export function KeloDirectorApp({ sessionExpected = true }: KeloDirectorAppProps) {
-  const store = useDirector();
-  const { isInitialized, isLoggedIn } = store;
+  // Only these two choose the screen; a poll changes neither, and the
+  // dashboard below follows the store on its own.
+  const isInitialized = useDirectorValue((s) => s.isInitialized);
+  const isLoggedIn = useDirectorValue((s) => s.isLoggedIn);
 
   // Fetch the dashboard's code as soon as the director starts on the form, so
   // signing in does not wait for it, while the first screen itself loads with

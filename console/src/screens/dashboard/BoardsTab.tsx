@@ -161,6 +161,8 @@ export const BoardsTab = memo(function BoardsTab() {
 });
 
 function BoardsPage() {
+  // Every refresh, even one that brings nothing new, moves the contact
+  // times on: the page follows each notification, not only new lists.
   const store = useDirector();
   const showSnack = useSnack();
   const [confirmOpen, setConfirmOpen] = useState(false);

@@ -2,11 +2,11 @@
 // keep what they last showed; the line goes after the next good refresh.
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { useDirector } from '../../providers/useDirector';
+import { useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
 
 export function ConnectionNotice() {
-  const { connectionLost } = useDirector();
+  const connectionLost = useDirectorValue((s) => s.connectionLost);
   return (
     // The live region stays in place so screen readers hear the line appear.
     <Box role="status" aria-live="polite">

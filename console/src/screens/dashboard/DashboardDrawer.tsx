@@ -16,7 +16,7 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useDirector } from '../../providers/useDirector';
+import { useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
 import { useBackToClose } from '../useBackToClose';
 import { palette } from './blocks/palette';
@@ -48,9 +48,10 @@ export function DashboardDrawer({
   onSelectTab,
   onOpenQr,
 }: DashboardDrawerProps) {
-  const { schoolName, fullName, boards } = useDirector();
+  const schoolName = useDirectorValue((s) => s.schoolName);
+  const fullName = useDirectorValue((s) => s.fullName);
+  const boardCount = useDirectorValue((s) => s.boards.length);
   useBackToClose(open, onClose);
-  const boardCount = boards.length;
 
   return (
     <Drawer

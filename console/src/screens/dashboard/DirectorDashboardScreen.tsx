@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useDirector, useDirectorStore } from '../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
 import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
@@ -48,7 +48,7 @@ function useThemeColor(color: string): void {
 }
 
 export default function DirectorDashboardScreen() {
-  const store = useDirector();
+  const schoolName = useDirectorValue((s) => s.schoolName);
   const storeNoListen = useDirectorStore();
 
   const [selectedTab, setSelectedTab] = useState(0);
@@ -147,7 +147,7 @@ export default function DirectorDashboardScreen() {
                 noWrap
                 sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16.5 }}
               >
-                {store.schoolName === '' ? strings.schoolNameFallback : store.schoolName}
+                {schoolName === '' ? strings.schoolNameFallback : schoolName}
               </Typography>
               <Button
                 variant="outlined"

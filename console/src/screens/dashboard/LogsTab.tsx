@@ -4,7 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { useDirector, useDirectorStore } from '../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { readText } from '../../records/jsonRecord';
 import { strings } from '../../strings';
 import { DataTable, ScrollTable } from './blocks/DataTable';
@@ -31,7 +31,7 @@ const headers = [
 ] as const;
 
 export function LogsTab({ query, onQueryChange }: LogsTabProps) {
-  const { logs } = useDirector();
+  const logs = useDirectorValue((s) => s.logs);
   const store = useDirectorStore();
   const shown = filterLogs(logs, query);
 

@@ -9,7 +9,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
-import { useDirector, useDirectorStore } from '../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import type { TeacherRecord } from '../../records/jsonRecord';
 import { readText } from '../../records/jsonRecord';
 import { strings } from '../../strings';
@@ -115,7 +115,7 @@ function TeacherTile({
 }
 
 export function TeachersTab() {
-  const { teachers } = useDirector();
+  const teachers = useDirectorValue((s) => s.teachers);
   const store = useDirectorStore();
   const showSnack = useSnack();
   const [editor, setEditor] = useState<EditorState | null>(null);
