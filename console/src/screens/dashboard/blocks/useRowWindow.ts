@@ -15,7 +15,7 @@ const guessedRowHeight = 64;
 /** Rows drawn before the scroller has been seen. */
 const firstRows = 30;
 /** How far beyond the view rows are kept drawn, in views. */
-const overscanViews = 1;
+const overscanViews = 0.5;
 
 function scrollerOf(node: HTMLElement): HTMLElement | null {
   for (let el = node.parentElement; el !== null; el = el.parentElement) {
