@@ -1,5 +1,6 @@
 import { build, defineConfig } from 'vite';
 import type { Plugin, PluginOption } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -53,16 +54,55 @@ async function loadRenderer(options: PrerenderOptions): Promise<SignInPageModule
   }
 }
 
+/**
+ * What the entry imports at start-up in steps of its own (see src/main.tsx),
+ * with React itself among their imports: fetched with the page, so the steps
+ * wait on no further round trip.
+ */
+const startUpModules = ['/node_modules/react-dom/client.js', '/src/ConsoleRoot.tsx'];
+
+/** Each file a start-up step loads: its own chunk and the chunks that chunk imports. */
+function startUpFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
+  const files = new Set<string>();
+  const add = (file: string) => {
+    const chunk = bundle[file];
+    if (files.has(file) || chunk === undefined || chunk.type !== 'chunk') return;
+    files.add(file);
+    chunk.imports.forEach(add);
+  };
+  for (const module of startUpModules) {
+    const step = entry.dynamicImports.find((file) => {
+      const chunk = bundle[file];
+      return chunk?.type === 'chunk' && (chunk.facadeModuleId ?? '').endsWith(module);
+    });
+    // A renamed or no longer split module would silently cost a round trip.
+    if (step === undefined)
+      throw new Error(`the entry no longer loads ${module} in a step of its own`);
+    add(step);
+  }
+  for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
+  return [...files];
+}
+
 /** Renders the sign-in screen into the browser build's index.html. */
 function prerenderSignIn(options: PrerenderOptions): Plugin {
+  let base = '/';
   return {
     name: 'kelo-prerender-sign-in',
     apply: (config, env) => env.command === 'build' && !config.build?.ssr,
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         const page = await loadRenderer(options);
-        return page.prerenderIndexHtml(html);
+        const built = page.prerenderIndexHtml(html);
+        if (context.chunk === undefined || context.bundle === undefined) return built;
+        const preloads = startUpFiles(context.chunk, context.bundle).map(
+          (file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`,
+        );
+        return built.replace('</head>', `${preloads.join('')}</head>`);
       },
     },
   };

@@ -154,13 +154,24 @@ test('reload after sign-in returns to the dashboard without the form appearing o
   await signIn(page, director.phone, director.password);
   await expect(signOut(page)).toHaveCount(1);
 
-  // Watch every frame of the next load for the sign-in form.
+  // Watch every change and every frame of the next load for the sign-in form
+  // on screen (the page carries it, set aside, for a device with no session).
   await page.addInitScript(() => {
     const w = window as unknown as { sawSignIn: boolean };
     w.sawSignIn = false;
-    new MutationObserver(() => {
-      if (document.getElementById('login-phone') !== null) w.sawSignIn = true;
-    }).observe(document, { childList: true, subtree: true });
+    const look = () => {
+      if (document.getElementById('login-phone')?.checkVisibility() === true) w.sawSignIn = true;
+    };
+    new MutationObserver(look).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+    });
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
   });
   await page.reload();
   await expect(signOut(page)).toHaveCount(1);

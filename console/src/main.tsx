@@ -2,7 +2,6 @@
 // service worker that keeps the shell offline. The store comes first, so that
 // it starts reading the device at once.
 import { appStore as store } from './bootStore';
-import { createRoot, hydrateRoot } from 'react-dom/client';
 import '@fontsource/inter/latin-400.css';
 import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
@@ -10,8 +9,6 @@ import '@fontsource/outfit/latin-700.css';
 import '@fontsource/outfit/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-400.css';
 import '@fontsource/jetbrains-mono/latin-700.css';
-import { prefetchDashboard } from './App';
-import { ConsoleRoot } from './ConsoleRoot';
 import { hasSavedSessionHint } from './platform/preferences';
 import { resumingClass } from './prerender/bootHint';
 import { carryOverEarlyInput } from './prerender/takeOver';
@@ -30,30 +27,59 @@ const html = document.documentElement;
 const formBuiltIn = container.firstElementChild !== null;
 const formSetAside = html.classList.contains(resumingClass);
 const sessionHinted = hasSavedSessionHint();
-if (sessionHinted) prefetchDashboard();
+// Start fetching the dashboard's code now, while the saved session is read.
+if (sessionHinted) void import('./screens/dashboard/DirectorDashboardScreen');
 
-if (formBuiltIn && !formSetAside) {
-  // The form on screen is what the first render gives with no saved session,
-  // so it is taken over as it stands, even if the device turns out to hold
-  // one: the store's reading then switches to the dashboard.
-  // Text typed into it meanwhile, and a held submission, are handed over then.
-  hydrateRoot(
-    container,
-    <ConsoleRoot
-      store={store}
-      sessionExpected={false}
-      onMounted={() => carryOverEarlyInput(container)}
-    />,
-  );
-} else {
+/** Lets the browser paint and answer input between two pieces of start-up work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** How long the take-over waits for the store's reading of the device at most. */
+const readingWaitMs = 1000;
+
+async function start(root: HTMLElement): Promise<void> {
+  // With the form already painted, the code runs while the director reads it.
+  // React and the screens are set up in separate tasks, so that neither holds
+  // a slow phone's page for long; the page fetched both with itself.
+  const { startTransition } = await import('react');
+  const { createRoot, hydrateRoot } = await import('react-dom/client');
+  await yieldToPage();
+  const { ConsoleRoot } = await import('./ConsoleRoot');
+  await yieldToPage();
+
+  if (formBuiltIn && !formSetAside) {
+    // Taken over once the store has read the device (or has taken too long):
+    // a reading that lands mid-take-over would render the whole form again
+    // straight after it, in one long task. Text typed meanwhile is kept.
+    await Promise.race([store.ready, new Promise((resolve) => setTimeout(resolve, readingWaitMs))]);
+    // The form on screen is what the first render gives with no saved
+    // session, so it is taken over as it stands, even if the device turns out
+    // to hold one: the store's reading then switches to the dashboard. As a
+    // transition the take-over gives way to the page every few milliseconds.
+    // Text typed into the form before, and a held submission, are handed over.
+    startTransition(() => {
+      hydrateRoot(
+        root,
+        <ConsoleRoot
+          store={store}
+          sessionExpected={false}
+          onMounted={() => carryOverEarlyInput(root)}
+        />,
+      );
+    });
+    return;
+  }
   // The indicator beside #root shows while #root is empty, until React's own
   // takes its place.
-  container.replaceChildren();
+  root.replaceChildren();
   html.classList.remove(resumingClass);
-  createRoot(container).render(
+  createRoot(root).render(
     <ConsoleRoot store={store} sessionExpected={sessionHinted || formSetAside} />,
   );
 }
+
+void start(container);
 
 // `vite dev` and the unit tests never get a worker: a cached shell there would
 // hide the code being worked on.

@@ -6,7 +6,10 @@
 // native one would reload the page and lose what was typed) for the app to send.
 import { savedSessionHintKey } from '../platform/preferences';
 
-/** Set by the inline script on a form submitted before the app took it over. */
+/**
+ * Set on <html> by the inline script when the form was submitted before the
+ * app took it over (not on the form: that is the app's own element).
+ */
 export const heldSubmitAttribute = 'data-kelo-held-submit';
 
 /** Set on <html> by the inline script: "a saved session is expected". */
@@ -23,7 +26,7 @@ export const bootHintScript =
   `document.documentElement.classList.add(${JSON.stringify(resumingClass)})}catch(e){}` +
   `document.addEventListener("submit",function(e){var f=e.target;` +
   `if(!e.defaultPrevented&&f.closest&&f.closest("#root")){e.preventDefault();` +
-  `f.setAttribute(${JSON.stringify(heldSubmitAttribute)},"")}})`;
+  `document.documentElement.setAttribute(${JSON.stringify(heldSubmitAttribute)},"")}})`;
 
 /**
  * Sets the built form aside while the class is on: a returning director must

@@ -19,9 +19,11 @@ export function carryOverEarlyInput(container: HTMLElement, later = setTimeout):
     nativeValue.set.call(input, typed);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }
-  for (const form of container.querySelectorAll<HTMLFormElement>(`form[${heldSubmitAttribute}]`)) {
-    form.removeAttribute(heldSubmitAttribute);
-    // After the edits above have rendered, so the submission sees them.
-    later(() => form.requestSubmit(), 0);
-  }
+  const html = container.ownerDocument.documentElement;
+  if (!html.hasAttribute(heldSubmitAttribute)) return;
+  html.removeAttribute(heldSubmitAttribute);
+  // The built page has one form. Sent after the edits above have rendered,
+  // so the submission sees them.
+  const form = container.querySelector('form');
+  if (form !== null) later(() => form.requestSubmit(), 0);
 }

@@ -1,0 +1,157 @@
+// The browser's side of the built page: the inline script's reading of the
+// device, and the app taking over the built markup.
+import { act } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
+import { hydrateRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsoleRoot } from '../ConsoleRoot';
+import {
+  createLocalStoragePreferences,
+  createMemoryStorage,
+  hasSavedSessionHint,
+} from '../platform/preferences';
+import { storageKeys } from '../providers/directorProvider';
+import { createFakeApi, createTestDirector } from '../providers/directorTestKit';
+import { DirectorProvider } from '../providers/directorProvider';
+import { createMemoryProtectedStore } from '../platform/protectedStore';
+import { systemClock } from '../platform/clock';
+import { bootHintScript, heldSubmitAttribute, resumingClass } from './bootHint';
+import { carryOverEarlyInput } from './takeOver';
+
+const runBootHint = () => new Function(bootHintScript)() as void;
+
+describe('the inline script', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.documentElement.className = '';
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['signed in', 'true', true],
+    ['signed out', 'false', false],
+    ['nothing saved', null, false],
+    ['a text, not a flag', '"true"', false],
+    ['a number', '1', false],
+    ['unreadable text', '{tru', false],
+  ])('agrees with the app’s quick look: %s', (_case, raw, expected) => {
+    if (raw !== null) localStorage.setItem(storageKeys.isLoggedIn, raw);
+    runBootHint();
+    expect(document.documentElement.classList.contains(resumingClass)).toBe(expected);
+    expect(hasSavedSessionHint(localStorage)).toBe(expected);
+  });
+
+  it('reads the very preference the store writes on sign-in', async () => {
+    await createLocalStoragePreferences(localStorage).setBool(storageKeys.isLoggedIn, true);
+    runBootHint();
+    expect(document.documentElement.classList.contains(resumingClass)).toBe(true);
+  });
+
+  it('reads blocked site storage as no session, without throwing', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    expect(runBootHint).not.toThrow();
+    expect(document.documentElement.classList.contains(resumingClass)).toBe(false);
+  });
+});
+
+/** A store as the browser's starts: nothing read from the device yet. */
+function unreadStore(api = createFakeApi()) {
+  let finishReading: () => void = () => {};
+  const reading = new Promise<void>((resolve) => (finishReading = resolve));
+  const store = new DirectorProvider({
+    api,
+    preferences: async () => {
+      await reading;
+      return createLocalStoragePreferences(createMemoryStorage());
+    },
+    protectedStore: async () => createMemoryProtectedStore(),
+    clock: systemClock,
+  });
+  return { store, api, finishReading };
+}
+
+describe('taking over the built sign-in form', () => {
+  let container: HTMLElement;
+  let root: Root | null = null;
+  let errors: unknown[];
+
+  beforeEach(() => {
+    container = document.createElement('div');
+    container.id = 'root';
+    document.body.append(container);
+    // What the build puts into the page, from a store that has read nothing.
+    container.innerHTML = renderToString(
+      <ConsoleRoot store={unreadStore().store} sessionExpected={false} />,
+    );
+    errors = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => errors.push(args));
+  });
+  afterEach(() => {
+    act(() => root?.unmount());
+    root = null;
+    container.remove();
+    vi.restoreAllMocks();
+  });
+
+  async function takeOver(store: DirectorProvider) {
+    await act(async () => {
+      root = hydrateRoot(
+        container,
+        <ConsoleRoot
+          store={store}
+          sessionExpected={false}
+          onMounted={() => carryOverEarlyInput(container)}
+        />,
+        { onRecoverableError: (error) => errors.push(error) },
+      );
+    });
+  }
+
+  const field = (id: string) => container.querySelector<HTMLInputElement>(`#${id}`)!;
+
+  it.each([
+    ['before the store has read the device', false],
+    ['after the store has read it (no session)', true],
+  ])('keeps every built element and reports nothing, %s', async (_case, readFirst) => {
+    const { store, finishReading } = unreadStore();
+    if (readFirst) {
+      finishReading();
+      await store.ready;
+    }
+    const builtForm = container.querySelector('form');
+    await takeOver(store);
+    finishReading();
+    await act(() => store.ready);
+    expect(errors).toEqual([]);
+    expect(builtForm).not.toBeNull();
+    expect(container.querySelector('form')).toBe(builtForm);
+  });
+
+  it('hands text typed before the take-over to the app, then sends the held sign-in', async () => {
+    const { store, api } = await createTestDirector();
+    // Typed into the plain page and submitted while the script was on its way.
+    field('login-phone').value = '901234567';
+    field('login-password').value = 'maxfiy-1';
+    document.documentElement.setAttribute(heldSubmitAttribute, '');
+
+    await takeOver(store);
+    expect(field('login-phone').value).toBe('90 123 45 67');
+    await vi.waitFor(() => expect(api.login).toHaveBeenCalledWith('+998901234567', 'maxfiy-1'));
+    expect(document.documentElement.hasAttribute(heldSubmitAttribute)).toBe(false);
+    // Still the app's text after the store's next render, not the built empty value.
+    expect(field('login-phone').value).toBe('90 123 45 67');
+    expect(errors).toEqual([]);
+  });
+
+  it('sends nothing when nothing was submitted early', async () => {
+    const { store, api } = await createTestDirector();
+    field('login-phone').value = '90';
+    await takeOver(store);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(field('login-phone').value).toBe('90');
+    expect(api.login).not.toHaveBeenCalled();
+  });
+});
