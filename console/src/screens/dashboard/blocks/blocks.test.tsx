@@ -176,12 +176,12 @@ describe('data table', () => {
           />
         </div>,
       );
-      expect(renders.get(210)).toBe(1);
+      expect(renders.get(205)).toBe(1);
       at.top = 10_100;
       fireEvent.scroll(screen.getByTestId('scroller'));
-      expect(renders.get(210)).toBe(1);
+      expect(renders.get(205)).toBe(1);
       // Still numbered by its place after the window moved.
-      expect(screen.getByText('r210').closest('tr')).toHaveAttribute('aria-rowindex', '211');
+      expect(screen.getByText('r205').closest('tr')).toHaveAttribute('aria-rowindex', '206');
     });
 
     it('draws only the rows near the view, following the scroll', () => {
