@@ -7,6 +7,12 @@ export interface Probe {
   name: string;
   /** An XPath expression; the probe fires when it matches a visible element. */
   xpath: string;
+  /**
+   * Fire only once the app's script has taken the element over (React has
+   * attached itself to it): the page's built-in HTML shows the form before
+   * any script runs, and a button nobody listens to is not interactive yet.
+   */
+  takenOver?: boolean;
 }
 
 export interface PageReport {
@@ -31,6 +37,7 @@ interface BenchWindow {
 export const signInReady: Probe = {
   name: 'signInReady',
   xpath: "//button[normalize-space(.)='Tizimga kirish' and not(@disabled)]",
+  takenOver: true,
 };
 export const titleShown: Probe = {
   name: 'titleShown',
@@ -59,24 +66,37 @@ const probeScript = `
   observe('longtask', (e) => { state.longTasks.push({ start: e.startTime, duration: e.duration }); });
   let pending = list;
   let scheduled = false;
+  // Taking over built-in HTML changes nothing in the page, so probes that
+  // wait for it are also looked at on a timer.
+  let timer = null;
+  const ownedByApp = (el) =>
+    Object.keys(el).some((k) => k.startsWith('__reactFiber$') || k.startsWith('__reactProps$'));
+  const check = () => {
+    pending = pending.filter((probe) => {
+      const found = document.evaluate(probe.xpath, document, null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+      if (found instanceof Element && found.checkVisibility() &&
+          (!probe.takenOver || ownedByApp(found))) {
+        state.seen[probe.name] = performance.now();
+        return false;
+      }
+      return true;
+    });
+    if (pending.length === 0) {
+      watcher.disconnect();
+      if (timer !== null) clearInterval(timer);
+    }
+  };
   const watcher = new MutationObserver(() => {
     if (scheduled) return;
     scheduled = true;
     requestAnimationFrame(() => {
       scheduled = false;
-      pending = pending.filter((probe) => {
-        const found = document.evaluate(probe.xpath, document, null,
-          XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-        if (found instanceof Element && found.checkVisibility()) {
-          state.seen[probe.name] = performance.now();
-          return false;
-        }
-        return true;
-      });
-      if (pending.length === 0) watcher.disconnect();
+      check();
     });
   });
   watcher.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  if (list.some((probe) => probe.takenOver)) timer = setInterval(check, 50);
 })();
 `;
 
