@@ -1,13 +1,13 @@
 import { lazy, Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { dashboardCode } from './dashboardLoader';
 import { useDirectorValue } from './providers/useDirector';
 import { DirectorLoginScreen } from './screens/login/DirectorLoginScreen';
 import { strings } from './strings';
 import { colors } from './theme';
 
-const loadDashboard = () => import('./screens/dashboard/DirectorDashboardScreen');
-const DirectorDashboardScreen = lazy(loadDashboard);
+const DirectorDashboardScreen = lazy(() => dashboardCode.forLazy());
 
 /** What counts as the director starting on the sign-in form. */
 const firstTouches = ['pointerdown', 'keydown', 'focusin'] as const;
@@ -61,7 +61,7 @@ export function KeloDirectorApp({ sessionExpected = true }: KeloDirectorAppProps
     };
     const start = () => {
       stop();
-      void loadDashboard();
+      void dashboardCode.load().catch(() => undefined);
     };
     for (const type of firstTouches) document.addEventListener(type, start, options);
     return stop;

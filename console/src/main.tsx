@@ -9,6 +9,7 @@ import '@fontsource/outfit/latin-700.css';
 import '@fontsource/outfit/latin-800.css';
 import '@fontsource/jetbrains-mono/latin-400.css';
 import '@fontsource/jetbrains-mono/latin-700.css';
+import { dashboardCode } from './dashboardLoader';
 import { hasSavedSessionHint } from './platform/preferences';
 import { resumingClass } from './prerender/bootHint';
 import { carryOverEarlyInput } from './prerender/takeOver';
@@ -28,7 +29,7 @@ const formBuiltIn = container.firstElementChild !== null;
 const formSetAside = html.classList.contains(resumingClass);
 const sessionHinted = hasSavedSessionHint();
 // Start fetching the dashboard's code now, while the saved session is read.
-if (sessionHinted) void import('./screens/dashboard/DirectorDashboardScreen');
+if (sessionHinted) void dashboardCode.load().catch(() => undefined);
 
 /** Lets the browser paint and answer input between two pieces of start-up work. */
 function yieldToPage(): Promise<void> {
