@@ -1,16 +1,17 @@
 // The small display pieces both board tables share. They are plain elements
 // with class names, styled once by `BoardPiecesScope` around them: a large
-// school has hundreds of rows, and a poll must not restyle each of them.
+// school has hundreds of rows, and a poll must not restyle each of them (nor
+// write the scope's rules out again).
+import { memo } from 'react';
 import type { ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { fonts } from '../../theme';
 import { palette } from './blocks/palette';
 
-/** The box whose styles the pieces below rely on; wrap each tab that shows them. */
-export const BoardPiecesScope = styled('div')({
+const pieceRules = {
   '& .kelo-chip': {
     display: 'inline-flex',
     alignItems: 'center',
@@ -48,7 +49,25 @@ export const BoardPiecesScope = styled('div')({
   '& .kelo-ago': { color: palette.muted, whiteSpace: 'nowrap', fontSize: 14 },
   '& .kelo-stack': { display: 'grid', gap: 6, justifyItems: 'start' },
   '& .kelo-plain': { whiteSpace: 'nowrap', fontSize: 14 },
+  '& .kelo-column': { display: 'flex', flexDirection: 'column', gap: 16 },
+} as const;
+
+const scopeClass = 'kelo-pieces';
+
+/** No props: drawn once when a tab first shows, never again on a poll. */
+const PieceRules = memo(function PieceRules() {
+  return <GlobalStyles styles={{ [`.${scopeClass}`]: pieceRules }} />;
 });
+
+/** The box whose styles the pieces below rely on; wrap each tab that shows them. */
+export function BoardPiecesScope({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <PieceRules />
+      <div className={scopeClass}>{children}</div>
+    </>
+  );
+}
 
 export interface ChipProps {
   text: string;

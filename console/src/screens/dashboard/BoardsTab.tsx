@@ -213,7 +213,7 @@ function BoardsPage() {
   return (
     <BoardPiecesScope>
       {title}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div className="kelo-column">
         <SummaryCard
           online={summary.online}
           locked={summary.locked}
@@ -254,7 +254,7 @@ function BoardsPage() {
             />
           </ScrollTable>
         )}
-      </Box>
+      </div>
 
       <StillConfirmDialog
         open={confirmOpen}

@@ -1,11 +1,11 @@
 // The dashboard's tables. Rows and cells are plain elements styled once,
 // through the table's own class: a school can have hundreds of boards and
 // thousands of history entries, and a themed component per cell would be
-// rebuilt on every poll.
-import { Fragment, useLayoutEffect, useRef } from 'react';
-import type { ReactNode, RefObject } from 'react';
-import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
+// rebuilt on every poll. The class's rules are written out once per mount
+// (not on every render, as a styled component would on each poll).
+import { Fragment, memo, useLayoutEffect, useRef } from 'react';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { Card } from './Card';
 import { palette } from './palette';
 import { useRowWindow } from './useRowWindow';
@@ -24,7 +24,7 @@ export const thStyle = {
 /** The class of a cell that stays in view while the table scrolls sideways. */
 export const stickyCellClass = 'kelo-sticky';
 
-const Table = styled('table')({
+const tableRules = {
   minWidth: 'max-content',
   width: '100%',
   borderCollapse: 'collapse',
@@ -65,7 +65,38 @@ const Table = styled('table')({
     // A soft edge on the left; on the right a white band hides any sub-pixel bleed of the columns behind.
     boxShadow: `-8px 0 8px -8px rgba(17, 24, 39, 0.18), 2px 0 0 0 ${palette.white}`,
   },
+} as const;
+
+const tableClass = 'kelo-table';
+const scrollClass = 'kelo-table-scroll';
+
+/** No props: drawn once when a table first shows, never again on a poll. */
+const TableRules = memo(function TableRules() {
+  return (
+    <GlobalStyles
+      styles={{
+        [`.${tableClass}`]: tableRules,
+        [`.${scrollClass}`]: {
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          WebkitOverflowScrolling: 'touch',
+        },
+      }}
+    />
+  );
 });
+
+function Table({ className, ...props }: ComponentProps<'table'>) {
+  return (
+    <>
+      <TableRules />
+      <table
+        className={className === undefined ? tableClass : `${tableClass} ${className}`}
+        {...props}
+      />
+    </>
+  );
+}
 
 function HeaderRow({
   headers,
@@ -260,14 +291,9 @@ export function DataTable({ headers, rows, rowKeys, stickyLastColumn = false }: 
 export function ScrollTable({ children, label }: { children: ReactNode; label?: string }) {
   return (
     <Card padding={0}>
-      <Box
-        role="region"
-        aria-label={label}
-        tabIndex={0}
-        sx={{ overflowX: 'auto', overflowY: 'hidden', WebkitOverflowScrolling: 'touch' }}
-      >
+      <div role="region" aria-label={label} tabIndex={0} className={scrollClass}>
         {children}
-      </Box>
+      </div>
     </Card>
   );
 }
