@@ -8,6 +8,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import { strings } from '../../strings';
 import { fonts } from '../../theme';
 import { palette } from './blocks/palette';
 
@@ -28,6 +29,16 @@ const pieceRules = {
     '& svg': { fontSize: 16 },
   },
   '& .kelo-chip-filled': { backgroundColor: palette.ink, color: palette.white },
+  // The time left changes every second. Its box has a size of its own (its
+  // digits are all one width), so a new time is laid out inside that box
+  // alone, not through the whole table around it.
+  '& .kelo-clock': {
+    display: 'inline-block',
+    contain: 'strict',
+    height: '1.3em',
+    verticalAlign: 'top',
+    whiteSpace: 'nowrap',
+  },
   '& .kelo-room': { display: 'inline-flex', alignItems: 'center', gap: 8 },
   '& .kelo-room-icon': { fontSize: 20, color: palette.muted },
   '& .kelo-room-name': {
@@ -91,9 +102,28 @@ const playIcon = <PlayArrowRoundedIcon aria-hidden />;
 const lockIcon = <LockOutlinedIcon aria-hidden />;
 const roomIcon = <DesktopWindowsOutlinedIcon aria-hidden className="kelo-room-icon" />;
 
+/** The width of "MM:SS" (or "MMM:SS"): one `ch` per digit, a little less for the colon. */
+function clockWidth(clock: string): string {
+  return `calc(${clock.length - 1}ch + 0.45em)`;
+}
+
 /** "Darsda • MM:SS" filled with a play icon, or "Qulflangan" with a padlock. */
 export function StatusChip({ text, active }: { text: string; active: boolean }) {
-  return <Chip text={text} filled={active} icon={active ? playIcon : lockIcon} />;
+  if (!active || !text.startsWith(strings.inLessonPrefix)) {
+    return <Chip text={text} filled={active} icon={active ? playIcon : lockIcon} />;
+  }
+  const clock = text.slice(strings.inLessonPrefix.length);
+  return (
+    <span className="kelo-chip kelo-chip-filled">
+      {playIcon}
+      <span>
+        {strings.inLessonPrefix}
+        <span className="kelo-clock" style={{ width: clockWidth(clock) }}>
+          {clock}
+        </span>
+      </span>
+    </span>
+  );
 }
 
 /** A monitor icon and the board's name in bold; long names wrap at 120 px. */

@@ -64,7 +64,7 @@ describe('summary and table', () => {
     ]);
     const first = within(rowOf('5-A sinf'));
     expect(first.getByText('1')).toBeInTheDocument();
-    expect(first.getByText('Darsda • 02:05')).toBeInTheDocument();
+    expect(rowOf('5-A sinf')).toHaveTextContent('Darsda • 02:05');
     expect(first.getByText('Android · Smartboard')).toBeInTheDocument();
     expect(first.getByText('11')).toBeInTheDocument();
     expect(first.getByText('hozir')).toBeInTheDocument();
