@@ -66,7 +66,21 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 function headerPairs(headers: HeadersInit | undefined): [string, string][] {
+  // The client sends a plain record; names go lower-case, as Headers would give them.
+  if (headers !== undefined && !Array.isArray(headers) && !(headers instanceof Headers)) {
+    return Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]);
+  }
   return [...new Headers(headers).entries()];
+}
+
+/** The answer's headers as the client reads them (names came lower-case from the worker). */
+function answerHeaders(pairs: [string, string][]): Pick<Headers, 'get'> {
+  return {
+    get(name: string) {
+      const wanted = name.toLowerCase();
+      return pairs.find(([key]) => key === wanted)?.[1] ?? null;
+    },
+  };
 }
 
 function failureOf(error: unknown): { name: string; message: string } {
@@ -133,7 +147,7 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
     }
     // The body is handed over as it came, not wrapped in a Response: that
     // would copy a long answer once more on this thread.
-    const headers = new Headers(outcome.headers);
+    const headers = answerHeaders(outcome.headers);
     const answerBody = body;
     entry.resolve({
       status: outcome.status,

@@ -17,6 +17,22 @@ const firstRows = 30;
 /** How far beyond the view rows are kept drawn, in views. */
 const overscanViews = 0.5;
 
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+interface SpacerSums {
+  keys: readonly string[];
+  measured: number;
+  start: number;
+  end: number;
+  before: number;
+  after: number;
+}
+
 function scrollerOf(node: HTMLElement): HTMLElement | null {
   for (let el = node.parentElement; el !== null; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY;
@@ -36,6 +52,9 @@ export function useRowWindow(
 ): { window: RowWindow; before: number; after: number } {
   const heights = useRef(new Map<string, number>());
   const typical = useRef(guessedRowHeight);
+  /** Bumped whenever a measured height changes what the spacers add up to. */
+  const measured = useRef(0);
+  const sums = useRef<SpacerSums | null>(null);
   const [range, setRange] = useState<RowWindow>({
     start: 0,
     end: Math.min(keys.length, firstRows),
@@ -104,6 +123,7 @@ export function useRowWindow(
       }
     }
     if (counted > 0) typical.current = total / counted;
+    measured.current += 1;
     update();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys change every poll
   }, [range.start, range.end, keys.length, update]);
@@ -123,9 +143,22 @@ export function useRowWindow(
 
   const start = Math.min(range.start, keys.length);
   const end = Math.min(range.end, keys.length);
+  // A poll brings the same rows again: the spacers stay as they were
+  // rather than adding up hundreds of heights on every refresh.
+  const last = sums.current;
+  if (
+    last !== null &&
+    last.measured === measured.current &&
+    last.start === start &&
+    last.end === end &&
+    sameKeys(last.keys, keys)
+  ) {
+    return { window: { start, end }, before: last.before, after: last.after };
+  }
   let before = 0;
   for (let i = 0; i < start; i += 1) before += heightOf(keys[i]);
   let after = 0;
   for (let i = end; i < keys.length; i += 1) after += heightOf(keys[i]);
+  sums.current = { keys, measured: measured.current, start, end, before, after };
   return { window: { start, end }, before, after };
 }
