@@ -136,6 +136,37 @@ describe('restoring the saved session', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('asks for the PIN and the token together, and sends the token once both are read', async () => {
+    const stored = createMemoryProtectedStore({ director_pin: '1111', director_token: 'tok-7' });
+    const gates = new Map<string, ReturnType<typeof deferred<void>>>();
+    const secrets: ProtectedStore = {
+      ...stored,
+      read: async (key) => {
+        const gate = deferred<void>();
+        gates.set(key, gate);
+        await gate.promise;
+        return stored.read(key);
+      },
+    };
+    const api = createFakeApi();
+    const ready = createTestDirector({ api, storage: signedInStorage(), secrets });
+    await vi.advanceTimersByTimeAsync(0);
+    // Neither read has answered, and both are already asked for.
+    expect([...gates.keys()].sort()).toEqual(['director_pin', 'director_token']);
+    expect(api.fetchBoards).not.toHaveBeenCalled();
+
+    gates.get('director_token')?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.fetchBoards).not.toHaveBeenCalled();
+    gates.get('director_pin')?.resolve();
+    const { store } = await ready;
+    expect(store).toMatchObject({ isLoggedIn: true, directorPin: '1111' });
+    expect(api.token).toBe('tok-7');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.fetchBoards).toHaveBeenCalledWith(7);
+    store.dispose();
+  });
+
   describe('storage that cannot be used', () => {
     const broken = () => Promise.reject(new Error('SecurityError'));
 

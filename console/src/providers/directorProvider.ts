@@ -164,11 +164,18 @@ export class DirectorProvider {
       this.schoolAddress = saved.schoolAddress;
       this.sessionDuration = saved.sessionDuration;
       const secrets = await this.secretsOpening;
-      this.directorPin = (await this.readPin(prefs, secrets)) ?? defaultDirectorPin;
       const restore = saved.isLoggedIn && (saved.directorId > 0 || saved.phone !== '');
+      // The two secrets are read side by side: on a slow phone each read
+      // waits its turn behind the page's start-up work, and the first
+      // requests of a restored session wait for both.
+      const [pin, token] = await Promise.all([
+        this.readPin(prefs, secrets),
+        restore && secrets !== null
+          ? secrets.read(storageKeys.token).catch(() => null)
+          : Promise.resolve(null),
+      ]);
+      this.directorPin = pin ?? defaultDirectorPin;
       if (restore && !this.disposed) {
-        const token =
-          secrets === null ? null : await secrets.read(storageKeys.token).catch(() => null);
         this.api.setToken(token);
         this.isLoggedIn = true;
         this._startPolling();
