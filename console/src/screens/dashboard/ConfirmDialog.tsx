@@ -9,6 +9,7 @@ import { useId } from 'react';
 import { strings } from '../../strings';
 import { useBackToClose } from '../useBackToClose';
 import { palette } from './blocks/palette';
+import { useOpenedOnce } from './useOpenedOnce';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -32,6 +33,8 @@ export function ConfirmDialog({
   const textId = useId();
   const dismiss = () => onAnswer(false);
   useBackToClose(open, dismiss);
+  const opened = useOpenedOnce(open);
+  if (!opened) return null;
   return (
     <Dialog
       open={open}

@@ -21,6 +21,7 @@ import { strings } from '../../strings';
 import { useBackToClose } from '../useBackToClose';
 import { palette } from './blocks/palette';
 import { ShieldMark } from './ShieldMark';
+import { useOpenedOnce } from './useOpenedOnce';
 
 export const BOARDS_TAB = 1;
 
@@ -52,6 +53,8 @@ export function DashboardDrawer({
   const fullName = useDirectorValue((s) => s.fullName);
   const boardCount = useDirectorValue((s) => s.boards.length);
   useBackToClose(open, onClose);
+  const opened = useOpenedOnce(open);
+  if (!opened) return null;
 
   return (
     <Drawer

@@ -107,6 +107,26 @@ describe('app bar and drawer', () => {
     expect(screen.getByRole('heading', { name: 'Boshqaruv Paneli' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['the drawer', 'Menyuni ochish', 'navigation'],
+    ['the sign-out question', 'Chiqish', 'dialog'],
+  ] as const)(
+    'closing %s puts the focus back on the button that opened it',
+    async (_l, button, role) => {
+      const { user } = await setup();
+      const opener = screen.getByRole('button', { name: button });
+      await user.click(opener);
+      expect(await screen.findByRole(role)).toBeInTheDocument();
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByRole(role)).not.toBeInTheDocument());
+      expect(opener).toHaveFocus();
+
+      // Built once, it opens again as before.
+      await user.click(opener);
+      expect(await screen.findByRole(role)).toBeInTheDocument();
+    },
+  );
+
   it('opens the school QR code from the drawer', async () => {
     const { user } = await setup();
     const drawer = await openDrawer(user);

@@ -16,6 +16,7 @@ import { useBackToClose } from '../useBackToClose';
 import { palette } from './blocks/palette';
 import { pairingLink } from './pairingLink';
 import { QrCodeImage } from './QrCodeImage';
+import { useOpenedOnce } from './useOpenedOnce';
 
 // The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
 const pinGreen = '#15803D';
@@ -81,6 +82,8 @@ function QrDialogBody({ onClose }: { onClose: () => void }) {
 
 export function QrDialog({ open, onClose }: QrDialogProps) {
   useBackToClose(open, onClose);
+  const opened = useOpenedOnce(open);
+  if (!opened) return null;
   return (
     <Dialog
       open={open}
