@@ -1,7 +1,7 @@
 // One line of text that shrinks to fit its box (never grows past its size),
 // so a long figure such as a PIN is scaled down rather than cut.
 import { useLayoutEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 
 /**
  * The font size at which text that measures `width` px at `current` px fits
@@ -20,15 +20,45 @@ export function fittedFontSize(
   return Math.max(1, Math.floor(((base * available) / natural) * 4) / 4);
 }
 
+// Generous widths, in em, of one character of a bold face: a digit, and any
+// other character (the widest capitals come close to one em).
+const digitEm = 0.7;
+const otherEm = 1.05;
+
+/**
+ * Whether `text` at `size` px is sure to fit `room` px, judged from its
+ * characters alone. A wrong "no" only costs a measurement; it never says yes
+ * to text that could overflow.
+ */
+export function surelyFits(text: string, size: number, room: number): boolean {
+  let em = 0;
+  for (const char of text) em += char >= '0' && char <= '9' ? digitEm : otherEm;
+  return em * size <= room;
+}
+
+const Frame = styled('div')({
+  width: '100%',
+  minWidth: 0,
+  overflow: 'hidden',
+  '& > span': { display: 'inline-block', whiteSpace: 'nowrap', lineHeight: 1.15 },
+});
+
 export interface FitTextProps {
   text: string;
   /** The largest size, in px. */
   size: number;
   fontWeight?: number;
   color?: string;
+  /**
+   * The narrowest the box can be, in px, where the caller knows it. Text sure
+   * to fit that is not measured while the page is first drawn (measuring
+   * then makes the browser lay the page out at once, in the middle of the
+   * work); the browser's own layout is checked afterwards all the same.
+   */
+  minRoom?: number;
 }
 
-export function FitText({ text, size, fontWeight = 800, color }: FitTextProps) {
+export function FitText({ text, size, fontWeight = 800, color, minRoom = 0 }: FitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(size);
@@ -41,23 +71,21 @@ export function FitText({ text, size, fontWeight = 800, color }: FitTextProps) {
       const current = Number.parseFloat(getComputedStyle(span).fontSize) || size;
       setFontSize(fittedFontSize(size, current, span.scrollWidth, box.clientWidth));
     };
-    fit();
+    if (surelyFits(text, size, minRoom)) setFontSize(size);
+    else fit();
     if (typeof ResizeObserver === 'undefined') return;
+    // Called once the browser has laid the page out (so reading sizes then
+    // costs nothing), and again whenever the box changes width.
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();
-  }, [text, size]);
+  }, [text, size, minRoom]);
 
   return (
-    <Box ref={boxRef} sx={{ width: '100%', minWidth: 0, overflow: 'hidden' }}>
-      <Box
-        ref={textRef}
-        component="span"
-        sx={{ display: 'inline-block', whiteSpace: 'nowrap', lineHeight: 1.15, fontWeight, color }}
-        style={{ fontSize }}
-      >
+    <Frame ref={boxRef}>
+      <span ref={textRef} style={{ fontSize, fontWeight, color }}>
         {text}
-      </Box>
-    </Box>
+      </span>
+    </Frame>
   );
 }
