@@ -2,14 +2,10 @@
 // selected tab. The fields of the logs and settings tabs live here, so they
 // survive switching tabs while each tab's own view state does not.
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+import { styled, ThemeProvider } from '@mui/material/styles';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
@@ -27,6 +23,71 @@ import { QrDialog } from './QrDialog';
 import { SettingsTab } from './SettingsTab';
 import { ShieldMark } from './ShieldMark';
 import { TeachersTab } from './TeachersTab';
+
+const NARROW = '@media (max-width: 359.95px)';
+const safeLeft = 'env(safe-area-inset-left, 0px)';
+const safeRight = 'env(safe-area-inset-right, 0px)';
+
+// The frame, app bar and school name are plain elements styled once here:
+// they are part of the first frame a restored session waits for.
+const Shell = styled('div')({
+  height: '100vh',
+  '@supports (height: 100dvh)': { height: '100dvh' },
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: palette.white,
+  color: palette.ink,
+  overflow: 'hidden',
+  '& > header': {
+    display: 'flex',
+    flexDirection: 'column',
+    width: '100%',
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    position: 'static',
+    backgroundColor: palette.white,
+    color: palette.ink,
+    borderBottom: `1px solid ${palette.line}`,
+    paddingTop: 'env(safe-area-inset-top, 0px)',
+    paddingLeft: safeLeft,
+    paddingRight: safeRight,
+  },
+  '& .kelo-bar': {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    paddingRight: 12,
+    minHeight: 60,
+    '@media (min-width: 600px)': { paddingLeft: 16, paddingRight: 16 },
+    [NARROW]: { gap: 6, paddingLeft: 8, paddingRight: 8 },
+  },
+  '& .kelo-school': {
+    margin: 0,
+    ...dashboardTheme.typography.body1,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    flex: 1,
+    minWidth: 0,
+    fontWeight: 700,
+    fontSize: 16.5,
+  },
+  '& > main': { flex: 1, minHeight: 0, paddingLeft: safeLeft, paddingRight: safeRight },
+});
+
+const logoutButtonSx = {
+  flexShrink: 0,
+  color: palette.ink,
+  borderColor: palette.line,
+  px: 1.5,
+  '& .MuiButton-startIcon': { mr: 0.75 },
+  [NARROW]: { px: 1 },
+} as const;
+const menuButtonSx = { color: palette.ink } as const;
+const logoutIcon = <LogoutIcon />;
+const menuIcon = <MenuIcon />;
 
 const pageStyles = {
   // The page under the dashboard is white too, and never chains a pull into
@@ -109,58 +170,18 @@ export default function DirectorDashboardScreen() {
     <ThemeProvider theme={dashboardTheme}>
       <GlobalStyles styles={pageStyles} />
       <SnackProvider>
-        <Box
-          sx={{
-            height: '100vh',
-            '@supports (height: 100dvh)': { height: '100dvh' },
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: palette.white,
-            color: palette.ink,
-            overflow: 'hidden',
-          }}
-        >
-          <AppBar
-            position="static"
-            color="inherit"
-            elevation={0}
-            sx={{
-              bgcolor: palette.white,
-              color: palette.ink,
-              borderBottom: `1px solid ${palette.line}`,
-              pt: 'env(safe-area-inset-top, 0px)',
-              pl: 'env(safe-area-inset-left, 0px)',
-              pr: 'env(safe-area-inset-right, 0px)',
-            }}
-          >
-            <Toolbar
-              sx={{
-                gap: 1,
-                px: { xs: 1.5, sm: 2 },
-                minHeight: { xs: 60 },
-                '@media (max-width: 359.95px)': { gap: 0.75, px: 1 },
-              }}
-            >
+        <Shell>
+          <header>
+            <div className="kelo-bar">
               <ShieldMark />
-              <Typography
-                component="div"
-                noWrap
-                sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16.5 }}
-              >
+              <div className="kelo-school">
                 {schoolName === '' ? strings.schoolNameFallback : schoolName}
-              </Typography>
+              </div>
               <Button
                 variant="outlined"
-                startIcon={<LogoutIcon />}
+                startIcon={logoutIcon}
                 onClick={() => setLogoutOpen(true)}
-                sx={{
-                  flexShrink: 0,
-                  color: palette.ink,
-                  borderColor: palette.line,
-                  px: 1.5,
-                  '& .MuiButton-startIcon': { mr: 0.75 },
-                  '@media (max-width: 359.95px)': { px: 1 },
-                }}
+                sx={logoutButtonSx}
               >
                 {strings.logout}
               </Button>
@@ -169,27 +190,16 @@ export default function DirectorDashboardScreen() {
                 aria-label={strings.openMenu}
                 aria-expanded={drawerOpen}
                 onClick={() => setDrawerOpen(true)}
-                sx={{ color: palette.ink }}
+                sx={menuButtonSx}
               >
-                <MenuIcon />
+                {menuIcon}
               </IconButton>
-            </Toolbar>
-          </AppBar>
+            </div>
+          </header>
           <ConnectionNotice />
-          <Box
-            component="main"
-            // A new key per tab: switching builds the tab afresh (scroll position and all).
-            key={selectedTab}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              pl: 'env(safe-area-inset-left, 0px)',
-              pr: 'env(safe-area-inset-right, 0px)',
-            }}
-          >
-            {renderTab?.()}
-          </Box>
-        </Box>
+          {/* A new key per tab: switching builds the tab afresh (scroll position and all). */}
+          <main key={selectedTab}>{renderTab?.()}</main>
+        </Shell>
 
         <DashboardDrawer
           open={drawerOpen}

@@ -1,8 +1,7 @@
 // The first tab: four figures, the number of boards online and a live table.
 import { memo } from 'react';
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
@@ -25,9 +24,71 @@ import {
   roomName,
   statusText,
 } from './boardStatus';
+import { dashboardTheme } from './dashboardTheme';
 import { FitText } from './FitText';
 
 const NARROW = '@media (max-width: 359.95px)';
+
+const body1 = dashboardTheme.typography.body1;
+
+// The four cards are plain elements styled once here, through the list's
+// class: the dashboard's first frame on a slow phone has little time to spare.
+const StatList = styled('ul')({
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  display: 'grid',
+  gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+  gap: 12,
+  '& > li': { minWidth: 0 },
+  '& .kelo-stat': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    minWidth: 0,
+    // Two cards side by side on the narrowest phones leave little room for the label.
+    [NARROW]: { gap: 7 },
+  },
+  '& .kelo-stat-icon': {
+    width: 38,
+    height: 38,
+    [NARROW]: { width: 32, height: 32, borderRadius: '8px', '& svg': { fontSize: 18 } },
+    flexShrink: 0,
+    borderRadius: '10px',
+    backgroundColor: palette.ink,
+    color: palette.white,
+    display: 'grid',
+    placeItems: 'center',
+    '& svg': { fontSize: 21 },
+  },
+  '& .kelo-stat-text': { flex: 1, minWidth: 0 },
+  '& .kelo-stat-label': {
+    margin: 0,
+    ...body1,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontSize: 12,
+    color: palette.muted,
+    fontWeight: 600,
+    lineHeight: 1.4,
+    [NARROW]: { fontSize: 11.5, letterSpacing: '-0.01em' },
+  },
+});
+
+const OnlineLine = styled('p')({
+  margin: 0,
+  ...body1,
+  ...thStyle,
+  marginTop: 24,
+  marginBottom: 10,
+});
+
+/**
+ * The least room a figure has, in px: half of a 320 px wide page, less the
+ * card's border and padding and the icon beside the figure.
+ */
+const figureMinRoom = 72;
 
 export interface StatCardProps {
   icon: ReactNode;
@@ -35,56 +96,29 @@ export interface StatCardProps {
   label: string;
 }
 
-/** A figure with its label beside a dark icon square; the figure shrinks to fit. */
+/** A figure with its label beside a dark icon square; the figure shrinks to fit. Sits in the stat list. */
 export function StatCard({ icon, figure, label }: StatCardProps) {
   return (
     <Card padding={12}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.25,
-          minWidth: 0,
-          // Two cards side by side on the narrowest phones leave little room for the label.
-          [NARROW]: { gap: 0.875 },
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 38,
-            height: 38,
-            [NARROW]: { width: 32, height: 32, borderRadius: '8px', '& svg': { fontSize: 18 } },
-            flexShrink: 0,
-            borderRadius: '10px',
-            bgcolor: palette.ink,
-            color: palette.white,
-            display: 'grid',
-            placeItems: 'center',
-            '& svg': { fontSize: 21 },
-          }}
-        >
+      <div className="kelo-stat">
+        <div aria-hidden className="kelo-stat-icon">
           {icon}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <FitText text={figure} size={24} color={palette.ink} />
-          <Typography
-            noWrap
-            sx={{
-              fontSize: 12,
-              color: palette.muted,
-              fontWeight: 600,
-              lineHeight: 1.4,
-              [NARROW]: { fontSize: 11.5, letterSpacing: '-0.01em' },
-            }}
-          >
-            {label}
-          </Typography>
-        </Box>
-      </Box>
+        </div>
+        <div className="kelo-stat-text">
+          <FitText text={figure} size={24} color={palette.ink} minRoom={figureMinRoom} />
+          <p className="kelo-stat-label">{label}</p>
+        </div>
+      </div>
     </Card>
   );
 }
+
+// Built once, so the cards' icons are not drawn again when the figures change.
+const boardsIcon = <DesktopWindowsOutlinedIcon />;
+const activeIcon = <PlayArrowRoundedIcon />;
+const teachersIcon = <GroupsOutlinedIcon />;
+const pinIcon = <KeyOutlinedIcon />;
+const emptyIcon = <TvOffOutlinedIcon />;
 
 interface OverviewRowProps {
   number: number;
@@ -135,55 +169,37 @@ export function OverviewTab() {
     <PullToRefresh onRefresh={() => store.refreshAll()}>
       <BoardPiecesScope>
         <PageTitle text={strings.overviewTitle} />
-        <Box
-          component="ul"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap: 1.5,
-            '& > li': { minWidth: 0 },
-          }}
-        >
+        <StatList>
           {[
             <StatCard
               key="b"
-              icon={<DesktopWindowsOutlinedIcon />}
+              icon={boardsIcon}
               figure={String(boards.length)}
               label={strings.statBoards}
             />,
             <StatCard
               key="a"
-              icon={<PlayArrowRoundedIcon />}
+              icon={activeIcon}
               figure={String(store.activeBoardsCount)}
               label={strings.statActive}
             />,
             <StatCard
               key="t"
-              icon={<GroupsOutlinedIcon />}
+              icon={teachersIcon}
               figure={String(teachers.length)}
               label={strings.statTeachers}
             />,
-            <StatCard
-              key="p"
-              icon={<KeyOutlinedIcon />}
-              figure={directorPin}
-              label={strings.statPin}
-            />,
+            <StatCard key="p" icon={pinIcon} figure={directorPin} label={strings.statPin} />,
           ].map((card) => (
             <li key={card.key}>{card}</li>
           ))}
-        </Box>
+        </StatList>
 
-        <Typography component="p" sx={{ ...thStyle, mt: 3, mb: 1.25 }}>
-          {`${store.onlineBoardsCount}${strings.onlineSuffix}`}
-        </Typography>
+        <OnlineLine>{`${store.onlineBoardsCount}${strings.onlineSuffix}`}</OnlineLine>
 
         {boards.length === 0 ? (
           <EmptyBox
-            icon={<TvOffOutlinedIcon />}
+            icon={emptyIcon}
             subtitle={`${strings.noBoardsOverviewBefore}${phone}${strings.noBoardsOverviewAfter}`}
             title={strings.noBoardsTitle}
           />

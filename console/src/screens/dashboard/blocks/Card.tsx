@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { palette } from './palette';
+
+// Styled once for every card; only the spacing differs between them.
+const CardBox = styled('div')({
+  backgroundColor: palette.white,
+  border: `1px solid ${palette.line}`,
+  borderRadius: '14px',
+  overflow: 'hidden',
+});
 
 export interface CardProps {
   children: ReactNode;
@@ -10,17 +18,5 @@ export interface CardProps {
 
 /** A white, thinly bordered, rounded box. */
 export function Card({ children, padding = 16 }: CardProps) {
-  return (
-    <Box
-      sx={{
-        bgcolor: palette.white,
-        border: `1px solid ${palette.line}`,
-        borderRadius: '14px',
-        p: `${padding}px`,
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <CardBox style={{ padding }}>{children}</CardBox>;
 }

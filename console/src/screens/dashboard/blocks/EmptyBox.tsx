@@ -1,8 +1,21 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import { dashboardTheme } from '../dashboardTheme';
 import { Card } from './Card';
 import { palette } from './palette';
+
+const body1 = dashboardTheme.typography.body1;
+
+const Column = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+  gap: 8,
+  '& > .kelo-empty-icon': { color: palette.muted, display: 'flex', '& svg': { fontSize: 48 } },
+  '& > h2': { margin: 0, ...body1, fontWeight: 700, color: palette.ink, fontSize: 17 },
+  '& > p': { margin: 0, ...body1, color: palette.muted, fontSize: 14 },
+});
 
 export interface EmptyBoxProps {
   icon: ReactNode;
@@ -14,23 +27,13 @@ export interface EmptyBoxProps {
 export function EmptyBox({ icon, subtitle, title }: EmptyBoxProps) {
   return (
     <Card padding={24}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 1,
-        }}
-      >
-        <Box sx={{ color: palette.muted, display: 'flex', '& svg': { fontSize: 48 } }} aria-hidden>
+      <Column>
+        <div className="kelo-empty-icon" aria-hidden>
           {icon}
-        </Box>
-        <Typography component="h2" sx={{ fontWeight: 700, color: palette.ink, fontSize: 17 }}>
-          {title}
-        </Typography>
-        <Typography sx={{ color: palette.muted, fontSize: 14 }}>{subtitle}</Typography>
-      </Box>
+        </div>
+        <h2>{title}</h2>
+        <p>{subtitle}</p>
+      </Column>
     </Card>
   );
 }

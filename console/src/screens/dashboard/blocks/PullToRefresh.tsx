@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { styled } from '@mui/material/styles';
 import { strings } from '../../../strings';
 import { palette } from './palette';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -17,13 +18,36 @@ export interface PullToRefreshProps {
 const THRESHOLD = 64;
 const BADGE = 40;
 
+// The page and its scroller are styled once, not per tab switch or refresh.
+const Page = styled('div')({
+  position: 'relative',
+  height: '100%',
+  overflow: 'hidden',
+  '& > .kelo-scroller': {
+    height: '100%',
+    overflowY: 'auto',
+    overflowX: 'hidden',
+    overscrollBehaviorY: 'contain',
+    WebkitOverflowScrolling: 'touch',
+  },
+  '& > .kelo-scroller > div': {
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 16,
+    paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+    maxWidth: 1100,
+    marginLeft: 'auto',
+    marginRight: 'auto',
+  },
+});
+
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, onRefresh, { threshold: THRESHOLD });
   const shown = pull > 0 || refreshing;
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Page>
       {shown && (
         <Box
           role={refreshing ? 'progressbar' : undefined}
@@ -56,29 +80,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           />
         </Box>
       )}
-      <Box
-        ref={setScroller}
-        data-testid="tab-scroller"
-        sx={{
-          height: '100%',
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          overscrollBehaviorY: 'contain',
-          WebkitOverflowScrolling: 'touch',
-        }}
-      >
-        <Box
-          sx={{
-            px: 2,
-            pt: 2,
-            pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-            maxWidth: 1100,
-            mx: 'auto',
-          }}
-        >
-          {children}
-        </Box>
-      </Box>
-    </Box>
+      <div ref={setScroller} data-testid="tab-scroller" className="kelo-scroller">
+        <div>{children}</div>
+      </div>
+    </Page>
   );
 }
