@@ -209,7 +209,14 @@ export class DirectorApiService implements DirectorApi {
       Accept: 'application/json',
     };
     if (this.currentToken !== null) headers['Authorization'] = `Bearer ${this.currentToken}`;
-    const signal = AbortSignal.timeout(limitMs);
+    // A timer of our own rather than AbortSignal.timeout: it is cleared once
+    // the answer is in, instead of firing seconds later for every request.
+    const limit = new AbortController();
+    const timer = setTimeout(
+      () => limit.abort(new DOMException('the time limit passed', 'TimeoutError')),
+      limitMs,
+    );
+    const signal = limit.signal;
     const init: RequestInit = {
       method,
       headers,
@@ -236,7 +243,7 @@ export class DirectorApiService implements DirectorApi {
     })();
     // The limit covers the body too, even where fetch ignores the signal.
     work.catch(() => undefined);
-    return withinSignal(work, signal);
+    return withinSignal(work, signal).finally(() => clearTimeout(timer));
   }
 
   private async readList(pathAndQuery: string, listKey: string): Promise<ListResult> {
