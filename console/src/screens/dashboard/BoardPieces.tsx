@@ -5,14 +5,21 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { strings } from '../../strings';
 import { fonts } from '../../theme';
 import { palette } from './blocks/palette';
 
 const pieceRules = {
+  // What a Material icon component gives its <svg>.
+  '& .kelo-icon': {
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    fill: 'currentColor',
+    fontSize: '1.5rem',
+    userSelect: 'none',
+  },
   '& .kelo-chip': {
     display: 'inline-flex',
     alignItems: 'center',
@@ -96,11 +103,28 @@ export function Chip({ text, filled = false, icon }: ChipProps) {
   );
 }
 
+// The rows' icons are plain SVG (the Material icons' own paths, as
+// @mui/icons-material draws them) styled through the scope: a themed icon
+// component per row is a large part of drawing a long table the first time.
 // Built once: React passes over an element it has seen before, so a row that
 // is drawn again does not draw its icons again.
-const playIcon = <PlayArrowRoundedIcon aria-hidden />;
-const lockIcon = <LockOutlinedIcon aria-hidden />;
-const roomIcon = <DesktopWindowsOutlinedIcon aria-hidden className="kelo-room-icon" />;
+function plainIcon(path: string, className = 'kelo-icon') {
+  return (
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+const playIcon = plainIcon(
+  'M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18c.62-.39.62-1.29 0-1.69L9.54 5.98C8.87 5.55 8 6.03 8 6.82',
+);
+const lockIcon = plainIcon(
+  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2M9 6c0-1.66 1.34-3 3-3s3 1.34 3 3v2H9zm9 14H6V10h12zm-6-3c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2',
+);
+const roomIcon = plainIcon(
+  'M21 2H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h7v2H8v2h8v-2h-2v-2h7c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H3V4h18z',
+  'kelo-icon kelo-room-icon',
+);
 
 /** The width of "MM:SS" (or "MMM:SS"): one `ch` per digit, a little less for the colon. */
 function clockWidth(clock: string): string {
