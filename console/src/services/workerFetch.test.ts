@@ -72,6 +72,25 @@ describe('requests made through the worker', () => {
     expect(await api.fetchLogs()).toEqual(expected);
   });
 
+  it('answers requests sent together in one message, each with its own answer', async () => {
+    let messages = 0;
+    channel.port1.addEventListener('message', () => {
+      messages += 1;
+    });
+    server.handle((request) => {
+      const record = [{ url: request.url }];
+      return { body: JSON.stringify({ boards: record, logs: record }) };
+    });
+    const [boards, logs] = await Promise.all([api.fetchBoards(3), api.fetchLogs()]);
+    expect(boards.records).toEqual([{ url: '/api/boards?director_id=3' }]);
+    expect(logs.records).toEqual([{ url: '/api/logs' }]);
+    expect(messages).toBe(1);
+    // A request on its own is answered as soon as it is in.
+    messages = 0;
+    await api.fetchLogs();
+    expect(messages).toBe(1);
+  });
+
   it('reports no server as a network failure', async () => {
     api.setBaseUrl('http://127.0.0.1:1');
     const result = await api.login('+998901234567', 'pw');

@@ -52,6 +52,11 @@ type Outcome =
     }
   | { id: number; ok: false; name: string; message: string };
 
+/** What the worker posts: the answers that came in since its last message, in order. */
+interface Batch {
+  batch: Outcome[];
+}
+
 /** Which GET a kept body answers: its address and the credentials it was asked with. */
 function keptKey(method: string, url: string, headers: [string, string][]): string | null {
   if (method !== 'GET') return null;
@@ -119,8 +124,7 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
       fallback(entry.input, entry.init).then(entry.resolve, entry.reject);
   });
 
-  port.addEventListener('message', (event: MessageEvent) => {
-    const outcome = event.data as Outcome;
+  const settle = (outcome: Outcome) => {
     // Kept even when nobody waits any more: the worker kept it too.
     let body: ArrayBuffer | null = null;
     if (outcome.ok && outcome.kept !== null) {
@@ -155,6 +159,9 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
       body: null,
       arrayBuffer: () => Promise.resolve(answerBody),
     });
+  };
+  port.addEventListener('message', (event: MessageEvent) => {
+    for (const outcome of (event.data as Batch).batch) settle(outcome);
   });
   port.start?.();
 
@@ -205,9 +212,32 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
 }
 
 /** The worker's end: runs each order with `fetchFn` and answers with the whole body. */
+/**
+ * The longest an answer waits in the worker for the others still on their
+ * way: requests sent together (a poll's lists) are answered in one message,
+ * one task on the page's thread instead of one per answer.
+ */
+export const batchWaitMs = 250;
+
 export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void {
   const running = new Map<number, AbortController>();
   const keptBodies = new Map<string, Uint8Array>();
+  let ready: Outcome[] = [];
+  let transfers: ArrayBuffer[] = [];
+  let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const flush = () => {
+    if (flushTimer !== null) clearTimeout(flushTimer);
+    flushTimer = null;
+    if (ready.length === 0) return;
+    port.postMessage({ batch: ready } satisfies Batch, { transfer: transfers });
+    ready = [];
+    transfers = [];
+  };
+  const deliver = (outcome: Outcome, body: ArrayBuffer | null = null) => {
+    ready.push(outcome);
+    if (body !== null) transfers.push(body);
+  };
 
   const run = async (order: FetchOrder) => {
     const controller = new AbortController();
@@ -227,20 +257,13 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
       const headers = [...response.headers.entries()];
       const kept = keptKey(order.method, order.url, order.headers);
       if (kept === null) {
-        port.postMessage({ id: order.id, ok: true, status: response.status, headers, body, kept });
+        deliver({ id: order.id, ok: true, status: response.status, headers, body, kept }, body);
         return;
       }
       const bytes = new Uint8Array(body);
       const before = keptBodies.get(kept);
       if (before !== undefined && sameBytes(before, bytes)) {
-        port.postMessage({
-          id: order.id,
-          ok: true,
-          status: response.status,
-          headers,
-          body: null,
-          kept,
-        });
+        deliver({ id: order.id, ok: true, status: response.status, headers, body: null, kept });
         return;
       }
       keptBodies.set(kept, bytes.slice());
@@ -252,12 +275,14 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
         body,
         kept,
       };
-      port.postMessage(outcome, { transfer: [body] });
+      deliver(outcome, body);
     } catch (error) {
       if (controller.signal.aborted) return; // the page stopped waiting
-      port.postMessage({ id: order.id, ok: false, ...failureOf(error) } satisfies Outcome);
+      deliver({ id: order.id, ok: false, ...failureOf(error) });
     } finally {
       running.delete(order.id);
+      if (running.size === 0) flush();
+      else flushTimer ??= setTimeout(flush, batchWaitMs);
     }
   };
 
