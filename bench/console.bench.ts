@@ -165,7 +165,7 @@ async function signIn(page: Page): Promise<boolean> {
   }
   await phone.fill(phoneDigits);
   await page.getByPlaceholder('••••••••').fill(password);
-  await page.getByRole('button', { name: 'Tizimga kirish' }).click();
+  await page.getByRole('button', { name: 'Tizimga kirish' }).tap();
   return true;
 }
 
@@ -282,7 +282,8 @@ export async function restoreBench(browser: Browser, serverUrl: string): Promise
 
 async function openBoardsTab(page: Page): Promise<boolean> {
   const menu = page.getByRole('button', { name: 'Menyuni ochish' });
-  if (await menu.isVisible().catch(() => false)) await menu.click();
+  // Tapped, not clicked: a phone has no mouse left hovering over the page.
+  if (await menu.isVisible().catch(() => false)) await menu.tap();
   // The drawer entry may carry a count beside its label ("Qurilmalar 500").
   const label = /^Qurilmalar(\s|$)/;
   const entry = page
@@ -291,7 +292,7 @@ async function openBoardsTab(page: Page): Promise<boolean> {
     .or(page.getByRole('link', { name: label }))
     .first();
   try {
-    await entry.click({ timeout: 5_000 });
+    await entry.tap({ timeout: 5_000 });
   } catch {
     return false;
   }
