@@ -297,18 +297,33 @@ test('the console works from the keyboard alone', async ({ page }) => {
   ).toBeVisible();
 });
 
+/** Waits until the message bar has finished coming in: axe reads faded colours mid-transition. */
+async function settled(bar: Locator): Promise<void> {
+  const opacity = () =>
+    bar.evaluate(async (el) => {
+      const root = el.closest('.MuiSnackbarContent-root') ?? el;
+      await Promise.all(root.getAnimations({ subtree: true }).map((a) => a.finished));
+      return getComputedStyle(root).opacity;
+    });
+  await expect.poll(opacity).toBe('1');
+}
+
 test('the message bars can be read', async ({ page }) => {
   await signIn(page, server.url, await school());
   await openTab(page, "O'qituvchilar");
   await page.getByRole('button', { name: "O'qituvchi qo'shish" }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Saqlash' }).click();
   const bar = page.locator('.MuiSnackbarContent-message');
-  await expect(bar.filter({ hasText: "Barcha asosiy maydonlarni to'ldiring" })).toBeVisible();
+  const failure = bar.filter({ hasText: "Barcha asosiy maydonlarni to'ldiring" });
+  await expect(failure).toBeVisible();
+  await settled(failure);
   await expectNoSeriousAxeFindings(page, 'failure message bar');
   await page.keyboard.press('Escape');
   await openTab(page, 'Sozlamalar');
   await page.getByRole('button', { name: 'Vaqtni Saqlash' }).click();
-  await expect(bar.filter({ hasText: 'Sozlamalar muvaffaqiyatli' })).toBeVisible();
+  const success = bar.filter({ hasText: 'Sozlamalar muvaffaqiyatli' });
+  await expect(success).toBeVisible();
+  await settled(success);
   await expectNoSeriousAxeFindings(page, 'success message bar');
 });
 
