@@ -142,6 +142,20 @@ describe('requests on the wire', () => {
       url: '/api/sessions/extend',
       body: '{"board_id":"b-1","minutes":15}',
     },
+    {
+      name: 'clearPinBlock',
+      call: (a: DirectorApiService) => a.clearPinBlock('b-1'),
+      method: 'POST',
+      url: '/api/boards/clear-pin-block',
+      body: '{"board_id":"b-1"}',
+    },
+    {
+      name: 'openPairingWindow',
+      call: (a: DirectorApiService) => a.openPairingWindow(7),
+      method: 'POST',
+      url: '/api/pairing/open',
+      body: '{"director_id":7}',
+    },
   ])('$name sends $method $url', async ({ call, method, url, body }) => {
     server.answerJson({ success: true });
     await call(api);
@@ -286,6 +300,58 @@ describe('success flags', () => {
     server.answerJson(answer, status);
     expect(await api.saveSettings(1, '1', 45)).toBe(expected);
     expect(await api.extendBoardSession('b')).toBe(expected);
+  });
+});
+
+describe('the pairing window', () => {
+  it.each([
+    [
+      'open',
+      200,
+      { success: true, open_until: '2026-12-20T08:35:00Z' },
+      true,
+      '2026-12-20T08:35:00Z',
+    ],
+    ['open, no stamp', 200, { success: true }, true, null],
+    ['refused', 403, { success: false, message: 'Ulash oynasi yopiq' }, false, null],
+    ['not JSON', 200, '<html>', false, null],
+  ])('%s', async (_name, status, answer, success, openUntil) => {
+    if (typeof answer === 'string')
+      server.handle(() => ({ status, contentType: 'text/html', body: answer }));
+    else server.answerJson(answer, status);
+    expect(await api.openPairingWindow(7)).toEqual({ success, openUntil });
+  });
+});
+
+describe('a refused token', () => {
+  it('is reported for every kind of operation, and the results stay neutral', async () => {
+    const refused: string[] = [];
+    api.onTokenRefused((token) => refused.push(token));
+    server.answerJson({ success: false, message: 'Qaytadan kiring' }, 401);
+    api.setToken('tok-old');
+    expect(await api.fetchBoards(7)).toEqual({ records: [], failed: true });
+    expect(await api.fetchSettings(7)).toEqual({ record: {}, failed: true });
+    expect(await api.extendBoardSession('b')).toBe(false);
+    expect(await api.saveTeacher(7, null, 'A', 'B', 'C', '1', null)).toEqual({
+      success: false,
+      message: 'Qaytadan kiring',
+    });
+    expect(refused).toEqual(['tok-old', 'tok-old', 'tok-old', 'tok-old']);
+  });
+
+  it.each([
+    ['a 401 without a token', null, 401],
+    ['a 403 with a token', 'tok', 403],
+    ['a 500 with a token', 'tok', 500],
+  ])('is not reported for %s', async (_name, token, status) => {
+    const refused: string[] = [];
+    const stop = api.onTokenRefused((t) => refused.push(t));
+    server.answerJson({ success: false }, status);
+    api.setToken(token);
+    await api.fetchBoards(7);
+    await api.login('+998901234567', 'pw');
+    expect(refused).toEqual([]);
+    stop();
   });
 });
 

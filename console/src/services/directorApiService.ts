@@ -31,6 +31,15 @@ export interface SettingsResult {
   failed: boolean;
 }
 
+/** The answer to opening the pairing window; `openUntil` is the server's stamp, as sent. */
+export interface PairingWindowResult {
+  success: boolean;
+  openUntil: string | null;
+}
+
+/** Told the token a request carried when the server refused it with 401. */
+export type TokenRefusedListener = (token: string) => void;
+
 /** What the store needs from the API client (the real one, or a test fake). */
 export interface DirectorApi {
   readonly baseUrl: string;
@@ -64,6 +73,12 @@ export interface DirectorApi {
   setBoardDuration(boardId: string, minutes: number): Promise<boolean>;
   finishBoardSession(boardId: string): Promise<boolean>;
   extendBoardSession(boardId: string): Promise<boolean>;
+  // Our own server's additions. Optional, so a client without them (a test
+  // double, say) still serves; the store takes a missing one as a refusal.
+  /** Registers a listener for 401 answers to requests that carried the token. */
+  onTokenRefused?(listener: TokenRefusedListener): () => void;
+  clearPinBlock?(boardId: string): Promise<boolean>;
+  openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
 }
 
 export interface TimeLimits {
@@ -160,6 +175,7 @@ export class DirectorApiService implements DirectorApi {
    * and the store and screens get the very same records back.
    */
   private readonly lastLists = new Map<string, { text: string; records: readonly JsonMap[] }>();
+  private readonly refusedListeners = new Set<TokenRefusedListener>();
 
   constructor(options: DirectorApiOptions = {}) {
     const f = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -191,6 +207,26 @@ export class DirectorApiService implements DirectorApi {
     this.lastLists.clear();
   }
 
+  /**
+   * A 401 to a request that carried a token says the server no longer knows
+   * that session; the operation still completes with its neutral result.
+   * A 401 without a token is an ordinary failure and is not reported here.
+   */
+  onTokenRefused(listener: TokenRefusedListener): () => void {
+    this.refusedListeners.add(listener);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  private reportRefused(token: string): void {
+    for (const listener of [...this.refusedListeners]) {
+      try {
+        listener(token);
+      } catch {
+        // A listener's trouble must not turn into the operation's failure.
+      }
+    }
+  }
+
   // -- Requests ------------------------------------------------------------
 
   /**
@@ -208,7 +244,8 @@ export class DirectorApiService implements DirectorApi {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    if (this.currentToken !== null) headers['Authorization'] = `Bearer ${this.currentToken}`;
+    const sentToken = this.currentToken;
+    if (sentToken !== null) headers['Authorization'] = `Bearer ${sentToken}`;
     // A timer of our own rather than AbortSignal.timeout: it is cleared once
     // the answer is in, instead of firing seconds later for every request.
     const limit = new AbortController();
@@ -228,6 +265,7 @@ export class DirectorApiService implements DirectorApi {
     const url = this.currentBaseUrl + pathAndQuery;
     const work = (async (): Promise<Answer> => {
       const response = await this.fetchFn(url, init);
+      if (response.status === 401 && sentToken !== null) this.reportRefused(sentToken);
       if (!wantBody(response.status)) {
         void response.body?.cancel().catch(() => undefined);
         return { status: response.status, text: '' };
@@ -428,5 +466,30 @@ export class DirectorApiService implements DirectorApi {
       board_id: String(boardId),
       minutes: 15,
     });
+  }
+
+  /** Lifts a board's teacher-PIN delay (a server that reports `pin_blocked_until`). */
+  clearPinBlock(boardId: string): Promise<boolean> {
+    return this.readSuccess('POST', '/api/boards/clear-pin-block', { board_id: String(boardId) });
+  }
+
+  /** Opens the school's pairing window (a server that lists `pairing_window`). */
+  async openPairingWindow(directorId: number): Promise<PairingWindowResult> {
+    try {
+      const answer = await this.exchange(
+        'POST',
+        '/api/pairing/open',
+        { director_id: directorId },
+        this.limits.requestMs,
+      );
+      const decoded = parseJson(answer.text);
+      if (!isJsonMap(decoded) || decoded['success'] !== true) {
+        return { success: false, openUntil: null };
+      }
+      const until = decoded['open_until'];
+      return { success: true, openUntil: typeof until === 'string' && until !== '' ? until : null };
+    } catch {
+      return { success: false, openUntil: null };
+    }
   }
 }
