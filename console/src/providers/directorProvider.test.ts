@@ -339,13 +339,28 @@ describe('failed fetches and the lost connection', () => {
     expect(store.sessionDuration).toBe(40);
     expect(store.connectionLost).toBe(true);
 
-    // A tick in which everything answers clears the flag.
+    // A tick fetches what failed again; the flag stays while any of it is missing.
     api.fetchBoards.mockResolvedValue(ok([]));
+    api.fetchTeachers.mockClear();
+    api.fetchSettings.mockClear();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.fetchTeachers).toHaveBeenCalledTimes(1);
+    expect(api.fetchSettings).toHaveBeenCalledTimes(1);
+    expect(store.boards).toEqual([]);
+    expect(store.connectionLost).toBe(true);
+
+    // A tick in which everything answers clears it, and fetches only boards and logs again.
+    api.fetchTeachers.mockResolvedValue(ok([{ id: 2 }]));
+    api.fetchSettings.mockResolvedValue({ record: { director_pin: '4321' }, failed: false });
     const seen = watch(store);
     await vi.advanceTimersByTimeAsync(6000);
     expect(store.connectionLost).toBe(false);
-    expect(store.boards).toEqual([]);
+    expect(store.teachers).toEqual([{ id: 2 }]);
+    expect(store.directorPin).toBe('4321');
     expect(seen).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(api.fetchTeachers).toHaveBeenCalledTimes(2);
+    expect(api.fetchSettings).toHaveBeenCalledTimes(2);
 
     // A silent refresh in which one request fails sets it again.
     api.fetchLogs.mockResolvedValue(failed);
@@ -767,7 +782,10 @@ describe('against a real server', () => {
       expect(store.boards).toHaveLength(1);
       expect(store.teachers).toHaveLength(1);
       down = false;
+      // Boards and logs are back, but the teachers and the settings are still missing.
       await store.refreshBoardsAndLogsSilently();
+      expect(store.connectionLost).toBe(true);
+      await store.refreshAll();
       expect(store.connectionLost).toBe(false);
       store.dispose();
     } finally {

@@ -1,7 +1,8 @@
 // The console's one store: the signed-in director, the school's boards,
 // teachers and history, the two director settings, the saved session, and
 // the 6-second poll. Screens read its fields, call its operations and
-// re-render on its notifications; every change ends in exactly one notify.
+// re-render on its notifications; every change goes through `change`, and
+// every change the screens see ends in exactly one notify.
 // Nothing here rejects: the API client turns every failure into a value, and
 // storage trouble only costs persistence, never the session in memory.
 import { defaultDirectorPin, pollPeriodMs } from '../config';
@@ -18,8 +19,29 @@ import type {
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
 import { isRecentContact } from '../records/serverTimestamp';
-import type { DirectorApi, ListResult } from '../services/directorApiService';
+import type {
+  DirectorApi,
+  ListResult,
+  PairingWindowResult,
+  SettingsResult,
+} from '../services/directorApiService';
 import { strings } from '../strings';
+import type { CachedLists, ListName } from './listCache';
+import { ListCacheWriter, readCachedLists } from './listCache';
+import { OnceInFlight } from './onceInFlight';
+import {
+  defaultSessionMinutes,
+  forgetSession,
+  readFeatureList,
+  readSavedSession,
+  savePin,
+  saveServerUrl,
+  saveSession,
+  saveSessionDuration,
+} from './savedSession';
+
+export { storageKeys } from './savedSession';
+export type { ListName } from './listCache';
 
 export type Listener = () => void;
 
@@ -32,22 +54,69 @@ export interface DirectorProviderDeps {
   clock: Clock;
 }
 
-/** The device-stored keys of the session. */
-export const storageKeys = {
-  serverUrl: 'director_server_url',
-  isLoggedIn: 'director_is_logged_in',
-  id: 'director_id',
-  phone: 'director_phone',
-  fullName: 'director_full_name',
-  schoolName: 'director_school_name',
-  schoolAddress: 'director_school_address',
-  pin: 'director_pin',
-  sessionDuration: 'director_session_duration',
-  token: 'director_token',
-} as const;
-
 export { pollPeriodMs };
-const defaultSessionMinutes = 45;
+
+/** What the screens show that comes from the server: the three lists and the settings. */
+export type ShownData = ListName | 'settings';
+
+/** The writes that are taken once until their answer is in. */
+export type WriteOperation =
+  | 'extendBoard'
+  | 'finishBoard'
+  | 'setBoardDuration'
+  | 'unpairBoard'
+  | 'unpairAll'
+  | 'clearPinBlock'
+  | 'saveTeacher'
+  | 'deleteTeacher'
+  | 'updateSettings'
+  | 'openPairingWindow';
+
+interface DataStatus {
+  /** The server answered it in this session. */
+  readonly fresh: boolean;
+  /** Its latest fetch failed. */
+  readonly failed: boolean;
+  /** When what is held was answered (in this session or, restored, in an earlier one). */
+  readonly at: number | null;
+}
+
+type StatusTable = Readonly<Record<ShownData, DataStatus>>;
+
+const unknown: DataStatus = { fresh: false, failed: false, at: null };
+const noStatus: StatusTable = {
+  boards: unknown,
+  teachers: unknown,
+  logs: unknown,
+  settings: unknown,
+};
+const shownData: readonly ShownData[] = ['boards', 'teachers', 'logs', 'settings'];
+
+/** The screens' face of the store: every field read-only. */
+export type DirectorView = Readonly<DirectorProvider>;
+
+type Fields = Pick<
+  DirectorProvider,
+  | 'isInitialized'
+  | 'isLoggedIn'
+  | 'isLoading'
+  | 'errorMessage'
+  | 'sessionEnded'
+  | 'directorId'
+  | 'phone'
+  | 'fullName'
+  | 'schoolName'
+  | 'schoolAddress'
+  | 'directorPin'
+  | 'sessionDuration'
+  | 'boards'
+  | 'teachers'
+  | 'logs'
+  | 'features'
+>;
+
+/** A change of state: fields, and the table of what the server has answered. */
+type Patch = Partial<Fields> & { status?: StatusTable; settingsRecord?: JsonMap | null };
 
 async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   try {
@@ -57,34 +126,20 @@ async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   }
 }
 
-/** Runs one storage step; gives false instead of rejecting. */
-async function attempt(step: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await step();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-interface SavedSession {
-  serverUrl: string | null;
-  isLoggedIn: boolean;
-  directorId: number;
-  phone: string;
-  fullName: string;
-  schoolName: string;
-  schoolAddress: string;
-  sessionDuration: number;
+function teacherTarget(id: number | null): string {
+  return id !== null && id > 0 ? String(id) : 'new';
 }
 
 export class DirectorProvider {
+  // Read by the screens; changed only through `change`.
   isInitialized = false;
   isLoggedIn = false;
   isLoading = false;
   errorMessage: string | null = null;
-  /** Set by a failed refresh, cleared by the next successful one. */
+  /** Something the screens show is missing: the latest fetch of a list or of the settings failed. */
   connectionLost = false;
+  /** The last session ended because the server no longer accepted its token. */
+  sessionEnded = false;
   directorId = 0;
   phone = '';
   fullName = '';
@@ -95,6 +150,10 @@ export class DirectorProvider {
   boards: readonly BoardRecord[] = [];
   teachers: readonly TeacherRecord[] = [];
   logs: readonly LogRecord[] = [];
+  /** What the server offers beyond the base protocol, from its sign-in answer. */
+  features: readonly string[] = [];
+  /** When the boards held were answered (epoch ms); null before any answer. */
+  lastRefreshAt: number | null = null;
 
   private listeners = new Set<Listener>();
   /** Bumped on every notification; what `useSyncExternalStore` watches. */
@@ -106,6 +165,13 @@ export class DirectorProvider {
   private readonly clock: Clock;
   private readonly preferencesOpening: Promise<PreferencesStore | null>;
   private readonly secretsOpening: Promise<ProtectedStore | null>;
+  private readonly cacheWriter: ListCacheWriter;
+  private readonly writes = new OnceInFlight();
+  private readonly stopListening: () => void;
+  private status: StatusTable = noStatus;
+  private settingsRecord: JsonMap | null = null;
+  /** The lists a restored session kept on the device, read while its first requests run. */
+  private cacheRead: Promise<CachedLists | null> | null = null;
   private pollTimer: unknown = null;
   private hasPollTimer = false;
   private disposed = false;
@@ -117,11 +183,26 @@ export class DirectorProvider {
     this.clock = deps.clock;
     this.preferencesOpening = openOrNull(deps.preferences);
     this.secretsOpening = openOrNull(deps.protectedStore);
+    this.cacheWriter = new ListCacheWriter(this.secretsOpening, this.clock);
+    this.stopListening =
+      this.api.onTokenRefused?.((token) => this.tokenRefused(token)) ?? (() => undefined);
     this.ready = this._loadSavedSession();
   }
 
+  /**
+   * The time that contact stamps are judged against: now, or, while the
+   * boards could not be fetched, the moment the boards held were answered
+   * (the console has learnt nothing since, so the clock moving on proves
+   * nothing about the boards).
+   */
+  statusNow(): number {
+    const boards = this.status.boards;
+    if (boards.at !== null && (boards.failed || !boards.fresh)) return boards.at;
+    return this.clock.now();
+  }
+
   get onlineBoardsCount(): number {
-    const now = this.clock.now();
+    const now = this.statusNow();
     return this.boards.filter((board) => isRecentContact(board['last_seen'], now)).length;
   }
   get activeBoardsCount(): number {
@@ -130,6 +211,29 @@ export class DirectorProvider {
   /** The API client's address in force (what the server dialog shows). */
   get serverUrl(): string {
     return this.api.baseUrl;
+  }
+
+  /**
+   * Has the server given this list (or the settings), in this session or,
+   * kept on the device, in an earlier one? Only then is an empty list a fact
+   * worth an empty state.
+   */
+  hasAnswer(data: ShownData): boolean {
+    return this.status[data].at !== null;
+  }
+
+  /** When the held list (or the settings) was answered, epoch ms; null before any answer. */
+  refreshedAt(data: ShownData): number | null {
+    return this.status[data].at;
+  }
+
+  hasFeature(name: string): boolean {
+    return this.features.includes(name);
+  }
+
+  /** Is this write still waiting for its answer? (For handlers; it changes without a notify.) */
+  isBusy(operation: WriteOperation, target?: string | number | null): boolean {
+    return this.writes.has(this.writeKey(operation, target));
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -143,6 +247,19 @@ export class DirectorProvider {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The one place the store's state changes; notifies unless told it is not done yet. */
+  private change(patch: Patch, notify = true): void {
+    const { status, settingsRecord, ...fields } = patch;
+    Object.assign(this, fields);
+    if (settingsRecord !== undefined) this.settingsRecord = settingsRecord;
+    if (status !== undefined) {
+      this.status = status;
+      this.connectionLost = shownData.some((data) => status[data].failed);
+      this.lastRefreshAt = status.boards.at;
+    }
+    if (notify) this.notify();
+  }
+
   /** Set once the director saves an address, so the saved one read at start does not replace it. */
   private serverUrlChosen = false;
 
@@ -150,89 +267,37 @@ export class DirectorProvider {
 
   private async _loadSavedSession(): Promise<void> {
     const prefs = await this.preferencesOpening;
-    const saved = prefs === null ? null : await this.readSavedSession(prefs);
+    const saved = prefs === null ? null : await readSavedSession(prefs, this.secretsOpening);
     // Unreadable preferences: start signed out with the initial values.
-    if (prefs !== null && saved !== null) {
+    if (saved !== null) {
       // An address the director saved while the device was still being read wins.
       if (!this.serverUrlChosen && saved.serverUrl !== null && saved.serverUrl !== '') {
         this.api.setBaseUrl(saved.serverUrl);
       }
-      this.directorId = saved.directorId;
-      this.phone = saved.phone;
-      this.fullName = saved.fullName;
-      this.schoolName = saved.schoolName;
-      this.schoolAddress = saved.schoolAddress;
-      this.sessionDuration = saved.sessionDuration;
-      const secrets = await this.secretsOpening;
-      const restore = saved.isLoggedIn && (saved.directorId > 0 || saved.phone !== '');
-      // The two secrets are read side by side: on a slow phone each read
-      // waits its turn behind the page's start-up work, and the first
-      // requests of a restored session wait for both.
-      const [pin, token] = await Promise.all([
-        this.readPin(prefs, secrets),
-        restore && secrets !== null
-          ? secrets.read(storageKeys.token).catch(() => null)
-          : Promise.resolve(null),
-      ]);
-      this.directorPin = pin ?? defaultDirectorPin;
-      if (restore && !this.disposed) {
-        this.api.setToken(token);
-        this.isLoggedIn = true;
+      this.change(
+        {
+          directorId: saved.directorId,
+          phone: saved.phone,
+          fullName: saved.fullName,
+          schoolName: saved.schoolName,
+          schoolAddress: saved.schoolAddress,
+          sessionDuration: saved.sessionDuration,
+          directorPin: saved.pin ?? defaultDirectorPin,
+        },
+        false,
+      );
+      if (saved.restorable && !this.disposed) {
+        this.api.setToken(saved.token);
+        this.change({ isLoggedIn: true, features: saved.features }, false);
         this._startPolling();
         void this.refreshAll();
+        // Read beside the first requests: needed only if they fail.
+        this.cacheRead = this.secretsOpening.then((secrets) =>
+          readCachedLists(secrets, saved.directorId),
+        );
       }
     }
-    this.isInitialized = true;
-    this.notify();
-  }
-
-  private async readSavedSession(prefs: PreferencesStore): Promise<SavedSession | null> {
-    try {
-      return {
-        serverUrl: await prefs.getString(storageKeys.serverUrl),
-        isLoggedIn: (await prefs.getBool(storageKeys.isLoggedIn)) === true,
-        directorId: (await prefs.getInt(storageKeys.id)) ?? 0,
-        phone: (await prefs.getString(storageKeys.phone)) ?? '',
-        fullName: (await prefs.getString(storageKeys.fullName)) ?? '',
-        schoolName: (await prefs.getString(storageKeys.schoolName)) ?? '',
-        schoolAddress: (await prefs.getString(storageKeys.schoolAddress)) ?? '',
-        sessionDuration: (await prefs.getInt(storageKeys.sessionDuration)) ?? defaultSessionMinutes,
-      };
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * The PIN from the protected store. A PIN that an earlier installation left
-   * in the preferences is moved across once; it leaves the preferences only
-   * after the protected store has taken it, and a clear-text copy is dropped
-   * once the protected store holds a PIN of its own.
-   */
-  private async readPin(
-    prefs: PreferencesStore,
-    secrets: ProtectedStore | null,
-  ): Promise<string | null> {
-    let protectedPin: string | null = null;
-    let readable = secrets !== null;
-    if (secrets !== null) {
-      try {
-        protectedPin = await secrets.read(storageKeys.pin);
-      } catch {
-        readable = false;
-      }
-    }
-    const legacy = await prefs.getString(storageKeys.pin).catch(() => null);
-    if (legacy === null) return protectedPin;
-    if (protectedPin !== null) {
-      await attempt(() => prefs.remove(storageKeys.pin));
-      return protectedPin;
-    }
-    if (secrets !== null && readable) {
-      const moved = await attempt(() => secrets.write(storageKeys.pin, legacy));
-      if (moved) await attempt(() => prefs.remove(storageKeys.pin));
-    }
-    return legacy;
+    this.change({ isInitialized: true });
   }
 
   // -- Sign-in -------------------------------------------------------------
@@ -260,20 +325,19 @@ export class DirectorProvider {
     phone: string,
     fallbackMessage: string,
   ): Promise<boolean> {
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notify();
+    this.change({ isLoading: true, errorMessage: null, sessionEnded: false });
     const answer = await request();
-    this.isLoading = false;
+    this.change({ isLoading: false }, false);
     const director = answer['director'];
     if (answer['success'] === true && isJsonMap(director)) {
       const token = typeof answer['token'] === 'string' ? answer['token'] : null;
-      await this._applyDirectorAuth({ ...director }, phone, token);
+      await this._applyDirectorAuth({ ...director }, phone, token, answer['features']);
       return true;
     }
     const message = readOptionalText(answer, 'message');
-    this.errorMessage = message === null || message.trim() === '' ? fallbackMessage : message;
-    this.notify();
+    this.change({
+      errorMessage: message === null || message.trim() === '' ? fallbackMessage : message,
+    });
     return false;
   }
 
@@ -281,51 +345,40 @@ export class DirectorProvider {
     director: DirectorRecord,
     phone: string,
     token: string | null,
+    features: unknown,
   ): Promise<void> {
-    this.directorId = readInt(director, 'id', 0);
-    this.phone = readOptionalText(director, 'phone') ?? phone;
-    this.fullName =
-      readOptionalText(director, 'full_name') ??
-      readOptionalText(director, 'name') ??
-      strings.defaultDirectorName;
-    this.schoolName = readOptionalText(director, 'school_name') ?? strings.defaultSchoolName;
-    this.schoolAddress = readOptionalText(director, 'school_address') ?? '';
-    this.directorPin = readOptionalText(director, 'director_pin') ?? defaultDirectorPin;
-    this.isLoggedIn = true;
+    this.change(
+      {
+        directorId: readInt(director, 'id', 0),
+        phone: readOptionalText(director, 'phone') ?? phone,
+        fullName:
+          readOptionalText(director, 'full_name') ??
+          readOptionalText(director, 'name') ??
+          strings.defaultDirectorName,
+        schoolName: readOptionalText(director, 'school_name') ?? strings.defaultSchoolName,
+        schoolAddress: readOptionalText(director, 'school_address') ?? '',
+        directorPin: readOptionalText(director, 'director_pin') ?? defaultDirectorPin,
+        features: readFeatureList(features),
+        isLoggedIn: true,
+      },
+      false,
+    );
     this.api.setToken(token);
 
-    await this.persistSession(token);
+    await saveSession(await this.preferencesOpening, await this.secretsOpening, {
+      directorId: this.directorId,
+      phone: this.phone,
+      fullName: this.fullName,
+      schoolName: this.schoolName,
+      schoolAddress: this.schoolAddress,
+      pin: this.directorPin,
+      token,
+      features: this.features,
+    });
 
     this._startPolling();
     this.notify();
     await this.refreshAll();
-  }
-
-  /**
-   * Writes the session, the "signed in" flag last and only when everything it
-   * depends on was kept, so a half-written session is never restored.
-   */
-  private async persistSession(token: string | null): Promise<void> {
-    const prefs = await this.preferencesOpening;
-    const secrets = await this.secretsOpening;
-    if (prefs === null) return;
-    const profileKept = [
-      await attempt(() => prefs.setInt(storageKeys.id, this.directorId)),
-      await attempt(() => prefs.setString(storageKeys.phone, this.phone)),
-      await attempt(() => prefs.setString(storageKeys.fullName, this.fullName)),
-      await attempt(() => prefs.setString(storageKeys.schoolName, this.schoolName)),
-      await attempt(() => prefs.setString(storageKeys.schoolAddress, this.schoolAddress)),
-    ].every(Boolean);
-    if (secrets !== null) await attempt(() => secrets.write(storageKeys.pin, this.directorPin));
-    let tokenKept = token === null;
-    if (secrets !== null) {
-      tokenKept = await attempt(() =>
-        token === null
-          ? secrets.delete(storageKeys.token)
-          : secrets.write(storageKeys.token, token),
-      );
-    }
-    if (profileKept && tokenKept) await attempt(() => prefs.setBool(storageKeys.isLoggedIn, true));
   }
 
   // -- Polling -------------------------------------------------------------
@@ -333,7 +386,7 @@ export class DirectorProvider {
   private _startPolling(): void {
     this.stopPolling();
     this.pollTimer = this.clock.setInterval(() => {
-      if (this.isLoggedIn && this.directorId > 0) void this.refreshBoardsAndLogsSilently();
+      if (this.isLoggedIn && this.directorId > 0) void this.refreshSilently(true);
     }, pollPeriodMs);
     this.hasPollTimer = true;
   }
@@ -351,8 +404,7 @@ export class DirectorProvider {
     if (this.directorId <= 0) return;
     const id = this.directorId;
     const epoch = this.sessionEpoch;
-    this.isLoading = true;
-    this.notify();
+    this.change({ isLoading: true });
     const [boards, teachers, logs, settings] = await Promise.all([
       this.api.fetchBoards(id),
       this.api.fetchTeachers(id),
@@ -360,61 +412,174 @@ export class DirectorProvider {
       this.api.fetchSettings(id),
     ]);
     if (epoch !== this.sessionEpoch) return;
-    if (!boards.failed) this.boards = boards.records;
-    if (!teachers.failed) this.teachers = teachers.records;
-    if (!logs.failed) this.logs = logs.records;
-    if (!settings.failed) this.applySettings(settings.record);
-    this.connectionLost = [boards, teachers, logs, settings].some((r) => r.failed);
-    this.isLoading = false;
-    this.notify();
+    await this.takeAnswers(epoch, { boards, teachers, logs }, settings, { isLoading: false });
   }
 
   async refreshBoardsAndLogsSilently(): Promise<void> {
+    await this.refreshSilently(false);
+  }
+
+  /**
+   * Boards and logs; on a poll also the teachers and the settings whose last
+   * fetch failed, so a list that missed an answer does not stay missing once
+   * the server is back.
+   */
+  private async refreshSilently(retryFailed: boolean): Promise<void> {
     if (this.directorId <= 0) return;
     const id = this.directorId;
     const epoch = this.sessionEpoch;
-    const [boards, logs] = await Promise.all([this.api.fetchBoards(id), this.api.fetchLogs()]);
+    const retryTeachers = retryFailed && this.status.teachers.failed;
+    const retrySettings = retryFailed && this.status.settings.failed;
+    const [boards, logs, teachers, settings] = await Promise.all([
+      this.api.fetchBoards(id),
+      this.api.fetchLogs(),
+      retryTeachers ? this.api.fetchTeachers(id) : null,
+      retrySettings ? this.api.fetchSettings(id) : null,
+    ]);
     if (epoch !== this.sessionEpoch) return;
-    if (!boards.failed) this.boards = boards.records;
-    if (!logs.failed) this.logs = logs.records;
-    this.connectionLost = boards.failed || logs.failed;
-    this.notify();
+    await this.takeAnswers(
+      epoch,
+      teachers === null ? { boards, logs } : { boards, logs, teachers },
+      settings,
+    );
   }
 
-  private applySettings(record: JsonMap): void {
-    const pin = readOptionalText(record, 'director_pin');
-    if (pin !== null) this.directorPin = pin;
-    const minutes = record['session_duration_minutes'];
-    if (minutes !== undefined && minutes !== null) {
-      this.sessionDuration = parseWholeNumber(minutes) ?? defaultSessionMinutes;
+  /**
+   * Takes what the server answered into one change. A list whose fetch
+   * failed keeps what is held; one that has never had an answer takes what
+   * the device kept from an earlier session, if anything.
+   */
+  private async takeAnswers(
+    epoch: number,
+    lists: Partial<Record<ListName, ListResult>>,
+    settings: SettingsResult | null,
+    extra: Partial<Fields> = {},
+  ): Promise<void> {
+    const now = this.clock.now();
+    const status: Record<ShownData, DataStatus> = { ...this.status };
+    const patch: Patch = { ...extra };
+    let gotAnswer = false;
+    const take = (name: ListName, result: ListResult | undefined) => {
+      if (result === undefined) return;
+      if (result.failed) {
+        status[name] = { ...status[name], failed: true };
+        return;
+      }
+      patch[name] = result.records;
+      status[name] = { fresh: true, failed: false, at: now };
+      gotAnswer = true;
+    };
+    take('boards', lists.boards);
+    take('teachers', lists.teachers);
+    take('logs', lists.logs);
+    if (settings !== null) {
+      if (settings.failed) status.settings = { ...status.settings, failed: true };
+      else {
+        Object.assign(patch, this.settingsFields(settings.record));
+        patch.settingsRecord = settings.record;
+        status.settings = { fresh: true, failed: false, at: now };
+        gotAnswer = true;
+      }
+    }
+
+    const unanswered = shownData.filter((data) => status[data].at === null && status[data].failed);
+    if (unanswered.length > 0 && this.cacheRead !== null) {
+      const cache = await this.cacheRead;
+      if (epoch !== this.sessionEpoch) return;
+      if (cache !== null) this.adoptCached(cache, status, patch);
+    }
+    this.change({ ...patch, status });
+    if (gotAnswer) this.cacheWriter.offer(() => this.cacheSnapshot());
+  }
+
+  /** Fills, from the device, what has never been answered; the current status still counts it as failed. */
+  private adoptCached(
+    cache: CachedLists,
+    status: Record<ShownData, DataStatus>,
+    patch: Patch,
+  ): void {
+    // A second adoption is never needed: what is adopted now has an answer time.
+    for (const name of ['boards', 'teachers', 'logs'] as const) {
+      const kept = cache.lists[name];
+      if (kept === undefined || status[name].at !== null) continue;
+      patch[name] = kept.records;
+      status[name] = { fresh: false, failed: true, at: kept.at };
+    }
+    if (cache.settings !== null && status.settings.at === null) {
+      Object.assign(patch, this.settingsFields(cache.settings.record));
+      patch.settingsRecord = cache.settings.record;
+      status.settings = { fresh: false, failed: true, at: cache.settings.at };
     }
   }
 
-  /** Fetches the teachers again after a change; a failed fetch keeps the list. */
+  private cacheSnapshot(): CachedLists | null {
+    if (!this.isLoggedIn || this.directorId <= 0) return null;
+    const lists: CachedLists['lists'] = {};
+    for (const name of ['boards', 'teachers', 'logs'] as const) {
+      const at = this.status[name].at;
+      if (at !== null) lists[name] = { at, records: this[name] };
+    }
+    const settingsAt = this.status.settings.at;
+    return {
+      directorId: this.directorId,
+      lists,
+      settings:
+        settingsAt !== null && this.settingsRecord !== null
+          ? { at: settingsAt, record: this.settingsRecord }
+          : null,
+    };
+  }
+
+  private settingsFields(record: JsonMap): Partial<Fields> {
+    const fields: Partial<Fields> = {};
+    const pin = readOptionalText(record, 'director_pin');
+    if (pin !== null) fields.directorPin = pin;
+    const minutes = record['session_duration_minutes'];
+    if (minutes !== undefined && minutes !== null) {
+      fields.sessionDuration = parseWholeNumber(minutes) ?? defaultSessionMinutes;
+    }
+    return fields;
+  }
+
+  /**
+   * Fetches the teachers again after a change. A failed fetch keeps the
+   * list but marks it for the next poll, since it no longer matches the
+   * server.
+   */
   private async reloadTeachers(): Promise<void> {
     const epoch = this.sessionEpoch;
-    const teachers: ListResult = await this.api.fetchTeachers(this.directorId);
-    if (epoch !== this.sessionEpoch || teachers.failed) return;
-    this.teachers = teachers.records;
-    this.notify();
+    const teachers = await this.api.fetchTeachers(this.directorId);
+    if (epoch !== this.sessionEpoch) return;
+    await this.takeAnswers(epoch, { teachers }, null);
   }
 
-  // -- Settings and teachers -----------------------------------------------
+  // -- Writes, each taken once until its answer is in ------------------------
 
-  async updateSettings(minutes: number, pin: string): Promise<boolean> {
-    const ok = await this.api.saveSettings(this.directorId, pin, minutes);
-    if (!ok) return false;
-    this.directorPin = pin;
-    this.sessionDuration = minutes;
-    const secrets = await this.secretsOpening;
-    if (secrets !== null) await attempt(() => secrets.write(storageKeys.pin, pin));
-    const prefs = await this.preferencesOpening;
-    if (prefs !== null) await attempt(() => prefs.setInt(storageKeys.sessionDuration, minutes));
-    this.notify();
-    return true;
+  private writeKey(operation: WriteOperation, target?: string | number | null): string {
+    return target === undefined || target === null ? operation : `${operation}:${String(target)}`;
   }
 
-  async saveTeacher(
+  private once<T>(
+    operation: WriteOperation,
+    target: string | number | null | undefined,
+    work: () => Promise<T>,
+  ): Promise<T> {
+    return this.writes.run(this.writeKey(operation, target), work);
+  }
+
+  updateSettings(minutes: number, pin: string): Promise<boolean> {
+    return this.once('updateSettings', null, async () => {
+      const ok = await this.api.saveSettings(this.directorId, pin, minutes);
+      if (!ok) return false;
+      this.change({ directorPin: pin, sessionDuration: minutes }, false);
+      await savePin(await this.secretsOpening, pin);
+      await saveSessionDuration(await this.preferencesOpening, minutes);
+      this.notify();
+      return true;
+    });
+  }
+
+  saveTeacher(
     id: number | null,
     name: string,
     password: string | null,
@@ -422,83 +587,149 @@ export class DirectorProvider {
     pinCode: string,
     subject: string,
   ): Promise<ApiResult> {
-    const answer = await this.api.saveTeacher(
-      this.directorId,
-      id,
-      name,
-      subject,
-      phone,
-      pinCode,
-      password,
-    );
-    if (answer['success'] === true) await this.reloadTeachers();
-    return answer;
+    return this.once('saveTeacher', teacherTarget(id), async () => {
+      const answer = await this.api.saveTeacher(
+        this.directorId,
+        id,
+        name,
+        subject,
+        phone,
+        pinCode,
+        password,
+      );
+      if (answer['success'] === true) await this.reloadTeachers();
+      return answer;
+    });
   }
 
-  async deleteTeacher(id: number): Promise<boolean> {
-    const ok = await this.api.deleteTeacher(id);
-    if (ok) await this.reloadTeachers();
-    return ok;
+  deleteTeacher(id: number): Promise<boolean> {
+    return this.once('deleteTeacher', id, async () => {
+      const ok = await this.api.deleteTeacher(id);
+      if (ok) await this.reloadTeachers();
+      return ok;
+    });
   }
 
-  // -- Board actions -------------------------------------------------------
-
-  private async boardAction(action: Promise<boolean>): Promise<boolean> {
-    const ok = await action;
-    if (ok) await this.refreshBoardsAndLogsSilently();
-    return ok;
+  private boardAction(
+    operation: WriteOperation,
+    boardId: string,
+    send: () => Promise<boolean>,
+  ): Promise<boolean> {
+    return this.once(operation, boardId, async () => {
+      const ok = await send();
+      if (ok) await this.refreshBoardsAndLogsSilently();
+      return ok;
+    });
   }
 
   unpairBoard(boardId: string): Promise<boolean> {
-    return this.boardAction(this.api.unpairBoard(boardId));
+    return this.boardAction('unpairBoard', boardId, () => this.api.unpairBoard(boardId));
   }
   setBoardDuration(boardId: string, minutes: number): Promise<boolean> {
-    return this.boardAction(this.api.setBoardDuration(boardId, minutes));
+    return this.boardAction('setBoardDuration', boardId, () =>
+      this.api.setBoardDuration(boardId, minutes),
+    );
   }
   finishBoard(boardId: string): Promise<boolean> {
-    return this.boardAction(this.api.finishBoardSession(boardId));
+    return this.boardAction('finishBoard', boardId, () => this.api.finishBoardSession(boardId));
   }
   extendBoard(boardId: string): Promise<boolean> {
-    return this.boardAction(this.api.extendBoardSession(boardId));
+    return this.boardAction('extendBoard', boardId, () => this.api.extendBoardSession(boardId));
   }
 
-  // -- Server address, sign-out, end ---------------------------------------
+  /**
+   * Unpairs the boards named, strictly one after another; a failure does not
+   * stop the rest. True when every one was unpaired.
+   */
+  unpairAll(boardIds: readonly string[]): Promise<boolean> {
+    const snapshot = [...boardIds];
+    return this.once('unpairAll', null, async () => {
+      let allOk = true;
+      for (const id of snapshot) {
+        // Sequential by design: each request completes before the next is sent.
+        if (!(await this.unpairBoard(id))) allOk = false;
+      }
+      return allOk;
+    });
+  }
+
+  /** Lifts a board's teacher-PIN delay; only for boards whose record reports one. */
+  clearPinBlock(boardId: string): Promise<boolean> {
+    const send = this.api.clearPinBlock;
+    return this.boardAction('clearPinBlock', boardId, () =>
+      send === undefined ? Promise.resolve(false) : send.call(this.api, boardId),
+    );
+  }
+
+  /**
+   * Opens the school's pairing window where the server offers one
+   * (`pairing_window`); null, with nothing sent, where it does not.
+   */
+  openPairingWindow(): Promise<PairingWindowResult | null> {
+    const open = this.api.openPairingWindow;
+    if (!this.hasFeature('pairing_window') || open === undefined) return Promise.resolve(null);
+    const directorId = this.directorId;
+    if (directorId <= 0) return Promise.resolve({ success: false, openUntil: null });
+    return this.once('openPairingWindow', null, () => open.call(this.api, directorId));
+  }
+
+  // -- Server address, sign-out, session end, end ----------------------------
 
   /** The new address is in force when this returns, before it is stored. */
   async setServerUrl(address: string): Promise<void> {
     this.serverUrlChosen = true;
     this.api.setBaseUrl(address);
-    const url = this.api.baseUrl;
-    const prefs = await this.preferencesOpening;
-    if (prefs !== null) await attempt(() => prefs.setString(storageKeys.serverUrl, url));
+    await saveServerUrl(await this.preferencesOpening, this.api.baseUrl);
     this.notify();
   }
 
   /** Signs out; the profile, PIN, session length and address stay for the next sign-in. */
   async logout(): Promise<void> {
+    await this.signOut(false);
+  }
+
+  /** A 401 to a request that carried the session's token: the server has ended the session. */
+  private tokenRefused(token: string): void {
+    if (!this.isLoggedIn || token !== this.api.token) return;
+    void this.signOut(true);
+  }
+
+  /**
+   * Ends the session on the device. One the server ended also loses its
+   * PIN, and says so (`sessionEnded`), keeping the phone for the next
+   * sign-in.
+   */
+  private async signOut(ended: boolean): Promise<void> {
     this.stopPolling();
     this.sessionEpoch += 1;
-    this.isLoggedIn = false;
-    this.isLoading = false;
-    this.directorId = 0;
-    this.boards = [];
-    this.teachers = [];
-    this.logs = [];
-    this.connectionLost = false;
+    this.cacheRead = null;
     this.api.setToken(null);
-    const prefs = await this.preferencesOpening;
-    if (prefs !== null) {
-      await attempt(() => prefs.setBool(storageKeys.isLoggedIn, false));
-      await attempt(() => prefs.remove(storageKeys.id));
-    }
-    const secrets = await this.secretsOpening;
-    if (secrets !== null) await attempt(() => secrets.delete(storageKeys.token));
+    this.change(
+      {
+        isLoggedIn: false,
+        isLoading: false,
+        directorId: 0,
+        boards: [],
+        teachers: [],
+        logs: [],
+        features: [],
+        sessionEnded: ended,
+        status: noStatus,
+        settingsRecord: null,
+        ...(ended ? { directorPin: defaultDirectorPin } : {}),
+      },
+      false,
+    );
+    const forgettingLists = this.cacheWriter.forget();
+    await forgetSession(await this.preferencesOpening, await this.secretsOpening, ended);
+    await forgettingLists;
     this.notify();
   }
 
   dispose(): void {
     this.disposed = true;
     this.stopPolling();
+    this.stopListening();
     this.listeners.clear();
   }
 }

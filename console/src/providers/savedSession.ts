@@ -1,0 +1,212 @@
+// The signed-in session as the device keeps it: the profile, the server
+// address, the offered features and the "signed in" flag in the preferences;
+// the director PIN and the session token in the protected store. Every step
+// here swallows storage trouble: it costs persistence, never the session in
+// memory.
+import type { PreferencesStore } from '../platform/preferences';
+import type { ProtectedStore } from '../platform/protectedStore';
+
+/** The device-stored keys of the session. */
+export const storageKeys = {
+  serverUrl: 'director_server_url',
+  isLoggedIn: 'director_is_logged_in',
+  id: 'director_id',
+  phone: 'director_phone',
+  fullName: 'director_full_name',
+  schoolName: 'director_school_name',
+  schoolAddress: 'director_school_address',
+  pin: 'director_pin',
+  sessionDuration: 'director_session_duration',
+  token: 'director_token',
+  features: 'director_features',
+  lists: 'director_lists',
+} as const;
+
+export const defaultSessionMinutes = 45;
+
+/** Runs one storage step; gives false instead of rejecting. */
+export async function attempt(step: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface SessionProfile {
+  directorId: number;
+  phone: string;
+  fullName: string;
+  schoolName: string;
+  schoolAddress: string;
+}
+
+export interface SavedSession extends SessionProfile {
+  serverUrl: string | null;
+  /** The flag is set and the profile names a director (by id or phone). */
+  restorable: boolean;
+  sessionDuration: number;
+  pin: string | null;
+  /** Read only for a restorable session. */
+  token: string | null;
+  features: readonly string[];
+}
+
+/** The texts of a JSON array; anything else gives none. */
+export function readFeatureList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return [...new Set(value.filter((item): item is string => typeof item === 'string'))];
+}
+
+function parseFeatures(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    return readFeatureList(JSON.parse(text));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Reads the saved session; null when the preferences cannot be read (the
+ * console then starts signed out with its initial values).
+ */
+export async function readSavedSession(
+  prefs: PreferencesStore,
+  secretsOpening: Promise<ProtectedStore | null>,
+): Promise<SavedSession | null> {
+  let profile: Omit<SavedSession, 'pin' | 'token' | 'restorable'> & { flag: boolean };
+  try {
+    profile = {
+      serverUrl: await prefs.getString(storageKeys.serverUrl),
+      flag: (await prefs.getBool(storageKeys.isLoggedIn)) === true,
+      directorId: (await prefs.getInt(storageKeys.id)) ?? 0,
+      phone: (await prefs.getString(storageKeys.phone)) ?? '',
+      fullName: (await prefs.getString(storageKeys.fullName)) ?? '',
+      schoolName: (await prefs.getString(storageKeys.schoolName)) ?? '',
+      schoolAddress: (await prefs.getString(storageKeys.schoolAddress)) ?? '',
+      sessionDuration: (await prefs.getInt(storageKeys.sessionDuration)) ?? defaultSessionMinutes,
+      features: parseFeatures(await prefs.getString(storageKeys.features)),
+    };
+  } catch {
+    return null;
+  }
+  const { flag, ...rest } = profile;
+  const secrets = await secretsOpening;
+  const restorable = flag && (rest.directorId > 0 || rest.phone !== '');
+  // The two secrets are read side by side: on a slow phone each read
+  // waits its turn behind the page's start-up work, and the first
+  // requests of a restored session wait for both.
+  const [pin, token] = await Promise.all([
+    readPin(prefs, secrets),
+    restorable && secrets !== null
+      ? secrets.read(storageKeys.token).catch(() => null)
+      : Promise.resolve(null),
+  ]);
+  return { ...rest, restorable, pin, token };
+}
+
+/**
+ * The PIN from the protected store. A PIN that an earlier installation left
+ * in the preferences is moved across once; it leaves the preferences only
+ * after the protected store has taken it, and a clear-text copy is dropped
+ * once the protected store holds a PIN of its own.
+ */
+async function readPin(
+  prefs: PreferencesStore,
+  secrets: ProtectedStore | null,
+): Promise<string | null> {
+  let protectedPin: string | null = null;
+  let readable = secrets !== null;
+  if (secrets !== null) {
+    try {
+      protectedPin = await secrets.read(storageKeys.pin);
+    } catch {
+      readable = false;
+    }
+  }
+  const legacy = await prefs.getString(storageKeys.pin).catch(() => null);
+  if (legacy === null) return protectedPin;
+  if (protectedPin !== null) {
+    await attempt(() => prefs.remove(storageKeys.pin));
+    return protectedPin;
+  }
+  if (secrets !== null && readable) {
+    const moved = await attempt(() => secrets.write(storageKeys.pin, legacy));
+    if (moved) await attempt(() => prefs.remove(storageKeys.pin));
+  }
+  return legacy;
+}
+
+/**
+ * Writes the session, the "signed in" flag last and only when everything it
+ * depends on was kept, so a half-written session is never restored.
+ */
+export async function saveSession(
+  prefs: PreferencesStore | null,
+  secrets: ProtectedStore | null,
+  session: SessionProfile & { pin: string; token: string | null; features: readonly string[] },
+): Promise<void> {
+  if (prefs === null) return;
+  const profileKept = [
+    await attempt(() => prefs.setInt(storageKeys.id, session.directorId)),
+    await attempt(() => prefs.setString(storageKeys.phone, session.phone)),
+    await attempt(() => prefs.setString(storageKeys.fullName, session.fullName)),
+    await attempt(() => prefs.setString(storageKeys.schoolName, session.schoolName)),
+    await attempt(() => prefs.setString(storageKeys.schoolAddress, session.schoolAddress)),
+  ].every(Boolean);
+  // A server that lists no features leaves no trace of them on the device.
+  const featuresKept = await attempt(() =>
+    session.features.length === 0
+      ? prefs.remove(storageKeys.features)
+      : prefs.setString(storageKeys.features, JSON.stringify(session.features)),
+  );
+  if (secrets !== null) await attempt(() => secrets.write(storageKeys.pin, session.pin));
+  let tokenKept = session.token === null;
+  if (secrets !== null) {
+    const token = session.token;
+    tokenKept = await attempt(() =>
+      token === null ? secrets.delete(storageKeys.token) : secrets.write(storageKeys.token, token),
+    );
+  }
+  if (profileKept && featuresKept && tokenKept) {
+    await attempt(() => prefs.setBool(storageKeys.isLoggedIn, true));
+  }
+}
+
+/**
+ * Forgets the session on the device: the flag, the id, the token and the
+ * offered features. The profile stays for the next sign-in; the PIN goes
+ * only when `forgetPin` says so (a session the server ended).
+ */
+export async function forgetSession(
+  prefs: PreferencesStore | null,
+  secrets: ProtectedStore | null,
+  forgetPin: boolean,
+): Promise<void> {
+  if (prefs !== null) {
+    await attempt(() => prefs.setBool(storageKeys.isLoggedIn, false));
+    await attempt(() => prefs.remove(storageKeys.id));
+    await attempt(() => prefs.remove(storageKeys.features));
+  }
+  if (secrets !== null) {
+    await attempt(() => secrets.delete(storageKeys.token));
+    if (forgetPin) await attempt(() => secrets.delete(storageKeys.pin));
+  }
+}
+
+export async function savePin(secrets: ProtectedStore | null, pin: string): Promise<void> {
+  if (secrets !== null) await attempt(() => secrets.write(storageKeys.pin, pin));
+}
+
+export async function saveSessionDuration(
+  prefs: PreferencesStore | null,
+  minutes: number,
+): Promise<void> {
+  if (prefs !== null) await attempt(() => prefs.setInt(storageKeys.sessionDuration, minutes));
+}
+
+export async function saveServerUrl(prefs: PreferencesStore | null, url: string): Promise<void> {
+  if (prefs !== null) await attempt(() => prefs.setString(storageKeys.serverUrl, url));
+}
