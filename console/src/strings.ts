@@ -38,6 +38,8 @@ export const strings = {
   submitRegister: "Ro'yxatdan o'tish",
   fillPhoneAndPassword: "Telefon raqam va parolni to'liq kiriting",
   fillNameAndSchool: 'F.I.Sh va Maktab nomini kiriting',
+  /** Shown on the sign-in screen after the server stopped accepting the session. */
+  sessionEnded: 'Sessiya tugadi. Qaytadan kiring.',
 
   // Server address dialog
   serverDialogTitle: 'Server Manzili',
