@@ -260,6 +260,14 @@ export class DirectorProvider {
     if (notify) this.notify();
   }
 
+  /**
+   * Lets a stand-in store of the screens' tests set fields the way the store
+   * itself does, and tell the screens.
+   */
+  protected seed(fields: Partial<Fields>): void {
+    this.change(fields);
+  }
+
   /** Set once the director saves an address, so the saved one read at start does not replace it. */
   private serverUrlChosen = false;
 
