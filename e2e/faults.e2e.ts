@@ -487,8 +487,9 @@ test.describe('a server answering nonsense', () => {
       await openTab(page, 'Qurilmalar', { within: 2000 });
       if (variant.failed) {
         await expect(notice(page)).toBeVisible();
-        // Nothing was held after the reload: the empty state, not a blank page.
-        await expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toBeVisible();
+        // The boards last answered, kept on the device, not an empty school.
+        await expect(boardRow(page, ROOM)).toBeVisible();
+        await expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toHaveCount(0);
       } else {
         await variant.boards(page);
       }
