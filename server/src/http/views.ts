@@ -1,5 +1,6 @@
 import type { DirectorRow, LessonRow, TeacherRow } from '../db/schema';
 import type { BoardWithLesson } from '../repositories/boards';
+import { lessonEnd, lessonIsRunning, lessonLength, lessonMinutesBetween } from '../rules';
 
 // The JSON records the console reads. Keys are snake_case; instants are
 // ISO-8601 UTC with a "Z"; nothing secret (hashes, tokens) ever appears here.
@@ -49,7 +50,7 @@ function lastSeenText(board: BoardWithLesson): string | null {
 }
 
 export function boardView(board: BoardWithLesson, schoolMinutes: number, now: number) {
-  const running = board.ends_at !== null && board.ends_at > now;
+  const running = lessonIsRunning(board, now);
   return {
     id: board.id,
     board_id: board.id,
@@ -57,7 +58,7 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
     status: running ? 'active' : 'locked',
     last_seen: lastSeenText(board),
     remaining_seconds: running && board.ends_at !== null ? secondsLeft(board.ends_at, now) : 0,
-    session_duration_minutes: board.session_duration_minutes ?? schoolMinutes,
+    session_duration_minutes: lessonLength(board.session_duration_minutes, schoolMinutes),
     teacher_name: running ? board.teacher_name : null,
     subject: running ? board.subject : null,
   };
@@ -68,12 +69,11 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
  * ended at that moment even before a sweep has written it down.
  */
 export function logView(lesson: LessonRow, now: number) {
-  let endedAt = lesson.ended_at;
-  let minutes = lesson.duration_minutes;
-  if (endedAt === null && lesson.ends_at <= now) {
-    endedAt = lesson.ends_at;
-    minutes = Math.floor((lesson.ends_at - lesson.started_at) / 60_000);
-  }
+  const endedAt = lessonEnd(lesson, now);
+  const minutes =
+    lesson.ended_at === null && endedAt !== null
+      ? lessonMinutesBetween(lesson.started_at, endedAt)
+      : lesson.duration_minutes;
   return {
     id: lesson.id,
     board_id: lesson.board_id,

@@ -12,6 +12,7 @@ import { messages } from '../http/messages';
 import { parseWhole } from '../http/input';
 import { newToken } from '../security/tokens';
 import { applicationWide } from './shared';
+import { defaultLessonMinutes } from '../rules';
 
 /** A director token expires after this long without use. */
 export const tokenIdleLimitMs = 30 * 24 * 60 * 60 * 1000;
@@ -60,7 +61,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('directorId', 0);
   app.decorateRequest('directorTokenHash', '');
   app.decorateRequest('boardsVersion', 0);
-  app.decorateRequest('schoolSessionMinutes', 45);
+  app.decorateRequest('schoolSessionMinutes', defaultLessonMinutes);
   app.decorateRequest('board', null);
 
   app.decorate('authenticateDirector', async (request: FastifyRequest) => {

@@ -3,7 +3,7 @@ import { fieldsOf, pin, wholeNumber } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { readSettings, updateSettings } from '../../../repositories/directors';
-import { maxLessonMinutes } from '../sessions/index';
+import { lessonMinutes } from '../../../rules';
 
 export default async function settingsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
@@ -20,7 +20,12 @@ export default async function settingsRoutes(app: FastifyInstance) {
   app.post('/', async (request) => {
     const fields = fieldsOf(request.body);
     const directorPin = pin(fields, 'director_pin');
-    const minutes = wholeNumber(fields, 'session_duration_minutes', 1, maxLessonMinutes);
+    const minutes = wholeNumber(
+      fields,
+      'session_duration_minutes',
+      lessonMinutes.min,
+      lessonMinutes.max,
+    );
     const saved = await updateSettings(app.db, request.directorId, {
       directorPin,
       sessionDurationMinutes: minutes,
