@@ -39,6 +39,7 @@ export const messages = {
   pinFormat: `PIN kod ${pinDigits.min} tadan ${pinDigits.max} tagacha raqamdan iborat bo'lishi kerak`,
   teacherNameRequired: "O'qituvchining ism-familiyasini kiriting",
   subjectRequired: 'Fanni kiriting',
+  timeZoneInvalid: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
   invalidInput: "Noto'g'ri ma'lumot yuborildi",
   invalidJson: "So'rov tanasi to'g'ri JSON emas",
   bodyTooLarge: "So'rov hajmi juda katta",

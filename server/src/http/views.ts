@@ -1,9 +1,11 @@
 import type { DirectorRow, LessonRow, TeacherRow } from '../db/schema';
 import type { BoardWithLesson } from '../repositories/boards';
+import { localStamp } from './localTime';
 import { lessonEnd, lessonIsRunning, lessonLength, lessonMinutesBetween } from '../rules';
 
 // The JSON records the console reads. Keys are snake_case; instants are
-// ISO-8601 UTC with a "Z"; nothing secret (hashes, tokens) ever appears here.
+// ISO-8601 UTC with a "Z", except the history's, which are on the school's
+// clock; nothing secret (hashes, tokens) ever appears here.
 
 export function isoInstant(ms: number): string {
   // "YYYY-MM-DDTHH:MM:SS.sssZ" without the milliseconds.
@@ -66,9 +68,11 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
 
 /**
  * A lesson as the history shows it. A lesson whose time ran out reads as
- * ended at that moment even before a sweep has written it down.
+ * ended at that moment even before a sweep has written it down. Its stamps
+ * are the school's wall-clock time in `timeZone`, "YYYY-MM-DD HH:MM:SS", as
+ * the director reads the history; the boards' side keeps UTC.
  */
-export function logView(lesson: LessonRow, now: number) {
+export function logView(lesson: LessonRow, now: number, timeZone: string) {
   const endedAt = lessonEnd(lesson, now);
   const minutes =
     lesson.ended_at === null && endedAt !== null
@@ -80,8 +84,8 @@ export function logView(lesson: LessonRow, now: number) {
     room_name: lesson.room_name,
     teacher_name: lesson.teacher_name,
     subject: lesson.subject,
-    started_at: isoInstant(lesson.started_at),
-    ended_at: endedAt === null ? null : isoInstant(endedAt),
+    started_at: localStamp(lesson.started_at, timeZone),
+    ended_at: endedAt === null ? null : localStamp(endedAt, timeZone),
     duration_minutes: endedAt === null ? null : minutes,
   };
 }
