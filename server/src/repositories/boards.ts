@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type UpdateResult } from 'kysely';
 import type { BoardRow, Db } from '../db/schema';
 import { lessonMinutesBetween, lessonOpen, lessonIsRunning } from '../rules';
 
@@ -28,6 +28,20 @@ export async function changeBoardList<T>(
       .execute();
   }
   return answer;
+}
+
+/** `changeBoardList` for one UPDATE; answers whether it changed a row. */
+export function updateBoardList(
+  db: Db,
+  directorId: number,
+  update: { executeTakeFirst(): Promise<UpdateResult> },
+): Promise<boolean> {
+  return changeBoardList(
+    db,
+    directorId,
+    async () => (await update.executeTakeFirst()).numUpdatedRows > 0n,
+    wrote,
+  );
 }
 
 const wrote = (changed: boolean) => changed;
@@ -134,22 +148,16 @@ export async function recordBoardContact(
   board: Pick<BoardRow, 'id' | 'director_id'>,
   now: number,
 ): Promise<void> {
-  await changeBoardList(
+  await updateBoardList(
     db,
     board.director_id,
-    () =>
-      db
-        .updateTable('boards')
-        .set({ last_seen_at: now })
-        .where('id', '=', board.id)
-        .where((eb) =>
-          eb.or([
-            eb('last_seen_at', 'is', null),
-            eb('last_seen_at', '<=', now - contactPrecisionMs),
-          ]),
-        )
-        .executeTakeFirst(),
-    (result) => result.numUpdatedRows > 0n,
+    db
+      .updateTable('boards')
+      .set({ last_seen_at: now })
+      .where('id', '=', board.id)
+      .where((eb) =>
+        eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
+      ),
   );
 }
 
@@ -170,20 +178,15 @@ export async function setBoardDuration(
   boardId: number,
   minutes: number,
 ): Promise<boolean> {
-  return changeBoardList(
+  return updateBoardList(
     db,
     directorId,
-    async () => {
-      const result = await db
-        .updateTable('boards')
-        .set({ session_duration_minutes: minutes })
-        .where('id', '=', boardId)
-        .where('director_id', '=', directorId)
-        .where('unpaired_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
-    wrote,
+    db
+      .updateTable('boards')
+      .set({ session_duration_minutes: minutes })
+      .where('id', '=', boardId)
+      .where('director_id', '=', directorId)
+      .where('unpaired_at', 'is', null),
   );
 }
 

@@ -7,7 +7,7 @@ import {
   lessonRanOut,
   lessonRunning,
 } from '../rules';
-import { changeBoardList } from './boards';
+import { changeBoardList, updateBoardList } from './boards';
 
 // better-sqlite3 binds every JavaScript number as a REAL, which would turn the
 // integer arithmetic below into fractions; the casts keep it whole in both dialects.
@@ -74,20 +74,15 @@ function updateRunningLesson(
   now: number,
   changes: UpdateObject<Database, 'lessons'>,
 ): Promise<boolean> {
-  return changeBoardList(
+  return updateBoardList(
     db,
     directorId,
-    async () => {
-      const result = await db
-        .updateTable('lessons')
-        .set(changes)
-        .where('director_id', '=', directorId)
-        .where('board_id', '=', boardId)
-        .where(lessonRunning(now))
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
-    (changed) => changed,
+    db
+      .updateTable('lessons')
+      .set(changes)
+      .where('director_id', '=', directorId)
+      .where('board_id', '=', boardId)
+      .where(lessonRunning(now)),
   );
 }
 
