@@ -10,6 +10,7 @@ import { listBoards, setBoardLastSeen } from './repositories/boards';
 import { insertFinishedLesson } from './repositories/lessons';
 import { listTeachers } from './repositories/teachers';
 import { runSimulation } from './simulator/simulatedBoard';
+import { SchoolAccess } from './simulator/schoolAccess';
 
 // A new password for every demo database: a fixed one would sign anybody into
 // a demo left running on a reachable address.
@@ -78,9 +79,14 @@ async function main(): Promise<void> {
   const simulation = await runSimulation(
     {
       baseUrl: url,
-      phone: director.phone,
-      directorPin: directorRecord.director_pin,
-      teacherPins: teachers.map((t) => t.pin_code),
+      school: new SchoolAccess({
+        baseUrl: url,
+        phone: director.phone,
+        password: director.password,
+        directorPin: directorRecord.director_pin,
+        teacherPins: teachers.map((t) => t.pin_code),
+      }),
+      onFatal: (message) => console.error(`demo: the simulated boards stopped: ${message}`),
       heartbeatMs: 5000,
       startChance: 0.35,
       finishChance: 0.04,

@@ -89,6 +89,7 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
     expect(await get(`${server.url}/api/settings`, director.token)).toEqual({
       director_pin: '4321',
       session_duration_minutes: 50,
+      time_zone: 'Asia/Tashkent',
     });
     expect(await get(`${server.url}/api/teachers`, token)).toMatchObject([
       { name: 'Yusupova Zarina' },

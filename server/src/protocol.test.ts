@@ -146,8 +146,9 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
         board_id: board.boardId,
         teacher_name: 'Aliyev Sardor',
         subject: 'Kimyo',
-        started_at: expect.stringMatching(/Z$/),
-        ended_at: expect.stringMatching(/Z$/),
+        // The history is on the school's clock, in the form read as local time.
+        started_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        ended_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         duration_minutes: 0,
       }),
     ]);
@@ -215,13 +216,15 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
     const { api, id, pin } = await signedInClient();
     const before = await api.fetchSettings(id);
     expect(before).toEqual({
-      record: { director_pin: pin, session_duration_minutes: 45 },
+      record: { director_pin: pin, session_duration_minutes: 45, time_zone: 'Asia/Tashkent' },
       failed: false,
     });
     expect(await api.saveSettings(id, '9753', 60)).toBe(true);
+    // The console's save sends no zone; the school keeps its own.
     expect((await api.fetchSettings(id)).record).toEqual({
       director_pin: '9753',
       session_duration_minutes: 60,
+      time_zone: 'Asia/Tashkent',
     });
     expect(await api.saveSettings(id, 'kod', 60)).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { dialects, type TestDatabase } from '../testing/harness';
 import type { DatabaseHandle } from './connect';
 import { migrateDown, migrateToLatest } from './migrate';
@@ -41,10 +41,16 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       (await handle.db.introspection.getTables())
         .find((t) => t.name === 'directors')
         ?.columns.map((c) => c.name);
+    expect(await directorColumns()).toEqual(
+      expect.arrayContaining(['boards_version', 'time_zone']),
+    );
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('time_zone');
     expect(await directorColumns()).toContain('boards_version');
-    await migrateDown(handle.db, handle.dialect);
-    expect(await directorColumns()).not.toContain('boards_version');
-    await migrateDown(handle.db, handle.dialect);
+    // Down, one step at a time, to nothing.
+    for (let step = 0; step < 20 && (await tables()).length > 0; step += 1) {
+      await migrateDown(handle.db, handle.dialect);
+    }
     expect(await tables()).toEqual([]);
     await migrateToLatest(handle.db, handle.dialect);
     expect(await tables()).toHaveLength(6);
@@ -53,5 +59,32 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       handle.db,
     );
     expect(row.rows[0]?.n).toBe(1757000000000);
+  });
+
+  it('gives the schools that exist when the zone arrives the zone they had', async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    await migrateDown(handle.db, handle.dialect);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before the zone
+    const before = handle.db as Kysely<any>;
+    await before
+      .insertInto('directors')
+      .values({
+        phone: '+998900000001',
+        full_name: 'Sobirov Aziz',
+        school_name: 'Eski maktab',
+        school_address: '',
+        password_hash: 'x',
+        director_pin: '1234',
+        session_duration_minutes: 45,
+        created_at: 0,
+      })
+      .execute();
+    await migrateToLatest(handle.db, handle.dialect);
+    const row = await handle.db
+      .selectFrom('directors')
+      .select('time_zone')
+      .where('phone', '=', '+998900000001')
+      .executeTakeFirstOrThrow();
+    expect(row.time_zone).toBe('Asia/Tashkent');
   });
 });

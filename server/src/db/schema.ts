@@ -15,6 +15,8 @@ export interface DirectorsTable {
   created_at: number;
   /** Moves on every change to the school's board list (see repositories/boards). */
   boards_version: Generated<number>;
+  /** IANA name; the history's stamps are on this clock. */
+  time_zone: string;
 }
 
 export interface DirectorTokensTable {

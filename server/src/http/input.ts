@@ -1,5 +1,6 @@
 import { badRequest } from './refusal';
 import { messages } from './messages';
+import { pinDigits, pinPattern } from '../rules';
 
 // Readers for request bodies and queries. Each takes what a careful client
 // sends and refuses the rest with a message naming the field, so a wrong type
@@ -71,10 +72,8 @@ export function phone(fields: Fields, key = 'phone'): string {
   return value;
 }
 
-export const pinPattern = /^\d{4,8}$/;
-
 export function pin(fields: Fields, key: string): string {
-  const value = text(fields, key, { required: messages.pinFormat, max: 8 });
+  const value = text(fields, key, { required: messages.pinFormat, max: pinDigits.max });
   if (!pinPattern.test(value)) throw badRequest(messages.pinFormat);
   return value;
 }

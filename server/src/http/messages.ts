@@ -1,3 +1,5 @@
+import { pinDigits } from '../rules';
+
 // Every text an answer carries. The director reads them in the console, so
 // they are Uzbek (Latin script) and say what to do next.
 export const messages = {
@@ -34,9 +36,10 @@ export const messages = {
   wrongPin: "PIN kod noto'g'ri",
   wrongDirectorPin: "Telefon raqami yoki direktor PIN kodi noto'g'ri",
   pinTaken: "Bu PIN kod maktabdagi boshqa o'qituvchiga berilgan",
-  pinFormat: "PIN kod 4 tadan 8 tagacha raqamdan iborat bo'lishi kerak",
+  pinFormat: `PIN kod ${pinDigits.min} tadan ${pinDigits.max} tagacha raqamdan iborat bo'lishi kerak`,
   teacherNameRequired: "O'qituvchining ism-familiyasini kiriting",
   subjectRequired: 'Fanni kiriting',
+  timeZoneInvalid: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
   invalidInput: "Noto'g'ri ma'lumot yuborildi",
   invalidJson: "So'rov tanasi to'g'ri JSON emas",
   bodyTooLarge: "So'rov hajmi juda katta",

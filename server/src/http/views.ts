@@ -1,8 +1,11 @@
 import type { DirectorRow, LessonRow, TeacherRow } from '../db/schema';
 import type { BoardWithLesson } from '../repositories/boards';
+import { localStamp } from './localTime';
+import { lessonEnd, lessonIsRunning, lessonLength, lessonMinutesBetween } from '../rules';
 
 // The JSON records the console reads. Keys are snake_case; instants are
-// ISO-8601 UTC with a "Z"; nothing secret (hashes, tokens) ever appears here.
+// ISO-8601 UTC with a "Z", except the history's, which are on the school's
+// clock; nothing secret (hashes, tokens) ever appears here.
 
 export function isoInstant(ms: number): string {
   // "YYYY-MM-DDTHH:MM:SS.sssZ" without the milliseconds.
@@ -49,7 +52,7 @@ function lastSeenText(board: BoardWithLesson): string | null {
 }
 
 export function boardView(board: BoardWithLesson, schoolMinutes: number, now: number) {
-  const running = board.ends_at !== null && board.ends_at > now;
+  const running = lessonIsRunning(board, now);
   return {
     id: board.id,
     board_id: board.id,
@@ -57,7 +60,7 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
     status: running ? 'active' : 'locked',
     last_seen: lastSeenText(board),
     remaining_seconds: running && board.ends_at !== null ? secondsLeft(board.ends_at, now) : 0,
-    session_duration_minutes: board.session_duration_minutes ?? schoolMinutes,
+    session_duration_minutes: lessonLength(board.session_duration_minutes, schoolMinutes),
     teacher_name: running ? board.teacher_name : null,
     subject: running ? board.subject : null,
   };
@@ -65,23 +68,24 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
 
 /**
  * A lesson as the history shows it. A lesson whose time ran out reads as
- * ended at that moment even before a sweep has written it down.
+ * ended at that moment even before a sweep has written it down. Its stamps
+ * are the school's wall-clock time in `timeZone`, "YYYY-MM-DD HH:MM:SS", as
+ * the director reads the history; the boards' side keeps UTC.
  */
-export function logView(lesson: LessonRow, now: number) {
-  let endedAt = lesson.ended_at;
-  let minutes = lesson.duration_minutes;
-  if (endedAt === null && lesson.ends_at <= now) {
-    endedAt = lesson.ends_at;
-    minutes = Math.floor((lesson.ends_at - lesson.started_at) / 60_000);
-  }
+export function logView(lesson: LessonRow, now: number, timeZone: string) {
+  const endedAt = lessonEnd(lesson, now);
+  const minutes =
+    lesson.ended_at === null && endedAt !== null
+      ? lessonMinutesBetween(lesson.started_at, endedAt)
+      : lesson.duration_minutes;
   return {
     id: lesson.id,
     board_id: lesson.board_id,
     room_name: lesson.room_name,
     teacher_name: lesson.teacher_name,
     subject: lesson.subject,
-    started_at: isoInstant(lesson.started_at),
-    ended_at: endedAt === null ? null : isoInstant(endedAt),
+    started_at: localStamp(lesson.started_at, timeZone),
+    ended_at: endedAt === null ? null : localStamp(endedAt, timeZone),
     duration_minutes: endedAt === null ? null : minutes,
   };
 }

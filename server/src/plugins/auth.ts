@@ -12,6 +12,7 @@ import { messages } from '../http/messages';
 import { parseWhole } from '../http/input';
 import { newToken } from '../security/tokens';
 import { applicationWide } from './shared';
+import { defaultLessonMinutes, defaultTimeZone } from '../rules';
 
 /** A director token expires after this long without use. */
 export const tokenIdleLimitMs = 30 * 24 * 60 * 60 * 1000;
@@ -29,9 +30,10 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     directorId: number;
-    /** The school's board-list version and default lesson length, read with the token. */
+    /** The school's board-list version, default lesson length and time zone, read with the token. */
     boardsVersion: number;
     schoolSessionMinutes: number;
+    schoolTimeZone: string;
     directorTokenHash: string;
     board: BoardRow | null;
   }
@@ -60,7 +62,8 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('directorId', 0);
   app.decorateRequest('directorTokenHash', '');
   app.decorateRequest('boardsVersion', 0);
-  app.decorateRequest('schoolSessionMinutes', 45);
+  app.decorateRequest('schoolSessionMinutes', defaultLessonMinutes);
+  app.decorateRequest('schoolTimeZone', defaultTimeZone);
   app.decorateRequest('board', null);
 
   app.decorate('authenticateDirector', async (request: FastifyRequest) => {
@@ -75,6 +78,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     request.directorTokenHash = hash;
     request.boardsVersion = owner.boardsVersion;
     request.schoolSessionMinutes = owner.sessionDurationMinutes;
+    request.schoolTimeZone = owner.timeZone;
     checkNamedDirector(namedDirector(request.query), owner.directorId);
     checkNamedDirector(namedDirector(request.body), owner.directorId);
   });

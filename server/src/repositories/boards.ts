@@ -1,20 +1,50 @@
-import { sql } from 'kysely';
+import { sql, type UpdateResult } from 'kysely';
 import type { BoardRow, Db } from '../db/schema';
-
-// Every write that changes what a school's board list shows moves the
-// school's `boards_version` after it has written, so a list cached under the
-// old version is never served again (see boardListCache.ts).
+import { lessonMinutesBetween, lessonOpen, lessonIsRunning } from '../rules';
 
 /** A board's contact is written at most this often; the console counts in minutes. */
 export const contactPrecisionMs = 10_000;
 
-export async function bumpBoardsVersion(db: Db, directorId: number): Promise<void> {
-  await db
-    .updateTable('directors')
-    .set({ boards_version: sql<number>`boards_version + 1` })
-    .where('id', '=', directorId)
-    .execute();
+/**
+ * Runs a write that changes what the school's board list shows (its boards,
+ * their contact, lengths or lessons) and then moves the school's
+ * `boards_version`, so a list cached under the old version is never served
+ * again by any process (see boardListCache.ts). `changed` tells from the
+ * write's answer whether it wrote anything; the version stays when it did
+ * not. Every such write goes through here: the counter is not moved elsewhere.
+ */
+export async function changeBoardList<T>(
+  db: Db,
+  directorId: number,
+  write: () => Promise<T>,
+  changed: (answer: T) => boolean = () => true,
+): Promise<T> {
+  const answer = await write();
+  if (changed(answer)) {
+    await db
+      .updateTable('directors')
+      .set({ boards_version: sql<number>`boards_version + 1` })
+      .where('id', '=', directorId)
+      .execute();
+  }
+  return answer;
 }
+
+/** `changeBoardList` for one UPDATE; answers whether it changed a row. */
+export function updateBoardList(
+  db: Db,
+  directorId: number,
+  update: { executeTakeFirst(): Promise<UpdateResult> },
+): Promise<boolean> {
+  return changeBoardList(
+    db,
+    directorId,
+    async () => (await update.executeTakeFirst()).numUpdatedRows > 0n,
+    wrote,
+  );
+}
+
+const wrote = (changed: boolean) => changed;
 
 /** A paired board with the lesson it has open, if any. */
 export interface BoardWithLesson {
@@ -23,6 +53,7 @@ export interface BoardWithLesson {
   session_duration_minutes: number | null;
   last_seen_at: number | null;
   lesson_id: number | null;
+  ended_at: number | null;
   teacher_name: string | null;
   subject: string | null;
   started_at: number | null;
@@ -32,15 +63,14 @@ export interface BoardWithLesson {
 export async function listBoards(db: Db, directorId: number): Promise<BoardWithLesson[]> {
   return db
     .selectFrom('boards')
-    .leftJoin('lessons', (join) =>
-      join.onRef('lessons.board_id', '=', 'boards.id').on('lessons.ended_at', 'is', null),
-    )
+    .leftJoin('lessons', (join) => join.onRef('lessons.board_id', '=', 'boards.id').on(lessonOpen))
     .select([
       'boards.id',
       'boards.room_name',
       'boards.session_duration_minutes',
       'boards.last_seen_at',
       'lessons.id as lesson_id',
+      'lessons.ended_at',
       'lessons.teacher_name',
       'lessons.subject',
       'lessons.started_at',
@@ -68,18 +98,19 @@ export async function insertBoard(
   tokenHash: string,
   now: number,
 ): Promise<number> {
-  const row = await db
-    .insertInto('boards')
-    .values({
-      director_id: directorId,
-      room_name: roomName,
-      token_hash: tokenHash,
-      paired_at: now,
-      last_seen_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await bumpBoardsVersion(db, directorId);
+  const row = await changeBoardList(db, directorId, () =>
+    db
+      .insertInto('boards')
+      .values({
+        director_id: directorId,
+        room_name: roomName,
+        token_hash: tokenHash,
+        paired_at: now,
+        last_seen_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
   return row.id;
 }
 
@@ -117,15 +148,17 @@ export async function recordBoardContact(
   board: Pick<BoardRow, 'id' | 'director_id'>,
   now: number,
 ): Promise<void> {
-  const result = await db
-    .updateTable('boards')
-    .set({ last_seen_at: now })
-    .where('id', '=', board.id)
-    .where((eb) =>
-      eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
-    )
-    .executeTakeFirst();
-  if (result.numUpdatedRows > 0n) await bumpBoardsVersion(db, board.director_id);
+  await updateBoardList(
+    db,
+    board.director_id,
+    db
+      .updateTable('boards')
+      .set({ last_seen_at: now })
+      .where('id', '=', board.id)
+      .where((eb) =>
+        eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
+      ),
+  );
 }
 
 /** Sets the contact stamp as given (demo data). */
@@ -134,8 +167,9 @@ export async function setBoardLastSeen(
   board: Pick<BoardRow, 'id' | 'director_id'>,
   at: number,
 ): Promise<void> {
-  await db.updateTable('boards').set({ last_seen_at: at }).where('id', '=', board.id).execute();
-  await bumpBoardsVersion(db, board.director_id);
+  await changeBoardList(db, board.director_id, () =>
+    db.updateTable('boards').set({ last_seen_at: at }).where('id', '=', board.id).execute(),
+  );
 }
 
 export async function setBoardDuration(
@@ -144,16 +178,16 @@ export async function setBoardDuration(
   boardId: number,
   minutes: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('boards')
-    .set({ session_duration_minutes: minutes })
-    .where('id', '=', boardId)
-    .where('director_id', '=', directorId)
-    .where('unpaired_at', 'is', null)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
-  await bumpBoardsVersion(db, directorId);
-  return true;
+  return updateBoardList(
+    db,
+    directorId,
+    db
+      .updateTable('boards')
+      .set({ session_duration_minutes: minutes })
+      .where('id', '=', boardId)
+      .where('director_id', '=', directorId)
+      .where('unpaired_at', 'is', null),
+  );
 }
 
 /**
@@ -166,34 +200,41 @@ export async function unpairBoard(
   boardId: number,
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('boards')
-      .set({ unpaired_at: now, token_hash: null })
-      .where('id', '=', boardId)
-      .where('director_id', '=', directorId)
-      .where('unpaired_at', 'is', null)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return false;
-    const open = await trx
-      .selectFrom('lessons')
-      .select(['id', 'started_at', 'ends_at'])
-      .where('board_id', '=', boardId)
-      .where('ended_at', 'is', null)
-      .executeTakeFirst();
-    if (open !== undefined) {
-      const endedAt = Math.min(now, open.ends_at);
-      await trx
-        .updateTable('lessons')
-        .set({
-          ended_at: endedAt,
-          duration_minutes: Math.floor((endedAt - open.started_at) / 60_000),
-        })
-        .where('id', '=', open.id)
-        .where('ended_at', 'is', null)
-        .execute();
-    }
-    await bumpBoardsVersion(trx, directorId);
-    return true;
-  });
+  return db.transaction().execute((trx) =>
+    changeBoardList(
+      trx,
+      directorId,
+      async () => {
+        const result = await trx
+          .updateTable('boards')
+          .set({ unpaired_at: now, token_hash: null })
+          .where('id', '=', boardId)
+          .where('director_id', '=', directorId)
+          .where('unpaired_at', 'is', null)
+          .executeTakeFirst();
+        if (result.numUpdatedRows === 0n) return false;
+        const open = await trx
+          .selectFrom('lessons')
+          .select(['id', 'started_at', 'ends_at', 'ended_at'])
+          .where('board_id', '=', boardId)
+          .where(lessonOpen)
+          .executeTakeFirst();
+        if (open !== undefined) {
+          // A lesson whose time had already run out ended then, not now.
+          const endedAt = lessonIsRunning(open, now) ? now : open.ends_at;
+          await trx
+            .updateTable('lessons')
+            .set({
+              ended_at: endedAt,
+              duration_minutes: lessonMinutesBetween(open.started_at, endedAt),
+            })
+            .where('id', '=', open.id)
+            .where(lessonOpen)
+            .execute();
+        }
+        return true;
+      },
+      wrote,
+    ),
+  );
 }

@@ -19,6 +19,7 @@ export interface TokenOwner {
   /** Read with the token, so the board list needs no further query when nothing changed. */
   boardsVersion: number;
   sessionDurationMinutes: number;
+  timeZone: string;
 }
 
 // Every director request starts here, so it is compiled once.
@@ -32,6 +33,7 @@ const selectTokenOwner = reusableQuery(
         'director_tokens.last_used_at',
         'directors.boards_version',
         'directors.session_duration_minutes',
+        'directors.time_zone',
       ])
       .where('director_tokens.token_hash', '=', tokenHash)
       // token_hash is the key: one row at most.
@@ -54,6 +56,7 @@ export async function findTokenOwner(
         lastUsedAt: row.last_used_at,
         boardsVersion: row.boards_version,
         sessionDurationMinutes: row.session_duration_minutes,
+        timeZone: row.time_zone,
       };
 }
 

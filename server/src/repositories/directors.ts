@@ -1,4 +1,5 @@
 import type { Db, DirectorRow } from '../db/schema';
+import { defaultTimeZone } from '../rules';
 
 export interface NewDirector {
   phone: string;
@@ -30,6 +31,7 @@ export async function insertDirector(db: Db, director: NewDirector, now: number)
       password_hash: director.passwordHash,
       director_pin: director.directorPin,
       session_duration_minutes: director.sessionDurationMinutes,
+      time_zone: defaultTimeZone,
       created_at: now,
     })
     .returning('id')
@@ -40,31 +42,52 @@ export async function insertDirector(db: Db, director: NewDirector, now: number)
 export interface DirectorSettings {
   directorPin: string;
   sessionDurationMinutes: number;
+  timeZone: string;
+}
+
+const settingsColumns = ['director_pin', 'session_duration_minutes', 'time_zone'] as const;
+
+function settingsOf(
+  row: Pick<DirectorRow, (typeof settingsColumns)[number]> | undefined,
+): DirectorSettings | null {
+  return row === undefined
+    ? null
+    : {
+        directorPin: row.director_pin,
+        sessionDurationMinutes: row.session_duration_minutes,
+        timeZone: row.time_zone,
+      };
 }
 
 export async function readSettings(db: Db, directorId: number): Promise<DirectorSettings | null> {
-  const row = await db
-    .selectFrom('directors')
-    .select(['director_pin', 'session_duration_minutes'])
-    .where('id', '=', directorId)
-    .executeTakeFirst();
-  return row === undefined
-    ? null
-    : { directorPin: row.director_pin, sessionDurationMinutes: row.session_duration_minutes };
+  return settingsOf(
+    await db
+      .selectFrom('directors')
+      .select(settingsColumns)
+      .where('id', '=', directorId)
+      .executeTakeFirst(),
+  );
 }
 
+/**
+ * Saves the settings and answers them as stored; a time zone left out keeps
+ * the school's. Null when there is no such school.
+ */
 export async function updateSettings(
   db: Db,
   directorId: number,
-  settings: DirectorSettings,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('directors')
-    .set({
-      director_pin: settings.directorPin,
-      session_duration_minutes: settings.sessionDurationMinutes,
-    })
-    .where('id', '=', directorId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  settings: Omit<DirectorSettings, 'timeZone'> & { timeZone: string | null },
+): Promise<DirectorSettings | null> {
+  return settingsOf(
+    await db
+      .updateTable('directors')
+      .set({
+        director_pin: settings.directorPin,
+        session_duration_minutes: settings.sessionDurationMinutes,
+        ...(settings.timeZone === null ? {} : { time_zone: settings.timeZone }),
+      })
+      .where('id', '=', directorId)
+      .returning(settingsColumns)
+      .executeTakeFirst(),
+  );
 }

@@ -1,6 +1,13 @@
-import { sql } from 'kysely';
-import type { Db, LessonRow } from '../db/schema';
-import { bumpBoardsVersion } from './boards';
+import { sql, type UpdateObject } from 'kysely';
+import type { Database, Db, LessonRow } from '../db/schema';
+import {
+  lessonMinutesBetween,
+  lessonMinutesUntil,
+  lessonOpen,
+  lessonRanOut,
+  lessonRunning,
+} from '../rules';
+import { changeBoardList, updateBoardList } from './boards';
 
 // better-sqlite3 binds every JavaScript number as a REAL, which would turn the
 // integer arithmetic below into fractions; the casts keep it whole in both dialects.
@@ -31,12 +38,13 @@ function lessonColumns(lesson: NewLesson) {
 
 /** Starts a lesson; fails with a unique violation when the board already has one open. */
 export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
-  const row = await db
-    .insertInto('lessons')
-    .values(lessonColumns(lesson))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await bumpBoardsVersion(db, lesson.directorId);
+  const row = await changeBoardList(db, lesson.directorId, () =>
+    db
+      .insertInto('lessons')
+      .values(lessonColumns(lesson))
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
   return row.id;
 }
 
@@ -50,57 +58,58 @@ export async function closeExpiredLessons(db: Db, now: number, boardId?: number)
     .updateTable('lessons')
     .set({
       ended_at: sql<number>`ends_at`,
-      duration_minutes: sql<number>`(ends_at - started_at) / 60000`,
+      duration_minutes: lessonMinutesUntil(sql<number>`ends_at`),
     })
-    .where('ended_at', 'is', null)
-    .where('ends_at', '<=', now);
+    .where(lessonRanOut(now));
   if (boardId !== undefined) query = query.where('board_id', '=', boardId);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
 
+/** Changes the board's running lesson; false when none is running. */
+function updateRunningLesson(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  now: number,
+  changes: UpdateObject<Database, 'lessons'>,
+): Promise<boolean> {
+  return updateBoardList(
+    db,
+    directorId,
+    db
+      .updateTable('lessons')
+      .set(changes)
+      .where('director_id', '=', directorId)
+      .where('board_id', '=', boardId)
+      .where(lessonRunning(now)),
+  );
+}
+
 /** Adds minutes to the board's running lesson; false when none is running. */
-export async function extendRunningLesson(
+export function extendRunningLesson(
   db: Db,
   directorId: number,
   boardId: number,
   minutes: number,
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('lessons')
-    .set({ ends_at: sql<number>`ends_at + cast(${minutes * 60_000} as bigint)` })
-    .where('director_id', '=', directorId)
-    .where('board_id', '=', boardId)
-    .where('ended_at', 'is', null)
-    .where('ends_at', '>', now)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
-  await bumpBoardsVersion(db, directorId);
-  return true;
+  return updateRunningLesson(db, directorId, boardId, now, {
+    ends_at: sql<number>`ends_at + cast(${minutes * 60_000} as bigint)`,
+  });
 }
 
 /** Ends the board's running lesson now; false when none was running. */
-export async function finishRunningLesson(
+export function finishRunningLesson(
   db: Db,
   directorId: number,
   boardId: number,
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('lessons')
-    .set({
-      ended_at: now,
-      duration_minutes: sql<number>`(cast(${now} as bigint) - started_at) / 60000`,
-    })
-    .where('director_id', '=', directorId)
-    .where('board_id', '=', boardId)
-    .where('ended_at', 'is', null)
-    .where('ends_at', '>', now)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
-  await bumpBoardsVersion(db, directorId);
-  return true;
+  return updateRunningLesson(db, directorId, boardId, now, {
+    ended_at: now,
+    duration_minutes: lessonMinutesUntil(sql<number>`cast(${now} as bigint)`),
+  });
 }
 
 export async function findOpenLesson(db: Db, boardId: number): Promise<LessonRow | undefined> {
@@ -108,7 +117,7 @@ export async function findOpenLesson(db: Db, boardId: number): Promise<LessonRow
     .selectFrom('lessons')
     .selectAll()
     .where('board_id', '=', boardId)
-    .where('ended_at', 'is', null)
+    .where(lessonOpen)
     .executeTakeFirst();
 }
 
@@ -134,7 +143,7 @@ export async function insertFinishedLesson(
     .values({
       ...lessonColumns(lesson),
       ended_at: lesson.endedAt,
-      duration_minutes: Math.floor((lesson.endedAt - lesson.startedAt) / 60_000),
+      duration_minutes: lessonMinutesBetween(lesson.startedAt, lesson.endedAt),
     })
     .execute();
 }

@@ -2,6 +2,7 @@
 // Runs simulated classroom boards against a running server over HTTP.
 import { parseArgs } from 'node:util';
 import { runSimulation } from './simulatedBoard';
+import { SchoolAccess } from './schoolAccess';
 
 const usage = `Usage: npm run simulate -- --phone +998XXXXXXXXX (--password P | --pin PIN) [options]
 
@@ -9,37 +10,13 @@ const usage = `Usage: npm run simulate -- --phone +998XXXXXXXXX (--password P | 
   --phone PHONE         the director's phone: the school the boards pair with
   --password PASSWORD   the director's password: the simulator reads the director PIN and the
                         teachers' PINs through the director API
-  --pin PIN             the director PIN instead (boards need it to pair)
+  --pin PIN             the director PIN instead (boards need it to pair); without the password
+                        the server names the boards, as it cannot be asked which names are taken
   --teacher-pins LIST   comma-separated teacher PINs (with --pin; lessons need them)
   --boards N            number of boards (default 3)
   --heartbeat SECONDS   heartbeat period (default 5)
   --minutes LIST        lesson lengths to pick from, e.g. 2,3,5 (default: each board's own)
 `;
-
-async function signIn(url: string, phone: string, password: string) {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-      },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const login = await post('/api/auth/login-director', { phone, password });
-  if (login.success !== true) throw new Error(String(login.message ?? 'sign-in failed'));
-  const token = String(login.token);
-  const director = login.director as Record<string, unknown>;
-  const teachers = (await (
-    await fetch(`${url}/api/teachers`, { headers: { Authorization: `Bearer ${token}` } })
-  ).json()) as Array<Record<string, unknown>>;
-  return {
-    directorPin: String(director.director_pin),
-    teacherPins: teachers.map((t) => String(t.pin_code)),
-  };
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -70,15 +47,18 @@ async function main(): Promise<void> {
     throw new Error('--boards must be 1 to 500');
   if (!(heartbeatSeconds >= 1)) throw new Error('--heartbeat must be at least 1 second');
 
-  let directorPin = values.pin ?? '';
-  let teacherPins = (values['teacher-pins'] ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
-  if (values.password !== undefined) {
-    ({ directorPin, teacherPins } = await signIn(url, values.phone, values.password));
-  }
-  if (teacherPins.length === 0) {
+  const school = new SchoolAccess({
+    baseUrl: url,
+    phone: values.phone,
+    password: values.password,
+    directorPin: values.pin,
+    teacherPins: (values['teacher-pins'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
+  });
+  if (school.canSignIn) await school.refresh();
+  if (school.teacherPins.length === 0) {
     console.log('No teacher PINs known: the boards will heartbeat but start no lessons.');
   }
   const lessonMinutes = (values.minutes ?? '')
@@ -89,9 +69,7 @@ async function main(): Promise<void> {
   const simulation = await runSimulation(
     {
       baseUrl: url,
-      phone: values.phone,
-      directorPin,
-      teacherPins,
+      school,
       heartbeatMs: heartbeatSeconds * 1000,
       startChance: 0.2,
       finishChance: 0.03,
@@ -100,13 +78,19 @@ async function main(): Promise<void> {
     },
     count,
   );
-  console.log(`${count} simulated board(s) running against ${url}; Ctrl+C stops them.`);
   const stop = () => {
     simulation.stop();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const running = simulation.boards.filter((b) => !b.isStopped).length;
+  if (running > 0) {
+    console.log(`${running} simulated board(s) running against ${url}; Ctrl+C stops them.`);
+  }
+  const reason = await simulation.stopped;
+  console.error(`simulate: stopped: ${reason}`);
+  process.exit(1);
 }
 
 main().catch((error: unknown) => {

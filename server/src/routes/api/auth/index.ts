@@ -12,9 +12,7 @@ import { deleteDirectorToken } from '../../../repositories/directorTokens';
 import { clearAttempts, countAttempts, recordAttempt } from '../../../repositories/rateLimits';
 import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
-
-/** A new school's lesson length until the director changes it. */
-const defaultSessionMinutes = 45;
+import { defaultLessonMinutes } from '../../../rules';
 
 export default async function authRoutes(app: FastifyInstance) {
   const { limits } = app.config;
@@ -92,7 +90,7 @@ export default async function authRoutes(app: FastifyInstance) {
           // Each school starts with its own emergency PIN; a factory PIN shared
           // by every school would open every board.
           directorPin: randomPin(4),
-          sessionDurationMinutes: defaultSessionMinutes,
+          sessionDurationMinutes: defaultLessonMinutes,
         },
         app.now(),
       );

@@ -17,7 +17,7 @@ import {
 import { findTeacherByPin } from '../../../repositories/teachers';
 import { clearAttempts, countAttempts, recordAttempt } from '../../../repositories/rateLimits';
 import { newToken, tokenHash } from '../../../security/tokens';
-import { maxLessonMinutes } from '../sessions/index';
+import { lessonIsRunning, lessonLength, lessonMinutes, pinDigits } from '../../../rules';
 
 function samePin(given: string, stored: string): boolean {
   const a = Buffer.from(given, 'utf8');
@@ -41,7 +41,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
       findDirectorById(app.db, board.director_id),
       findOpenLesson(app.db, board.id),
     ]);
-    const running = lesson !== undefined && lesson.ends_at > now ? lesson : undefined;
+    const running = lessonIsRunning(lesson, now) ? lesson : undefined;
     return {
       success: true,
       board_id: board.id,
@@ -49,8 +49,10 @@ export default async function deviceRoutes(app: FastifyInstance) {
       school_name: director?.school_name ?? '',
       status: running === undefined ? 'locked' : 'active',
       remaining_seconds: running === undefined ? 0 : secondsLeft(running.ends_at, now),
-      session_duration_minutes:
-        board.session_duration_minutes ?? director?.session_duration_minutes ?? 45,
+      session_duration_minutes: lessonLength(
+        board.session_duration_minutes,
+        director?.session_duration_minutes,
+      ),
       director_pin: director?.director_pin ?? '',
       lesson:
         running === undefined
@@ -69,7 +71,10 @@ export default async function deviceRoutes(app: FastifyInstance) {
   app.post('/pair', async (request: FastifyRequest) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
-    const givenPin = text(fields, 'director_pin', { required: messages.wrongDirectorPin, max: 8 });
+    const givenPin = text(fields, 'director_pin', {
+      required: messages.wrongDirectorPin,
+      max: pinDigits.max,
+    });
     const roomName = optionalText(fields, 'room_name', 80);
 
     const phoneKey = `pair:phone:${phoneNumber}`;
@@ -110,12 +115,12 @@ export default async function deviceRoutes(app: FastifyInstance) {
   app.post('/lessons/start', { preHandler: app.authenticateBoard }, async (request) => {
     const board = request.board as BoardRow;
     const fields = fieldsOf(request.body ?? {});
-    const givenPin = text(fields, 'pin', { required: messages.wrongPin, max: 8 });
+    const givenPin = text(fields, 'pin', { required: messages.wrongPin, max: pinDigits.max });
     const subject = optionalText(fields, 'subject', 120);
     const minutes =
       fields.minutes === undefined || fields.minutes === null
         ? null
-        : wholeNumber(fields, 'minutes', 1, maxLessonMinutes);
+        : wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
 
     const pinKey = `pin:board:${board.id}`;
     await guard(pinKey, limits.pinFailuresPerBoard);
@@ -130,9 +135,8 @@ export default async function deviceRoutes(app: FastifyInstance) {
     await closeExpiredLessons(app.db, now, board.id);
     await recordBoardContact(app.db, board, now);
     const director = await findDirectorById(app.db, board.director_id);
-    // A length the director set for this board wins over the school's default.
     const length =
-      minutes ?? board.session_duration_minutes ?? director?.session_duration_minutes ?? 45;
+      minutes ?? lessonLength(board.session_duration_minutes, director?.session_duration_minutes);
     try {
       await insertLesson(app.db, {
         directorId: board.director_id,

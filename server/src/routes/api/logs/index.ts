@@ -11,6 +11,7 @@ export default async function logRoutes(app: FastifyInstance) {
   app.get('/', async (request) => {
     const lessons = await listLessons(app.db, request.directorId, logLimit);
     const now = app.now();
-    return lessons.map((lesson) => logView(lesson, now));
+    const zone = request.schoolTimeZone;
+    return lessons.map((lesson) => logView(lesson, now, zone));
   });
 }

@@ -8,10 +8,8 @@ import {
   extendRunningLesson,
   finishRunningLesson,
 } from '../../../repositories/lessons';
+import { extensionMinutes, lessonMinutes } from '../../../rules';
 import { boardIdOf } from '../boardId';
-
-export const maxLessonMinutes = 480;
-const maxExtensionMinutes = 240;
 
 export default async function sessionRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
@@ -26,7 +24,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   app.post('/extend', async (request) => {
     const { fields, board } = await schoolBoardOf(request);
-    const minutes = wholeNumber(fields, 'minutes', 1, maxExtensionMinutes);
+    const minutes = wholeNumber(fields, 'minutes', extensionMinutes.min, extensionMinutes.max);
     if (!(await extendRunningLesson(app.db, request.directorId, board.id, minutes, app.now()))) {
       throw conflict(messages.noRunningLesson);
     }
@@ -45,7 +43,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   app.post('/set-duration', async (request) => {
     const { fields, board } = await schoolBoardOf(request);
-    const minutes = wholeNumber(fields, 'minutes', 1, maxLessonMinutes);
+    const minutes = wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
     if (!(await setBoardDuration(app.db, request.directorId, board.id, minutes))) {
       throw notFound(messages.boardNotFound);
     }

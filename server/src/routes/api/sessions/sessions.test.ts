@@ -13,6 +13,7 @@ import {
   type TestApp,
 } from '../../../testing/harness';
 import { isoInstant } from '../../../http/views';
+import { localStamp } from '../../../http/localTime';
 
 describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
   let t: TestApp;
@@ -91,7 +92,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
       teacher_name: 'Qodirova Malika',
       subject: 'Matematika',
       duration_minutes: 30,
-      ended_at: expect.stringMatching(/Z$/),
+      ended_at: localStamp(t.clock.ms, 'Asia/Tashkent'),
     });
   });
 
@@ -105,7 +106,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     expect(await boardRecord(board)).toMatchObject({ status: 'locked', remaining_seconds: 0 });
 
     const expected = {
-      ended_at: isoInstant(startedAt + 20 * 60_000),
+      ended_at: localStamp(startedAt + 20 * 60_000, 'Asia/Tashkent'),
       duration_minutes: 20,
     };
     expect((await logs()).find((l) => l.board_id === board.id)).toMatchObject(expected);

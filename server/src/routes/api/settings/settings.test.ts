@@ -19,7 +19,11 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
     const before = await call(t.app, 'GET', `/api/settings?director_id=${school.id}`, {
       token: school.token,
     });
-    expect(before.body).toEqual({ director_pin: school.directorPin, session_duration_minutes: 45 });
+    expect(before.body).toEqual({
+      director_pin: school.directorPin,
+      session_duration_minutes: 45,
+      time_zone: 'Asia/Tashkent',
+    });
 
     const saved = await call(t.app, 'POST', '/api/settings', {
       token: school.token,
@@ -29,7 +33,42 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
     const after = await call(t.app, 'GET', `/api/settings?director_id=${school.id}`, {
       token: school.token,
     });
-    expect(after.body).toEqual({ director_pin: '2468', session_duration_minutes: 90 });
+    expect(after.body).toEqual({
+      director_pin: '2468',
+      session_duration_minutes: 90,
+      time_zone: 'Asia/Tashkent',
+    });
+  });
+
+  it('saves a time zone by its IANA name, and a save without one keeps it', async () => {
+    const school = await registerSchool(t.app);
+    const save = (body: Record<string, unknown>) =>
+      call(t.app, 'POST', '/api/settings', {
+        token: school.token,
+        body: {
+          director_id: school.id,
+          director_pin: '2468',
+          session_duration_minutes: 45,
+          ...body,
+        },
+      });
+    const zone = async () =>
+      (await call(t.app, 'GET', '/api/settings', { token: school.token })).body.time_zone;
+
+    const moved = await save({ time_zone: 'asia/samarkand' });
+    expect(moved.body).toMatchObject({ success: true, time_zone: 'Asia/Samarkand' });
+    expect(await zone()).toBe('Asia/Samarkand');
+
+    // What a console that knows no zone sends: the three fields of the form.
+    for (const absent of [{}, { time_zone: null }, { time_zone: '' }]) {
+      const kept = await save({ session_duration_minutes: 50, ...absent });
+      expect(kept.body).toMatchObject({
+        success: true,
+        session_duration_minutes: 50,
+        time_zone: 'Asia/Samarkand',
+      });
+      expect(await zone()).toBe('Asia/Samarkand');
+    }
   });
 
   it.each([
@@ -38,6 +77,10 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
     ['no length', { session_duration_minutes: undefined }],
     ['a length of 0', { session_duration_minutes: 0 }],
     ['a length as a list', { session_duration_minutes: [45] }],
+    ['an unknown time zone', { time_zone: 'Asia/Atlantis' }],
+    ['an offset for a time zone', { time_zone: '+05:00' }],
+    ['a time zone that is not a name', { time_zone: 'Asia/Tashkent; --' }],
+    ['a time zone as a number', { time_zone: 5 }],
   ])('refuses %s and keeps the settings', async (_case, change) => {
     const school = await registerSchool(t.app);
     const { status, body } = await call(t.app, 'POST', '/api/settings', {
@@ -52,6 +95,23 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
     expect(status).toBe(400);
     expect(body.success).toBe(false);
     const after = await call(t.app, 'GET', '/api/settings', { token: school.token });
-    expect(after.body).toEqual({ director_pin: school.directorPin, session_duration_minutes: 45 });
+    expect(after.body).toEqual({
+      director_pin: school.directorPin,
+      session_duration_minutes: 45,
+      time_zone: 'Asia/Tashkent',
+    });
+  });
+
+  it('says in Uzbek what is wrong with a time zone', async () => {
+    const school = await registerSchool(t.app);
+    const { status, body } = await call(t.app, 'POST', '/api/settings', {
+      token: school.token,
+      body: { director_pin: '2468', session_duration_minutes: 45, time_zone: 'Toshkent' },
+    });
+    expect(status).toBe(400);
+    expect(body).toEqual({
+      success: false,
+      message: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
+    });
   });
 });

@@ -1,0 +1,95 @@
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
+import type { Database } from './db/schema';
+
+// The product's rules, each stated once. Queries, views and input checks read
+// them from here, so changing a rule changes every place that applies it.
+
+/** A school's lesson length until the director sets one. */
+export const defaultLessonMinutes = 45;
+
+/** A school's time zone until the director sets one: the history is shown on its clock. */
+export const defaultTimeZone = 'Asia/Tashkent';
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+/** Minutes the director may add to a running lesson at once. */
+export const extensionMinutes: Range = { min: 1, max: 240 };
+/** A lesson's length, whether a board's own, the school's or asked for at the board. */
+export const lessonMinutes: Range = { min: 1, max: 480 };
+/** Digits in a director's or a teacher's PIN. */
+export const pinDigits: Range = { min: 4, max: 8 };
+
+export const pinPattern = new RegExp(`^\\d{${pinDigits.min},${pinDigits.max}}$`);
+
+/**
+ * The length a lesson started now gets when the teacher asks for none: the
+ * board's own, else the school's, else the default. Also the length a board
+ * shows as its own.
+ */
+export function lessonLength(boardMinutes: number | null, schoolMinutes?: number | null): number {
+  return boardMinutes ?? schoolMinutes ?? defaultLessonMinutes;
+}
+
+/** A lesson's times as stored; `ends_at` is null where a board has no open lesson. */
+export interface LessonTimes {
+  ended_at: number | null;
+  ends_at: number | null;
+}
+
+/**
+ * A lesson runs while nobody has ended it and its time is not up. One whose
+ * time ran out is over from that moment, whether or not a sweep has written
+ * it down yet.
+ */
+export function lessonIsRunning(lesson: LessonTimes | undefined, now: number): boolean {
+  return (
+    lesson !== undefined &&
+    lesson.ended_at === null &&
+    lesson.ends_at !== null &&
+    lesson.ends_at > now
+  );
+}
+
+/** When the lesson ended as of `now`: its recorded end, the moment its time ran out, or null while it runs. */
+export function lessonEnd(lesson: { ended_at: number | null; ends_at: number }, now: number) {
+  if (lesson.ended_at !== null) return lesson.ended_at;
+  return lessonIsRunning(lesson, now) ? null : lesson.ends_at;
+}
+
+/** Whole minutes a lesson lasted, as the history records them. */
+export function lessonMinutesBetween(startedAt: number, endedAt: number): number {
+  return Math.floor((endedAt - startedAt) / 60_000);
+}
+
+type LessonsEb = ExpressionBuilder<Database, 'lessons'>;
+
+/** Not yet ended by a write (the sweep, the director or the board). */
+export function lessonOpen(eb: LessonsEb): Expression<SqlBool> {
+  return eb('lessons.ended_at', 'is', null);
+}
+
+/** The SQL form of `lessonIsRunning`. */
+export function lessonRunning(now: number) {
+  return (eb: LessonsEb): Expression<SqlBool> =>
+    eb.and([lessonOpen(eb), eb('lessons.ends_at', '>', now)]);
+}
+
+/** Open lessons whose time is up: over already, waiting for the sweep to write it down. */
+export function lessonRanOut(now: number) {
+  return (eb: LessonsEb): Expression<SqlBool> =>
+    eb.and([lessonOpen(eb), eb('lessons.ends_at', '<=', now)]);
+}
+
+/** The SQL form of `lessonMinutesBetween`, for a lesson ending at `endedAt` (SQL). */
+export function lessonMinutesUntil(endedAt: RawBuilder<number>): RawBuilder<number> {
+  return sql<number>`(${endedAt} - started_at) / 60000`;
+}
