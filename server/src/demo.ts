@@ -9,6 +9,7 @@ import { loadConfig } from './config';
 import { listBoards, setBoardLastSeen } from './repositories/boards';
 import { insertFinishedLesson } from './repositories/lessons';
 import { listTeachers } from './repositories/teachers';
+import { openPairingWindow } from './simulator/boardClient';
 import { runSimulation } from './simulator/simulatedBoard';
 
 // A new password for every demo database: a fixed one would sign anybody into
@@ -86,6 +87,9 @@ async function main(): Promise<void> {
       finishChance: 0.04,
       // Short lessons, so some end on their own while the newcomer watches.
       lessonMinutes: [1, 2, 3, 4],
+      openPairing: async () => {
+        await openPairingWindow(url, { id: directorRecord.id, token });
+      },
     },
     boardCount,
   );

@@ -10,7 +10,7 @@ import {
   addTeacher,
   type StartedServer,
 } from '../../e2e/support/server';
-import { pairBoard, startLesson } from './simulator/boardClient';
+import { openPairingWindow, pairBoard, startLesson } from './simulator/boardClient';
 import { dialects, type TestDatabase } from './testing/harness';
 
 async function get(url: string, token: string): Promise<unknown> {
@@ -74,6 +74,7 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       director.token,
     );
     expect(saved.body.success).toBe(true);
+    await openPairingWindow(server.url, director);
     const board = await pairBoard(server.url, { phone: director.phone, directorPin: '4321' });
     await startLesson(server.url, board.boardToken, { pin: '8080' });
 
@@ -107,6 +108,7 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       subject: 'Ingliz tili',
       pinCode: '2468',
     });
+    await openPairingWindow(b.url, director);
     const board = await pairBoard(a.url, {
       phone: director.phone,
       directorPin: director.directorPin,

@@ -42,6 +42,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         .find((t) => t.name === 'directors')
         ?.columns.map((c) => c.name);
     expect(await directorColumns()).toContain('boards_version');
+    expect(await directorColumns()).toContain('pairing_open_until');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('pairing_open_until');
+    expect(await directorColumns()).toContain('boards_version');
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('boards_version');
     await migrateDown(handle.db, handle.dialect);

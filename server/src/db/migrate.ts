@@ -3,12 +3,14 @@ import type { Db } from './schema';
 import type { DialectName } from './dialect';
 import { initialSchema } from './migrations/0001_initial';
 import { boardsVersion } from './migrations/0002_boards_version';
+import { guessLimits } from './migrations/0003_guess_limits';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
     '0002_boards_version': boardsVersion,
+    '0003_guess_limits': guessLimits,
   };
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { BoardRow, Db } from '../db/schema';
+import { boardPinKeySql } from './rateLimits';
 
 // Every write that changes what a school's board list shows moves the
 // school's `boards_version` after it has written, so a list cached under the
@@ -27,6 +28,8 @@ export interface BoardWithLesson {
   subject: string | null;
   started_at: number | null;
   ends_at: number | null;
+  /** Until when teacher PINs typed on the board wait (null or past: they do not). */
+  pin_blocked_until: number | null;
 }
 
 export async function listBoards(db: Db, directorId: number): Promise<BoardWithLesson[]> {
@@ -35,6 +38,7 @@ export async function listBoards(db: Db, directorId: number): Promise<BoardWithL
     .leftJoin('lessons', (join) =>
       join.onRef('lessons.board_id', '=', 'boards.id').on('lessons.ended_at', 'is', null),
     )
+    .leftJoin('rate_limits', (join) => join.on('rate_limits.key', '=', boardPinKeySql('boards.id')))
     .select([
       'boards.id',
       'boards.room_name',
@@ -45,6 +49,7 @@ export async function listBoards(db: Db, directorId: number): Promise<BoardWithL
       'lessons.subject',
       'lessons.started_at',
       'lessons.ends_at',
+      'rate_limits.blocked_until as pin_blocked_until',
     ])
     .where('boards.director_id', '=', directorId)
     .where('boards.unpaired_at', 'is', null)

@@ -1,6 +1,7 @@
 // npm run simulate -- --phone +998901234567 --password … --boards 5
 // Runs simulated classroom boards against a running server over HTTP.
 import { parseArgs } from 'node:util';
+import { openPairingWindow } from './boardClient';
 import { runSimulation } from './simulatedBoard';
 
 const usage = `Usage: npm run simulate -- --phone +998XXXXXXXXX (--password P | --pin PIN) [options]
@@ -8,8 +9,9 @@ const usage = `Usage: npm run simulate -- --phone +998XXXXXXXXX (--password P | 
   --url URL             server address (default http://127.0.0.1:8080, or $KELO_URL)
   --phone PHONE         the director's phone: the school the boards pair with
   --password PASSWORD   the director's password: the simulator reads the director PIN and the
-                        teachers' PINs through the director API
-  --pin PIN             the director PIN instead (boards need it to pair)
+                        teachers' PINs through the director API, and opens the pairing window
+  --pin PIN             the director PIN instead (boards need it to pair; the director opens
+                        the pairing window by showing the school's QR code in the console)
   --teacher-pins LIST   comma-separated teacher PINs (with --pin; lessons need them)
   --boards N            number of boards (default 3)
   --heartbeat SECONDS   heartbeat period (default 5)
@@ -35,9 +37,13 @@ async function signIn(url: string, phone: string, password: string) {
   const teachers = (await (
     await fetch(`${url}/api/teachers`, { headers: { Authorization: `Bearer ${token}` } })
   ).json()) as Array<Record<string, unknown>>;
+  const session = { id: Number(director.id), token };
   return {
     directorPin: String(director.director_pin),
     teacherPins: teachers.map((t) => String(t.pin_code)),
+    openPairing: async () => {
+      await openPairingWindow(url, session);
+    },
   };
 }
 
@@ -75,8 +81,9 @@ async function main(): Promise<void> {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
+  let openPairing: (() => Promise<void>) | undefined;
   if (values.password !== undefined) {
-    ({ directorPin, teacherPins } = await signIn(url, values.phone, values.password));
+    ({ directorPin, teacherPins, openPairing } = await signIn(url, values.phone, values.password));
   }
   if (teacherPins.length === 0) {
     console.log('No teacher PINs known: the boards will heartbeat but start no lessons.');
@@ -96,6 +103,7 @@ async function main(): Promise<void> {
       startChance: 0.2,
       finishChance: 0.03,
       lessonMinutes,
+      openPairing,
       log: (line) => console.log(line),
     },
     count,

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimulatedBoard, type SimulationOptions } from './simulatedBoard';
+import { openPairingWindow } from './boardClient';
 import {
   addTestTeacher,
   call,
@@ -21,8 +22,9 @@ describe('simulated board', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     school = await registerSchool(t.app);
     await addTestTeacher(t.app, school, '4444', 'Nazarov Olim', 'Geografiya');
+    const baseUrl = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
     options = {
-      baseUrl: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`,
+      baseUrl,
       phone: school.phone,
       directorPin: school.directorPin,
       teacherPins: ['4444'],
@@ -31,6 +33,9 @@ describe('simulated board', () => {
       finishChance: 1,
       lessonMinutes: [3],
       random: () => 0,
+      openPairing: async () => {
+        await openPairingWindow(baseUrl, school);
+      },
     };
   });
   afterAll(() => t.close());

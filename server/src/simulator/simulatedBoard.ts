@@ -21,6 +21,8 @@ export interface SimulationOptions {
   finishChance: number;
   /** Lesson lengths to pick from; empty means the board's own length. */
   lessonMinutes: number[];
+  /** Opens the school's pairing window before a board pairs (the director's part). */
+  openPairing?: () => Promise<void>;
   random?: () => number;
   log?: (line: string) => void;
   fetch?: typeof fetch;
@@ -53,6 +55,7 @@ export class SimulatedBoard {
 
   async pair(): Promise<PairedBoard> {
     const { baseUrl, phone, directorPin } = this.options;
+    await this.options.openPairing?.();
     this.board = await pairBoard(
       baseUrl,
       { phone, directorPin, roomName: this.roomName },

@@ -217,11 +217,21 @@ export interface Board {
   token: string;
 }
 
+/** Opens the school's pairing window, as the console does when it shows the QR code. */
+export async function openPairingWindow(app: FastifyInstance, school: School): Promise<void> {
+  const answer = await call(app, 'POST', '/api/pairing/open', {
+    token: school.token,
+    body: { director_id: school.id },
+  });
+  if (answer.body.success !== true) throw new Error(`open failed: ${JSON.stringify(answer.body)}`);
+}
+
 export async function pairTestBoard(
   app: FastifyInstance,
   school: School,
   roomName?: string,
 ): Promise<Board> {
+  await openPairingWindow(app, school);
   const answer = await call(app, 'POST', '/api/device/pair', {
     body: { phone: school.phone, director_pin: school.directorPin, room_name: roomName },
   });
