@@ -152,11 +152,18 @@ export async function call(
   app: FastifyInstance,
   method: InjectOptions['method'],
   url: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    /** The client's address as the socket shows it (127.0.0.1 unless given). */
+    from?: string;
+  } = {},
 ): Promise<Answer> {
   const response = await app.inject({
     method,
     url,
+    ...(options.from === undefined ? {} : { remoteAddress: options.from }),
     headers: {
       'content-type': 'application/json',
       accept: 'application/json',
