@@ -76,6 +76,8 @@ export function fakeConsoleDir(): string {
     path.join(dir, 'assets', 'index-abc123.js'),
     'console.log("kelo");\n'.repeat(200),
   );
+  // A build may leave source maps beside its scripts; they must not be served.
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js.map'), '{"version":3}');
   return dir;
 }
 

@@ -19,11 +19,11 @@ import {
 
 // The real checks, counted where they happen (the functions stay the real ones).
 vi.mock('../../repositories/teachers', async (original) => {
-  const real = await original<typeof import('../../repositories/teachers')>();
+  const real = await original<typeof teachers>();
   return { ...real, findTeacherByPin: vi.fn(real.findTeacherByPin) };
 });
 vi.mock('../../security/tokens', async (original) => {
-  const real = await original<typeof import('../../security/tokens')>();
+  const real = await original<typeof tokens>();
   return { ...real, samePin: vi.fn(real.samePin) };
 });
 
