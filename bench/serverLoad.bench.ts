@@ -73,6 +73,7 @@ async function serveTargets(): Promise<void> {
     { director_id: director.id, name: 'Bench Teacher', subject: 'Fizika', phone, pin_code: '1234' },
     directorToken,
   );
+  await post('/api/pairing/open', { director_id: director.id }, directorToken);
   const boardTokens: string[] = [];
   for (let i = 0; i < boardCount; i += 1) {
     const paired = await post('/api/device/pair', {

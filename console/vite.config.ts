@@ -193,7 +193,8 @@ export default defineConfig({
   build: {
     outDir: '../dist/console',
     emptyOutDir: true,
-    sourcemap: true,
+    // The served console carries no source maps.
+    sourcemap: false,
   },
   server: {
     proxy: { '/api': process.env.KELO_API_PROXY ?? 'http://127.0.0.1:8080' },

@@ -6,6 +6,7 @@ import { openTab, signIn, snack } from './support/console';
 import {
   addTeacher,
   finishLesson,
+  openPairingWindow,
   pairBoard,
   registerDirector,
   startLesson,
@@ -109,6 +110,7 @@ test('a lesson run on a board shows in the history and the search finds it', asy
     subject: 'Kimyo',
     pinCode: '8765',
   });
+  await openPairingWindow(server.url, director);
   const board = await pairBoard(server.url, {
     phone: director.phone,
     directorPin: director.directorPin,
@@ -182,6 +184,7 @@ test('a new PIN and session length are saved, kept after a reload and used by th
   await expect(page.getByRole('slider', { name: 'Seans vaqti (daqiqa)' })).toHaveValue('60');
 
   // The boards take the new values: pairing needs the new PIN, a lesson gets 60 minutes.
+  await openPairingWindow(server.url, director);
   await expect(
     pairBoard(server.url, { phone: director.phone, directorPin: director.directorPin }),
   ).rejects.toThrow();
@@ -255,6 +258,7 @@ for (const viewport of [
       subject: 'Fizika',
       pinCode: '4321',
     });
+    await openPairingWindow(server.url, director);
     const board = await pairBoard(server.url, {
       phone: director.phone,
       directorPin: director.directorPin,

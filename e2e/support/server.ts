@@ -6,9 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { heartbeat, pairBoard, type PairedBoard } from '../../server/src/simulator/boardClient';
+import {
+  heartbeat,
+  openPairingWindow,
+  pairBoard,
+  type PairedBoard,
+} from '../../server/src/simulator/boardClient';
 
 export {
+  openPairingWindow,
   pairBoard,
   heartbeat,
   startLesson,
@@ -236,6 +242,7 @@ export async function pairSeenBoard(
   director: RegisteredDirector,
   roomName: string,
 ): Promise<PairedBoard> {
+  await openPairingWindow(origin, director);
   const board = await pairBoard(origin, {
     phone: director.phone,
     directorPin: director.directorPin,

@@ -7,6 +7,7 @@ import { buildApp, loggerOptions } from './app';
 import {
   call,
   dialects,
+  openPairingWindow,
   pairTestBoard,
   registerSchool,
   startTestApp,
@@ -19,9 +20,12 @@ import { openDatabase } from './db/connect';
 describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
   let t: TestApp;
   let school: School;
+  let boardToken: string;
   beforeAll(async () => {
     t = await startTestApp(factory);
     school = await registerSchool(t.app);
+    boardToken = (await pairTestBoard(t.app, school)).token;
+    await openPairingWindow(t.app, school);
   });
   afterAll(() => t.close());
 
@@ -89,8 +93,33 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
     ['POST', '/api/sessions/finish'],
     ['POST', '/api/sessions/set-duration'],
     ['POST', '/api/device/pair'],
+    ['POST', '/api/device/lessons/start'],
+    ['POST', '/api/boards/clear-pin-block'],
   ];
-  const oddValues: unknown[] = [null, true, 0, -1, 1e300, 'x', '', [], [1], {}, { a: 1 }];
+  // These read no field of the body but director_id: they only must never fail.
+  const fieldless: Array<['POST', string]> = [
+    ['POST', '/api/device/heartbeat'],
+    ['POST', '/api/pairing/open'],
+  ];
+  // Beyond the JSON types: ids past the 32-bit columns, and characters a
+  // database cannot keep (NUL, a lone surrogate).
+  const beyondColumns: unknown[] = [2 ** 31, 2 ** 53 - 1, '2147483648', '9007199254740991'];
+  const unstorable: unknown[] = ['a\u0000b', '\u0000', '\ud800', 'x\udc00y'];
+  const oddValues: unknown[] = [
+    null,
+    true,
+    0,
+    -1,
+    1e300,
+    'x',
+    '',
+    [],
+    [1],
+    {},
+    { a: 1 },
+    ...beyondColumns,
+    ...unstorable,
+  ];
   const keys = [
     'phone',
     'password',
@@ -113,13 +142,102 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
     for (const key of keys) {
       for (const value of oddValues) {
         const answer = await call(t.app, method, url, {
-          token: school.token,
+          token: url.startsWith('/api/device/') ? boardToken : school.token,
           body: { director_id: school.id, [key]: value },
         });
         expect(answer.status, `${key}=${JSON.stringify(value)}`).toBeGreaterThanOrEqual(400);
         expect(answer.status, `${key}=${JSON.stringify(value)}`).toBeLessThan(500);
         expect(answer.body.success).toBe(false);
       }
+    }
+  });
+
+  it.each(fieldless)('%s %s never fails on an odd field', async (method, url) => {
+    for (const key of keys) {
+      for (const value of oddValues) {
+        const answer = await call(t.app, method, url, {
+          token: url.startsWith('/api/device/') ? boardToken : school.token,
+          body: { director_id: school.id, [key]: value },
+        });
+        expect(answer.status, `${key}=${JSON.stringify(value)}`).toBeLessThan(500);
+      }
+    }
+  });
+
+  it.each([
+    ['GET', '/api/boards?director_id=2147483648'],
+    ['GET', '/api/teachers?director_id=9007199254740991'],
+    ['GET', '/api/settings?director_id=%00'],
+    ['DELETE', '/api/teachers/2147483648?id=2147483648'],
+    ['PUT', '/api/teachers/9007199254740991'],
+    ['DELETE', '/api/teachers/1?id=%00'],
+  ] as const)('%s %s beyond what the columns hold is a 4xx', async (method, url) => {
+    const answer = await call(t.app, method, url, { token: school.token, body: {} });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body.success).toBe(false);
+  });
+
+  it.each([
+    ['a board id past 2^31', '/api/sessions/finish', { board_id: 2 ** 31 }, 404],
+    ['a board id of 2^53-1 as text', '/api/boards/unpair', { board_id: '9007199254740991' }, 404],
+    ['a teacher id past 2^31 in the body', '/api/teachers/1', { id: 2 ** 31 }, 400],
+    ['NUL in a teacher name', '/api/teachers', { name: 'Ali\u0000' }, 400],
+    ['a lone surrogate in a subject', '/api/teachers', { subject: 'Fizika \ud83d' }, 400],
+    ['NUL in a room name', '/api/device/pair', { room_name: 'A\u0000' }, 400],
+    ['NUL in a password', '/api/auth/login-director', { password: 'parol\u0000parol' }, 400],
+  ])('refuses %s with %#', async (_case, url, change, status) => {
+    const teacher = {
+      director_id: school.id,
+      name: 'Aliyev Vali',
+      subject: 'Fizika',
+      phone: '+998901110000',
+      pin_code: '9182',
+      ...change,
+    };
+    const body = url.startsWith('/api/teachers')
+      ? teacher
+      : {
+          phone: school.phone,
+          password: school.password,
+          director_pin: school.directorPin,
+          ...change,
+        };
+    const answer = await call(t.app, url === '/api/teachers/1' ? 'PUT' : 'POST', url, {
+      token: school.token,
+      body,
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it('answers an undecodable path with its own JSON refusal, not an echo of the path', async () => {
+    for (const url of ['/api/boards/%E0%A4%A', '/%c0%af', '/api/teachers/%ZZ']) {
+      const answer = await t.app.inject({ method: 'GET', url });
+      expect(answer.statusCode, url).toBe(400);
+      expect(answer.json()).toEqual({ success: false, message: "Noto'g'ri ma'lumot yuborildi" });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.body).not.toContain('%');
+    }
+  });
+
+  it('serves no source maps and sends HSTS only over HTTPS', async () => {
+    const map = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js.map' });
+    expect(map.statusCode).toBe(404);
+    const plain = await t.app.inject({ method: 'GET', url: '/' });
+    expect(plain.headers['strict-transport-security']).toBeUndefined();
+    const behindTls = await startTestApp(factory, { trustProxy: 1 });
+    try {
+      const secure = await behindTls.app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      expect(secure.headers['strict-transport-security']).toContain('max-age=');
+      const insecure = await behindTls.app.inject({ method: 'GET', url: '/' });
+      expect(insecure.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await behindTls.close();
     }
   });
 
@@ -171,6 +289,39 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
 });
 
 describe('process-level safety', () => {
+  it('sheds load with 503 and Retry-After once the event loop lags, and still answers health checks', async () => {
+    const [, factory] = dialects[0]!;
+    const t = await startTestApp(factory, { maxEventLoopDelayMs: 20, pressureSampleMs: 50 });
+    try {
+      const school = await registerSchool(t.app);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await call(t.app, 'GET', '/api/boards', { token: school.token })).status).toBe(200);
+      // Hold the loop well past the limit, then let one measurement land.
+      let shed: Awaited<ReturnType<typeof call>> | undefined;
+      for (let round = 0; round < 20 && shed === undefined; round += 1) {
+        const until = Date.now() + 300;
+        while (Date.now() < until) {
+          // busy: nothing else runs on this loop meanwhile
+        }
+        for (let look = 0; look < 10 && shed === undefined; look += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          const answer = await call(t.app, 'GET', '/api/boards', { token: school.token });
+          if (answer.status === 503) {
+            shed = answer;
+            expect((await call(t.app, 'GET', '/api/health')).body).toEqual({ success: true });
+          }
+        }
+      }
+      expect(shed?.body).toEqual({ success: false, message: expect.stringContaining('band') });
+      expect(Number(shed?.response.headers['retry-after'])).toBeGreaterThan(0);
+      // Once the loop is free again, so are the answers.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect((await call(t.app, 'GET', '/api/boards', { token: school.token })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('serves the API alone when the console is not built', async () => {
     const [, factory] = dialects[0]!;
     const t = await startTestApp(factory, { consoleDir: '/nonexistent/kelo-console' });

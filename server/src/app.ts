@@ -1,4 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+
+type TrustProxyFunction = (address: string, hop: number) => boolean;
 import type { ServerConfig } from './config';
 import { systemNow, type Now } from './clock';
 import type { DatabaseHandle } from './db/connect';
@@ -8,6 +14,8 @@ import authPlugin from './plugins/auth';
 import httpPlugin from './plugins/http';
 import consolePlugin from './plugins/console';
 import sweeperPlugin from './plugins/sweeper';
+import attemptsPlugin from './plugins/attempts';
+import pressurePlugin from './plugins/pressure';
 import authRoutes from './routes/api/auth/index';
 import boardRoutes from './routes/api/boards/index';
 import teacherRoutes from './routes/api/teachers/index';
@@ -15,6 +23,8 @@ import logRoutes from './routes/api/logs/index';
 import settingsRoutes from './routes/api/settings/index';
 import sessionRoutes from './routes/api/sessions/index';
 import deviceRoutes from './routes/api/device/index';
+import pairingRoutes from './routes/api/pairing/index';
+import { messages } from './http/messages';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -42,22 +52,45 @@ export function loggerOptions(config: ServerConfig): FastifyServerOptions['logge
   return { level: config.logLevel, redact: { paths: redactedPaths, censor: '[redacted]' } };
 }
 
+/**
+ * Fastify takes a bare hop count as "trust nobody"; a count here means that
+ * many proxies stand in front of every connection, so the client is the
+ * address that many hops from the right of X-Forwarded-For.
+ */
+function trustedProxies(trust: ServerConfig['trustProxy']): false | string[] | TrustProxyFunction {
+  if (typeof trust !== 'number') return trust;
+  if (trust === 0) return false;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
     // Ids in paths are short; anything longer is not ours.
     routerOptions: { maxParamLength: 100 },
     return503OnClosing: true,
+    // A path the router cannot decode gets the same refusal as any other bad
+    // input, not the framework's English text echoing the path back.
+    frameworkErrors: (_error, _request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      void reply
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .send({ success: false, message: messages.invalidInput });
+    },
   });
 
   await app.register(configPlugin, { config, now: options.now ?? systemNow });
   await app.register(httpPlugin);
+  // After CORS, so a console on another origin can read the 503 too.
+  await app.register(pressurePlugin);
   await app.register(databasePlugin, { database: options.database });
   await app.register(authPlugin);
   await app.register(sweeperPlugin);
+  await app.register(attemptsPlugin);
 
   await app.register(
     async (api) => {
@@ -68,7 +101,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(settingsRoutes, { prefix: '/settings' });
       await api.register(sessionRoutes, { prefix: '/sessions' });
       await api.register(deviceRoutes, { prefix: '/device' });
-      api.get('/health', async () => ({ success: true }));
+      await api.register(pairingRoutes, { prefix: '/pairing' });
+      // A load balancer asks this to decide whether the process lives; load
+      // shedding must not make a busy process look dead.
+      api.get('/health', { config: { pressureHandler: () => undefined } }, async () => ({
+        success: true,
+      }));
     },
     { prefix: '/api' },
   );

@@ -1,4 +1,6 @@
+import net from 'node:net';
 import path from 'node:path';
+import type { GuessPolicy } from './repositories/rateLimits';
 
 /** Everything the server can be told, read once from the environment. */
 export interface ServerConfig {
@@ -12,8 +14,16 @@ export interface ServerConfig {
   /** Built console to serve at `/`; when the folder is missing only the API is served. */
   consoleDir: string;
   logLevel: string;
-  /** Honour X-Forwarded-For (only behind a trusted load balancer). */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For to believe: false for nobody, a number of proxy hops
+   * in front of the server, or the proxies' own addresses. The client is the
+   * address that many hops from the right, never an entry the client wrote.
+   */
+  trustProxy: false | number | string[];
+  /** Event-loop delay past which requests are refused with 503 (0: never). */
+  maxEventLoopDelayMs: number;
+  /** How often the event-loop delay is measured. */
+  pressureSampleMs: number;
   /** Largest accepted request body, in bytes. */
   bodyLimitBytes: number;
   passwordHashing: ScryptCost;
@@ -29,18 +39,28 @@ export interface ScryptCost {
   p: number;
 }
 
+/**
+ * Every guessable secret is counted per address and target, and again per
+ * target across all addresses with a far higher ceiling; past a counter's
+ * free attempts each further one waits, the wait doubling up to its ceiling.
+ */
 export interface RateLimits {
+  /** A counter with no attempt for this long is forgotten. */
   windowMs: number;
-  /** Failed sign-ins allowed per phone within the window. */
-  loginFailuresPerPhone: number;
-  /** Failed sign-ins allowed per client address within the window. */
-  loginFailuresPerAddress: number;
-  /** Registrations allowed per client address within the window. */
-  registrationsPerAddress: number;
-  /** Failed board pairings allowed per phone within the window. */
-  pairFailuresPerPhone: number;
-  /** Wrong teacher PINs allowed per board within the window. */
-  pinFailuresPerBoard: number;
+  /** Sign-ins for one phone from one address. */
+  loginPerPhoneAndAddress: GuessPolicy;
+  /** Sign-ins for one phone from all addresses together. */
+  loginPerPhone: GuessPolicy;
+  /** Sign-ins from one address, whatever the phone (password spraying). */
+  loginPerAddress: GuessPolicy;
+  /** Registrations from one address. */
+  registrationsPerAddress: GuessPolicy;
+  /** Board pairings for one school from one address. */
+  pairPerPhoneAndAddress: GuessPolicy;
+  /** Board pairings for one school from all addresses together. */
+  pairPerPhone: GuessPolicy;
+  /** Teacher PINs typed on one board. */
+  pinPerBoard: GuessPolicy;
 }
 
 export const defaultScryptCost: ScryptCost = { N: 2 ** 15, r: 8, p: 3 };
@@ -61,10 +81,41 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   return value;
 }
 
-function flag(env: Env, key: string): boolean {
-  const raw = env[key]?.trim().toLowerCase();
-  return raw === '1' || raw === 'true' || raw === 'yes';
+// Names proxy-addr knows for whole address ranges.
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRangeNames.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
 }
+
+function trustProxy(env: Env): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no' || raw === 'off') return false;
+  // "true" once meant "behind one load balancer"; it keeps meaning exactly one hop.
+  if (raw === 'true' || raw === 'yes') return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 100) throw new Error('TRUST_PROXY must be at most 100 hops');
+    return hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxyAddress(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
+const second = 1000;
+const minute = 60 * second;
 
 function sqliteSynchronous(env: Env): 'NORMAL' | 'FULL' {
   const value = text(env, 'SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
@@ -88,16 +139,49 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sqliteSynchronous: sqliteSynchronous(env),
     consoleDir: path.resolve(text(env, 'CONSOLE_DIR', 'dist/console')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    pressureSampleMs: 1000,
     bodyLimitBytes: 16 * 1024,
     passwordHashing: defaultScryptCost,
     limits: {
-      windowMs: 15 * 60 * 1000,
-      loginFailuresPerPhone: integer(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1, 1_000_000),
-      loginFailuresPerAddress: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
-      registrationsPerAddress: integer(env, 'REGISTRATIONS_PER_ADDRESS', 20, 1, 1_000_000),
-      pairFailuresPerPhone: 10,
-      pinFailuresPerBoard: 10,
+      windowMs: 15 * minute,
+      loginPerPhoneAndAddress: {
+        free: integer(env, 'LOGIN_FAILURES_PER_PHONE', 10, 1, 1_000_000),
+        firstDelayMs: second,
+        maxDelayMs: 15 * minute,
+      },
+      loginPerPhone: {
+        free: integer(env, 'LOGIN_FAILURES_PER_PHONE_TOTAL', 100, 1, 1_000_000),
+        firstDelayMs: second,
+        // The owner shares this one with everybody: never make them wait long.
+        maxDelayMs: minute,
+      },
+      loginPerAddress: {
+        free: integer(env, 'LOGIN_FAILURES_PER_ADDRESS', 200, 1, 1_000_000),
+        firstDelayMs: second,
+        maxDelayMs: minute,
+      },
+      registrationsPerAddress: {
+        free: integer(env, 'REGISTRATIONS_PER_ADDRESS', 20, 1, 1_000_000),
+        firstDelayMs: 15 * minute,
+        maxDelayMs: 15 * minute,
+      },
+      pairPerPhoneAndAddress: {
+        free: integer(env, 'PAIR_FAILURES_PER_PHONE', 5, 1, 1_000_000),
+        firstDelayMs: second,
+        maxDelayMs: minute,
+      },
+      pairPerPhone: {
+        free: integer(env, 'PAIR_FAILURES_PER_PHONE_TOTAL', 30, 1, 1_000_000),
+        firstDelayMs: 2 * second,
+        maxDelayMs: minute,
+      },
+      pinPerBoard: {
+        free: integer(env, 'PIN_FAILURES_PER_BOARD', 5, 1, 1_000_000),
+        firstDelayMs: 2 * second,
+        maxDelayMs: minute,
+      },
     },
     sweepIntervalMs: 5000,
   };

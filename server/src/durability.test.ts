@@ -10,7 +10,7 @@ import {
   addTeacher,
   type StartedServer,
 } from '../../e2e/support/server';
-import { pairBoard, startLesson } from './simulator/boardClient';
+import { openPairingWindow, pairBoard, startLesson } from './simulator/boardClient';
 import { dialects, type TestDatabase } from './testing/harness';
 
 async function get(url: string, token: string): Promise<unknown> {
@@ -44,6 +44,8 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       env: {
         ...(database.dialect === 'postgres' ? database.env : {}),
         LOGIN_FAILURES_PER_PHONE: '4',
+        PIN_FAILURES_PER_BOARD: '4',
+        PAIR_FAILURES_PER_PHONE: '4',
       },
     });
     servers.push(server);
@@ -74,6 +76,7 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       director.token,
     );
     expect(saved.body.success).toBe(true);
+    await openPairingWindow(server.url, director);
     const board = await pairBoard(server.url, { phone: director.phone, directorPin: '4321' });
     await startLesson(server.url, board.boardToken, { pin: '8080' });
 
@@ -108,6 +111,7 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       subject: 'Ingliz tili',
       pinCode: '2468',
     });
+    await openPairingWindow(b.url, director);
     const board = await pairBoard(a.url, {
       phone: director.phone,
       directorPin: director.directorPin,
@@ -126,19 +130,59 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
     );
     expect(finished.body.success).toBe(true);
     expect(await get(`${a.url}/api/boards`, director.token)).toMatchObject([{ status: 'locked' }]);
+  });
 
-    // Failed sign-ins count together, whichever process takes them.
-    const attempts = [a, b, a, b].map((s) =>
-      post(`${s.url}/api/auth/login-director`, {
-        phone: director.phone,
-        password: 'notogri-parol',
-      }),
-    );
-    for (const attempt of await Promise.all(attempts)) expect(attempt.status).toBe(401);
-    const locked = await post(`${b.url}/api/auth/login-director`, {
+  it('checks guesses sent together to two processes only up to the free attempts', async () => {
+    const [a, b] = [await start(), await start()];
+    const director = await registerDirector(a.url);
+    await addTeacher(a.url, director, { name: 'Aliyev Vali', subject: 'Fizika', pinCode: '97531' });
+    await openPairingWindow(a.url, director);
+    const board = await pairBoard(b.url, {
       phone: director.phone,
-      password: director.password,
+      directorPin: director.directorPin,
     });
-    expect(locked.status).toBe(429);
+    const free = 4;
+    const guesses: Array<[string, (i: number) => [string, unknown, string | undefined], number]> = [
+      [
+        'password',
+        (i) => [
+          '/api/auth/login-director',
+          { phone: director.phone, password: `x-${i}` },
+          undefined,
+        ],
+        401,
+      ],
+      [
+        'teacher PIN',
+        (i) => ['/api/device/lessons/start', { pin: String(10_000 + i) }, board.boardToken],
+        403,
+      ],
+      [
+        'pairing PIN',
+        (i) => [
+          '/api/device/pair',
+          { phone: director.phone, director_pin: String(10_000 + i) },
+          undefined,
+        ],
+        401,
+      ],
+    ];
+    for (const [kind, request, wrong] of guesses) {
+      const started = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: 1000 }, (_, i) => {
+          const [path, body, token] = request(i);
+          return post(`${(i % 2 === 0 ? a : b).url}${path}`, body, token);
+        }),
+      );
+      // Past the free attempts the waits start at a second and double: a burst
+      // that lasts longer than that may meet the few attempts those waits let in.
+      const seconds = (Date.now() - started) / 1000;
+      const allowed = free + Math.ceil(Math.log2(1 + seconds));
+      const checked = answers.filter((x) => x.status === wrong).length;
+      expect(checked, kind).toBeGreaterThanOrEqual(free);
+      expect(checked, kind).toBeLessThanOrEqual(allowed);
+      expect(checked + answers.filter((x) => x.status === 429).length, kind).toBe(1000);
+    }
   });
 });

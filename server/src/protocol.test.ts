@@ -5,7 +5,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, nextPhone, startTestApp, type TestApp } from './testing/harness';
-import { heartbeat, pairBoard, startLesson } from './simulator/boardClient';
+import { heartbeat, openPairingWindow, pairBoard, startLesson } from './simulator/boardClient';
 // Types only: the modules themselves load after their build-time constants exist.
 import type * as ConsoleApiModule from '../../console/src/services/directorApiService';
 import type * as RecordsModule from '../../console/src/records/serverTimestamp';
@@ -55,7 +55,9 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
     expect(result.success).toBe(true);
     api.setToken(String(result.token));
     const director = result.director as Record<string, unknown>;
-    return { api, phone, id: Number(director.id), pin: String(director.director_pin) };
+    const id = Number(director.id);
+    await openPairingWindow(baseUrl, { id, token: String(result.token) });
+    return { api, phone, id, pin: String(director.director_pin) };
   }
 
   it('register and login answer the director record the console reads', async () => {

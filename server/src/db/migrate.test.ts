@@ -47,6 +47,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('time_zone');
     expect(await directorColumns()).toContain('boards_version');
+    expect(await directorColumns()).toContain('pairing_open_until');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('pairing_open_until');
+    expect(await directorColumns()).toContain('boards_version');
     // Down, one step at a time, to nothing.
     for (let step = 0; step < 20 && (await tables()).length > 0; step += 1) {
       await migrateDown(handle.db, handle.dialect);

@@ -3,6 +3,7 @@ import type { Db } from './schema';
 import type { DialectName } from './dialect';
 import { initialSchema } from './migrations/0001_initial';
 import { boardsVersion } from './migrations/0002_boards_version';
+import { guessLimits } from './migrations/0003_guess_limits';
 import { schoolTimeZone } from './migrations/0004_school_time_zone';
 
 /** Every migration, in order. Names sort in the order they must run. */
@@ -10,6 +11,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
     '0002_boards_version': boardsVersion,
+    '0003_guess_limits': guessLimits,
     '0004_school_time_zone': schoolTimeZone,
   };
 }

@@ -15,8 +15,8 @@ describe.each(dialects)('reusable queries (%s)', (_name, factory) => {
     await handle.db
       .insertInto('rate_limits')
       .values([
-        { key: 'a', window_started_at: 10, count: 1 },
-        { key: 'b', window_started_at: 20, count: 2 },
+        { key: 'a', last_attempt_at: 10, count: 1 },
+        { key: 'b', last_attempt_at: 20, count: 2 },
       ])
       .execute();
   });
@@ -32,7 +32,7 @@ describe.each(dialects)('reusable queries (%s)', (_name, factory) => {
           .selectFrom('rate_limits')
           .select('count')
           .where('key', '=', key)
-          .where('window_started_at', '>', after),
+          .where('last_attempt_at', '>', after),
       ['sample', -1],
     );
     expect(await byKey(handle.db, 'a', 0)).toEqual([{ count: 1 }]);

@@ -15,6 +15,8 @@ export interface DirectorsTable {
   created_at: number;
   /** Moves on every change to the school's board list (see repositories/boards). */
   boards_version: Generated<number>;
+  /** Boards may pair with the school until this instant; null when it never was. */
+  pairing_open_until: number | null;
   /** IANA name; the history's stamps are on this clock. */
   time_zone: string;
 }
@@ -69,8 +71,11 @@ export interface LessonsTable {
 
 export interface RateLimitsTable {
   key: string;
-  window_started_at: number;
+  /** Attempts counted since the counter was last forgotten. */
   count: number;
+  last_attempt_at: number;
+  /** No attempt under this key is checked before this instant (0: none waits). */
+  blocked_until: Generated<number>;
 }
 
 export interface Database {

@@ -15,6 +15,20 @@ export function fieldsOf(value: unknown): Fields {
   return value as Fields;
 }
 
+/**
+ * NUL ends a text in PostgreSQL and a lone UTF-16 surrogate has no UTF-8 form
+ * (each database would store something else in its place), so neither is
+ * taken in any text.
+ */
+const loneSurrogate = /\p{Surrogate}/u;
+
+function storable(value: string, key: string): string {
+  if (value.includes('\u0000') || loneSurrogate.test(value)) {
+    throw badRequest(messages.fieldBadCharacter(key));
+  }
+  return value;
+}
+
 interface TextRule {
   max?: number;
   /** Message when the trimmed text is empty; without it an empty text is accepted. */
@@ -28,7 +42,7 @@ export function text(fields: Fields, key: string, rule: TextRule = {}): string {
     return '';
   }
   if (typeof value !== 'string') throw badRequest(messages.fieldMustBeText(key));
-  const trimmed = value.trim();
+  const trimmed = storable(value, key).trim();
   if (trimmed === '' && rule.required !== undefined) throw badRequest(rule.required);
   const max = rule.max ?? 200;
   if (trimmed.length > max) throw badRequest(messages.fieldTooLong(key, max));
@@ -41,6 +55,9 @@ export function optionalText(fields: Fields, key: string, max = 200): string | n
   const read = text(fields, key, { max });
   return read === '' ? null : read;
 }
+
+/** Ids are 32-bit columns on both databases; a larger id names nothing. */
+export const maxId = 2 ** 31 - 1;
 
 /** A whole number given as a JSON number or as decimal text. */
 export function parseWhole(value: unknown): number | null {
@@ -57,11 +74,17 @@ export function wholeNumber(fields: Fields, key: string, min: number, max: numbe
   return value;
 }
 
+/** An id as a number, or null when the value cannot name a row. */
+export function parseId(value: unknown): number | null {
+  const id = parseWhole(value);
+  return id === null || id < 1 || id > maxId ? null : id;
+}
+
 /** An id that may be absent; present, it must be a positive whole number. */
 export function optionalId(fields: Fields, key: string): number | null {
   const raw = fields[key];
   if (raw === undefined || raw === null || raw === '') return null;
-  return wholeNumber(fields, key, 1, Number.MAX_SAFE_INTEGER);
+  return wholeNumber(fields, key, 1, maxId);
 }
 
 export const uzPhonePattern = /^\+998\d{9}$/;
@@ -86,6 +109,26 @@ export function password(fields: Fields, key: string, minLength: number): string
   }
   if (typeof value !== 'string') throw badRequest(messages.fieldMustBeText(key));
   if (value.length > 200) throw badRequest(messages.fieldTooLong(key, 200));
-  if (value.trim().length < minLength) throw badRequest(messages.passwordTooShort);
+  if (storable(value, key).trim().length < minLength) throw badRequest(messages.passwordTooShort);
   return value;
+}
+
+/** A password given to be checked: any non-empty text, as typed. */
+export function givenSecret(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (typeof value !== 'string' || value === '') throw badRequest(messages.passwordRequired);
+  if (value.length > 200) throw badRequest(messages.fieldTooLong(key, 200));
+  return storable(value, key);
+}
+
+/** A password that may be left out (or left blank) to keep the current one. */
+export function optionalPassword(fields: Fields, key: string, minLength: number): string | null {
+  const value = fields[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(messages.fieldMustBeText(key));
+  const secret = storable(value, key).trim();
+  if (secret === '') return null;
+  if (secret.length < minLength) throw badRequest(messages.passwordTooShort);
+  if (secret.length > 200) throw badRequest(messages.fieldTooLong(key, 200));
+  return secret;
 }

@@ -16,6 +16,8 @@ export const messages = {
   boardPaired: 'Doska maktabga ulandi',
   lessonStarted: 'Dars boshlandi',
   heartbeat: 'Aloqa bor',
+  pairingOpened: 'Ulash oynasi ochildi',
+  pinBlockCleared: 'Doskadagi PIN bloki olib tashlandi',
 
   wrongCredentials: "Telefon raqami yoki parol noto'g'ri",
   phoneTaken: "Bu telefon raqami allaqachon ro'yxatdan o'tgan",
@@ -25,6 +27,8 @@ export const messages = {
   passwordRequired: 'Parolni kiriting',
   passwordTooShort: "Parol kamida 8 ta belgidan iborat bo'lishi kerak",
   tooManyAttempts: "Urinishlar juda ko'p. Birozdan keyin qayta urinib ko'ring",
+  pairingClosed: 'Ulash oynasi yopiq',
+  serverBusy: "Server hozir band. Birozdan keyin qayta urinib ko'ring",
   signInRequired: 'Sessiya tugagan. Tizimga qayta kiring',
   forbidden: "Bu maktab ma'lumotlariga ruxsat yo'q",
   boardSignInRequired: 'Doska maktabga ulanmagan. Qayta ulang',
@@ -46,6 +50,7 @@ export const messages = {
   unsupportedMediaType: "So'rov JSON formatida yuborilishi kerak",
   serverError: "Serverda xatolik yuz berdi. Birozdan keyin qayta urinib ko'ring",
   fieldMustBeText: (field: string) => `"${field}" matn bo'lishi kerak`,
+  fieldBadCharacter: (field: string) => `"${field}" ichida ruxsat etilmagan belgi bor`,
   fieldTooLong: (field: string, max: number) => `"${field}" ${max} belgidan oshmasligi kerak`,
   fieldMustBeWholeNumber: (field: string, min: number, max: number) =>
     `"${field}" ${min} dan ${max} gacha butun son bo'lishi kerak`,

@@ -3,6 +3,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds until a retry can succeed, sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -14,4 +16,5 @@ export const unauthorized = (message: string) => new Refusal(401, message);
 export const forbidden = (message: string) => new Refusal(403, message);
 export const notFound = (message: string) => new Refusal(404, message);
 export const conflict = (message: string) => new Refusal(409, message);
-export const tooManyRequests = (message: string) => new Refusal(429, message);
+export const tooManyRequests = (message: string, retryAfterSeconds?: number) =>
+  new Refusal(429, message, retryAfterSeconds);

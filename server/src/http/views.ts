@@ -63,6 +63,10 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
     session_duration_minutes: lessonLength(board.session_duration_minutes, schoolMinutes),
     teacher_name: running ? board.teacher_name : null,
     subject: running ? board.subject : null,
+    pin_blocked_until:
+      board.pin_blocked_until !== null && board.pin_blocked_until > now
+        ? isoInstant(board.pin_blocked_until)
+        : null,
   };
 }
 

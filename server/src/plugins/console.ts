@@ -8,6 +8,7 @@ import { pageScriptSources } from './pageScripts';
 import { applicationWide } from './shared';
 
 const longCache = 'public, max-age=31536000, immutable';
+const hsts = 'max-age=31536000; includeSubDomains';
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -54,6 +55,8 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     },
     // The console fetches other origins with CORS; nothing here needs isolation.
     crossOriginEmbedderPolicy: false,
+    // Sent below, and only over HTTPS: over plain HTTP it is meaningless.
+    strictTransportSecurity: false,
   });
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url)) {
@@ -61,6 +64,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
       return;
     }
     await reply.helmet();
+    if (request.protocol === 'https') reply.header('strict-transport-security', hsts);
   });
 
   if (!fs.existsSync(indexFile)) {
@@ -75,6 +79,9 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     root,
     prefix: '/',
     cacheControl: false,
+    // Source maps would hand out the console's source; a build that made
+    // them anyway keeps them to itself.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders(reply, filePath) {
       const inAssets = path.relative(path.join(root, 'assets'), filePath);
       const hashed = !inAssets.startsWith('..') && !path.isAbsolute(inAssets);

@@ -41,6 +41,9 @@ const httpPlugin: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
       return reply.status(error.statusCode).send({ success: false, message: error.message });
     }
     const status = error.statusCode ?? 500;

@@ -1,6 +1,7 @@
 import { sql, type UpdateResult } from 'kysely';
 import type { BoardRow, Db } from '../db/schema';
 import { lessonMinutesBetween, lessonOpen, lessonIsRunning } from '../rules';
+import { boardPinKeySql } from './rateLimits';
 
 /** A board's contact is written at most this often; the console counts in minutes. */
 export const contactPrecisionMs = 10_000;
@@ -58,12 +59,15 @@ export interface BoardWithLesson {
   subject: string | null;
   started_at: number | null;
   ends_at: number | null;
+  /** Until when teacher PINs typed on the board wait (null or past: they do not). */
+  pin_blocked_until: number | null;
 }
 
 export async function listBoards(db: Db, directorId: number): Promise<BoardWithLesson[]> {
   return db
     .selectFrom('boards')
     .leftJoin('lessons', (join) => join.onRef('lessons.board_id', '=', 'boards.id').on(lessonOpen))
+    .leftJoin('rate_limits', (join) => join.on('rate_limits.key', '=', boardPinKeySql('boards.id')))
     .select([
       'boards.id',
       'boards.room_name',
@@ -75,6 +79,7 @@ export async function listBoards(db: Db, directorId: number): Promise<BoardWithL
       'lessons.subject',
       'lessons.started_at',
       'lessons.ends_at',
+      'rate_limits.blocked_until as pin_blocked_until',
     ])
     .where('boards.director_id', '=', directorId)
     .where('boards.unpaired_at', 'is', null)

@@ -91,3 +91,13 @@ export async function updateSettings(
       .executeTakeFirst(),
   );
 }
+
+/** Lets boards pair with the school until `until`. */
+export async function openPairing(db: Db, directorId: number, until: number): Promise<boolean> {
+  const result = await db
+    .updateTable('directors')
+    .set({ pairing_open_until: until })
+    .where('id', '=', directorId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

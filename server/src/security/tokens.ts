@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A fresh bearer token: 256 random bits, URL-safe. */
 export function newToken(): string {
@@ -26,4 +26,11 @@ export function randomPin(digits: number): string {
     if (byte < 250) pin += String(byte % 10);
   }
   return pin;
+}
+
+/** Compares a typed PIN with the stored one in constant time. */
+export function samePin(given: string, stored: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(stored, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -67,7 +67,29 @@ async function post<T>(
   return answer;
 }
 
-/** Pairs a board with the school of the director's phone; the director's PIN proves the right to. */
+/**
+ * The director's half of pairing: boards pair only while the school's window
+ * is open (15 minutes from this call). Answers when it closes.
+ */
+export async function openPairingWindow(
+  baseUrl: string,
+  director: { id: number; token: string },
+  fetchImpl: Fetch = fetch,
+): Promise<string> {
+  const answer = await post<{ open_until: string }>(
+    baseUrl,
+    '/api/pairing/open',
+    { director_id: director.id },
+    director.token,
+    fetchImpl,
+  );
+  return answer.open_until;
+}
+
+/**
+ * Pairs a board with the school of the director's phone; the director's PIN
+ * proves the right to, while the director has the pairing window open.
+ */
 export async function pairBoard(
   baseUrl: string,
   options: { phone: string; directorPin: string; roomName?: string },

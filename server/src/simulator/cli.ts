@@ -9,9 +9,11 @@ const usage = `Usage: npm run simulate -- --phone +998XXXXXXXXX (--password P | 
   --url URL             server address (default http://127.0.0.1:8080, or $KELO_URL)
   --phone PHONE         the director's phone: the school the boards pair with
   --password PASSWORD   the director's password: the simulator reads the director PIN and the
-                        teachers' PINs through the director API
-  --pin PIN             the director PIN instead (boards need it to pair); without the password
-                        the server names the boards, as it cannot be asked which names are taken
+                        teachers' PINs through the director API, and opens the pairing window
+  --pin PIN             the director PIN instead (boards need it to pair; the director opens
+                        the pairing window by showing the school's QR code in the console);
+                        without the password the server names the boards, as it cannot be
+                        asked which names are taken
   --teacher-pins LIST   comma-separated teacher PINs (with --pin; lessons need them)
   --boards N            number of boards (default 3)
   --heartbeat SECONDS   heartbeat period (default 5)

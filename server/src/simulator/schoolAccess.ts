@@ -52,6 +52,7 @@ export class SchoolAccess {
   directorPin: string;
   teacherPins: string[];
   private token: string | null = null;
+  private directorId: number | null = null;
   private refreshing: Promise<void> | null = null;
   /** Names held by this simulation's boards, paired or about to pair. */
   private readonly held = new Set<string>();
@@ -106,8 +107,27 @@ export class SchoolAccess {
       throw new SchoolRequestFailed(`sign-in failed: ${messageOf(answer)}`);
     }
     this.token = body.token;
-    const pin = recordOf(body.director).director_pin;
-    if (typeof pin === 'string') this.directorPin = pin;
+    const director = recordOf(body.director);
+    if (typeof director.director_pin === 'string') this.directorPin = director.director_pin;
+    if (typeof director.id === 'number') this.directorId = director.id;
+  }
+
+  /**
+   * Opens the school's pairing window, as the director does by showing the
+   * QR code. Without the password that is the director's part, done in the
+   * console; a refusal here shows as the pairing's own refusal next.
+   */
+  async openPairingWindow(): Promise<void> {
+    if (!this.canSignIn) return;
+    if (this.token === null || this.directorId === null) await this.signIn();
+    let answer = await this.request('POST', '/api/pairing/open', { director_id: this.directorId });
+    if (answer.status === 401) {
+      await this.signIn();
+      answer = await this.request('POST', '/api/pairing/open', { director_id: this.directorId });
+    }
+    if (recordOf(answer.body).success !== true) {
+      throw new SchoolRequestFailed(`opening the pairing window failed: ${messageOf(answer)}`);
+    }
   }
 
   /** A director API list, signing in (again) when there is no live token. */

@@ -6,6 +6,7 @@ import {
   addTestTeacher,
   call,
   dialects,
+  openPairingWindow,
   pairTestBoard,
   registerSchool,
   startTestApp,
@@ -48,6 +49,8 @@ describe('simulated boards against the real server', () => {
       onFatal: (message) => fatal.push(message),
     };
     if (access === 'password') await options.school.refresh();
+    // Without the password the director opens the window, as in the console.
+    else await openPairingWindow(t.app, school);
     return { school, options, lines, fatal };
   }
 

@@ -99,6 +99,7 @@ export class SimulatedBoard {
       this.roomName,
       roomNameCandidates(this.preferredName),
     );
+    await school.openPairingWindow();
     this.board = await pairBoard(
       baseUrl,
       {
@@ -160,8 +161,14 @@ export class SimulatedBoard {
         );
         return;
       }
-      if (error.status === 401) {
-        // The phone or the director PIN was refused: learn them again, once.
+      if (error.status === 403 && pairing && !this.options.school.canSignIn) {
+        // The pairing window is closed (or the phone unknown): only the director can open it.
+        throw new SchoolUnavailable(
+          `pairing refused (${error.message}): show the school's QR code in the console to open the pairing window, then run again with the current --pin`,
+        );
+      }
+      if (error.status === 401 || (error.status === 403 && pairing)) {
+        // The phone, the director PIN or the window was refused: learn them again, once.
         if (this.refreshedForPairing) {
           throw new SchoolUnavailable(
             `pairing refused even with the current PIN: ${error.message}`,

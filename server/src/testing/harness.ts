@@ -76,6 +76,8 @@ export function fakeConsoleDir(): string {
     path.join(dir, 'assets', 'index-abc123.js'),
     'console.log("kelo");\n'.repeat(200),
   );
+  // A build may leave source maps beside its scripts; they must not be served.
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js.map'), '{"version":3}');
   return dir;
 }
 
@@ -152,11 +154,18 @@ export async function call(
   app: FastifyInstance,
   method: InjectOptions['method'],
   url: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+    /** The client's address as the socket shows it (127.0.0.1 unless given). */
+    from?: string;
+  } = {},
 ): Promise<Answer> {
   const response = await app.inject({
     method,
     url,
+    ...(options.from === undefined ? {} : { remoteAddress: options.from }),
     headers: {
       'content-type': 'application/json',
       accept: 'application/json',
@@ -217,11 +226,21 @@ export interface Board {
   token: string;
 }
 
+/** Opens the school's pairing window, as the console does when it shows the QR code. */
+export async function openPairingWindow(app: FastifyInstance, school: School): Promise<void> {
+  const answer = await call(app, 'POST', '/api/pairing/open', {
+    token: school.token,
+    body: { director_id: school.id },
+  });
+  if (answer.body.success !== true) throw new Error(`open failed: ${JSON.stringify(answer.body)}`);
+}
+
 export async function pairTestBoard(
   app: FastifyInstance,
   school: School,
   roomName?: string,
 ): Promise<Board> {
+  await openPairingWindow(app, school);
   const answer = await call(app, 'POST', '/api/device/pair', {
     body: { phone: school.phone, director_pin: school.directorPin, room_name: roomName },
   });

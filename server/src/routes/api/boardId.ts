@@ -1,5 +1,5 @@
 import type { Fields } from '../../http/input';
-import { parseWhole } from '../../http/input';
+import { parseId } from '../../http/input';
 import { badRequest, notFound } from '../../http/refusal';
 import { messages } from '../../http/messages';
 
@@ -10,7 +10,7 @@ export function boardIdOf(fields: Fields): number {
   if (typeof raw !== 'string' && typeof raw !== 'number') {
     throw badRequest(messages.fieldMustBeText('board_id'));
   }
-  const id = parseWhole(raw);
-  if (id === null || id < 1) throw notFound(messages.boardNotFound);
+  const id = parseId(raw);
+  if (id === null) throw notFound(messages.boardNotFound);
   return id;
 }

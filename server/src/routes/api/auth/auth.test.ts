@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../../config';
 import {
   call,
   dialects,
@@ -20,12 +21,7 @@ describe.each(dialects)('sign-in and registration (%s)', (_name, factory) => {
   beforeAll(async () => {
     t = await startTestApp(factory, {
       limits: {
-        windowMs: 15 * 60_000,
-        loginFailuresPerPhone: 3,
-        loginFailuresPerAddress: 1000,
-        registrationsPerAddress: 1000,
-        pairFailuresPerPhone: 3,
-        pinFailuresPerBoard: 3,
+        ...loadConfig({ LOGIN_FAILURES_PER_PHONE: '3', REGISTRATIONS_PER_ADDRESS: '1000' }).limits,
       },
     });
   });
@@ -122,7 +118,7 @@ describe.each(dialects)('sign-in and registration (%s)', (_name, factory) => {
     expect(tokens.map((r) => r.token_hash)).not.toContain(school.token);
   });
 
-  it('locks sign-in for a phone after repeated failures, even with the right password', async () => {
+  it('makes the address that failed for a phone wait, even with the right password', async () => {
     const school = await registerSchool(t.app);
     for (let i = 0; i < 3; i += 1) {
       const { status } = await call(t.app, 'POST', '/api/auth/login-director', {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fieldsOf, password, phone, text } from '../../../http/input';
+import { fieldsOf, givenSecret, password, phone, text } from '../../../http/input';
 import { messages } from '../../../http/messages';
-import { badRequest, conflict, tooManyRequests, unauthorized } from '../../../http/refusal';
+import { conflict, unauthorized } from '../../../http/refusal';
 import { directorView } from '../../../http/views';
 import {
   findDirectorByPhone,
@@ -9,52 +9,48 @@ import {
   insertDirector,
 } from '../../../repositories/directors';
 import { deleteDirectorToken } from '../../../repositories/directorTokens';
-import { clearAttempts, countAttempts, recordAttempt } from '../../../repositories/rateLimits';
 import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
 import { defaultLessonMinutes } from '../../../rules';
+import { serverFeatures } from '../../../features';
 
 export default async function authRoutes(app: FastifyInstance) {
   const { limits } = app.config;
-
-  async function refuseWhenOverLimit(keys: Array<[string, number]>) {
-    const now = app.now();
-    for (const [key, limit] of keys) {
-      if ((await countAttempts(app.db, key, now, limits.windowMs)) >= limit) {
-        throw tooManyRequests(messages.tooManyAttempts);
-      }
-    }
-  }
 
   async function signedIn(directorId: number, message: string) {
     const director = await findDirectorById(app.db, directorId);
     if (director === undefined) throw unauthorized(messages.wrongCredentials);
     const token = await app.issueDirectorToken(director.id);
-    return { success: true, message, token, director: directorView(director) };
+    return {
+      success: true,
+      message,
+      token,
+      director: directorView(director),
+      features: serverFeatures,
+    };
   }
 
   app.post('/login-director', async (request: FastifyRequest) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
-    const given = fields.password;
-    if (typeof given !== 'string' || given === '') throw badRequest(messages.passwordRequired);
+    const given = givenSecret(fields, 'password');
 
-    const phoneKey = `login:phone:${phoneNumber}`;
-    const addressKey = `login:address:${request.ip}`;
-    await refuseWhenOverLimit([
-      [phoneKey, limits.loginFailuresPerPhone],
-      [addressKey, limits.loginFailuresPerAddress],
+    // One address guessing one phone is slowed first; a guesser spraying many
+    // phones, and many addresses guessing one phone, meet far higher ceilings,
+    // so the owner signing in from elsewhere is not turned away.
+    const admission = await app.admitAttempt([
+      {
+        key: `login:${phoneNumber}@${request.ip}`,
+        policy: limits.loginPerPhoneAndAddress,
+        onRight: 'forget',
+      },
+      { key: `login-from:${request.ip}`, policy: limits.loginPerAddress, onRight: 'give back' },
+      { key: `login:${phoneNumber}`, policy: limits.loginPerPhone, onRight: 'give back' },
     ]);
-
     const director = await findDirectorByPhone(app.db, phoneNumber);
     const matches = await app.passwords.verify(given, director?.password_hash ?? null);
-    if (director === undefined || !matches) {
-      const now = app.now();
-      await recordAttempt(app.db, phoneKey, now, limits.windowMs);
-      await recordAttempt(app.db, addressKey, now, limits.windowMs);
-      throw unauthorized(messages.wrongCredentials);
-    }
-    await clearAttempts(app.db, phoneKey);
+    if (director === undefined || !matches) throw unauthorized(messages.wrongCredentials);
+    await admission.right();
     return signedIn(director.id, messages.signedIn);
   });
 
@@ -69,9 +65,13 @@ export default async function authRoutes(app: FastifyInstance) {
     });
     const schoolAddress = text(fields, 'school_address', { max: 300 });
 
-    const addressKey = `register:address:${request.ip}`;
-    await refuseWhenOverLimit([[addressKey, limits.registrationsPerAddress]]);
-    await recordAttempt(app.db, addressKey, app.now(), limits.windowMs);
+    await app.admitAttempt([
+      {
+        key: `register:${request.ip}`,
+        policy: limits.registrationsPerAddress,
+        onRight: 'give back',
+      },
+    ]);
 
     if ((await findDirectorByPhone(app.db, phoneNumber)) !== undefined) {
       throw conflict(messages.phoneTaken);

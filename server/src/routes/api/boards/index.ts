@@ -3,7 +3,8 @@ import { fieldsOf } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { boardView } from '../../../http/views';
-import { unpairBoard } from '../../../repositories/boards';
+import { changeBoardList, findSchoolBoard, unpairBoard } from '../../../repositories/boards';
+import { boardPinKey, clearAttempts } from '../../../repositories/rateLimits';
 import { BoardListCache } from '../../../repositories/boardListCache';
 import { boardIdOf } from '../boardId';
 
@@ -24,5 +25,17 @@ export default async function boardRoutes(app: FastifyInstance) {
       throw notFound(messages.boardNotFound);
     }
     return { success: true, message: messages.boardUnpaired };
+  });
+
+  // Teacher PINs typed at the board wait again from nothing (a student's
+  // guesses must not keep the teacher out until the wait runs down).
+  app.post('/clear-pin-block', async (request) => {
+    const boardId = boardIdOf(fieldsOf(request.body));
+    const board = await findSchoolBoard(app.db, request.directorId, boardId);
+    if (board === undefined) throw notFound(messages.boardNotFound);
+    await changeBoardList(app.db, request.directorId, () =>
+      clearAttempts(app.db, boardPinKey(board.id)),
+    );
+    return { success: true, message: messages.pinBlockCleared };
   });
 }

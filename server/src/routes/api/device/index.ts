@@ -1,12 +1,16 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BoardRow } from '../../../db/schema';
 import { fieldsOf, optionalText, phone, text, wholeNumber } from '../../../http/input';
 import { messages } from '../../../http/messages';
-import { conflict, forbidden, tooManyRequests, unauthorized } from '../../../http/refusal';
+import { conflict, forbidden, unauthorized } from '../../../http/refusal';
 import { isoInstant, secondsLeft } from '../../../http/views';
 import { isUniqueViolation } from '../../../db/errors';
-import { countBoards, insertBoard, recordBoardContact } from '../../../repositories/boards';
+import {
+  changeBoardList,
+  countBoards,
+  insertBoard,
+  recordBoardContact,
+} from '../../../repositories/boards';
 import { findDirectorById, findDirectorByPhone } from '../../../repositories/directors';
 import {
   closeExpiredLessons,
@@ -15,25 +19,14 @@ import {
   insertLesson,
 } from '../../../repositories/lessons';
 import { findTeacherByPin } from '../../../repositories/teachers';
-import { clearAttempts, countAttempts, recordAttempt } from '../../../repositories/rateLimits';
-import { newToken, tokenHash } from '../../../security/tokens';
+import { boardPinKey } from '../../../repositories/rateLimits';
+import { newToken, samePin, tokenHash } from '../../../security/tokens';
 import { lessonIsRunning, lessonLength, lessonMinutes, pinDigits } from '../../../rules';
-
-function samePin(given: string, stored: string): boolean {
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(stored, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+import { isPairingOpen } from '../pairing/index';
 
 /** The boards' side: pairing, heartbeats and lessons started by teachers at the board. */
 export default async function deviceRoutes(app: FastifyInstance) {
   const { limits } = app.config;
-
-  async function guard(key: string, limit: number) {
-    if ((await countAttempts(app.db, key, app.now(), limits.windowMs)) >= limit) {
-      throw tooManyRequests(messages.tooManyAttempts);
-    }
-  }
 
   /** What a board needs to know about itself, as of `now`. */
   async function boardState(board: BoardRow, now: number) {
@@ -77,19 +70,22 @@ export default async function deviceRoutes(app: FastifyInstance) {
     });
     const roomName = optionalText(fields, 'room_name', 80);
 
-    const phoneKey = `pair:phone:${phoneNumber}`;
-    const addressKey = `pair:address:${request.ip}`;
-    await guard(phoneKey, limits.pairFailuresPerPhone);
-    await guard(addressKey, limits.loginFailuresPerAddress);
-
+    // Outside a window the director opened there is nothing to guess at: no
+    // PIN is compared and nothing is counted. An unknown phone reads the same.
     const director = await findDirectorByPhone(app.db, phoneNumber);
-    if (director === undefined || !samePin(givenPin, director.director_pin)) {
-      const now = app.now();
-      await recordAttempt(app.db, phoneKey, now, limits.windowMs);
-      await recordAttempt(app.db, addressKey, now, limits.windowMs);
-      throw unauthorized(messages.wrongDirectorPin);
+    if (director === undefined || !isPairingOpen(director, app.now())) {
+      throw forbidden(messages.pairingClosed);
     }
-    await clearAttempts(app.db, phoneKey);
+    const admission = await app.admitAttempt([
+      {
+        key: `pair:${phoneNumber}@${request.ip}`,
+        policy: limits.pairPerPhoneAndAddress,
+        onRight: 'forget',
+      },
+      { key: `pair:${phoneNumber}`, policy: limits.pairPerPhone, onRight: 'give back' },
+    ]);
+    if (!samePin(givenPin, director.director_pin)) throw unauthorized(messages.wrongDirectorPin);
+    await admission.right();
 
     const token = newToken();
     const name = roomName ?? `Xona ${(await countBoards(app.db, director.id)) + 1}`;
@@ -122,14 +118,21 @@ export default async function deviceRoutes(app: FastifyInstance) {
         ? null
         : wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
 
-    const pinKey = `pin:board:${board.id}`;
-    await guard(pinKey, limits.pinFailuresPerBoard);
+    // A board is one device in one room: its own counter, whose wait the
+    // director sees in the board list and can lift.
+    // A wait that starts shows in the board list (`pin_blocked_until`).
+    const admission = await changeBoardList(
+      app.db,
+      board.director_id,
+      () =>
+        app.admitAttempt([
+          { key: boardPinKey(board.id), policy: limits.pinPerBoard, onRight: 'forget' },
+        ]),
+      (admitted) => admitted.startedWait,
+    );
     const teacher = await findTeacherByPin(app.db, board.director_id, givenPin);
-    if (teacher === undefined) {
-      await recordAttempt(app.db, pinKey, app.now(), limits.windowMs);
-      throw forbidden(messages.wrongPin);
-    }
-    await clearAttempts(app.db, pinKey);
+    if (teacher === undefined) throw forbidden(messages.wrongPin);
+    await admission.right();
 
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);

@@ -11,6 +11,7 @@ import {
   type Json,
   type School,
   type TestApp,
+  openPairingWindow,
 } from '../../../testing/harness';
 import { isoInstant } from '../../../http/views';
 import { localStamp } from '../../../http/localTime';
@@ -55,6 +56,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
       session_duration_minutes: 45,
       teacher_name: null,
       subject: null,
+      pin_blocked_until: null,
     });
   });
 
@@ -238,6 +240,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
   });
 
   it('refuses pairing without the right director PIN', async () => {
+    await openPairingWindow(t.app, school);
     const { status, body } = await call(t.app, 'POST', '/api/device/pair', {
       body: { phone: school.phone, director_pin: school.directorPin === '0000' ? '1111' : '0000' },
     });

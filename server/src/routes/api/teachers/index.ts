@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import {
   fieldsOf,
   optionalId,
+  optionalPassword,
+  parseId,
   parseWhole,
   phone,
   pin,
@@ -21,8 +23,8 @@ import {
 } from '../../../repositories/teachers';
 
 function teacherIdOf(raw: unknown): number {
-  const id = parseWhole(raw);
-  if (id === null || id < 1) throw notFound(messages.teacherNotFound);
+  const id = parseId(raw);
+  if (id === null) throw notFound(messages.teacherNotFound);
   return id;
 }
 
@@ -35,14 +37,8 @@ export default async function teacherRoutes(app: FastifyInstance) {
     const phoneNumber = phone(fields);
     const pinCode = pin(fields, 'pin_code');
     // No password, or only spaces, keeps the one the teacher has.
-    const given = fields.password;
-    if (given !== undefined && given !== null && typeof given !== 'string') {
-      throw badRequest(messages.fieldMustBeText('password'));
-    }
-    const secret = typeof given === 'string' ? given.trim() : '';
-    if (secret !== '' && secret.length < 8) throw badRequest(messages.passwordTooShort);
-    if (secret.length > 200) throw badRequest(messages.fieldTooLong('password', 200));
-    const passwordHash = secret === '' ? null : await app.passwords.hash(secret);
+    const secret = optionalPassword(fields, 'password', 8);
+    const passwordHash = secret === null ? null : await app.passwords.hash(secret);
     return { name, subject, phone: phoneNumber, pinCode, passwordHash };
   }
 

@@ -1,0 +1,10 @@
+/**
+ * What this server offers beyond the base protocol, listed in every sign-in
+ * and registration answer. The console uses an extension only when it is
+ * listed here, so it never probes a server for it; a new extension is one
+ * more entry.
+ */
+export const serverFeatures: readonly string[] = [
+  // POST /api/pairing/open: boards pair only while the director's window is open.
+  'pairing_window',
+];
