@@ -4,6 +4,7 @@ import type { DialectName } from './dialect';
 import { initialSchema } from './migrations/0001_initial';
 import { boardsVersion } from './migrations/0002_boards_version';
 import { schoolTimeZone } from './migrations/0004_school_time_zone';
+import { boardHistoryIndex } from './migrations/0005_board_history_index';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -11,6 +12,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0001_initial': initialSchema(dialect),
     '0002_boards_version': boardsVersion,
     '0004_school_time_zone': schoolTimeZone,
+    '0005_board_history_index': boardHistoryIndex,
   };
 }
 
