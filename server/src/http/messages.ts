@@ -12,6 +12,10 @@ export const messages = {
   boardUnpaired: 'Doska maktabdan uzildi',
   lessonExtended: 'Dars vaqti uzaytirildi',
   lessonFinished: 'Dars tugatildi, doska qulflandi',
+  allLessonsFinished: 'Barcha darslar tugatildi, doskalar qulflandi',
+  noLessonsRunning: 'Hozir hech qaysi doskada dars ketmayapti',
+  someLessonsNotFinished: (finished: number, left: number) =>
+    `${finished} ta dars tugatildi, ${left} ta doskada dars hali ketmoqda`,
   durationSet: "Dars davomiyligi o'zgartirildi",
   boardPaired: 'Doska maktabga ulandi',
   lessonStarted: 'Dars boshlandi',

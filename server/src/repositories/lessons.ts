@@ -99,6 +99,14 @@ export function extendRunningLesson(
   });
 }
 
+/** The columns of a lesson ended by a write at `now`. */
+function endedNow(now: number): UpdateObject<Database, 'lessons'> {
+  return {
+    ended_at: now,
+    duration_minutes: lessonMinutesUntil(sql<number>`cast(${now} as bigint)`),
+  };
+}
+
 /** Ends the board's running lesson now; false when none was running. */
 export function finishRunningLesson(
   db: Db,
@@ -106,9 +114,50 @@ export function finishRunningLesson(
   boardId: number,
   now: number,
 ): Promise<boolean> {
-  return updateRunningLesson(db, directorId, boardId, now, {
-    ended_at: now,
-    duration_minutes: lessonMinutesUntil(sql<number>`cast(${now} as bigint)`),
+  return updateRunningLesson(db, directorId, boardId, now, endedNow(now));
+}
+
+export interface FinishedEverywhere {
+  /** Lessons this call ended. */
+  finished: number;
+  /** The school's boards whose lesson still runs afterwards, by id. */
+  stillRunning: number[];
+}
+
+/**
+ * Ends every lesson of the school that runs at `now`, in one statement: when
+ * two processes are asked at once, each lesson is ended by exactly one of them
+ * and the other sees it as over. A lesson a teacher starts while this runs may
+ * land after the statement; the second read finds it, so the caller can say
+ * which boards did not lock instead of claiming they all did.
+ */
+export function finishAllRunningLessons(
+  db: Db,
+  directorId: number,
+  now: number,
+): Promise<FinishedEverywhere> {
+  return db.transaction().execute(async (trx) => {
+    const ended = await changeBoardList(
+      trx,
+      directorId,
+      () =>
+        trx
+          .updateTable('lessons')
+          .set(endedNow(now))
+          .where('director_id', '=', directorId)
+          .where(lessonRunning(now))
+          .returning('board_id')
+          .execute(),
+      (rows) => rows.length > 0,
+    );
+    const running = await trx
+      .selectFrom('lessons')
+      .select('board_id')
+      .where('director_id', '=', directorId)
+      .where(lessonRunning(now))
+      .orderBy('board_id')
+      .execute();
+    return { finished: ended.length, stillRunning: running.map((row) => row.board_id) };
   });
 }
 
