@@ -44,6 +44,8 @@ export const messages = {
   teacherNameRequired: "O'qituvchining ism-familiyasini kiriting",
   subjectRequired: 'Fanni kiriting',
   timeZoneInvalid: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
+  historyBoardRequired: 'Doska tarixini varaqlash uchun "board_id" kerak',
+  historyCursorUnknown: '"before" bu doska tarixidagi dars emas',
   invalidInput: "Noto'g'ri ma'lumot yuborildi",
   invalidJson: "So'rov tanasi to'g'ri JSON emas",
   bodyTooLarge: "So'rov hajmi juda katta",

@@ -77,6 +77,13 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
       403,
     ],
     [
+      "history of the other school's board",
+      'GET',
+      () => `/api/logs?board_id=${victimBoard.id}`,
+      () => undefined,
+      404,
+    ],
+    [
       'saving settings for the other school',
       'POST',
       () => '/api/settings',
