@@ -13,6 +13,7 @@ import { clearAttempts, countAttempts, recordAttempt } from '../../../repositori
 import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
 import { defaultLessonMinutes } from '../../../rules';
+import { serverFeatures } from '../../../features';
 
 export default async function authRoutes(app: FastifyInstance) {
   const { limits } = app.config;
@@ -30,7 +31,13 @@ export default async function authRoutes(app: FastifyInstance) {
     const director = await findDirectorById(app.db, directorId);
     if (director === undefined) throw unauthorized(messages.wrongCredentials);
     const token = await app.issueDirectorToken(director.id);
-    return { success: true, message, token, director: directorView(director) };
+    return {
+      success: true,
+      message,
+      token,
+      director: directorView(director),
+      features: serverFeatures,
+    };
   }
 
   app.post('/login-director', async (request: FastifyRequest) => {
