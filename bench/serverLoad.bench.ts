@@ -1,6 +1,7 @@
 // Server load on loopback: GET /api/boards for a school of 50 boards, and a
 // mix of board heartbeats with the director's board list, measured with
-// autocannon beside a bare Fastify route that returns the same JSON.
+// autocannon beside a bare Fastify route that returns the same JSON; and the
+// time of one request that finishes every lesson of a school of 150 boards.
 //
 //   npx tsx bench/serverLoad.bench.ts      prints the figures (about 45 s)
 //
@@ -15,11 +16,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { BenchRow } from './support/figures';
-import { formatTable } from './support/figures';
+import { formatTable, median } from './support/figures';
 
 const thisFile = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(thisFile), '..');
 const boardCount = 50;
+/** A large school, every board in a lesson, for finishing them all at once. */
+const drillBoardCount = 150;
+const drillRounds = 7;
 const runSeconds = 6;
 const fixedRate = 1000;
 const connections = 10;
@@ -227,6 +231,72 @@ function mixRequests(target: Target): autocannon.Options {
   };
 }
 
+async function postJson(url: string, body: unknown, token?: string) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/**
+ * A second school of 150 boards, set up once the load figures are taken so
+ * they are measured on the database they always were. Each round every board
+ * starts a lesson, then one request finishes them all, timed from sending to
+ * the whole answer.
+ */
+async function finishAllDrill(url: string): Promise<{ ms: number[]; failures: number }> {
+  const phone = '+998900000002';
+  const school = await postJson(`${url}/api/auth/register-director`, {
+    phone,
+    full_name: 'Bench Director',
+    password: 'bench-password',
+    school_name: 'Katta maktab',
+    school_address: '',
+  });
+  const token = String(school.token);
+  const director = school.director as { id: number; director_pin: string };
+  await postJson(
+    `${url}/api/teachers`,
+    { director_id: director.id, name: 'Bench Teacher', subject: 'Fizika', phone, pin_code: '1234' },
+    token,
+  );
+  const boardTokens: string[] = [];
+  for (let i = 0; i < drillBoardCount; i += 1) {
+    const paired = await postJson(`${url}/api/device/pair`, {
+      phone,
+      director_pin: director.director_pin,
+      room_name: `Xona ${i + 1}`,
+    });
+    boardTokens.push(String(paired.board_token));
+  }
+
+  const ms: number[] = [];
+  let failures = 0;
+  for (let round = 0; round < drillRounds; round += 1) {
+    const started = await Promise.all(
+      boardTokens.map((board) =>
+        postJson(`${url}/api/device/lessons/start`, { pin: '1234' }, board),
+      ),
+    );
+    failures += started.filter((answer) => answer.success !== true).length;
+    const t0 = performance.now();
+    const answer = await postJson(
+      `${url}/api/sessions/finish-all`,
+      { director_id: director.id },
+      token,
+    );
+    ms.push(performance.now() - t0);
+    const failed = Array.isArray(answer.failed) ? answer.failed.length : -1;
+    if (answer.finished !== drillBoardCount || failed !== 0) failures += 1;
+  }
+  return { ms, failures };
+}
+
 export async function serverLoadBench(): Promise<BenchRow[]> {
   const { target, stop } = await startTargets();
   try {
@@ -241,6 +311,8 @@ export async function serverLoadBench(): Promise<BenchRow[]> {
     const mix = await load(mixRequests(target));
     const realAtRate = await load({ ...boardsRequest(target), overallRate: fixedRate });
     const mixAtRate = await load({ ...mixRequests(target), overallRate: fixedRate });
+    const drill = await finishAllDrill(target.realUrl);
+    const drillMedian = median(drill.ms);
 
     const share = real.rps / bare.rps;
     const failures = [bare, real, mix, realAtRate, mixAtRate].reduce((n, m) => n + m.failures, 0);
@@ -285,6 +357,14 @@ export async function serverLoadBench(): Promise<BenchRow[]> {
         target: '< 20',
         pass: mixAtRate.p99 < 20 && mixAtRate.rps >= fixedRate * 0.9,
         note: `achieved ${mixAtRate.rps.toFixed(0)} req/s, p50 ${mixAtRate.p50} ms`,
+      },
+      {
+        figure: `server: POST /api/sessions/finish-all (${drillBoardCount} boards in a lesson)`,
+        value: drillMedian,
+        unit: 'ms',
+        target: '< 50',
+        pass: drill.failures === 0 && drillMedian < 50,
+        note: `median of ${drillRounds} requests, slowest ${Math.max(...drill.ms).toFixed(1)} ms; one request, every lesson ended${drill.failures === 0 ? '' : `; ${drill.failures} failed`}`,
       },
       {
         figure: 'server: failed or non-2xx answers under load',

@@ -241,6 +241,19 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
     }
   });
 
+  // Its only field is director_id; left out (null or empty) it means the token's own school.
+  it('POST /api/sessions/finish-all turns every wrongly typed director_id into a 4xx', async () => {
+    for (const value of oddValues.filter((v) => v !== null && v !== '')) {
+      const answer = await call(t.app, 'POST', '/api/sessions/finish-all', {
+        token: school.token,
+        body: { director_id: value },
+      });
+      expect(answer.status, JSON.stringify(value)).toBeGreaterThanOrEqual(400);
+      expect(answer.status, JSON.stringify(value)).toBeLessThan(500);
+      expect(answer.body.success).toBe(false);
+    }
+  });
+
   it('serves the console: the page uncached with security headers, assets cached for good', async () => {
     for (const url of ['/', '/dashboard/boards']) {
       const page = await t.app.inject({ method: 'GET', url });

@@ -130,6 +130,18 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
     );
     expect(finished.body.success).toBe(true);
     expect(await get(`${a.url}/api/boards`, director.token)).toMatchObject([{ status: 'locked' }]);
+    // Finishing every lesson through both at once ends the lesson once.
+    await startLesson(a.url, board.boardToken, { pin: '2468' });
+    expect(await get(`${b.url}/api/boards`, director.token)).toMatchObject([{ status: 'active' }]);
+    const both = await Promise.all(
+      [a, b].map((s) =>
+        post(`${s.url}/api/sessions/finish-all`, { director_id: director.id }, director.token),
+      ),
+    );
+    expect(both.map((x) => x.body.finished).sort()).toEqual([0, 1]);
+    expect(both.every((x) => x.body.success === true)).toBe(true);
+    expect(await get(`${b.url}/api/boards`, director.token)).toMatchObject([{ status: 'locked' }]);
+    expect(await get(`${a.url}/api/boards`, director.token)).toMatchObject([{ status: 'locked' }]);
   });
 
   it('checks guesses sent together to two processes only up to the free attempts', async () => {

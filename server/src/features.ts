@@ -7,4 +7,8 @@
 export const serverFeatures: readonly string[] = [
   // POST /api/pairing/open: boards pair only while the director's window is open.
   'pairing_window',
+  // POST /api/sessions/finish-all: every running lesson of the school ends in one request.
+  'finish_all',
+  // GET /api/logs?board_id=&before=&limit=: one board's history, a page at a time.
+  'board_history',
 ];

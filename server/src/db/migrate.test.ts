@@ -24,6 +24,18 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       .sort();
   }
 
+  async function lessonIndexes(): Promise<string[]> {
+    const query =
+      handle.dialect === 'postgres'
+        ? sql<{
+            name: string;
+          }>`select indexname as name from pg_indexes where tablename = 'lessons'`
+        : sql<{
+            name: string;
+          }>`select name from sqlite_master where type = 'index' and tbl_name = 'lessons'`;
+    return (await query.execute(handle.db)).rows.map((r) => r.name);
+  }
+
   it('migrates up (twice is a no-op), down to nothing, and up again', async () => {
     await Promise.all([
       migrateToLatest(handle.db, handle.dialect),
@@ -44,6 +56,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     expect(await directorColumns()).toEqual(
       expect.arrayContaining(['boards_version', 'time_zone']),
     );
+    expect(await lessonIndexes()).toContain('lessons_board_started');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await lessonIndexes()).not.toContain('lessons_board_started');
+    expect(await directorColumns()).toContain('time_zone');
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('time_zone');
     expect(await directorColumns()).toContain('boards_version');
@@ -67,6 +83,8 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
 
   it('gives the schools that exist when the zone arrives the zone they had', async () => {
     await migrateToLatest(handle.db, handle.dialect);
+    // Back past the history index to the schema before the zone.
+    await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before the zone
     const before = handle.db as Kysely<any>;

@@ -5,6 +5,7 @@ import { initialSchema } from './migrations/0001_initial';
 import { boardsVersion } from './migrations/0002_boards_version';
 import { guessLimits } from './migrations/0003_guess_limits';
 import { schoolTimeZone } from './migrations/0004_school_time_zone';
+import { boardHistoryIndex } from './migrations/0005_board_history_index';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -13,6 +14,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0002_boards_version': boardsVersion,
     '0003_guess_limits': guessLimits,
     '0004_school_time_zone': schoolTimeZone,
+    '0005_board_history_index': boardHistoryIndex,
   };
 }
 

@@ -134,6 +134,24 @@ export async function findSchoolBoard(
     .executeTakeFirst();
 }
 
+/**
+ * Whether the board is the school's, paired now or once: an unpaired board's
+ * history stays with the school.
+ */
+export async function isSchoolBoardEver(
+  db: Db,
+  directorId: number,
+  boardId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('boards')
+    .select('id')
+    .where('id', '=', boardId)
+    .where('director_id', '=', directorId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findBoardByToken(db: Db, tokenHash: string): Promise<BoardRow | undefined> {
   return db
     .selectFrom('boards')

@@ -99,6 +99,14 @@ export function extendRunningLesson(
   });
 }
 
+/** The columns of a lesson ended by a write at `now`. */
+function endedNow(now: number): UpdateObject<Database, 'lessons'> {
+  return {
+    ended_at: now,
+    duration_minutes: lessonMinutesUntil(sql<number>`cast(${now} as bigint)`),
+  };
+}
+
 /** Ends the board's running lesson now; false when none was running. */
 export function finishRunningLesson(
   db: Db,
@@ -106,9 +114,50 @@ export function finishRunningLesson(
   boardId: number,
   now: number,
 ): Promise<boolean> {
-  return updateRunningLesson(db, directorId, boardId, now, {
-    ended_at: now,
-    duration_minutes: lessonMinutesUntil(sql<number>`cast(${now} as bigint)`),
+  return updateRunningLesson(db, directorId, boardId, now, endedNow(now));
+}
+
+export interface FinishedEverywhere {
+  /** Lessons this call ended. */
+  finished: number;
+  /** The school's boards whose lesson still runs afterwards, by id. */
+  stillRunning: number[];
+}
+
+/**
+ * Ends every lesson of the school that runs at `now`, in one statement: when
+ * two processes are asked at once, each lesson is ended by exactly one of them
+ * and the other sees it as over. A lesson a teacher starts while this runs may
+ * land after the statement; the second read finds it, so the caller can say
+ * which boards did not lock instead of claiming they all did.
+ */
+export function finishAllRunningLessons(
+  db: Db,
+  directorId: number,
+  now: number,
+): Promise<FinishedEverywhere> {
+  return db.transaction().execute(async (trx) => {
+    const ended = await changeBoardList(
+      trx,
+      directorId,
+      () =>
+        trx
+          .updateTable('lessons')
+          .set(endedNow(now))
+          .where('director_id', '=', directorId)
+          .where(lessonRunning(now))
+          .returning('board_id')
+          .execute(),
+      (rows) => rows.length > 0,
+    );
+    const running = await trx
+      .selectFrom('lessons')
+      .select('board_id')
+      .where('director_id', '=', directorId)
+      .where(lessonRunning(now))
+      .orderBy('board_id')
+      .execute();
+    return { finished: ended.length, stillRunning: running.map((row) => row.board_id) };
   });
 }
 
@@ -131,6 +180,64 @@ export async function listLessons(db: Db, directorId: number, limit: number): Pr
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** Where a page of one board's history resumes: the last lesson the previous page showed. */
+export interface HistoryCursor {
+  id: number;
+  started_at: number;
+}
+
+/** The cursor for lesson `lessonId` of this school's board; undefined for any other lesson. */
+export async function findHistoryCursor(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  lessonId: number,
+): Promise<HistoryCursor | undefined> {
+  return db
+    .selectFrom('lessons')
+    .select(['id', 'started_at'])
+    .where('id', '=', lessonId)
+    .where('board_id', '=', boardId)
+    .where('director_id', '=', directorId)
+    .executeTakeFirst();
+}
+
+/**
+ * One board's history, newest first, in pages: the `limit` lessons that come
+ * after `after` in the order (started_at, id) descending. Resuming from a
+ * position rather than skipping a count keeps the pages whole while lessons
+ * are added: a new lesson sorts before the cursor and cannot push an old one
+ * onto two pages or between them.
+ *
+ * The caller has checked that the board is the school's (a board never
+ * changes school). The query names the board alone: with the school in it
+ * too, SQLite's planner may take the school's index and read its whole
+ * history for one board's page.
+ */
+export function boardLessonsQuery(db: Db, boardId: number, limit: number, after?: HistoryCursor) {
+  let query = db.selectFrom('lessons').selectAll().where('board_id', '=', boardId);
+  if (after !== undefined) {
+    // Spelled out rather than as a row comparison so both databases bound
+    // the index range on started_at.
+    query = query.where((eb) =>
+      eb.and([
+        eb('started_at', '<=', after.started_at),
+        eb.or([eb('started_at', '<', after.started_at), eb('id', '<', after.id)]),
+      ]),
+    );
+  }
+  return query.orderBy('started_at', 'desc').orderBy('id', 'desc').limit(limit);
+}
+
+export function listBoardLessons(
+  db: Db,
+  boardId: number,
+  limit: number,
+  after?: HistoryCursor,
+): Promise<LessonRow[]> {
+  return boardLessonsQuery(db, boardId, limit, after).execute();
 }
 
 /** Writes a lesson that has already ended (imported or demo history). */

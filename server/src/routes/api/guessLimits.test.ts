@@ -206,7 +206,7 @@ describe.each(dialects)('guess limits (%s)', (_name, factory) => {
   it('lists the extensions in the sign-in and registration answers', async () => {
     const school = await registerSchool(t.app);
     const answer = await login(school.phone, school.password, '203.0.113.40');
-    expect(answer.body.features).toEqual(['pairing_window']);
+    expect(answer.body.features).toEqual(expect.arrayContaining(['pairing_window']));
   });
 });
 

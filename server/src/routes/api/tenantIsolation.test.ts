@@ -77,6 +77,13 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
       403,
     ],
     [
+      "history of the other school's board",
+      'GET',
+      () => `/api/logs?board_id=${victimBoard.id}`,
+      () => undefined,
+      404,
+    ],
+    [
       'saving settings for the other school',
       'POST',
       () => '/api/settings',
@@ -133,6 +140,13 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
       404,
     ],
     [
+      'finishing every lesson of the other school',
+      'POST',
+      () => '/api/sessions/finish-all',
+      () => ({ director_id: victim.id }),
+      403,
+    ],
+    [
       "setting the length of the other school's board",
       'POST',
       () => '/api/sessions/set-duration',
@@ -170,6 +184,23 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
     expect(logs.body).toEqual([]);
     const own = await call(t.app, 'GET', '/api/logs', { token: victim.token });
     expect(own.body).toHaveLength(1);
+  });
+
+  it("finishing every lesson ends the token's own and never touches or names another school's", async () => {
+    const before = await victimState();
+    const ownBoard = await pairTestBoard(t.app, intruder);
+    await startTestLesson(t.app, ownBoard, '1212');
+    const answer = await call(t.app, 'POST', '/api/sessions/finish-all', {
+      token: intruder.token,
+      body: { director_id: intruder.id },
+    });
+    expect(answer.body).toMatchObject({ success: true, finished: 1, failed: [] });
+    expect(await victimState()).toEqual(before);
+    const victimHeartbeat = await call(t.app, 'POST', '/api/device/heartbeat', {
+      token: victimBoard.token,
+      body: {},
+    });
+    expect(victimHeartbeat.body.status).toBe('active');
   });
 
   it("refuses a board of one school starting a lesson with another school's teacher PIN", async () => {

@@ -1,15 +1,59 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldsOf, optionalId, wholeNumber, type Fields } from '../../../http/input';
+import { messages } from '../../../http/messages';
+import { badRequest, notFound } from '../../../http/refusal';
 import { logView } from '../../../http/views';
-import { listLessons } from '../../../repositories/lessons';
+import { isSchoolBoardEver } from '../../../repositories/boards';
+import {
+  findHistoryCursor,
+  listBoardLessons,
+  listLessons,
+  type HistoryCursor,
+} from '../../../repositories/lessons';
+import { boardIdOf } from '../boardId';
 
 /** The history shows at most this many of the latest lessons. */
 export const logLimit = 500;
 
+/** Lessons per page of one board's history: when not asked, and at most. */
+export const boardHistoryPage = { default: 50, max: 200 } as const;
+
+const pagingKeys = ['board_id', 'before', 'limit'] as const;
+
 export default async function logRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
 
+  /** A page of one board's history, as `?board_id=&before=&limit=` asks. */
+  async function boardHistory(directorId: number, query: Fields) {
+    if (query.board_id === undefined) throw badRequest(messages.historyBoardRequired);
+    const boardId = boardIdOf(query);
+    const limit =
+      query.limit === undefined
+        ? boardHistoryPage.default
+        : wholeNumber(query, 'limit', 1, boardHistoryPage.max);
+    const beforeId = optionalId(query, 'before');
+    if (!(await isSchoolBoardEver(app.db, directorId, boardId))) {
+      throw notFound(messages.boardNotFound);
+    }
+    let after: HistoryCursor | undefined;
+    if (beforeId !== null) {
+      after = await findHistoryCursor(app.db, directorId, boardId, beforeId);
+      // Lessons are never deleted, so an id from an earlier page always
+      // resolves; one that does not was never this board's, and an empty page
+      // would read as the end of the history.
+      if (after === undefined) throw badRequest(messages.historyCursorUnknown);
+    }
+    return listBoardLessons(app.db, boardId, limit, after);
+  }
+
+  // Without paging parameters the answer is the school's latest history, as
+  // every console reads it; with them, one board's history a page at a time.
   app.get('/', async (request) => {
-    const lessons = await listLessons(app.db, request.directorId, logLimit);
+    const query = fieldsOf(request.query);
+    const paged = pagingKeys.some((key) => query[key] !== undefined);
+    const lessons = paged
+      ? await boardHistory(request.directorId, query)
+      : await listLessons(app.db, request.directorId, logLimit);
     const now = app.now();
     const zone = request.schoolTimeZone;
     return lessons.map((lesson) => logView(lesson, now, zone));

@@ -6,10 +6,27 @@ import { findSchoolBoard, setBoardDuration } from '../../../repositories/boards'
 import {
   closeExpiredLessons,
   extendRunningLesson,
+  finishAllRunningLessons,
   finishRunningLesson,
+  type FinishedEverywhere,
 } from '../../../repositories/lessons';
 import { extensionMinutes, lessonMinutes } from '../../../rules';
 import { boardIdOf } from '../boardId';
+
+/**
+ * The answer to finishing every lesson. Boards left running are a failure,
+ * named by id, so the console can act on just those; with nothing running the
+ * school is as the director wants it, which is a success.
+ */
+export function finishAllAnswer({ finished, stillRunning }: FinishedEverywhere) {
+  const message =
+    stillRunning.length > 0
+      ? messages.someLessonsNotFinished(finished, stillRunning.length)
+      : finished > 0
+        ? messages.allLessonsFinished
+        : messages.noLessonsRunning;
+  return { success: stillRunning.length === 0, message, finished, failed: stillRunning };
+}
 
 export default async function sessionRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
@@ -39,6 +56,13 @@ export default async function sessionRoutes(app: FastifyInstance) {
     await closeExpiredLessons(app.db, now, board.id);
     await finishRunningLesson(app.db, request.directorId, board.id, now);
     return { success: true, message: messages.lessonFinished };
+  });
+
+  // An emergency: every board of the token's school locks in one request. The
+  // body's director_id is checked against the token like every other body's.
+  app.post('/finish-all', async (request) => {
+    fieldsOf(request.body);
+    return finishAllAnswer(await finishAllRunningLessons(app.db, request.directorId, app.now()));
   });
 
   app.post('/set-duration', async (request) => {

@@ -15,6 +15,7 @@ import {
 } from '../../../testing/harness';
 import { isoInstant } from '../../../http/views';
 import { localStamp } from '../../../http/localTime';
+import { finishAllAnswer } from './index';
 
 describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
   let t: TestApp;
@@ -247,5 +248,148 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     expect(status).toBe(401);
     expect(body.success).toBe(false);
     expect(body.board_token).toBeUndefined();
+  });
+});
+
+describe.each(dialects)('finishing every lesson at once (%s)', (_name, factory) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(factory);
+  });
+  afterAll(() => t.close());
+
+  /** A school of `boards` boards, the first `running` of them in a lesson. */
+  async function schoolWithLessons(boards: number, running: number) {
+    const school = await registerSchool(t.app);
+    await addTestTeacher(t.app, school, '1111', 'Qodirova Malika', 'Matematika');
+    const paired: Board[] = [];
+    for (let i = 0; i < boards; i += 1) {
+      const board = await pairTestBoard(t.app, school, `${i + 1}-xona`);
+      if (i < running)
+        expect((await startTestLesson(t.app, board, '1111')).body.success).toBe(true);
+      paired.push(board);
+    }
+    return { school, boards: paired };
+  }
+
+  const finishAll = (school: School, body: unknown = { director_id: school.id }) =>
+    call(t.app, 'POST', '/api/sessions/finish-all', { token: school.token, body });
+
+  const heartbeat = async (board: Board) =>
+    (await call(t.app, 'POST', '/api/device/heartbeat', { token: board.token, body: {} })).body;
+
+  it("ends the school's running lessons in one request: every board locks, on both sides", async () => {
+    const { school, boards } = await schoolWithLessons(5, 3);
+    const other = await schoolWithLessons(2, 2);
+    // A lesson whose time ran out is over already: not counted, and it keeps its own end.
+    const short = await pairTestBoard(t.app, school, 'Qisqa dars xonasi');
+    await startTestLesson(t.app, short, '1111', 5);
+    const shortStart = t.clock.ms;
+    t.clock.advanceMinutes(10);
+    const versionBefore = await boardsVersion(school.id);
+
+    const answer = await finishAll(school);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: true,
+      message: 'Barcha darslar tugatildi, doskalar qulflandi',
+      finished: 3,
+      failed: [],
+    });
+    expect(await boardsVersion(school.id)).toBeGreaterThan(versionBefore);
+
+    const list = await call(t.app, 'GET', '/api/boards', { token: school.token });
+    expect(list.body).toHaveLength(6);
+    for (const record of list.body) {
+      expect(record).toMatchObject({ status: 'locked', remaining_seconds: 0, teacher_name: null });
+    }
+    for (const board of [...boards, short]) {
+      expect(await heartbeat(board)).toMatchObject({ status: 'locked', lesson: null });
+    }
+    const logs = (await call(t.app, 'GET', '/api/logs', { token: school.token })).body;
+    expect(logs.map((l) => [l.board_id, l.ended_at, l.duration_minutes]).sort()).toEqual(
+      [
+        ...boards
+          .slice(0, 3)
+          .map((b) => [b.id, localStamp(t.clock.ms, 'Asia/Tashkent'), 10] as const),
+        [short.id, localStamp(shortStart + 5 * 60_000, 'Asia/Tashkent'), 5] as const,
+      ].sort(),
+    );
+
+    // The other school's lessons run on.
+    for (const board of other.boards) {
+      expect(await heartbeat(board)).toMatchObject({ status: 'active' });
+    }
+
+    // Nothing left to end: still a success, saying so; the version stays.
+    const versionAfter = await boardsVersion(school.id);
+    expect((await finishAll(school)).body).toEqual({
+      success: true,
+      message: 'Hozir hech qaysi doskada dars ketmayapti',
+      finished: 0,
+      failed: [],
+    });
+    expect(await boardsVersion(school.id)).toBe(versionAfter);
+    // A board can start again afterwards.
+    expect((await startTestLesson(t.app, boards[0]!, '1111')).body.status).toBe('active');
+  });
+
+  it('ends each lesson once when asked twice at the same moment', async () => {
+    const { school, boards } = await schoolWithLessons(12, 12);
+    const answers = await Promise.all([finishAll(school), finishAll(school)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers.reduce((n, a) => n + Number(a.body.finished), 0)).toBe(12);
+    for (const a of answers) expect(a.body.failed).toEqual([]);
+    const rows = await t.database.db
+      .selectFrom('lessons')
+      .select(['board_id', 'ended_at'])
+      .where('director_id', '=', school.id)
+      .execute();
+    expect(rows.map((r) => r.board_id).sort()).toEqual(boards.map((b) => b.id).sort());
+    for (const row of rows) expect(row.ended_at).toBe(t.clock.ms);
+  });
+
+  it.each([
+    ['no director_id', {}, 200],
+    ["the token's own director_id as text", (s: School) => ({ director_id: String(s.id) }), 200],
+    ['another director_id', (s: School) => ({ director_id: s.id + 1000 }), 403],
+    ['a director_id in letters', { director_id: 'bir' }, 400],
+    ['a body that is a list', [1], 400],
+  ])('with %s answers %i', async (_case, body, status) => {
+    const { school, boards } = await schoolWithLessons(2, 2);
+    const answer = await finishAll(school, typeof body === 'function' ? body(school) : body);
+    expect(answer.status).toBe(status);
+    const expectedState = status === 200 ? 'locked' : 'active';
+    for (const board of boards) {
+      expect(await heartbeat(board)).toMatchObject({ status: expectedState });
+    }
+  });
+
+  async function boardsVersion(directorId: number): Promise<number> {
+    const row = await t.database.db
+      .selectFrom('directors')
+      .select('boards_version')
+      .where('id', '=', directorId)
+      .executeTakeFirstOrThrow();
+    return Number(row.boards_version);
+  }
+});
+
+describe('the answer to finishing every lesson', () => {
+  it.each([
+    [{ finished: 4, stillRunning: [] }, true, 'Barcha darslar tugatildi, doskalar qulflandi'],
+    [{ finished: 0, stillRunning: [] }, true, 'Hozir hech qaysi doskada dars ketmayapti'],
+    [
+      { finished: 3, stillRunning: [7, 9] },
+      false,
+      '3 ta dars tugatildi, 2 ta doskada dars hali ketmoqda',
+    ],
+  ])('%o: success %s, "%s"', (outcome, success, message) => {
+    expect(finishAllAnswer(outcome)).toEqual({
+      success,
+      message,
+      finished: outcome.finished,
+      failed: outcome.stillRunning,
+    });
   });
 });
