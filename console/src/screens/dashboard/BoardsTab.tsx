@@ -15,7 +15,14 @@ import { PageTitle } from './blocks/PageTitle';
 import { palette } from './blocks/palette';
 import { PullToRefresh } from './blocks/PullToRefresh';
 import { useSnack } from './blocks/snack';
-import { AgoCell, BoardPiecesScope, Chip, IdChip, RoomCell, StatusChip } from './BoardPieces';
+import {
+  AgoCell,
+  BoardPiecesScope,
+  Chip,
+  IdChip,
+  RoomCell,
+  StatusChip,
+} from './blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
 import {
   boardAgoText,
@@ -26,8 +33,8 @@ import {
   roomName,
   statusText,
   summarizeBoards,
-} from './boardStatus';
-import { ConfirmDialog } from './ConfirmDialog';
+} from './blocks/boardStatus';
+import { ConfirmDialog } from './blocks/ConfirmDialog';
 import { DurationDialog } from './DurationDialog';
 import { unpairEach } from './unpairAll';
 

@@ -21,7 +21,7 @@ import { strings } from '../../strings';
 import { useBackToClose } from '../useBackToClose';
 import { palette } from './blocks/palette';
 import { ShieldMark } from './ShieldMark';
-import { useOpenedOnce } from './useOpenedOnce';
+import { useOpenedOnce } from './blocks/useOpenedOnce';
 
 export const BOARDS_TAB = 1;
 

@@ -15,7 +15,7 @@ import { EmptyBox } from './blocks/EmptyBox';
 import { PageTitle } from './blocks/PageTitle';
 import { palette } from './blocks/palette';
 import { PullToRefresh } from './blocks/PullToRefresh';
-import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from './BoardPieces';
+import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from './blocks/BoardPieces';
 import {
   boardAgoText,
   boardId,
@@ -23,8 +23,8 @@ import {
   isBoardActive,
   roomName,
   statusText,
-} from './boardStatus';
-import { dashboardTheme } from './dashboardTheme';
+} from './blocks/boardStatus';
+import { dashboardTheme } from './blocks/dashboardTheme';
 import { FitText } from './FitText';
 
 const NARROW = '@media (max-width: 359.95px)';

@@ -16,7 +16,7 @@ import { useBackToClose } from '../useBackToClose';
 import { palette } from './blocks/palette';
 import { pairingLink } from './pairingLink';
 import { QrCodeImage } from './QrCodeImage';
-import { useOpenedOnce } from './useOpenedOnce';
+import { useOpenedOnce } from './blocks/useOpenedOnce';
 
 // The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
 const pinGreen = '#15803D';

@@ -8,7 +8,7 @@ import { DirectorProvider } from '../../providers/directorProvider';
 import { createFakeApi } from '../../providers/directorTestKit';
 import { DirectorContext } from '../../providers/useDirector';
 import { SnackProvider } from './blocks/snack';
-import { dashboardTheme } from './dashboardTheme';
+import { dashboardTheme } from './blocks/dashboardTheme';
 
 export class FakeStore extends DirectorProvider {
   /** Every store call the screens made, in order, as [name, ...args]. */

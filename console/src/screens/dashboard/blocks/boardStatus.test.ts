@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardRecord } from '../../records/jsonRecord';
+import type { BoardRecord } from '../../../records/jsonRecord';
 import {
   agoText,
   boardAgoText,

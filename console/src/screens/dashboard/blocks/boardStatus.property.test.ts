@@ -2,8 +2,8 @@
 // throw, and what they give agrees with itself.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { BoardRecord, JsonMap } from '../../records/jsonRecord';
-import { strings } from '../../strings';
+import type { BoardRecord, JsonMap } from '../../../records/jsonRecord';
+import { strings } from '../../../strings';
 import {
   agoText,
   boardAgoText,

@@ -5,9 +5,9 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { strings } from '../../strings';
-import { fonts } from '../../theme';
-import { palette } from './blocks/palette';
+import { strings } from '../../../strings';
+import { fonts } from '../../../theme';
+import { palette } from './palette';
 
 const pieceRules = {
   // What a Material icon component gives its <svg>.

@@ -6,9 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { strings } from '../../strings';
-import { useBackToClose } from '../useBackToClose';
-import { palette } from './blocks/palette';
+import { strings } from '../../../strings';
+import { useBackToClose } from '../../useBackToClose';
+import { palette } from './palette';
 import { useOpenedOnce } from './useOpenedOnce';
 
 export interface ConfirmDialogProps {

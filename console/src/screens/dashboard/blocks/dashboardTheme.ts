@@ -1,8 +1,8 @@
 // The dashboard is light although the rest of the console is dark: it gets a
 // theme of its own, inked in #111827, Inter for text and Outfit for titles.
 import { createTheme } from '@mui/material/styles';
-import { fonts } from '../../theme';
-import { palette } from './blocks/palette';
+import { fonts } from '../../../theme';
+import { palette } from './palette';
 
 export const dashboardTheme = createTheme({
   palette: {

@@ -1,9 +1,9 @@
 // What the dashboard derives from one board record. Pure: the current time is
 // passed in, so every table shows the same instant and tests need no clock.
-import type { BoardRecord } from '../../records/jsonRecord';
-import { parseWholeNumber, readInt, readOptionalText, textOf } from '../../records/jsonRecord';
-import { isRecentContact, secondsSince } from '../../records/serverTimestamp';
-import { strings } from '../../strings';
+import type { BoardRecord } from '../../../records/jsonRecord';
+import { parseWholeNumber, readInt, readOptionalText, textOf } from '../../../records/jsonRecord';
+import { isRecentContact, secondsSince } from '../../../records/serverTimestamp';
+import { strings } from '../../../strings';
 
 /** The text that names a board to the server: `id`, else `board_id`, else empty. */
 export function boardId(board: BoardRecord): string {
