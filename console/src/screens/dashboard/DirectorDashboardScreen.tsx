@@ -14,14 +14,14 @@ import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
 import { BoardsTab } from './BoardsTab';
 import { ConfirmDialog } from './blocks/ConfirmDialog';
-import { ConnectionNotice } from './ConnectionNotice';
-import { DashboardDrawer } from './DashboardDrawer';
+import { ConnectionNotice } from './frame/ConnectionNotice';
+import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
 import { LogsTab } from './LogsTab';
 import { OverviewTab } from './OverviewTab';
 import { QrDialog } from './QrDialog';
 import { SettingsTab } from './SettingsTab';
-import { ShieldMark } from './ShieldMark';
+import { ShieldMark } from './frame/ShieldMark';
 import { TeachersTab } from './TeachersTab';
 
 const NARROW = '@media (max-width: 359.95px)';

@@ -2,8 +2,8 @@
 // keep what they last showed; the line goes after the next good refresh.
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { useDirectorValue } from '../../providers/useDirector';
-import { strings } from '../../strings';
+import { useDirectorValue } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
 
 export function ConnectionNotice() {
   const connectionLost = useDirectorValue((s) => s.connectionLost);

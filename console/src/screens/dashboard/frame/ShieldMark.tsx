@@ -1,6 +1,6 @@
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
-import { palette } from './blocks/palette';
+import { palette } from '../blocks/palette';
 
 /** The console's mark: a shield on a small dark rounded square. */
 export function ShieldMark() {

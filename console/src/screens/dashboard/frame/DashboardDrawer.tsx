@@ -16,12 +16,12 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useDirectorValue } from '../../providers/useDirector';
-import { strings } from '../../strings';
-import { useBackToClose } from '../useBackToClose';
-import { palette } from './blocks/palette';
+import { useDirectorValue } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
+import { useBackToClose } from '../../useBackToClose';
+import { palette } from '../blocks/palette';
 import { ShieldMark } from './ShieldMark';
-import { useOpenedOnce } from './blocks/useOpenedOnce';
+import { useOpenedOnce } from '../blocks/useOpenedOnce';
 
 export const BOARDS_TAB = 1;
 
