@@ -19,7 +19,7 @@ import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
 import { LogsTab } from './LogsTab';
 import { OverviewTab } from './OverviewTab';
-import { QrDialog } from './QrDialog';
+import { QrDialog } from './qr/QrDialog';
 import { SettingsTab } from './SettingsTab';
 import { ShieldMark } from './frame/ShieldMark';
 import { TeachersTab } from './TeachersTab';

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import jsQR from 'jsqr';
 import { QrDialog } from './QrDialog';
-import { FakeDirector, renderWithDirector } from './tabTestHarness';
+import { FakeDirector, renderWithDirector } from '../tabTestHarness';
 
 /** Paints the rendered symbol's path into an RGBA picture, the way a camera would see it. */
 function rasterise(svg: Element, scale = 4, quiet = 4) {

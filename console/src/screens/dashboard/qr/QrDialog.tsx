@@ -9,14 +9,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useDirector } from '../../providers/useDirector';
-import { strings } from '../../strings';
-import { fonts } from '../../theme';
-import { useBackToClose } from '../useBackToClose';
-import { palette } from './blocks/palette';
+import { useDirector } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
+import { fonts } from '../../../theme';
+import { useBackToClose } from '../../useBackToClose';
+import { palette } from '../blocks/palette';
 import { pairingLink } from './pairingLink';
 import { QrCodeImage } from './QrCodeImage';
-import { useOpenedOnce } from './blocks/useOpenedOnce';
+import { useOpenedOnce } from '../blocks/useOpenedOnce';
 
 // The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
 const pinGreen = '#15803D';
