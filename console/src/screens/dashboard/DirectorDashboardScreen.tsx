@@ -18,7 +18,7 @@ import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
 import { LogsTab } from './LogsTab';
-import { OverviewTab } from './OverviewTab';
+import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';
 import { SettingsTab } from './SettingsTab';
 import { ShieldMark } from './frame/ShieldMark';

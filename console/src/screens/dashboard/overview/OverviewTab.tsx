@@ -7,15 +7,15 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import { useDirector } from '../../providers/useDirector';
-import { strings } from '../../strings';
-import { Card } from './blocks/Card';
-import { DataTableFrame, ScrollTable, thStyle } from './blocks/DataTable';
-import { EmptyBox } from './blocks/EmptyBox';
-import { PageTitle } from './blocks/PageTitle';
-import { palette } from './blocks/palette';
-import { PullToRefresh } from './blocks/PullToRefresh';
-import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from './blocks/BoardPieces';
+import { useDirector } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
+import { Card } from '../blocks/Card';
+import { DataTableFrame, ScrollTable, thStyle } from '../blocks/DataTable';
+import { EmptyBox } from '../blocks/EmptyBox';
+import { PageTitle } from '../blocks/PageTitle';
+import { palette } from '../blocks/palette';
+import { PullToRefresh } from '../blocks/PullToRefresh';
+import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from '../blocks/BoardPieces';
 import {
   boardAgoText,
   boardId,
@@ -23,8 +23,8 @@ import {
   isBoardActive,
   roomName,
   statusText,
-} from './blocks/boardStatus';
-import { dashboardTheme } from './blocks/dashboardTheme';
+} from '../blocks/boardStatus';
+import { dashboardTheme } from '../blocks/dashboardTheme';
 import { FitText } from './FitText';
 
 const NARROW = '@media (max-width: 359.95px)';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
-import type { BoardRecord } from '../../records/jsonRecord';
-import { freezeClock, makeStore, renderWith, seenAgo } from './boardsTestKit';
+import type { BoardRecord } from '../../../records/jsonRecord';
+import { freezeClock, makeStore, renderWith, seenAgo } from '../boardsTestKit';
 import { fittedFontSize } from './FitText';
 import { OverviewTab } from './OverviewTab';
 
