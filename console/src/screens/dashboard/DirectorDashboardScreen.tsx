@@ -12,7 +12,7 @@ import { useDirectorStore, useDirectorValue } from '../../providers/useDirector'
 import { strings } from '../../strings';
 import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
-import { BoardsTab } from './BoardsTab';
+import { BoardsTab } from './boards/BoardsTab';
 import { ConfirmDialog } from './blocks/ConfirmDialog';
 import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';

@@ -6,15 +6,15 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import { useDirector, useDirectorStore } from '../../providers/useDirector';
-import { strings } from '../../strings';
-import { Card } from './blocks/Card';
-import { DataTableFrame, ScrollTable, stickyCellClass } from './blocks/DataTable';
-import { EmptyBox } from './blocks/EmptyBox';
-import { PageTitle } from './blocks/PageTitle';
-import { palette } from './blocks/palette';
-import { PullToRefresh } from './blocks/PullToRefresh';
-import { useSnack } from './blocks/snack';
+import { useDirector, useDirectorStore } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
+import { Card } from '../blocks/Card';
+import { DataTableFrame, ScrollTable, stickyCellClass } from '../blocks/DataTable';
+import { EmptyBox } from '../blocks/EmptyBox';
+import { PageTitle } from '../blocks/PageTitle';
+import { palette } from '../blocks/palette';
+import { PullToRefresh } from '../blocks/PullToRefresh';
+import { useSnack } from '../blocks/snack';
 import {
   AgoCell,
   BoardPiecesScope,
@@ -22,7 +22,7 @@ import {
   IdChip,
   RoomCell,
   StatusChip,
-} from './blocks/BoardPieces';
+} from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
 import {
   boardAgoText,
@@ -33,8 +33,8 @@ import {
   roomName,
   statusText,
   summarizeBoards,
-} from './blocks/boardStatus';
-import { ConfirmDialog } from './blocks/ConfirmDialog';
+} from '../blocks/boardStatus';
+import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { DurationDialog } from './DurationDialog';
 import { unpairEach } from './unpairAll';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { BoardRecord } from '../../records/jsonRecord';
+import type { BoardRecord } from '../../../records/jsonRecord';
 import { BoardsTab } from './BoardsTab';
-import { freezeClock, makeStore, renderWith, seenAgo } from './boardsTestKit';
-import type { FakeStore } from './boardsTestKit';
+import { freezeClock, makeStore, renderWith, seenAgo } from '../boardsTestKit';
+import type { FakeStore } from '../boardsTestKit';
 
 beforeEach(freezeClock);
 afterEach(() => {

@@ -5,11 +5,11 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { useDirectorStore } from '../../providers/useDirector';
-import { strings } from '../../strings';
-import { useBackToClose } from '../useBackToClose';
-import { palette } from './blocks/palette';
-import { useSnack } from './blocks/snack';
+import { useDirectorStore } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
+import { useBackToClose } from '../../useBackToClose';
+import { palette } from '../blocks/palette';
+import { useSnack } from '../blocks/snack';
 
 export interface BoardMenuProps {
   /** The text that names the board to the server. */

@@ -7,11 +7,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { parseWholeNumber } from '../../records/jsonRecord';
-import { strings } from '../../strings';
-import { fonts } from '../../theme';
-import { useBackToClose } from '../useBackToClose';
-import { palette } from './blocks/palette';
+import { parseWholeNumber } from '../../../records/jsonRecord';
+import { strings } from '../../../strings';
+import { fonts } from '../../../theme';
+import { useBackToClose } from '../../useBackToClose';
+import { palette } from '../blocks/palette';
 
 /** The typed minutes, trimmed; 45 when they are no whole number (an empty field included). */
 export function minutesFromField(text: string): number {
