@@ -22,7 +22,7 @@ import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';
 import { SettingsTab } from './SettingsTab';
 import { ShieldMark } from './frame/ShieldMark';
-import { TeachersTab } from './TeachersTab';
+import { TeachersTab } from './teachers/TeachersTab';
 
 const NARROW = '@media (max-width: 359.95px)';
 const safeLeft = 'env(safe-area-inset-left, 0px)';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TeacherRecord } from '../../records/jsonRecord';
+import type { TeacherRecord } from '../../../records/jsonRecord';
 import {
   teacherDraftFrom,
   teacherIdOf,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ApiResult, TeacherRecord } from '../../records/jsonRecord';
+import type { ApiResult, TeacherRecord } from '../../../records/jsonRecord';
 import { TeachersTab } from './TeachersTab';
-import { FakeDirector, deferred, renderWithDirector } from './tabTestHarness';
+import { FakeDirector, deferred, renderWithDirector } from '../tabTestHarness';
 
 function setup(teachers: TeacherRecord[] = []) {
   const store = new FakeDirector();

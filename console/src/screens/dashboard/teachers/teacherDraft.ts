@@ -1,8 +1,8 @@
 // What the teacher editor starts from and what it hands to the store.
-import { defaultTeacherPin } from '../../config';
-import type { TeacherRecord } from '../../records/jsonRecord';
-import { parseWholeNumber, readOptionalText, readText } from '../../records/jsonRecord';
-import { strings } from '../../strings';
+import { defaultTeacherPin } from '../../../config';
+import type { TeacherRecord } from '../../../records/jsonRecord';
+import { parseWholeNumber, readOptionalText, readText } from '../../../records/jsonRecord';
+import { strings } from '../../../strings';
 
 export interface TeacherDraft {
   name: string;
