@@ -17,7 +17,7 @@ import { ConfirmDialog } from './blocks/ConfirmDialog';
 import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
-import { LogsTab } from './LogsTab';
+import { LogsTab } from './history/LogsTab';
 import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';
 import { SettingsTab } from './SettingsTab';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogRecord } from '../../records/jsonRecord';
+import type { LogRecord } from '../../../records/jsonRecord';
 import { logDuration } from './logDuration';
 
 describe('logDuration', () => {

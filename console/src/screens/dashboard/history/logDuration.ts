@@ -1,8 +1,8 @@
 // The length of one lesson session as the history shows it.
-import type { LogRecord } from '../../records/jsonRecord';
-import { readOptionalText } from '../../records/jsonRecord';
-import { parseIsoInstant } from '../../records/serverTimestamp';
-import { strings } from '../../strings';
+import type { LogRecord } from '../../../records/jsonRecord';
+import { readOptionalText } from '../../../records/jsonRecord';
+import { parseIsoInstant } from '../../../records/serverTimestamp';
+import { strings } from '../../../strings';
 
 /** A history stamp: the server may put a space for the "T"; a stamp without a zone is local time. */
 function readLocalStamp(text: string | null): number | null {

@@ -1,6 +1,6 @@
 // The history's search: what the director typed, matched as typed.
-import type { LogRecord } from '../../records/jsonRecord';
-import { readText } from '../../records/jsonRecord';
+import type { LogRecord } from '../../../records/jsonRecord';
+import { readText } from '../../../records/jsonRecord';
 
 /**
  * The entries whose room, teacher and subject (joined with single spaces)

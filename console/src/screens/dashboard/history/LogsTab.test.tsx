@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { LogRecord } from '../../records/jsonRecord';
+import type { LogRecord } from '../../../records/jsonRecord';
 import { LogsTab } from './LogsTab';
-import { FakeDirector, renderWithDirector } from './tabTestHarness';
+import { FakeDirector, renderWithDirector } from '../tabTestHarness';
 
 const logs: LogRecord[] = [
   {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LogRecord } from '../../records/jsonRecord';
+import type { LogRecord } from '../../../records/jsonRecord';
 import { filterLogs, logRoom } from './logSearch';
 
 const logs: LogRecord[] = [
