@@ -20,7 +20,7 @@ import { dashboardTheme } from './blocks/dashboardTheme';
 import { LogsTab } from './history/LogsTab';
 import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';
-import { SettingsTab } from './SettingsTab';
+import { SettingsTab } from './settings/SettingsTab';
 import { ShieldMark } from './frame/ShieldMark';
 import { TeachersTab } from './teachers/TeachersTab';
 

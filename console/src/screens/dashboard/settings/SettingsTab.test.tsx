@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsTab } from './SettingsTab';
-import { FakeDirector, deferred, renderWithDirector } from './tabTestHarness';
+import { FakeDirector, deferred, renderWithDirector } from '../tabTestHarness';
 
 /** Holds the tab's fields the way the dashboard does. */
 function HostedSettings({ pin, durationText }: { pin: string; durationText: string }) {

@@ -1,6 +1,6 @@
 // The default session length as the settings tab shows and saves it.
-import { parseWholeNumber } from '../../records/jsonRecord';
-import { strings } from '../../strings';
+import { parseWholeNumber } from '../../../records/jsonRecord';
+import { strings } from '../../../strings';
 
 export const MIN_SESSION_MINUTES = 10;
 export const MAX_SESSION_MINUTES = 180;

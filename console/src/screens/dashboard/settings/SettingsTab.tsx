@@ -14,14 +14,14 @@ import SaveIcon from '@mui/icons-material/Save';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { defaultDirectorPin } from '../../config';
-import { useDirectorStore } from '../../providers/useDirector';
-import { strings } from '../../strings';
-import { fonts } from '../../theme';
-import { Card } from './blocks/Card';
-import { PageTitle } from './blocks/PageTitle';
-import { palette } from './blocks/palette';
-import { useSnack } from './blocks/snack';
+import { defaultDirectorPin } from '../../../config';
+import { useDirectorStore } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
+import { fonts } from '../../../theme';
+import { Card } from '../blocks/Card';
+import { PageTitle } from '../blocks/PageTitle';
+import { palette } from '../blocks/palette';
+import { useSnack } from '../blocks/snack';
 import {
   MAX_SESSION_MINUTES,
   MIN_SESSION_MINUTES,
