@@ -1,5 +1,4 @@
-// The side drawer: who is signed in, the five tabs, and the school QR code.
-import type { ReactNode } from 'react';
+// The side drawer: who is signed in, the tabs of the registry, and the school QR code.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -10,35 +9,21 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
-import GridViewRoundedIcon from '@mui/icons-material/GridViewRounded';
-import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
 import { ShieldMark } from './ShieldMark';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
-
-export const BOARDS_TAB = 1;
-
-/** The tabs in index order, as the drawer lists them. */
-export const dashboardTabs: readonly { icon: ReactNode; label: string }[] = [
-  { icon: <GridViewRoundedIcon />, label: strings.tabOverview },
-  { icon: <PhoneAndroidIcon />, label: strings.tabBoards },
-  { icon: <GroupsOutlinedIcon />, label: strings.tabTeachers },
-  { icon: <FormatListBulletedIcon />, label: strings.tabLogs },
-  { icon: <SettingsOutlinedIcon />, label: strings.tabSettings },
-];
+import type { TabId } from '../tabs';
+import { dashboardTabs } from '../tabs';
 
 export interface DashboardDrawerProps {
   open: boolean;
   onClose: () => void;
-  selectedTab: number;
-  onSelectTab: (index: number) => void;
+  selectedTab: TabId;
+  onSelectTab: (id: TabId) => void;
   onOpenQr: () => void;
 }
 
@@ -95,15 +80,15 @@ export function DashboardDrawer({
         </Typography>
         <Divider />
         <List component="div" sx={{ px: 1, py: 1 }}>
-          {dashboardTabs.map((tab, index) => {
-            const selected = index === selectedTab;
+          {dashboardTabs.map((tab) => {
+            const selected = tab.id === selectedTab;
             return (
               <ListItemButton
-                key={tab.label}
+                key={tab.id}
                 selected={selected}
                 aria-current={selected ? 'page' : undefined}
                 onClick={() => {
-                  onSelectTab(index);
+                  onSelectTab(tab.id);
                   onClose();
                 }}
                 sx={{
@@ -123,7 +108,7 @@ export function DashboardDrawer({
                   primary={tab.label}
                   slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 15 } } }}
                 />
-                {index === BOARDS_TAB && boardCount > 0 && (
+                {tab.countsBoards === true && boardCount > 0 && (
                   <Box
                     component="span"
                     data-testid="boards-pill"

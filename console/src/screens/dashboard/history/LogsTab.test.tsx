@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LogRecord } from '../../../records/jsonRecord';
 import { LogsTab } from './LogsTab';
+import { useHistoryFields } from './useHistoryFields';
 import { FakeDirector, renderWithDirector } from '../tabTestHarness';
 
 const logs: LogRecord[] = [
@@ -25,8 +25,7 @@ const logs: LogRecord[] = [
 ];
 
 function HostedLogs() {
-  const [query, setQuery] = useState('');
-  return <LogsTab query={query} onQueryChange={setQuery} />;
+  return <LogsTab fields={useHistoryFields()} />;
 }
 
 function setup(records: LogRecord[] = logs) {
@@ -88,7 +87,7 @@ describe('the history tab', () => {
   it('hands the typed query to its host untrimmed', async () => {
     const onQueryChange = vi.fn();
     renderWithDirector(
-      <LogsTab query="fizika" onQueryChange={onQueryChange} />,
+      <LogsTab fields={{ query: 'fizika', setQuery: onQueryChange }} />,
       new FakeDirector(),
     );
     const field = screen.getByRole('searchbox');

@@ -14,11 +14,11 @@ import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { logDuration } from './logDuration';
 import { filterLogs, logRoom } from './logSearch';
+import type { HistoryFields } from './useHistoryFields';
 
 export interface LogsTabProps {
-  /** The search text; kept by the dashboard so it survives tab switches. */
-  query: string;
-  onQueryChange: (query: string) => void;
+  /** Held by the dashboard (see useHistoryFields), so the search survives tab switches. */
+  fields: HistoryFields;
 }
 
 const headers = [
@@ -30,7 +30,8 @@ const headers = [
   strings.colDuration,
 ] as const;
 
-export function LogsTab({ query, onQueryChange }: LogsTabProps) {
+export function LogsTab({ fields }: LogsTabProps) {
+  const { query } = fields;
   const logs = useDirectorValue((s) => s.logs);
   const store = useDirectorStore();
   const shown = filterLogs(logs, query);
@@ -59,7 +60,7 @@ export function LogsTab({ query, onQueryChange }: LogsTabProps) {
           size="small"
           type="search"
           value={query}
-          onChange={(e) => onQueryChange(e.target.value)}
+          onChange={(e) => fields.setQuery(e.target.value)}
           placeholder={strings.searchHint}
           slotProps={{
             htmlInput: {

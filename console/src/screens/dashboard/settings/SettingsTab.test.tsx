@@ -1,28 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsTab } from './SettingsTab';
+import { useSettingsFields } from './useSettingsFields';
 import { FakeDirector, deferred, renderWithDirector } from '../tabTestHarness';
 
 /** Holds the tab's fields the way the dashboard does. */
 function HostedSettings({ pin, durationText }: { pin: string; durationText: string }) {
-  const [pinText, setPin] = useState(pin);
-  const [duration, setDuration] = useState(durationText);
-  const [pinVisible, setPinVisible] = useState(false);
-  const [saving, setSaving] = useState(false);
-  return (
-    <SettingsTab
-      pin={pinText}
-      onPinChange={setPin}
-      durationText={duration}
-      onDurationTextChange={setDuration}
-      pinVisible={pinVisible}
-      onPinVisibleChange={setPinVisible}
-      saving={saving}
-      onSavingChange={setSaving}
-    />
-  );
+  return <SettingsTab fields={useSettingsFields(() => ({ pin, durationText }))} />;
 }
 
 function setup(pin = '8362', durationText = '45') {

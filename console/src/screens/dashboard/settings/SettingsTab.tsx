@@ -30,18 +30,11 @@ import {
   sessionPresets,
   sliderValueToText,
 } from './sessionMinutes';
+import type { SettingsFields } from './useSettingsFields';
 
-/** The tab's fields live in the dashboard so they survive tab switches. */
 export interface SettingsTabProps {
-  pin: string;
-  onPinChange: (pin: string) => void;
-  /** The session length as decimal text, as the director last set it. */
-  durationText: string;
-  onDurationTextChange: (text: string) => void;
-  pinVisible: boolean;
-  onPinVisibleChange: (visible: boolean) => void;
-  saving: boolean;
-  onSavingChange: (saving: boolean) => void;
+  /** Held by the dashboard (see useSettingsFields), so they survive tab switches. */
+  fields: SettingsFields;
 }
 
 function SectionHead({
@@ -78,16 +71,8 @@ function SectionHead({
   );
 }
 
-export function SettingsTab({
-  pin,
-  onPinChange,
-  durationText,
-  onDurationTextChange,
-  pinVisible,
-  onPinVisibleChange,
-  saving,
-  onSavingChange,
-}: SettingsTabProps) {
+export function SettingsTab({ fields }: SettingsTabProps) {
+  const { pin, durationText, pinVisible, saving } = fields;
   const store = useDirectorStore();
   const showSnack = useSnack();
   const minutes = sessionMinutesFromText(durationText);
@@ -95,7 +80,7 @@ export function SettingsTab({
   // Saves what is on screen now; edits made while it is pending wait for the next save.
   const save = async () => {
     if (saving) return;
-    onSavingChange(true);
+    fields.setSaving(true);
     const trimmed = pin.trim();
     let saved = false;
     try {
@@ -103,7 +88,7 @@ export function SettingsTab({
     } catch {
       // The store answers failures with false; anything thrown counts as one too.
     } finally {
-      onSavingChange(false);
+      fields.setSaving(false);
     }
     if (saved) showSnack(strings.settingsSaved, false);
     else showSnack(strings.settingsSaveFailed, true);
@@ -160,7 +145,7 @@ export function SettingsTab({
               fullWidth
               size="small"
               value={pin}
-              onChange={(e) => onPinChange(e.target.value)}
+              onChange={(e) => fields.setPin(e.target.value)}
               type={pinVisible ? 'text' : 'password'}
               slotProps={{
                 htmlInput: {
@@ -174,7 +159,7 @@ export function SettingsTab({
                     <InputAdornment position="end">
                       <IconButton
                         edge="end"
-                        onClick={() => onPinVisibleChange(!pinVisible)}
+                        onClick={() => fields.setPinVisible(!pinVisible)}
                         aria-label={pinVisible ? strings.hidePin : strings.showPin}
                         sx={{ width: 44, height: 44 }}
                       >
@@ -228,7 +213,7 @@ export function SettingsTab({
                 step={1}
                 value={minutes}
                 onChange={(_e, value) => {
-                  if (typeof value === 'number') onDurationTextChange(sliderValueToText(value));
+                  if (typeof value === 'number') fields.setDurationText(sliderValueToText(value));
                 }}
                 getAriaValueText={(value) => `${value} ${strings.minutesWord}`}
                 slotProps={{ input: { 'aria-label': strings.sessionLengthSlider } }}
@@ -244,7 +229,7 @@ export function SettingsTab({
                     label={preset.label}
                     clickable
                     aria-pressed={selected}
-                    onClick={() => onDurationTextChange(String(preset.minutes))}
+                    onClick={() => fields.setDurationText(String(preset.minutes))}
                     sx={{
                       height: 44,
                       px: 0.5,
