@@ -17,7 +17,8 @@ import type {
   TeacherRecord,
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
-import { isRecentContact } from '../records/serverTimestamp';
+import { isBoardActive, isBoardOnline } from '../records/boardView';
+import { defaultSessionMinutes, savedSessionHintKey } from '../rules';
 import type { DirectorApi, ListResult } from '../services/directorApiService';
 import { strings } from '../strings';
 
@@ -35,7 +36,7 @@ export interface DirectorProviderDeps {
 /** The device-stored keys of the session. */
 export const storageKeys = {
   serverUrl: 'director_server_url',
-  isLoggedIn: 'director_is_logged_in',
+  isLoggedIn: savedSessionHintKey,
   id: 'director_id',
   phone: 'director_phone',
   fullName: 'director_full_name',
@@ -47,7 +48,6 @@ export const storageKeys = {
 } as const;
 
 export { pollPeriodMs };
-const defaultSessionMinutes = 45;
 
 async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   try {
@@ -122,10 +122,10 @@ export class DirectorProvider {
 
   get onlineBoardsCount(): number {
     const now = this.clock.now();
-    return this.boards.filter((board) => isRecentContact(board['last_seen'], now)).length;
+    return this.boards.filter((board) => isBoardOnline(board, now)).length;
   }
   get activeBoardsCount(): number {
-    return this.boards.filter((board) => board['status'] === 'active').length;
+    return this.boards.filter(isBoardActive).length;
   }
   /** The API client's address in force (what the server dialog shows). */
   get serverUrl(): string {

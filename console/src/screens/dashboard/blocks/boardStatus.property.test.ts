@@ -5,16 +5,18 @@ import { describe, expect, it } from 'vitest';
 import type { BoardRecord, JsonMap } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
 import {
-  agoText,
-  boardAgoText,
   boardId,
   boardMinutes,
-  boardRowKeys,
   isBoardActive,
   isBoardOnline,
-  remainingText,
   roomName,
   secondsSinceContact,
+} from '../../../records/boardView';
+import {
+  agoText,
+  boardAgoText,
+  boardRowKeys,
+  remainingText,
   statusText,
   summarizeBoards,
 } from './boardStatus';

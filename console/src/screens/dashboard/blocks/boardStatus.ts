@@ -1,38 +1,15 @@
-// What the dashboard derives from one board record. Pure: the current time is
+// What the dashboard shows of one board record (its fields come through
+// records/boardView). Pure: the current time is
 // passed in, so every table shows the same instant and tests need no clock.
 import type { BoardRecord } from '../../../records/jsonRecord';
-import { parseWholeNumber, readInt, readOptionalText, textOf } from '../../../records/jsonRecord';
-import { isRecentContact, secondsSince } from '../../../records/serverTimestamp';
+import {
+  boardId,
+  isBoardActive,
+  isBoardOnline,
+  remainingSeconds,
+  secondsSinceContact,
+} from '../../../records/boardView';
 import { strings } from '../../../strings';
-
-/** The text that names a board to the server: `id`, else `board_id`, else empty. */
-export function boardId(board: BoardRecord): string {
-  return textOf(board['id']) ?? textOf(board['board_id']) ?? '';
-}
-
-/** The name shown for a board: its `room_name` when sent, else its identifier. */
-export function roomName(board: BoardRecord): string {
-  return readOptionalText(board, 'room_name') ?? boardId(board);
-}
-
-/** Seconds since the board last reached the server; null when no contact is known. */
-export function secondsSinceContact(board: BoardRecord, nowMs: number): number | null {
-  return secondsSince(board['last_seen'], nowMs);
-}
-
-export function isBoardOnline(board: BoardRecord, nowMs: number): boolean {
-  return isRecentContact(board['last_seen'], nowMs);
-}
-
-/** Only the exact text "active" means a lesson is running; anything else is locked. */
-export function isBoardActive(board: BoardRecord): boolean {
-  return board['status'] === 'active';
-}
-
-/** The board's session length for its menu and dialog; 45 when missing or not whole. */
-export function boardMinutes(board: BoardRecord): number {
-  return readInt(board, 'session_duration_minutes', 45);
-}
 
 /** "hozir", "N daq oldin", "N soat oldin", "N kun oldin", or "—" with no known contact. */
 export function agoText(seconds: number | null): string {
@@ -54,7 +31,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * never roll into hours, and an overrun is not clamped (seconds stay 0–59).
  */
 export function remainingText(board: BoardRecord): string {
-  const left = parseWholeNumber(board['remaining_seconds']) ?? 0;
+  const left = remainingSeconds(board);
   const minutes = Math.trunc(left / 60) + 0; // + 0 turns -0 into 0
   const seconds = ((left % 60) + 60) % 60;
   return `${pad2(minutes)}:${pad2(seconds)}`;

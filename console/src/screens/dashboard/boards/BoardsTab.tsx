@@ -7,6 +7,8 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
 import { useDirector, useDirectorStore } from '../../../providers/useDirector';
+import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
+import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
 import { DataTableFrame, ScrollTable, stickyCellClass } from '../blocks/DataTable';
@@ -24,16 +26,7 @@ import {
   StatusChip,
 } from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
-import {
-  boardAgoText,
-  boardId,
-  boardMinutes,
-  boardRowKeys,
-  isBoardActive,
-  roomName,
-  statusText,
-  summarizeBoards,
-} from '../blocks/boardStatus';
+import { boardAgoText, boardRowKeys, statusText, summarizeBoards } from '../blocks/boardStatus';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { DurationDialog } from './DurationDialog';
 import { unpairEach } from './unpairAll';
@@ -273,7 +266,7 @@ function BoardsPage() {
       <StillDurationDialog
         key={durationFor?.serial ?? 0}
         open={durationOpen}
-        minutes={durationFor?.minutes ?? 45}
+        minutes={durationFor?.minutes ?? defaultSessionMinutes}
         onCancel={cancelDuration}
         onSave={saveDuration}
       />

@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseWholeNumber } from '../../../records/jsonRecord';
+import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { useBackToClose } from '../../useBackToClose';
@@ -15,7 +16,7 @@ import { palette } from '../blocks/palette';
 
 /** The typed minutes, trimmed; 45 when they are no whole number (an empty field included). */
 export function minutesFromField(text: string): number {
-  return parseWholeNumber(text.trim()) ?? 45;
+  return parseWholeNumber(text.trim()) ?? defaultSessionMinutes;
 }
 
 export interface DurationDialogProps {

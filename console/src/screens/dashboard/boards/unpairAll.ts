@@ -1,6 +1,6 @@
 // Unpairs every board of a snapshot, strictly one after another.
 import type { BoardRecord } from '../../../records/jsonRecord';
-import { boardId } from '../blocks/boardStatus';
+import { boardId } from '../../../records/boardView';
 
 /**
  * Works on its own copy of the list, so refreshes that replace the store's

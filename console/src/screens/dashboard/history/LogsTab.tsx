@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
-import { readText } from '../../../records/jsonRecord';
+import { logRoom, logStartedText, logSubject, logTeacher } from '../../../records/logView';
 import { strings } from '../../../strings';
 import { DataTable, ScrollTable } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
@@ -13,7 +13,7 @@ import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { logDuration } from './logDuration';
-import { filterLogs, logRoom } from './logSearch';
+import { filterLogs } from './logSearch';
 import type { HistoryFields } from './useHistoryFields';
 
 export interface LogsTabProps {
@@ -41,10 +41,10 @@ export function LogsTab({ fields }: LogsTabProps) {
     <Box component="span" sx={{ fontWeight: 700 }}>
       {logRoom(log)}
     </Box>,
-    readText(log, 'teacher_name'),
-    readText(log, 'subject'),
+    logTeacher(log),
+    logSubject(log),
     <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
-      {readText(log, 'started_at')}
+      {logStartedText(log)}
     </Box>,
     <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
       {logDuration(log)}

@@ -1,6 +1,6 @@
 // The length of one lesson session as the history shows it.
 import type { LogRecord } from '../../../records/jsonRecord';
-import { readOptionalText } from '../../../records/jsonRecord';
+import { logGivenMinutes, logStamps } from '../../../records/logView';
 import { parseIsoInstant } from '../../../records/serverTimestamp';
 import { strings } from '../../../strings';
 
@@ -16,11 +16,12 @@ function readLocalStamp(text: string | null): number | null {
  * still running has neither).
  */
 export function logDuration(log: LogRecord): string {
-  const given = readOptionalText(log, 'duration_minutes') ?? readOptionalText(log, 'duration');
+  const given = logGivenMinutes(log);
   if (given !== null && given !== '') return given + strings.minutesSuffix;
 
-  const start = readLocalStamp(readOptionalText(log, 'started_at'));
-  const end = readLocalStamp(readOptionalText(log, 'ended_at'));
+  const stamps = logStamps(log);
+  const start = readLocalStamp(stamps.start);
+  const end = readLocalStamp(stamps.end);
   if (start === null || end === null) return strings.noDuration;
   // Cut toward zero, so an end before the start gives a negative count.
   return `${Math.trunc((end - start) / 60_000)}${strings.minutesSuffix}`;

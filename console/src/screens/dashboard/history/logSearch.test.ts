@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LogRecord } from '../../../records/jsonRecord';
-import { filterLogs, logRoom } from './logSearch';
+import { filterLogs } from './logSearch';
 
 const logs: LogRecord[] = [
   { room_name: '7-A xona', teacher_name: 'Aliyev Vali', subject: 'Matematika', board_id: 'B-77' },
@@ -36,15 +36,5 @@ describe('filterLogs', () => {
   it('treats a missing room as empty text between the separators', () => {
     // The third entry joins to " toshmatov ali tarix".
     expect(rooms(' toshmatov')).toEqual(['Toshmatov Ali']);
-  });
-});
-
-describe('logRoom', () => {
-  it.each<[LogRecord, string]>([
-    [{ room_name: '7-A', board_id: 'B-1' }, '7-A'],
-    [{ board_id: 12 }, '12'],
-    [{}, ''],
-  ])('%j shows %j', (log, expected) => {
-    expect(logRoom(log)).toBe(expected);
   });
 });

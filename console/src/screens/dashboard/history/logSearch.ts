@@ -1,6 +1,6 @@
 // The history's search: what the director typed, matched as typed.
 import type { LogRecord } from '../../../records/jsonRecord';
-import { readText } from '../../../records/jsonRecord';
+import { logRoomName, logSubject, logTeacher } from '../../../records/logView';
 
 /**
  * The entries whose room, teacher and subject (joined with single spaces)
@@ -11,16 +11,7 @@ export function filterLogs(logs: readonly LogRecord[], query: string): readonly 
   const needle = query.toLowerCase();
   if (needle === '') return logs;
   return logs.filter((log) => {
-    const haystack = [
-      readText(log, 'room_name'),
-      readText(log, 'teacher_name'),
-      readText(log, 'subject'),
-    ].join(' ');
+    const haystack = [logRoomName(log), logTeacher(log), logSubject(log)].join(' ');
     return haystack.toLowerCase().includes(needle);
   });
-}
-
-/** The room a history row names: its `room_name`, else its `board_id`. */
-export function logRoom(log: LogRecord): string {
-  return readText(log, 'room_name', readText(log, 'board_id'));
 }

@@ -8,6 +8,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
 import { useDirector } from '../../../providers/useDirector';
+import { boardId, isBoardActive, roomName } from '../../../records/boardView';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
 import { DataTableFrame, ScrollTable, thStyle } from '../blocks/DataTable';
@@ -16,14 +17,7 @@ import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from '../blocks/BoardPieces';
-import {
-  boardAgoText,
-  boardId,
-  boardRowKeys,
-  isBoardActive,
-  roomName,
-  statusText,
-} from '../blocks/boardStatus';
+import { boardAgoText, boardRowKeys, statusText } from '../blocks/boardStatus';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { FitText } from './FitText';
 

@@ -11,7 +11,13 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import type { TeacherRecord } from '../../../records/jsonRecord';
-import { readText } from '../../../records/jsonRecord';
+import {
+  teacherIdText,
+  teacherName,
+  teacherPhone,
+  teacherPin,
+  teacherSubject,
+} from '../../../records/teacherView';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { EmptyBox } from '../blocks/EmptyBox';
@@ -39,8 +45,8 @@ function TeacherTile({
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const name = readText(teacher, 'name');
-  const pin = readText(teacher, 'pin_code');
+  const name = teacherName(teacher);
+  const pin = teacherPin(teacher) ?? '';
   return (
     <Box
       component="li"
@@ -88,7 +94,7 @@ function TeacherTile({
           {name}
         </Typography>
         <Typography sx={{ color: palette.muted, fontSize: 13, overflowWrap: 'break-word' }}>
-          {readText(teacher, 'subject') + strings.teacherSeparator + readText(teacher, 'phone')}
+          {teacherSubject(teacher) + strings.teacherSeparator + (teacherPhone(teacher) ?? '')}
         </Typography>
         {pin !== '' && (
           <Typography sx={{ fontFamily: fonts.mono, fontSize: 13, color: pinGreen, mt: 0.25 }}>
@@ -164,7 +170,7 @@ export function TeachersTab() {
         >
           {teachers.map((teacher, index) => (
             <TeacherTile
-              key={`${readText(teacher, 'id')}#${index}`}
+              key={`${teacherIdText(teacher)}#${index}`}
               teacher={teacher}
               onEdit={() => openEditor(teacher)}
               onDelete={() => void remove(teacher)}

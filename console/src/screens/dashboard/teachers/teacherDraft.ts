@@ -1,7 +1,13 @@
 // What the teacher editor starts from and what it hands to the store.
 import { defaultTeacherPin } from '../../../config';
 import type { TeacherRecord } from '../../../records/jsonRecord';
-import { parseWholeNumber, readOptionalText, readText } from '../../../records/jsonRecord';
+import {
+  teacherName,
+  teacherNumber,
+  teacherPhone,
+  teacherPin,
+  teacherSubject,
+} from '../../../records/teacherView';
 import { strings } from '../../../strings';
 
 export interface TeacherDraft {
@@ -15,10 +21,10 @@ export interface TeacherDraft {
 /** The editor's first contents: a blank form for a new teacher, else the record's values. */
 export function teacherDraftFrom(existing: TeacherRecord | null): TeacherDraft {
   return {
-    name: existing === null ? '' : readText(existing, 'name'),
-    subject: existing === null ? '' : readText(existing, 'subject'),
-    phone: (existing === null ? null : readOptionalText(existing, 'phone')) ?? strings.phonePrefix,
-    pin: (existing === null ? null : readOptionalText(existing, 'pin_code')) ?? defaultTeacherPin,
+    name: existing === null ? '' : teacherName(existing),
+    subject: existing === null ? '' : teacherSubject(existing),
+    phone: (existing === null ? null : teacherPhone(existing)) ?? strings.phonePrefix,
+    pin: (existing === null ? null : teacherPin(existing)) ?? defaultTeacherPin,
     password: '',
   };
 }
@@ -29,13 +35,13 @@ export function teacherDraftFrom(existing: TeacherRecord | null): TeacherDraft {
  */
 export function teacherIdOf(existing: TeacherRecord | null): number | null {
   if (existing === null) return null;
-  const id = parseWholeNumber(existing.id);
+  const id = teacherNumber(existing);
   return id !== null && id >= 1 ? id : null;
 }
 
 /** The id a list entry's delete names: 0 when the record has no whole-number id. */
 export function teacherListId(record: TeacherRecord): number {
-  return parseWholeNumber(record.id) ?? 0;
+  return teacherNumber(record) ?? 0;
 }
 
 export interface TeacherSave {
