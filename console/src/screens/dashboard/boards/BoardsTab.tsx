@@ -6,7 +6,12 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import { useDirector, useDirectorStore } from '../../../providers/useDirector';
+import {
+  shallowEqual,
+  useDirector,
+  useDirectorStore,
+  useDirectorValue,
+} from '../../../providers/useDirector';
 import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
@@ -160,19 +165,18 @@ export const BoardsTab = memo(function BoardsTab() {
   );
 });
 
+/** The page follows only the figures of its summary; the table below follows the list. */
 function BoardsPage() {
-  // Every refresh, even one that brings nothing new, moves the contact
-  // times on: the page follows each notification, not only new lists.
-  const store = useDirector();
+  const store = useDirectorStore();
+  const { online, locked, total, phone } = useDirectorValue(
+    (s) => ({ ...summarizeBoards(s.boards, Date.now()), phone: s.phone }),
+    shallowEqual,
+  );
   const showSnack = useSnack();
   const [confirmOpen, setConfirmOpen] = useState(false);
   // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
   const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);
   const [durationOpen, setDurationOpen] = useState(false);
-
-  const now = Date.now();
-  const { boards, phone } = store;
-  const summary = summarizeBoards(boards, now);
 
   const answerUnpairAll = useCallback(
     (yes: boolean) => {
@@ -204,7 +208,6 @@ function BoardsPage() {
   const cancelDuration = useCallback(() => setDurationOpen(false), []);
   const askUnpairAll = useCallback(() => setConfirmOpen(true), []);
 
-  const keys = boardRowKeys(boards);
   const openDuration = useCallback((boardId: string, minutes: number) => {
     setDurationFor((prev) => ({ boardId, minutes, serial: (prev?.serial ?? 0) + 1 }));
     setDurationOpen(true);
@@ -215,44 +218,20 @@ function BoardsPage() {
       {title}
       <div className="kelo-column">
         <SummaryCard
-          online={summary.online}
-          locked={summary.locked}
-          total={summary.total}
-          onUnpairAll={boards.length > 0 ? askUnpairAll : null}
+          online={online}
+          locked={locked}
+          total={total}
+          onUnpairAll={total > 0 ? askUnpairAll : null}
         />
 
-        {boards.length === 0 ? (
+        {total === 0 ? (
           <EmptyBox
             icon={<TvOffOutlinedIcon />}
             subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
             title={strings.emptyBoardsTitle}
           />
         ) : (
-          <ScrollTable label={strings.tabBoards}>
-            <DataTableFrame
-              headers={headers}
-              stickyLastColumn
-              rows={{
-                count: boards.length,
-                key: (i) => keys[i] ?? String(i),
-                render: (i) => {
-                  const board = boards[i];
-                  return board === undefined ? null : (
-                    <BoardRow
-                      number={i + 1}
-                      room={roomName(board)}
-                      status={statusText(board)}
-                      active={isBoardActive(board)}
-                      id={boardId(board)}
-                      ago={boardAgoText(board, now)}
-                      minutes={boardMinutes(board)}
-                      onSetTime={openDuration}
-                    />
-                  );
-                },
-              }}
-            />
-          </ScrollTable>
+          <BoardsTable onSetTime={openDuration} />
         )}
       </div>
 
@@ -271,5 +250,43 @@ function BoardsPage() {
         onSave={saveDuration}
       />
     </BoardPiecesScope>
+  );
+}
+
+/**
+ * Every refresh, even one that brings the same list, moves the contact times
+ * on, so the table follows each notification; its rows draw again only where
+ * a text changed.
+ */
+function BoardsTable({ onSetTime }: { onSetTime: (boardId: string, minutes: number) => void }) {
+  const { boards } = useDirector();
+  const now = Date.now();
+  const keys = boardRowKeys(boards);
+  return (
+    <ScrollTable label={strings.tabBoards}>
+      <DataTableFrame
+        headers={headers}
+        stickyLastColumn
+        rows={{
+          count: boards.length,
+          key: (i) => keys[i] ?? String(i),
+          render: (i) => {
+            const board = boards[i];
+            return board === undefined ? null : (
+              <BoardRow
+                number={i + 1}
+                room={roomName(board)}
+                status={statusText(board)}
+                active={isBoardActive(board)}
+                id={boardId(board)}
+                ago={boardAgoText(board, now)}
+                minutes={boardMinutes(board)}
+                onSetTime={onSetTime}
+              />
+            );
+          },
+        }}
+      />
+    </ScrollTable>
   );
 }

@@ -7,7 +7,12 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import { useDirector } from '../../../providers/useDirector';
+import {
+  shallowEqual,
+  useDirector,
+  useDirectorStore,
+  useDirectorValue,
+} from '../../../providers/useDirector';
 import { boardId, isBoardActive, roomName } from '../../../records/boardView';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
@@ -153,11 +158,23 @@ const headers = [
   strings.colLastContact,
 ];
 
+/**
+ * The figures follow only the few values they show: a poll that brings the
+ * same counts leaves the cards alone.
+ */
 export function OverviewTab() {
-  const store = useDirector();
-  const { boards, teachers, phone, directorPin } = store;
-  const now = Date.now();
-  const keys = boardRowKeys(boards);
+  const store = useDirectorStore();
+  const figures = useDirectorValue(
+    (s) => ({
+      boards: s.boards.length,
+      active: s.activeBoardsCount,
+      online: s.onlineBoardsCount,
+      teachers: s.teachers.length,
+      pin: s.directorPin,
+      phone: s.phone,
+    }),
+    shallowEqual,
+  );
 
   return (
     <PullToRefresh onRefresh={() => store.refreshAll()}>
@@ -168,60 +185,74 @@ export function OverviewTab() {
             <StatCard
               key="b"
               icon={boardsIcon}
-              figure={String(boards.length)}
+              figure={String(figures.boards)}
               label={strings.statBoards}
             />,
             <StatCard
               key="a"
               icon={activeIcon}
-              figure={String(store.activeBoardsCount)}
+              figure={String(figures.active)}
               label={strings.statActive}
             />,
             <StatCard
               key="t"
               icon={teachersIcon}
-              figure={String(teachers.length)}
+              figure={String(figures.teachers)}
               label={strings.statTeachers}
             />,
-            <StatCard key="p" icon={pinIcon} figure={directorPin} label={strings.statPin} />,
+            <StatCard key="p" icon={pinIcon} figure={figures.pin} label={strings.statPin} />,
           ].map((card) => (
             <li key={card.key}>{card}</li>
           ))}
         </StatList>
 
-        <OnlineLine>{`${store.onlineBoardsCount}${strings.onlineSuffix}`}</OnlineLine>
+        <OnlineLine>{`${figures.online}${strings.onlineSuffix}`}</OnlineLine>
 
-        {boards.length === 0 ? (
+        {figures.boards === 0 ? (
           <EmptyBox
             icon={emptyIcon}
-            subtitle={`${strings.noBoardsOverviewBefore}${phone}${strings.noBoardsOverviewAfter}`}
+            subtitle={`${strings.noBoardsOverviewBefore}${figures.phone}${strings.noBoardsOverviewAfter}`}
             title={strings.noBoardsTitle}
           />
         ) : (
-          <ScrollTable label={strings.overviewTitle}>
-            <DataTableFrame
-              headers={headers}
-              rows={{
-                count: boards.length,
-                key: (i) => keys[i] ?? String(i),
-                render: (i) => {
-                  const board = boards[i];
-                  return board === undefined ? null : (
-                    <OverviewRow
-                      number={i + 1}
-                      id={boardId(board)}
-                      room={roomName(board)}
-                      status={statusText(board)}
-                      active={isBoardActive(board)}
-                      ago={boardAgoText(board, now)}
-                    />
-                  );
-                },
-              }}
-            />
-          </ScrollTable>
+          <OverviewTable />
         )}
       </BoardPiecesScope>
     </PullToRefresh>
+  );
+}
+
+/**
+ * Every refresh, even one that brings the same list, moves the contact times
+ * on, so the table follows each notification; its rows draw again only where
+ * a text changed.
+ */
+function OverviewTable() {
+  const { boards } = useDirector();
+  const now = Date.now();
+  const keys = boardRowKeys(boards);
+  return (
+    <ScrollTable label={strings.overviewTitle}>
+      <DataTableFrame
+        headers={headers}
+        rows={{
+          count: boards.length,
+          key: (i) => keys[i] ?? String(i),
+          render: (i) => {
+            const board = boards[i];
+            return board === undefined ? null : (
+              <OverviewRow
+                number={i + 1}
+                id={boardId(board)}
+                room={roomName(board)}
+                status={statusText(board)}
+                active={isBoardActive(board)}
+                ago={boardAgoText(board, now)}
+              />
+            );
+          },
+        }}
+      />
+    </ScrollTable>
   );
 }

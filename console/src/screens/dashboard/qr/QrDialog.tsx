@@ -9,7 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useDirector } from '../../../providers/useDirector';
+import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { useBackToClose } from '../../useBackToClose';
@@ -28,7 +28,15 @@ export interface QrDialogProps {
 
 /** Mounted for each opening, so the link is built once, when the dialog opens. */
 function QrDialogBody({ onClose }: { onClose: () => void }) {
-  const store = useDirector();
+  const store = useDirectorValue(
+    (s) => ({
+      directorId: s.directorId,
+      phone: s.phone,
+      schoolName: s.schoolName,
+      directorPin: s.directorPin,
+    }),
+    shallowEqual,
+  );
   const [link] = useState(() => pairingLink(store.directorId, store.phone, store.schoolName));
   return (
     <>
