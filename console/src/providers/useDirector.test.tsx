@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createFakeApi, createTestDirector, signedInStorage } from './directorTestKit';
+import { createFakeApi } from '../testing/fakeApi';
+import { createTestDirector, signedInStorage } from '../testing/testDirector';
 import { DirectorContext, shallowEqual, useDirector, useDirectorValue } from './useDirector';
 
 describe('binding the store to React', () => {

@@ -3,8 +3,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { BoardsTab } from './BoardsTab';
-import { freezeClock, makeStore, renderWith, seenAgo } from '../boardsTestKit';
-import type { FakeStore } from '../boardsTestKit';
+import { freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
+import type { FakeStore } from '../../../testing/fakeStore';
 
 beforeEach(freezeClock);
 afterEach(() => {

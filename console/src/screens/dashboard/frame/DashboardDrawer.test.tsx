@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { dashboardTabs } from '../tabs';
-import { makeStore, renderWith } from '../boardsTestKit';
+import { makeStore } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
 import { DashboardDrawer } from './DashboardDrawer';
 
 describe('the drawer', () => {

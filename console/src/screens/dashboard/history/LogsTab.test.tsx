@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import type { LogRecord } from '../../../records/jsonRecord';
 import { LogsTab } from './LogsTab';
 import { useHistoryFields } from './useHistoryFields';
-import { FakeDirector, renderWithDirector } from '../tabTestHarness';
+import { FakeStore } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
 
 const logs: LogRecord[] = [
   {
@@ -29,9 +30,9 @@ function HostedLogs() {
 }
 
 function setup(records: LogRecord[] = logs) {
-  const store = new FakeDirector();
-  store.logs = records;
-  renderWithDirector(<HostedLogs />, store);
+  const store = new FakeStore();
+  store.set({ logs: records });
+  renderWith(<HostedLogs />, store);
   return { store, user: userEvent.setup() };
 }
 
@@ -78,18 +79,14 @@ describe('the history tab', () => {
     await user.clear(screen.getByRole('searchbox'));
     expect(bodyRows()).toHaveLength(3);
     act(() => {
-      store.logs = [];
-      store.emit();
+      store.set({ logs: [] });
     });
     expect(screen.getByText("Seanslar Jurnali Bo'sh")).toBeInTheDocument();
   });
 
   it('hands the typed query to its host untrimmed', async () => {
     const onQueryChange = vi.fn();
-    renderWithDirector(
-      <LogsTab fields={{ query: 'fizika', setQuery: onQueryChange }} />,
-      new FakeDirector(),
-    );
+    renderWith(<LogsTab fields={{ query: 'fizika', setQuery: onQueryChange }} />, new FakeStore());
     const field = screen.getByRole('searchbox');
     expect(field).toHaveValue('fizika');
     await userEvent.setup().type(field, ' ');

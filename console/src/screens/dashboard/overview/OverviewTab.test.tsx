@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import type { BoardRecord } from '../../../records/jsonRecord';
-import { freezeClock, makeStore, renderWith, seenAgo } from '../boardsTestKit';
+import { freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
 import { fittedFontSize } from './FitText';
 import { OverviewTab } from './OverviewTab';
 

@@ -3,7 +3,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import jsQR from 'jsqr';
 import { QrDialog } from './QrDialog';
-import { FakeDirector, renderWithDirector } from '../tabTestHarness';
+import { FakeStore } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
 
 /** Paints the rendered symbol's path into an RGBA picture, the way a camera would see it. */
 function rasterise(svg: Element, scale = 4, quiet = 4) {
@@ -26,13 +27,15 @@ function rasterise(svg: Element, scale = 4, quiet = 4) {
 }
 
 function setup() {
-  const store = new FakeDirector();
-  store.directorId = 42;
-  store.phone = '+998901234567';
-  store.schoolName = "45-sonli IDUM (Yunusobod) — O'zbekiston";
-  store.directorPin = '5190';
+  const store = new FakeStore();
+  store.set({
+    directorId: 42,
+    phone: '+998901234567',
+    schoolName: "45-sonli IDUM (Yunusobod) — O'zbekiston",
+    directorPin: '5190',
+  });
   const onClose = vi.fn();
-  renderWithDirector(<QrDialog open onClose={onClose} />, store);
+  renderWith(<QrDialog open onClose={onClose} />, store);
   return { store, onClose };
 }
 

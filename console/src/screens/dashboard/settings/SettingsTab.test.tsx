@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SettingsTab } from './SettingsTab';
 import { useSettingsFields } from './useSettingsFields';
-import { FakeDirector, deferred, renderWithDirector } from '../tabTestHarness';
+import { FakeStore, deferred } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
 
 /** Holds the tab's fields the way the dashboard does. */
 function HostedSettings({ pin, durationText }: { pin: string; durationText: string }) {
@@ -11,10 +12,10 @@ function HostedSettings({ pin, durationText }: { pin: string; durationText: stri
 }
 
 function setup(pin = '8362', durationText = '45') {
-  const store = new FakeDirector();
-  const updateSettings = vi.fn<FakeDirector['updateSettings']>(async () => true);
+  const store = new FakeStore();
+  const updateSettings = vi.fn<FakeStore['updateSettings']>(async () => true);
   store.updateSettings = updateSettings;
-  renderWithDirector(<HostedSettings pin={pin} durationText={durationText} />, store);
+  renderWith(<HostedSettings pin={pin} durationText={durationText} />, store);
   return { updateSettings, user: userEvent.setup() };
 }
 

@@ -3,16 +3,17 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ApiResult, TeacherRecord } from '../../../records/jsonRecord';
 import { TeachersTab } from './TeachersTab';
-import { FakeDirector, deferred, renderWithDirector } from '../tabTestHarness';
+import { FakeStore, deferred } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
 
 function setup(teachers: TeacherRecord[] = []) {
-  const store = new FakeDirector();
-  store.teachers = teachers;
-  const saveTeacher = vi.fn<FakeDirector['saveTeacher']>(async () => ({ success: true }));
-  const deleteTeacher = vi.fn<FakeDirector['deleteTeacher']>(async () => true);
+  const store = new FakeStore();
+  store.set({ teachers });
+  const saveTeacher = vi.fn<FakeStore['saveTeacher']>(async () => ({ success: true }));
+  const deleteTeacher = vi.fn<FakeStore['deleteTeacher']>(async () => true);
   store.saveTeacher = saveTeacher;
   store.deleteTeacher = deleteTeacher;
-  renderWithDirector(<TeachersTab />, store);
+  renderWith(<TeachersTab />, store);
   return { store, saveTeacher, deleteTeacher, user: userEvent.setup() };
 }
 
@@ -50,8 +51,7 @@ describe('the teacher list', () => {
   it('follows the store when it changes', () => {
     const { store } = setup();
     act(() => {
-      store.teachers = [{ id: 9, name: 'Yangi', subject: 'Kimyo', phone: '+998' }];
-      store.emit();
+      store.set({ teachers: [{ id: 9, name: 'Yangi', subject: 'Kimyo', phone: '+998' }] });
     });
     expect(screen.getByText('Kimyo • +998')).toBeInTheDocument();
   });
