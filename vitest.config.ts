@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { defineFor, testSettings } from './console/build/buildConstants';
+import { defineFor, testSettings } from './console/build/buildConstants.ts';
 
 export default defineConfig({
   test: {

@@ -2,10 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { defineFor, settingsFromEnv } from './build/buildConstants';
-import { pageColourInHtml } from './build/pageColour';
-import { prerenderSignIn } from './build/prerenderSignIn';
-import { pageColour } from './src/rules';
+import { defineFor, settingsFromEnv } from './build/buildConstants.ts';
+import { pageColourInHtml } from './build/pageColour.ts';
+import { prerenderSignIn } from './build/prerenderSignIn.ts';
+import { pageColour } from './src/rules.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
