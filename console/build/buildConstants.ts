@@ -3,11 +3,11 @@
 // reads them through src/config.ts.
 
 /** The factory emergency PIN of a director, and a new teacher's PIN. */
-export const factoryDirectorPin = '8362';
-export const factoryTeacherPin = '3871';
+const factoryDirectorPin = '8362';
+const factoryTeacherPin = '3871';
 
 /** The store's refresh period in a product build. */
-export const productPollPeriodMs = 6000;
+const productPollPeriodMs = 6000;
 
 export interface BuildSettings {
   /** Empty means "the origin that served the console". */

@@ -70,16 +70,6 @@ export function createMemoryStorage(initial: Record<string, string> = {}): TextS
   };
 }
 
-/** Preferences held in memory, seeded with typed values. */
-export function createMemoryPreferences(
-  initial: Record<string, string | number | boolean> = {},
-): PreferencesStore {
-  const seeded = Object.fromEntries(
-    Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]),
-  );
-  return createLocalStoragePreferences(createMemoryStorage(seeded));
-}
-
 /**
  * A quick synchronous look at whether a signed-in session was saved, so the
  * entry can start fetching the dashboard's code before the store has read

@@ -15,7 +15,7 @@ import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
 
 /** The typed minutes, trimmed; 45 when they are no whole number (an empty field included). */
-export function minutesFromField(text: string): number {
+function minutesFromField(text: string): number {
   return parseWholeNumber(text.trim()) ?? defaultSessionMinutes;
 }
 

@@ -96,7 +96,7 @@ export interface StatCardProps {
 }
 
 /** A figure with its label beside a dark icon square; the figure shrinks to fit. Sits in the stat list. */
-export function StatCard({ icon, figure, label }: StatCardProps) {
+function StatCard({ icon, figure, label }: StatCardProps) {
   return (
     <Card padding={12}>
       <div className="kelo-stat">
