@@ -6,17 +6,13 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import {
-  shallowEqual,
-  useDirector,
-  useDirectorStore,
-  useDirectorValue,
-} from '../../../providers/useDirector';
+import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
-import { DataTableFrame, ScrollTable, stickyCellClass } from '../blocks/DataTable';
+import { BoardTable } from '../blocks/BoardTable';
+import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
@@ -31,7 +27,7 @@ import {
   StatusChip,
 } from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
-import { boardAgoText, boardRowKeys, statusText, summarizeBoards } from '../blocks/boardStatus';
+import { boardAgoText, statusText, summarizeBoards } from '../blocks/boardStatus';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { DurationDialog } from './DurationDialog';
 import { unpairEach } from './unpairAll';
@@ -231,7 +227,23 @@ function BoardsPage() {
             title={strings.emptyBoardsTitle}
           />
         ) : (
-          <BoardsTable onSetTime={openDuration} />
+          <BoardTable
+            label={strings.tabBoards}
+            headers={headers}
+            stickyLastColumn
+            row={(board, number, now) => (
+              <BoardRow
+                number={number}
+                room={roomName(board)}
+                status={statusText(board)}
+                active={isBoardActive(board)}
+                id={boardId(board)}
+                ago={boardAgoText(board, now)}
+                minutes={boardMinutes(board)}
+                onSetTime={openDuration}
+              />
+            )}
+          />
         )}
       </div>
 
@@ -250,43 +262,5 @@ function BoardsPage() {
         onSave={saveDuration}
       />
     </BoardPiecesScope>
-  );
-}
-
-/**
- * Every refresh, even one that brings the same list, moves the contact times
- * on, so the table follows each notification; its rows draw again only where
- * a text changed.
- */
-function BoardsTable({ onSetTime }: { onSetTime: (boardId: string, minutes: number) => void }) {
-  const { boards } = useDirector();
-  const now = Date.now();
-  const keys = boardRowKeys(boards);
-  return (
-    <ScrollTable label={strings.tabBoards}>
-      <DataTableFrame
-        headers={headers}
-        stickyLastColumn
-        rows={{
-          count: boards.length,
-          key: (i) => keys[i] ?? String(i),
-          render: (i) => {
-            const board = boards[i];
-            return board === undefined ? null : (
-              <BoardRow
-                number={i + 1}
-                room={roomName(board)}
-                status={statusText(board)}
-                active={isBoardActive(board)}
-                id={boardId(board)}
-                ago={boardAgoText(board, now)}
-                minutes={boardMinutes(board)}
-                onSetTime={onSetTime}
-              />
-            );
-          },
-        }}
-      />
-    </ScrollTable>
   );
 }

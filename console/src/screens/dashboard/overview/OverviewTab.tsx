@@ -7,22 +7,18 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import {
-  shallowEqual,
-  useDirector,
-  useDirectorStore,
-  useDirectorValue,
-} from '../../../providers/useDirector';
+import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { boardId, isBoardActive, roomName } from '../../../records/boardView';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
-import { DataTableFrame, ScrollTable, thStyle } from '../blocks/DataTable';
+import { BoardTable } from '../blocks/BoardTable';
+import { thStyle } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from '../blocks/BoardPieces';
-import { boardAgoText, boardRowKeys, statusText } from '../blocks/boardStatus';
+import { boardAgoText, statusText } from '../blocks/boardStatus';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { FitText } from './FitText';
 
@@ -215,44 +211,22 @@ export function OverviewTab() {
             title={strings.noBoardsTitle}
           />
         ) : (
-          <OverviewTable />
-        )}
-      </BoardPiecesScope>
-    </PullToRefresh>
-  );
-}
-
-/**
- * Every refresh, even one that brings the same list, moves the contact times
- * on, so the table follows each notification; its rows draw again only where
- * a text changed.
- */
-function OverviewTable() {
-  const { boards } = useDirector();
-  const now = Date.now();
-  const keys = boardRowKeys(boards);
-  return (
-    <ScrollTable label={strings.overviewTitle}>
-      <DataTableFrame
-        headers={headers}
-        rows={{
-          count: boards.length,
-          key: (i) => keys[i] ?? String(i),
-          render: (i) => {
-            const board = boards[i];
-            return board === undefined ? null : (
+          <BoardTable
+            label={strings.overviewTitle}
+            headers={headers}
+            row={(board, number, now) => (
               <OverviewRow
-                number={i + 1}
+                number={number}
                 id={boardId(board)}
                 room={roomName(board)}
                 status={statusText(board)}
                 active={isBoardActive(board)}
                 ago={boardAgoText(board, now)}
               />
-            );
-          },
-        }}
-      />
-    </ScrollTable>
+            )}
+          />
+        )}
+      </BoardPiecesScope>
+    </PullToRefresh>
   );
 }
