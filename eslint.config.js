@@ -5,6 +5,40 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const layerPatterns = [
+  {
+    group: ['**/services/*', '**/platform/*'],
+    message: 'Screens talk to the store only; the network and storage live below it.',
+  },
+];
+
+// The dashboard's parts: a tab, the frame or the QR code never reaches into
+// another of them; what two of them share lives in blocks/, and only the
+// dashboard screen and its tab registry see them all.
+const dashboard = 'console/src/screens/dashboard';
+const dashboardParts = ['overview', 'boards', 'teachers', 'history', 'settings', 'frame', 'qr'];
+const dashboardZones = [...dashboardParts, 'blocks'].flatMap((part) => {
+  const others = dashboardParts.filter((other) => other !== part);
+  const zonePatterns = [
+    {
+      group: others.flatMap((other) => [`**/${other}`, `**/${other}/*`]),
+      message: `${part}/ may not import another tab, the frame or the QR code: what they share goes to blocks/.`,
+    },
+  ];
+  const files = [`${dashboard}/${part}/**/*.{ts,tsx}`];
+  const tests = [`${dashboard}/${part}/**/*.test.{ts,tsx}`];
+  return [
+    {
+      files,
+      ignores: tests,
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [...layerPatterns, ...zonePatterns] }],
+      },
+    },
+    { files: tests, rules: { 'no-restricted-imports': ['error', { patterns: zonePatterns }] } },
+  ];
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,17 +74,7 @@ export default tseslint.config(
     files: ['console/src/screens/**/*.{ts,tsx}'],
     ignores: ['console/src/screens/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/services/*', '**/platform/*'],
-              message: 'Screens talk to the store only; the network and storage live below it.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: layerPatterns }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Screens never call the network; use the store.' },
@@ -80,4 +104,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...dashboardZones,
 );

@@ -1,17 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineFor, testSettings } from './console/build/buildConstants.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
-        define: {
-          __DEFAULT_SERVER_URL__: JSON.stringify('https://kelo.example.uz'),
-          __DEFAULT_DIRECTOR_PIN__: JSON.stringify('8362'),
-          __DEFAULT_TEACHER_PIN__: JSON.stringify('3871'),
-          __POLL_PERIOD_MS__: '6000',
-        },
+        define: defineFor(testSettings),
         test: {
           name: 'console',
           environment: 'jsdom',

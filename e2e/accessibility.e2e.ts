@@ -11,22 +11,13 @@ import {
   pairSeenBoard,
   registerDirector,
   startLesson,
-  startServer,
   type RegisteredDirector,
-  type StartedServer,
 } from './support/server';
+import { useServer } from './support/serverFixture';
 
 test.use({ serviceWorkers: 'block' });
 
-let server: StartedServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useServer();
 
 const TEACHER = 'Aliyev Vali';
 const ROOM = '5-A sinf';

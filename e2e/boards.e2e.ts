@@ -9,20 +9,11 @@ import {
   pairSeenBoard,
   registerDirector,
   startLesson,
-  startServer,
   type RegisteredDirector,
-  type StartedServer,
 } from './support/server';
+import { useServer } from './support/serverFixture';
 
-let server: StartedServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useServer();
 
 const TEACHER_PIN = '4321';
 

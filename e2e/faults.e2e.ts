@@ -12,23 +12,14 @@ import {
   pairSeenBoard,
   registerDirector,
   startLesson,
-  startServer,
   type RegisteredDirector,
-  type StartedServer,
 } from './support/server';
+import { useServer } from './support/serverFixture';
 
 // The service worker would only add a second path for the page's own files.
 test.use({ serviceWorkers: 'block' });
 
-let server: StartedServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useServer();
 
 const POLL_MS = 6000;
 const REQUEST_LIMIT_MS = 8000;

@@ -4,17 +4,10 @@
 import net from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { registerDirector, startServer, uniquePhone, type StartedServer } from './support/server';
+import { registerDirector, uniquePhone } from './support/server';
+import { useServer } from './support/serverFixture';
 
-let server: StartedServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useServer();
 
 const phoneField = (page: Page) => page.getByLabel('Telefon Raqam');
 const passwordField = (page: Page) => page.getByLabel('Parol', { exact: true });

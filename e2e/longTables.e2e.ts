@@ -10,20 +10,18 @@ import {
   pairSeenBoard,
   registerDirector,
   startLesson,
-  startServer,
   type RegisteredDirector,
-  type StartedServer,
 } from './support/server';
+import { useServer } from './support/serverFixture';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 320, height: 640 } });
 
 const BOARDS = 120;
-let server: StartedServer;
+const server = useServer();
 let director: RegisteredDirector;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  server = await startServer();
   director = await registerDirector(server.url);
   await addTeacher(server.url, director, {
     name: 'Aliyev Vali',
@@ -40,10 +38,6 @@ test.beforeAll(async () => {
       }),
     );
   }
-});
-
-test.afterAll(async () => {
-  await server.stop();
 });
 
 /** The body rows drawn now, by their first cell (the row's number) and announced place. */

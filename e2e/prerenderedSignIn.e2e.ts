@@ -3,21 +3,14 @@
 // director never sees the form flash before the dashboard.
 import { expect, test, type Page } from '@playwright/test';
 import { menuButton, signIn } from './support/console';
-import { registerDirector, startServer, type StartedServer } from './support/server';
+import { registerDirector } from './support/server';
+import { useServer } from './support/serverFixture';
 
-let server: StartedServer;
+const server = useServer();
 
 // A worker would answer the script from its cache, past the hold below; the
 // worker's own shell is covered by the installed-app tests.
 test.use({ serviceWorkers: 'block' });
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
 
 /** Holds the console's script back until `release()`, so the page's own first paint can be seen. */
 async function holdScript(page: Page): Promise<() => void> {

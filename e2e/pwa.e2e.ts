@@ -5,19 +5,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { registerDirector, startServer, type StartedServer } from './support/server';
+import { registerDirector } from './support/server';
+import { useServer } from './support/serverFixture';
 
-let server: StartedServer;
+const server = useServer();
 
 test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
 
 /** Waits until a service worker controls the page (it claims the page on first install). */
 async function waitForWorker(page: Page): Promise<void> {

@@ -5,20 +5,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeConsoleBuilds, type ConsoleBuilds } from './support/consoleBuilds';
 import { menuButton, signIn } from './support/console';
-import { registerDirector, startServer, type StartedServer } from './support/server';
+import { registerDirector } from './support/server';
+import { useServer } from './support/serverFixture';
 
 let builds: ConsoleBuilds;
-let server: StartedServer;
 
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
+// The builds come first: the server serves them.
+test.beforeAll(() => {
   builds = makeConsoleBuilds();
-  server = await startServer({ env: { CONSOLE_DIR: builds.served } });
 });
-
-test.afterAll(async () => {
-  await server.stop();
+const server = useServer(() => ({ env: { CONSOLE_DIR: builds.served } }));
+test.afterAll(() => {
   builds.remove();
 });
 

@@ -1,15 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { startServer, type StartedServer } from './support/server';
+import { useServer } from './support/serverFixture';
 
-let server: StartedServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useServer();
 
 test('the built console opens on the sign-in screen, painted before its script has run', async ({
   page,

@@ -10,19 +10,10 @@ import {
   pairBoard,
   registerDirector,
   startLesson,
-  startServer,
-  type StartedServer,
 } from './support/server';
+import { useServer } from './support/serverFixture';
 
-let server: StartedServer;
-
-test.beforeAll(async () => {
-  server = await startServer();
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const server = useServer();
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const { width } = page.viewportSize() ?? { width: 0 };

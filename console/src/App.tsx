@@ -12,7 +12,7 @@ const DirectorDashboardScreen = lazy(() => dashboardCode.forLazy());
 /** What counts as the director starting on the sign-in form. */
 const firstTouches = ['pointerdown', 'keydown', 'focusin'] as const;
 
-export function LoadingPage() {
+function LoadingPage() {
   return (
     <Box
       role="progressbar"

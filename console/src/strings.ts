@@ -1,5 +1,6 @@
 // Every text the director sees, in Uzbek (Latin script). Keep wording exact:
 // the server and the boards' staff use the same words.
+import { extendMinutes } from './rules';
 
 export const strings = {
   appTitle: 'KeloDirector',
@@ -109,12 +110,12 @@ export const strings = {
 
   // Board actions
   boardActions: 'Doska amallari',
-  actionExtend: '+15 daqiqa',
+  actionExtend: `+${extendMinutes} daqiqa`,
   actionFinish: 'Tugatish',
   actionTimeBefore: 'Vaqt (',
   actionTimeAfter: ' daq)',
   actionUnpair: 'Uzish',
-  extended: "+15 daqiqa qo'shildi",
+  extended: `+${extendMinutes} daqiqa qo'shildi`,
   finished: 'Doska qulflandi!',
   unpaired: 'Doska maktabdan uzildi',
   actionFailed: 'Xatolik yuz berdi',

@@ -1,7 +1,8 @@
 import { createTheme } from '@mui/material/styles';
+import { pageColour } from './rules';
 
 export const colors = {
-  page: '#070B14',
+  page: pageColour,
   primary: '#6366F1',
   secondary: '#06B6D4',
   surface: '#0F172A',

@@ -1,6 +1,7 @@
 // The console's key-value preferences: texts, integers and booleans that
 // survive a restart. Each value is stored as JSON so its type comes back with
 // it; a value of another type reads as absent rather than as a wrong value.
+import { savedSessionHintKey } from '../rules';
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
@@ -68,19 +69,6 @@ export function createMemoryStorage(initial: Record<string, string> = {}): TextS
     entries: () => Object.fromEntries(items),
   };
 }
-
-/** Preferences held in memory, seeded with typed values. */
-export function createMemoryPreferences(
-  initial: Record<string, string | number | boolean> = {},
-): PreferencesStore {
-  const seeded = Object.fromEntries(
-    Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]),
-  );
-  return createLocalStoragePreferences(createMemoryStorage(seeded));
-}
-
-/** The preference that says a signed-in session was saved (what the quick look reads). */
-export const savedSessionHintKey = 'director_is_logged_in';
 
 /**
  * A quick synchronous look at whether a signed-in session was saved, so the

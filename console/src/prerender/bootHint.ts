@@ -4,7 +4,7 @@
 // It reads the same preference, with the same rule, as hasSavedSessionHint().
 // Until the app has taken the form over, it also holds back a submission (a
 // native one would reload the page and lose what was typed) for the app to send.
-import { savedSessionHintKey } from '../platform/preferences';
+import { savedSessionHintKey } from '../rules';
 
 /**
  * Set on <html> by the inline script when the form was submitted before the

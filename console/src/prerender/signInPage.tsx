@@ -29,7 +29,7 @@ function untouchedStore(): DirectorProvider {
 }
 
 /** The tree the browser renders first when the device holds no session. */
-export function renderSignInMarkup(): string {
+function renderSignInMarkup(): string {
   return renderToString(<ConsoleRoot store={untouchedStore()} sessionExpected={false} />);
 }
 
@@ -49,7 +49,7 @@ const emotionStyleTag = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/
  * and does not insert those rules again. Global styles keep a tag each, since
  * each Global finds its own by name.
  */
-export function liftEmotionStyles(markup: string): { body: string; head: string } {
+function liftEmotionStyles(markup: string): { body: string; head: string } {
   const styles: EmotionStyle[] = [];
   const body = markup.replace(emotionStyleTag, (_tag, attribute: string, css: string) => {
     const [key = '', ...names] = attribute.split(' ').filter((part) => part !== '');

@@ -12,7 +12,8 @@ import {
   hasSavedSessionHint,
 } from '../platform/preferences';
 import { storageKeys } from '../providers/directorProvider';
-import { createFakeApi, createTestDirector } from '../providers/directorTestKit';
+import { createFakeApi } from '../testing/fakeApi';
+import { createTestDirector } from '../testing/testDirector';
 import { DirectorProvider } from '../providers/directorProvider';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { systemClock } from '../platform/clock';

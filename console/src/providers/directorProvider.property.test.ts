@@ -8,7 +8,8 @@ import type { Clock } from '../platform/clock';
 import type { ApiResult, JsonMap } from '../records/jsonRecord';
 import type { ListResult } from '../services/directorApiService';
 import type { DirectorProvider } from './directorProvider';
-import { createFakeApi, createTestDirector, signedInStorage } from './directorTestKit';
+import { createFakeApi } from '../testing/fakeApi';
+import { createTestDirector, signedInStorage } from '../testing/testDirector';
 
 const now = Date.parse('2024-05-01T10:00:00Z');
 // Time stands still and the poll never fires: each run sees only what it feeds in.

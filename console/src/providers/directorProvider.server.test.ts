@@ -13,8 +13,8 @@ import {
 } from '../platform/protectedStore';
 import type { ProtectedStore } from '../platform/protectedStore';
 import { DirectorApiService } from '../services/directorApiService';
-import type { LoopbackServer, ReceivedRequest, Reply } from '../services/loopbackServer.testkit';
-import { startLoopbackServer } from '../services/loopbackServer.testkit';
+import type { LoopbackServer, ReceivedRequest, Reply } from '../testing/loopbackServer';
+import { startLoopbackServer } from '../testing/loopbackServer';
 import { DirectorProvider } from './directorProvider';
 
 const start = Date.parse('2026-12-20T08:20:00Z');

@@ -6,11 +6,12 @@ import { createMemoryProtectedStore } from '../platform/protectedStore';
 import type { ApiResult, JsonMap } from '../records/jsonRecord';
 import { DirectorApiService } from '../services/directorApiService';
 import type { ListResult } from '../services/directorApiService';
-import { startLoopbackServer } from '../services/loopbackServer.testkit';
+import { startLoopbackServer } from '../testing/loopbackServer';
 import { systemClock } from '../platform/clock';
 import { strings } from '../strings';
 import { DirectorProvider } from './directorProvider';
-import { createFakeApi, createTestDirector, signedInStorage } from './directorTestKit';
+import { createFakeApi } from '../testing/fakeApi';
+import { createTestDirector, signedInStorage } from '../testing/testDirector';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -18,7 +18,8 @@ import type {
   TeacherRecord,
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
-import { isRecentContact } from '../records/serverTimestamp';
+import { isBoardActive, isBoardOnline } from '../records/boardView';
+import { defaultSessionMinutes } from '../rules';
 import type {
   DirectorApi,
   ListResult,
@@ -30,7 +31,6 @@ import type { CachedLists, ListName } from './listCache';
 import { ListCacheWriter, readCachedLists } from './listCache';
 import { OnceInFlight } from './onceInFlight';
 import {
-  defaultSessionMinutes,
   forgetSession,
   readFeatureList,
   readSavedSession,
@@ -203,10 +203,10 @@ export class DirectorProvider {
 
   get onlineBoardsCount(): number {
     const now = this.statusNow();
-    return this.boards.filter((board) => isRecentContact(board['last_seen'], now)).length;
+    return this.boards.filter((board) => isBoardOnline(board, now)).length;
   }
   get activeBoardsCount(): number {
-    return this.boards.filter((board) => board['status'] === 'active').length;
+    return this.boards.filter(isBoardActive).length;
   }
   /** The API client's address in force (what the server dialog shows). */
   get serverUrl(): string {

@@ -5,11 +5,12 @@
 // memory.
 import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
+import { defaultSessionMinutes, savedSessionHintKey } from '../rules';
 
 /** The device-stored keys of the session. */
 export const storageKeys = {
   serverUrl: 'director_server_url',
-  isLoggedIn: 'director_is_logged_in',
+  isLoggedIn: savedSessionHintKey,
   id: 'director_id',
   phone: 'director_phone',
   fullName: 'director_full_name',
@@ -21,8 +22,6 @@ export const storageKeys = {
   features: 'director_features',
   lists: 'director_lists',
 } as const;
-
-export const defaultSessionMinutes = 45;
 
 /** Runs one storage step; gives false instead of rejecting. */
 export async function attempt(step: () => Promise<unknown>): Promise<boolean> {

@@ -2,7 +2,7 @@
 // on every notification of the store; one that calls useDirectorValue() only
 // when the value it picks changes (a poll notifies every few seconds, and most
 // of the screen shows nothing that a poll changes).
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 import type { DirectorProvider } from './directorProvider';
 
 export const DirectorContext = createContext<DirectorProvider | null>(null);
@@ -15,13 +15,41 @@ export function useDirectorStore(): DirectorProvider {
 }
 
 /**
- * One value of the store, re-rendering the caller only when it changes (by
- * `Object.is`). `pick` must give a value the store holds, or a plain one
- * (text, number, flag), never a fresh object or array.
+ * Whether two picks hold the same values: the same object, or plain objects
+ * with the same keys whose values are each the same (by `Object.is`).
  */
-export function useDirectorValue<T>(pick: (store: DirectorProvider) => T): T {
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/**
+ * A few values of the store, re-rendering the caller only when they change.
+ * By default the pick is compared by `Object.is`, so it must give a value the
+ * store holds or a plain one (text, number, flag); with `shallowEqual` it may
+ * give a fresh object of such values, and the caller keeps the one it had
+ * while they stay the same.
+ */
+export function useDirectorValue<T>(
+  pick: (store: DirectorProvider) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
   const store = useDirectorStore();
-  const read = () => pick(store);
+  const held = useRef<{ value: T } | null>(null);
+  const read = () => {
+    const next = pick(store);
+    const last = held.current;
+    if (last !== null && equal(last.value, next)) return last.value;
+    held.current = { value: next };
+    return next;
+  };
   return useSyncExternalStore(store.subscribe, read, read);
 }
 

@@ -54,8 +54,3 @@ export function parseWholeNumber(value: JsonValue | undefined): number | null {
 export function readInt(record: JsonMap, key: string, fallback: number): number {
   return parseWholeNumber(record[key]) ?? fallback;
 }
-
-/** Is the value under `key` the JSON boolean true (and nothing else)? */
-export function readTrue(record: JsonMap, key: string): boolean {
-  return record[key] === true;
-}

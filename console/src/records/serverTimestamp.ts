@@ -1,5 +1,6 @@
 // The one reading of the server's timestamps, shared by the store's online
 // count and the board status pieces.
+import { onlineWindowSeconds } from '../rules';
 import type { JsonValue } from './jsonRecord';
 import { textOf } from './jsonRecord';
 
@@ -94,10 +95,8 @@ export function secondsSince(value: JsonValue | undefined, nowMs: number): numbe
   return Math.trunc((nowMs - stamp) / 1000);
 }
 
-/** A board is online when its last contact is known and under 120 seconds old. */
-export const ONLINE_WINDOW_SECONDS = 120;
-
+/** A contact is recent when it is known and under `onlineWindowSeconds` old (what online means). */
 export function isRecentContact(value: JsonValue | undefined, nowMs: number): boolean {
   const age = secondsSince(value, nowMs);
-  return age !== null && age < ONLINE_WINDOW_SECONDS;
+  return age !== null && age < onlineWindowSeconds;
 }

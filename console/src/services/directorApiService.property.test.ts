@@ -7,8 +7,8 @@ import type { JsonValue } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
 import { strings } from '../strings';
 import { DirectorApiService } from './directorApiService';
-import type { LoopbackServer, Reply } from './loopbackServer.testkit';
-import { startLoopbackServer } from './loopbackServer.testkit';
+import type { LoopbackServer, Reply } from '../testing/loopbackServer';
+import { startLoopbackServer } from '../testing/loopbackServer';
 
 // Each run is a real HTTP exchange; the groups allow 30 s for a busy machine.
 const numRuns = 150;

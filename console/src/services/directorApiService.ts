@@ -6,6 +6,7 @@
 import { defaultServerUrl } from '../config';
 import type { ApiResult, JsonMap, JsonValue, SettingsRecord } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
+import { extendMinutes } from '../rules';
 import { strings } from '../strings';
 import { decodeAnswerBody } from './answerDecoding';
 
@@ -464,7 +465,7 @@ export class DirectorApiService implements DirectorApi {
   extendBoardSession(boardId: string): Promise<boolean> {
     return this.readSuccess('POST', '/api/sessions/extend', {
       board_id: String(boardId),
-      minutes: 15,
+      minutes: extendMinutes,
     });
   }
 

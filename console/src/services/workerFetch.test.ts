@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { strings } from '../strings';
 import { DirectorApiService } from './directorApiService';
-import type { LoopbackServer } from './loopbackServer.testkit';
-import { startLoopbackServer } from './loopbackServer.testkit';
+import type { LoopbackServer } from '../testing/loopbackServer';
+import { startLoopbackServer } from '../testing/loopbackServer';
 import type { FetchFunction } from './directorApiService';
 import type { MessagePortLike } from './workerFetch';
 import { createWorkerFetch, serveFetches } from './workerFetch';

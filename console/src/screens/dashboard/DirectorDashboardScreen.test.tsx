@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DirectorContext } from '../../providers/useDirector';
-import { freezeClock, makeStore, seenAgo } from './boardsTestKit';
-import type { FakeStore } from './boardsTestKit';
+import { freezeClock, makeStore, seenAgo } from '../../testing/fakeStore';
+import type { StoreFields } from '../../testing/fakeStore';
 import DirectorDashboardScreen from './DirectorDashboardScreen';
 
 beforeEach(freezeClock);
@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setup(fields: Partial<FakeStore> = {}) {
+async function setup(fields: StoreFields = {}) {
   const store = await makeStore({
     schoolName: '45-sonli IDUM',
     fullName: 'Karimov Aziz',
@@ -142,8 +142,7 @@ describe('fields that outlive tab switches', () => {
     expect(store.calls).toEqual([['refreshAll']]);
     // A PIN that a later refresh brings does not replace what the field shows.
     act(() => {
-      store.directorPin = '9999';
-      store.set({});
+      store.set({ directorPin: '9999' });
     });
     await goTo(user, 'Sozlamalar');
     expect(screen.getByLabelText('Yangi PIN kod')).toHaveValue('1234');

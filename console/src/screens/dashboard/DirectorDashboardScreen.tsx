@@ -1,6 +1,6 @@
 // The signed-in screen: the light page frame with its app bar, drawer and the
-// selected tab. The fields of the logs and settings tabs live here, so they
-// survive switching tabs while each tab's own view state does not.
+// selected tab. The fields of the history and settings tabs are held here, so
+// they survive switching tabs while each tab's own view state does not.
 import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -12,17 +12,16 @@ import { useDirectorStore, useDirectorValue } from '../../providers/useDirector'
 import { strings } from '../../strings';
 import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
-import { BoardsTab } from './BoardsTab';
-import { ConfirmDialog } from './ConfirmDialog';
-import { ConnectionNotice } from './ConnectionNotice';
-import { DashboardDrawer } from './DashboardDrawer';
-import { dashboardTheme } from './dashboardTheme';
-import { LogsTab } from './LogsTab';
-import { OverviewTab } from './OverviewTab';
-import { QrDialog } from './QrDialog';
-import { SettingsTab } from './SettingsTab';
-import { ShieldMark } from './ShieldMark';
-import { TeachersTab } from './TeachersTab';
+import { ConfirmDialog } from './blocks/ConfirmDialog';
+import { ConnectionNotice } from './frame/ConnectionNotice';
+import { DashboardDrawer } from './frame/DashboardDrawer';
+import { dashboardTheme } from './blocks/dashboardTheme';
+import { useHistoryFields } from './history/useHistoryFields';
+import { QrDialog } from './qr/QrDialog';
+import { useSettingsFields } from './settings/useSettingsFields';
+import type { TabFields, TabId } from './tabs';
+import { dashboardTabs, firstTab } from './tabs';
+import { ShieldMark } from './frame/ShieldMark';
 
 const NARROW = '@media (max-width: 359.95px)';
 const safeLeft = 'env(safe-area-inset-left, 0px)';
@@ -112,17 +111,17 @@ export default function DirectorDashboardScreen() {
   const schoolName = useDirectorValue((s) => s.schoolName);
   const storeNoListen = useDirectorStore();
 
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState<TabId>(firstTab);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [qrOpen, setQrOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
-  const [logQuery, setLogQuery] = useState('');
-  // Copied once, from what the store holds when the dashboard first shows;
-  // later refreshes do not overwrite what the director may be typing.
-  const [pin, setPin] = useState(() => storeNoListen.directorPin);
-  const [durationText, setDurationText] = useState(() => String(storeNoListen.sessionDuration));
-  const [pinVisible, setPinVisible] = useState(false);
-  const [settingsSaving, setSettingsSaving] = useState(false);
+  const history = useHistoryFields();
+  // Copied once, from what the store holds when the dashboard first shows.
+  const settings = useSettingsFields(() => ({
+    pin: storeNoListen.directorPin,
+    durationText: String(storeNoListen.sessionDuration),
+  }));
+  const fields: TabFields = { history, settings };
 
   const mounted = useRef(false);
   const refreshStarted = useRef(false);
@@ -146,25 +145,7 @@ export default function DirectorDashboardScreen() {
     void storeNoListen.logout();
   };
 
-  const tabs = [
-    () => <OverviewTab />,
-    () => <BoardsTab />,
-    () => <TeachersTab />,
-    () => <LogsTab query={logQuery} onQueryChange={setLogQuery} />,
-    () => (
-      <SettingsTab
-        pin={pin}
-        onPinChange={setPin}
-        durationText={durationText}
-        onDurationTextChange={setDurationText}
-        pinVisible={pinVisible}
-        onPinVisibleChange={setPinVisible}
-        saving={settingsSaving}
-        onSavingChange={setSettingsSaving}
-      />
-    ),
-  ];
-  const renderTab = tabs[selectedTab] ?? tabs[0];
+  const tab = dashboardTabs.find((entry) => entry.id === selectedTab) ?? dashboardTabs[0];
 
   return (
     <ThemeProvider theme={dashboardTheme}>
@@ -198,7 +179,7 @@ export default function DirectorDashboardScreen() {
           </header>
           <ConnectionNotice />
           {/* A new key per tab: switching builds the tab afresh (scroll position and all). */}
-          <main key={selectedTab}>{renderTab?.()}</main>
+          <main key={selectedTab}>{tab?.render(fields)}</main>
         </Shell>
 
         <DashboardDrawer

@@ -12,7 +12,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { useDirector, useDirectorStore } from '../../providers/useDirector';
+import { shallowEqual, useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
 import { fonts } from '../../theme';
 import { useBackToClose } from '../useBackToClose';
@@ -49,7 +49,10 @@ interface MessageBar {
 }
 
 export function DirectorLoginScreen() {
-  const { isLoading, errorMessage } = useDirector();
+  const { isLoading, errorMessage } = useDirectorValue(
+    (s) => ({ isLoading: s.isLoading, errorMessage: s.errorMessage }),
+    shallowEqual,
+  );
   const store = useDirectorStore();
 
   const [isRegister, setIsRegister] = useState(false);

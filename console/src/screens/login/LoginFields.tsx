@@ -61,7 +61,7 @@ function enterHandler(onEnter: () => void) {
   };
 }
 
-export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
   return (
     <Typography
       component="label"

@@ -11,7 +11,7 @@ import { palette } from './palette';
 import { useRowWindow } from './useRowWindow';
 
 /** Above this many rows only the rows near the view are drawn; a usual school has fewer boards. */
-export const windowedFromRows = 60;
+const windowedFromRows = 60;
 
 /** The style of table headers: small, bold, muted, slightly spaced. */
 export const thStyle = {

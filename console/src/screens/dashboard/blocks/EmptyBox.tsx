@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { dashboardTheme } from '../dashboardTheme';
+import { dashboardTheme } from './dashboardTheme';
 import { Card } from './Card';
 import { palette } from './palette';
 

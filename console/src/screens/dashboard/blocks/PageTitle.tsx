@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { dashboardTheme } from '../dashboardTheme';
+import { dashboardTheme } from './dashboardTheme';
 import { palette } from './palette';
 
 const Title = styled('h1')({

@@ -1,0 +1,60 @@
+// The values fixed when the console is built, in one place for the browser
+// build (vite.config.ts) and the unit tests (vitest.config.ts). The console
+// reads them through src/config.ts.
+
+/** The factory emergency PIN of a director, and a new teacher's PIN. */
+const factoryDirectorPin = '8362';
+const factoryTeacherPin = '3871';
+
+/** The store's refresh period in a product build. */
+const productPollPeriodMs = 6000;
+
+export interface BuildSettings {
+  /** Empty means "the origin that served the console". */
+  defaultServerUrl: string;
+  defaultDirectorPin: string;
+  defaultTeacherPin: string;
+  pollPeriodMs: number;
+}
+
+/** The settings as Vite's `define` takes them. */
+export function defineFor(settings: BuildSettings): Record<string, string> {
+  return {
+    __DEFAULT_SERVER_URL__: JSON.stringify(settings.defaultServerUrl),
+    __DEFAULT_DIRECTOR_PIN__: JSON.stringify(settings.defaultDirectorPin),
+    __DEFAULT_TEACHER_PIN__: JSON.stringify(settings.defaultTeacherPin),
+    __POLL_PERIOD_MS__: JSON.stringify(settings.pollPeriodMs),
+  };
+}
+
+/** The refresh period. Only the benchmark build shortens it (so that hundreds
+ * of polls fit in a run); a product build always polls every 6 s. */
+function pollPeriodFrom(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return productPollPeriodMs;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 50) {
+    throw new Error(`KELO_BENCH_POLL_PERIOD_MS must be a whole number of ms >= 50, got "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * A build's settings. The default server address is empty unless
+ * KELO_DEFAULT_SERVER_URL is set, so a build works with whichever server hosts it.
+ */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  return {
+    defaultServerUrl: env.KELO_DEFAULT_SERVER_URL ?? '',
+    defaultDirectorPin: env.KELO_DEFAULT_DIRECTOR_PIN ?? factoryDirectorPin,
+    defaultTeacherPin: env.KELO_DEFAULT_TEACHER_PIN ?? factoryTeacherPin,
+    pollPeriodMs: pollPeriodFrom(env.KELO_BENCH_POLL_PERIOD_MS),
+  };
+}
+
+/** What the unit tests run with: the factory values and a fixed address. */
+export const testSettings: BuildSettings = {
+  defaultServerUrl: 'https://kelo.example.uz',
+  defaultDirectorPin: factoryDirectorPin,
+  defaultTeacherPin: factoryTeacherPin,
+  pollPeriodMs: productPollPeriodMs,
+};

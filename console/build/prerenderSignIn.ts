@@ -1,0 +1,109 @@
+// The build step that puts the sign-in screen into the built index.html, so
+// it paints with the page (see console/README.md, "The built page").
+import { build } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+// The sign-in page's renderer: built for Node inside every console build
+// (`vite build console`, so `npm run build`, the bench and the browser tests
+// alike), run once, and its screen put into the built index.html.
+interface SignInPageModule {
+  prerenderIndexHtml(template: string): string;
+}
+
+export interface PrerenderOptions {
+  /** The console's Vite root. */
+  root: string;
+  /** The same build-time constants the browser build gets. */
+  define: Record<string, string>;
+  plugins: PluginOption[];
+}
+
+async function loadRenderer(options: PrerenderOptions): Promise<SignInPageModule> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'kelo-prerender-'));
+  try {
+    await build({
+      configFile: false,
+      root: options.root,
+      mode: 'production',
+      logLevel: 'warn',
+      define: options.define,
+      plugins: options.plugins,
+      // Everything bundled, so the renderer resolves packages the way the
+      // browser build does and runs from any folder.
+      ssr: { noExternal: true },
+      build: {
+        ssr: 'src/prerender/signInPage.tsx',
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        sourcemap: false,
+        minify: false,
+        rolldownOptions: { output: { entryFileNames: 'signInPage.mjs' } },
+      },
+    });
+    return (await import(
+      pathToFileURL(path.join(outDir, 'signInPage.mjs')).href
+    )) as SignInPageModule;
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What the entry imports at start-up in steps of its own (see src/main.tsx),
+ * with React itself among their imports: fetched with the page, so the steps
+ * wait on no further round trip.
+ */
+const startUpModules = ['/node_modules/react-dom/client.js', '/src/ConsoleRoot.tsx'];
+
+/** Each file a start-up step loads: its own chunk and the chunks that chunk imports. */
+function startUpFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
+  const files = new Set<string>();
+  const add = (file: string) => {
+    const chunk = bundle[file];
+    if (files.has(file) || chunk === undefined || chunk.type !== 'chunk') return;
+    files.add(file);
+    chunk.imports.forEach(add);
+  };
+  for (const module of startUpModules) {
+    const step = entry.dynamicImports.find((file) => {
+      const chunk = bundle[file];
+      return chunk?.type === 'chunk' && (chunk.facadeModuleId ?? '').endsWith(module);
+    });
+    // A renamed or no longer split module would silently cost a round trip.
+    if (step === undefined)
+      throw new Error(`the entry no longer loads ${module} in a step of its own`);
+    add(step);
+  }
+  for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
+  return [...files];
+}
+
+/** Renders the sign-in screen into the browser build's index.html. */
+export function prerenderSignIn(options: PrerenderOptions): Plugin {
+  let base = '/';
+  return {
+    name: 'kelo-prerender-sign-in',
+    apply: (config, env) => env.command === 'build' && !config.build?.ssr,
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const page = await loadRenderer(options);
+        const built = page.prerenderIndexHtml(html);
+        if (context.chunk === undefined || context.bundle === undefined) return built;
+        const preloads = startUpFiles(context.chunk, context.bundle).map(
+          (file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`,
+        );
+        return built.replace('</head>', `${preloads.join('')}</head>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// The readers of a board record. Screens and the store read boards only
+// through these, so a wire key and its fallback are spelled out once.
+import { activeStatus, defaultSessionMinutes } from '../rules';
+import type { BoardRecord } from './jsonRecord';
+import { parseWholeNumber, readInt, readOptionalText, textOf } from './jsonRecord';
+import { isRecentContact, secondsSince } from './serverTimestamp';
+
+/** The text that names a board to the server: `id`, else `board_id`, else empty. */
+export function boardId(board: BoardRecord): string {
+  return textOf(board['id']) ?? textOf(board['board_id']) ?? '';
+}
+
+/** The name shown for a board: its `room_name` when sent, else its identifier. */
+export function roomName(board: BoardRecord): string {
+  return readOptionalText(board, 'room_name') ?? boardId(board);
+}
+
+/** Seconds since the board last reached the server; null when no contact is known. */
+export function secondsSinceContact(board: BoardRecord, nowMs: number): number | null {
+  return secondsSince(board['last_seen'], nowMs);
+}
+
+/** Online: the last contact is known and recent (see `onlineWindowSeconds`). */
+export function isBoardOnline(board: BoardRecord, nowMs: number): boolean {
+  return isRecentContact(board['last_seen'], nowMs);
+}
+
+/** Only the exact text "active" means a lesson is running; anything else is locked. */
+export function isBoardActive(board: BoardRecord): boolean {
+  return board['status'] === activeStatus;
+}
+
+/** The board's session length for its menu and dialog; 45 when missing or not whole. */
+export function boardMinutes(board: BoardRecord): number {
+  return readInt(board, 'session_duration_minutes', defaultSessionMinutes);
+}
+
+/** The whole seconds left in the running lesson as the server sent them; 0 when unreadable. */
+export function remainingSeconds(board: BoardRecord): number {
+  return parseWholeNumber(board['remaining_seconds']) ?? 0;
+}

@@ -1,0 +1,23 @@
+// The console's own rules, each kept once: the screens, the store, the wire
+// client, the built page and the build itself read them from here.
+
+/** A board is online while its last contact is known and under this many seconds old. */
+export const onlineWindowSeconds = 120;
+
+/** The one board status that means a lesson is running; any other reads as locked. */
+export const activeStatus = 'active';
+
+/** A session length where none is known, or none that is a whole number. */
+export const defaultSessionMinutes = 45;
+
+/** What "+15 daqiqa" adds to a running lesson. */
+export const extendMinutes = 15;
+
+/**
+ * The preference that says a signed-in session was saved. The built page's
+ * inline script reads it before anything else runs, so it stays one plain key.
+ */
+export const savedSessionHintKey = 'director_is_logged_in';
+
+/** The dark page behind the console, and the browser's bars around it. */
+export const pageColour = '#070B14';

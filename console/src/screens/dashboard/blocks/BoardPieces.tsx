@@ -1,0 +1,171 @@
+// The small display pieces both board tables share. They are plain elements
+// with class names, styled once by `BoardPiecesScope` around them: a large
+// school has hundreds of rows, and a poll must not restyle each of them (nor
+// write the scope's rules out again).
+import { memo } from 'react';
+import type { ReactNode } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { strings } from '../../../strings';
+import { fonts } from '../../../theme';
+import { palette } from './palette';
+
+const pieceRules = {
+  // What a Material icon component gives its <svg>.
+  '& .kelo-icon': {
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    fill: 'currentColor',
+    fontSize: '1.5rem',
+    userSelect: 'none',
+  },
+  '& .kelo-chip': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    padding: '4px 10px',
+    borderRadius: 999,
+    backgroundColor: palette.chipFill,
+    color: palette.chipText,
+    fontSize: 12.5,
+    fontWeight: 600,
+    lineHeight: 1.3,
+    whiteSpace: 'nowrap',
+    fontVariantNumeric: 'tabular-nums',
+    '& svg': { fontSize: 16 },
+  },
+  '& .kelo-chip-filled': { backgroundColor: palette.ink, color: palette.white },
+  // The time left changes every second. Its box has a size of its own (its
+  // digits are all one width), so a new time is laid out inside that box
+  // alone, not through the whole table around it.
+  '& .kelo-clock': {
+    display: 'inline-block',
+    contain: 'strict',
+    height: '1.3em',
+    verticalAlign: 'top',
+    whiteSpace: 'nowrap',
+  },
+  '& .kelo-room': { display: 'inline-flex', alignItems: 'center', gap: 8 },
+  '& .kelo-room-icon': { fontSize: 20, color: palette.muted },
+  '& .kelo-room-name': {
+    fontWeight: 700,
+    maxWidth: 120,
+    overflowWrap: 'anywhere',
+    lineHeight: 1.3,
+  },
+  '& .kelo-id': {
+    display: 'inline-block',
+    fontFamily: fonts.mono,
+    fontSize: 12,
+    padding: '2px 8px',
+    borderRadius: 6,
+    backgroundColor: palette.ink,
+    color: '#E5E7EB',
+    whiteSpace: 'nowrap',
+  },
+  '& .kelo-ago': { color: palette.muted, whiteSpace: 'nowrap', fontSize: 14 },
+  '& .kelo-stack': { display: 'grid', gap: 6, justifyItems: 'start' },
+  '& .kelo-plain': { whiteSpace: 'nowrap', fontSize: 14 },
+  '& .kelo-column': { display: 'flex', flexDirection: 'column', gap: 16 },
+} as const;
+
+const scopeClass = 'kelo-pieces';
+
+/** No props: drawn once when a tab first shows, never again on a poll. */
+const PieceRules = memo(function PieceRules() {
+  return <GlobalStyles styles={{ [`.${scopeClass}`]: pieceRules }} />;
+});
+
+/** The box whose styles the pieces below rely on; wrap each tab that shows them. */
+export function BoardPiecesScope({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <PieceRules />
+      <div className={scopeClass}>{children}</div>
+    </>
+  );
+}
+
+export interface ChipProps {
+  text: string;
+  filled?: boolean;
+  icon?: ReactNode;
+}
+
+/** A pill as wide as its content: ink on grey, or white on ink when filled. */
+export function Chip({ text, filled = false, icon }: ChipProps) {
+  return (
+    <span className={filled ? 'kelo-chip kelo-chip-filled' : 'kelo-chip'}>
+      {icon}
+      {text}
+    </span>
+  );
+}
+
+// The rows' icons are plain SVG (the Material icons' own paths, as
+// @mui/icons-material draws them) styled through the scope: a themed icon
+// component per row is a large part of drawing a long table the first time.
+// Built once: React passes over an element it has seen before, so a row that
+// is drawn again does not draw its icons again.
+function plainIcon(path: string, className = 'kelo-icon') {
+  return (
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+const playIcon = plainIcon(
+  'M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18c.62-.39.62-1.29 0-1.69L9.54 5.98C8.87 5.55 8 6.03 8 6.82',
+);
+const lockIcon = plainIcon(
+  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2M9 6c0-1.66 1.34-3 3-3s3 1.34 3 3v2H9zm9 14H6V10h12zm-6-3c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2',
+);
+const roomIcon = plainIcon(
+  'M21 2H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h7v2H8v2h8v-2h-2v-2h7c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H3V4h18z',
+  'kelo-icon kelo-room-icon',
+);
+
+/** The width of "MM:SS" (or "MMM:SS"): one `ch` per digit, a little less for the colon. */
+function clockWidth(clock: string): string {
+  return `calc(${clock.length - 1}ch + 0.45em)`;
+}
+
+/** "Darsda • MM:SS" filled with a play icon, or "Qulflangan" with a padlock. */
+export function StatusChip({ text, active }: { text: string; active: boolean }) {
+  if (!active || !text.startsWith(strings.inLessonPrefix)) {
+    return <Chip text={text} filled={active} icon={active ? playIcon : lockIcon} />;
+  }
+  const clock = text.slice(strings.inLessonPrefix.length);
+  return (
+    <span className="kelo-chip kelo-chip-filled">
+      {playIcon}
+      <span>
+        {strings.inLessonPrefix}
+        <span className="kelo-clock" style={{ width: clockWidth(clock) }}>
+          {clock}
+        </span>
+      </span>
+    </span>
+  );
+}
+
+/** A monitor icon and the board's name in bold; long names wrap at 120 px. */
+export function RoomCell({ name }: { name: string }) {
+  return (
+    <span className="kelo-room">
+      {roomIcon}
+      <span className="kelo-room-name">{name}</span>
+    </span>
+  );
+}
+
+/** The board's identifier in the mono face, light on a small dark box. */
+export function IdChip({ id }: { id: string }) {
+  return <span className="kelo-id">{id}</span>;
+}
+
+/** The muted relative time of the last contact. */
+export function AgoCell({ text }: { text: string }) {
+  return <span className="kelo-ago">{text}</span>;
+}

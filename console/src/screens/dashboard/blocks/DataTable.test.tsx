@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { memo } from 'react';
+import { DataTable, DataTableFrame, ScrollTable } from './DataTable';
+
+describe('data table', () => {
+  it('labels columns with the header texts upper-cased, empty ones empty', () => {
+    render(
+      <ScrollTable label="t">
+        <DataTable headers={['#', "So'nggi aloqa", '']} rows={[['1', 'hozir', 'x']]} />
+      </ScrollTable>,
+    );
+    const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
+    expect(headers).toEqual(['#', "SO'NGGI ALOQA", '']);
+    const region = screen.getByRole('region', { name: 't' });
+    expect(within(region).getAllByRole('row')).toHaveLength(2);
+    // A table drawn whole needs no counts of its own.
+    expect(screen.getByRole('table')).not.toHaveAttribute('aria-rowcount');
+  });
+
+  describe('with many rows', () => {
+    const table = (count: number) => {
+      const rows = Array.from({ length: count }, (_, i) => [`r${i + 1}`, 'hozir']);
+      return (
+        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+          <ScrollTable label="t">
+            <DataTable headers={['#', 'Vaqt']} rows={rows} rowKeys={rows.map((r) => r[0] ?? '')} />
+          </ScrollTable>
+        </div>
+      );
+    };
+    const bodyTexts = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => within(row).getAllByRole('cell')[0]?.textContent);
+
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A page scroller 300 px tall over rows 50 px tall, scrolled to `at.top`. */
+    function layOut(at: { top: number }) {
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.dataset.testid === 'scroller' ? 300 : 0;
+      });
+      vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.dataset.testid === 'scroller' ? at.top : 0;
+      });
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: Element,
+      ) {
+        if (this.tagName === 'TR') return new DOMRect(0, 0, 400, 50);
+        if (this.tagName === 'TBODY') return new DOMRect(0, 40 - at.top, 400, 25_000);
+        return new DOMRect(0, 0, 400, 0);
+      });
+    }
+
+    it('draws every row when the page has no size to measure against', () => {
+      render(table(80));
+      expect(bodyTexts()).toHaveLength(80);
+    });
+
+    /** Each row a screen reader is told of, as its first cell's text and its place in the table. */
+    const announced = () =>
+      screen
+        .getAllByRole('row')
+        .map((row) => [
+          within(row).queryAllByRole('cell')[0]?.textContent ?? 'header',
+          row.getAttribute('aria-rowindex'),
+        ]);
+
+    it('tells a screen reader the whole size of a table it draws only part of', () => {
+      const at = { top: 10_000 };
+      layOut(at);
+      render(table(500));
+      expect(screen.getByRole('table')).toHaveAttribute('aria-rowcount', '501');
+      const rows = announced();
+      expect(rows[0]).toEqual(['header', '1']);
+      // Every drawn row says its place, counting the header as row 1.
+      for (const [text, index] of rows.slice(1))
+        expect(index).toBe(String(Number(text?.slice(1)) + 1));
+      expect(rows.map(([text]) => text)).toContain('r200');
+
+      // The stand-ins for rows not drawn are neither rows nor cells to it.
+      const spacers = document.querySelectorAll('tr.kelo-spacer');
+      expect(spacers).toHaveLength(2);
+      for (const spacer of spacers) {
+        expect(spacer).toHaveAttribute('aria-hidden', 'true');
+        expect(spacer).toHaveAttribute('role', 'presentation');
+        expect(spacer.querySelector('td')).toHaveAttribute('role', 'presentation');
+      }
+
+      // The end of the body: 40 px of header and 500 rows of 50 px, less a 300 px view.
+      at.top = 24_740;
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      const last = announced().at(-1);
+      expect(last).toEqual(['r500', '501']);
+    });
+
+    it('numbers rows by where they are now when the list changes order', () => {
+      const rows = Array.from({ length: 80 }, (_, i) => [`r${i + 1}`, 'hozir']);
+      const keys = rows.map((r) => r[0] ?? '');
+      const { rerender } = render(<DataTable headers={['#', 'Vaqt']} rows={rows} rowKeys={keys} />);
+      rerender(
+        <DataTable
+          headers={['#', 'Vaqt']}
+          rows={[...rows].reverse()}
+          rowKeys={[...keys].reverse()}
+        />,
+      );
+      const after = announced();
+      expect(after[1]).toEqual(['r80', '2']);
+      expect(after.at(-1)).toEqual(['r1', '81']);
+    });
+
+    it('draws no row again that stays in view while the page scrolls', () => {
+      const at = { top: 10_000 };
+      layOut(at);
+      const renders = new Map<number, number>();
+      const Row = memo(function Row({ n }: { n: number }) {
+        renders.set(n, (renders.get(n) ?? 0) + 1);
+        return (
+          <tr>
+            <td>{`r${n}`}</td>
+          </tr>
+        );
+      });
+      render(
+        <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+          <DataTableFrame
+            headers={['#']}
+            rows={{ count: 500, key: (i) => String(i), render: (i) => <Row n={i + 1} /> }}
+          />
+        </div>,
+      );
+      expect(renders.get(205)).toBe(1);
+      at.top = 10_100;
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      expect(renders.get(205)).toBe(1);
+      // Still numbered by its place after the window moved.
+      expect(screen.getByText('r205').closest('tr')).toHaveAttribute('aria-rowindex', '206');
+    });
+
+    it('draws only the rows near the view, following the scroll', () => {
+      const at = { top: 0 };
+      layOut(at);
+      render(table(500));
+      let drawn = bodyTexts();
+      expect(drawn[0]).toBe('r1');
+      expect(drawn.length).toBeGreaterThanOrEqual(6);
+      expect(drawn.length).toBeLessThan(30);
+
+      at.top = 10_000;
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      drawn = bodyTexts();
+      // Row 201 starts 10,000 px down the body, under the 40 px header.
+      expect(drawn).toContain('r200');
+      expect(drawn).toContain('r206');
+      expect(drawn).not.toContain('r1');
+      expect(drawn).not.toContain('r500');
+    });
+  });
+});

@@ -1,0 +1,71 @@
+// What the dashboard shows of one board record (its fields come through
+// records/boardView). Pure: the current time is
+// passed in, so every table shows the same instant and tests need no clock.
+import type { BoardRecord } from '../../../records/jsonRecord';
+import {
+  boardId,
+  isBoardActive,
+  isBoardOnline,
+  remainingSeconds,
+  secondsSinceContact,
+} from '../../../records/boardView';
+import { strings } from '../../../strings';
+
+/** "hozir", "N daq oldin", "N soat oldin", "N kun oldin", or "—" with no known contact. */
+export function agoText(seconds: number | null): string {
+  if (seconds === null) return strings.noContact;
+  if (seconds < 60) return strings.agoNow;
+  if (seconds < 3600) return `${Math.trunc(seconds / 60)}${strings.agoMinutes}`;
+  if (seconds < 86_400) return `${Math.trunc(seconds / 3600)}${strings.agoHours}`;
+  return `${Math.trunc(seconds / 86_400)}${strings.agoDays}`;
+}
+
+export function boardAgoText(board: BoardRecord, nowMs: number): string {
+  return agoText(secondsSinceContact(board, nowMs));
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The time left as "MM:SS". The server's figure is shown as sent: minutes
+ * never roll into hours, and an overrun is not clamped (seconds stay 0–59).
+ */
+export function remainingText(board: BoardRecord): string {
+  const left = remainingSeconds(board);
+  const minutes = Math.trunc(left / 60) + 0; // + 0 turns -0 into 0
+  const seconds = ((left % 60) + 60) % 60;
+  return `${pad2(minutes)}:${pad2(seconds)}`;
+}
+
+/** The status chip's text: "Darsda • MM:SS" while a lesson runs, else "Qulflangan". */
+export function statusText(board: BoardRecord): string {
+  return isBoardActive(board) ? `${strings.inLessonPrefix}${remainingText(board)}` : strings.locked;
+}
+
+export interface BoardSummary {
+  total: number;
+  online: number;
+  locked: number;
+}
+
+export function summarizeBoards(boards: readonly BoardRecord[], nowMs: number): BoardSummary {
+  let online = 0;
+  let locked = 0;
+  for (const board of boards) {
+    if (isBoardOnline(board, nowMs)) online += 1;
+    if (!isBoardActive(board)) locked += 1;
+  }
+  return { total: boards.length, online, locked };
+}
+
+/** Stable React keys for board rows; repeated or empty identifiers stay distinct. */
+export function boardRowKeys(boards: readonly BoardRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return boards.map((board) => {
+    const id = boardId(board);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    // The occurrence count leads, up to the first ":", so no identifier can mimic another key.
+    return `${n}:${id}`;
+  });
+}

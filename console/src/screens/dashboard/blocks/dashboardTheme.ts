@@ -1,0 +1,45 @@
+// The dashboard is light although the rest of the console is dark: it gets a
+// theme of its own, inked in #111827, Inter for text and Outfit for titles.
+import { createTheme } from '@mui/material/styles';
+import { fonts } from '../../../theme';
+import { palette } from './palette';
+
+export const dashboardTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: palette.ink, contrastText: palette.white },
+    error: { main: palette.failure },
+    success: { main: palette.success },
+    text: { primary: palette.ink, secondary: palette.muted },
+    divider: palette.line,
+    background: { default: palette.white, paper: palette.white },
+  },
+  shape: { borderRadius: 10 },
+  typography: {
+    fontFamily: fonts.body,
+    h1: { fontFamily: fonts.heading },
+    h2: { fontFamily: fonts.heading },
+    h3: { fontFamily: fonts.heading },
+    h4: { fontFamily: fonts.heading },
+    h5: { fontFamily: fonts.heading },
+    h6: { fontFamily: fonts.heading },
+    button: { textTransform: 'none', fontWeight: 600 },
+  },
+  components: {
+    MuiDialogTitle: {
+      styleOverrides: {
+        root: { fontFamily: fonts.heading, fontWeight: 700, fontSize: 20, lineHeight: 1.3 },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { borderRadius: 16, margin: 16, width: 'calc(100% - 32px)' } },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: { root: { minHeight: 44, borderRadius: 10 } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 44, minHeight: 44 } },
+    },
+  },
+});

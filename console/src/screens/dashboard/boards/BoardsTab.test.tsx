@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { BoardRecord } from '../../../records/jsonRecord';
+import { BoardsTab } from './BoardsTab';
+import { freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
+import type { FakeStore } from '../../../testing/fakeStore';
+
+beforeEach(freezeClock);
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const active: BoardRecord = {
+  id: 11,
+  room_name: '5-A sinf',
+  status: 'active',
+  remaining_seconds: 125,
+  session_duration_minutes: 40,
+  last_seen: seenAgo(10),
+};
+const locked: BoardRecord = { board_id: 'tab-2', status: 'locked', last_seen: seenAgo(400) };
+
+async function setup(boards: BoardRecord[], extra: Partial<FakeStore> = {}) {
+  const store = await makeStore({ boards, phone: '+998901234567', ...extra });
+  renderWith(<BoardsTab />, store);
+  return { store, user: userEvent.setup() };
+}
+
+function rowOf(name: string) {
+  const row = screen.getByText(name).closest('tr');
+  if (row === null) throw new Error(`no row for ${name}`);
+  return row;
+}
+
+async function openMenu(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.click(within(rowOf(name)).getByRole('button', { name: 'Doska amallari' }));
+  return screen.getAllByRole('menuitem').map((m) => m.textContent);
+}
+
+describe('summary and table', () => {
+  it('counts online by the 120 s rule, locked as not "active", and the total', async () => {
+    await setup([
+      { id: 1, status: 'active', last_seen: seenAgo(119) },
+      { id: 2, status: 'active', last_seen: seenAgo(120) },
+      { id: 3, last_seen: seenAgo(5) },
+    ]);
+    const header = within(screen.getByRole('region', { name: 'Ulangan Qurilmalar va Doskalar' }));
+    expect(header.getByText('2 onlayn · 1 qulflangan')).toBeInTheDocument();
+    expect(header.getByText('3')).toBeInTheDocument();
+    expect(screen.getAllByText('Qulflangan')).toHaveLength(1);
+  });
+
+  it('shows each board with its number, name, status, platform, identifier and contact', async () => {
+    await setup([active, locked]);
+    const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
+    expect(headers).toEqual([
+      '#',
+      'QURILMA / DOSKA NOMI',
+      'TURI / PLATFORMA',
+      'QURILMA ID',
+      "SO'NGGI ALOQA",
+      '',
+    ]);
+    const first = within(rowOf('5-A sinf'));
+    expect(first.getByText('1')).toBeInTheDocument();
+    expect(rowOf('5-A sinf')).toHaveTextContent('Darsda • 02:05');
+    expect(first.getByText('Android · Smartboard')).toBeInTheDocument();
+    expect(first.getByText('11')).toBeInTheDocument();
+    expect(first.getByText('hozir')).toBeInTheDocument();
+    // No room name: the identifier names the board, in the name and the id columns.
+    const second = within(rowOf('6 daq oldin'));
+    expect(second.getAllByText('tab-2')).toHaveLength(2);
+    expect(second.getByText('Qulflangan')).toBeInTheDocument();
+  });
+
+  it('with no boards shows the empty box with the phone and no unpair-all button', async () => {
+    await setup([]);
+    expect(screen.getByText("Ulangan Smart Doskalar Yo'q")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Smart doskada maktabga ulash oynasiga Direktor telefon raqamini (+998901234567) kiriting.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Barcha doskalarni/ })).not.toBeInTheDocument();
+    expect(screen.getByText('0 onlayn · 0 qulflangan')).toBeInTheDocument();
+  });
+});
+
+describe('row menu', () => {
+  it.each<[string, BoardRecord, string[]]>([
+    ['an active board', active, ['+15 daqiqa', 'Tugatish', 'Vaqt (40 daq)', 'Uzish']],
+    ['a locked board', { ...locked, room_name: 'L' }, ['Vaqt (45 daq)', 'Uzish']],
+    [
+      'a board with an unreadable length',
+      { id: 5, room_name: 'X', status: 'locked', session_duration_minutes: 'uzun' },
+      ['Vaqt (45 daq)', 'Uzish'],
+    ],
+  ])('offers the entries for %s', async (_label, board, entries) => {
+    const { user } = await setup([board]);
+    expect(await openMenu(user, String(board['room_name']))).toEqual(entries);
+  });
+
+  it.each([
+    ['+15 daqiqa', 'extendBoard', true, "+15 daqiqa qo'shildi", 'status'],
+    ['+15 daqiqa', 'extendBoard', false, 'Xatolik yuz berdi', 'alert'],
+    ['Tugatish', 'finishBoard', true, 'Doska qulflandi!', 'status'],
+    ['Tugatish', 'finishBoard', false, 'Xatolik yuz berdi', 'alert'],
+    ['Uzish', 'unpairBoard', true, 'Doska maktabdan uzildi', 'status'],
+    ['Uzish', 'unpairBoard', false, 'Xatolik yuz berdi', 'alert'],
+  ] as const)('"%s" calls %s (answer %s) and reports %j', async (entry, call, ok, text, role) => {
+    const { store, user } = await setup([active]);
+    store.answer = async () => ok;
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: entry }));
+    expect(store.calls).toEqual([[call, '11']]);
+    expect(await screen.findByRole(role)).toHaveTextContent(text);
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+});
+
+describe('session length dialog', () => {
+  async function openDialog(board: BoardRecord = active) {
+    const ctx = await setup([board]);
+    await openMenu(ctx.user, String(board['room_name']));
+    await ctx.user.click(screen.getByRole('menuitem', { name: /^Vaqt/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Dars davomiyligi (daqiqa)' });
+    const field = within(dialog).getByRole('textbox');
+    return { ...ctx, dialog, field };
+  }
+
+  it('opens with the board length on the numeric keyboard', async () => {
+    const { field } = await openDialog();
+    expect(field).toHaveValue('40');
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+  });
+
+  it.each([
+    ['', 45],
+    [' 30 ', 30],
+    ['abc', 45],
+    ['12.5', 45],
+    ['0', 0],
+    ['-10', -10],
+  ])('saving %j sends %i and reports it set', async (typed, minutes) => {
+    const { store, user, field } = await openDialog();
+    await user.clear(field);
+    if (typed !== '') await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: 'Saqlash' }));
+    expect(store.calls).toEqual([['setBoardDuration', '11', minutes]]);
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      `Davomiylik ${minutes} daqiqaga o'rnatildi`,
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('reports a refused length as "Xatolik"', async () => {
+    const { store, user } = await openDialog();
+    store.answer = async () => false;
+    await user.click(screen.getByRole('button', { name: 'Saqlash' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Xatolik$/);
+  });
+
+  it('sends nothing when cancelled, and a new opening starts from the board length', async () => {
+    const { store, user, field } = await openDialog();
+    await user.clear(field);
+    await user.type(field, '99');
+    await user.click(screen.getByRole('button', { name: 'Bekor qilish' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(store.calls).toEqual([]);
+
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: /^Vaqt/ }));
+    expect(within(await screen.findByRole('dialog')).getByRole('textbox')).toHaveValue('40');
+  });
+});
+
+describe('unpair all', () => {
+  const three: BoardRecord[] = [
+    { id: 'a', room_name: 'A' },
+    { board_id: 'b', room_name: 'B' },
+    { room_name: 'C' },
+  ];
+
+  async function confirm(user: ReturnType<typeof userEvent.setup>, answer = 'Chiqarish') {
+    await user.click(screen.getByRole('button', { name: 'Barcha doskalarni chiqarish' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Barcha doskalarni chiqarish' });
+    expect(dialog).toHaveTextContent('Barcha doskalar maktabdan uziladi. Davom etasizmi?');
+    await user.click(within(dialog).getByRole('button', { name: answer }));
+  }
+
+  it('unpairs a copy of the list strictly one after another, in order', async () => {
+    const { store, user } = await setup(three);
+    const pending: Array<(ok: boolean) => void> = [];
+    store.answer = () => new Promise<boolean>((resolve) => pending.push(resolve));
+    await confirm(user);
+
+    for (let i = 0; i < 3; i++) {
+      await waitFor(() => expect(store.calls).toHaveLength(i + 1));
+      // A refresh replacing the list mid-loop does not change what is unpaired.
+      if (i === 0) act(() => store.set({ boards: [{ id: 'z', room_name: 'Z' }] }));
+      expect(pending).toHaveLength(i + 1);
+      await act(async () => pending[i]?.(true));
+    }
+    expect(store.calls).toEqual([
+      ['unpairBoard', 'a'],
+      ['unpairBoard', 'b'],
+      ['unpairBoard', ''],
+    ]);
+    expect(await screen.findByRole('status')).toHaveTextContent('Barcha doskalar uzildi');
+  });
+
+  it('goes on past a failure and then reports it', async () => {
+    const { store, user } = await setup(three);
+    store.answer = async (_name, id) => id !== 'a';
+    await confirm(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent("Ba'zilarida xatolik");
+    expect(store.calls.map((c) => c[1])).toEqual(['a', 'b', '']);
+  });
+
+  it('sends nothing when cancelled', async () => {
+    const { store, user } = await setup(three);
+    await confirm(user, 'Bekor qilish');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(store.calls).toEqual([]);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('sends nothing and reports success when the list emptied before the answer', async () => {
+    const { store, user } = await setup(three);
+    await user.click(screen.getByRole('button', { name: 'Barcha doskalarni chiqarish' }));
+    const dialog = await screen.findByRole('dialog');
+    act(() => store.set({ boards: [] }));
+    await user.click(within(dialog).getByRole('button', { name: 'Chiqarish' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Barcha doskalar uzildi');
+    expect(store.calls).toEqual([]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('refreshes everything', async () => {
+    const { store } = await setup([active]);
+    const scroller = screen.getByTestId('tab-scroller');
+    const at = (y: number) => ({ touches: [{ clientX: 50, clientY: y }] });
+    const { fireEvent } = await import('@testing-library/react');
+    fireEvent.touchStart(scroller, at(100));
+    fireEvent.touchMove(scroller, at(120));
+    fireEvent.touchMove(scroller, at(300));
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await waitFor(() => expect(store.calls).toEqual([['refreshAll']]));
+  });
+});

@@ -1,0 +1,266 @@
+// The boards tab: the summary card, unpair-all, and every board with its row menu.
+import { memo, useCallback, useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
+import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
+import { defaultSessionMinutes } from '../../../rules';
+import { strings } from '../../../strings';
+import { Card } from '../blocks/Card';
+import { BoardTable } from '../blocks/BoardTable';
+import { stickyCellClass } from '../blocks/DataTable';
+import { EmptyBox } from '../blocks/EmptyBox';
+import { PageTitle } from '../blocks/PageTitle';
+import { palette } from '../blocks/palette';
+import { PullToRefresh } from '../blocks/PullToRefresh';
+import { useSnack } from '../blocks/snack';
+import {
+  AgoCell,
+  BoardPiecesScope,
+  Chip,
+  IdChip,
+  RoomCell,
+  StatusChip,
+} from '../blocks/BoardPieces';
+import { BoardMenu } from './BoardMenu';
+import { boardAgoText, statusText, summarizeBoards } from '../blocks/boardStatus';
+import { ConfirmDialog } from '../blocks/ConfirmDialog';
+import { DurationDialog } from './DurationDialog';
+import { unpairEach } from './unpairAll';
+
+interface DurationTarget {
+  boardId: string;
+  minutes: number;
+  /** Each opening gets a fresh dialog, so no earlier text survives. */
+  serial: number;
+}
+
+interface BoardRowProps {
+  number: number;
+  room: string;
+  status: string;
+  active: boolean;
+  id: string;
+  ago: string;
+  minutes: number;
+  onSetTime: (boardId: string, minutes: number) => void;
+}
+
+/**
+ * One board's row, from the texts it shows: a poll hands over new records
+ * every time, and only the rows whose texts changed are drawn again.
+ */
+const BoardRow = memo(function BoardRow(props: BoardRowProps) {
+  const { number, room, status, active, id, ago, minutes, onSetTime } = props;
+  return (
+    <tr>
+      <td>{number}</td>
+      <td>
+        <span className="kelo-stack">
+          <RoomCell name={room} />
+          <StatusChip text={status} active={active} />
+        </span>
+      </td>
+      <td>
+        <span className="kelo-plain">{strings.platformText}</span>
+      </td>
+      <td>
+        <IdChip id={id} />
+      </td>
+      <td>
+        <AgoCell text={ago} />
+      </td>
+      <td className={stickyCellClass}>
+        <BoardMenu boardId={id} active={active} minutes={minutes} onSetTime={onSetTime} />
+      </td>
+    </tr>
+  );
+});
+
+interface SummaryCardProps {
+  online: number;
+  locked: number;
+  total: number;
+  onUnpairAll: (() => void) | null;
+}
+
+/** The count of boards online and locked, and unpair-all while there are boards. */
+const SummaryCard = memo(function SummaryCard({
+  online,
+  locked,
+  total,
+  onUnpairAll,
+}: SummaryCardProps) {
+  const headingId = useId();
+  return (
+    <Card>
+      <Box
+        component="section"
+        aria-labelledby={headingId}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <PhoneAndroidIcon aria-hidden sx={{ color: palette.ink, fontSize: 26 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            id={headingId}
+            component="h2"
+            sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}
+          >
+            {strings.boardsHeading}
+          </Typography>
+          <Typography sx={{ color: palette.muted, fontSize: 13.5 }}>
+            {`${online}${strings.summaryOnline}${locked}${strings.summaryLocked}`}
+          </Typography>
+        </Box>
+        <Chip text={String(total)} filled />
+      </Box>
+      {onUnpairAll !== null && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<LogoutIcon />}
+          onClick={onUnpairAll}
+          sx={{ mt: 2, color: palette.ink, borderColor: palette.line }}
+        >
+          {strings.unpairAll}
+        </Button>
+      )}
+    </Card>
+  );
+});
+
+// Polls redraw the page a second at a time; the closed dialogs need not follow.
+const StillConfirmDialog = memo(ConfirmDialog);
+const StillDurationDialog = memo(DurationDialog);
+const title = <PageTitle text={strings.boardsTitle} />;
+
+const headers = [
+  strings.colNumber,
+  strings.colDeviceAndBoard,
+  strings.colPlatform,
+  strings.colDeviceId,
+  strings.colLastContact,
+  '',
+];
+
+/**
+ * The tab's scrolling page; what it holds follows the store, so a poll does
+ * not rebuild the page around it.
+ */
+export const BoardsTab = memo(function BoardsTab() {
+  const store = useDirectorStore();
+  const refresh = useCallback(() => store.refreshAll(), [store]);
+  return (
+    <PullToRefresh onRefresh={refresh}>
+      <BoardsPage />
+    </PullToRefresh>
+  );
+});
+
+/** The page follows only the figures of its summary; the table below follows the list. */
+function BoardsPage() {
+  const store = useDirectorStore();
+  const { online, locked, total, phone } = useDirectorValue(
+    (s) => ({ ...summarizeBoards(s.boards, Date.now()), phone: s.phone }),
+    shallowEqual,
+  );
+  const showSnack = useSnack();
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
+  const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);
+  const [durationOpen, setDurationOpen] = useState(false);
+
+  const answerUnpairAll = useCallback(
+    (yes: boolean) => {
+      setConfirmOpen(false);
+      if (!yes) return;
+      // The list as it stands at the answer, not as it was when the button was drawn.
+      void unpairEach(store.boards, (id) => store.unpairBoard(id)).then((allOk) => {
+        showSnack(allOk ? strings.unpairAllDone : strings.unpairAllPartial, !allOk);
+      });
+    },
+    [store, showSnack],
+  );
+
+  const saveDuration = useCallback(
+    (minutes: number) => {
+      setDurationOpen(false);
+      if (durationFor === null) return;
+      void store.setBoardDuration(durationFor.boardId, minutes).then((ok) => {
+        showSnack(
+          ok
+            ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
+            : strings.genericError,
+          !ok,
+        );
+      });
+    },
+    [durationFor, store, showSnack],
+  );
+  const cancelDuration = useCallback(() => setDurationOpen(false), []);
+  const askUnpairAll = useCallback(() => setConfirmOpen(true), []);
+
+  const openDuration = useCallback((boardId: string, minutes: number) => {
+    setDurationFor((prev) => ({ boardId, minutes, serial: (prev?.serial ?? 0) + 1 }));
+    setDurationOpen(true);
+  }, []);
+
+  return (
+    <BoardPiecesScope>
+      {title}
+      <div className="kelo-column">
+        <SummaryCard
+          online={online}
+          locked={locked}
+          total={total}
+          onUnpairAll={total > 0 ? askUnpairAll : null}
+        />
+
+        {total === 0 ? (
+          <EmptyBox
+            icon={<TvOffOutlinedIcon />}
+            subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
+            title={strings.emptyBoardsTitle}
+          />
+        ) : (
+          <BoardTable
+            label={strings.tabBoards}
+            headers={headers}
+            stickyLastColumn
+            row={(board, number, now) => (
+              <BoardRow
+                number={number}
+                room={roomName(board)}
+                status={statusText(board)}
+                active={isBoardActive(board)}
+                id={boardId(board)}
+                ago={boardAgoText(board, now)}
+                minutes={boardMinutes(board)}
+                onSetTime={openDuration}
+              />
+            )}
+          />
+        )}
+      </div>
+
+      <StillConfirmDialog
+        open={confirmOpen}
+        title={strings.unpairAll}
+        question={strings.unpairAllQuestion}
+        confirmLabel={strings.unpairAllConfirm}
+        onAnswer={answerUnpairAll}
+      />
+      <StillDurationDialog
+        key={durationFor?.serial ?? 0}
+        open={durationOpen}
+        minutes={durationFor?.minutes ?? defaultSessionMinutes}
+        onCancel={cancelDuration}
+        onSave={saveDuration}
+      />
+    </BoardPiecesScope>
+  );
+}

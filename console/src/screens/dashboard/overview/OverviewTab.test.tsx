@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import type { BoardRecord } from '../../../records/jsonRecord';
+import { freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
+import { fittedFontSize } from './FitText';
+import { OverviewTab } from './OverviewTab';
+
+beforeEach(freezeClock);
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function setup(boards: BoardRecord[]) {
+  const store = await makeStore({
+    boards,
+    teachers: [{ id: 1 }, { id: 2 }],
+    directorPin: '4321',
+    phone: '+998901234567',
+  });
+  renderWith(<OverviewTab />, store);
+  return store;
+}
+
+/** The figure shown above each label, in card order. */
+function figures() {
+  return within(screen.getByRole('list'))
+    .getAllByRole('listitem')
+    .map((card) => card.textContent);
+}
+
+describe('overview', () => {
+  it('with no boards shows zero figures, no one online and the empty box with the phone', async () => {
+    await setup([]);
+    expect(figures()).toEqual([
+      '0Jami Doskalar',
+      '0Aktiv Seanslar',
+      "2O'qituvchilar",
+      '4321Direktor PIN',
+    ]);
+    expect(screen.getByText('0 TA ULANMA FAOL')).toBeInTheDocument();
+    expect(screen.getByText('Hozircha doskalar ulanmagan')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Smart doskada Direktor telefon raqami (+998901234567) orqali maktabga bog'lang.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+  });
+
+  it('counts a locked board seen 30 s ago as a board and online, not as a session', async () => {
+    await setup([
+      { id: 'k-1', room_name: '7-B', status: 'locked', last_seen: seenAgo(30) },
+      { id: 'k-2', status: 'active', remaining_seconds: 61, last_seen: seenAgo(7200) },
+    ]);
+    expect(figures().slice(0, 2)).toEqual(['2Jami Doskalar', '1Aktiv Seanslar']);
+    expect(screen.getByText('1 TA ULANMA FAOL')).toBeInTheDocument();
+
+    const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
+    expect(headers).toEqual(['#', 'QURILMA NOMI', 'DOSKA NOMI', 'HOLAT', "SO'NGGI ALOQA"]);
+    const rows = screen.getAllByRole('row').slice(1);
+    expect(rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
+      ['1', 'k-1', '7-B', 'Qulflangan', 'hozir'],
+      ['2', 'k-2', 'k-2', 'Darsda • 01:01', '2 soat oldin'],
+    ]);
+  });
+
+  it('follows the store: a refresh that brings boards replaces the empty box', async () => {
+    const store = await setup([]);
+    store.set({ boards: [{ id: 1, last_seen: seenAgo(1) }] });
+    expect(await screen.findByRole('table')).toBeInTheDocument();
+    expect(screen.queryByText('Hozircha doskalar ulanmagan')).not.toBeInTheDocument();
+  });
+});
+
+describe('figure fitting', () => {
+  it.each([
+    // base, current size, measured width, available width → size
+    [24, 24, 50, 100, 24],
+    [24, 24, 100, 100, 24],
+    [24, 24, 200, 100, 12],
+    // Already shrunk, the box widened: grows back, but never past the base.
+    [24, 12, 40, 100, 24],
+    [24, 12, 75, 100, 16],
+    [24, 24, 300, 0, 24],
+  ])('base %i at %i px measuring %i in %i → %i', (base, current, width, available, size) => {
+    expect(fittedFontSize(base, current, width, available)).toBe(size);
+  });
+});

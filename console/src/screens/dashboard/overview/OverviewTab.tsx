@@ -1,0 +1,232 @@
+// The first tab: four figures, the number of boards online and a live table.
+import { memo } from 'react';
+import type { ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
+import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { boardId, isBoardActive, roomName } from '../../../records/boardView';
+import { strings } from '../../../strings';
+import { Card } from '../blocks/Card';
+import { BoardTable } from '../blocks/BoardTable';
+import { thStyle } from '../blocks/DataTable';
+import { EmptyBox } from '../blocks/EmptyBox';
+import { PageTitle } from '../blocks/PageTitle';
+import { palette } from '../blocks/palette';
+import { PullToRefresh } from '../blocks/PullToRefresh';
+import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from '../blocks/BoardPieces';
+import { boardAgoText, statusText } from '../blocks/boardStatus';
+import { dashboardTheme } from '../blocks/dashboardTheme';
+import { FitText } from './FitText';
+
+const NARROW = '@media (max-width: 359.95px)';
+
+const body1 = dashboardTheme.typography.body1;
+
+// The four cards are plain elements styled once here, through the list's
+// class: the dashboard's first frame on a slow phone has little time to spare.
+const StatList = styled('ul')({
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  display: 'grid',
+  gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+  gap: 12,
+  '& > li': { minWidth: 0 },
+  '& .kelo-stat': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    minWidth: 0,
+    // Two cards side by side on the narrowest phones leave little room for the label.
+    [NARROW]: { gap: 7 },
+  },
+  '& .kelo-stat-icon': {
+    width: 38,
+    height: 38,
+    [NARROW]: { width: 32, height: 32, borderRadius: '8px', '& svg': { fontSize: 18 } },
+    flexShrink: 0,
+    borderRadius: '10px',
+    backgroundColor: palette.ink,
+    color: palette.white,
+    display: 'grid',
+    placeItems: 'center',
+    '& svg': { fontSize: 21 },
+  },
+  '& .kelo-stat-text': { flex: 1, minWidth: 0 },
+  '& .kelo-stat-label': {
+    margin: 0,
+    ...body1,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontSize: 12,
+    color: palette.muted,
+    fontWeight: 600,
+    lineHeight: 1.4,
+    [NARROW]: { fontSize: 11.5, letterSpacing: '-0.01em' },
+  },
+});
+
+const OnlineLine = styled('p')({
+  margin: 0,
+  ...body1,
+  ...thStyle,
+  marginTop: 24,
+  marginBottom: 10,
+});
+
+/**
+ * The least room a figure has, in px: half of a 320 px wide page, less the
+ * card's border and padding and the icon beside the figure.
+ */
+const figureMinRoom = 72;
+
+export interface StatCardProps {
+  icon: ReactNode;
+  figure: string;
+  label: string;
+}
+
+/** A figure with its label beside a dark icon square; the figure shrinks to fit. Sits in the stat list. */
+function StatCard({ icon, figure, label }: StatCardProps) {
+  return (
+    <Card padding={12}>
+      <div className="kelo-stat">
+        <div aria-hidden className="kelo-stat-icon">
+          {icon}
+        </div>
+        <div className="kelo-stat-text">
+          <FitText text={figure} size={24} color={palette.ink} minRoom={figureMinRoom} />
+          <p className="kelo-stat-label">{label}</p>
+        </div>
+      </div>
+    </Card>
+  );
+}
+
+// Built once, so the cards' icons are not drawn again when the figures change.
+const boardsIcon = <DesktopWindowsOutlinedIcon />;
+const activeIcon = <PlayArrowRoundedIcon />;
+const teachersIcon = <GroupsOutlinedIcon />;
+const pinIcon = <KeyOutlinedIcon />;
+const emptyIcon = <TvOffOutlinedIcon />;
+
+interface OverviewRowProps {
+  number: number;
+  id: string;
+  room: string;
+  status: string;
+  active: boolean;
+  ago: string;
+}
+
+/** One board's row, drawn again only when one of its texts changes. */
+const OverviewRow = memo(function OverviewRow(props: OverviewRowProps) {
+  const { number, id, room, status, active, ago } = props;
+  return (
+    <tr>
+      <td>{number}</td>
+      <td>
+        <IdChip id={id} />
+      </td>
+      <td>
+        <RoomCell name={room} />
+      </td>
+      <td>
+        <StatusChip text={status} active={active} />
+      </td>
+      <td>
+        <AgoCell text={ago} />
+      </td>
+    </tr>
+  );
+});
+
+const headers = [
+  strings.colNumber,
+  strings.colDeviceName,
+  strings.colBoardName,
+  strings.colStatus,
+  strings.colLastContact,
+];
+
+/**
+ * The figures follow only the few values they show: a poll that brings the
+ * same counts leaves the cards alone.
+ */
+export function OverviewTab() {
+  const store = useDirectorStore();
+  const figures = useDirectorValue(
+    (s) => ({
+      boards: s.boards.length,
+      active: s.activeBoardsCount,
+      online: s.onlineBoardsCount,
+      teachers: s.teachers.length,
+      pin: s.directorPin,
+      phone: s.phone,
+    }),
+    shallowEqual,
+  );
+
+  return (
+    <PullToRefresh onRefresh={() => store.refreshAll()}>
+      <BoardPiecesScope>
+        <PageTitle text={strings.overviewTitle} />
+        <StatList>
+          {[
+            <StatCard
+              key="b"
+              icon={boardsIcon}
+              figure={String(figures.boards)}
+              label={strings.statBoards}
+            />,
+            <StatCard
+              key="a"
+              icon={activeIcon}
+              figure={String(figures.active)}
+              label={strings.statActive}
+            />,
+            <StatCard
+              key="t"
+              icon={teachersIcon}
+              figure={String(figures.teachers)}
+              label={strings.statTeachers}
+            />,
+            <StatCard key="p" icon={pinIcon} figure={figures.pin} label={strings.statPin} />,
+          ].map((card) => (
+            <li key={card.key}>{card}</li>
+          ))}
+        </StatList>
+
+        <OnlineLine>{`${figures.online}${strings.onlineSuffix}`}</OnlineLine>
+
+        {figures.boards === 0 ? (
+          <EmptyBox
+            icon={emptyIcon}
+            subtitle={`${strings.noBoardsOverviewBefore}${figures.phone}${strings.noBoardsOverviewAfter}`}
+            title={strings.noBoardsTitle}
+          />
+        ) : (
+          <BoardTable
+            label={strings.overviewTitle}
+            headers={headers}
+            row={(board, number, now) => (
+              <OverviewRow
+                number={number}
+                id={boardId(board)}
+                room={roomName(board)}
+                status={statusText(board)}
+                active={isBoardActive(board)}
+                ago={boardAgoText(board, now)}
+              />
+            )}
+          />
+        )}
+      </BoardPiecesScope>
+    </PullToRefresh>
+  );
+}

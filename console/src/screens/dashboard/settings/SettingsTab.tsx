@@ -1,0 +1,254 @@
+// The director's two settings: the emergency PIN and the default session
+// length. Either save button saves both.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
+import SaveIcon from '@mui/icons-material/Save';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { defaultDirectorPin } from '../../../config';
+import { useDirectorStore } from '../../../providers/useDirector';
+import { strings } from '../../../strings';
+import { fonts } from '../../../theme';
+import { Card } from '../blocks/Card';
+import { PageTitle } from '../blocks/PageTitle';
+import { palette } from '../blocks/palette';
+import { useSnack } from '../blocks/snack';
+import {
+  MAX_SESSION_MINUTES,
+  MIN_SESSION_MINUTES,
+  isPresetSelected,
+  sessionMinutesFromText,
+  sessionPresets,
+  sliderValueToText,
+} from './sessionMinutes';
+import type { SettingsFields } from './useSettingsFields';
+
+export interface SettingsTabProps {
+  /** Held by the dashboard (see useSettingsFields), so they survive tab switches. */
+  fields: SettingsFields;
+}
+
+function SectionHead({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '10px',
+          bgcolor: palette.chipFill,
+          color: palette.ink,
+          display: 'grid',
+          placeItems: 'center',
+          mb: 1,
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: palette.ink }}>
+        {title}
+      </Typography>
+      <Typography sx={{ color: palette.muted, fontSize: 14 }}>{subtitle}</Typography>
+    </Box>
+  );
+}
+
+export function SettingsTab({ fields }: SettingsTabProps) {
+  const { pin, durationText, pinVisible, saving } = fields;
+  const store = useDirectorStore();
+  const showSnack = useSnack();
+  const minutes = sessionMinutesFromText(durationText);
+
+  // Saves what is on screen now; edits made while it is pending wait for the next save.
+  const save = async () => {
+    if (saving) return;
+    fields.setSaving(true);
+    const trimmed = pin.trim();
+    let saved = false;
+    try {
+      saved = await store.updateSettings(minutes, trimmed === '' ? defaultDirectorPin : trimmed);
+    } catch {
+      // The store answers failures with false; anything thrown counts as one too.
+    } finally {
+      fields.setSaving(false);
+    }
+    if (saved) showSnack(strings.settingsSaved, false);
+    else showSnack(strings.settingsSaveFailed, true);
+  };
+
+  const saveButton = (label: string) => (
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={<SaveIcon />}
+      disabled={saving}
+      onClick={() => void save()}
+      sx={{
+        mt: 2,
+        minHeight: 48,
+        bgcolor: palette.ink,
+        fontWeight: 700,
+        textTransform: 'none',
+        '&:hover': { bgcolor: palette.ink },
+      }}
+    >
+      {label}
+    </Button>
+  );
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box
+        sx={{
+          px: 2,
+          pt: 2,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <PageTitle text={strings.settingsTitle} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Card>
+            <SectionHead
+              icon={<KeyOutlinedIcon fontSize="small" />}
+              title={strings.pinCardTitle}
+              subtitle={strings.pinCardSubtitle}
+            />
+            <Typography
+              component="label"
+              htmlFor="settings-pin"
+              sx={{ display: 'block', fontWeight: 600, fontSize: 14, color: palette.ink, mb: 0.75 }}
+            >
+              {strings.newPinLabel}
+            </Typography>
+            <TextField
+              id="settings-pin"
+              fullWidth
+              size="small"
+              value={pin}
+              onChange={(e) => fields.setPin(e.target.value)}
+              type={pinVisible ? 'text' : 'password'}
+              slotProps={{
+                htmlInput: {
+                  inputMode: 'numeric',
+                  // Not the director's sign-in password: keep the browser from filling it in.
+                  autoComplete: 'new-password',
+                  sx: { fontFamily: fonts.mono },
+                },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        edge="end"
+                        onClick={() => fields.setPinVisible(!pinVisible)}
+                        aria-label={pinVisible ? strings.hidePin : strings.showPin}
+                        sx={{ width: 44, height: 44 }}
+                      >
+                        {pinVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{
+                '& .MuiOutlinedInput-root': {
+                  bgcolor: palette.white,
+                  color: palette.ink,
+                  '& fieldset': { borderColor: palette.line },
+                  '&.Mui-focused fieldset': { borderColor: palette.ink },
+                },
+              }}
+            />
+            {saveButton(strings.savePin)}
+          </Card>
+
+          <Card>
+            <SectionHead
+              icon={<TimerOutlinedIcon fontSize="small" />}
+              title={strings.durationCardTitle}
+              subtitle={strings.durationCardSubtitle}
+            />
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'baseline',
+                gap: 1,
+                my: 1,
+              }}
+            >
+              <Typography
+                data-testid="session-minutes"
+                sx={{ fontSize: 44, fontWeight: 800, color: palette.ink, lineHeight: 1.1 }}
+              >
+                {minutes}
+              </Typography>
+              <Typography sx={{ color: palette.muted, fontSize: 16 }}>
+                {strings.minutesWord}
+              </Typography>
+            </Box>
+            <Box sx={{ px: 1.5 }}>
+              <Slider
+                min={MIN_SESSION_MINUTES}
+                max={MAX_SESSION_MINUTES}
+                step={1}
+                value={minutes}
+                onChange={(_e, value) => {
+                  if (typeof value === 'number') fields.setDurationText(sliderValueToText(value));
+                }}
+                getAriaValueText={(value) => `${value} ${strings.minutesWord}`}
+                slotProps={{ input: { 'aria-label': strings.sessionLengthSlider } }}
+                sx={{ color: palette.ink, py: 2 }}
+              />
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {sessionPresets.map((preset) => {
+                const selected = isPresetSelected(preset, minutes);
+                return (
+                  <Chip
+                    key={preset.minutes}
+                    label={preset.label}
+                    clickable
+                    aria-pressed={selected}
+                    onClick={() => fields.setDurationText(String(preset.minutes))}
+                    sx={{
+                      height: 44,
+                      px: 0.5,
+                      fontWeight: 600,
+                      border: `1px solid ${selected ? palette.ink : palette.line}`,
+                      bgcolor: selected ? palette.ink : palette.white,
+                      color: selected ? palette.white : palette.ink,
+                      '&:hover, &.MuiChip-clickable:hover': {
+                        bgcolor: selected ? palette.ink : palette.chipFill,
+                      },
+                    }}
+                  />
+                );
+              })}
+            </Box>
+            {saveButton(strings.saveDuration)}
+          </Card>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

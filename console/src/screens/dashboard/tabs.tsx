@@ -1,0 +1,70 @@
+// The dashboard's tabs, in the order the drawer lists them. The drawer and
+// the screen both read this list, so adding a tab is one entry here.
+import type { ReactNode } from 'react';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import GridViewRoundedIcon from '@mui/icons-material/GridViewRounded';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { strings } from '../../strings';
+import { BoardsTab } from './boards/BoardsTab';
+import { LogsTab } from './history/LogsTab';
+import type { HistoryFields } from './history/useHistoryFields';
+import { OverviewTab } from './overview/OverviewTab';
+import { SettingsTab } from './settings/SettingsTab';
+import type { SettingsFields } from './settings/useSettingsFields';
+import { TeachersTab } from './teachers/TeachersTab';
+
+export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings';
+
+/** The fields the dashboard keeps for its tabs, so they survive tab switches. */
+export interface TabFields {
+  history: HistoryFields;
+  settings: SettingsFields;
+}
+
+export interface DashboardTab {
+  id: TabId;
+  label: string;
+  icon: ReactNode;
+  /** The drawer shows the number of boards beside this tab. */
+  countsBoards?: boolean;
+  render: (fields: TabFields) => ReactNode;
+}
+
+export const dashboardTabs: readonly DashboardTab[] = [
+  {
+    id: 'overview',
+    label: strings.tabOverview,
+    icon: <GridViewRoundedIcon />,
+    render: () => <OverviewTab />,
+  },
+  {
+    id: 'boards',
+    label: strings.tabBoards,
+    icon: <PhoneAndroidIcon />,
+    countsBoards: true,
+    render: () => <BoardsTab />,
+  },
+  {
+    id: 'teachers',
+    label: strings.tabTeachers,
+    icon: <GroupsOutlinedIcon />,
+    render: () => <TeachersTab />,
+  },
+  {
+    id: 'history',
+    label: strings.tabLogs,
+    icon: <FormatListBulletedIcon />,
+    render: (fields) => <LogsTab fields={fields.history} />,
+  },
+  {
+    id: 'settings',
+    label: strings.tabSettings,
+    icon: <SettingsOutlinedIcon />,
+    render: (fields) => <SettingsTab fields={fields.settings} />,
+  },
+];
+
+/** The tab a dashboard opens on. */
+export const firstTab: TabId = 'overview';

@@ -1,0 +1,218 @@
+// The school's teachers: one tile each, with edit and delete, and the button
+// that adds a teacher.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import type { TeacherRecord } from '../../../records/jsonRecord';
+import {
+  teacherIdText,
+  teacherName,
+  teacherPhone,
+  teacherPin,
+  teacherSubject,
+} from '../../../records/teacherView';
+import { strings } from '../../../strings';
+import { fonts } from '../../../theme';
+import { EmptyBox } from '../blocks/EmptyBox';
+import { palette } from '../blocks/palette';
+import { useSnack } from '../blocks/snack';
+import { TeacherEditorDialog } from './TeacherEditorDialog';
+import { teacherInitial, teacherListId } from './teacherDraft';
+
+// The message bar's green is too light for small text on white (3.3:1); this shade reads at 5:1.
+const pinGreen = '#15803D';
+
+interface EditorState {
+  /** Each opening gets a fresh editor, so nothing of an earlier one survives. */
+  serial: number;
+  existing: TeacherRecord | null;
+  open: boolean;
+}
+
+function TeacherTile({
+  teacher,
+  onEdit,
+  onDelete,
+}: {
+  teacher: TeacherRecord;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const name = teacherName(teacher);
+  const pin = teacherPin(teacher) ?? '';
+  return (
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 1.25,
+        pl: 1.5,
+        pr: 0.5,
+        bgcolor: palette.white,
+        border: `1px solid ${palette.line}`,
+        borderRadius: '14px',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '10px',
+          bgcolor: palette.chipFill,
+          color: palette.ink,
+          display: 'grid',
+          placeItems: 'center',
+          fontFamily: fonts.heading,
+          fontWeight: 700,
+          fontSize: 18,
+        }}
+      >
+        {teacherInitial(name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h3"
+          sx={{
+            fontFamily: fonts.heading,
+            fontWeight: 700,
+            fontSize: 16,
+            color: palette.ink,
+            overflowWrap: 'break-word',
+          }}
+        >
+          {name}
+        </Typography>
+        <Typography sx={{ color: palette.muted, fontSize: 13, overflowWrap: 'break-word' }}>
+          {teacherSubject(teacher) + strings.teacherSeparator + (teacherPhone(teacher) ?? '')}
+        </Typography>
+        {pin !== '' && (
+          <Typography sx={{ fontFamily: fonts.mono, fontSize: 13, color: pinGreen, mt: 0.25 }}>
+            {strings.teacherPinPrefix + pin}
+          </Typography>
+        )}
+      </Box>
+      <IconButton
+        onClick={onEdit}
+        aria-label={`${strings.editTeacher}: ${name}`}
+        sx={{ width: 44, height: 44, color: palette.ink }}
+      >
+        <EditOutlinedIcon />
+      </IconButton>
+      <IconButton
+        onClick={onDelete}
+        aria-label={`${strings.deleteTeacher}: ${name}`}
+        sx={{ width: 44, height: 44, color: palette.failure }}
+      >
+        <DeleteOutlineIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+export function TeachersTab() {
+  const teachers = useDirectorValue((s) => s.teachers);
+  const store = useDirectorStore();
+  const showSnack = useSnack();
+  const [editor, setEditor] = useState<EditorState | null>(null);
+
+  const openEditor = (existing: TeacherRecord | null) =>
+    setEditor((current) => ({ serial: (current?.serial ?? 0) + 1, existing, open: true }));
+
+  const remove = async (teacher: TeacherRecord) => {
+    const deleted = await store.deleteTeacher(teacherListId(teacher));
+    if (deleted) showSnack(strings.teacherDeleted, false);
+    else showSnack(strings.teacherDeleteFailed, true);
+  };
+
+  return (
+    // The tab scrolls by itself; the bottom padding keeps the last tile clear of the floating button.
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        px: 2,
+        pt: 2,
+        pb: 'calc(96px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      {teachers.length === 0 ? (
+        <Box sx={{ minHeight: '50vh', display: 'grid', alignContent: 'center' }}>
+          <EmptyBox
+            icon={<GroupsOutlinedIcon />}
+            title={strings.emptyTeachersTitle}
+            subtitle={strings.emptyTeachersSubtitle}
+          />
+        </Box>
+      ) : (
+        <Box
+          component="ul"
+          aria-label={strings.tabTeachers}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+          }}
+        >
+          {teachers.map((teacher, index) => (
+            <TeacherTile
+              key={`${teacherIdText(teacher)}#${index}`}
+              teacher={teacher}
+              onEdit={() => openEditor(teacher)}
+              onDelete={() => void remove(teacher)}
+            />
+          ))}
+        </Box>
+      )}
+      <Fab
+        variant="extended"
+        onClick={() => openEditor(null)}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bgcolor: palette.ink,
+          color: palette.white,
+          fontFamily: fonts.heading,
+          fontWeight: 700,
+          textTransform: 'none',
+          gap: 1,
+          '&:hover': { bgcolor: palette.ink },
+        }}
+      >
+        <PersonAddAlt1Icon aria-hidden />
+        {strings.addTeacher}
+      </Fab>
+      {editor !== null && (
+        <TeacherEditorDialog
+          key={editor.serial}
+          open={editor.open}
+          existing={editor.existing}
+          // Bound to this opening: a late answer to an earlier editor must not close a newer one.
+          onClose={() =>
+            setEditor((current) =>
+              current?.serial === editor.serial ? { ...current, open: false } : current,
+            )
+          }
+          onExited={() =>
+            setEditor((current) => (current?.serial === editor.serial ? null : current))
+          }
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+// Test support: the one fake API client. Every operation is a vi.fn with a
+// harmless answer a test may replace; nothing goes over the network.
+import { vi } from 'vitest';
+import type { ApiResult } from '../records/jsonRecord';
+import type { DirectorApi, ListResult, SettingsResult } from '../services/directorApiService';
+
+const emptyList = (): Promise<ListResult> => Promise.resolve({ records: [], failed: false });
+
+/** An API client whose every operation is a vi.fn with a harmless default answer. */
+export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
+  const api = {
+    baseUrl,
+    token: null as string | null,
+    setBaseUrl: vi.fn((text: string) => {
+      let url = text.trim();
+      if (url === '') return;
+      if (url.endsWith('/')) url = url.slice(0, -1);
+      api.baseUrl = url;
+    }),
+    setToken: vi.fn((token: string | null) => {
+      api.token = token;
+    }),
+    login: vi.fn((_phone: string, _password: string): Promise<ApiResult> =>
+      Promise.resolve({ success: false, message: 'Login yoki parol xato' }),
+    ),
+    register: vi.fn(
+      (
+        _phone: string,
+        _fullName: string,
+        _password: string,
+        _schoolName: string,
+        _schoolAddress: string,
+      ): Promise<ApiResult> => Promise.resolve({ success: false }),
+    ),
+    fetchBoards: vi.fn((_directorId: number) => emptyList()),
+    fetchTeachers: vi.fn((_directorId: number) => emptyList()),
+    fetchLogs: vi.fn(() => emptyList()),
+    fetchSettings: vi.fn((_directorId: number): Promise<SettingsResult> =>
+      Promise.resolve({ record: {}, failed: false }),
+    ),
+    saveSettings: vi.fn((_directorId: number, _pin: string, _minutes: number) =>
+      Promise.resolve(true),
+    ),
+    saveTeacher: vi.fn(
+      (
+        _directorId: number,
+        _teacherId: number | null,
+        _name: string,
+        _subject: string,
+        _phone: string,
+        _pinCode: string,
+        _password: string | null,
+      ): Promise<ApiResult> => Promise.resolve({ success: true }),
+    ),
+    deleteTeacher: vi.fn((_teacherId: number) => Promise.resolve(true)),
+    unpairBoard: vi.fn((_boardId: string) => Promise.resolve(true)),
+    setBoardDuration: vi.fn((_boardId: string, _minutes: number) => Promise.resolve(true)),
+    finishBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
+    extendBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
+  } satisfies DirectorApi;
+  return api;
+}
+
+export type FakeApi = ReturnType<typeof createFakeApi>;

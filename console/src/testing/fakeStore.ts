@@ -1,0 +1,105 @@
+// Test support: the one fake store for screen tests. It is the real store
+// over the fake API with no device storage and no ticking; its fields are set
+// by the test through `set`, and the calls a screen makes that would reach
+// the server are recorded instead (a test may also replace any operation).
+import { vi } from 'vitest';
+import { DirectorProvider } from '../providers/directorProvider';
+import { createFakeApi } from './fakeApi';
+
+/** The fields a screen test sets. */
+export type StoreFields = Partial<
+  Pick<
+    DirectorProvider,
+    | 'isLoggedIn'
+    | 'connectionLost'
+    | 'directorId'
+    | 'phone'
+    | 'fullName'
+    | 'schoolName'
+    | 'directorPin'
+    | 'sessionDuration'
+    | 'boards'
+    | 'teachers'
+    | 'logs'
+  >
+>;
+
+export class FakeStore extends DirectorProvider {
+  /** Every recorded store call the screens made, in order, as [name, ...args]. */
+  calls: unknown[][] = [];
+  /** What the board actions answer; a test may swap in its own function. */
+  answer: (name: string, boardId: string) => Promise<boolean> = async () => true;
+
+  constructor() {
+    super({
+      api: createFakeApi(),
+      preferences: () => Promise.reject(new Error('no device storage in these tests')),
+      protectedStore: () => Promise.reject(new Error('no device storage in these tests')),
+      clock: { now: () => Date.now(), setInterval: () => null, clearInterval: () => {} },
+    });
+  }
+
+  /** Changes fields and tells the screens, as the store does after each change. */
+  set(fields: StoreFields = {}): void {
+    Object.assign(this, fields);
+    this.notify();
+  }
+
+  override async refreshAll(): Promise<void> {
+    this.calls.push(['refreshAll']);
+  }
+  override async logout(): Promise<void> {
+    this.calls.push(['logout']);
+    this.set({ isLoggedIn: false });
+  }
+  override async extendBoard(id: string): Promise<boolean> {
+    this.calls.push(['extendBoard', id]);
+    return this.answer('extendBoard', id);
+  }
+  override async finishBoard(id: string): Promise<boolean> {
+    this.calls.push(['finishBoard', id]);
+    return this.answer('finishBoard', id);
+  }
+  override async unpairBoard(id: string): Promise<boolean> {
+    this.calls.push(['unpairBoard', id]);
+    return this.answer('unpairBoard', id);
+  }
+  override async setBoardDuration(id: string, minutes: number): Promise<boolean> {
+    this.calls.push(['setBoardDuration', id, minutes]);
+    return this.answer('setBoardDuration', id);
+  }
+}
+
+/**
+ * A fake store holding `fields`, once it has finished starting up. Unless
+ * told otherwise it is signed in as director 7.
+ */
+export async function makeStore(fields: StoreFields = {}): Promise<FakeStore> {
+  const store = new FakeStore();
+  await store.ready;
+  store.set({ isLoggedIn: true, directorId: 7, ...fields });
+  return store;
+}
+
+/** The instant the screen tests pretend it is (set with vi.setSystemTime). */
+export const TEST_NOW = Date.UTC(2026, 4, 10, 12, 0, 0);
+
+/** A UTC stamp `seconds` before TEST_NOW in the server's space-separated, zone-less form. */
+export function seenAgo(seconds: number): string {
+  return new Date(TEST_NOW - seconds * 1000).toISOString().replace('T', ' ').replace('Z', '');
+}
+
+/** Freezes Date.now at TEST_NOW (timers stay real, so user events still run). */
+export function freezeClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(TEST_NOW);
+}
+
+/** A promise a test settles when it likes. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
