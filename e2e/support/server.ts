@@ -54,6 +54,9 @@ function childEnv(dataDir: string, port: number, extra: Record<string, string>):
     // Every test signs in from 127.0.0.1; per-address limits would trip across a run.
     LOGIN_FAILURES_PER_ADDRESS: '1000000',
     REGISTRATIONS_PER_ADDRESS: '1000000',
+    // Browser tests run many servers and browsers at once on one machine, whose
+    // stalls would be shed as 503s; load shedding has its own server test.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...extra,
   };
 }
