@@ -184,4 +184,14 @@ export const strings = {
   saveDuration: 'Vaqtni Saqlash',
   settingsSaved: 'Sozlamalar muvaffaqiyatli saqlandi!',
   settingsSaveFailed: 'Saqlashda xatolik yuz berdi',
+
+  // A board's teacher-PIN wait and the school's pairing window (our server only)
+  pinBlocked: 'PIN bloklangan',
+  actionClearPinBlock: 'Blokni ochish',
+  pinBlockCleared: 'PIN bloki ochildi',
+  pairingWindowOpening: 'Ulash oynasi ochilmoqda…',
+  pairingWindowOpen: 'Ulash oynasi ochiq',
+  pairingWindowUntilBefore: 'Ulash oynasi ochiq · ',
+  pairingWindowUntilAfter: ' gacha',
+  pairingWindowFailed: 'Ulash oynasi ochilmadi',
 } as const;

@@ -529,8 +529,8 @@ describe('signing out', () => {
     const { store } = await createTestDirector({ api, storage, secrets });
     await vi.advanceTimersByTimeAsync(0);
     expect(api.token).toBe('tok');
-    store.connectionLost = true;
-    store.errorMessage = 'old';
+    // A state left over from the session, put in place from outside.
+    Object.assign(store, { connectionLost: true, errorMessage: 'old' });
     const seen = watch(store);
     await store.logout();
 

@@ -95,28 +95,38 @@ const shownData: readonly ShownData[] = ['boards', 'teachers', 'logs', 'settings
 /** The screens' face of the store: every field read-only. */
 export type DirectorView = Readonly<DirectorProvider>;
 
-type Fields = Pick<
-  DirectorProvider,
-  | 'isInitialized'
-  | 'isLoggedIn'
-  | 'isLoading'
-  | 'errorMessage'
-  | 'sessionEnded'
-  | 'directorId'
-  | 'phone'
-  | 'fullName'
-  | 'schoolName'
-  | 'schoolAddress'
-  | 'directorPin'
-  | 'sessionDuration'
-  | 'boards'
-  | 'teachers'
-  | 'logs'
-  | 'features'
+/** The store's own writable copy of its fields' types (they are read-only outside). */
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+type Fields = Writable<
+  Pick<
+    DirectorProvider,
+    | 'isInitialized'
+    | 'isLoggedIn'
+    | 'isLoading'
+    | 'errorMessage'
+    | 'sessionEnded'
+    | 'directorId'
+    | 'phone'
+    | 'fullName'
+    | 'schoolName'
+    | 'schoolAddress'
+    | 'directorPin'
+    | 'sessionDuration'
+    | 'boards'
+    | 'teachers'
+    | 'logs'
+    | 'features'
+  >
 >;
 
 /** A change of state: fields, and the table of what the server has answered. */
 type Patch = Partial<Fields> & { status?: StatusTable; settingsRecord?: JsonMap | null };
+
+/** What a stand-in store of the screens' tests may set. */
+export type SeedFields = Partial<
+  Fields & Pick<DirectorProvider, 'connectionLost' | 'lastRefreshAt'>
+>;
 
 async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   try {
@@ -131,33 +141,33 @@ function teacherTarget(id: number | null): string {
 }
 
 export class DirectorProvider {
-  // Read by the screens; changed only through `change`.
-  isInitialized = false;
-  isLoggedIn = false;
-  isLoading = false;
-  errorMessage: string | null = null;
+  // Read-only outside: every change goes through `change`.
+  readonly isInitialized: boolean = false;
+  readonly isLoggedIn: boolean = false;
+  readonly isLoading: boolean = false;
+  readonly errorMessage: string | null = null;
   /** Something the screens show is missing: the latest fetch of a list or of the settings failed. */
-  connectionLost = false;
+  readonly connectionLost: boolean = false;
   /** The last session ended because the server no longer accepted its token. */
-  sessionEnded = false;
-  directorId = 0;
-  phone = '';
-  fullName = '';
-  schoolName = '';
-  schoolAddress = '';
-  directorPin = defaultDirectorPin;
-  sessionDuration = defaultSessionMinutes;
-  boards: readonly BoardRecord[] = [];
-  teachers: readonly TeacherRecord[] = [];
-  logs: readonly LogRecord[] = [];
+  readonly sessionEnded: boolean = false;
+  readonly directorId: number = 0;
+  readonly phone: string = '';
+  readonly fullName: string = '';
+  readonly schoolName: string = '';
+  readonly schoolAddress: string = '';
+  readonly directorPin: string = defaultDirectorPin;
+  readonly sessionDuration: number = defaultSessionMinutes;
+  readonly boards: readonly BoardRecord[] = [];
+  readonly teachers: readonly TeacherRecord[] = [];
+  readonly logs: readonly LogRecord[] = [];
   /** What the server offers beyond the base protocol, from its sign-in answer. */
-  features: readonly string[] = [];
+  readonly features: readonly string[] = [];
   /** When the boards held were answered (epoch ms); null before any answer. */
-  lastRefreshAt: number | null = null;
+  readonly lastRefreshAt: number | null = null;
 
   private listeners = new Set<Listener>();
   /** Bumped on every notification; what `useSyncExternalStore` watches. */
-  version = 0;
+  private version = 0;
   /** Settles once the saved session has been loaded (`isInitialized` is then true). */
   readonly ready: Promise<void>;
 
@@ -254,17 +264,21 @@ export class DirectorProvider {
     if (settingsRecord !== undefined) this.settingsRecord = settingsRecord;
     if (status !== undefined) {
       this.status = status;
-      this.connectionLost = shownData.some((data) => status[data].failed);
-      this.lastRefreshAt = status.boards.at;
+      const derived: Pick<DirectorProvider, 'connectionLost' | 'lastRefreshAt'> = {
+        connectionLost: shownData.some((data) => status[data].failed),
+        lastRefreshAt: status.boards.at,
+      };
+      Object.assign(this, derived);
     }
     if (notify) this.notify();
   }
 
   /**
    * Lets a stand-in store of the screens' tests set fields the way the store
-   * itself does, and tell the screens.
+   * itself does, and tell the screens. The values it derives itself
+   * (`connectionLost`, `lastRefreshAt`) are taken as given.
    */
-  protected seed(fields: Partial<Fields>): void {
+  protected seed(fields: SeedFields): void {
     this.change(fields);
   }
 

@@ -3,12 +3,12 @@
 // when the value it picks changes (a poll notifies every few seconds, and most
 // of the screen shows nothing that a poll changes).
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
-import type { DirectorProvider } from './directorProvider';
+import type { DirectorProvider, DirectorView } from './directorProvider';
 
 export const DirectorContext = createContext<DirectorProvider | null>(null);
 
 /** The store, without subscribing (for event handlers that only call it). */
-export function useDirectorStore(): DirectorProvider {
+export function useDirectorStore(): DirectorView {
   const store = useContext(DirectorContext);
   if (store === null) throw new Error('DirectorContext is missing');
   return store;
@@ -38,7 +38,7 @@ export function shallowEqual<T>(a: T, b: T): boolean {
  * while they stay the same.
  */
 export function useDirectorValue<T>(
-  pick: (store: DirectorProvider) => T,
+  pick: (store: DirectorView) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
   const store = useDirectorStore();
@@ -54,7 +54,7 @@ export function useDirectorValue<T>(
 }
 
 /** The store, re-rendering the caller on each of its notifications. */
-export function useDirector(): DirectorProvider {
+export function useDirector(): DirectorView {
   const store = useDirectorStore();
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;

@@ -2,7 +2,12 @@
 // harmless answer a test may replace; nothing goes over the network.
 import { vi } from 'vitest';
 import type { ApiResult } from '../records/jsonRecord';
-import type { DirectorApi, ListResult, SettingsResult } from '../services/directorApiService';
+import type {
+  DirectorApi,
+  ListResult,
+  PairingWindowResult,
+  SettingsResult,
+} from '../services/directorApiService';
 
 const emptyList = (): Promise<ListResult> => Promise.resolve({ records: [], failed: false });
 
@@ -57,6 +62,10 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     setBoardDuration: vi.fn((_boardId: string, _minutes: number) => Promise.resolve(true)),
     finishBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
     extendBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
+    clearPinBlock: vi.fn((_boardId: string) => Promise.resolve(true)),
+    openPairingWindow: vi.fn((_directorId: number): Promise<PairingWindowResult> =>
+      Promise.resolve({ success: true, openUntil: '2026-05-10T12:15:00Z' }),
+    ),
   } satisfies DirectorApi;
   return api;
 }

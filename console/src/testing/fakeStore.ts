@@ -1,72 +1,77 @@
 // Test support: the one fake store for screen tests. It is the real store
 // over the fake API with no device storage and no ticking; its fields are set
-// by the test through `set`, and the calls a screen makes that would reach
-// the server are recorded instead (a test may also replace any operation).
+// by the test through `set`, and the board writes that would reach the server
+// are recorded instead, behind the store's own one-at-a-time guard (a test
+// may also replace any operation).
 import { vi } from 'vitest';
+import type { SeedFields } from '../providers/directorProvider';
 import { DirectorProvider } from '../providers/directorProvider';
+import type { FakeApi } from './fakeApi';
 import { createFakeApi } from './fakeApi';
 
 /** The fields a screen test sets. */
-export type StoreFields = Partial<
-  Pick<
-    DirectorProvider,
-    | 'isLoggedIn'
-    | 'connectionLost'
-    | 'directorId'
-    | 'phone'
-    | 'fullName'
-    | 'schoolName'
-    | 'directorPin'
-    | 'sessionDuration'
-    | 'boards'
-    | 'teachers'
-    | 'logs'
-  >
+export type StoreFields = Pick<
+  SeedFields,
+  | 'isLoggedIn'
+  | 'connectionLost'
+  | 'directorId'
+  | 'phone'
+  | 'fullName'
+  | 'schoolName'
+  | 'directorPin'
+  | 'sessionDuration'
+  | 'boards'
+  | 'teachers'
+  | 'logs'
+  | 'features'
 >;
+
+/** The board writes the fake records, by the store operation's name. */
+export type BoardCall =
+  'extendBoard' | 'finishBoard' | 'unpairBoard' | 'setBoardDuration' | 'clearPinBlock';
 
 export class FakeStore extends DirectorProvider {
   /** Every recorded store call the screens made, in order, as [name, ...args]. */
   calls: unknown[][] = [];
-  /** What the board actions answer; a test may swap in its own function. */
-  answer: (name: string, boardId: string) => Promise<boolean> = async () => true;
+  /** What the board writes answer; a test may swap in its own function. */
+  answer: (name: BoardCall, boardId: string) => Promise<boolean> = async () => true;
+  /** The API under the store: the board writes above go through it, and the rest answer as it says. */
+  readonly fakeApi: FakeApi;
 
-  constructor() {
+  constructor(api: FakeApi = createFakeApi()) {
     super({
-      api: createFakeApi(),
+      api,
       preferences: () => Promise.reject(new Error('no device storage in these tests')),
       protectedStore: () => Promise.reject(new Error('no device storage in these tests')),
       clock: { now: () => Date.now(), setInterval: () => null, clearInterval: () => {} },
     });
+    this.fakeApi = api;
+    const record =
+      (name: BoardCall) =>
+      (boardId: string, ...rest: unknown[]): Promise<boolean> => {
+        this.calls.push([name, boardId, ...rest]);
+        return this.answer(name, boardId);
+      };
+    api.extendBoardSession.mockImplementation(record('extendBoard'));
+    api.finishBoardSession.mockImplementation(record('finishBoard'));
+    api.unpairBoard.mockImplementation(record('unpairBoard'));
+    api.setBoardDuration.mockImplementation(record('setBoardDuration'));
+    api.clearPinBlock.mockImplementation(record('clearPinBlock'));
   }
 
   /** Changes fields and tells the screens, as the store does after each change. */
   set(fields: StoreFields = {}): void {
-    Object.assign(this, fields);
-    this.notify();
+    this.seed(fields);
   }
 
   override async refreshAll(): Promise<void> {
     this.calls.push(['refreshAll']);
   }
+  /** The refresh after a board write: the test's fields stay as it set them. */
+  override async refreshBoardsAndLogsSilently(): Promise<void> {}
   override async logout(): Promise<void> {
     this.calls.push(['logout']);
     this.set({ isLoggedIn: false });
-  }
-  override async extendBoard(id: string): Promise<boolean> {
-    this.calls.push(['extendBoard', id]);
-    return this.answer('extendBoard', id);
-  }
-  override async finishBoard(id: string): Promise<boolean> {
-    this.calls.push(['finishBoard', id]);
-    return this.answer('finishBoard', id);
-  }
-  override async unpairBoard(id: string): Promise<boolean> {
-    this.calls.push(['unpairBoard', id]);
-    return this.answer('unpairBoard', id);
-  }
-  override async setBoardDuration(id: string, minutes: number): Promise<boolean> {
-    this.calls.push(['setBoardDuration', id, minutes]);
-    return this.answer('setBoardDuration', id);
   }
 }
 

@@ -36,6 +36,8 @@ const pieceRules = {
     '& svg': { fontSize: 16 },
   },
   '& .kelo-chip-filled': { backgroundColor: palette.ink, color: palette.white },
+  // A deep red on a pale one (6:1): a board that needs the director.
+  '& .kelo-chip-alert': { backgroundColor: '#FEF2F2', color: '#B91C1C' },
   // The time left changes every second. Its box has a size of its own (its
   // digits are all one width), so a new time is laid out inside that box
   // alone, not through the whole table around it.
@@ -125,6 +127,20 @@ const roomIcon = plainIcon(
   'M21 2H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h7v2H8v2h8v-2h-2v-2h7c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H3V4h18z',
   'kelo-icon kelo-room-icon',
 );
+
+const pinWaitIcon = plainIcon(
+  'm14.5 14.2 2.9 1.7-.8 1.3L13 15v-5h1.5zM22 14c0 4.41-3.59 8-8 8-2.02 0-3.86-.76-5.27-2H4c-1.15 0-2-.85-2-2V9c0-1.12.89-1.96 2-2v-.5C4 4.01 6.01 2 8.5 2c2.34 0 4.24 1.79 4.46 4.08.34-.05.69-.08 1.04-.08 4.41 0 8 3.59 8 8M6 7h5v-.74C10.88 4.99 9.8 4 8.5 4 7.12 4 6 5.12 6 6.5zm14 7c0-3.31-2.69-6-6-6s-6 2.69-6 6 2.69 6 6 6 6-2.69 6-6',
+);
+
+/** "PIN bloklangan": teacher PINs typed on the board wait until the director lifts it. */
+export function PinBlockedChip() {
+  return (
+    <span className="kelo-chip kelo-chip-alert">
+      {pinWaitIcon}
+      {strings.pinBlocked}
+    </span>
+  );
+}
 
 /** The width of "MM:SS" (or "MMM:SS"): one `ch` per digit, a little less for the colon. */
 function clockWidth(clock: string): string {

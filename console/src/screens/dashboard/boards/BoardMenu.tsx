@@ -1,15 +1,18 @@
-// One board's row menu: extend, finish, session length, unpair. Each store
-// call ends in a message bar; the length opens the dialog its tab hosts.
-import { memo, useId, useState } from 'react';
+// One board's row menu: extend, finish, session length, unpair, and lifting
+// the board's teacher-PIN wait where the server reports one. Each store call
+// ends in a message bar; the length opens the dialog its tab hosts.
+import { memo, useId, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import type { WriteOperation } from '../../../providers/directorProvider';
 import { useDirectorStore } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
+import { useTapGuard } from '../blocks/useTapGuard';
 
 export interface BoardMenuProps {
   /** The text that names the board to the server. */
@@ -18,11 +21,13 @@ export interface BoardMenuProps {
   active: boolean;
   /** The board's session length. */
   minutes: number;
+  /** Teacher PINs typed on the board wait now (offers lifting the wait). */
+  pinBlocked: boolean;
   /** Opens the session-length dialog for this board. */
   onSetTime: (boardId: string, minutes: number) => void;
 }
 
-type Action = 'extend' | 'finish' | 'time' | 'unpair';
+type Action = 'unblock' | 'extend' | 'finish' | 'time' | 'unpair';
 
 /**
  * Drawn again only when what it offers changes, not on every poll; the menu
@@ -32,18 +37,24 @@ export const BoardMenu = memo(function BoardMenu({
   boardId: id,
   active,
   minutes,
+  pinBlocked,
   onSetTime,
 }: BoardMenuProps) {
   const store = useDirectorStore();
   const showSnack = useSnack();
+  const startOnce = useTapGuard();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [everOpened, setEverOpened] = useState(false);
+  // Set by the first entry chosen, so a second tap in the same frame (before
+  // the menu is gone) chooses nothing; cleared when the menu opens again.
+  const chosen = useRef(false);
   const open = anchor !== null;
   const menuId = useId();
   const close = () => setAnchor(null);
   useBackToClose(open, close);
 
   const entries: { action: Action; label: string }[] = [
+    ...(pinBlocked ? [{ action: 'unblock' as const, label: strings.actionClearPinBlock }] : []),
     ...(active
       ? [
           { action: 'extend' as const, label: strings.actionExtend },
@@ -54,25 +65,38 @@ export const BoardMenu = memo(function BoardMenu({
     { action: 'unpair', label: strings.actionUnpair },
   ];
 
-  const run = async (call: Promise<boolean>, success: string) => {
-    const ok = await call;
-    showSnack(ok ? success : strings.actionFailed, !ok);
+  /**
+   * Sends the write unless it is already on its way for this board (a tap
+   * from an earlier opening, or from a row drawn afresh meanwhile): that
+   * one's answer is the one reported.
+   */
+  const run = (operation: WriteOperation, call: () => Promise<boolean>, success: string) => {
+    if (store.isBusy(operation, id)) return;
+    startOnce(operation, async () => {
+      const ok = await call();
+      showSnack(ok ? success : strings.actionFailed, !ok);
+    });
   };
 
   const choose = (action: Action) => {
+    if (chosen.current) return;
+    chosen.current = true;
     close();
     switch (action) {
+      case 'unblock':
+        run('clearPinBlock', () => store.clearPinBlock(id), strings.pinBlockCleared);
+        break;
       case 'extend':
-        void run(store.extendBoard(id), strings.extended);
+        run('extendBoard', () => store.extendBoard(id), strings.extended);
         break;
       case 'finish':
-        void run(store.finishBoard(id), strings.finished);
+        run('finishBoard', () => store.finishBoard(id), strings.finished);
         break;
       case 'time':
         onSetTime(id, minutes);
         break;
       case 'unpair':
-        void run(store.unpairBoard(id), strings.unpaired);
+        run('unpairBoard', () => store.unpairBoard(id), strings.unpaired);
         break;
     }
   };
@@ -85,6 +109,7 @@ export const BoardMenu = memo(function BoardMenu({
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         onClick={(e) => {
+          chosen.current = false;
           setEverOpened(true);
           setAnchor(e.currentTarget);
         }}

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { BoardsTab } from './BoardsTab';
-import { freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
+import { TEST_NOW, deferred, freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import type { FakeStore } from '../../../testing/fakeStore';
 
@@ -120,6 +120,127 @@ describe('row menu', () => {
   });
 });
 
+/** Two taps that land in one frame: nothing is drawn between them. */
+function tapTwice(element: HTMLElement) {
+  act(() => {
+    fireEvent.click(element);
+    fireEvent.click(element);
+  });
+}
+
+describe('one tap, one action', () => {
+  it.each([
+    ['+15 daqiqa', 'extendBoard', "+15 daqiqa qo'shildi"],
+    ['Tugatish', 'finishBoard', 'Doska qulflandi!'],
+    ['Uzish', 'unpairBoard', 'Doska maktabdan uzildi'],
+  ] as const)(
+    'a double tap on "%s" sends one request and reports once',
+    async (entry, call, text) => {
+      const { store, user } = await setup([active]);
+      const answer = deferred<boolean>();
+      store.answer = () => answer.promise;
+      const asked = vi.spyOn(store, call);
+      await openMenu(user, '5-A sinf');
+      tapTwice(screen.getByRole('menuitem', { name: entry }));
+      await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+
+      await act(async () => answer.resolve(true));
+      expect(await screen.findByRole('status')).toHaveTextContent(text);
+      expect(store.calls).toEqual([[call, '11']]);
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByRole('status')).toHaveLength(1);
+    },
+  );
+
+  it('takes no second "+15 daqiqa" from a new opening while the first is on its way', async () => {
+    const { store, user } = await setup([active]);
+    const answer = deferred<boolean>();
+    store.answer = () => answer.promise;
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: '+15 daqiqa' }));
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: '+15 daqiqa' }));
+    await act(async () => answer.resolve(true));
+    expect(await screen.findByRole('status')).toHaveTextContent("+15 daqiqa qo'shildi");
+    expect(store.calls).toEqual([['extendBoard', '11']]);
+
+    // Once the answer is in, the next tap is a new request.
+    store.answer = async () => true;
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: '+15 daqiqa' }));
+    await waitFor(() => expect(store.calls).toHaveLength(2));
+  });
+
+  it('a double tap on the length dialog\'s "Saqlash" sets the length once', async () => {
+    const { store, user } = await setup([active]);
+    const answer = deferred<boolean>();
+    store.answer = () => answer.promise;
+    const asked = vi.spyOn(store, 'setBoardDuration');
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: /^Vaqt/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Dars davomiyligi (daqiqa)' });
+    tapTwice(within(dialog).getByRole('button', { name: 'Saqlash' }));
+    await act(async () => answer.resolve(true));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      "Davomiylik 40 daqiqaga o'rnatildi",
+    );
+    expect(store.calls).toEqual([['setBoardDuration', '11', 40]]);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a board whose teacher PINs wait', () => {
+  const inFuture = new Date(TEST_NOW + 30_000).toISOString();
+  const inPast = new Date(TEST_NOW - 1_000).toISOString();
+
+  it.each<[string, boolean, BoardRecord]>([
+    ['a record without the field (another server)', false, { ...active }],
+    ['a wait of null', false, { ...active, pin_blocked_until: null }],
+    ['a wait that has ended', false, { ...active, pin_blocked_until: inPast }],
+    ['an unreadable wait', false, { ...active, pin_blocked_until: 'soon' }],
+    ['a wait that runs', true, { ...active, pin_blocked_until: inFuture }],
+    [
+      'a wait in the zone-less form, read as UTC',
+      true,
+      { ...active, pin_blocked_until: seenAgo(-30) },
+    ],
+  ])('%s: marker and menu entry shown = %s', async (_label, shown, board) => {
+    const { user } = await setup([board]);
+    expect(within(rowOf('5-A sinf')).queryByText('PIN bloklangan') !== null).toBe(shown);
+    const entries = await openMenu(user, '5-A sinf');
+    expect(entries.includes('Blokni ochish')).toBe(shown);
+    expect(entries.filter((e) => e !== 'Blokni ochish')).toEqual([
+      '+15 daqiqa',
+      'Tugatish',
+      'Vaqt (40 daq)',
+      'Uzish',
+    ]);
+  });
+
+  it.each([
+    [true, 'PIN bloki ochildi', 'status'],
+    [false, 'Xatolik yuz berdi', 'alert'],
+  ] as const)('"Blokni ochish" lifts it (answer %s) and reports %j', async (ok, text, role) => {
+    const { store, user } = await setup([
+      { ...locked, room_name: 'L', pin_blocked_until: inFuture },
+    ]);
+    store.answer = async () => ok;
+    await openMenu(user, 'L');
+    await user.click(screen.getByRole('menuitem', { name: 'Blokni ochish' }));
+    expect(store.calls).toEqual([['clearPinBlock', 'tab-2']]);
+    expect(await screen.findByRole(role)).toHaveTextContent(text);
+  });
+
+  it('is judged as of the last refresh while the server cannot be reached', async () => {
+    // Two minutes into an outage, a wait that ran out a minute ago by the
+    // clock was still running when the boards were last answered.
+    const { store } = await setup([{ ...active, pin_blocked_until: inPast }]);
+    vi.spyOn(store, 'statusNow').mockReturnValue(TEST_NOW - 120_000);
+    act(() => store.set({ boards: [{ ...active, pin_blocked_until: inPast }] }));
+    expect(within(rowOf('5-A sinf')).getByText('PIN bloklangan')).toBeInTheDocument();
+  });
+});
+
 describe('session length dialog', () => {
   async function openDialog(board: BoardRecord = active) {
     const ctx = await setup([board]);
@@ -209,6 +330,21 @@ describe('unpair all', () => {
       ['unpairBoard', ''],
     ]);
     expect(await screen.findByRole('status')).toHaveTextContent('Barcha doskalar uzildi');
+  });
+
+  it('a double tap on "Chiqarish" unpairs each board once and reports once', async () => {
+    const { store, user } = await setup(three);
+    const asked = vi.spyOn(store, 'unpairAll');
+    await user.click(screen.getByRole('button', { name: 'Barcha doskalarni chiqarish' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Barcha doskalarni chiqarish' });
+    tapTwice(within(dialog).getByRole('button', { name: 'Chiqarish' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Barcha doskalar uzildi');
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(store.calls).toEqual([
+      ['unpairBoard', 'a'],
+      ['unpairBoard', 'b'],
+      ['unpairBoard', ''],
+    ]);
   });
 
   it('goes on past a failure and then reports it', async () => {

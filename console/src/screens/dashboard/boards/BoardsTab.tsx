@@ -8,6 +8,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
 import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
+import { isPinBlocked } from '../../../records/pinBlock';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
@@ -23,14 +24,15 @@ import {
   BoardPiecesScope,
   Chip,
   IdChip,
+  PinBlockedChip,
   RoomCell,
   StatusChip,
 } from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
 import { boardAgoText, statusText, summarizeBoards } from '../blocks/boardStatus';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
+import { useTapGuard } from '../blocks/useTapGuard';
 import { DurationDialog } from './DurationDialog';
-import { unpairEach } from './unpairAll';
 
 interface DurationTarget {
   boardId: string;
@@ -47,6 +49,8 @@ interface BoardRowProps {
   id: string;
   ago: string;
   minutes: number;
+  /** The server reports a teacher-PIN wait on the board that has not ended yet. */
+  pinBlocked: boolean;
   onSetTime: (boardId: string, minutes: number) => void;
 }
 
@@ -55,7 +59,7 @@ interface BoardRowProps {
  * every time, and only the rows whose texts changed are drawn again.
  */
 const BoardRow = memo(function BoardRow(props: BoardRowProps) {
-  const { number, room, status, active, id, ago, minutes, onSetTime } = props;
+  const { number, room, status, active, id, ago, minutes, pinBlocked, onSetTime } = props;
   return (
     <tr>
       <td>{number}</td>
@@ -63,6 +67,7 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
         <span className="kelo-stack">
           <RoomCell name={room} />
           <StatusChip text={status} active={active} />
+          {pinBlocked && <PinBlockedChip />}
         </span>
       </td>
       <td>
@@ -75,7 +80,13 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
         <AgoCell text={ago} />
       </td>
       <td className={stickyCellClass}>
-        <BoardMenu boardId={id} active={active} minutes={minutes} onSetTime={onSetTime} />
+        <BoardMenu
+          boardId={id}
+          active={active}
+          minutes={minutes}
+          pinBlocked={pinBlocked}
+          onSetTime={onSetTime}
+        />
       </td>
     </tr>
   );
@@ -169,6 +180,7 @@ function BoardsPage() {
     shallowEqual,
   );
   const showSnack = useSnack();
+  const startOnce = useTapGuard();
   const [confirmOpen, setConfirmOpen] = useState(false);
   // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
   const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);
@@ -177,20 +189,26 @@ function BoardsPage() {
   const answerUnpairAll = useCallback(
     (yes: boolean) => {
       setConfirmOpen(false);
-      if (!yes) return;
-      // The list as it stands at the answer, not as it was when the button was drawn.
-      void unpairEach(store.boards, (id) => store.unpairBoard(id)).then((allOk) => {
+      // A second "Chiqarish" in the same frame, or a new confirmation while
+      // the boards are still being unpaired, adds nothing: that run reports.
+      if (!yes || store.isBusy('unpairAll')) return;
+      startOnce('unpairAll', async () => {
+        // The list as it stands at the answer, not as it was when the button was drawn.
+        const allOk = await store.unpairAll(store.boards.map(boardId));
         showSnack(allOk ? strings.unpairAllDone : strings.unpairAllPartial, !allOk);
       });
     },
-    [store, showSnack],
+    [store, showSnack, startOnce],
   );
 
   const saveDuration = useCallback(
     (minutes: number) => {
       setDurationOpen(false);
       if (durationFor === null) return;
-      void store.setBoardDuration(durationFor.boardId, minutes).then((ok) => {
+      const id = durationFor.boardId;
+      if (store.isBusy('setBoardDuration', id)) return;
+      startOnce(`setBoardDuration:${id}`, async () => {
+        const ok = await store.setBoardDuration(id, minutes);
         showSnack(
           ok
             ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
@@ -199,7 +217,7 @@ function BoardsPage() {
         );
       });
     },
-    [durationFor, store, showSnack],
+    [durationFor, store, showSnack, startOnce],
   );
   const cancelDuration = useCallback(() => setDurationOpen(false), []);
   const askUnpairAll = useCallback(() => setConfirmOpen(true), []);
@@ -240,6 +258,7 @@ function BoardsPage() {
                 id={boardId(board)}
                 ago={boardAgoText(board, now)}
                 minutes={boardMinutes(board)}
+                pinBlocked={isPinBlocked(board, store.statusNow())}
                 onSetTime={openDuration}
               />
             )}

@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import jsQR from 'jsqr';
 import { QrDialog } from './QrDialog';
-import { FakeStore } from '../../../testing/fakeStore';
+import { FakeStore, deferred } from '../../../testing/fakeStore';
+import type { PairingWindowResult } from '../../../services/directorApiService';
+import { pairingWindowText } from './pairingWindow';
 import { renderWith } from '../../../testing/renderWithStore';
 
 /** Paints the rendered symbol's path into an RGBA picture, the way a camera would see it. */
@@ -65,5 +68,80 @@ describe('the school QR dialog', () => {
     expect(within(dialog).getByText('Favqulodda PIN: 5190')).toBeInTheDocument();
     await userEvent.setup().click(within(dialog).getByRole('button', { name: 'Yopish' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledOnce());
+  });
+});
+
+describe('the pairing window', () => {
+  // The school's clock: the window's close is shown in the device's time.
+  const zone = process.env['TZ'];
+  beforeAll(() => {
+    process.env['TZ'] = 'Asia/Tashkent';
+  });
+  afterAll(() => {
+    process.env['TZ'] = zone;
+  });
+
+  it('is neither opened nor shown where the server offers none: nothing is sent', () => {
+    const { store } = setup();
+    expect(screen.getByText('Favqulodda PIN: 5190')).toBeInTheDocument();
+    expect(screen.queryByText(/Ulash oynasi/)).toBeNull();
+    const sent = Object.entries(store.fakeApi).filter(
+      ([name, member]) =>
+        vi.isMockFunction(member) && member.mock.calls.length > 0 && name !== 'setToken',
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it('opens as the dialog opens, quietly until the answer, then says until when', async () => {
+    const answer = deferred<PairingWindowResult>();
+    const store = new FakeStore();
+    store.fakeApi.openPairingWindow.mockImplementation(() => answer.promise);
+    store.set({ directorId: 42, features: ['finish_all', 'pairing_window'] });
+    renderWith(<QrDialog open onClose={() => {}} />, store);
+    expect(screen.getByText('Ulash oynasi ochilmoqda…')).toBeInTheDocument();
+    await act(async () => answer.resolve({ success: true, openUntil: '2026-05-10T12:15:00Z' }));
+    expect(screen.getByText('Ulash oynasi ochiq · 17:15 gacha')).toBeInTheDocument();
+    expect(store.fakeApi.openPairingWindow).toHaveBeenCalledExactlyOnceWith(42);
+  });
+
+  it('says so when the window could not be opened', async () => {
+    const store = new FakeStore();
+    store.fakeApi.openPairingWindow.mockResolvedValue({ success: false, openUntil: null });
+    store.set({ directorId: 42, features: ['pairing_window'] });
+    renderWith(<QrDialog open onClose={() => {}} />, store);
+    expect(await screen.findByText('Ulash oynasi ochilmadi')).toBeInTheDocument();
+  });
+
+  it('is opened once for each opening of the dialog', async () => {
+    function Host() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <button onClick={() => setOpen(true)}>QR</button>
+          <QrDialog open={open} onClose={() => setOpen(false)} />
+        </>
+      );
+    }
+    const store = new FakeStore();
+    store.set({ directorId: 42, features: ['pairing_window'] });
+    renderWith(<Host />, store);
+    const user = userEvent.setup();
+    expect(await screen.findByText('Ulash oynasi ochiq · 17:15 gacha')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Yopish' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.fakeApi.openPairingWindow).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: 'QR' }));
+    expect(await screen.findByText('Ulash oynasi ochiq · 17:15 gacha')).toBeInTheDocument();
+    expect(store.fakeApi.openPairingWindow).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string | null, string]>([
+    ['2026-05-10T12:15:00Z', 'Ulash oynasi ochiq · 17:15 gacha'],
+    ['2026-05-10 19:05:00', 'Ulash oynasi ochiq · 00:05 gacha'],
+    ['2026-05-10T12:15:00.250Z', 'Ulash oynasi ochiq · 17:15 gacha'],
+    ['yaqinda', 'Ulash oynasi ochiq'],
+    [null, 'Ulash oynasi ochiq'],
+  ])('a close at %j reads %j', (openUntil, text) => {
+    expect(pairingWindowText(openUntil)).toBe(text);
   });
 });

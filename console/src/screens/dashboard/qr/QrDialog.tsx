@@ -1,6 +1,6 @@
 // The school's QR code: boards pair with the director by scanning it. Also
-// shows the director's phone (what a board's pairing screen asks for) and the
-// emergency PIN.
+// shows the director's phone (what a board's pairing screen asks for), the
+// emergency PIN and, where the server has one, the pairing window it opens.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,6 +15,7 @@ import { fonts } from '../../../theme';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
 import { pairingLink } from './pairingLink';
+import { PairingWindowLine } from './PairingWindowLine';
 import { QrCodeImage } from './QrCodeImage';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
 
@@ -77,6 +78,7 @@ function QrDialogBody({ onClose }: { onClose: () => void }) {
           >
             {strings.qrPinPrefix + store.directorPin}
           </Typography>
+          <PairingWindowLine />
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>

@@ -108,4 +108,27 @@ describe('saving the settings', () => {
     expect(durationButton()).toBeEnabled();
     expect(updateSettings).toHaveBeenCalledExactlyOnceWith(45, '8362');
   });
+
+  it.each([
+    ['two taps on one button', () => [pinButton(), pinButton()]],
+    ['a tap on each button', () => [pinButton(), durationButton()]],
+  ])('%s in one frame save once and report once', async (_label, buttons) => {
+    const store = new FakeStore();
+    const answer = deferred<boolean>();
+    store.fakeApi.saveSettings.mockImplementation(() => answer.promise);
+    const asked = vi.spyOn(store, 'updateSettings');
+    renderWith(<HostedSettings pin="1234" durationText="45" />, store);
+    const [first, second] = buttons() as [HTMLElement, HTMLElement];
+    act(() => {
+      fireEvent.click(first);
+      fireEvent.click(second);
+    });
+    await act(async () => answer.resolve(true));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Sozlamalar muvaffaqiyatli saqlandi!',
+    );
+    expect(store.fakeApi.saveSettings).toHaveBeenCalledExactlyOnceWith(0, '1234', 45);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+  });
 });

@@ -1,5 +1,6 @@
 // The director's two settings: the emergency PIN and the default session
 // length. Either save button saves both.
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -77,9 +78,14 @@ export function SettingsTab({ fields }: SettingsTabProps) {
   const showSnack = useSnack();
   const minutes = sessionMinutesFromText(durationText);
 
+  // `saving` draws the buttons; the ref turns away a second tap in the same
+  // frame, and the store's flag a save begun before the tab was last left.
+  const savingNow = useRef(false);
+
   // Saves what is on screen now; edits made while it is pending wait for the next save.
   const save = async () => {
-    if (saving) return;
+    if (saving || savingNow.current || store.isBusy('updateSettings')) return;
+    savingNow.current = true;
     fields.setSaving(true);
     const trimmed = pin.trim();
     let saved = false;
@@ -88,6 +94,7 @@ export function SettingsTab({ fields }: SettingsTabProps) {
     } catch {
       // The store answers failures with false; anything thrown counts as one too.
     } finally {
+      savingNow.current = false;
       fields.setSaving(false);
     }
     if (saved) showSnack(strings.settingsSaved, false);

@@ -1,7 +1,7 @@
 // The teacher editor: adds a teacher, or edits one when given its record.
 // It stays open while the save is pending and closes only once the server
 // has taken it, so a refused or failed save keeps everything typed.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,8 +18,8 @@ import { useBackToClose } from '../../useBackToClose';
 import { DialogInput } from '../blocks/DialogInput';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
-import type { TeacherDraft } from './teacherDraft';
-import { teacherDraftFrom, teacherIdOf, teacherSaveFrom } from './teacherDraft';
+import type { RandomSource, TeacherDraft } from './teacherDraft';
+import { newTeacherPin, teacherDraftFrom, teacherIdOf, teacherSaveFrom } from './teacherDraft';
 
 export interface TeacherEditorDialogProps {
   open: boolean;
@@ -28,6 +28,8 @@ export interface TeacherEditorDialogProps {
   onClose: () => void;
   /** Called once the dialog has finished closing. */
   onExited?: () => void;
+  /** Draws a new teacher's PIN when the default one is taken. */
+  random?: RandomSource;
 }
 
 export function TeacherEditorDialog({
@@ -35,14 +37,22 @@ export function TeacherEditorDialog({
   existing,
   onClose,
   onExited,
+  random = Math.random,
 }: TeacherEditorDialogProps) {
   const store = useDirectorStore();
   const showSnack = useSnack();
   // The form and the id are fixed when the dialog opens (the parent mounts
   // a fresh editor for each opening).
-  const [draft, setDraft] = useState<TeacherDraft>(() => teacherDraftFrom(existing));
+  const [draft, setDraft] = useState<TeacherDraft>(() =>
+    teacherDraftFrom(
+      existing,
+      existing === null ? newTeacherPin(store.teachers, random) : undefined,
+    ),
+  );
   const [teacherId] = useState(() => teacherIdOf(existing));
+  // The state draws the button; the ref turns away a second tap in the same frame.
   const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
   const editing = existing !== null;
 
   useBackToClose(open, onClose);
@@ -53,12 +63,15 @@ export function TeacherEditorDialog({
   });
 
   const save = async () => {
-    if (saving) return;
+    // A save of this teacher from an editor closed meanwhile is still on its
+    // way: its answer is not this editor's to report.
+    if (savingNow.current || store.isBusy('saveTeacher', teacherId ?? 'new')) return;
     const values = teacherSaveFrom(draft);
     if (values === null) {
       showSnack(strings.fillRequiredFields, true);
       return;
     }
+    savingNow.current = true;
     setSaving(true);
     let saved = false;
     let message: string = strings.genericError;
@@ -76,6 +89,7 @@ export function TeacherEditorDialog({
     } catch {
       // The store reports failures in its result; anything thrown is a failure too.
     } finally {
+      savingNow.current = false;
       setSaving(false);
     }
     if (saved) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ApiResult, TeacherRecord } from '../../../records/jsonRecord';
 import { TeachersTab } from './TeachersTab';
@@ -177,5 +177,79 @@ describe('the teacher editor', () => {
     await user.click(screen.getByRole('button', { name: "O'qituvchi qo'shish" }));
     expect(nameField()).toHaveValue('');
     expect(saveTeacher).not.toHaveBeenCalled();
+  });
+});
+
+describe("a new teacher's PIN", () => {
+  it.each<[string, TeacherRecord[], number, string]>([
+    ['the default one while no teacher has it', [{ id: 1, pin_code: '1111' }], 0.5, '3871'],
+    ['a drawn one once a teacher has the default', [{ id: 1, pin_code: '3871' }], 0.5, '5500'],
+    [
+      'the next free one when the drawn one is taken',
+      [
+        { id: 1, pin_code: '3871' },
+        { id: 2, pin_code: '5500' },
+      ],
+      0.5,
+      '5501',
+    ],
+  ])('is %s', async (_label, teachers, drawn, pin) => {
+    const store = new FakeStore();
+    store.set({ teachers });
+    renderWith(<TeachersTab random={() => drawn} />, store);
+    await userEvent.setup().click(screen.getByRole('button', { name: "O'qituvchi qo'shish" }));
+    expect(pinField()).toHaveValue(pin);
+  });
+
+  it("leaves an edited teacher's PIN as the record has it", async () => {
+    const { user } = setup([
+      { id: 1, name: 'A', pin_code: '3871' },
+      { id: 2, name: 'B' },
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Tahrirlash: B' }));
+    expect(pinField()).toHaveValue('3871');
+  });
+});
+
+describe('one tap, one action', () => {
+  /** Two taps that land in one frame: nothing is drawn between them. */
+  function tapTwice(element: HTMLElement) {
+    act(() => {
+      fireEvent.click(element);
+      fireEvent.click(element);
+    });
+  }
+
+  it('a double tap on "Saqlash" posts the teacher once and reports once', async () => {
+    const store = new FakeStore();
+    const answer = deferred<ApiResult>();
+    store.fakeApi.saveTeacher.mockImplementation(() => answer.promise);
+    const asked = vi.spyOn(store, 'saveTeacher');
+    renderWith(<TeachersTab />, store);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: "O'qituvchi qo'shish" }));
+    await user.type(nameField(), 'Aliyev Vali');
+    await user.type(subjectField(), 'Fizika');
+    tapTwice(screen.getByRole('button', { name: 'Saqlash' }));
+    await act(async () => answer.resolve({ success: true }));
+
+    expect(await screen.findByRole('status')).toHaveTextContent("O'qituvchi saqlandi!");
+    expect(store.fakeApi.saveTeacher).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a double tap on the bin deletes once', async () => {
+    const store = new FakeStore();
+    store.set({ teachers: [{ id: 12, name: 'A' }] });
+    const answer = deferred<boolean>();
+    store.fakeApi.deleteTeacher.mockImplementation(() => answer.promise);
+    const asked = vi.spyOn(store, 'deleteTeacher');
+    renderWith(<TeachersTab />, store);
+    tapTwice(screen.getByRole('button', { name: "O'chirish: A" }));
+    await act(async () => answer.resolve(true));
+    expect(await screen.findByRole('status')).toHaveTextContent("O'qituvchi o'chirildi");
+    expect(store.fakeApi.deleteTeacher).toHaveBeenCalledExactlyOnceWith(12);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });

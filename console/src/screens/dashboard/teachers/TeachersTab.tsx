@@ -23,7 +23,9 @@ import { fonts } from '../../../theme';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
+import { useTapGuard } from '../blocks/useTapGuard';
 import { TeacherEditorDialog } from './TeacherEditorDialog';
+import type { RandomSource } from './teacherDraft';
 import { teacherInitial, teacherListId } from './teacherDraft';
 
 // The message bar's green is too light for small text on white (3.3:1); this shade reads at 5:1.
@@ -120,19 +122,30 @@ function TeacherTile({
   );
 }
 
-export function TeachersTab() {
+export interface TeachersTabProps {
+  /** Draws a new teacher's PIN when the default one is taken (tests give their own). */
+  random?: RandomSource;
+}
+
+export function TeachersTab({ random }: TeachersTabProps = {}) {
   const teachers = useDirectorValue((s) => s.teachers);
   const store = useDirectorStore();
   const showSnack = useSnack();
+  const startOnce = useTapGuard();
   const [editor, setEditor] = useState<EditorState | null>(null);
 
   const openEditor = (existing: TeacherRecord | null) =>
     setEditor((current) => ({ serial: (current?.serial ?? 0) + 1, existing, open: true }));
 
-  const remove = async (teacher: TeacherRecord) => {
-    const deleted = await store.deleteTeacher(teacherListId(teacher));
-    if (deleted) showSnack(strings.teacherDeleted, false);
-    else showSnack(strings.teacherDeleteFailed, true);
+  const remove = (teacher: TeacherRecord) => {
+    const id = teacherListId(teacher);
+    // A delete of this teacher already on its way reports for both taps.
+    if (store.isBusy('deleteTeacher', id)) return;
+    startOnce(`delete:${id}`, async () => {
+      const deleted = await store.deleteTeacher(id);
+      if (deleted) showSnack(strings.teacherDeleted, false);
+      else showSnack(strings.teacherDeleteFailed, true);
+    });
   };
 
   return (
@@ -173,7 +186,7 @@ export function TeachersTab() {
               key={`${teacherIdText(teacher)}#${index}`}
               teacher={teacher}
               onEdit={() => openEditor(teacher)}
-              onDelete={() => void remove(teacher)}
+              onDelete={() => remove(teacher)}
             />
           ))}
         </Box>
@@ -202,6 +215,7 @@ export function TeachersTab() {
           key={editor.serial}
           open={editor.open}
           existing={editor.existing}
+          random={random}
           // Bound to this opening: a late answer to an earlier editor must not close a newer one.
           onClose={() =>
             setEditor((current) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TeacherRecord } from '../../../records/jsonRecord';
 import {
+  newTeacherPin,
   teacherDraftFrom,
   teacherIdOf,
   teacherInitial,
@@ -31,6 +32,42 @@ describe('teacherDraftFrom', () => {
       phone: '+998911112233',
       pin: '1234',
     });
+  });
+});
+
+describe('newTeacherPin', () => {
+  const withPins = (...pins: unknown[]): TeacherRecord[] =>
+    pins.map((pin, i) => ({ id: i + 1, pin_code: pin as string }));
+
+  it.each<[string, TeacherRecord[], number, string]>([
+    ['no teachers: the default', [], 0.7, '3871'],
+    ['the default free: the default', withPins('1111', null), 0.7, '3871'],
+    ['a teacher without a PIN: the default', [{ id: 1 }], 0.7, '3871'],
+    ['the default taken: the drawn PIN', withPins('3871'), 0.25, '3250'],
+    ['the default taken, with spaces around it', withPins(' 3871 '), 0.25, '3250'],
+    ['the drawn one taken: the next free', withPins('3871', '3250', '3251'), 0.25, '3252'],
+    ['the lowest draw', withPins('3871'), 0, '1000'],
+    ['the highest draw', withPins('3871'), 0.99999999, '9999'],
+    ['past the highest: round to the lowest', withPins('3871', '9999'), 0.99999999, '1000'],
+    ['a draw out of range is held in range', withPins('3871'), 7, '9999'],
+    ['a draw that is no number starts at the lowest', withPins('3871'), Number.NaN, '1000'],
+  ])('%s', (_label, teachers, drawn, pin) => {
+    expect(newTeacherPin(teachers, () => drawn)).toBe(pin);
+  });
+
+  it('gives the default back when every four-digit PIN is taken', () => {
+    const all = Array.from({ length: 9000 }, (_, i) => String(1000 + i));
+    expect(newTeacherPin(withPins(...all), () => 0.5)).toBe('3871');
+  });
+
+  it('never gives a PIN of the list', () => {
+    const teachers = withPins('3871', ...Array.from({ length: 50 }, (_, i) => String(5000 + i)));
+    const taken = new Set(teachers.map((t) => t['pin_code']));
+    for (let drawn = 0; drawn < 1; drawn += 0.001) {
+      const pin = newTeacherPin(teachers, () => drawn);
+      expect(pin).toMatch(/^[1-9]\d{3}$/);
+      expect(taken.has(pin)).toBe(false);
+    }
   });
 });
 

@@ -18,15 +18,48 @@ export interface TeacherDraft {
   password: string;
 }
 
-/** The editor's first contents: a blank form for a new teacher, else the record's values. */
-export function teacherDraftFrom(existing: TeacherRecord | null): TeacherDraft {
+/**
+ * The editor's first contents: a blank form for a new teacher (with `newPin`,
+ * see `newTeacherPin`), else the record's values.
+ */
+export function teacherDraftFrom(
+  existing: TeacherRecord | null,
+  newPin: string = defaultTeacherPin,
+): TeacherDraft {
   return {
     name: existing === null ? '' : teacherName(existing),
     subject: existing === null ? '' : teacherSubject(existing),
     phone: (existing === null ? null : teacherPhone(existing)) ?? strings.phonePrefix,
-    pin: (existing === null ? null : teacherPin(existing)) ?? defaultTeacherPin,
+    pin: existing === null ? newPin : (teacherPin(existing) ?? defaultTeacherPin),
     password: '',
   };
+}
+
+/** Gives a number from 0 up to (not including) 1, as `Math.random` does. */
+export type RandomSource = () => number;
+
+// Four digits without a leading zero, so no reader that takes a PIN for a
+// number can shorten it.
+const lowestPin = 1000;
+const pinChoices = 9000;
+
+/**
+ * The PIN a new teacher starts with. Teacher PINs are unique in a school, so
+ * the default PIN only while no teacher of the list has it; otherwise a
+ * random four-digit PIN that no teacher of the list has.
+ */
+export function newTeacherPin(teachers: readonly TeacherRecord[], random: RandomSource): string {
+  const taken = new Set(teachers.map((teacher) => teacherPin(teacher)?.trim()));
+  if (!taken.has(defaultTeacherPin)) return defaultTeacherPin;
+  const drawn = Math.floor(random() * pinChoices);
+  const start = Number.isFinite(drawn) ? Math.min(Math.max(drawn, 0), pinChoices - 1) : 0;
+  // From the drawn PIN on to the first free one: a full list ends the search too.
+  for (let step = 0; step < pinChoices; step += 1) {
+    const pin = String(lowestPin + ((start + step) % pinChoices));
+    if (!taken.has(pin)) return pin;
+  }
+  // Every such PIN is taken; the server will say why the save fails.
+  return defaultTeacherPin;
 }
 
 /**
