@@ -93,6 +93,7 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       director_pin: '4321',
       session_duration_minutes: 50,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
     expect(await get(`${server.url}/api/teachers`, token)).toMatchObject([
       { name: 'Yusupova Zarina' },

@@ -67,6 +67,7 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
       board.pin_blocked_until !== null && board.pin_blocked_until > now
         ? isoInstant(board.pin_blocked_until)
         : null,
+    wrong_pins_last_hour: board.wrong_pins,
   };
 }
 
@@ -93,3 +94,4 @@ export function logView(lesson: LessonRow, now: number, timeZone: string) {
     duration_minutes: endedAt === null ? null : minutes,
   };
 }
+

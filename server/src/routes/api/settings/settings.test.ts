@@ -23,6 +23,7 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       director_pin: school.directorPin,
       session_duration_minutes: 45,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
 
     const saved = await call(t.app, 'POST', '/api/settings', {
@@ -37,6 +38,7 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       director_pin: '2468',
       session_duration_minutes: 90,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
   });
 
@@ -99,6 +101,7 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       director_pin: school.directorPin,
       session_duration_minutes: 45,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
   });
 
