@@ -125,17 +125,17 @@ export function wrongPinCounts(db: Db, directorId: number, now: number) {
 }
 
 /**
- * Deletes up to `batch` entries from before `before`, oldest first, and
- * answers how many went. Entries are numbered in the order they are written,
- * so the oldest numbers are looked at and nothing else is read: a table with
- * nothing to prune costs one short index range.
+ * Deletes up to `batch` of the oldest entries from before `before` and
+ * answers how many went: a short range of the index on `at`, however large
+ * the record.
  */
 export async function pruneActivity(db: Db, before: number, batch = 500): Promise<number> {
-  const oldest = db.selectFrom('activity').select('id').orderBy('id').limit(batch);
-  const result = await db
-    .deleteFrom('activity')
+  const oldest = db
+    .selectFrom('activity')
+    .select('id')
     .where('at', '<', sql<number>`cast(${before} as bigint)`)
-    .where('id', 'in', oldest)
-    .executeTakeFirst();
+    .orderBy('at')
+    .limit(batch);
+  const result = await db.deleteFrom('activity').where('id', 'in', oldest).executeTakeFirst();
   return Number(result.numDeletedRows);
 }

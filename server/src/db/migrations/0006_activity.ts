@@ -41,6 +41,8 @@ export function activityRecord(dialect: DialectName): Migration {
         .on('activity')
         .columns(['director_id', 'kind', 'at', 'id'])
         .execute();
+      // Pruning takes the oldest entries of all schools.
+      await db.schema.createIndex('activity_at').on('activity').column('at').execute();
 
       // The default every school had in the console before it was a setting.
       await db.schema
