@@ -24,6 +24,7 @@ import settingsRoutes from './routes/api/settings/index';
 import sessionRoutes from './routes/api/sessions/index';
 import deviceRoutes from './routes/api/device/index';
 import pairingRoutes from './routes/api/pairing/index';
+import activityRoutes from './routes/api/activity/index';
 import { messages } from './http/messages';
 
 export interface AppOptions {
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(sessionRoutes, { prefix: '/sessions' });
       await api.register(deviceRoutes, { prefix: '/device' });
       await api.register(pairingRoutes, { prefix: '/pairing' });
+      await api.register(activityRoutes, { prefix: '/activity' });
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.
       api.get('/health', { config: { pressureHandler: () => undefined } }, async () => ({

@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   );
 
   // A week of history, school hours only, and one board that went quiet.
-  const boards = await listBoards(app.db, directorRecord.id);
+  const boards = await listBoards(app.db, directorRecord.id, app.now());
   const rows = await listTeachers(app.db, directorRecord.id);
   const now = Date.now();
   let seed = 42;

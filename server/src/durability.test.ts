@@ -93,6 +93,7 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       director_pin: '4321',
       session_duration_minutes: 50,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
     expect(await get(`${server.url}/api/teachers`, token)).toMatchObject([
       { name: 'Yusupova Zarina' },
@@ -100,7 +101,63 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
     expect(await get(`${server.url}/api/boards`, token)).toMatchObject([
       { id: board.boardId, status: 'active' },
     ]);
+    const kinds = ((await get(`${server.url}/api/activity`, token)) as Array<{ kind: string }>)
+      .map((entry) => entry.kind)
+      .reverse();
+    expect(kinds).toEqual([
+      'school_registered',
+      'teacher_added',
+      'settings_changed',
+      'pairing_opened',
+      'board_paired',
+      'lesson_started',
+      'signed_in',
+    ]);
     await server.stop();
+  });
+
+  it('keeps no change without its entry, nor an entry without its change, when killed mid-load', async () => {
+    const server = await start();
+    const director = await registerDirector(server.url);
+    const total = 150;
+    let acknowledged = 0;
+    let killed: Promise<void> | undefined;
+    const adds = Array.from({ length: total }, async (_, i) => {
+      try {
+        const answer = await post(
+          `${server.url}/api/teachers`,
+          {
+            name: `O'qituvchi ${i}`,
+            subject: 'Tarix',
+            phone: '+998901234567',
+            pin_code: String(100_000 + i),
+          },
+          director.token,
+        );
+        if (answer.body.success !== true) return null;
+        acknowledged += 1;
+        if (acknowledged === 20) killed = server.kill('SIGKILL');
+        return `O'qituvchi ${i}`;
+      } catch {
+        return null;
+      }
+    });
+    const answered = (await Promise.all(adds)).filter((name) => name !== null);
+    await killed;
+    await server.restart();
+
+    const teachers = (await get(`${server.url}/api/teachers`, director.token)) as Array<{
+      name: string;
+    }>;
+    const entries = (await get(
+      `${server.url}/api/activity?kind=teachers&limit=200`,
+      director.token,
+    )) as Array<{ teacher_name: string }>;
+    const stored = teachers.map((x) => x.name).sort();
+    expect(stored.length).toBeGreaterThanOrEqual(answered.length);
+    expect(stored.length).toBeLessThan(total);
+    expect(stored).toEqual(expect.arrayContaining(answered));
+    expect(entries.map((x) => x.teacher_name).sort()).toEqual(stored);
   });
 
   it('lets two processes on one database serve the same schools', async () => {

@@ -11,4 +11,7 @@ export const serverFeatures: readonly string[] = [
   'finish_all',
   // GET /api/logs?board_id=&before=&limit=: one board's history, a page at a time.
   'board_history',
+  // GET /api/activity?before=&limit=&kind=: the school's activity record, newest first;
+  // alert_minutes in the settings; wrong_pins_last_hour on each board.
+  'activity',
 ];

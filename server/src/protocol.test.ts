@@ -218,15 +218,21 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
     const { api, id, pin } = await signedInClient();
     const before = await api.fetchSettings(id);
     expect(before).toEqual({
-      record: { director_pin: pin, session_duration_minutes: 45, time_zone: 'Asia/Tashkent' },
+      record: {
+        director_pin: pin,
+        session_duration_minutes: 45,
+        time_zone: 'Asia/Tashkent',
+        alert_minutes: 10,
+      },
       failed: false,
     });
     expect(await api.saveSettings(id, '9753', 60)).toBe(true);
-    // The console's save sends no zone; the school keeps its own.
+    // The console's save sends no zone and no threshold; the school keeps its own.
     expect((await api.fetchSettings(id)).record).toEqual({
       director_pin: '9753',
       session_duration_minutes: 60,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
     expect(await api.saveSettings(id, 'kod', 60)).toBe(false);
   });

@@ -28,6 +28,20 @@ export const lessonMinutes: Range = { min: 1, max: 480 };
 /** Digits in a director's or a teacher's PIN. */
 export const pinDigits: Range = { min: 4, max: 8 };
 
+/**
+ * Minutes without contact after which a board needs the director's
+ * attention (the school's `alert_minutes`); the activity record notes the
+ * silence and the return on the same threshold.
+ */
+export const alertMinutes: Range = { min: 5, max: 120 };
+export const defaultAlertMinutes = 10;
+
+/** The activity record keeps this long; older entries are pruned. */
+export const activityKeepMs = 400 * 24 * 60 * 60 * 1000;
+
+/** The board list counts the wrong teacher PINs typed on each board within this span. */
+export const wrongPinSpanMs = 60 * 60 * 1000;
+
 export const pinPattern = new RegExp(`^\\d{${pinDigits.min},${pinDigits.max}}$`);
 
 /**

@@ -42,6 +42,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       migrateToLatest(handle.db, handle.dialect),
     ]);
     expect(await tables()).toEqual([
+      'activity',
       'boards',
       'director_tokens',
       'directors',
@@ -54,8 +55,11 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         .find((t) => t.name === 'directors')
         ?.columns.map((c) => c.name);
     expect(await directorColumns()).toEqual(
-      expect.arrayContaining(['boards_version', 'time_zone']),
+      expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes']),
     );
+    await migrateDown(handle.db, handle.dialect);
+    expect(await tables()).not.toContain('activity');
+    expect(await directorColumns()).not.toContain('alert_minutes');
     expect(await lessonIndexes()).toContain('lessons_board_started');
     await migrateDown(handle.db, handle.dialect);
     expect(await lessonIndexes()).not.toContain('lessons_board_started');
@@ -73,7 +77,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     }
     expect(await tables()).toEqual([]);
     await migrateToLatest(handle.db, handle.dialect);
-    expect(await tables()).toHaveLength(6);
+    expect(await tables()).toHaveLength(7);
     // Instants come back as numbers in both dialects.
     const row = await sql<{ n: number }>`select cast(1757000000000 as bigint) as n`.execute(
       handle.db,
@@ -81,9 +85,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     expect(row.rows[0]?.n).toBe(1757000000000);
   });
 
-  it('gives the schools that exist when the zone arrives the zone they had', async () => {
+  it('gives the schools that exist when the zone and the alert threshold arrive the ones they had', async () => {
     await migrateToLatest(handle.db, handle.dialect);
-    // Back past the history index to the schema before the zone.
+    // Back past the activity record and the history index to the schema before the zone.
+    await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before the zone
@@ -104,9 +109,9 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     await migrateToLatest(handle.db, handle.dialect);
     const row = await handle.db
       .selectFrom('directors')
-      .select('time_zone')
+      .select(['time_zone', 'alert_minutes'])
       .where('phone', '=', '+998900000001')
       .executeTakeFirstOrThrow();
-    expect(row.time_zone).toBe('Asia/Tashkent');
+    expect(row).toEqual({ time_zone: 'Asia/Tashkent', alert_minutes: 10 });
   });
 });

@@ -19,6 +19,8 @@ export interface DirectorsTable {
   pairing_open_until: number | null;
   /** IANA name; the history's stamps are on this clock. */
   time_zone: string;
+  /** Minutes without contact after which a board counts as silent. */
+  alert_minutes: Generated<number>;
 }
 
 export interface DirectorTokensTable {
@@ -51,6 +53,11 @@ export interface BoardsTable {
   paired_at: number;
   last_seen_at: number | null;
   unpaired_at: number | null;
+  /**
+   * The contact stamp the board had when its silence was recorded; null while
+   * it is in touch. A newer stamp means it came back.
+   */
+  silent_last_seen_at: number | null;
 }
 
 export interface LessonsTable {
@@ -78,6 +85,22 @@ export interface RateLimitsTable {
   blocked_until: Generated<number>;
 }
 
+/** One entry of a school's activity record; never changed once written. */
+export interface ActivityTable {
+  id: Generated<number>;
+  director_id: number;
+  at: number;
+  kind: string;
+  /** Who did it: `director`, `teacher`, `board` or `system` (see activityKinds.ts). */
+  actor: string;
+  board_id: number | null;
+  teacher_id: number | null;
+  /** JSON text of a string-keyed map; never a password, PIN or token. */
+  details: Generated<string>;
+  /** The client's address, for sign-ins only. */
+  address: string | null;
+}
+
 export interface Database {
   directors: DirectorsTable;
   director_tokens: DirectorTokensTable;
@@ -85,6 +108,7 @@ export interface Database {
   boards: BoardsTable;
   lessons: LessonsTable;
   rate_limits: RateLimitsTable;
+  activity: ActivityTable;
 }
 
 export type Db = Kysely<Database>;
@@ -92,4 +116,5 @@ export type DirectorRow = Selectable<DirectorsTable>;
 export type TeacherRow = Selectable<TeachersTable>;
 export type BoardRow = Selectable<BoardsTable>;
 export type LessonRow = Selectable<LessonsTable>;
+export type ActivityRow = Selectable<ActivityTable>;
 export type NewTeacher = Insertable<TeachersTable>;

@@ -74,6 +74,18 @@ export function wholeNumber(fields: Fields, key: string, min: number, max: numbe
   return value;
 }
 
+/** A whole number that may be left out (absent, null or empty): null then. */
+export function optionalWholeNumber(
+  fields: Fields,
+  key: string,
+  min: number,
+  max: number,
+): number | null {
+  const raw = fields[key];
+  if (raw === undefined || raw === null || raw === '') return null;
+  return wholeNumber(fields, key, min, max);
+}
+
 /** An id as a number, or null when the value cannot name a row. */
 export function parseId(value: unknown): number | null {
   const id = parseWhole(value);
@@ -82,9 +94,7 @@ export function parseId(value: unknown): number | null {
 
 /** An id that may be absent; present, it must be a positive whole number. */
 export function optionalId(fields: Fields, key: string): number | null {
-  const raw = fields[key];
-  if (raw === undefined || raw === null || raw === '') return null;
-  return wholeNumber(fields, key, 1, maxId);
+  return optionalWholeNumber(fields, key, 1, maxId);
 }
 
 export const uzPhonePattern = /^\+998\d{9}$/;

@@ -50,6 +50,8 @@ export const messages = {
   timeZoneInvalid: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
   historyBoardRequired: 'Doska tarixini varaqlash uchun "board_id" kerak',
   historyCursorUnknown: '"before" bu doska tarixidagi dars emas',
+  activityKindUnknown:
+    '"kind" quyidagilardan biri bo\'lishi kerak: lessons, boards, teachers, settings, sign_ins',
   invalidInput: "Noto'g'ri ma'lumot yuborildi",
   invalidJson: "So'rov tanasi to'g'ri JSON emas",
   bodyTooLarge: "So'rov hajmi juda katta",

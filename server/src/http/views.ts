@@ -1,5 +1,7 @@
 import type { DirectorRow, LessonRow, TeacherRow } from '../db/schema';
 import type { BoardWithLesson } from '../repositories/boards';
+import type { ActivityEntry } from '../repositories/activity';
+import { detailText, readDetails, signInKinds } from '../activityKinds';
 import { localStamp } from './localTime';
 import { lessonEnd, lessonIsRunning, lessonLength, lessonMinutesBetween } from '../rules';
 
@@ -67,6 +69,7 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
       board.pin_blocked_until !== null && board.pin_blocked_until > now
         ? isoInstant(board.pin_blocked_until)
         : null,
+    wrong_pins_last_hour: board.wrong_pins,
   };
 }
 
@@ -91,5 +94,26 @@ export function logView(lesson: LessonRow, now: number, timeZone: string) {
     started_at: localStamp(lesson.started_at, timeZone),
     ended_at: endedAt === null ? null : localStamp(endedAt, timeZone),
     duration_minutes: endedAt === null ? null : minutes,
+  };
+}
+
+/**
+ * An entry of the activity record. `at` is on the school's clock like the
+ * history's stamps. The teacher's name is the one the entry was written
+ * with; the room is the board's. The client's address shows on sign-ins only.
+ */
+export function activityView(entry: ActivityEntry, timeZone: string) {
+  const details = readDetails(entry.details);
+  const signIn = (signInKinds as readonly string[]).includes(entry.kind);
+  return {
+    id: entry.id,
+    at: localStamp(entry.at, timeZone),
+    kind: entry.kind,
+    actor: entry.actor,
+    board_id: entry.board_id,
+    room_name: entry.room_name,
+    teacher_name: detailText(details, 'teacher_name'),
+    details,
+    address: signIn ? entry.address : null,
   };
 }

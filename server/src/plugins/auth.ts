@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { BoardRow } from '../db/schema';
+import type { BoardRow, Db } from '../db/schema';
 import { bearerToken, tokenHash } from '../security/tokens';
 import {
   findTokenOwner,
@@ -25,8 +25,8 @@ declare module 'fastify' {
     authenticateDirector: (request: FastifyRequest) => Promise<void>;
     /** preHandler: the request must carry the token of a paired board; sets `request.board`. */
     authenticateBoard: (request: FastifyRequest) => Promise<void>;
-    /** Issues a director token and answers it; only its hash is kept. */
-    issueDirectorToken: (directorId: number) => Promise<string>;
+    /** Issues a director token and answers it; only its hash is kept. `db`: a transaction to write in. */
+    issueDirectorToken: (directorId: number, db?: Db) => Promise<string>;
   }
   interface FastifyRequest {
     directorId: number;
@@ -91,9 +91,9 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     request.board = board;
   });
 
-  app.decorate('issueDirectorToken', async (directorId: number) => {
+  app.decorate('issueDirectorToken', async (directorId: number, db: Db = app.db) => {
     const token = newToken();
-    await insertDirectorToken(app.db, tokenHash(token), directorId, app.now());
+    await insertDirectorToken(db, tokenHash(token), directorId, app.now());
     return token;
   });
 };

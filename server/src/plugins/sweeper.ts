@@ -4,13 +4,18 @@ import { deleteIdleDirectorTokens } from '../repositories/directorTokens';
 import { deleteStaleAttempts } from '../repositories/rateLimits';
 import { tokenIdleLimitMs } from './auth';
 import { applicationWide } from './shared';
+import { recordReturnedBoards, recordSilentBoards } from '../repositories/silence';
+import { pruneActivity } from '../repositories/activity';
+import { activityKeepMs } from '../rules';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /**
      * Writes down what time has decided: lessons that ran out end (at the moment
-     * they ran out), idle tokens and old attempt counters go. Every answer already
-     * reads expired lessons as ended, so this only makes the record match.
+     * they ran out), boards that fell silent or came back are recorded, idle
+     * tokens, old attempt counters and activity past its keeping go. Every
+     * answer already reads expired lessons as ended, so this only makes the
+     * record match.
      */
     sweep: () => Promise<void>;
   }
@@ -20,6 +25,11 @@ const sweeperPlugin: FastifyPluginAsync = async (app) => {
   app.decorate('sweep', async () => {
     const now = app.now();
     await closeExpiredLessons(app.db, now);
+    await recordSilentBoards(app.db, now);
+    await recordReturnedBoards(app.db, now);
+    // One small batch a sweep keeps every sweep short; it outpaces any
+    // school's record by far.
+    await pruneActivity(app.db, now - activityKeepMs);
     await deleteIdleDirectorTokens(app.db, now - tokenIdleLimitMs);
     await deleteStaleAttempts(app.db, now - app.config.limits.windowMs);
   });

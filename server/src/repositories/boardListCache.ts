@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema';
 import { listBoards, type BoardWithLesson } from './boards';
+import { wrongPinSpanMs } from '../rules';
 
 /**
  * The last board list read per school, kept under the school's
@@ -7,22 +8,36 @@ import { listBoards, type BoardWithLesson } from './boards';
  * only while the version in the database is unchanged, so a change made by
  * any process is seen on the next request. (A change landing between the two
  * reads leaves newer rows under the older version: refetched next time.)
+ *
+ * Each board's count of wrong PINs within the last hour also changes with
+ * time alone: a new wrong PIN moves the version, and an entry is served only
+ * until the earliest counted one leaves the hour, so a count never reads
+ * higher than it is.
  */
 export class BoardListCache {
-  private readonly entries = new Map<number, { version: number; boards: BoardWithLesson[] }>();
+  private readonly entries = new Map<
+    number,
+    { version: number; boards: BoardWithLesson[]; until: number }
+  >();
 
   constructor(private readonly maxSchools = 2000) {}
 
-  async list(db: Db, directorId: number, version: number): Promise<BoardWithLesson[]> {
+  async list(db: Db, directorId: number, version: number, now: number): Promise<BoardWithLesson[]> {
     const hit = this.entries.get(directorId);
-    if (hit !== undefined && hit.version === version) return hit.boards;
-    const boards = await listBoards(db, directorId);
+    if (hit !== undefined && hit.version === version && now < hit.until) return hit.boards;
+    const boards = await listBoards(db, directorId, now);
+    let until = Number.POSITIVE_INFINITY;
+    for (const board of boards) {
+      if (board.oldest_wrong_pin_at !== null) {
+        until = Math.min(until, board.oldest_wrong_pin_at + wrongPinSpanMs);
+      }
+    }
     this.entries.delete(directorId);
     if (this.entries.size >= this.maxSchools) {
       const oldest = this.entries.keys().next();
       if (oldest.done !== true) this.entries.delete(oldest.value);
     }
-    this.entries.set(directorId, { version, boards });
+    this.entries.set(directorId, { version, boards, until });
     return boards;
   }
 }

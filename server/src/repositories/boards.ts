@@ -1,7 +1,9 @@
 import { sql, type UpdateResult } from 'kysely';
 import type { BoardRow, Db } from '../db/schema';
-import { lessonMinutesBetween, lessonOpen, lessonIsRunning } from '../rules';
+import { lessonOpen } from '../rules';
 import { boardPinKeySql } from './rateLimits';
+import { atomically } from '../db/atomically';
+import { wrongPinCounts } from './activity';
 
 /** A board's contact is written at most this often; the console counts in minutes. */
 export const contactPrecisionMs = 10_000;
@@ -61,13 +63,23 @@ export interface BoardWithLesson {
   ends_at: number | null;
   /** Until when teacher PINs typed on the board wait (null or past: they do not). */
   pin_blocked_until: number | null;
+  /** Wrong teacher PINs typed on the board within `wrongPinSpanMs` before the read. */
+  wrong_pins: number;
+  /** The earliest of those, or null when there are none. */
+  oldest_wrong_pin_at: number | null;
 }
 
-export async function listBoards(db: Db, directorId: number): Promise<BoardWithLesson[]> {
-  return db
+/** The school's paired boards as of `now`. */
+export async function listBoards(
+  db: Db,
+  directorId: number,
+  now: number,
+): Promise<BoardWithLesson[]> {
+  const rows = await db
     .selectFrom('boards')
     .leftJoin('lessons', (join) => join.onRef('lessons.board_id', '=', 'boards.id').on(lessonOpen))
     .leftJoin('rate_limits', (join) => join.on('rate_limits.key', '=', boardPinKeySql('boards.id')))
+    .leftJoin(wrongPinCounts(db, directorId, now).as('wrong'), 'wrong.board_id', 'boards.id')
     .select([
       'boards.id',
       'boards.room_name',
@@ -80,11 +92,14 @@ export async function listBoards(db: Db, directorId: number): Promise<BoardWithL
       'lessons.started_at',
       'lessons.ends_at',
       'rate_limits.blocked_until as pin_blocked_until',
+      'wrong.count as wrong_pins',
+      'wrong.oldest as oldest_wrong_pin_at',
     ])
     .where('boards.director_id', '=', directorId)
     .where('boards.unpaired_at', 'is', null)
     .orderBy('boards.id')
     .execute();
+  return rows.map((row) => ({ ...row, wrong_pins: Number(row.wrong_pins ?? 0) }));
 }
 
 export async function countBoards(db: Db, directorId: number): Promise<number> {
@@ -214,8 +229,9 @@ export async function setBoardDuration(
 }
 
 /**
- * Removes the board from the school: its token stops working and a running
- * lesson ends now. The board's history stays with the school.
+ * Takes the board out of the school: its token stops working. Its history
+ * stays with the school; the caller ends a lesson it has open, in the same
+ * transaction.
  */
 export async function unpairBoard(
   db: Db,
@@ -223,41 +239,49 @@ export async function unpairBoard(
   boardId: number,
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute((trx) =>
-    changeBoardList(
-      trx,
-      directorId,
-      async () => {
-        const result = await trx
-          .updateTable('boards')
-          .set({ unpaired_at: now, token_hash: null })
-          .where('id', '=', boardId)
-          .where('director_id', '=', directorId)
-          .where('unpaired_at', 'is', null)
-          .executeTakeFirst();
-        if (result.numUpdatedRows === 0n) return false;
-        const open = await trx
-          .selectFrom('lessons')
-          .select(['id', 'started_at', 'ends_at', 'ended_at'])
-          .where('board_id', '=', boardId)
-          .where(lessonOpen)
-          .executeTakeFirst();
-        if (open !== undefined) {
-          // A lesson whose time had already run out ended then, not now.
-          const endedAt = lessonIsRunning(open, now) ? now : open.ends_at;
-          await trx
-            .updateTable('lessons')
-            .set({
-              ended_at: endedAt,
-              duration_minutes: lessonMinutesBetween(open.started_at, endedAt),
-            })
-            .where('id', '=', open.id)
-            .where(lessonOpen)
-            .execute();
-        }
-        return true;
-      },
-      wrote,
-    ),
+  return updateBoardList(
+    db,
+    directorId,
+    db
+      .updateTable('boards')
+      .set({ unpaired_at: now, token_hash: null })
+      .where('id', '=', boardId)
+      .where('director_id', '=', directorId)
+      .where('unpaired_at', 'is', null),
   );
+}
+
+/**
+ * Sets the board's own lesson length and answers the one it had (null: it
+ * followed the school's), or undefined when the school has no such board.
+ */
+export async function replaceBoardDuration(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  minutes: number,
+): Promise<{ before: number | null } | undefined> {
+  return atomically(db, async (trx) => {
+    const before = await holdBoard(trx, directorId, boardId);
+    if (before === undefined) return undefined;
+    await setBoardDuration(trx, directorId, boardId, minutes);
+    return { before: before.session_duration_minutes };
+  });
+}
+
+/**
+ * Reads the board and holds it for the rest of the transaction: a write that
+ * changes nothing takes the row's lock (PostgreSQL) or the database's write
+ * lock (SQLite) before anything is read, so a change recorded with its old
+ * value cannot interleave with another one.
+ */
+function holdBoard(db: Db, directorId: number, boardId: number) {
+  return db
+    .updateTable('boards')
+    .set({ session_duration_minutes: sql.ref('session_duration_minutes') })
+    .where('id', '=', boardId)
+    .where('director_id', '=', directorId)
+    .where('unpaired_at', 'is', null)
+    .returning(['id', 'session_duration_minutes'])
+    .executeTakeFirst();
 }

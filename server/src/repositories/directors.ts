@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { atomically } from '../db/atomically';
 import type { Db, DirectorRow } from '../db/schema';
 import { defaultTimeZone } from '../rules';
 
@@ -43,9 +45,21 @@ export interface DirectorSettings {
   directorPin: string;
   sessionDurationMinutes: number;
   timeZone: string;
+  alertMinutes: number;
 }
 
-const settingsColumns = ['director_pin', 'session_duration_minutes', 'time_zone'] as const;
+/** A save: the fields left out (null) keep what the school has. */
+export type SettingsChange = Omit<DirectorSettings, 'timeZone' | 'alertMinutes'> & {
+  timeZone: string | null;
+  alertMinutes: number | null;
+};
+
+const settingsColumns = [
+  'director_pin',
+  'session_duration_minutes',
+  'time_zone',
+  'alert_minutes',
+] as const;
 
 function settingsOf(
   row: Pick<DirectorRow, (typeof settingsColumns)[number]> | undefined,
@@ -56,6 +70,7 @@ function settingsOf(
         directorPin: row.director_pin,
         sessionDurationMinutes: row.session_duration_minutes,
         timeZone: row.time_zone,
+        alertMinutes: row.alert_minutes,
       };
 }
 
@@ -70,26 +85,41 @@ export async function readSettings(db: Db, directorId: number): Promise<Director
 }
 
 /**
- * Saves the settings and answers them as stored; a time zone left out keeps
- * the school's. Null when there is no such school.
+ * Saves the settings and answers them as they were and as stored; null when
+ * there is no such school.
  */
 export async function updateSettings(
   db: Db,
   directorId: number,
-  settings: Omit<DirectorSettings, 'timeZone'> & { timeZone: string | null },
-): Promise<DirectorSettings | null> {
-  return settingsOf(
-    await db
-      .updateTable('directors')
-      .set({
-        director_pin: settings.directorPin,
-        session_duration_minutes: settings.sessionDurationMinutes,
-        ...(settings.timeZone === null ? {} : { time_zone: settings.timeZone }),
-      })
-      .where('id', '=', directorId)
-      .returning(settingsColumns)
-      .executeTakeFirst(),
-  );
+  settings: SettingsChange,
+): Promise<{ before: DirectorSettings; saved: DirectorSettings } | null> {
+  return atomically(db, async (trx) => {
+    // A write that changes nothing holds the school's row (or, on SQLite,
+    // the database) first, so the settings read are the ones this save replaces.
+    const before = settingsOf(
+      await trx
+        .updateTable('directors')
+        .set({ director_pin: sql.ref('director_pin') })
+        .where('id', '=', directorId)
+        .returning(settingsColumns)
+        .executeTakeFirst(),
+    );
+    if (before === null) return null;
+    const saved = settingsOf(
+      await trx
+        .updateTable('directors')
+        .set({
+          director_pin: settings.directorPin,
+          session_duration_minutes: settings.sessionDurationMinutes,
+          ...(settings.timeZone === null ? {} : { time_zone: settings.timeZone }),
+          ...(settings.alertMinutes === null ? {} : { alert_minutes: settings.alertMinutes }),
+        })
+        .where('id', '=', directorId)
+        .returning(settingsColumns)
+        .executeTakeFirst(),
+    );
+    return saved === null ? null : { before, saved };
+  });
 }
 
 /** Lets boards pair with the school until `until`. */

@@ -7,7 +7,10 @@ import {
   lessonRanOut,
   lessonRunning,
 } from '../rules';
-import { changeBoardList, updateBoardList } from './boards';
+import { changeBoardList } from './boards';
+import { recordActivity, type NewActivity } from './activity';
+import { atomically } from '../db/atomically';
+import type { ActivityDetails, ActivityKind, Actor } from '../activityKinds';
 
 // better-sqlite3 binds every JavaScript number as a REAL, which would turn the
 // integer arithmetic below into fractions; the casts keep it whole in both dialects.
@@ -49,51 +52,111 @@ export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
 }
 
 /**
- * Closes every open lesson whose time is up, at the moment it ran out. Safe to
- * run from any number of processes at once: each row is closed once. The board
- * list reads such a lesson as over already, so its version need not move.
+ * Closes every open lesson whose time is up, at the moment it ran out, and
+ * records each in the activity record in the same transaction. Safe to run
+ * from any number of processes at once: each row is closed, and recorded,
+ * once. The board list reads such a lesson as over already, so its version
+ * need not move. Boards call this with every contact, so when nothing has
+ * run out it costs one indexed read and no transaction.
  */
 export async function closeExpiredLessons(db: Db, now: number, boardId?: number): Promise<number> {
-  let query = db
-    .updateTable('lessons')
-    .set({
-      ended_at: sql<number>`ends_at`,
-      duration_minutes: lessonMinutesUntil(sql<number>`ends_at`),
-    })
-    .where(lessonRanOut(now));
-  if (boardId !== undefined) query = query.where('board_id', '=', boardId);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  const ranOut = (query: ReturnType<typeof expiredQuery>) =>
+    boardId === undefined ? query : query.where('board_id', '=', boardId);
+  if (!db.isTransaction) {
+    const any = await ranOut(expiredQuery(db, now)).select('id').limit(1).executeTakeFirst();
+    if (any === undefined) return 0;
+  }
+  return atomically(db, async (trx) => {
+    let close = trx
+      .updateTable('lessons')
+      .set({
+        ended_at: sql<number>`ends_at`,
+        duration_minutes: lessonMinutesUntil(sql<number>`ends_at`),
+      })
+      .where(lessonRanOut(now));
+    if (boardId !== undefined) close = close.where('board_id', '=', boardId);
+    const closed = await close.returning(endedLessonColumns).execute();
+    await recordActivity(
+      trx,
+      ...closed.map((lesson) =>
+        lessonActivity(lesson, {
+          kind: 'lesson_ran_out',
+          actor: 'system',
+          at: lesson.ended_at ?? now,
+        }),
+      ),
+    );
+    return closed.length;
+  });
 }
 
-/** Changes the board's running lesson; false when none is running. */
+function expiredQuery(db: Db, now: number) {
+  return db.selectFrom('lessons').where(lessonRanOut(now));
+}
+
+/** What the record needs of a lesson that a write changed. */
+const endedLessonColumns = [
+  'id',
+  'director_id',
+  'board_id',
+  'teacher_id',
+  'teacher_name',
+  'ended_at',
+] as const;
+
+export type ChangedLesson = Pick<
+  LessonRow,
+  'id' | 'director_id' | 'board_id' | 'teacher_id' | 'teacher_name'
+>;
+
+/** The activity entry of something that happened to one lesson. */
+export function lessonActivity(
+  lesson: ChangedLesson,
+  entry: { kind: ActivityKind; actor: Actor; at: number; details?: ActivityDetails },
+): NewActivity {
+  return {
+    directorId: lesson.director_id,
+    at: entry.at,
+    kind: entry.kind,
+    actor: entry.actor,
+    boardId: lesson.board_id,
+    teacherId: lesson.teacher_id,
+    details: { lesson_id: lesson.id, teacher_name: lesson.teacher_name, ...entry.details },
+  };
+}
+
+/** Changes the board's running lesson; undefined when none is running. */
 function updateRunningLesson(
   db: Db,
   directorId: number,
   boardId: number,
   now: number,
   changes: UpdateObject<Database, 'lessons'>,
-): Promise<boolean> {
-  return updateBoardList(
+): Promise<ChangedLesson | undefined> {
+  return changeBoardList(
     db,
     directorId,
-    db
-      .updateTable('lessons')
-      .set(changes)
-      .where('director_id', '=', directorId)
-      .where('board_id', '=', boardId)
-      .where(lessonRunning(now)),
+    () =>
+      db
+        .updateTable('lessons')
+        .set(changes)
+        .where('director_id', '=', directorId)
+        .where('board_id', '=', boardId)
+        .where(lessonRunning(now))
+        .returning(endedLessonColumns)
+        .executeTakeFirst(),
+    (lesson) => lesson !== undefined,
   );
 }
 
-/** Adds minutes to the board's running lesson; false when none is running. */
+/** Adds minutes to the board's running lesson; undefined when none is running. */
 export function extendRunningLesson(
   db: Db,
   directorId: number,
   boardId: number,
   minutes: number,
   now: number,
-): Promise<boolean> {
+): Promise<ChangedLesson | undefined> {
   return updateRunningLesson(db, directorId, boardId, now, {
     ends_at: sql<number>`ends_at + cast(${minutes * 60_000} as bigint)`,
   });
@@ -107,13 +170,13 @@ function endedNow(now: number): UpdateObject<Database, 'lessons'> {
   };
 }
 
-/** Ends the board's running lesson now; false when none was running. */
+/** Ends the board's running lesson now; undefined when none was running. */
 export function finishRunningLesson(
   db: Db,
   directorId: number,
   boardId: number,
   now: number,
-): Promise<boolean> {
+): Promise<ChangedLesson | undefined> {
   return updateRunningLesson(db, directorId, boardId, now, endedNow(now));
 }
 
@@ -136,7 +199,7 @@ export function finishAllRunningLessons(
   directorId: number,
   now: number,
 ): Promise<FinishedEverywhere> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const ended = await changeBoardList(
       trx,
       directorId,

@@ -108,8 +108,10 @@ export async function giveBackTurn(db: Db, key: string): Promise<void> {
     .execute();
 }
 
-export async function clearAttempts(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+/** Forgets the key's counter; answers whether there was one. */
+export async function clearAttempts(db: Db, key: string): Promise<boolean> {
+  const result = await db.deleteFrom('rate_limits').where('key', '=', key).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }
 
 export async function deleteStaleAttempts(db: Db, before: number): Promise<void> {

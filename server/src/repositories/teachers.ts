@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { atomically } from '../db/atomically';
 import type { Db, TeacherRow } from '../db/schema';
 
 export interface TeacherFields {
@@ -41,15 +43,41 @@ export async function insertTeacher(
   return row.id;
 }
 
-/** Updates one teacher of the school; false when the school has no such teacher. */
+/**
+ * Updates one teacher of the school and answers the teacher as it was, or
+ * undefined when the school has no such teacher.
+ */
 export async function updateTeacher(
   db: Db,
   directorId: number,
   teacherId: number,
   fields: TeacherFields,
   now: number,
-): Promise<boolean> {
-  const result = await db
+): Promise<TeacherRow | undefined> {
+  return atomically(db, async (trx) => {
+    // A write that changes nothing holds the row (or, on SQLite, the
+    // database) first, so the teacher read is the one this update replaces.
+    const before = await trx
+      .updateTable('teachers')
+      .set({ updated_at: sql.ref('updated_at') })
+      .where('id', '=', teacherId)
+      .where('director_id', '=', directorId)
+      .returningAll()
+      .executeTakeFirst();
+    if (before === undefined) return undefined;
+    await replaceTeacher(trx, directorId, teacherId, fields, now);
+    return before;
+  });
+}
+
+async function replaceTeacher(
+  db: Db,
+  directorId: number,
+  teacherId: number,
+  fields: TeacherFields,
+  now: number,
+): Promise<void> {
+  await db
     .updateTable('teachers')
     .set({
       name: fields.name,
@@ -61,21 +89,21 @@ export async function updateTeacher(
     })
     .where('id', '=', teacherId)
     .where('director_id', '=', directorId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .execute();
 }
 
+/** Deletes one teacher of the school and answers it; undefined when there was none. */
 export async function deleteTeacher(
   db: Db,
   directorId: number,
   teacherId: number,
-): Promise<boolean> {
-  const result = await db
+): Promise<TeacherRow | undefined> {
+  return db
     .deleteFrom('teachers')
     .where('id', '=', teacherId)
     .where('director_id', '=', directorId)
+    .returningAll()
     .executeTakeFirst();
-  return result.numDeletedRows > 0n;
 }
 
 export async function findTeacherByPin(

@@ -109,6 +109,11 @@ export interface TestApp {
   app: FastifyInstance;
   clock: TestClock;
   database: DatabaseHandle;
+  /**
+   * Another app on the same database through its own connection, on the same
+   * clock: a second server process, as far as the database can tell.
+   */
+  another(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -127,11 +132,28 @@ export async function startTestApp(
     logger: false,
   });
   await app.ready();
+  const others: Array<{ app: FastifyInstance; database: DatabaseHandle }> = [];
   return {
     app,
     clock,
     database,
+    async another() {
+      const handle = testDb.open();
+      const other = await buildApp({
+        config: testConfig({ ...overrides, consoleDir }),
+        now: clock.now,
+        database: handle,
+        logger: false,
+      });
+      await other.ready();
+      others.push({ app: other, database: handle });
+      return other;
+    },
     async close() {
+      for (const other of others) {
+        await other.app.close();
+        await other.database.close();
+      }
       await app.close();
       await database.close();
       await testDb.drop();

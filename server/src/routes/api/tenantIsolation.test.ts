@@ -36,13 +36,14 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
   /** Everything the victim school has, as stored. */
   async function victimState() {
     const db = t.database.db;
-    const [director, boards, teachers, lessons] = await Promise.all([
+    const [director, boards, teachers, lessons, activity] = await Promise.all([
       db.selectFrom('directors').selectAll().where('id', '=', victim.id).execute(),
       db.selectFrom('boards').selectAll().where('director_id', '=', victim.id).execute(),
       db.selectFrom('teachers').selectAll().where('director_id', '=', victim.id).execute(),
       db.selectFrom('lessons').selectAll().where('director_id', '=', victim.id).execute(),
+      db.selectFrom('activity').selectAll().where('director_id', '=', victim.id).execute(),
     ]);
-    return { director, boards, teachers, lessons };
+    return { director, boards, teachers, lessons, activity };
   }
 
   const teacherBody = (directorId: number) => ({
@@ -73,6 +74,13 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
       'settings of the other school',
       'GET',
       () => `/api/settings?director_id=${victim.id}`,
+      () => undefined,
+      403,
+    ],
+    [
+      'activity of the other school',
+      'GET',
+      () => `/api/activity?director_id=${victim.id}`,
       () => undefined,
       403,
     ],
@@ -184,6 +192,29 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
     expect(logs.body).toEqual([]);
     const own = await call(t.app, 'GET', '/api/logs', { token: victim.token });
     expect(own.body).toHaveLength(1);
+
+    // The victim's record, its sign-ins with their addresses among it, is its own.
+    await call(t.app, 'POST', '/api/auth/login-director', {
+      body: { phone: victim.phone, password: 'notogri-parol' },
+      from: '203.0.113.66',
+    });
+    const victimActivity = await call(t.app, 'GET', '/api/activity?limit=200', {
+      token: victim.token,
+    });
+    expect(victimActivity.body).toEqual(
+      expect.arrayContaining([expect.objectContaining({ address: '203.0.113.66' })]),
+    );
+    const victimIds = new Set(victimActivity.body.map((e) => e.id));
+    const mine = await call(t.app, 'GET', '/api/activity?limit=200', { token });
+    expect(mine.body.length).toBeGreaterThan(0);
+    expect(mine.body.some((e) => victimIds.has(e.id))).toBe(false);
+    expect(JSON.stringify(mine.body)).not.toContain('203.0.113.66');
+    expect(JSON.stringify(mine.body)).not.toContain('Fizika xonasi');
+    // Paging from one of the victim's entries shows nothing of either school.
+    for (const id of victimIds) {
+      const page = await call(t.app, 'GET', `/api/activity?before=${String(id)}`, { token });
+      expect(page.body).toEqual([]);
+    }
   });
 
   it("finishing every lesson ends the token's own and never touches or names another school's", async () => {

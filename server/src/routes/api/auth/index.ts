@@ -13,14 +13,37 @@ import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
 import { defaultLessonMinutes } from '../../../rules';
 import { serverFeatures } from '../../../features';
+import type { Db } from '../../../db/schema';
+import { atomically } from '../../../db/atomically';
+import { recordActivity } from '../../../repositories/activity';
 
 export default async function authRoutes(app: FastifyInstance) {
   const { limits } = app.config;
 
-  async function signedIn(directorId: number, message: string) {
-    const director = await findDirectorById(app.db, directorId);
-    if (director === undefined) throw unauthorized(messages.wrongCredentials);
-    const token = await app.issueDirectorToken(director.id);
+  /**
+   * The answer to a sign-in or a registration: a new token, written with
+   * the entry recording it (in `db`, the transaction of the registration).
+   */
+  async function signedIn(
+    request: FastifyRequest,
+    directorId: number,
+    message: string,
+    kind: 'signed_in' | 'school_registered',
+    db: Db = app.db,
+  ) {
+    const { director, token } = await atomically(db, async (trx) => {
+      const found = await findDirectorById(trx, directorId);
+      if (found === undefined) throw unauthorized(messages.wrongCredentials);
+      const issued = await app.issueDirectorToken(found.id, trx);
+      await recordActivity(trx, {
+        directorId: found.id,
+        at: app.now(),
+        kind,
+        actor: 'director',
+        address: request.ip,
+      });
+      return { director: found, token: issued };
+    });
     return {
       success: true,
       message,
@@ -49,9 +72,19 @@ export default async function authRoutes(app: FastifyInstance) {
     ]);
     const director = await findDirectorByPhone(app.db, phoneNumber);
     const matches = await app.passwords.verify(given, director?.password_hash ?? null);
+    if (director !== undefined && !matches) {
+      // The school's director sees who tried; what was typed is not kept.
+      await recordActivity(app.db, {
+        directorId: director.id,
+        at: app.now(),
+        kind: 'sign_in_refused',
+        actor: 'director',
+        address: request.ip,
+      });
+    }
     if (director === undefined || !matches) throw unauthorized(messages.wrongCredentials);
     await admission.right();
-    return signedIn(director.id, messages.signedIn);
+    return signedIn(request, director.id, messages.signedIn, 'signed_in');
   });
 
   app.post('/register-director', async (request: FastifyRequest) => {
@@ -77,29 +110,30 @@ export default async function authRoutes(app: FastifyInstance) {
       throw conflict(messages.phoneTaken);
     }
     const passwordHash = await app.passwords.hash(secret);
-    let directorId: number;
     try {
-      directorId = await insertDirector(
-        app.db,
-        {
-          phone: phoneNumber,
-          fullName,
-          schoolName,
-          schoolAddress,
-          passwordHash,
-          // Each school starts with its own emergency PIN; a factory PIN shared
-          // by every school would open every board.
-          directorPin: randomPin(4),
-          sessionDurationMinutes: defaultLessonMinutes,
-        },
-        app.now(),
-      );
+      return await atomically(app.db, async (trx) => {
+        const directorId = await insertDirector(
+          trx,
+          {
+            phone: phoneNumber,
+            fullName,
+            schoolName,
+            schoolAddress,
+            passwordHash,
+            // Each school starts with its own emergency PIN; a factory PIN shared
+            // by every school would open every board.
+            directorPin: randomPin(4),
+            sessionDurationMinutes: defaultLessonMinutes,
+          },
+          app.now(),
+        );
+        return signedIn(request, directorId, messages.registered, 'school_registered', trx);
+      });
     } catch (error) {
       // Two registrations of one phone at the same moment: the index decides.
       if (isUniqueViolation(error)) throw conflict(messages.phoneTaken);
       throw error;
     }
-    return signedIn(directorId, messages.registered);
   });
 
   app.post('/logout', { preHandler: app.authenticateDirector }, async (request) => {

@@ -6,6 +6,9 @@ import { boardView } from '../../../http/views';
 import { changeBoardList, findSchoolBoard, unpairBoard } from '../../../repositories/boards';
 import { boardPinKey, clearAttempts } from '../../../repositories/rateLimits';
 import { BoardListCache } from '../../../repositories/boardListCache';
+import { closeExpiredLessons, finishRunningLesson } from '../../../repositories/lessons';
+import { recordActivity } from '../../../repositories/activity';
+import { atomically } from '../../../db/atomically';
 import { boardIdOf } from '../boardId';
 
 export default async function boardRoutes(app: FastifyInstance) {
@@ -14,16 +17,36 @@ export default async function boardRoutes(app: FastifyInstance) {
   const cache = new BoardListCache();
 
   app.get('/', async (request) => {
-    const boards = await cache.list(app.db, request.directorId, request.boardsVersion);
     const now = app.now();
+    const boards = await cache.list(app.db, request.directorId, request.boardsVersion, now);
     return boards.map((board) => boardView(board, request.schoolSessionMinutes, now));
   });
 
+  // A lesson the board has open ends with it: one that had run out is
+  // recorded as such, one still running as ended by the unpairing.
   app.post('/unpair', async (request) => {
     const boardId = boardIdOf(fieldsOf(request.body));
-    if (!(await unpairBoard(app.db, request.directorId, boardId, app.now()))) {
-      throw notFound(messages.boardNotFound);
-    }
+    const directorId = request.directorId;
+    const now = app.now();
+    const unpaired = await atomically(app.db, async (trx) => {
+      if (!(await unpairBoard(trx, directorId, boardId, now))) return false;
+      await closeExpiredLessons(trx, now, boardId);
+      const lesson = await finishRunningLesson(trx, directorId, boardId, now);
+      await recordActivity(trx, {
+        directorId,
+        at: now,
+        kind: 'board_unpaired',
+        actor: 'director',
+        boardId,
+        teacherId: lesson?.teacher_id ?? null,
+        details:
+          lesson === undefined
+            ? { lesson_ended: false }
+            : { lesson_ended: true, lesson_id: lesson.id, teacher_name: lesson.teacher_name },
+      });
+      return true;
+    });
+    if (!unpaired) throw notFound(messages.boardNotFound);
     return { success: true, message: messages.boardUnpaired };
   });
 
@@ -33,9 +56,23 @@ export default async function boardRoutes(app: FastifyInstance) {
     const boardId = boardIdOf(fieldsOf(request.body));
     const board = await findSchoolBoard(app.db, request.directorId, boardId);
     if (board === undefined) throw notFound(messages.boardNotFound);
-    await changeBoardList(app.db, request.directorId, () =>
-      clearAttempts(app.db, boardPinKey(board.id)),
-    );
+    const now = app.now();
+    await atomically(app.db, async (trx) => {
+      const cleared = await changeBoardList(
+        trx,
+        request.directorId,
+        () => clearAttempts(trx, boardPinKey(board.id)),
+        (deleted) => deleted,
+      );
+      if (!cleared) return;
+      await recordActivity(trx, {
+        directorId: request.directorId,
+        at: now,
+        kind: 'pin_block_cleared',
+        actor: 'director',
+        boardId: board.id,
+      });
+    });
     return { success: true, message: messages.pinBlockCleared };
   });
 }

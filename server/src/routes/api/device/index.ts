@@ -17,7 +17,10 @@ import {
   findOpenLesson,
   finishRunningLesson,
   insertLesson,
+  lessonActivity,
 } from '../../../repositories/lessons';
+import { recordActivity } from '../../../repositories/activity';
+import { atomically } from '../../../db/atomically';
 import { findTeacherByPin } from '../../../repositories/teachers';
 import { boardPinKey } from '../../../repositories/rateLimits';
 import { newToken, samePin, tokenHash } from '../../../security/tokens';
@@ -89,7 +92,18 @@ export default async function deviceRoutes(app: FastifyInstance) {
 
     const token = newToken();
     const name = roomName ?? `Xona ${(await countBoards(app.db, director.id)) + 1}`;
-    const boardId = await insertBoard(app.db, director.id, name, tokenHash(token), app.now());
+    const now = app.now();
+    const boardId = await atomically(app.db, async (trx) => {
+      const id = await insertBoard(trx, director.id, name, tokenHash(token), now);
+      await recordActivity(trx, {
+        directorId: director.id,
+        at: now,
+        kind: 'board_paired',
+        actor: 'board',
+        boardId: id,
+      });
+      return id;
+    });
     return {
       success: true,
       message: messages.boardPaired,
@@ -131,7 +145,22 @@ export default async function deviceRoutes(app: FastifyInstance) {
       (admitted) => admitted.startedWait,
     );
     const teacher = await findTeacherByPin(app.db, board.director_id, givenPin);
-    if (teacher === undefined) throw forbidden(messages.wrongPin);
+    if (teacher === undefined) {
+      // Its own entry, and a new count in the board list. What was typed is
+      // not kept: a near miss would tell a reader most of a teacher's PIN.
+      await atomically(app.db, (trx) =>
+        changeBoardList(trx, board.director_id, () =>
+          recordActivity(trx, {
+            directorId: board.director_id,
+            at: app.now(),
+            kind: 'wrong_pin',
+            actor: 'board',
+            boardId: board.id,
+          }),
+        ),
+      );
+      throw forbidden(messages.wrongPin);
+    }
     await admission.right();
 
     const now = app.now();
@@ -140,16 +169,33 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const director = await findDirectorById(app.db, board.director_id);
     const length =
       minutes ?? lessonLength(board.session_duration_minutes, director?.session_duration_minutes);
+    const lesson = {
+      directorId: board.director_id,
+      boardId: board.id,
+      teacherId: teacher.id,
+      teacherName: teacher.name,
+      subject: subject ?? teacher.subject,
+      roomName: board.room_name,
+      startedAt: now,
+      endsAt: now + length * 60_000,
+    };
     try {
-      await insertLesson(app.db, {
-        directorId: board.director_id,
-        boardId: board.id,
-        teacherId: teacher.id,
-        teacherName: teacher.name,
-        subject: subject ?? teacher.subject,
-        roomName: board.room_name,
-        startedAt: now,
-        endsAt: now + length * 60_000,
+      await atomically(app.db, async (trx) => {
+        const lessonId = await insertLesson(trx, lesson);
+        await recordActivity(trx, {
+          directorId: lesson.directorId,
+          at: now,
+          kind: 'lesson_started',
+          actor: 'teacher',
+          boardId: lesson.boardId,
+          teacherId: lesson.teacherId,
+          details: {
+            lesson_id: lessonId,
+            teacher_name: lesson.teacherName,
+            subject: lesson.subject,
+            minutes: length,
+          },
+        });
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw conflict(messages.lessonAlreadyRunning);
@@ -162,7 +208,14 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const board = request.board as BoardRow;
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);
-    await finishRunningLesson(app.db, board.director_id, board.id, now);
+    await atomically(app.db, async (trx) => {
+      const lesson = await finishRunningLesson(trx, board.director_id, board.id, now);
+      if (lesson === undefined) return;
+      await recordActivity(
+        trx,
+        lessonActivity(lesson, { kind: 'lesson_finished_at_board', actor: 'board', at: now }),
+      );
+    });
     await recordBoardContact(app.db, board, now);
     return { ...(await boardState(board, now)), message: messages.lessonFinished };
   });

@@ -4,6 +4,8 @@ import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { isoInstant } from '../../../http/views';
 import { openPairing } from '../../../repositories/directors';
+import { recordActivity } from '../../../repositories/activity';
+import { atomically } from '../../../db/atomically';
 
 /** How long boards may pair once the director opens the window. */
 export const pairingWindowMs = 15 * 60_000;
@@ -17,10 +19,20 @@ export default async function pairingRoutes(app: FastifyInstance) {
 
   // Opening again while open starts the 15 minutes afresh.
   app.post('/open', async (request) => {
-    const openUntil = app.now() + pairingWindowMs;
-    if (!(await openPairing(app.db, request.directorId, openUntil))) {
-      throw notFound(messages.notFound);
-    }
+    const now = app.now();
+    const openUntil = now + pairingWindowMs;
+    const opened = await atomically(app.db, async (trx) => {
+      if (!(await openPairing(trx, request.directorId, openUntil))) return false;
+      await recordActivity(trx, {
+        directorId: request.directorId,
+        at: now,
+        kind: 'pairing_opened',
+        actor: 'director',
+        details: { minutes: pairingWindowMs / 60_000 },
+      });
+      return true;
+    });
+    if (!opened) throw notFound(messages.notFound);
     return { success: true, message: messages.pairingOpened, open_until: isoInstant(openUntil) };
   });
 }

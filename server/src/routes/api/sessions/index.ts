@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldsOf, wholeNumber } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { conflict, notFound } from '../../../http/refusal';
-import { findSchoolBoard, setBoardDuration } from '../../../repositories/boards';
+import { findSchoolBoard, replaceBoardDuration } from '../../../repositories/boards';
+import { recordActivity } from '../../../repositories/activity';
+import { atomically } from '../../../db/atomically';
 import {
   closeExpiredLessons,
   extendRunningLesson,
   finishAllRunningLessons,
   finishRunningLesson,
+  lessonActivity,
   type FinishedEverywhere,
 } from '../../../repositories/lessons';
 import { extensionMinutes, lessonMinutes } from '../../../rules';
@@ -42,19 +45,40 @@ export default async function sessionRoutes(app: FastifyInstance) {
   app.post('/extend', async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', extensionMinutes.min, extensionMinutes.max);
-    if (!(await extendRunningLesson(app.db, request.directorId, board.id, minutes, app.now()))) {
-      throw conflict(messages.noRunningLesson);
-    }
+    const now = app.now();
+    const extended = await atomically(app.db, async (trx) => {
+      const lesson = await extendRunningLesson(trx, request.directorId, board.id, minutes, now);
+      if (lesson !== undefined) {
+        await recordActivity(
+          trx,
+          lessonActivity(lesson, {
+            kind: 'lesson_extended',
+            actor: 'director',
+            at: now,
+            details: { minutes },
+          }),
+        );
+      }
+      return lesson;
+    });
+    if (extended === undefined) throw conflict(messages.noRunningLesson);
     return { success: true, message: messages.lessonExtended };
   });
 
   // Finishing a board that is already locked leaves it as the director wants
-  // it, so that is a success too.
+  // it, so that is a success too (and, changing nothing, records nothing).
   app.post('/finish', async (request) => {
     const { board } = await schoolBoardOf(request);
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);
-    await finishRunningLesson(app.db, request.directorId, board.id, now);
+    await atomically(app.db, async (trx) => {
+      const lesson = await finishRunningLesson(trx, request.directorId, board.id, now);
+      if (lesson === undefined) return;
+      await recordActivity(
+        trx,
+        lessonActivity(lesson, { kind: 'lesson_finished', actor: 'director', at: now }),
+      );
+    });
     return { success: true, message: messages.lessonFinished };
   });
 
@@ -62,15 +86,42 @@ export default async function sessionRoutes(app: FastifyInstance) {
   // body's director_id is checked against the token like every other body's.
   app.post('/finish-all', async (request) => {
     fieldsOf(request.body);
-    return finishAllAnswer(await finishAllRunningLessons(app.db, request.directorId, app.now()));
+    const now = app.now();
+    const result = await atomically(app.db, async (trx) => {
+      const finished = await finishAllRunningLessons(trx, request.directorId, now);
+      if (finished.finished > 0) {
+        await recordActivity(trx, {
+          directorId: request.directorId,
+          at: now,
+          kind: 'all_lessons_finished',
+          actor: 'director',
+          details: { finished: finished.finished, still_running: finished.stillRunning.length },
+        });
+      }
+      return finished;
+    });
+    return finishAllAnswer(result);
   });
 
   app.post('/set-duration', async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
-    if (!(await setBoardDuration(app.db, request.directorId, board.id, minutes))) {
-      throw notFound(messages.boardNotFound);
-    }
+    const now = app.now();
+    const changed = await atomically(app.db, async (trx) => {
+      const replaced = await replaceBoardDuration(trx, request.directorId, board.id, minutes);
+      if (replaced !== undefined && replaced.before !== minutes) {
+        await recordActivity(trx, {
+          directorId: request.directorId,
+          at: now,
+          kind: 'board_length_set',
+          actor: 'director',
+          boardId: board.id,
+          details: { minutes: { from: replaced.before, to: minutes } },
+        });
+      }
+      return replaced;
+    });
+    if (changed === undefined) throw notFound(messages.boardNotFound);
     return { success: true, message: messages.durationSet, session_duration_minutes: minutes };
   });
 }

@@ -58,6 +58,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
       teacher_name: null,
       subject: null,
       pin_blocked_until: null,
+      wrong_pins_last_hour: 0,
     });
   });
 

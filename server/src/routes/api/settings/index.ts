@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf, pin, wholeNumber } from '../../../http/input';
+import { fieldsOf, optionalWholeNumber, pin, wholeNumber } from '../../../http/input';
+import { atomically } from '../../../db/atomically';
+import { recordActivity } from '../../../repositories/activity';
+import { changesBetween } from '../../../activityKinds';
 import { optionalTimeZone } from '../../../http/localTime';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
@@ -8,14 +11,20 @@ import {
   updateSettings,
   type DirectorSettings,
 } from '../../../repositories/directors';
-import { lessonMinutes } from '../../../rules';
+import { alertMinutes, lessonMinutes } from '../../../rules';
 
 function settingsView(settings: DirectorSettings) {
   return {
     director_pin: settings.directorPin,
     session_duration_minutes: settings.sessionDurationMinutes,
     time_zone: settings.timeZone,
+    alert_minutes: settings.alertMinutes,
   };
+}
+
+/** What a save changed; the PIN only as having changed. */
+function settingsChanges(before: DirectorSettings, after: DirectorSettings) {
+  return changesBetween(settingsView(before), settingsView(after), ['director_pin']);
 }
 
 export default async function settingsRoutes(app: FastifyInstance) {
@@ -27,8 +36,8 @@ export default async function settingsRoutes(app: FastifyInstance) {
     return settingsView(settings);
   });
 
-  // The time zone is optional: a console that does not know it sends the
-  // other two, and the school keeps its zone.
+  // The time zone and the alert threshold are optional: a console that does
+  // not know them sends the other two, and the school keeps what it has.
   app.post('/', async (request) => {
     const fields = fieldsOf(request.body);
     const directorPin = pin(fields, 'director_pin');
@@ -39,12 +48,29 @@ export default async function settingsRoutes(app: FastifyInstance) {
       lessonMinutes.max,
     );
     const timeZone = optionalTimeZone(fields, 'time_zone');
-    const saved = await updateSettings(app.db, request.directorId, {
-      directorPin,
-      sessionDurationMinutes: minutes,
-      timeZone,
+    const alert = optionalWholeNumber(fields, 'alert_minutes', alertMinutes.min, alertMinutes.max);
+    const now = app.now();
+    const result = await atomically(app.db, async (trx) => {
+      const saved = await updateSettings(trx, request.directorId, {
+        directorPin,
+        sessionDurationMinutes: minutes,
+        timeZone,
+        alertMinutes: alert,
+      });
+      if (saved === null) return null;
+      const details = settingsChanges(saved.before, saved.saved);
+      if (Object.keys(details).length > 0) {
+        await recordActivity(trx, {
+          directorId: request.directorId,
+          at: now,
+          kind: 'settings_changed',
+          actor: 'director',
+          details,
+        });
+      }
+      return saved.saved;
     });
-    if (saved === null) throw notFound(messages.notFound);
-    return { success: true, message: messages.settingsSaved, ...settingsView(saved) };
+    if (result === null) throw notFound(messages.notFound);
+    return { success: true, message: messages.settingsSaved, ...settingsView(result) };
   });
 }

@@ -23,6 +23,7 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       director_pin: school.directorPin,
       session_duration_minutes: 45,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
 
     const saved = await call(t.app, 'POST', '/api/settings', {
@@ -37,6 +38,7 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       director_pin: '2468',
       session_duration_minutes: 90,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
   });
 
@@ -71,7 +73,40 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
     }
   });
 
+  it('saves the alert threshold, and a save without one keeps it', async () => {
+    const school = await registerSchool(t.app);
+    const save = (body: Record<string, unknown>) =>
+      call(t.app, 'POST', '/api/settings', {
+        token: school.token,
+        body: {
+          director_id: school.id,
+          director_pin: '2468',
+          session_duration_minutes: 45,
+          ...body,
+        },
+      });
+    const threshold = async () =>
+      (await call(t.app, 'GET', '/api/settings', { token: school.token })).body.alert_minutes;
+
+    expect(await threshold()).toBe(10);
+    for (const minutes of [5, 120, '30']) {
+      const saved = await save({ alert_minutes: minutes });
+      expect(saved.body).toMatchObject({ success: true, alert_minutes: Number(minutes) });
+    }
+    expect(await threshold()).toBe(30);
+    // What a console that knows no threshold sends: the fields of the base form.
+    for (const absent of [{}, { alert_minutes: null }, { alert_minutes: '' }]) {
+      const kept = await save({ session_duration_minutes: 55, ...absent });
+      expect(kept.body).toMatchObject({ success: true, alert_minutes: 30 });
+    }
+    expect(await threshold()).toBe(30);
+  });
+
   it.each([
+    ['a threshold under 5 minutes', { alert_minutes: 4 }],
+    ['a threshold over 120 minutes', { alert_minutes: 121 }],
+    ['a threshold of a fraction', { alert_minutes: 7.5 }],
+    ['a threshold as text', { alert_minutes: 'tez' }],
     ['a PIN of letters', { director_pin: 'abcd' }],
     ['a PIN as a number', { director_pin: 2468 }],
     ['no length', { session_duration_minutes: undefined }],
@@ -99,6 +134,7 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       director_pin: school.directorPin,
       session_duration_minutes: 45,
       time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
     });
   });
 

@@ -1,4 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db, TeacherRow } from '../../../db/schema';
+import { atomically } from '../../../db/atomically';
+import { recordActivity, type NewActivity } from '../../../repositories/activity';
+import { changesBetween, type ActivityDetails } from '../../../activityKinds';
 import {
   fieldsOf,
   optionalId,
@@ -21,6 +25,26 @@ import {
   updateTeacher,
   type TeacherFields,
 } from '../../../repositories/teachers';
+
+/**
+ * What an edit changed, named as the record names it: the teacher's name as
+ * it is now, each changed field from its old value to its new one, and only
+ * whether the PIN or the password changed, never either one.
+ */
+function teacherChanges(before: TeacherRow, after: TeacherFields): ActivityDetails {
+  const changes = changesBetween(
+    {
+      name: before.name,
+      subject: before.subject,
+      phone: before.phone,
+      pin: before.pin_code,
+    },
+    { name: after.name, subject: after.subject, phone: after.phone, pin: after.pinCode },
+    ['pin'],
+  );
+  if (after.passwordHash !== null) changes.password_changed = true;
+  return Object.keys(changes).length === 0 ? {} : { teacher_name: after.name, ...changes };
+}
 
 function teacherIdOf(raw: unknown): number {
   const id = parseId(raw);
@@ -56,9 +80,46 @@ export default async function teacherRoutes(app: FastifyInstance) {
     return teachers.map(teacherView);
   });
 
+  /** Runs a change of the school's teachers with the entry recording it. */
+  function recorded<T>(
+    request: FastifyRequest,
+    change: (trx: Db, now: number) => Promise<T>,
+    entry: (answer: T) => Omit<NewActivity, 'directorId' | 'at' | 'actor'> | undefined,
+  ): Promise<T> {
+    const now = app.now();
+    return atomically(app.db, async (trx) => {
+      const answer = await change(trx, now);
+      const what = entry(answer);
+      if (what !== undefined) {
+        await recordActivity(trx, {
+          ...what,
+          directorId: request.directorId,
+          at: now,
+          actor: 'director',
+        });
+      }
+      return answer;
+    });
+  }
+
   app.post('/', async (request) => {
     const teacher = await teacherFields(fieldsOf(request.body));
-    const id = await uniquePin(() => insertTeacher(app.db, request.directorId, teacher, app.now()));
+    const id = await uniquePin(() =>
+      recorded(
+        request,
+        (trx, now) => insertTeacher(trx, request.directorId, teacher, now),
+        (teacherId) => ({
+          kind: 'teacher_added',
+          teacherId,
+          details: {
+            teacher_name: teacher.name,
+            subject: teacher.subject,
+            phone: teacher.phone,
+            has_password: teacher.passwordHash !== null,
+          },
+        }),
+      ),
+    );
     return { success: true, message: messages.teacherSaved, id };
   });
 
@@ -68,10 +129,19 @@ export default async function teacherRoutes(app: FastifyInstance) {
     const named = optionalId(body, 'id');
     if (named !== null && named !== id) throw badRequest(messages.invalidInput);
     const teacher = await teacherFields(body);
-    const updated = await uniquePin(() =>
-      updateTeacher(app.db, request.directorId, id, teacher, app.now()),
+    const before = await uniquePin(() =>
+      recorded(
+        request,
+        (trx, now) => updateTeacher(trx, request.directorId, id, teacher, now),
+        (old) => {
+          if (old === undefined) return undefined;
+          const details = teacherChanges(old, teacher);
+          if (Object.keys(details).length === 0) return undefined;
+          return { kind: 'teacher_changed', teacherId: id, details };
+        },
+      ),
     );
-    if (!updated) throw notFound(messages.teacherNotFound);
+    if (before === undefined) throw notFound(messages.teacherNotFound);
     return { success: true, message: messages.teacherSaved, id };
   });
 
@@ -81,9 +151,19 @@ export default async function teacherRoutes(app: FastifyInstance) {
     if (named !== undefined && named !== '' && parseWhole(named) !== id) {
       throw badRequest(messages.invalidInput);
     }
-    if (!(await deleteTeacher(app.db, request.directorId, id))) {
-      throw notFound(messages.teacherNotFound);
-    }
+    const deleted = await recorded(
+      request,
+      (trx) => deleteTeacher(trx, request.directorId, id),
+      (old) =>
+        old === undefined
+          ? undefined
+          : {
+              kind: 'teacher_deleted',
+              teacherId: id,
+              details: { teacher_name: old.name, subject: old.subject },
+            },
+    );
+    if (deleted === undefined) throw notFound(messages.teacherNotFound);
     return { success: true, message: messages.teacherDeleted };
   });
 }
