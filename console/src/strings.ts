@@ -184,4 +184,16 @@ export const strings = {
   saveDuration: 'Vaqtni Saqlash',
   settingsSaved: 'Sozlamalar muvaffaqiyatli saqlandi!',
   settingsSaveFailed: 'Saqlashda xatolik yuz berdi',
+
+  // What the screens say while the server has not answered, and of silent boards
+  /** A figure not known yet, in place of a zero. */
+  unknownFigure: '—',
+  retry: 'Qayta urinish',
+  noticeSeparator: ' · ',
+  lastRefreshPrefix: "so'nggi yangilanish ",
+  listNotLoaded: "Ma'lumotlar hali yuklanmadi.",
+  offline: 'oflayn',
+  offlineMinutes: ' daqiqa',
+  offlineHours: ' soat',
+  offlineDays: ' kun',
 } as const;

@@ -3,15 +3,20 @@
 // by the test through `set`, and the calls a screen makes that would reach
 // the server are recorded instead (a test may also replace any operation).
 import { vi } from 'vitest';
+import type { ShownData } from '../providers/directorProvider';
 import { DirectorProvider } from '../providers/directorProvider';
 import { createFakeApi } from './fakeApi';
 
 /** The fields a screen test sets. */
 export type StoreFields = Partial<
   Pick<
-    DirectorProvider,
+    FakeStore,
     | 'isLoggedIn'
     | 'connectionLost'
+    | 'sessionEnded'
+    | 'lastRefreshAt'
+    | 'answers'
+    | 'statusAt'
     | 'directorId'
     | 'phone'
     | 'fullName'
@@ -29,6 +34,15 @@ export class FakeStore extends DirectorProvider {
   calls: unknown[][] = [];
   /** What the board actions answer; a test may swap in its own function. */
   answer: (name: string, boardId: string) => Promise<boolean> = async () => true;
+  /**
+   * When the server answered each list (epoch ms), or null for one it has
+   * not answered. A list not named here counts as answered when the store
+   * was made, so a test of a list's content need not say so.
+   */
+  answers: Partial<Record<ShownData, number | null>> = {};
+  /** What `statusNow()` gives; null for the clock. */
+  statusAt: number | null = null;
+  private readonly madeAt = Date.now();
 
   constructor() {
     super({
@@ -43,6 +57,17 @@ export class FakeStore extends DirectorProvider {
   set(fields: StoreFields = {}): void {
     Object.assign(this, fields);
     this.notify();
+  }
+
+  override hasAnswer(data: ShownData): boolean {
+    return this.refreshedAt(data) !== null;
+  }
+  override refreshedAt(data: ShownData): number | null {
+    const at = this.answers[data];
+    return at === undefined ? this.madeAt : at;
+  }
+  override statusNow(): number {
+    return this.statusAt ?? Date.now();
   }
 
   override async refreshAll(): Promise<void> {

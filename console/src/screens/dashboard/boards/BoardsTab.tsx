@@ -23,11 +23,13 @@ import {
   BoardPiecesScope,
   Chip,
   IdChip,
+  offlineRowClass,
   RoomCell,
   StatusChip,
 } from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
-import { boardAgoText, statusText, summarizeBoards } from '../blocks/boardStatus';
+import { contactTexts, statusText, summarizeBoards } from '../blocks/boardStatus';
+import { UnansweredBox } from '../blocks/UnansweredBox';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { DurationDialog } from './DurationDialog';
 import { unpairEach } from './unpairAll';
@@ -46,6 +48,8 @@ interface BoardRowProps {
   active: boolean;
   id: string;
   ago: string;
+  /** The offline marker; '' while the board is online. */
+  offline: string;
   minutes: number;
   onSetTime: (boardId: string, minutes: number) => void;
 }
@@ -55,13 +59,13 @@ interface BoardRowProps {
  * every time, and only the rows whose texts changed are drawn again.
  */
 const BoardRow = memo(function BoardRow(props: BoardRowProps) {
-  const { number, room, status, active, id, ago, minutes, onSetTime } = props;
+  const { number, room, status, active, id, ago, offline, minutes, onSetTime } = props;
   return (
-    <tr>
+    <tr className={offline === '' ? undefined : offlineRowClass}>
       <td>{number}</td>
       <td>
         <span className="kelo-stack">
-          <RoomCell name={room} />
+          <RoomCell name={room} offline={offline} />
           <StatusChip text={status} active={active} />
         </span>
       </td>
@@ -82,9 +86,10 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
 });
 
 interface SummaryCardProps {
-  online: number;
-  locked: number;
-  total: number;
+  /** The figures as shown: counts, or dashes before the boards are known. */
+  online: string;
+  locked: string;
+  total: string;
   onUnpairAll: (() => void) | null;
 }
 
@@ -116,7 +121,7 @@ const SummaryCard = memo(function SummaryCard({
             {`${online}${strings.summaryOnline}${locked}${strings.summaryLocked}`}
           </Typography>
         </Box>
-        <Chip text={String(total)} filled />
+        <Chip text={total} filled />
       </Box>
       {onUnpairAll !== null && (
         <Button
@@ -164,10 +169,15 @@ export const BoardsTab = memo(function BoardsTab() {
 /** The page follows only the figures of its summary; the table below follows the list. */
 function BoardsPage() {
   const store = useDirectorStore();
-  const { online, locked, total, phone } = useDirectorValue(
-    (s) => ({ ...summarizeBoards(s.boards, Date.now()), phone: s.phone }),
+  const { online, locked, total, phone, known } = useDirectorValue(
+    (s) => ({
+      ...summarizeBoards(s.boards, s.statusNow()),
+      phone: s.phone,
+      known: s.hasAnswer('boards'),
+    }),
     shallowEqual,
   );
+  const shown = (count: number) => (known ? String(count) : strings.unknownFigure);
   const showSnack = useSnack();
   const [confirmOpen, setConfirmOpen] = useState(false);
   // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
@@ -214,13 +224,15 @@ function BoardsPage() {
       {title}
       <div className="kelo-column">
         <SummaryCard
-          online={online}
-          locked={locked}
-          total={total}
+          online={shown(online)}
+          locked={shown(locked)}
+          total={shown(total)}
           onUnpairAll={total > 0 ? askUnpairAll : null}
         />
 
-        {total === 0 ? (
+        {!known ? (
+          <UnansweredBox />
+        ) : total === 0 ? (
           <EmptyBox
             icon={<TvOffOutlinedIcon />}
             subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
@@ -231,18 +243,22 @@ function BoardsPage() {
             label={strings.tabBoards}
             headers={headers}
             stickyLastColumn
-            row={(board, number, now) => (
-              <BoardRow
-                number={number}
-                room={roomName(board)}
-                status={statusText(board)}
-                active={isBoardActive(board)}
-                id={boardId(board)}
-                ago={boardAgoText(board, now)}
-                minutes={boardMinutes(board)}
-                onSetTime={openDuration}
-              />
-            )}
+            row={(board, number, now, statusNow) => {
+              const contact = contactTexts(board, now, statusNow);
+              return (
+                <BoardRow
+                  number={number}
+                  room={roomName(board)}
+                  status={statusText(board)}
+                  active={isBoardActive(board)}
+                  id={boardId(board)}
+                  ago={contact.ago}
+                  offline={contact.offline}
+                  minutes={boardMinutes(board)}
+                  onSetTime={openDuration}
+                />
+              );
+            }}
           />
         )}
       </div>

@@ -1,12 +1,16 @@
-// A slim line under the app bar while the server cannot be reached. The lists
-// keep what they last showed; the line goes after the next good refresh.
+// A slim line under the app bar while the server cannot be reached, saying
+// since when the lists are what they are. The lists keep what they last
+// showed; the line goes after the next good refresh.
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { useDirectorValue } from '../../../providers/useDirector';
-import { strings } from '../../../strings';
+import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
+import { connectionLostText } from '../blocks/connectionText';
 
 export function ConnectionNotice() {
-  const connectionLost = useDirectorValue((s) => s.connectionLost);
+  const { connectionLost, lastRefreshAt } = useDirectorValue(
+    (s) => ({ connectionLost: s.connectionLost, lastRefreshAt: s.lastRefreshAt }),
+    shallowEqual,
+  );
   return (
     // The live region stays in place so screen readers hear the line appear.
     <Box role="status" aria-live="polite">
@@ -24,10 +28,11 @@ export function ConnectionNotice() {
             borderBottom: '1px solid #FECACA',
             fontSize: 13,
             fontWeight: 600,
+            textAlign: 'center',
           }}
         >
-          <CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 17 }} />
-          {strings.connectionLost}
+          <CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 17, flexShrink: 0 }} />
+          {connectionLostText(lastRefreshAt, Date.now())}
         </Box>
       )}
     </Box>

@@ -21,6 +21,7 @@ import {
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { EmptyBox } from '../blocks/EmptyBox';
+import { UnansweredBox } from '../blocks/UnansweredBox';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
 import { TeacherEditorDialog } from './TeacherEditorDialog';
@@ -122,6 +123,7 @@ function TeacherTile({
 
 export function TeachersTab() {
   const teachers = useDirectorValue((s) => s.teachers);
+  const known = useDirectorValue((s) => s.hasAnswer('teachers'));
   const store = useDirectorStore();
   const showSnack = useSnack();
   const [editor, setEditor] = useState<EditorState | null>(null);
@@ -147,7 +149,9 @@ export function TeachersTab() {
         pb: 'calc(96px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      {teachers.length === 0 ? (
+      {!known ? (
+        <UnansweredBox />
+      ) : teachers.length === 0 ? (
         <Box sx={{ minHeight: '50vh', display: 'grid', alignContent: 'center' }}>
           <EmptyBox
             icon={<GroupsOutlinedIcon />}
