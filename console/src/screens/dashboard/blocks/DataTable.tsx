@@ -36,6 +36,8 @@ const tableRules = {
     padding: '6px 16px',
     borderBottom: `1px solid ${palette.line}`,
     verticalAlign: 'middle',
+    // On a phone the columns sit closer, so a board's name and marker stay in view at 360 px.
+    '@media (max-width: 480px)': { paddingLeft: 10, paddingRight: 10 },
   },
   '& th': {
     ...thStyle,
@@ -89,7 +91,7 @@ const edgeRules = {
   '&.kelo-more-right:not(.kelo-edges-sticky)::after': { opacity: 1 },
   // With the actions column held in view, the cue falls along that column's left side.
   [`&.kelo-more-right .${stickyCellClass}`]: {
-    boxShadow: `-14px 0 12px -10px ${edgeShadow}, 2px 0 0 0 ${palette.white}`,
+    boxShadow: `-12px 0 12px -6px ${edgeShadow}, 2px 0 0 0 ${palette.white}`,
   },
 } as const;
 

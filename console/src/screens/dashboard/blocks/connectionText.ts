@@ -20,8 +20,16 @@ export function refreshTimeText(atMs: number, nowMs: number): string {
   return sameDay ? time : `${pad2(at.getDate())}.${pad2(at.getMonth() + 1)} ${time}`;
 }
 
+/** "so'nggi yangilanish HH:MM", or null when there was never a refresh. */
+export function lastRefreshText(lastRefreshAt: number | null, nowMs: number): string | null {
+  if (lastRefreshAt === null) return null;
+  return `${strings.lastRefreshPrefix}${refreshTimeText(lastRefreshAt, nowMs)}`;
+}
+
 /** "Server bilan aloqa yo'q", and since when once there was a refresh. */
 export function connectionLostText(lastRefreshAt: number | null, nowMs: number): string {
-  if (lastRefreshAt === null) return strings.connectionLost;
-  return `${strings.connectionLost}${strings.noticeSeparator}${strings.lastRefreshPrefix}${refreshTimeText(lastRefreshAt, nowMs)}`;
+  const since = lastRefreshText(lastRefreshAt, nowMs);
+  return since === null
+    ? strings.connectionLost
+    : `${strings.connectionLost}${strings.noticeSeparator}${since}`;
 }

@@ -4,13 +4,15 @@
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
-import { connectionLostText } from '../blocks/connectionText';
+import { strings } from '../../../strings';
+import { lastRefreshText } from '../blocks/connectionText';
 
 export function ConnectionNotice() {
   const { connectionLost, lastRefreshAt } = useDirectorValue(
     (s) => ({ connectionLost: s.connectionLost, lastRefreshAt: s.lastRefreshAt }),
     shallowEqual,
   );
+  const since = connectionLost ? lastRefreshText(lastRefreshAt, Date.now()) : null;
   return (
     // The live region stays in place so screen readers hear the line appear.
     <Box role="status" aria-live="polite">
@@ -32,7 +34,16 @@ export function ConnectionNotice() {
           }}
         >
           <CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 17, flexShrink: 0 }} />
-          {connectionLostText(lastRefreshAt, Date.now())}
+          <span>
+            {strings.connectionLost}
+            {since !== null && (
+              <>
+                {strings.noticeSeparator}
+                {/* On a narrow phone the line breaks before the time's label, not inside it. */}
+                <span style={{ whiteSpace: 'nowrap' }}>{since}</span>
+              </>
+            )}
+          </span>
         </Box>
       )}
     </Box>
