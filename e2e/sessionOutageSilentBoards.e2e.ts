@@ -17,7 +17,9 @@ const server = useServer();
 /** One poll period, with room for the request and a render. */
 const ONE_POLL = 8000;
 
-const notice = (page: Page) => page.getByRole('status').getByText("Server bilan aloqa yo'q");
+/** The frame's connection notice, the whole line. */
+const notice = (page: Page) =>
+  page.getByRole('status').filter({ hasText: "Server bilan aloqa yo'q" });
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Qayta urinish' });
 const phoneField = (page: Page) => page.getByLabel('Telefon Raqam');
 
@@ -51,6 +53,7 @@ test('a session the server ended: back to sign-in with the reason and the number
   });
   await expect(phoneField(page)).toHaveValue(fieldText(director.phone));
   await expect(menuButton(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('session-ended-360.png') });
 
   // The number is there; the password is all a new sign-in takes, and it clears the reason.
   await page.getByLabel('Parol', { exact: true }).fill(director.password);
@@ -88,6 +91,7 @@ test.describe('a server that fails', () => {
     await expect(retryButton(page)).toBeVisible();
     await expect(page.getByText("O'qituvchilar ro'yxati bo'sh")).toHaveCount(0);
     await expect(notice(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('teachers-not-known-360.png') });
 
     proxy.setMode({ kind: 'pass' });
     await expect(page.getByRole('listitem').filter({ hasText: 'Aliyev Vali' })).toBeVisible({

@@ -1,7 +1,7 @@
 // Before the server has answered a list, no tab may claim the school has
-// none: each shows progress while the first answer is on its way, and the
-// connection notice with a way to try again once a fetch failed. An empty
-// state is for a list the server answered empty.
+// none: each shows progress while the first answer is on its way, and a way
+// to try again (under the frame's connection notice) once a fetch failed. An
+// empty state is for a list the server answered empty.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -24,7 +24,6 @@ function HostedTab({ id }: { id: TabId }) {
   return <>{dashboardTabs.find((tab) => tab.id === id)?.render({ history, settings })}</>;
 }
 
-const notice = "Server bilan aloqa yo'q";
 const retryName = 'Qayta urinish';
 
 describe.each<[TabId, ShownData, string]>([
@@ -33,11 +32,13 @@ describe.each<[TabId, ShownData, string]>([
   ['teachers', 'teachers', "O'qituvchilar ro'yxati bo'sh"],
   ['history', 'logs', "Seanslar Jurnali Bo'sh"],
 ])('the %s tab, before the %s are answered', (id, list, emptyTitle) => {
-  it('shows the notice with "Qayta urinish" once a fetch failed; each tap is one full refresh', async () => {
+  it('shows "Qayta urinish" once a fetch failed; each tap is one full refresh', async () => {
     const store = await makeStore({ answers: { [list]: null }, connectionLost: true });
     renderWith(<HostedTab id={id} />, store);
     expect(screen.queryByText(emptyTitle)).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: notice })).toBeInTheDocument();
+    expect(
+      screen.getByRole('heading', { name: "Ma'lumotlar hali yuklanmadi" }),
+    ).toBeInTheDocument();
 
     const retry = screen.getByRole('button', { name: retryName });
     // Two taps in one frame: the second finds the first still running.
@@ -49,12 +50,12 @@ describe.each<[TabId, ShownData, string]>([
     expect(store.calls).toEqual([['refreshAll'], ['refreshAll']]);
   });
 
-  it('shows progress, not the notice, while the first answer is on its way', async () => {
+  it('shows progress, not "Qayta urinish", while the first answer is on its way', async () => {
     const store = await makeStore({ answers: { [list]: null } });
     renderWith(<HostedTab id={id} />, store);
     expect(screen.getByRole('progressbar', { name: 'Yuklanmoqda' })).toBeInTheDocument();
     expect(screen.queryByText(emptyTitle)).not.toBeInTheDocument();
-    expect(screen.queryByText(notice)).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: retryName })).not.toBeInTheDocument();
   });
 
   it('shows its empty state once the server answered an empty list', async () => {

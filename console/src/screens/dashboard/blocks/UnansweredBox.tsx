@@ -1,16 +1,16 @@
 // What a tab shows in place of a list the server has not answered yet: an
 // empty state or a zero there would claim the school has nothing. While the
-// first answer is on its way, a progress line; once a fetch failed, the
-// connection notice and a way to try again.
+// first answer is on its way, a progress line; once a fetch failed, a way to
+// try again under the connection notice (the frame shows the notice itself,
+// with since when, so the box does not say it a second time).
 import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { Card } from './Card';
-import { connectionLostText } from './connectionText';
 import { EmptyBox } from './EmptyBox';
 import { palette } from './palette';
 
@@ -19,10 +19,7 @@ const retryIcon = <RefreshIcon />;
 
 export function UnansweredBox() {
   const store = useDirectorStore();
-  const { connectionLost, lastRefreshAt } = useDirectorValue(
-    (s) => ({ connectionLost: s.connectionLost, lastRefreshAt: s.lastRefreshAt }),
-    shallowEqual,
-  );
+  const connectionLost = useDirectorValue((s) => s.connectionLost);
   // Held in a ref as well, so a second tap in the same frame finds it taken.
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -53,8 +50,8 @@ export function UnansweredBox() {
   return (
     <EmptyBox
       icon={offIcon}
-      title={connectionLostText(lastRefreshAt, Date.now())}
-      subtitle={strings.listNotLoaded}
+      title={strings.listNotLoaded}
+      subtitle={strings.listComesBack}
       action={
         <Button
           variant="outlined"

@@ -35,7 +35,7 @@ export function ConnectionNotice() {
         >
           <CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 17, flexShrink: 0 }} />
           <span>
-            {strings.connectionLost}
+            <span>{strings.connectionLost}</span>
             {since !== null && (
               <>
                 {strings.noticeSeparator}
