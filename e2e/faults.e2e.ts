@@ -213,10 +213,12 @@ test.describe('a server too slow to answer', () => {
     await expect(menuButton(page)).toBeVisible({ timeout: 12_000 });
     expect(Date.now() - started).toBeGreaterThan(8500);
 
-    // The first refresh times out: the notice, and the empty states rather than a blank page.
+    // The first refresh times out: the notice, and a way to try again rather than a blank
+    // page or an empty state (the server never said there are no boards).
     await expect(notice(page)).toBeVisible({ timeout: REQUEST_LIMIT_MS + 2000 });
     await openTab(page, 'Qurilmalar', { within: 2000 });
-    await expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Qayta urinish' })).toBeVisible();
+    await expect(page.getByText("Ulangan Smart Doskalar Yo'q")).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

@@ -194,4 +194,17 @@ export const strings = {
   pairingWindowUntilBefore: 'Ulash oynasi ochiq · ',
   pairingWindowUntilAfter: ' gacha',
   pairingWindowFailed: 'Ulash oynasi ochilmadi',
+
+  // What the screens say while the server has not answered, and of silent boards
+  /** A figure not known yet, in place of a zero. */
+  unknownFigure: '—',
+  retry: 'Qayta urinish',
+  noticeSeparator: ' · ',
+  lastRefreshPrefix: "so'nggi yangilanish ",
+  listNotLoaded: "Ma'lumotlar hali yuklanmadi",
+  listComesBack: "Server bilan aloqa tiklangach, ro'yxat shu yerda ko'rinadi.",
+  offline: 'oflayn',
+  offlineMinutes: ' daqiqa',
+  offlineHours: ' soat',
+  offlineDays: ' kun',
 } as const;

@@ -15,8 +15,11 @@ export type ProxyMode =
   | { kind: 'pass' }
   /** Every API answer arrives `delayMs` after its request. */
   | { kind: 'slow'; delayMs: number }
-  /** Every API request gets this answer; the real server never sees it. */
-  | { kind: 'fake'; answer: (method: string, path: string) => FakeAnswer };
+  /**
+   * Every API request gets this answer; the real server never sees it. A null
+   * answer lets that request through to the server (one endpoint failing).
+   */
+  | { kind: 'fake'; answer: (method: string, path: string) => FakeAnswer | null };
 
 export interface ApiExchange {
   method: string;
@@ -92,6 +95,10 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         return;
       }
       const answer = current.answer(req.method ?? '', path);
+      if (answer === null) {
+        forward(req, res, body);
+        return;
+      }
       const headers: Record<string, string> = {};
       const contentType =
         answer.contentType === undefined ? 'application/json' : answer.contentType;

@@ -4,7 +4,7 @@
 // are recorded instead, behind the store's own one-at-a-time guard (a test
 // may also replace any operation).
 import { vi } from 'vitest';
-import type { SeedFields } from '../providers/directorProvider';
+import type { SeedFields, ShownData } from '../providers/directorProvider';
 import { DirectorProvider } from '../providers/directorProvider';
 import type { FakeApi } from './fakeApi';
 import { createFakeApi } from './fakeApi';
@@ -14,6 +14,8 @@ export type StoreFields = Pick<
   SeedFields,
   | 'isLoggedIn'
   | 'connectionLost'
+  | 'sessionEnded'
+  | 'lastRefreshAt'
   | 'directorId'
   | 'phone'
   | 'fullName'
@@ -24,7 +26,8 @@ export type StoreFields = Pick<
   | 'teachers'
   | 'logs'
   | 'features'
->;
+> &
+  Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
 
 /** The board writes the fake records, by the store operation's name. */
 export type BoardCall =
@@ -37,6 +40,15 @@ export class FakeStore extends DirectorProvider {
   answer: (name: BoardCall, boardId: string) => Promise<boolean> = async () => true;
   /** The API under the store: the board writes above go through it, and the rest answer as it says. */
   readonly fakeApi: FakeApi;
+  /**
+   * When the server answered each list (epoch ms), or null for one it has
+   * not answered. A list not named here counts as answered when the store
+   * was made, so a test of a list's content need not say so.
+   */
+  answers: Partial<Record<ShownData, number | null>> = {};
+  /** What `statusNow()` gives; null for the clock. */
+  statusAt: number | null = null;
+  private readonly madeAt = Date.now();
 
   constructor(api: FakeApi = createFakeApi()) {
     super({
@@ -61,7 +73,21 @@ export class FakeStore extends DirectorProvider {
 
   /** Changes fields and tells the screens, as the store does after each change. */
   set(fields: StoreFields = {}): void {
-    this.seed(fields);
+    const { answers, statusAt, ...seeded } = fields;
+    if (answers !== undefined) this.answers = answers;
+    if (statusAt !== undefined) this.statusAt = statusAt;
+    this.seed(seeded);
+  }
+
+  override hasAnswer(data: ShownData): boolean {
+    return this.refreshedAt(data) !== null;
+  }
+  override refreshedAt(data: ShownData): number | null {
+    const at = this.answers[data];
+    return at === undefined ? this.madeAt : at;
+  }
+  override statusNow(): number {
+    return this.statusAt ?? Date.now();
   }
 
   override async refreshAll(): Promise<void> {

@@ -15,6 +15,8 @@ type LoginSurface = Pick<
   DirectorProvider,
   | 'isLoading'
   | 'errorMessage'
+  | 'sessionEnded'
+  | 'phone'
   | 'serverUrl'
   | 'login'
   | 'register'
@@ -30,6 +32,8 @@ type LoginSurface = Pick<
 class FakeStore implements LoginSurface {
   isLoading = false;
   errorMessage: string | null = null;
+  sessionEnded = false;
+  phone = '';
   address = 'http://10.0.0.5:8080';
   calls: Call[] = [];
   serverUrlCalls: string[] = [];
@@ -88,6 +92,7 @@ class FakeStore implements LoginSurface {
     this.calls.push(call);
     this.isLoading = true;
     this.errorMessage = null;
+    this.sessionEnded = false;
     this.notify();
     return new Promise((resolve) => {
       this.answerPending = resolve;
@@ -414,6 +419,30 @@ describe('DirectorLoginScreen submission', () => {
     store.errorMessage = "Server bilan aloqa yo'q: tarmoqqa ulanib bo'lmadi";
     renderScreen(store);
     expect(screen.getByRole('alert')).toHaveTextContent("Server bilan aloqa yo'q");
+  });
+});
+
+describe('DirectorLoginScreen after the server ended the session', () => {
+  it('says why, with the number signed in with in the field; the next sign-in clears it', async () => {
+    const store = new FakeStore();
+    store.sessionEnded = true;
+    store.phone = '+998901234567';
+    const { user } = renderScreen(store);
+    expect(screen.getByRole('status')).toHaveTextContent('Sessiya tugadi. Qaytadan kiring.');
+    expect(field(strings.labelPhone)).toHaveValue('90 123 45 67');
+
+    await fill(user, strings.labelPassword, 'parol-1');
+    await user.click(theSubmit());
+    expect(store.calls).toEqual([{ op: 'login', args: ['+998901234567', 'parol-1'] }]);
+    expect(screen.queryByText('Sessiya tugadi. Qaytadan kiring.')).not.toBeInTheDocument();
+  });
+
+  it('opens plain, with an empty phone field, after an ordinary sign-out', () => {
+    const store = new FakeStore();
+    store.phone = '+998901234567';
+    renderScreen(store);
+    expect(screen.queryByText('Sessiya tugadi. Qaytadan kiring.')).not.toBeInTheDocument();
+    expect(field(strings.labelPhone)).toHaveValue('');
   });
 });
 

@@ -20,7 +20,8 @@ import { FailureBox } from './FailureBox';
 import { LabelledTextInput, PasswordInput, PhoneInput } from './LoginFields';
 import { ModeSwitch } from './ModeSwitch';
 import { look, touchTarget } from './loginLook';
-import { fullPhone, isCompletePhone } from './phoneFormatter';
+import { fullPhone, isCompletePhone, phoneFieldText } from './phoneFormatter';
+import { SessionEndedBox } from './SessionEndedBox';
 
 const ids = {
   fullName: 'login-full-name',
@@ -49,14 +50,15 @@ interface MessageBar {
 }
 
 export function DirectorLoginScreen() {
-  const { isLoading, errorMessage } = useDirectorValue(
-    (s) => ({ isLoading: s.isLoading, errorMessage: s.errorMessage }),
+  const { isLoading, errorMessage, sessionEnded } = useDirectorValue(
+    (s) => ({ isLoading: s.isLoading, errorMessage: s.errorMessage, sessionEnded: s.sessionEnded }),
     shallowEqual,
   );
   const store = useDirectorStore();
 
   const [isRegister, setIsRegister] = useState(false);
-  const [phone, setPhone] = useState('');
+  // After the server ended the session, the number signed in with is there again.
+  const [phone, setPhone] = useState(() => (store.sessionEnded ? phoneFieldText(store.phone) : ''));
   const [password, setPassword] = useState('');
   const [fullName, setFullName] = useState('');
   const [schoolName, setSchoolName] = useState('');
@@ -216,6 +218,7 @@ export function DirectorLoginScreen() {
         >
           <ModeSwitch isRegister={isRegister} onChange={setIsRegister} />
 
+          {sessionEnded && <SessionEndedBox />}
           {errorMessage !== null && <FailureBox message={errorMessage} />}
 
           {isRegister && (

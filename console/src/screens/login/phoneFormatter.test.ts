@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatUzPhone, fullPhone, isCompletePhone } from './phoneFormatter';
+import { formatUzPhone, fullPhone, isCompletePhone, phoneFieldText } from './phoneFormatter';
 
 describe('formatUzPhone', () => {
   // Typing the hint's digits one after another.
@@ -63,5 +63,19 @@ describe('fullPhone', () => {
     ['', false],
   ])('"%s" complete: %s', (field, complete) => {
     expect(isCompletePhone(field)).toBe(complete);
+  });
+});
+
+describe('phoneFieldText', () => {
+  it.each([
+    ['+998901234567', '90 123 45 67'],
+    ['998901234567', '90 123 45 67'],
+    ['+998 90 123-45-67', '90 123 45 67'],
+    // Not an Uzbek number, or not a whole one: nothing rather than a wrong number.
+    ['+79161234567', ''],
+    ['+99890123456', ''],
+    ['', ''],
+  ])('"%s" fills the field with "%s"', (phone, shown) => {
+    expect(phoneFieldText(phone)).toBe(shown);
   });
 });

@@ -34,3 +34,14 @@ export function fullPhone(text: string): string {
 export function isCompletePhone(text: string): boolean {
   return digitsOf(text).length >= maxDigits;
 }
+
+/**
+ * The field's text for a number kept in the international form, so a
+ * director signing in again finds it as typed: "+998901234567" → "90 123 45 67".
+ * A number that is not Uzbek gives an empty field rather than a wrong one.
+ */
+export function phoneFieldText(phone: string): string {
+  const digits = digitsOf(phone);
+  if (digits.length !== maxDigits + 3 || !digits.startsWith('998')) return '';
+  return formatUzPhone(digits.slice(3));
+}

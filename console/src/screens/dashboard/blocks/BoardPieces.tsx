@@ -67,6 +67,33 @@ const pieceRules = {
     whiteSpace: 'nowrap',
   },
   '& .kelo-ago': { color: palette.muted, whiteSpace: 'nowrap', fontSize: 14 },
+  // A silent board: its room and status fade, and the marker under its name
+  // says for how long it has been silent.
+  '& .kelo-room-text': { display: 'grid', gap: 2, justifyItems: 'start' },
+  '& .kelo-offline-mark': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 5,
+    color: palette.offline,
+    fontSize: 12,
+    fontWeight: 600,
+    lineHeight: 1.3,
+    whiteSpace: 'nowrap',
+    '&::before': {
+      content: '""',
+      width: 7,
+      height: 7,
+      borderRadius: '50%',
+      backgroundColor: 'currentColor',
+      flexShrink: 0,
+    },
+  },
+  '& tr.kelo-offline .kelo-room-name': { color: palette.muted },
+  '& tr.kelo-offline .kelo-id': { opacity: 0.6 },
+  '& tr.kelo-offline .kelo-chip-filled': {
+    backgroundColor: palette.chipFill,
+    color: palette.chipText,
+  },
   '& .kelo-stack': { display: 'grid', gap: 6, justifyItems: 'start' },
   '& .kelo-plain': { whiteSpace: 'nowrap', fontSize: 14 },
   '& .kelo-column': { display: 'flex', flexDirection: 'column', gap: 16 },
@@ -166,12 +193,25 @@ export function StatusChip({ text, active }: { text: string; active: boolean }) 
   );
 }
 
-/** A monitor icon and the board's name in bold; long names wrap at 120 px. */
-export function RoomCell({ name }: { name: string }) {
+/** The class of a board's row while the board is offline: the pieces in it take the muted look. */
+export const offlineRowClass = 'kelo-offline';
+
+/**
+ * A monitor icon and the board's name in bold; long names wrap at 120 px.
+ * A silent board has its offline marker under the name (`offline`, '' while online).
+ */
+export function RoomCell({ name, offline = '' }: { name: string; offline?: string }) {
   return (
     <span className="kelo-room">
       {roomIcon}
-      <span className="kelo-room-name">{name}</span>
+      {offline === '' ? (
+        <span className="kelo-room-name">{name}</span>
+      ) : (
+        <span className="kelo-room-text">
+          <span className="kelo-room-name">{name}</span>
+          <span className="kelo-offline-mark">{offline}</span>
+        </span>
+      )}
     </span>
   );
 }

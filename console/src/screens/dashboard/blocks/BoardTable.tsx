@@ -10,8 +10,11 @@ export interface BoardTableProps {
   label: string;
   headers: readonly string[];
   stickyLastColumn?: boolean;
-  /** One board's row, from the board, its place (1 first) and the instant the table shows. */
-  row: (board: BoardRecord, number: number, nowMs: number) => ReactNode;
+  /**
+   * One board's row, from the board, its place (1 first), the instant the
+   * table shows, and the instant online is judged at (the store's `statusNow()`).
+   */
+  row: (board: BoardRecord, number: number, nowMs: number, statusMs: number) => ReactNode;
 }
 
 /**
@@ -20,11 +23,13 @@ export interface BoardTableProps {
  * a text it shows changed (rows take plain values and are memoised).
  */
 export function BoardTable({ label, headers, stickyLastColumn = false, row }: BoardTableProps) {
-  const { boards } = useDirector();
+  const store = useDirector();
+  const { boards } = store;
   const now = Date.now();
+  const statusNow = store.statusNow();
   const keys = boardRowKeys(boards);
   return (
-    <ScrollTable label={label}>
+    <ScrollTable label={label} stickyLastColumn={stickyLastColumn}>
       <DataTableFrame
         headers={headers}
         stickyLastColumn={stickyLastColumn}
@@ -33,7 +38,7 @@ export function BoardTable({ label, headers, stickyLastColumn = false, row }: Bo
           key: (i) => keys[i] ?? String(i),
           render: (i) => {
             const board = boards[i];
-            return board === undefined ? null : row(board, i + 1, now);
+            return board === undefined ? null : row(board, i + 1, now, statusNow);
           },
         }}
       />

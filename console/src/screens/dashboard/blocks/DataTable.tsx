@@ -36,6 +36,8 @@ const tableRules = {
     padding: '6px 16px',
     borderBottom: `1px solid ${palette.line}`,
     verticalAlign: 'middle',
+    // On a phone the columns sit closer, so a board's name and marker stay in view at 360 px.
+    '@media (max-width: 480px)': { paddingLeft: 10, paddingRight: 10 },
   },
   '& th': {
     ...thStyle,
@@ -62,13 +64,40 @@ const tableRules = {
     right: 0,
     zIndex: 1,
     backgroundColor: palette.white,
-    // A soft edge on the left; on the right a white band hides any sub-pixel bleed of the columns behind.
-    boxShadow: `-8px 0 8px -8px rgba(17, 24, 39, 0.18), 2px 0 0 0 ${palette.white}`,
+    // A white band on the right hides any sub-pixel bleed of the columns behind.
+    boxShadow: `2px 0 0 0 ${palette.white}`,
+  },
+} as const;
+
+// The edge cue: a soft shadow on each side the table goes on past. The scroll
+// listener only flips a class on the frame; the shadows are drawn by these rules.
+const edgeShadow = 'rgba(17, 24, 39, 0.2)';
+const edgeRules = {
+  position: 'relative',
+  '&::before, &::after': {
+    content: '""',
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 20,
+    zIndex: 2,
+    pointerEvents: 'none',
+    opacity: 0,
+    transition: 'opacity 120ms linear',
+  },
+  '&::before': { left: 0, background: `linear-gradient(to right, ${edgeShadow}, transparent)` },
+  '&::after': { right: 0, background: `linear-gradient(to left, ${edgeShadow}, transparent)` },
+  '&.kelo-more-left::before': { opacity: 1 },
+  '&.kelo-more-right:not(.kelo-edges-sticky)::after': { opacity: 1 },
+  // With the actions column held in view, the cue falls along that column's left side.
+  [`&.kelo-more-right .${stickyCellClass}`]: {
+    boxShadow: `-12px 0 12px -6px ${edgeShadow}, 2px 0 0 0 ${palette.white}`,
   },
 } as const;
 
 const tableClass = 'kelo-table';
 const scrollClass = 'kelo-table-scroll';
+const edgesClass = 'kelo-table-edges';
 
 /** No props: drawn once when a table first shows, never again on a poll. */
 const TableRules = memo(function TableRules() {
@@ -81,6 +110,7 @@ const TableRules = memo(function TableRules() {
           overflowY: 'hidden',
           WebkitOverflowScrolling: 'touch',
         },
+        [`.${edgesClass}`]: edgeRules,
       }}
     />
   );
@@ -287,12 +317,71 @@ export function DataTable({ headers, rows, rowKeys, stickyLastColumn = false }: 
   return <DataTableFrame headers={headers} stickyLastColumn={stickyLastColumn} rows={table} />;
 }
 
-/** A table inside a card with no inner spacing, scrolling sideways when wide. */
-export function ScrollTable({ children, label }: { children: ReactNode; label?: string }) {
+/**
+ * Marks the scroller's frame with the sides the content goes on past
+ * (`kelo-more-left`, `kelo-more-right`). It runs on a scroll and when the
+ * scroller or its table changes size, never on a poll that changes neither.
+ */
+function useScrollEdges(scrollerRef: RefObject<HTMLDivElement | null>): void {
+  const observed = useRef<{ observer: ResizeObserver | null; content: Element | null }>({
+    observer: null,
+    content: null,
+  });
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const frame = scroller?.parentElement;
+    if (scroller === null || frame === null || frame === undefined) return;
+    const update = () => {
+      const more = scroller.scrollWidth - scroller.clientWidth;
+      // Scroll positions can be fractional; a pixel short of an edge is at it.
+      const left = Math.abs(scroller.scrollLeft);
+      frame.classList.toggle('kelo-more-left', more > 1 && left > 1);
+      frame.classList.toggle('kelo-more-right', more > 1 && left < more - 1);
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(scroller);
+    observed.current = { observer, content: null };
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer?.disconnect();
+      observed.current = { observer: null, content: null };
+    };
+  }, [scrollerRef]);
+
+  // The table inside may be swapped (a long list draws a windowed one): follow the one there now.
+  useLayoutEffect(() => {
+    const { observer, content } = observed.current;
+    const now = scrollerRef.current?.firstElementChild ?? null;
+    if (observer === null || now === content) return;
+    if (content !== null) observer.unobserve(content);
+    if (now !== null) observer.observe(now);
+    observed.current = { observer, content: now };
+  });
+}
+
+export interface ScrollTableProps {
+  children: ReactNode;
+  label?: string;
+  /** The table keeps its last column in view (the cue on the right then edges that column). */
+  stickyLastColumn?: boolean;
+}
+
+/**
+ * A table inside a card with no inner spacing, scrolling sideways when wide,
+ * with a shadow on each side where there is more to see.
+ */
+export function ScrollTable({ children, label, stickyLastColumn = false }: ScrollTableProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  useScrollEdges(scroller);
   return (
     <Card padding={0}>
-      <div role="region" aria-label={label} tabIndex={0} className={scrollClass}>
-        {children}
+      <div className={stickyLastColumn ? `${edgesClass} kelo-edges-sticky` : edgesClass}>
+        <div ref={scroller} role="region" aria-label={label} tabIndex={0} className={scrollClass}>
+          {children}
+        </div>
       </div>
     </Card>
   );

@@ -21,10 +21,12 @@ export interface EmptyBoxProps {
   icon: ReactNode;
   subtitle: string;
   title: string;
+  /** A button under the subtitle, when there is something to do about it. */
+  action?: ReactNode;
 }
 
-/** The empty-state card: icon, title, then the explaining subtitle. */
-export function EmptyBox({ icon, subtitle, title }: EmptyBoxProps) {
+/** The empty-state card: icon, title, then the explaining subtitle (and an action). */
+export function EmptyBox({ icon, subtitle, title, action }: EmptyBoxProps) {
   return (
     <Card padding={24}>
       <Column>
@@ -33,6 +35,7 @@ export function EmptyBox({ icon, subtitle, title }: EmptyBoxProps) {
         </div>
         <h2>{title}</h2>
         <p>{subtitle}</p>
+        {action}
       </Column>
     </Card>
   );

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardRecord } from '../../../records/jsonRecord';
-import { agoText, boardAgoText, boardRowKeys, statusText, summarizeBoards } from './boardStatus';
+import {
+  agoText,
+  boardAgoText,
+  boardRowKeys,
+  contactTexts,
+  offlineText,
+  statusText,
+  summarizeBoards,
+} from './boardStatus';
 
 const NOW = Date.UTC(2026, 4, 10, 12, 0, 0);
 /** A UTC stamp `s` seconds before NOW, in the server's space-separated, zone-less form. */
@@ -26,6 +34,51 @@ describe('relative time text', () => {
   it('reads the board stamp', () => {
     expect(boardAgoText({ last_seen: stampAgo(125) }, NOW)).toBe('2 daq oldin');
     expect(boardAgoText({ last_seen: '2026-05-10T07:00:00-05:00' }, NOW)).toBe('—');
+  });
+});
+
+describe('offline marker', () => {
+  it.each<[number | null, string]>([
+    [null, 'oflayn'],
+    [30, 'oflayn · 1 daqiqa'],
+    [120, 'oflayn · 2 daqiqa'],
+    [12 * 60 + 59, 'oflayn · 12 daqiqa'],
+    [3599, 'oflayn · 59 daqiqa'],
+    [3600, 'oflayn · 1 soat'],
+    [3 * 3600 + 1799, 'oflayn · 3 soat'],
+    [86_399, 'oflayn · 23 soat'],
+    [86_400, 'oflayn · 1 kun'],
+    [2 * 86_400 + 86_399, 'oflayn · 2 kun'],
+    [400 * 86_400, 'oflayn · 400 kun'],
+  ])('%j s since contact → %j', (seconds, text) => {
+    expect(offlineText(seconds)).toBe(text);
+  });
+
+  it.each<[string, BoardRecord, number, { ago: string; offline: string }]>([
+    ['seen just now', { last_seen: stampAgo(5) }, NOW, { ago: 'hozir', offline: '' }],
+    [
+      'silent for three hours',
+      { last_seen: stampAgo(3 * 3600) },
+      NOW,
+      { ago: '3 soat oldin', offline: 'oflayn · 3 soat' },
+    ],
+    ['never seen', {}, NOW, { ago: '—', offline: 'oflayn' }],
+    // Ten minutes into an outage the board seen just before it is still online;
+    // its time since contact goes on by the clock.
+    [
+      'seen just before the last refresh',
+      { last_seen: stampAgo(11 * 60) },
+      NOW - 10 * 60_000,
+      { ago: '11 daq oldin', offline: '' },
+    ],
+    [
+      'already silent at the last refresh',
+      { last_seen: stampAgo(15 * 60) },
+      NOW - 10 * 60_000,
+      { ago: '15 daq oldin', offline: 'oflayn · 15 daqiqa' },
+    ],
+  ])('%s', (_case, board, statusMs, texts) => {
+    expect(contactTexts(board, NOW, statusMs)).toEqual(texts);
   });
 });
 

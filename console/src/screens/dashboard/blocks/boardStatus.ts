@@ -24,6 +24,40 @@ export function boardAgoText(board: BoardRecord, nowMs: number): string {
   return agoText(secondsSinceContact(board, nowMs));
 }
 
+/**
+ * The marker of a board that has gone silent, with the time since its last
+ * contact in whole units, rounded down: minutes below an hour, hours below a
+ * day, then days ("oflayn · 12 daqiqa", "oflayn · 3 soat", "oflayn · 2 kun").
+ * Never under one minute (a board is offline only after two); no known
+ * contact gives "oflayn" alone.
+ */
+export function offlineText(seconds: number | null): string {
+  if (seconds === null) return strings.offline;
+  const lead = `${strings.offline}${strings.noticeSeparator}`;
+  if (seconds < 3600)
+    return `${lead}${Math.max(1, Math.trunc(seconds / 60))}${strings.offlineMinutes}`;
+  if (seconds < 86_400) return `${lead}${Math.trunc(seconds / 3600)}${strings.offlineHours}`;
+  return `${lead}${Math.trunc(seconds / 86_400)}${strings.offlineDays}`;
+}
+
+/**
+ * What a row shows of the board's contact: the muted "ago" text, and the
+ * offline marker ('' while online). Online is judged as of `statusMs` (the
+ * store's `statusNow()`, which stands still while the server cannot be
+ * reached); the times since contact are told by the clock, `nowMs`.
+ */
+export function contactTexts(
+  board: BoardRecord,
+  nowMs: number,
+  statusMs: number,
+): { ago: string; offline: string } {
+  const seconds = secondsSinceContact(board, nowMs);
+  return {
+    ago: agoText(seconds),
+    offline: isBoardOnline(board, statusMs) ? '' : offlineText(seconds),
+  };
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**

@@ -9,4 +9,6 @@ export const palette = {
   /** Muted text on `chipFill`: a shade darker than `muted`, which falls short of 4.5:1 there. */
   chipText: '#646B78',
   white: '#FFFFFF',
+  /** The offline marker: a dark amber, 4.5:1 and more on white and on a row's grey. */
+  offline: '#B45309',
 } as const;

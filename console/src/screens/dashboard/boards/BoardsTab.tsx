@@ -24,12 +24,14 @@ import {
   BoardPiecesScope,
   Chip,
   IdChip,
+  offlineRowClass,
   PinBlockedChip,
   RoomCell,
   StatusChip,
 } from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
-import { boardAgoText, statusText, summarizeBoards } from '../blocks/boardStatus';
+import { contactTexts, statusText, summarizeBoards } from '../blocks/boardStatus';
+import { UnansweredBox } from '../blocks/UnansweredBox';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { DurationDialog } from './DurationDialog';
@@ -48,6 +50,8 @@ interface BoardRowProps {
   active: boolean;
   id: string;
   ago: string;
+  /** The offline marker; '' while the board is online. */
+  offline: string;
   minutes: number;
   /** The server reports a teacher-PIN wait on the board that has not ended yet. */
   pinBlocked: boolean;
@@ -59,13 +63,13 @@ interface BoardRowProps {
  * every time, and only the rows whose texts changed are drawn again.
  */
 const BoardRow = memo(function BoardRow(props: BoardRowProps) {
-  const { number, room, status, active, id, ago, minutes, pinBlocked, onSetTime } = props;
+  const { number, room, status, active, id, ago, offline, minutes, pinBlocked, onSetTime } = props;
   return (
-    <tr>
+    <tr className={offline === '' ? undefined : offlineRowClass}>
       <td>{number}</td>
       <td>
         <span className="kelo-stack">
-          <RoomCell name={room} />
+          <RoomCell name={room} offline={offline} />
           <StatusChip text={status} active={active} />
           {pinBlocked && <PinBlockedChip />}
         </span>
@@ -93,9 +97,10 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
 });
 
 interface SummaryCardProps {
-  online: number;
-  locked: number;
-  total: number;
+  /** The figures as shown: counts, or dashes before the boards are known. */
+  online: string;
+  locked: string;
+  total: string;
   onUnpairAll: (() => void) | null;
 }
 
@@ -127,7 +132,7 @@ const SummaryCard = memo(function SummaryCard({
             {`${online}${strings.summaryOnline}${locked}${strings.summaryLocked}`}
           </Typography>
         </Box>
-        <Chip text={String(total)} filled />
+        <Chip text={total} filled />
       </Box>
       {onUnpairAll !== null && (
         <Button
@@ -175,10 +180,15 @@ export const BoardsTab = memo(function BoardsTab() {
 /** The page follows only the figures of its summary; the table below follows the list. */
 function BoardsPage() {
   const store = useDirectorStore();
-  const { online, locked, total, phone } = useDirectorValue(
-    (s) => ({ ...summarizeBoards(s.boards, Date.now()), phone: s.phone }),
+  const { online, locked, total, phone, known } = useDirectorValue(
+    (s) => ({
+      ...summarizeBoards(s.boards, s.statusNow()),
+      phone: s.phone,
+      known: s.hasAnswer('boards'),
+    }),
     shallowEqual,
   );
+  const shown = (count: number) => (known ? String(count) : strings.unknownFigure);
   const showSnack = useSnack();
   const startOnce = useTapGuard();
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -232,13 +242,15 @@ function BoardsPage() {
       {title}
       <div className="kelo-column">
         <SummaryCard
-          online={online}
-          locked={locked}
-          total={total}
+          online={shown(online)}
+          locked={shown(locked)}
+          total={shown(total)}
           onUnpairAll={total > 0 ? askUnpairAll : null}
         />
 
-        {total === 0 ? (
+        {!known ? (
+          <UnansweredBox />
+        ) : total === 0 ? (
           <EmptyBox
             icon={<TvOffOutlinedIcon />}
             subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
@@ -249,19 +261,23 @@ function BoardsPage() {
             label={strings.tabBoards}
             headers={headers}
             stickyLastColumn
-            row={(board, number, now) => (
-              <BoardRow
-                number={number}
-                room={roomName(board)}
-                status={statusText(board)}
-                active={isBoardActive(board)}
-                id={boardId(board)}
-                ago={boardAgoText(board, now)}
-                minutes={boardMinutes(board)}
-                pinBlocked={isPinBlocked(board, store.statusNow())}
-                onSetTime={openDuration}
-              />
-            )}
+            row={(board, number, now, statusNow) => {
+              const contact = contactTexts(board, now, statusNow);
+              return (
+                <BoardRow
+                  number={number}
+                  room={roomName(board)}
+                  status={statusText(board)}
+                  active={isBoardActive(board)}
+                  id={boardId(board)}
+                  ago={contact.ago}
+                  offline={contact.offline}
+                  minutes={boardMinutes(board)}
+                  pinBlocked={isPinBlocked(board, statusNow)}
+                  onSetTime={openDuration}
+                />
+              );
+            }}
           />
         )}
       </div>

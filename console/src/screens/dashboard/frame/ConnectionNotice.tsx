@@ -1,12 +1,18 @@
-// A slim line under the app bar while the server cannot be reached. The lists
-// keep what they last showed; the line goes after the next good refresh.
+// A slim line under the app bar while the server cannot be reached, saying
+// since when the lists are what they are. The lists keep what they last
+// showed; the line goes after the next good refresh.
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { useDirectorValue } from '../../../providers/useDirector';
+import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
+import { lastRefreshText } from '../blocks/connectionText';
 
 export function ConnectionNotice() {
-  const connectionLost = useDirectorValue((s) => s.connectionLost);
+  const { connectionLost, lastRefreshAt } = useDirectorValue(
+    (s) => ({ connectionLost: s.connectionLost, lastRefreshAt: s.lastRefreshAt }),
+    shallowEqual,
+  );
+  const since = connectionLost ? lastRefreshText(lastRefreshAt, Date.now()) : null;
   return (
     // The live region stays in place so screen readers hear the line appear.
     <Box role="status" aria-live="polite">
@@ -24,10 +30,20 @@ export function ConnectionNotice() {
             borderBottom: '1px solid #FECACA',
             fontSize: 13,
             fontWeight: 600,
+            textAlign: 'center',
           }}
         >
-          <CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 17 }} />
-          {strings.connectionLost}
+          <CloudOffOutlinedIcon aria-hidden sx={{ fontSize: 17, flexShrink: 0 }} />
+          <span>
+            <span>{strings.connectionLost}</span>
+            {since !== null && (
+              <>
+                {strings.noticeSeparator}
+                {/* On a narrow phone the line breaks before the time's label, not inside it. */}
+                <span style={{ whiteSpace: 'nowrap' }}>{since}</span>
+              </>
+            )}
+          </span>
         </Box>
       )}
     </Box>

@@ -9,6 +9,7 @@ import { logRoom, logStartedText, logSubject, logTeacher } from '../../../record
 import { strings } from '../../../strings';
 import { DataTable, ScrollTable } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
+import { UnansweredBox } from '../blocks/UnansweredBox';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
@@ -33,6 +34,7 @@ const headers = [
 export function LogsTab({ fields }: LogsTabProps) {
   const { query } = fields;
   const logs = useDirectorValue((s) => s.logs);
+  const known = useDirectorValue((s) => s.hasAnswer('logs'));
   const store = useDirectorStore();
   const shown = filterLogs(logs, query);
 
@@ -88,7 +90,9 @@ export function LogsTab({ fields }: LogsTabProps) {
             '& input::placeholder': { color: palette.muted, opacity: 1 },
           }}
         />
-        {shown.length > 0 ? (
+        {!known ? (
+          <UnansweredBox />
+        ) : shown.length > 0 ? (
           <ScrollTable label={strings.logsTitle}>
             <DataTable headers={headers} rows={rows} />
           </ScrollTable>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import type { BoardRecord } from '../../../records/jsonRecord';
-import { freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
+import { freezeClock, makeStore, seenAgo, TEST_NOW } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { fittedFontSize } from './FitText';
 import { OverviewTab } from './OverviewTab';
@@ -61,8 +61,49 @@ describe('overview', () => {
     const rows = screen.getAllByRole('row').slice(1);
     expect(rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
       ['1', 'k-1', '7-B', 'Qulflangan', 'hozir'],
-      ['2', 'k-2', 'k-2', 'Darsda • 01:01', '2 soat oldin'],
+      ['2', 'k-2', 'k-2oflayn · 2 soat', 'Darsda • 01:01', '2 soat oldin'],
     ]);
+  });
+
+  it('shows dashes, not zeros, for figures whose lists have not been answered', async () => {
+    const store = await makeStore({
+      directorPin: '4321',
+      answers: { boards: null, teachers: null },
+      connectionLost: true,
+    });
+    renderWith(<OverviewTab />, store);
+    expect(figures()).toEqual([
+      '—Jami Doskalar',
+      '—Aktiv Seanslar',
+      "—O'qituvchilar",
+      '4321Direktor PIN',
+    ]);
+    expect(screen.getByText('— TA ULANMA FAOL')).toBeInTheDocument();
+    expect(screen.queryByText('Hozircha doskalar ulanmagan')).not.toBeInTheDocument();
+
+    act(() => store.set({ answers: { teachers: null } }));
+    expect(figures().slice(0, 3)).toEqual(['0Jami Doskalar', '0Aktiv Seanslar', "—O'qituvchilar"]);
+  });
+
+  it("judges online as of the store's status time, so an outage does not turn boards offline", async () => {
+    const boards: BoardRecord[] = [
+      { id: 'k-1', room_name: '7-B', last_seen: seenAgo(10 * 60 + 30) },
+      { id: 'k-2', room_name: '8-A', last_seen: seenAgo(3 * 3600) },
+    ];
+    // Ten minutes without an answer: the boards held are judged as of the last one.
+    const store = await setup(boards);
+    act(() => store.set({ statusAt: TEST_NOW - 10 * 60_000, connectionLost: true }));
+    expect(screen.getByText('1 TA ULANMA FAOL')).toBeInTheDocument();
+    const rows = screen.getAllByRole('row').slice(1);
+    expect(rows.map((r) => r.querySelectorAll('td')[2]?.textContent)).toEqual([
+      '7-B',
+      '8-Aoflayn · 3 soat',
+    ]);
+    expect(rows.map((r) => r.className)).toEqual(['', 'kelo-offline']);
+
+    act(() => store.set({ statusAt: null, connectionLost: false }));
+    expect(screen.getByText('0 TA ULANMA FAOL')).toBeInTheDocument();
+    expect(screen.getAllByRole('row')[1]).toHaveTextContent('7-Boflayn · 10 daqiqa');
   });
 
   it('follows the store: a refresh that brings boards replaces the empty box', async () => {

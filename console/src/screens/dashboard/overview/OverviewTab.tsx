@@ -17,8 +17,16 @@ import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
-import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from '../blocks/BoardPieces';
-import { boardAgoText, statusText } from '../blocks/boardStatus';
+import {
+  AgoCell,
+  BoardPiecesScope,
+  IdChip,
+  offlineRowClass,
+  RoomCell,
+  StatusChip,
+} from '../blocks/BoardPieces';
+import { contactTexts, statusText } from '../blocks/boardStatus';
+import { UnansweredBox } from '../blocks/UnansweredBox';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { FitText } from './FitText';
 
@@ -122,19 +130,21 @@ interface OverviewRowProps {
   status: string;
   active: boolean;
   ago: string;
+  /** The offline marker; '' while the board is online. */
+  offline: string;
 }
 
 /** One board's row, drawn again only when one of its texts changes. */
 const OverviewRow = memo(function OverviewRow(props: OverviewRowProps) {
-  const { number, id, room, status, active, ago } = props;
+  const { number, id, room, status, active, ago, offline } = props;
   return (
-    <tr>
+    <tr className={offline === '' ? undefined : offlineRowClass}>
       <td>{number}</td>
       <td>
         <IdChip id={id} />
       </td>
       <td>
-        <RoomCell name={room} />
+        <RoomCell name={room} offline={offline} />
       </td>
       <td>
         <StatusChip text={status} active={active} />
@@ -154,9 +164,15 @@ const headers = [
   strings.colLastContact,
 ];
 
+/** A count, or a dash while the list it counts has not been answered. */
+function figureText(count: number, known: boolean): string {
+  return known ? String(count) : strings.unknownFigure;
+}
+
 /**
  * The figures follow only the few values they show: a poll that brings the
- * same counts leaves the cards alone.
+ * same counts leaves the cards alone. A figure whose list the server has not
+ * answered yet is a dash, not a zero.
  */
 export function OverviewTab() {
   const store = useDirectorStore();
@@ -168,6 +184,8 @@ export function OverviewTab() {
       teachers: s.teachers.length,
       pin: s.directorPin,
       phone: s.phone,
+      boardsKnown: s.hasAnswer('boards'),
+      teachersKnown: s.hasAnswer('teachers'),
     }),
     shallowEqual,
   );
@@ -181,19 +199,19 @@ export function OverviewTab() {
             <StatCard
               key="b"
               icon={boardsIcon}
-              figure={String(figures.boards)}
+              figure={figureText(figures.boards, figures.boardsKnown)}
               label={strings.statBoards}
             />,
             <StatCard
               key="a"
               icon={activeIcon}
-              figure={String(figures.active)}
+              figure={figureText(figures.active, figures.boardsKnown)}
               label={strings.statActive}
             />,
             <StatCard
               key="t"
               icon={teachersIcon}
-              figure={String(figures.teachers)}
+              figure={figureText(figures.teachers, figures.teachersKnown)}
               label={strings.statTeachers}
             />,
             <StatCard key="p" icon={pinIcon} figure={figures.pin} label={strings.statPin} />,
@@ -202,9 +220,11 @@ export function OverviewTab() {
           ))}
         </StatList>
 
-        <OnlineLine>{`${figures.online}${strings.onlineSuffix}`}</OnlineLine>
+        <OnlineLine>{`${figureText(figures.online, figures.boardsKnown)}${strings.onlineSuffix}`}</OnlineLine>
 
-        {figures.boards === 0 ? (
+        {!figures.boardsKnown ? (
+          <UnansweredBox />
+        ) : figures.boards === 0 ? (
           <EmptyBox
             icon={emptyIcon}
             subtitle={`${strings.noBoardsOverviewBefore}${figures.phone}${strings.noBoardsOverviewAfter}`}
@@ -214,16 +234,20 @@ export function OverviewTab() {
           <BoardTable
             label={strings.overviewTitle}
             headers={headers}
-            row={(board, number, now) => (
-              <OverviewRow
-                number={number}
-                id={boardId(board)}
-                room={roomName(board)}
-                status={statusText(board)}
-                active={isBoardActive(board)}
-                ago={boardAgoText(board, now)}
-              />
-            )}
+            row={(board, number, now, statusNow) => {
+              const contact = contactTexts(board, now, statusNow);
+              return (
+                <OverviewRow
+                  number={number}
+                  id={boardId(board)}
+                  room={roomName(board)}
+                  status={statusText(board)}
+                  active={isBoardActive(board)}
+                  ago={contact.ago}
+                  offline={contact.offline}
+                />
+              );
+            }}
           />
         )}
       </BoardPiecesScope>

@@ -21,6 +21,7 @@ import {
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { EmptyBox } from '../blocks/EmptyBox';
+import { UnansweredBox } from '../blocks/UnansweredBox';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
 import { useTapGuard } from '../blocks/useTapGuard';
@@ -129,6 +130,7 @@ export interface TeachersTabProps {
 
 export function TeachersTab({ random }: TeachersTabProps = {}) {
   const teachers = useDirectorValue((s) => s.teachers);
+  const known = useDirectorValue((s) => s.hasAnswer('teachers'));
   const store = useDirectorStore();
   const showSnack = useSnack();
   const startOnce = useTapGuard();
@@ -160,7 +162,9 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
         pb: 'calc(96px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      {teachers.length === 0 ? (
+      {!known ? (
+        <UnansweredBox />
+      ) : teachers.length === 0 ? (
         <Box sx={{ minHeight: '50vh', display: 'grid', alignContent: 'center' }}>
           <EmptyBox
             icon={<GroupsOutlinedIcon />}
