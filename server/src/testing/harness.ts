@@ -90,6 +90,9 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // The real cost only makes tests slow; hashes carry their own cost anyway.
     passwordHashing: { N: 2 ** 10, r: 8, p: 1 },
     sweepIntervalMs: 0,
+    // Suites run side by side on one machine and bursts of a thousand
+    // requests stall the loop for a moment; shedding has its own test.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
 }
