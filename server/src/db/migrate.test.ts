@@ -42,7 +42,9 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       migrateToLatest(handle.db, handle.dialect),
     ]);
     expect(await tables()).toEqual([
+      'account_phones',
       'boards',
+      'deputies',
       'director_tokens',
       'directors',
       'lessons',
@@ -57,6 +59,9 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       expect.arrayContaining(['boards_version', 'time_zone']),
     );
     expect(await lessonIndexes()).toContain('lessons_board_started');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await tables()).not.toContain('deputies');
+    expect(await directorColumns()).not.toContain('recovery_hash');
     await migrateDown(handle.db, handle.dialect);
     expect(await lessonIndexes()).not.toContain('lessons_board_started');
     expect(await directorColumns()).toContain('time_zone');
@@ -73,7 +78,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     }
     expect(await tables()).toEqual([]);
     await migrateToLatest(handle.db, handle.dialect);
-    expect(await tables()).toHaveLength(6);
+    expect(await tables()).toHaveLength(8);
     // Instants come back as numbers in both dialects.
     const row = await sql<{ n: number }>`select cast(1757000000000 as bigint) as n`.execute(
       handle.db,
@@ -83,9 +88,12 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
 
   it('gives the schools that exist when the zone arrives the zone they had', async () => {
     await migrateToLatest(handle.db, handle.dialect);
-    // Back past the history index to the schema before the zone.
-    await migrateDown(handle.db, handle.dialect);
-    await migrateDown(handle.db, handle.dialect);
+    // Back to the schema before the zone.
+    const zoneColumn = async () =>
+      (await handle.db.introspection.getTables())
+        .find((t) => t.name === 'directors')
+        ?.columns.some((c) => c.name === 'time_zone');
+    while (await zoneColumn()) await migrateDown(handle.db, handle.dialect);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before the zone
     const before = handle.db as Kysely<any>;
     await before

@@ -6,6 +6,7 @@ import { boardsVersion } from './migrations/0002_boards_version';
 import { guessLimits } from './migrations/0003_guess_limits';
 import { schoolTimeZone } from './migrations/0004_school_time_zone';
 import { boardHistoryIndex } from './migrations/0005_board_history_index';
+import { accounts } from './migrations/0007_accounts';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -15,6 +16,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_guess_limits': guessLimits,
     '0004_school_time_zone': schoolTimeZone,
     '0005_board_history_index': boardHistoryIndex,
+    '0007_accounts': accounts(dialect),
   };
 }
 
