@@ -11,4 +11,7 @@ export const serverFeatures: readonly string[] = [
   'finish_all',
   // GET /api/logs?board_id=&before=&limit=: one board's history, a page at a time.
   'board_history',
+  // Deputies with their own sign-in (role in the sign-in answer), password change and
+  // recovery codes, the account's sessions: /api/account/*, /api/deputies, /api/auth/recover.
+  'accounts',
 ];

@@ -12,6 +12,7 @@ import {
 } from '../../../repositories/lessons';
 import { extensionMinutes, lessonMinutes } from '../../../rules';
 import { boardIdOf } from '../boardId';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 /**
  * The answer to finishing every lesson. Boards left running are a failure,
@@ -39,7 +40,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
     return { fields, board };
   }
 
-  app.post('/extend', async (request) => {
+  app.post('/extend', deputiesAllowed, async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', extensionMinutes.min, extensionMinutes.max);
     if (!(await extendRunningLesson(app.db, request.directorId, board.id, minutes, app.now()))) {
@@ -50,7 +51,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   // Finishing a board that is already locked leaves it as the director wants
   // it, so that is a success too.
-  app.post('/finish', async (request) => {
+  app.post('/finish', deputiesAllowed, async (request) => {
     const { board } = await schoolBoardOf(request);
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);
@@ -60,12 +61,12 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   // An emergency: every board of the token's school locks in one request. The
   // body's director_id is checked against the token like every other body's.
-  app.post('/finish-all', async (request) => {
+  app.post('/finish-all', deputiesAllowed, async (request) => {
     fieldsOf(request.body);
     return finishAllAnswer(await finishAllRunningLessons(app.db, request.directorId, app.now()));
   });
 
-  app.post('/set-duration', async (request) => {
+  app.post('/set-duration', deputiesAllowed, async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
     if (!(await setBoardDuration(app.db, request.directorId, board.id, minutes))) {

@@ -9,6 +9,7 @@ import {
   type DirectorSettings,
 } from '../../../repositories/directors';
 import { lessonMinutes } from '../../../rules';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 function settingsView(settings: DirectorSettings) {
   return {
@@ -18,13 +19,19 @@ function settingsView(settings: DirectorSettings) {
   };
 }
 
+/** A deputy reads the settings but not the director PIN, which opens every board. */
+function deputySettingsView(settings: DirectorSettings) {
+  const { director_pin: _directorOnly, ...shared } = settingsView(settings);
+  return shared;
+}
+
 export default async function settingsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
 
-  app.get('/', async (request) => {
+  app.get('/', deputiesAllowed, async (request) => {
     const settings = await readSettings(app.db, request.directorId);
     if (settings === null) throw notFound(messages.notFound);
-    return settingsView(settings);
+    return request.deputyId === null ? settingsView(settings) : deputySettingsView(settings);
   });
 
   // The time zone is optional: a console that does not know it sends the

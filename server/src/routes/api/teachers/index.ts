@@ -21,6 +21,7 @@ import {
   updateTeacher,
   type TeacherFields,
 } from '../../../repositories/teachers';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 function teacherIdOf(raw: unknown): number {
   const id = parseId(raw);
@@ -51,7 +52,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/', async (request) => {
+  app.get('/', deputiesAllowed, async (request) => {
     const teachers = await listTeachers(app.db, request.directorId);
     return teachers.map(teacherView);
   });
