@@ -117,4 +117,64 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       .executeTakeFirstOrThrow();
     expect(row.time_zone).toBe('Asia/Tashkent');
   });
+
+  it('claims the phones of the schools that exist, and leaves no deputy token behind going down', async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    await migrateDown(handle.db, handle.dialect);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before accounts
+    const before = handle.db as Kysely<any>;
+    const school = await before
+      .insertInto('directors')
+      .values({
+        phone: '+998900000002',
+        full_name: 'Sobirov Aziz',
+        school_name: 'Eski maktab',
+        school_address: '',
+        password_hash: 'x',
+        director_pin: '1234',
+        session_duration_minutes: 45,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await migrateToLatest(handle.db, handle.dialect);
+    const claimed = await handle.db
+      .selectFrom('account_phones')
+      .selectAll()
+      .where('phone', '=', '+998900000002')
+      .execute();
+    expect(claimed).toEqual([{ phone: '+998900000002', director_id: school.id }]);
+
+    const deputy = await handle.db
+      .insertInto('deputies')
+      .values({
+        director_id: school.id,
+        name: 'Yordamchi',
+        phone: '+998900000003',
+        password_hash: 'x',
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [hash, deputyId] of [
+      ['director-token', null],
+      ['deputy-token', deputy.id],
+    ] as const) {
+      await handle.db
+        .insertInto('director_tokens')
+        .values({
+          token_hash: hash,
+          director_id: school.id,
+          deputy_id: deputyId,
+          created_at: 0,
+          last_used_at: 0,
+        })
+        .execute();
+    }
+    await migrateDown(handle.db, handle.dialect);
+    const left = await before.selectFrom('director_tokens').select('token_hash').execute();
+    expect(left).toEqual([{ token_hash: 'director-token' }]);
+    await migrateToLatest(handle.db, handle.dialect);
+  });
 });

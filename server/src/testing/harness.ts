@@ -198,6 +198,8 @@ export interface School {
   phone: string;
   password: string;
   directorPin: string;
+  /** The one-time recovery code the registration answered. */
+  recoveryCode: string;
 }
 
 export async function registerSchool(app: FastifyInstance, name = 'Test maktabi'): Promise<School> {
@@ -221,6 +223,7 @@ export async function registerSchool(app: FastifyInstance, name = 'Test maktabi'
     phone,
     password,
     directorPin: String(director.director_pin),
+    recoveryCode: String(answer.body.recovery_code),
   };
 }
 
