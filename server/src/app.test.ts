@@ -95,11 +95,16 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
     ['POST', '/api/device/pair'],
     ['POST', '/api/device/lessons/start'],
     ['POST', '/api/boards/clear-pin-block'],
+    ['POST', '/api/auth/recover'],
+    ['POST', '/api/account/password'],
+    ['POST', '/api/deputies'],
+    ['PUT', '/api/deputies/1'],
   ];
   // These read no field of the body but director_id: they only must never fail.
   const fieldless: Array<['POST', string]> = [
     ['POST', '/api/device/heartbeat'],
     ['POST', '/api/pairing/open'],
+    ['POST', '/api/account/sessions/end-others'],
   ];
   // Beyond the JSON types: ids past the 32-bit columns, and characters a
   // database cannot keep (NUL, a lone surrogate).
@@ -136,6 +141,9 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
     'board_id',
     'minutes',
     'room_name',
+    'current_password',
+    'new_password',
+    'recovery_code',
   ];
 
   it.each(endpoints)('%s %s turns every wrongly typed field into a 4xx', async (method, url) => {
@@ -374,7 +382,25 @@ describe('process-level safety', () => {
     });
     const token = String(registered.body.token);
     await call(app, 'GET', '/api/boards', { token });
-    app.log.info({ body: { password: 'juda-maxfiy-parol', director_pin: '9999' } }, 'a body');
+    const recoveryCode = String(registered.body.recovery_code);
+    const added = await call(app, 'POST', '/api/deputies', {
+      token,
+      body: { name: 'Yordamchi', phone: '+998977777778' },
+    });
+    const firstPassword = String(added.body.password);
+    app.log.info(
+      {
+        body: {
+          password: 'juda-maxfiy-parol',
+          director_pin: '9999',
+          current_password: 'juda-maxfiy-parol',
+          new_password: 'yangi-maxfiy-parol',
+          recovery_code: recoveryCode,
+        },
+        answer: { password: firstPassword, recovery_code: recoveryCode },
+      },
+      'a body',
+    );
 
     await database.close();
     const broken = await call(app, 'GET', '/api/boards', { token });
@@ -389,6 +415,9 @@ describe('process-level safety', () => {
     expect(log).not.toContain('juda-maxfiy-parol');
     expect(log).not.toContain(token);
     expect(log).not.toContain('"9999"');
+    for (const secret of ['yangi-maxfiy-parol', recoveryCode, firstPassword]) {
+      expect(log).not.toContain(secret);
+    }
     expect(log).toContain('[redacted]');
   });
 });

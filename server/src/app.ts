@@ -25,6 +25,8 @@ import sessionRoutes from './routes/api/sessions/index';
 import deviceRoutes from './routes/api/device/index';
 import pairingRoutes from './routes/api/pairing/index';
 import activityRoutes from './routes/api/activity/index';
+import accountRoutes from './routes/api/account/index';
+import deputyRoutes from './routes/api/deputies/index';
 import { messages } from './http/messages';
 
 export interface AppOptions {
@@ -42,11 +44,17 @@ const redactedPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
-  ...['password', 'pin_code', 'director_pin', 'pin', 'token', 'board_token'].flatMap((key) => [
-    key,
-    `*.${key}`,
-    `*.*.${key}`,
-  ]),
+  ...[
+    'password',
+    'current_password',
+    'new_password',
+    'recovery_code',
+    'pin_code',
+    'director_pin',
+    'pin',
+    'token',
+    'board_token',
+  ].flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
 ];
 
 export function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
@@ -104,6 +112,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(deviceRoutes, { prefix: '/device' });
       await api.register(pairingRoutes, { prefix: '/pairing' });
       await api.register(activityRoutes, { prefix: '/activity' });
+      await api.register(accountRoutes, { prefix: '/account' });
+      await api.register(deputyRoutes, { prefix: '/deputies' });
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.
       api.get('/health', { config: { pressureHandler: () => undefined } }, async () => ({

@@ -14,4 +14,7 @@ export const serverFeatures: readonly string[] = [
   // GET /api/activity?before=&limit=&kind=: the school's activity record, newest first;
   // alert_minutes in the settings; wrong_pins_last_hour on each board.
   'activity',
+  // Deputies with their own sign-in (role in the sign-in answer), password change and
+  // recovery codes, the account's sessions: /api/account/*, /api/deputies, /api/auth/recover.
+  'accounts',
 ];

@@ -42,8 +42,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       migrateToLatest(handle.db, handle.dialect),
     ]);
     expect(await tables()).toEqual([
+      'account_phones',
       'activity',
       'boards',
+      'deputies',
       'director_tokens',
       'directors',
       'lessons',
@@ -57,6 +59,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     expect(await directorColumns()).toEqual(
       expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes']),
     );
+    await migrateDown(handle.db, handle.dialect);
+    expect(await tables()).not.toContain('deputies');
+    expect(await directorColumns()).not.toContain('recovery_hash');
+    expect(await tables()).toContain('activity');
     await migrateDown(handle.db, handle.dialect);
     expect(await tables()).not.toContain('activity');
     expect(await directorColumns()).not.toContain('alert_minutes');
@@ -77,7 +83,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     }
     expect(await tables()).toEqual([]);
     await migrateToLatest(handle.db, handle.dialect);
-    expect(await tables()).toHaveLength(7);
+    expect(await tables()).toHaveLength(9);
     // Instants come back as numbers in both dialects.
     const row = await sql<{ n: number }>`select cast(1757000000000 as bigint) as n`.execute(
       handle.db,
@@ -87,10 +93,12 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
 
   it('gives the schools that exist when the zone and the alert threshold arrive the ones they had', async () => {
     await migrateToLatest(handle.db, handle.dialect);
-    // Back past the activity record and the history index to the schema before the zone.
-    await migrateDown(handle.db, handle.dialect);
-    await migrateDown(handle.db, handle.dialect);
-    await migrateDown(handle.db, handle.dialect);
+    // Back to the schema before the zone.
+    const zoneColumn = async () =>
+      (await handle.db.introspection.getTables())
+        .find((t) => t.name === 'directors')
+        ?.columns.some((c) => c.name === 'time_zone');
+    while (await zoneColumn()) await migrateDown(handle.db, handle.dialect);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before the zone
     const before = handle.db as Kysely<any>;
     await before
@@ -113,5 +121,65 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       .where('phone', '=', '+998900000001')
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ time_zone: 'Asia/Tashkent', alert_minutes: 10 });
+  });
+
+  it('claims the phones of the schools that exist, and leaves no deputy token behind going down', async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    await migrateDown(handle.db, handle.dialect);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before accounts
+    const before = handle.db as Kysely<any>;
+    const school = await before
+      .insertInto('directors')
+      .values({
+        phone: '+998900000002',
+        full_name: 'Sobirov Aziz',
+        school_name: 'Eski maktab',
+        school_address: '',
+        password_hash: 'x',
+        director_pin: '1234',
+        session_duration_minutes: 45,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await migrateToLatest(handle.db, handle.dialect);
+    const claimed = await handle.db
+      .selectFrom('account_phones')
+      .selectAll()
+      .where('phone', '=', '+998900000002')
+      .execute();
+    expect(claimed).toEqual([{ phone: '+998900000002', director_id: school.id }]);
+
+    const deputy = await handle.db
+      .insertInto('deputies')
+      .values({
+        director_id: school.id,
+        name: 'Yordamchi',
+        phone: '+998900000003',
+        password_hash: 'x',
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [hash, deputyId] of [
+      ['director-token', null],
+      ['deputy-token', deputy.id],
+    ] as const) {
+      await handle.db
+        .insertInto('director_tokens')
+        .values({
+          token_hash: hash,
+          director_id: school.id,
+          deputy_id: deputyId,
+          created_at: 0,
+          last_used_at: 0,
+        })
+        .execute();
+    }
+    await migrateDown(handle.db, handle.dialect);
+    const left = await before.selectFrom('director_tokens').select('token_hash').execute();
+    expect(left).toEqual([{ token_hash: 'director-token' }]);
+    await migrateToLatest(handle.db, handle.dialect);
   });
 });

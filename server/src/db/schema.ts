@@ -21,11 +21,38 @@ export interface DirectorsTable {
   time_zone: string;
   /** Minutes without contact after which a board counts as silent. */
   alert_minutes: Generated<number>;
+  /** scrypt hash of the director's one-time recovery code; null before one was issued. */
+  recovery_hash: string | null;
+  /** scrypt hash of a one-time code the server's operator issued, valid until `reset_expires_at`. */
+  reset_hash: string | null;
+  reset_expires_at: number | null;
+}
+
+export interface DeputiesTable {
+  id: Generated<number>;
+  /** The school the deputy helps run. */
+  director_id: number;
+  name: string;
+  phone: string;
+  password_hash: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Every account's phone, directors' and deputies', so one phone names one account. */
+export interface AccountPhonesTable {
+  phone: string;
+  director_id: number;
 }
 
 export interface DirectorTokensTable {
   token_hash: string;
+  /** The school; a deputy's token names the school too. */
   director_id: number;
+  /** Set when a deputy signed in with this token; null for the director. */
+  deputy_id: number | null;
+  /** A short hint at the device, from its User-Agent at sign-in ("Chrome · Android"). */
+  device: string | null;
   created_at: number;
   last_used_at: number;
 }
@@ -109,11 +136,14 @@ export interface Database {
   lessons: LessonsTable;
   rate_limits: RateLimitsTable;
   activity: ActivityTable;
+  deputies: DeputiesTable;
+  account_phones: AccountPhonesTable;
 }
 
 export type Db = Kysely<Database>;
 export type DirectorRow = Selectable<DirectorsTable>;
 export type TeacherRow = Selectable<TeachersTable>;
+export type DeputyRow = Selectable<DeputiesTable>;
 export type BoardRow = Selectable<BoardsTable>;
 export type LessonRow = Selectable<LessonsTable>;
 export type ActivityRow = Selectable<ActivityTable>;

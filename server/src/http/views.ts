@@ -1,4 +1,5 @@
-import type { DirectorRow, LessonRow, TeacherRow } from '../db/schema';
+import type { DeputyRow, DirectorRow, LessonRow, TeacherRow } from '../db/schema';
+import type { Account } from '../repositories/accounts';
 import type { BoardWithLesson } from '../repositories/boards';
 import type { ActivityEntry } from '../repositories/activity';
 import { detailText, readDetails, signInKinds } from '../activityKinds';
@@ -23,6 +24,23 @@ export function directorView(director: DirectorRow) {
     school_address: director.school_address,
     director_pin: director.director_pin,
   };
+}
+
+/**
+ * The school as a signed-in account sees it, with the account's role. The
+ * `id` is always the school's, so a deputy's console names the school as the
+ * director's does; the director PIN opens every board, so only the director
+ * is sent it.
+ */
+export function accountDirectorView(account: Account) {
+  const school = directorView(account.director);
+  if (account.role === 'director') return { ...school, role: 'director' as const };
+  const { director_pin: _directorOnly, ...shared } = school;
+  return { ...shared, role: 'deputy' as const, name: account.deputy.name };
+}
+
+export function deputyView(deputy: DeputyRow) {
+  return { id: deputy.id, name: deputy.name, phone: deputy.phone };
 }
 
 export function teacherView(teacher: TeacherRow) {

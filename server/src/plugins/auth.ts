@@ -5,6 +5,7 @@ import {
   findTokenOwner,
   touchDirectorToken,
   insertDirectorToken,
+  type AccountRef,
 } from '../repositories/directorTokens';
 import { findBoardByToken } from '../repositories/boards';
 import { forbidden, unauthorized, badRequest } from '../http/refusal';
@@ -13,6 +14,9 @@ import { parseWhole } from '../http/input';
 import { newToken } from '../security/tokens';
 import { applicationWide } from './shared';
 import { defaultLessonMinutes, defaultTimeZone } from '../rules';
+
+/** Route options: a deputy may use the route too (every other route is the director's alone). */
+export const deputiesAllowed = { config: { deputies: 'allowed' } } as const;
 
 /** A director token expires after this long without use. */
 export const tokenIdleLimitMs = 30 * 24 * 60 * 60 * 1000;
@@ -25,11 +29,26 @@ declare module 'fastify' {
     authenticateDirector: (request: FastifyRequest) => Promise<void>;
     /** preHandler: the request must carry the token of a paired board; sets `request.board`. */
     authenticateBoard: (request: FastifyRequest) => Promise<void>;
-    /** Issues a director token and answers it; only its hash is kept. `db`: a transaction to write in. */
-    issueDirectorToken: (directorId: number, db?: Db) => Promise<string>;
+    /**
+     * Issues a token for the account (the director, or a deputy of the school)
+     * and answers it; only its hash is kept, with a short device hint.
+     * `db`: a transaction to write in.
+     */
+    issueDirectorToken: (account: AccountRef, device?: string | null, db?: Db) => Promise<string>;
+  }
+  interface FastifyContextConfig {
+    /**
+     * A deputy's token may use this route. Without it a route is the
+     * director's alone: a deputy is refused with 403 before anything runs,
+     * so a new route never opens to deputies by accident.
+     */
+    deputies?: 'allowed';
   }
   interface FastifyRequest {
+    /** The school the token acts on (a deputy's token acts on their school). */
     directorId: number;
+    /** The deputy who signed in with the token; null when it is the director's. */
+    deputyId: number | null;
     /** The school's board-list version, default lesson length and time zone, read with the token. */
     boardsVersion: number;
     schoolSessionMinutes: number;
@@ -60,6 +79,7 @@ function namedDirector(source: unknown): unknown {
 
 const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('directorId', 0);
+  app.decorateRequest('deputyId', null);
   app.decorateRequest('directorTokenHash', '');
   app.decorateRequest('boardsVersion', 0);
   app.decorateRequest('schoolSessionMinutes', defaultLessonMinutes);
@@ -73,8 +93,12 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     const now = app.now();
     const owner = await findTokenOwner(app.db, hash, now, tokenIdleLimitMs);
     if (owner === null) throw unauthorized(messages.signInRequired);
+    if (owner.deputyId !== null && request.routeOptions.config.deputies !== 'allowed') {
+      throw forbidden(messages.directorOnly);
+    }
     if (now - owner.lastUsedAt >= touchAfterMs) await touchDirectorToken(app.db, hash, now);
     request.directorId = owner.directorId;
+    request.deputyId = owner.deputyId;
     request.directorTokenHash = hash;
     request.boardsVersion = owner.boardsVersion;
     request.schoolSessionMinutes = owner.sessionDurationMinutes;
@@ -91,11 +115,14 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     request.board = board;
   });
 
-  app.decorate('issueDirectorToken', async (directorId: number, db: Db = app.db) => {
-    const token = newToken();
-    await insertDirectorToken(db, tokenHash(token), directorId, app.now());
-    return token;
-  });
+  app.decorate(
+    'issueDirectorToken',
+    async (account: AccountRef, device: string | null = null, db: Db = app.db) => {
+      const token = newToken();
+      await insertDirectorToken(db, tokenHash(token), account, device, app.now());
+      return token;
+    },
+  );
 };
 
 export default applicationWide(authPlugin);

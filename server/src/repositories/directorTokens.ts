@@ -1,20 +1,40 @@
-import type { Db } from '../db/schema';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../db/schema';
 import { reusableQuery } from '../db/reusableQuery';
+
+/**
+ * Whose sign-in a token is: the school's director, or one of its deputies.
+ * Both act on the school `directorId`.
+ */
+export interface AccountRef {
+  directorId: number;
+  deputyId: number | null;
+}
 
 export async function insertDirectorToken(
   db: Db,
   tokenHash: string,
-  directorId: number,
+  account: AccountRef,
+  device: string | null,
   now: number,
 ): Promise<void> {
   await db
     .insertInto('director_tokens')
-    .values({ token_hash: tokenHash, director_id: directorId, created_at: now, last_used_at: now })
+    .values({
+      token_hash: tokenHash,
+      director_id: account.directorId,
+      deputy_id: account.deputyId,
+      device,
+      created_at: now,
+      last_used_at: now,
+    })
     .execute();
 }
 
 export interface TokenOwner {
   directorId: number;
+  /** The deputy who signed in with the token; null for the director. */
+  deputyId: number | null;
   lastUsedAt: number;
   /** Read with the token, so the board list needs no further query when nothing changed. */
   boardsVersion: number;
@@ -30,6 +50,7 @@ const selectTokenOwner = reusableQuery(
       .innerJoin('directors', 'directors.id', 'director_tokens.director_id')
       .select([
         'director_tokens.director_id',
+        'director_tokens.deputy_id',
         'director_tokens.last_used_at',
         'directors.boards_version',
         'directors.session_duration_minutes',
@@ -53,6 +74,7 @@ export async function findTokenOwner(
     ? null
     : {
         directorId: row.director_id,
+        deputyId: row.deputy_id,
         lastUsedAt: row.last_used_at,
         boardsVersion: row.boards_version,
         sessionDurationMinutes: row.session_duration_minutes,
@@ -75,4 +97,53 @@ export async function deleteDirectorToken(db: Db, tokenHash: string): Promise<vo
 
 export async function deleteIdleDirectorTokens(db: Db, idleSince: number): Promise<void> {
   await db.deleteFrom('director_tokens').where('last_used_at', '<=', idleSince).execute();
+}
+
+/** The tokens of one account: the director's own (not the deputies'), or one deputy's. */
+function ofAccount(eb: ExpressionBuilder<Database, 'director_tokens'>, account: AccountRef) {
+  return eb.and([
+    eb('director_tokens.director_id', '=', account.directorId),
+    account.deputyId === null
+      ? eb('director_tokens.deputy_id', 'is', null)
+      : eb('director_tokens.deputy_id', '=', account.deputyId),
+  ]);
+}
+
+export interface AccountSession {
+  tokenHash: string;
+  device: string | null;
+  lastUsedAt: number;
+}
+
+/** The account's live sessions, the most recently used first. */
+export async function listAccountSessions(
+  db: Db,
+  account: AccountRef,
+  usedAfter: number,
+): Promise<AccountSession[]> {
+  const rows = await db
+    .selectFrom('director_tokens')
+    .select(['token_hash', 'device', 'last_used_at'])
+    .where((eb) => ofAccount(eb, account))
+    .where('last_used_at', '>', usedAfter)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    tokenHash: row.token_hash,
+    device: row.device,
+    lastUsedAt: row.last_used_at,
+  }));
+}
+
+/** Ends every session of the account but `keepTokenHash` (null: all of them); answers how many. */
+export async function deleteAccountTokens(
+  db: Db,
+  account: AccountRef,
+  keepTokenHash: string | null,
+): Promise<number> {
+  let query = db.deleteFrom('director_tokens').where((eb) => ofAccount(eb, account));
+  if (keepTokenHash !== null) query = query.where('token_hash', '<>', keepTokenHash);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

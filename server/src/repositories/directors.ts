@@ -11,6 +11,8 @@ export interface NewDirector {
   passwordHash: string;
   directorPin: string;
   sessionDurationMinutes: number;
+  /** The hash of the first recovery code. */
+  recoveryHash: string;
 }
 
 export async function findDirectorByPhone(db: Db, phone: string): Promise<DirectorRow | undefined> {
@@ -21,24 +23,34 @@ export async function findDirectorById(db: Db, id: number): Promise<DirectorRow 
   return db.selectFrom('directors').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Inserts the director and answers the new id; a taken phone fails with a unique violation. */
+/**
+ * Inserts the director, claiming the phone, and answers the new id; a phone
+ * any account has already fails with a unique violation and adds nothing.
+ */
 export async function insertDirector(db: Db, director: NewDirector, now: number): Promise<number> {
-  const row = await db
-    .insertInto('directors')
-    .values({
-      phone: director.phone,
-      full_name: director.fullName,
-      school_name: director.schoolName,
-      school_address: director.schoolAddress,
-      password_hash: director.passwordHash,
-      director_pin: director.directorPin,
-      session_duration_minutes: director.sessionDurationMinutes,
-      time_zone: defaultTimeZone,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return atomically(db, async (trx) => {
+    const row = await trx
+      .insertInto('directors')
+      .values({
+        phone: director.phone,
+        full_name: director.fullName,
+        school_name: director.schoolName,
+        school_address: director.schoolAddress,
+        password_hash: director.passwordHash,
+        director_pin: director.directorPin,
+        session_duration_minutes: director.sessionDurationMinutes,
+        time_zone: defaultTimeZone,
+        created_at: now,
+        recovery_hash: director.recoveryHash,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('account_phones')
+      .values({ phone: director.phone, director_id: row.id })
+      .execute();
+    return row.id;
+  });
 }
 
 export interface DirectorSettings {

@@ -34,3 +34,14 @@ export function samePin(given: string, stored: string): boolean {
   const b = Buffer.from(stored, 'utf8');
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/**
+ * How a session is named to its owner: derived from the token's hash, so the
+ * list of sessions never shows what the database looks tokens up by.
+ */
+export function sessionId(storedTokenHash: string): string {
+  return createHash('sha256')
+    .update(`session:${storedTokenHash}`, 'utf8')
+    .digest('hex')
+    .slice(0, 16);
+}

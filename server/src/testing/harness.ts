@@ -220,6 +220,8 @@ export interface School {
   phone: string;
   password: string;
   directorPin: string;
+  /** The one-time recovery code the registration answered. */
+  recoveryCode: string;
 }
 
 export async function registerSchool(app: FastifyInstance, name = 'Test maktabi'): Promise<School> {
@@ -243,6 +245,7 @@ export async function registerSchool(app: FastifyInstance, name = 'Test maktabi'
     phone,
     password,
     directorPin: String(director.director_pin),
+    recoveryCode: String(answer.body.recovery_code),
   };
 }
 
@@ -299,4 +302,33 @@ export async function startTestLesson(
     token: board.token,
     body: minutes === undefined ? { pin } : { pin, minutes },
   });
+}
+
+export interface Deputy {
+  id: number;
+  phone: string;
+  password: string;
+  /** A token from the deputy's own sign-in. */
+  token: string;
+}
+
+/** Adds a deputy to the school as its director does, and signs the deputy in. */
+export async function addTestDeputy(
+  app: FastifyInstance,
+  school: School,
+  name = 'Karimova Dilnoza',
+): Promise<Deputy> {
+  const phone = nextPhone();
+  const added = await call(app, 'POST', '/api/deputies', {
+    token: school.token,
+    body: { name, phone },
+  });
+  if (added.body.success !== true) throw new Error(`deputy failed: ${JSON.stringify(added.body)}`);
+  const password = String(added.body.password);
+  const signedIn = await call(app, 'POST', '/api/auth/login-director', {
+    body: { phone, password },
+  });
+  if (signedIn.body.success !== true)
+    throw new Error(`deputy sign-in failed: ${JSON.stringify(signedIn.body)}`);
+  return { id: Number(added.body.id), phone, password, token: String(signedIn.body.token) };
 }

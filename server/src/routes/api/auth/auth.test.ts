@@ -43,7 +43,11 @@ describe.each(dialects)('sign-in and registration (%s)', (_name, factory) => {
       school_name: valid.school_name,
       school_address: valid.school_address,
       director_pin: expect.stringMatching(/^\d{4}$/),
+      role: 'director',
     });
+    expect(body.recovery_code).toMatch(
+      /^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}$/,
+    );
     expect(JSON.stringify(body)).not.toContain(valid.password);
   });
 

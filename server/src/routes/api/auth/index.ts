@@ -2,13 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldsOf, givenSecret, password, phone, text } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { conflict, unauthorized } from '../../../http/refusal';
-import { directorView } from '../../../http/views';
+import { accountDirectorView } from '../../../http/views';
+import { deviceHint } from '../../../http/deviceHint';
+import { findDirectorByPhone, insertDirector } from '../../../repositories/directors';
+import { deleteDirectorToken, type AccountRef } from '../../../repositories/directorTokens';
 import {
-  findDirectorByPhone,
-  findDirectorById,
-  insertDirector,
-} from '../../../repositories/directors';
-import { deleteDirectorToken } from '../../../repositories/directorTokens';
+  accountRef,
+  findAccount,
+  findAccountByPhone,
+  liveRecoveryHashes,
+  passwordHashOf,
+  recoverDirector,
+} from '../../../repositories/accounts';
+import { newHashedCode, typedCode } from '../../../security/readableCodes';
 import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
 import { defaultLessonMinutes } from '../../../rules';
@@ -21,34 +27,40 @@ export default async function authRoutes(app: FastifyInstance) {
   const { limits } = app.config;
 
   /**
-   * The answer to a sign-in or a registration: a new token, written with
-   * the entry recording it (in `db`, the transaction of the registration).
+   * The answer to a sign-in, a registration or a recovery: a new token for
+   * the account, written with the entry recording it (in `db`, the
+   * transaction of the registration).
    */
   async function signedIn(
     request: FastifyRequest,
-    directorId: number,
+    ref: AccountRef,
     message: string,
     kind: 'signed_in' | 'school_registered',
     db: Db = app.db,
   ) {
-    const { director, token } = await atomically(db, async (trx) => {
-      const found = await findDirectorById(trx, directorId);
+    const { account, token } = await atomically(db, async (trx) => {
+      const found = await findAccount(trx, ref);
       if (found === undefined) throw unauthorized(messages.wrongCredentials);
-      const issued = await app.issueDirectorToken(found.id, trx);
+      const issued = await app.issueDirectorToken(
+        ref,
+        deviceHint(request.headers['user-agent']),
+        trx,
+      );
       await recordActivity(trx, {
-        directorId: found.id,
+        directorId: ref.directorId,
         at: app.now(),
         kind,
         actor: 'director',
+        details: found.role === 'deputy' ? { deputy: found.deputy.name } : {},
         address: request.ip,
       });
-      return { director: found, token: issued };
+      return { account: found, token: issued };
     });
     return {
       success: true,
       message,
       token,
-      director: directorView(director),
+      director: accountDirectorView(account),
       features: serverFeatures,
     };
   }
@@ -70,21 +82,26 @@ export default async function authRoutes(app: FastifyInstance) {
       { key: `login-from:${request.ip}`, policy: limits.loginPerAddress, onRight: 'give back' },
       { key: `login:${phoneNumber}`, policy: limits.loginPerPhone, onRight: 'give back' },
     ]);
-    const director = await findDirectorByPhone(app.db, phoneNumber);
-    const matches = await app.passwords.verify(given, director?.password_hash ?? null);
-    if (director !== undefined && !matches) {
+    // A deputy signs in here too, with their own phone, to their school.
+    const account = await findAccountByPhone(app.db, phoneNumber);
+    const matches = await app.passwords.verify(
+      given,
+      account === undefined ? null : passwordHashOf(account),
+    );
+    if (account !== undefined && !matches) {
       // The school's director sees who tried; what was typed is not kept.
       await recordActivity(app.db, {
-        directorId: director.id,
+        directorId: account.director.id,
         at: app.now(),
         kind: 'sign_in_refused',
         actor: 'director',
+        details: account.role === 'deputy' ? { deputy: account.deputy.name } : {},
         address: request.ip,
       });
     }
-    if (director === undefined || !matches) throw unauthorized(messages.wrongCredentials);
+    if (account === undefined || !matches) throw unauthorized(messages.wrongCredentials);
     await admission.right();
-    return signedIn(request, director.id, messages.signedIn, 'signed_in');
+    return signedIn(request, accountRef(account), messages.signedIn, 'signed_in');
   });
 
   app.post('/register-director', async (request: FastifyRequest) => {
@@ -106,12 +123,13 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     ]);
 
-    if ((await findDirectorByPhone(app.db, phoneNumber)) !== undefined) {
+    if ((await findAccountByPhone(app.db, phoneNumber)) !== undefined) {
       throw conflict(messages.phoneTaken);
     }
     const passwordHash = await app.passwords.hash(secret);
+    const recovery = await newHashedCode(app.passwords);
     try {
-      return await atomically(app.db, async (trx) => {
+      const answer = await atomically(app.db, async (trx) => {
         const directorId = await insertDirector(
           trx,
           {
@@ -124,11 +142,20 @@ export default async function authRoutes(app: FastifyInstance) {
             // by every school would open every board.
             directorPin: randomPin(4),
             sessionDurationMinutes: defaultLessonMinutes,
+            recoveryHash: recovery.hash,
           },
           app.now(),
         );
-        return signedIn(request, directorId, messages.registered, 'school_registered', trx);
+        return signedIn(
+          request,
+          { directorId, deputyId: null },
+          messages.registered,
+          'school_registered',
+          trx,
+        );
       });
+      // Shown once: the way back in when the password is forgotten.
+      return { ...answer, recovery_code: recovery.code };
     } catch (error) {
       // Two registrations of one phone at the same moment: the index decides.
       if (isUniqueViolation(error)) throw conflict(messages.phoneTaken);
@@ -136,7 +163,73 @@ export default async function authRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post('/logout', { preHandler: app.authenticateDirector }, async (request) => {
+  // A forgotten password: the director's recovery code (or a code the
+  // server's operator issued) sets a new one. Each code works once; the
+  // answer signs in and carries the next code. Its own counters, so the
+  // wait that wrong passwords started does not keep the owner out here.
+  app.post('/recover', async (request: FastifyRequest) => {
+    const fields = fieldsOf(request.body);
+    const phoneNumber = phone(fields);
+    const typed = text(fields, 'recovery_code', {
+      required: messages.recoveryCodeRequired,
+      max: 40,
+    });
+    const secret = password(fields, 'new_password', 8);
+
+    const admission = await app.admitAttempt([
+      {
+        key: `recover:${phoneNumber}@${request.ip}`,
+        policy: limits.loginPerPhoneAndAddress,
+        onRight: 'forget',
+      },
+      { key: `login-from:${request.ip}`, policy: limits.loginPerAddress, onRight: 'give back' },
+      { key: `recover:${phoneNumber}`, policy: limits.loginPerPhone, onRight: 'give back' },
+    ]);
+    const now = app.now();
+    const director = await findDirectorByPhone(app.db, phoneNumber);
+    const live =
+      director === undefined ? { recovery: null, reset: null } : liveRecoveryHashes(director, now);
+    // Both hashes are always checked (a missing one against a decoy), so the
+    // time taken tells nothing about which codes a phone has.
+    const code = typedCode(typed) ?? typed;
+    const [byRecovery, byReset] = await Promise.all([
+      app.passwords.verify(code, live.recovery),
+      app.passwords.verify(code, live.reset),
+    ]);
+    const used = byRecovery ? live.recovery : byReset ? live.reset : null;
+    if (director === undefined || used === null) throw unauthorized(messages.wrongRecoveryCode);
+
+    const [passwordHash, next] = await Promise.all([
+      app.passwords.hash(secret),
+      newHashedCode(app.passwords),
+    ]);
+    const recovered = await recoverDirector(
+      app.db,
+      director.id,
+      used,
+      { passwordHash, nextRecoveryHash: next.hash },
+      now,
+    );
+    // The same code sent twice at once: the other request used it.
+    if (!recovered) throw unauthorized(messages.wrongRecoveryCode);
+    await admission.right();
+    return {
+      ...(await signedIn(
+        request,
+        { directorId: director.id, deputyId: null },
+        messages.passwordRecovered,
+        'signed_in',
+      )),
+      recovery_code: next.code,
+    };
+  });
+
+  const signedInAccount = {
+    preHandler: app.authenticateDirector,
+    config: { deputies: 'allowed' },
+  } as const;
+
+  app.post('/logout', signedInAccount, async (request) => {
     await deleteDirectorToken(app.db, request.directorTokenHash);
     return { success: true, message: messages.signedOut };
   });

@@ -10,13 +10,14 @@ import { closeExpiredLessons, finishRunningLesson } from '../../../repositories/
 import { recordActivity } from '../../../repositories/activity';
 import { atomically } from '../../../db/atomically';
 import { boardIdOf } from '../boardId';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 export default async function boardRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
   // The console polls this every few seconds per director: the hottest read.
   const cache = new BoardListCache();
 
-  app.get('/', async (request) => {
+  app.get('/', deputiesAllowed, async (request) => {
     const now = app.now();
     const boards = await cache.list(app.db, request.directorId, request.boardsVersion, now);
     return boards.map((board) => boardView(board, request.schoolSessionMinutes, now));
@@ -52,7 +53,7 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   // Teacher PINs typed at the board wait again from nothing (a student's
   // guesses must not keep the teacher out until the wait runs down).
-  app.post('/clear-pin-block', async (request) => {
+  app.post('/clear-pin-block', deputiesAllowed, async (request) => {
     const boardId = boardIdOf(fieldsOf(request.body));
     const board = await findSchoolBoard(app.db, request.directorId, boardId);
     if (board === undefined) throw notFound(messages.boardNotFound);

@@ -11,6 +11,7 @@ import {
   type HistoryCursor,
 } from '../../../repositories/lessons';
 import { boardIdOf } from '../boardId';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 /** The history shows at most this many of the latest lessons. */
 export const logLimit = 500;
@@ -48,7 +49,7 @@ export default async function logRoutes(app: FastifyInstance) {
 
   // Without paging parameters the answer is the school's latest history, as
   // every console reads it; with them, one board's history a page at a time.
-  app.get('/', async (request) => {
+  app.get('/', deputiesAllowed, async (request) => {
     const query = fieldsOf(request.query);
     const paged = pagingKeys.some((key) => query[key] !== undefined);
     const lessons = paged

@@ -15,6 +15,7 @@ import {
 } from '../../../repositories/lessons';
 import { extensionMinutes, lessonMinutes } from '../../../rules';
 import { boardIdOf } from '../boardId';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 /**
  * The answer to finishing every lesson. Boards left running are a failure,
@@ -42,7 +43,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
     return { fields, board };
   }
 
-  app.post('/extend', async (request) => {
+  app.post('/extend', deputiesAllowed, async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', extensionMinutes.min, extensionMinutes.max);
     const now = app.now();
@@ -67,7 +68,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   // Finishing a board that is already locked leaves it as the director wants
   // it, so that is a success too (and, changing nothing, records nothing).
-  app.post('/finish', async (request) => {
+  app.post('/finish', deputiesAllowed, async (request) => {
     const { board } = await schoolBoardOf(request);
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);
@@ -84,7 +85,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   // An emergency: every board of the token's school locks in one request. The
   // body's director_id is checked against the token like every other body's.
-  app.post('/finish-all', async (request) => {
+  app.post('/finish-all', deputiesAllowed, async (request) => {
     fieldsOf(request.body);
     const now = app.now();
     const result = await atomically(app.db, async (trx) => {
@@ -103,7 +104,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
     return finishAllAnswer(result);
   });
 
-  app.post('/set-duration', async (request) => {
+  app.post('/set-duration', deputiesAllowed, async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
     const now = app.now();

@@ -12,6 +12,7 @@ import {
   type DirectorSettings,
 } from '../../../repositories/directors';
 import { alertMinutes, lessonMinutes } from '../../../rules';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 function settingsView(settings: DirectorSettings) {
   return {
@@ -27,13 +28,19 @@ function settingsChanges(before: DirectorSettings, after: DirectorSettings) {
   return changesBetween(settingsView(before), settingsView(after), ['director_pin']);
 }
 
+/** A deputy reads the settings but not the director PIN, which opens every board. */
+function deputySettingsView(settings: DirectorSettings) {
+  const { director_pin: _directorOnly, ...shared } = settingsView(settings);
+  return shared;
+}
+
 export default async function settingsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
 
-  app.get('/', async (request) => {
+  app.get('/', deputiesAllowed, async (request) => {
     const settings = await readSettings(app.db, request.directorId);
     if (settings === null) throw notFound(messages.notFound);
-    return settingsView(settings);
+    return request.deputyId === null ? settingsView(settings) : deputySettingsView(settings);
   });
 
   // The time zone and the alert threshold are optional: a console that does

@@ -25,6 +25,7 @@ import {
   updateTeacher,
   type TeacherFields,
 } from '../../../repositories/teachers';
+import { deputiesAllowed } from '../../../plugins/auth';
 
 /**
  * What an edit changed, named as the record names it: the teacher's name as
@@ -75,7 +76,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/', async (request) => {
+  app.get('/', deputiesAllowed, async (request) => {
     const teachers = await listTeachers(app.db, request.directorId);
     return teachers.map(teacherView);
   });

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fieldsOf, givenSecret, password } from '../../../http/input';
+import { messages } from '../../../http/messages';
+import { forbidden, unauthorized } from '../../../http/refusal';
+import { isoInstant } from '../../../http/views';
+import { deputiesAllowed, tokenIdleLimitMs } from '../../../plugins/auth';
+import {
+  accountRef,
+  changeAccountPassword,
+  findAccount,
+  passwordHashOf,
+  phoneOf,
+} from '../../../repositories/accounts';
+import { deleteAccountTokens, listAccountSessions } from '../../../repositories/directorTokens';
+import { sessionId } from '../../../security/tokens';
+
+// The signed-in account's own password and sessions: the director's, or a
+// deputy's own (never the school's other accounts).
+export default async function accountRoutes(app: FastifyInstance) {
+  app.addHook('preHandler', app.authenticateDirector);
+  const { limits } = app.config;
+
+  async function signedInAccount(request: FastifyRequest) {
+    const account = await findAccount(app.db, {
+      directorId: request.directorId,
+      deputyId: request.deputyId,
+    });
+    if (account === undefined) throw unauthorized(messages.signInRequired);
+    return account;
+  }
+
+  // The current password is a guess like a sign-in (a token left on a shared
+  // computer must not let its finder try passwords freely), on the same
+  // counters, so the two together get no more tries than sign-in alone. A
+  // wrong one is a 403: the session itself is fine.
+  app.post('/password', deputiesAllowed, async (request) => {
+    const fields = fieldsOf(request.body);
+    const current = givenSecret(fields, 'current_password');
+    const secret = password(fields, 'new_password', 8);
+    const account = await signedInAccount(request);
+    const phone = phoneOf(account);
+    const admission = await app.admitAttempt([
+      {
+        key: `login:${phone}@${request.ip}`,
+        policy: limits.loginPerPhoneAndAddress,
+        onRight: 'forget',
+      },
+      { key: `login-from:${request.ip}`, policy: limits.loginPerAddress, onRight: 'give back' },
+      { key: `login:${phone}`, policy: limits.loginPerPhone, onRight: 'give back' },
+    ]);
+    if (!(await app.passwords.verify(current, passwordHashOf(account)))) {
+      throw forbidden(messages.wrongCurrentPassword);
+    }
+    const changed = await changeAccountPassword(
+      app.db,
+      account,
+      await app.passwords.hash(secret),
+      request.directorTokenHash,
+    );
+    // Changed meanwhile by another request with the same current password.
+    if (!changed) throw forbidden(messages.wrongCurrentPassword);
+    await admission.right();
+    return { success: true, message: messages.passwordChanged };
+  });
+
+  app.get('/sessions', deputiesAllowed, async (request) => {
+    const now = app.now();
+    const sessions = await listAccountSessions(
+      app.db,
+      { directorId: request.directorId, deputyId: request.deputyId },
+      now - tokenIdleLimitMs,
+    );
+    return sessions.map((session) => ({
+      id: sessionId(session.tokenHash),
+      device: session.device ?? messages.unknownDevice,
+      last_used_at: isoInstant(session.lastUsedAt),
+      current: session.tokenHash === request.directorTokenHash,
+    }));
+  });
+
+  app.post('/sessions/end-others', deputiesAllowed, async (request) => {
+    fieldsOf(request.body ?? {});
+    const ended = await deleteAccountTokens(
+      app.db,
+      accountRef(await signedInAccount(request)),
+      request.directorTokenHash,
+    );
+    return { success: true, message: messages.otherSessionsEnded, ended };
+  });
+}
