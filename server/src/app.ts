@@ -25,6 +25,7 @@ import sessionRoutes from './routes/api/sessions/index';
 import deviceRoutes from './routes/api/device/index';
 import pairingRoutes from './routes/api/pairing/index';
 import { messages } from './http/messages';
+import { loggerOptions, OneLinePerRequest } from './logging';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -34,22 +35,6 @@ export interface AppOptions {
   database?: DatabaseHandle;
   /** Logger settings; false for none. Defaults to `loggerOptions(config)`. */
   logger?: FastifyServerOptions['logger'];
-}
-
-/** Secrets that must never reach a log line, wherever they appear. */
-const redactedPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  ...['password', 'pin_code', 'director_pin', 'pin', 'token', 'board_token'].flatMap((key) => [
-    key,
-    `*.${key}`,
-    `*.*.${key}`,
-  ]),
-];
-
-export function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
-  return { level: config.logLevel, redact: { paths: redactedPaths, censor: '[redacted]' } };
 }
 
 /**
@@ -72,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Ids in paths are short; anything longer is not ours.
     routerOptions: { maxParamLength: 100 },
     return503OnClosing: true,
+    logController: new OneLinePerRequest(),
     // A path the router cannot decode gets the same refusal as any other bad
     // input, not the framework's English text echoing the path back.
     frameworkErrors: (_error, _request, rawReply) => {

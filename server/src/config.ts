@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** Built console to serve at `/`; when the folder is missing only the API is served. */
   consoleDir: string;
   logLevel: string;
+  /** `pretty` for a person at a terminal, `json` (one object per line) for machines. */
+  logFormat: 'json' | 'pretty';
   /**
    * Whose X-Forwarded-For to believe: false for nobody, a number of proxy hops
    * in front of the server, or the proxies' own addresses. The client is the
@@ -125,8 +127,20 @@ function sqliteSynchronous(env: Env): 'NORMAL' | 'FULL' {
   return value;
 }
 
-/** Reads the configuration; an invalid value stops the start with a message naming it. */
-export function loadConfig(env: Env = process.env): ServerConfig {
+function logFormat(env: Env, terminal: boolean): 'json' | 'pretty' {
+  const value = text(env, 'LOG_FORMAT', terminal ? 'pretty' : 'json').toLowerCase();
+  if (value !== 'json' && value !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
+  return value;
+}
+
+/**
+ * Reads the configuration; an invalid value stops the start with a message
+ * naming it. `terminal` says whether standard output is one a person reads.
+ */
+export function loadConfig(
+  env: Env = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): ServerConfig {
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
@@ -139,6 +153,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     sqliteSynchronous: sqliteSynchronous(env),
     consoleDir: path.resolve(text(env, 'CONSOLE_DIR', 'dist/console')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env, terminal),
     trustProxy: trustProxy(env),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
     pressureSampleMs: 1000,

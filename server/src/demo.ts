@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp, loggerOptions } from './app';
+import { buildApp } from './app';
+import { loggerOptions } from './logging';
 import { loadConfig } from './config';
 import { listBoards, setBoardLastSeen } from './repositories/boards';
 import { insertFinishedLesson } from './repositories/lessons';

@@ -1,4 +1,5 @@
-import { buildApp, loggerOptions } from './app';
+import { buildApp } from './app';
+import { loggerOptions } from './logging';
 import { loadConfig } from './config';
 
 // The server process: configuration from the environment, one listener, and
