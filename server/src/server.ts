@@ -1,6 +1,8 @@
 import { buildApp } from './app';
 import { loggerOptions } from './logging';
 import { loadConfig } from './config';
+import { phoneAddresses, readyLines, terminalQrCode } from './readyLines';
+import { hasAnySchool } from './repositories/directors';
 
 // The server process: configuration from the environment, one listener, and
 // a graceful stop on SIGTERM/SIGINT (in-flight requests finish, the database
@@ -37,9 +39,14 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
-  console.log(`KeloDirector server: http://${hostPart}:${port}`);
+  const phoneUrls = phoneAddresses('http', config.host, port);
+  const fresh = !(await hasAnySchool(app.db));
+  for (const line of readyLines({ scheme: 'http', host: config.host, port, phoneUrls, fresh })) {
+    console.log(line);
+  }
+  // The director scans this with the phone instead of typing the address.
+  const first = phoneUrls[0];
+  if (process.stdout.isTTY && first !== undefined) console.log(await terminalQrCode(first));
 }
 
 main().catch((error: unknown) => {
