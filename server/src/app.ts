@@ -1,8 +1,10 @@
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyHttp2SecureOptions,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Http2SecureServer } from 'node:http2';
 
 type TrustProxyFunction = (address: string, hop: number) => boolean;
 import type { ServerConfig } from './config';
@@ -35,6 +37,8 @@ export interface AppOptions {
   database?: DatabaseHandle;
   /** Logger settings; false for none. Defaults to `loggerOptions(config)`. */
   logger?: FastifyServerOptions['logger'];
+  /** Certificate chain and key (PEM): serve HTTPS, HTTP/2 and HTTP/1.1 by ALPN. */
+  tls?: { cert: Buffer | string; key: Buffer | string };
 }
 
 /**
@@ -50,7 +54,7 @@ function trustedProxies(trust: ServerConfig['trustProxy']): false | string[] | T
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const app = Fastify({
+  const common = {
     logger: options.logger ?? loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
@@ -67,7 +71,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .header('x-content-type-options', 'nosniff')
         .send({ success: false, message: messages.invalidInput });
     },
-  });
+  } satisfies FastifyServerOptions;
+  // Over TLS the same app answers HTTP/2 and, for clients that do not offer
+  // it, HTTP/1.1 (ALPN chooses). Fastify's types follow the server kind, but
+  // the routes use nothing that differs between the two, so the app is typed
+  // as the plain one either way.
+  const secure = {
+    ...common,
+    http2: true,
+    https: { allowHTTP1: true, cert: options.tls?.cert, key: options.tls?.key },
+  } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>;
+  const app =
+    options.tls === undefined ? Fastify(common) : (Fastify(secure) as unknown as FastifyInstance);
 
   await app.register(configPlugin, { config, now: options.now ?? systemNow });
   await app.register(httpPlugin);

@@ -6,6 +6,10 @@ import type { GuessPolicy } from './repositories/rateLimits';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Certificate chain and key (PEM files); with both set the server speaks HTTPS. */
+  tls: { certFile: string; keyFile: string } | null;
+  /** With HTTPS: a plain-HTTP port that answers every request with a redirect to HTTPS. */
+  httpRedirectPort: number | null;
   /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file is used. */
   databaseUrl: string | null;
   databaseFile: string;
@@ -127,6 +131,16 @@ function sqliteSynchronous(env: Env): 'NORMAL' | 'FULL' {
   return value;
 }
 
+function tlsFiles(env: Env): ServerConfig['tls'] {
+  const certFile = env.TLS_CERT_FILE?.trim() ?? '';
+  const keyFile = env.TLS_KEY_FILE?.trim() ?? '';
+  if (certFile === '' && keyFile === '') return null;
+  if (certFile === '' || keyFile === '') {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 function logFormat(env: Env, terminal: boolean): 'json' | 'pretty' {
   const value = text(env, 'LOG_FORMAT', terminal ? 'pretty' : 'json').toLowerCase();
   if (value !== 'json' && value !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
@@ -145,9 +159,16 @@ export function loadConfig(
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+  const tls = tlsFiles(env);
+  const hasRedirect = (env.HTTP_REDIRECT_PORT?.trim() ?? '') !== '';
+  if (hasRedirect && tls === null) {
+    throw new Error('HTTP_REDIRECT_PORT needs TLS_CERT_FILE and TLS_KEY_FILE');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
+    tls,
+    httpRedirectPort: hasRedirect ? integer(env, 'HTTP_REDIRECT_PORT', 0, 0, 65535) : null,
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
     databaseFile: path.resolve(text(env, 'DATABASE_FILE', 'data/kelodirector.sqlite')),
     sqliteSynchronous: sqliteSynchronous(env),
