@@ -3,16 +3,13 @@
 // SIGHUP without a restart.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import http2 from 'node:http2';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import type { TLSSocket } from 'node:tls';
 import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { httpsLocation } from './httpsRedirect';
+import { overHttp1, overHttp2, plainGet } from './testing/tlsClient';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-tls-'));
 
@@ -55,79 +52,6 @@ function selfSigned(name: string): Certificate {
     key: fs.readFileSync(keyFile, 'utf8'),
     fingerprint: new X509Certificate(cert).fingerprint256,
   };
-}
-
-interface TlsAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  protocol: string | false | null;
-  fingerprint: string;
-  body: string;
-}
-
-/** One request on a fresh TLS connection that offers only HTTP/1.1. */
-function overHttp1(url: string, ca: string): Promise<TlsAnswer> {
-  return new Promise((resolve, reject) => {
-    const options: https.RequestOptions & { ALPNProtocols: string[] } = {
-      ca,
-      agent: false,
-      ALPNProtocols: ['http/1.1'],
-    };
-    const request = https.get(url, options, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => {
-        const socket = res.socket as TLSSocket;
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          protocol: socket.alpnProtocol,
-          fingerprint: socket.getPeerX509Certificate()?.fingerprint256 ?? '',
-          body,
-        });
-      });
-    });
-    request.on('error', reject);
-  });
-}
-
-function overHttp2(url: string, ca: string): Promise<TlsAnswer> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const session = http2.connect(target.origin, { ca });
-    session.on('error', reject);
-    const stream = session.request({ ':path': target.pathname + target.search });
-    let body = '';
-    let headers: http2.IncomingHttpHeaders = {};
-    stream.setEncoding('utf8');
-    stream.on('response', (h) => (headers = h));
-    stream.on('data', (chunk: string) => (body += chunk));
-    stream.on('end', () => {
-      const socket = session.socket as TLSSocket;
-      const answer: TlsAnswer = {
-        status: Number(headers[':status']),
-        headers: headers as http.IncomingHttpHeaders,
-        protocol: session.alpnProtocol ?? null,
-        fingerprint: socket.getPeerX509Certificate()?.fingerprint256 ?? '',
-        body,
-      };
-      session.close();
-      resolve(answer);
-    });
-    stream.on('error', reject);
-  });
-}
-
-function plainGet(url: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent: false }, (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
-      })
-      .on('error', reject);
-  });
 }
 
 describe('HTTPS from the server process', () => {
