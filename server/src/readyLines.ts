@@ -59,6 +59,8 @@ export interface ReadyFacts {
   phoneUrls: string[];
   /** No school registered yet. */
   fresh: boolean;
+  /** Lines about other listeners, shown right after the first. */
+  notes?: string[];
 }
 
 /**
@@ -70,6 +72,7 @@ export function readyLines(facts: ReadyFacts): string[] {
   const lines = [
     `KeloDirector server: ${urlFor(facts.scheme, wildcard ? 'localhost' : facts.host, facts.port)}`,
   ];
+  lines.push(...(facts.notes ?? []));
   const [first, ...rest] = facts.phoneUrls;
   if (first === undefined) {
     lines.push(
@@ -89,7 +92,18 @@ export function readyLines(facts: ReadyFacts): string[] {
   return lines;
 }
 
-/** The first phone address as a QR code drawn with text, for a terminal. */
-export function terminalQrCode(url: string): Promise<string> {
-  return QRCode.toString(url, { type: 'terminal', small: true });
+/**
+ * Prints the ready lines and, at a terminal, the first phone address as a
+ * QR code drawn with text, so the director scans it instead of typing it.
+ */
+export async function announceReady(
+  facts: ReadyFacts,
+  print: (text: string) => void = (text) => console.log(text),
+  terminal = process.stdout.isTTY === true,
+): Promise<void> {
+  for (const line of readyLines(facts)) print(line);
+  const first = facts.phoneUrls[0];
+  if (terminal && first !== undefined) {
+    print(await QRCode.toString(first, { type: 'terminal', small: true }));
+  }
 }

@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { createRedirectServer } from './httpsRedirect';
 import { loggerOptions } from './logging';
-import { phoneAddresses, readyLines, terminalQrCode, type Scheme } from './readyLines';
+import { announceReady, phoneAddresses, type Scheme } from './readyLines';
 import { hasAnySchool } from './repositories/directors';
 
 // The server process: configuration from the environment, one listener (and
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const scheme: Scheme = tls === undefined ? 'http' : 'https';
   const port = listenPort(app.server, config.port);
-  const lines: string[] = [];
+  const notes: string[] = [];
   const redirectPortWanted = config.httpRedirectPort;
   if (redirectPortWanted !== null) {
     const server = createRedirectServer(() => port);
@@ -96,16 +96,12 @@ async function main(): Promise<void> {
       server.listen(redirectPortWanted, config.host, () => resolve());
     });
     const redirectPort = listenPort(server, redirectPortWanted);
-    lines.push(`Plain HTTP on port ${redirectPort} redirects to HTTPS.`);
+    notes.push(`Plain HTTP on port ${redirectPort} redirects to HTTPS.`);
   }
 
   const phoneUrls = phoneAddresses(scheme, config.host, port);
   const fresh = !(await hasAnySchool(app.db));
-  const ready = readyLines({ scheme, host: config.host, port, phoneUrls, fresh });
-  for (const line of [...ready.slice(0, 1), ...lines, ...ready.slice(1)]) console.log(line);
-  // The director scans this with the phone instead of typing the address.
-  const first = phoneUrls[0];
-  if (process.stdout.isTTY && first !== undefined) console.log(await terminalQrCode(first));
+  await announceReady({ scheme, host: config.host, port, phoneUrls, fresh, notes });
 }
 
 main().catch((error: unknown) => {

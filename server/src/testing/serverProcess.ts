@@ -17,18 +17,28 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `server/src/server.ts` with `env` over a clean environment and waits for the ready line. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts `server/src/server.ts` (or another entry, such as the demo) with
+ * `env` over a clean environment and waits for the ready line.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  entry: { script?: string; args?: string[] } = {},
+): Promise<ServerProcess> {
   const inherited: NodeJS.ProcessEnv = { ...process.env };
   delete inherited.DATABASE_URL;
   delete inherited.TLS_CERT_FILE;
   delete inherited.TLS_KEY_FILE;
   delete inherited.HTTP_REDIRECT_PORT;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: repoRoot,
-    env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_FORMAT: 'json', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', entry.script ?? 'server/src/server.ts', ...(entry.args ?? [])],
+    {
+      cwd: repoRoot,
+      env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_FORMAT: 'json', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let text = '';
   const waiters = new Set<() => void>();
   const onData = (chunk: Buffer) => {
