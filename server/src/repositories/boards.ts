@@ -1,5 +1,5 @@
 import { sql, type UpdateResult } from 'kysely';
-import type { BoardRow, Db } from '../db/schema';
+import type { BoardRow, Db, LessonRow } from '../db/schema';
 import { lessonMinutesBetween, lessonOpen, lessonIsRunning } from '../rules';
 import { boardPinKeySql } from './rateLimits';
 
@@ -134,13 +134,96 @@ export async function findSchoolBoard(
     .executeTakeFirst();
 }
 
-export async function findBoardByToken(db: Db, tokenHash: string): Promise<BoardRow | undefined> {
-  return db
+/** The open lesson as a board's answer needs it. */
+export type OpenLesson = Pick<
+  LessonRow,
+  'id' | 'teacher_name' | 'subject' | 'started_at' | 'ends_at' | 'ended_at'
+>;
+
+/** A paired board with what its answers tell: its school's settings and its open lesson. */
+export interface BoardSnapshot {
+  board: BoardRow;
+  school: { school_name: string; director_pin: string; session_duration_minutes: number };
+  lesson: OpenLesson | undefined;
+}
+
+/**
+ * The board a token belongs to, its school and its open lesson, in one
+ * read: a heartbeat, every few seconds from every board, needs nothing more
+ * in the usual case (no contact to stamp, no lesson that ran out).
+ */
+export async function findBoardSnapshot(
+  db: Db,
+  tokenHash: string,
+): Promise<BoardSnapshot | undefined> {
+  const row = await db
     .selectFrom('boards')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
-    .where('unpaired_at', 'is', null)
+    .innerJoin('directors', 'directors.id', 'boards.director_id')
+    // At most one open lesson per board (a unique partial index holds it).
+    .leftJoin('lessons', (join) =>
+      join.onRef('lessons.board_id', '=', 'boards.id').on('lessons.ended_at', 'is', null),
+    )
+    .select([
+      'boards.id',
+      'boards.director_id',
+      'boards.room_name',
+      'boards.session_duration_minutes',
+      'boards.token_hash',
+      'boards.paired_at',
+      'boards.last_seen_at',
+      'boards.unpaired_at',
+      'directors.school_name',
+      'directors.director_pin',
+      'directors.session_duration_minutes as school_session_minutes',
+      'lessons.id as lesson_id',
+      'lessons.teacher_name',
+      'lessons.subject',
+      'lessons.started_at',
+      'lessons.ends_at',
+      'lessons.ended_at',
+    ])
+    .where('boards.token_hash', '=', tokenHash)
+    .where('boards.unpaired_at', 'is', null)
+    .limit(1)
     .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    board: {
+      id: row.id,
+      director_id: row.director_id,
+      room_name: row.room_name,
+      session_duration_minutes: row.session_duration_minutes,
+      token_hash: row.token_hash,
+      paired_at: row.paired_at,
+      last_seen_at: row.last_seen_at,
+      unpaired_at: row.unpaired_at,
+    },
+    school: {
+      school_name: row.school_name,
+      director_pin: row.director_pin,
+      session_duration_minutes: row.school_session_minutes,
+    },
+    lesson:
+      row.lesson_id === null ||
+      row.teacher_name === null ||
+      row.subject === null ||
+      row.started_at === null ||
+      row.ends_at === null
+        ? undefined
+        : {
+            id: row.lesson_id,
+            teacher_name: row.teacher_name,
+            subject: row.subject,
+            started_at: row.started_at,
+            ends_at: row.ends_at,
+            ended_at: row.ended_at,
+          },
+  };
+}
+
+/** Whether the board's contact stamp is old enough to be written again. */
+export function contactIsDue(lastSeenAt: number | null, now: number): boolean {
+  return lastSeenAt === null || lastSeenAt <= now - contactPrecisionMs;
 }
 
 /**
