@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { listBoards, type BoardWithLesson } from './boards';
+import { contactPrecisionMs, listBoards, type BoardWithLesson } from './boards';
 
 /**
  * The last board list read per school, kept under the school's
@@ -7,22 +7,36 @@ import { listBoards, type BoardWithLesson } from './boards';
  * only while the version in the database is unchanged, so a change made by
  * any process is seen on the next request. (A change landing between the two
  * reads leaves newer rows under the older version: refetched next time.)
+ * Contact stamps do not move the version (they would, from every board every
+ * few seconds, on the school's one row); instead a list is kept at most
+ * `contactPrecisionMs`, so the contact it shows is never more than twice
+ * that old, far inside the two minutes a board stays online.
  */
 export class BoardListCache {
-  private readonly entries = new Map<number, { version: number; boards: BoardWithLesson[] }>();
+  private readonly entries = new Map<
+    number,
+    { version: number; readAt: number; boards: BoardWithLesson[] }
+  >();
 
   constructor(private readonly maxSchools = 2000) {}
 
-  async list(db: Db, directorId: number, version: number): Promise<BoardWithLesson[]> {
+  async list(db: Db, directorId: number, version: number, now: number): Promise<BoardWithLesson[]> {
     const hit = this.entries.get(directorId);
-    if (hit !== undefined && hit.version === version) return hit.boards;
+    if (
+      hit !== undefined &&
+      hit.version === version &&
+      now >= hit.readAt &&
+      now - hit.readAt < contactPrecisionMs
+    ) {
+      return hit.boards;
+    }
     const boards = await listBoards(db, directorId);
     this.entries.delete(directorId);
     if (this.entries.size >= this.maxSchools) {
       const oldest = this.entries.keys().next();
       if (oldest.done !== true) this.entries.delete(oldest.value);
     }
-    this.entries.set(directorId, { version, boards });
+    this.entries.set(directorId, { version, readAt: now, boards });
     return boards;
   }
 }

@@ -8,7 +8,8 @@ export const contactPrecisionMs = 10_000;
 
 /**
  * Runs a write that changes what the school's board list shows (its boards,
- * their contact, lengths or lessons) and then moves the school's
+ * their lengths or lessons; contact stamps are the one exception, see
+ * `recordBoardContact`) and then moves the school's
  * `boards_version`, so a list cached under the old version is never served
  * again by any process (see boardListCache.ts). `changed` tells from the
  * write's answer whether it wrote anything; the version stays when it did
@@ -229,24 +230,24 @@ export function contactIsDue(lastSeenAt: number | null, now: number): boolean {
 /**
  * Records that the board was in touch. Heartbeats come every few seconds from
  * every board; writing each one would turn the fleet into a write load, so the
- * stamp moves once it is `contactPrecisionMs` old.
+ * stamp moves once it is `contactPrecisionMs` old. It does not move the
+ * school's `boards_version`: a cached board list is kept only that long
+ * anyway (see boardListCache.ts), and a version moved by every contact would
+ * make the school's one row the busiest in the database.
  */
 export async function recordBoardContact(
   db: Db,
   board: Pick<BoardRow, 'id' | 'director_id'>,
   now: number,
 ): Promise<void> {
-  await updateBoardList(
-    db,
-    board.director_id,
-    db
-      .updateTable('boards')
-      .set({ last_seen_at: now })
-      .where('id', '=', board.id)
-      .where((eb) =>
-        eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
-      ),
-  );
+  await db
+    .updateTable('boards')
+    .set({ last_seen_at: now })
+    .where('id', '=', board.id)
+    .where((eb) =>
+      eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
+    )
+    .execute();
 }
 
 /** Sets the contact stamp as given (demo data). */

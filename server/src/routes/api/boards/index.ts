@@ -14,8 +14,8 @@ export default async function boardRoutes(app: FastifyInstance) {
   const cache = new BoardListCache();
 
   app.get('/', async (request) => {
-    const boards = await cache.list(app.db, request.directorId, request.boardsVersion);
     const now = app.now();
+    const boards = await cache.list(app.db, request.directorId, request.boardsVersion, now);
     return boards.map((board) => boardView(board, request.schoolSessionMinutes, now));
   });
 

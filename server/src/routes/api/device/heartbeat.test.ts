@@ -62,13 +62,30 @@ describe.each(dialects)('heartbeat queries (%s)', (_name, factory) => {
     clock.advance(5_000);
     expect((await beat(board.token)).queries).toEqual(['SelectQueryNode']);
     clock.advance(6_000);
-    const due = await beat(board.token);
-    // The stamp, and the school's board-list version it moves.
-    expect(due.queries).toEqual(['SelectQueryNode', 'UpdateQueryNode', 'UpdateQueryNode']);
+    // The stamp alone: it leaves the school's row (and its board-list version) alone.
+    expect((await beat(board.token)).queries).toEqual(['SelectQueryNode', 'UpdateQueryNode']);
     clock.advance(5_000);
     expect((await beat(board.token)).queries).toEqual(['SelectQueryNode']);
-    const boards = await call(app, 'GET', '/api/boards', { token: school.token });
-    expect(new Date(String(boards.body[0]?.last_seen)).getTime()).toBe(clock.ms - 5_000);
+  });
+
+  it('shows the director a contact at most twice the stamp precision old', async () => {
+    const school = await registerSchool(app, 'Aloqa maktabi');
+    const board = await pairTestBoard(app, school);
+    const lastSeen = async () => {
+      const boards = await call(app, 'GET', '/api/boards', { token: school.token });
+      return new Date(String(boards.body[0]?.last_seen)).getTime();
+    };
+    const pairedAt = clock.ms;
+    clock.advance(10_000);
+    // A list read just before the stamp...
+    expect(await lastSeen()).toBe(pairedAt);
+    await beat(board.token);
+    // ...may be served a little longer...
+    clock.advance(9_000);
+    expect(await lastSeen()).toBe(pairedAt);
+    // ...but not past the precision: then the stamp shows.
+    clock.advance(1_000);
+    expect(await lastSeen()).toBe(pairedAt + 10_000);
   });
 
   it('answers a running lesson from the one read, and writes down one that ran out', async () => {
