@@ -1,8 +1,10 @@
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyHttp2SecureOptions,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Http2SecureServer } from 'node:http2';
 
 type TrustProxyFunction = (address: string, hop: number) => boolean;
 import type { ServerConfig } from './config';
@@ -28,6 +30,7 @@ import activityRoutes from './routes/api/activity/index';
 import accountRoutes from './routes/api/account/index';
 import deputyRoutes from './routes/api/deputies/index';
 import { messages } from './http/messages';
+import { loggerOptions, OneLinePerRequest } from './logging';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -37,28 +40,8 @@ export interface AppOptions {
   database?: DatabaseHandle;
   /** Logger settings; false for none. Defaults to `loggerOptions(config)`. */
   logger?: FastifyServerOptions['logger'];
-}
-
-/** Secrets that must never reach a log line, wherever they appear. */
-const redactedPaths = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  ...[
-    'password',
-    'current_password',
-    'new_password',
-    'recovery_code',
-    'pin_code',
-    'director_pin',
-    'pin',
-    'token',
-    'board_token',
-  ].flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
-];
-
-export function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
-  return { level: config.logLevel, redact: { paths: redactedPaths, censor: '[redacted]' } };
+  /** Certificate chain and key (PEM): serve HTTPS, HTTP/2 and HTTP/1.1 by ALPN. */
+  tls?: { cert: Buffer | string; key: Buffer | string };
 }
 
 /**
@@ -74,13 +57,14 @@ function trustedProxies(trust: ServerConfig['trustProxy']): false | string[] | T
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const app = Fastify({
+  const common = {
     logger: options.logger ?? loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
     // Ids in paths are short; anything longer is not ours.
     routerOptions: { maxParamLength: 100 },
     return503OnClosing: true,
+    logController: new OneLinePerRequest(),
     // A path the router cannot decode gets the same refusal as any other bad
     // input, not the framework's English text echoing the path back.
     frameworkErrors: (_error, _request, rawReply) => {
@@ -90,7 +74,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .header('x-content-type-options', 'nosniff')
         .send({ success: false, message: messages.invalidInput });
     },
-  });
+  } satisfies FastifyServerOptions;
+  // Over TLS the same app answers HTTP/2 and, for clients that do not offer
+  // it, HTTP/1.1 (ALPN chooses). Fastify's types follow the server kind, but
+  // the routes use nothing that differs between the two, so the app is typed
+  // as the plain one either way.
+  const secure = {
+    ...common,
+    http2: true,
+    https: { allowHTTP1: true, cert: options.tls?.cert, key: options.tls?.key },
+  } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>;
+  const app =
+    options.tls === undefined ? Fastify(common) : (Fastify(secure) as unknown as FastifyInstance);
 
   await app.register(configPlugin, { config, now: options.now ?? systemNow });
   await app.register(httpPlugin);

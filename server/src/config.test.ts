@@ -19,3 +19,28 @@ describe('TRUST_PROXY', () => {
     expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
   });
 });
+
+describe('HTTPS settings', () => {
+  it('reads the certificate pair and the redirect port', () => {
+    const config = loadConfig({
+      TLS_CERT_FILE: 'certs/school.crt',
+      TLS_KEY_FILE: '/etc/kelo/school.key',
+      HTTP_REDIRECT_PORT: '80',
+    });
+    expect(config.tls).toEqual({
+      certFile: expect.stringMatching(/\/certs\/school\.crt$/),
+      keyFile: '/etc/kelo/school.key',
+    });
+    expect(config.httpRedirectPort).toBe(80);
+    expect(loadConfig({}).tls).toBeNull();
+  });
+
+  it.each([
+    [{ TLS_CERT_FILE: 'a.crt' }, /set together/],
+    [{ TLS_KEY_FILE: 'a.key' }, /set together/],
+    [{ HTTP_REDIRECT_PORT: '80' }, /HTTP_REDIRECT_PORT needs/],
+    [{ TLS_CERT_FILE: 'a', TLS_KEY_FILE: 'b', HTTP_REDIRECT_PORT: 'http' }, /whole number/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -6,6 +6,10 @@ import type { GuessPolicy } from './repositories/rateLimits';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Certificate chain and key (PEM files); with both set the server speaks HTTPS. */
+  tls: { certFile: string; keyFile: string } | null;
+  /** With HTTPS: a plain-HTTP port that answers every request with a redirect to HTTPS. */
+  httpRedirectPort: number | null;
   /** postgres://… selects PostgreSQL; otherwise the embedded SQLite file is used. */
   databaseUrl: string | null;
   databaseFile: string;
@@ -14,6 +18,8 @@ export interface ServerConfig {
   /** Built console to serve at `/`; when the folder is missing only the API is served. */
   consoleDir: string;
   logLevel: string;
+  /** `pretty` for a person at a terminal, `json` (one object per line) for machines. */
+  logFormat: 'json' | 'pretty';
   /**
    * Whose X-Forwarded-For to believe: false for nobody, a number of proxy hops
    * in front of the server, or the proxies' own addresses. The client is the
@@ -125,20 +131,50 @@ function sqliteSynchronous(env: Env): 'NORMAL' | 'FULL' {
   return value;
 }
 
-/** Reads the configuration; an invalid value stops the start with a message naming it. */
-export function loadConfig(env: Env = process.env): ServerConfig {
+function tlsFiles(env: Env): ServerConfig['tls'] {
+  const certFile = env.TLS_CERT_FILE?.trim() ?? '';
+  const keyFile = env.TLS_KEY_FILE?.trim() ?? '';
+  if (certFile === '' && keyFile === '') return null;
+  if (certFile === '' || keyFile === '') {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+function logFormat(env: Env, terminal: boolean): 'json' | 'pretty' {
+  const value = text(env, 'LOG_FORMAT', terminal ? 'pretty' : 'json').toLowerCase();
+  if (value !== 'json' && value !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
+  return value;
+}
+
+/**
+ * Reads the configuration; an invalid value stops the start with a message
+ * naming it. `terminal` says whether standard output is one a person reads.
+ */
+export function loadConfig(
+  env: Env = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): ServerConfig {
   const databaseUrl = env.DATABASE_URL?.trim() ?? '';
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+  const tls = tlsFiles(env);
+  const hasRedirect = (env.HTTP_REDIRECT_PORT?.trim() ?? '') !== '';
+  if (hasRedirect && tls === null) {
+    throw new Error('HTTP_REDIRECT_PORT needs TLS_CERT_FILE and TLS_KEY_FILE');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
+    tls,
+    httpRedirectPort: hasRedirect ? integer(env, 'HTTP_REDIRECT_PORT', 0, 0, 65535) : null,
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
     databaseFile: path.resolve(text(env, 'DATABASE_FILE', 'data/kelodirector.sqlite')),
     sqliteSynchronous: sqliteSynchronous(env),
     consoleDir: path.resolve(text(env, 'CONSOLE_DIR', 'dist/console')),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env, terminal),
     trustProxy: trustProxy(env),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
     pressureSampleMs: 1000,

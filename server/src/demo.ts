@@ -1,22 +1,23 @@
-// npm run demo: a fresh demo database with one school, its teachers, a week
-// of lesson history and simulated boards that live on their own, so the
-// dashboard is alive within a minute.
+// npm run demo: a demo database with one school, its teachers, a week of
+// lesson history and simulated boards that live on their own, so the
+// dashboard is alive within a minute. The school is kept between runs, with
+// the same sign-in; `npm run demo -- --fresh` starts over.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp, loggerOptions } from './app';
+import { buildApp } from './app';
+import { loggerOptions } from './logging';
 import { loadConfig } from './config';
-import { listBoards, setBoardLastSeen } from './repositories/boards';
+import { listBoards, setBoardLastSeen, unpairBoard } from './repositories/boards';
 import { insertFinishedLesson } from './repositories/lessons';
 import { listTeachers } from './repositories/teachers';
 import { runSimulation } from './simulator/simulatedBoard';
 import { SchoolAccess } from './simulator/schoolAccess';
+import { announceReady, phoneAddresses } from './readyLines';
+import { readDemoSignIn, writeDemoSignIn, type DemoSignIn } from './demoSignIn';
 
-// A new password for every demo database: a fixed one would sign anybody into
-// a demo left running on a reachable address.
 const director = {
   phone: '+998901234567',
-  password: `demo-${randomBytes(6).toString('base64url')}`,
   full_name: 'Abdullayeva Mohira',
   school_name: 'Toshkent shahar 42-maktab',
   school_address: "Toshkent, Yunusobod tumani, Amir Temur ko'chasi 15",
@@ -34,14 +35,26 @@ const teachers = [
 const boardCount = 6;
 
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((arg) => arg !== '--fresh');
+  if (unknown.length > 0) {
+    console.error(
+      `demo: unknown argument ${unknown[0]} (only --fresh: start the demo school over)`,
+    );
+    process.exit(2);
+  }
   const env = { ...process.env };
-  // The demo always starts from nothing, in its own file: never someone's real data.
+  // The demo lives in its own file: never someone's real data.
   delete env.DATABASE_URL;
   env.DATABASE_FILE ??= 'data/demo.sqlite';
   env.LOG_LEVEL ??= 'warn';
   const config = loadConfig(env);
-  for (const suffix of ['', '-wal', '-shm'])
-    fs.rmSync(config.databaseFile + suffix, { force: true });
+  const kept = args.includes('--fresh') ? null : readDemoSignIn(config.databaseFile);
+  const reuse = kept !== null && fs.existsSync(config.databaseFile);
+  if (!reuse) {
+    for (const suffix of ['', '-wal', '-shm'])
+      fs.rmSync(config.databaseFile + suffix, { force: true });
+  }
   fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
 
   const app = await buildApp({ config, logger: loggerOptions(config) });
@@ -65,26 +78,54 @@ async function main(): Promise<void> {
     return json;
   };
 
-  const registered = await post('/api/auth/register-director', director);
-  const token = String(registered.token);
-  const directorRecord = registered.director as { id: number; director_pin: string };
-  for (const teacher of teachers) {
-    await post(
-      '/api/teachers',
-      { director_id: directorRecord.id, phone: fakePhone(), ...teacher },
-      token,
-    );
+  let signIn: DemoSignIn;
+  let answer: Record<string, unknown>;
+  if (reuse) {
+    signIn = kept;
+    try {
+      answer = await post('/api/auth/login-director', signIn);
+    } catch {
+      await app.close();
+      console.error(
+        `demo: the kept sign-in (${signIn.phone}) no longer works; perhaps the password was changed in the console. Run "npm run demo -- --fresh" to start the demo school over.`,
+      );
+      process.exit(1);
+    }
+  } else {
+    // A new password for every new demo school: a fixed one would sign anybody
+    // into a demo left running on a reachable address.
+    signIn = { phone: director.phone, password: `demo-${randomBytes(6).toString('base64url')}` };
+    answer = await post('/api/auth/register-director', { ...director, ...signIn });
+    writeDemoSignIn(config.databaseFile, signIn);
   }
+  const token = String(answer.token);
+  const directorRecord = answer.director as { id: number; director_pin: string };
+  if (!reuse) {
+    for (const teacher of teachers) {
+      await post(
+        '/api/teachers',
+        { director_id: directorRecord.id, phone: fakePhone(), ...teacher },
+        token,
+      );
+    }
+  } else {
+    // Last run's simulated boards went with that process; new ones take
+    // their rooms, so the school does not gain six boards every run.
+    for (const board of await listBoards(app.db, directorRecord.id, Date.now())) {
+      await unpairBoard(app.db, directorRecord.id, board.id, Date.now());
+    }
+  }
+  const schoolTeachers = await listTeachers(app.db, directorRecord.id);
 
   const simulation = await runSimulation(
     {
       baseUrl: url,
       school: new SchoolAccess({
         baseUrl: url,
-        phone: director.phone,
-        password: director.password,
+        phone: signIn.phone,
+        password: signIn.password,
         directorPin: directorRecord.director_pin,
-        teacherPins: teachers.map((t) => t.pin_code),
+        teacherPins: schoolTeachers.map((t) => t.pin_code),
       }),
       onFatal: (message) => console.error(`demo: the simulated boards stopped: ${message}`),
       heartbeatMs: 5000,
@@ -96,10 +137,58 @@ async function main(): Promise<void> {
     boardCount,
   );
 
-  // A week of history, school hours only, and one board that went quiet.
-  const boards = await listBoards(app.db, directorRecord.id, app.now());
-  const rows = await listTeachers(app.db, directorRecord.id);
   const now = Date.now();
+  if (!reuse) await seedHistory(app, directorRecord.id, now);
+  const quiet = simulation.boards.at(-1);
+  if (quiet?.paired !== undefined) {
+    quiet.stop();
+    await setBoardLastSeen(
+      app.db,
+      { id: quiet.paired.boardId, director_id: directorRecord.id },
+      now - 3 * 3_600_000,
+    );
+  }
+
+  await announceReady({
+    scheme: 'http',
+    host: config.host,
+    port,
+    phoneUrls: phoneAddresses('http', config.host, port),
+    fresh: false,
+  });
+  console.log('');
+  console.log(
+    reuse
+      ? 'KeloDirector demo is running (the same school as last time; --fresh starts over). Sign in:'
+      : 'KeloDirector demo is running. Open the address above and sign in:',
+  );
+  console.log(`  Director phone:  ${signIn.phone}`);
+  console.log(`  Password:        ${signIn.password}`);
+  console.log(`  Director PIN:    ${directorRecord.director_pin}`);
+  console.log(
+    `  Teacher PINs:    ${schoolTeachers.map((t) => `${t.pin_code} (${t.name})`).join(', ')}`,
+  );
+  console.log(
+    `  ${boardCount - 1} simulated boards heartbeat every 5 s and run short lessons; one is offline.`,
+  );
+  console.log('Ctrl+C stops the demo.');
+
+  const stop = () => {
+    simulation.stop();
+    void app.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** A week of history, school hours only. */
+async function seedHistory(
+  app: Awaited<ReturnType<typeof buildApp>>,
+  directorId: number,
+  now: number,
+): Promise<void> {
+  const boards = await listBoards(app.db, directorId, now);
+  const rows = await listTeachers(app.db, directorId);
   let seed = 42;
   const random = () => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -116,7 +205,7 @@ async function main(): Promise<void> {
           morning.getTime() + slot * 55 * 60_000 + Math.floor(random() * 5) * 60_000;
         const length = 40 + Math.floor(random() * 6);
         await insertFinishedLesson(app.db, {
-          directorId: directorRecord.id,
+          directorId,
           boardId: board.id,
           teacherId: teacher.id,
           teacherName: teacher.name,
@@ -129,34 +218,6 @@ async function main(): Promise<void> {
       }
     }
   }
-  const quiet = simulation.boards.at(-1);
-  if (quiet?.paired !== undefined) {
-    quiet.stop();
-    await setBoardLastSeen(
-      app.db,
-      { id: quiet.paired.boardId, director_id: directorRecord.id },
-      now - 3 * 3_600_000,
-    );
-  }
-
-  console.log(`KeloDirector server: ${url}`);
-  console.log('');
-  console.log('KeloDirector demo is running. Open the address above and sign in:');
-  console.log(`  Director phone:  ${director.phone}`);
-  console.log(`  Password:        ${director.password}`);
-  console.log(`  Director PIN:    ${directorRecord.director_pin}`);
-  console.log(`  Teacher PINs:    ${teachers.map((t) => `${t.pin_code} (${t.name})`).join(', ')}`);
-  console.log(
-    `  ${boardCount - 1} simulated boards heartbeat every 5 s and run short lessons; one is offline.`,
-  );
-  console.log('Ctrl+C stops the demo.');
-
-  const stop = () => {
-    simulation.stop();
-    void app.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 let phoneSuffix = 1000000;

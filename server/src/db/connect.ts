@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import type { Db, Database } from './schema';
 import type { DialectName } from './dialect';
+import { holdShared } from './holder';
 
 export interface DatabaseHandle {
   db: Db;
@@ -80,7 +81,16 @@ function withStatementCache(sqlite: KyselySqlite, size = 256): KyselySqlite {
 
 function openSqlite(file: string, synchronous: 'NORMAL' | 'FULL'): DatabaseHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
+  // Held before the database is opened, so a restore never swaps the file
+  // under an open connection.
+  const hold = holdShared(file);
+  let sqlite: SqliteDatabase.Database;
+  try {
+    sqlite = new SqliteDatabase(file);
+  } catch (error) {
+    hold.release();
+    throw error;
+  }
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL keeps every acknowledged commit across a crash of the
   // process (the write has reached the operating system) and never corrupts;
@@ -92,7 +102,18 @@ function openSqlite(file: string, synchronous: 'NORMAL' | 'FULL'): DatabaseHandl
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  return { db, dialect: 'sqlite', description: `SQLite ${file}`, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    description: `SQLite ${file}`,
+    close: async () => {
+      try {
+        await db.destroy();
+      } finally {
+        hold.release();
+      }
+    },
+  };
 }
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {

@@ -7,7 +7,7 @@ import {
   insertDirectorToken,
   type AccountRef,
 } from '../repositories/directorTokens';
-import { findBoardByToken } from '../repositories/boards';
+import { findBoardSnapshot, type BoardSnapshot } from '../repositories/boards';
 import { forbidden, unauthorized, badRequest } from '../http/refusal';
 import { messages } from '../http/messages';
 import { parseWhole } from '../http/input';
@@ -27,7 +27,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler: the request must carry a live director token; sets `request.directorId`. */
     authenticateDirector: (request: FastifyRequest) => Promise<void>;
-    /** preHandler: the request must carry the token of a paired board; sets `request.board`. */
+    /**
+     * preHandler: the request must carry the token of a paired board; sets
+     * `request.board` and `request.boardSnapshot` (its school and open lesson as read with it).
+     */
     authenticateBoard: (request: FastifyRequest) => Promise<void>;
     /**
      * Issues a token for the account (the director, or a deputy of the school)
@@ -55,6 +58,7 @@ declare module 'fastify' {
     schoolTimeZone: string;
     directorTokenHash: string;
     board: BoardRow | null;
+    boardSnapshot: BoardSnapshot | null;
   }
 }
 
@@ -85,6 +89,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('schoolSessionMinutes', defaultLessonMinutes);
   app.decorateRequest('schoolTimeZone', defaultTimeZone);
   app.decorateRequest('board', null);
+  app.decorateRequest('boardSnapshot', null);
 
   app.decorate('authenticateDirector', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
@@ -110,9 +115,10 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorate('authenticateBoard', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw unauthorized(messages.boardSignInRequired);
-    const board = await findBoardByToken(app.db, tokenHash(token));
-    if (board === undefined) throw unauthorized(messages.boardSignInRequired);
-    request.board = board;
+    const snapshot = await findBoardSnapshot(app.db, tokenHash(token));
+    if (snapshot === undefined) throw unauthorized(messages.boardSignInRequired);
+    request.board = snapshot.board;
+    request.boardSnapshot = snapshot;
   });
 
   app.decorate(

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { listBoards, type BoardWithLesson } from './boards';
+import { contactPrecisionMs, listBoards, type BoardWithLesson } from './boards';
 import { wrongPinSpanMs } from '../rules';
 
 /**
@@ -13,18 +13,31 @@ import { wrongPinSpanMs } from '../rules';
  * time alone: a new wrong PIN moves the version, and an entry is served only
  * until the earliest counted one leaves the hour, so a count never reads
  * higher than it is.
+ *
+ * Contact stamps do not move the version (they would, from every board every
+ * few seconds, on the school's one row); instead a list is kept at most
+ * `contactPrecisionMs`, so the contact it shows is never more than twice
+ * that old, far inside the two minutes a board stays online.
  */
 export class BoardListCache {
   private readonly entries = new Map<
     number,
-    { version: number; boards: BoardWithLesson[]; until: number }
+    { version: number; readAt: number; boards: BoardWithLesson[]; until: number }
   >();
 
   constructor(private readonly maxSchools = 2000) {}
 
   async list(db: Db, directorId: number, version: number, now: number): Promise<BoardWithLesson[]> {
     const hit = this.entries.get(directorId);
-    if (hit !== undefined && hit.version === version && now < hit.until) return hit.boards;
+    if (
+      hit !== undefined &&
+      hit.version === version &&
+      now < hit.until &&
+      now >= hit.readAt &&
+      now - hit.readAt < contactPrecisionMs
+    ) {
+      return hit.boards;
+    }
     const boards = await listBoards(db, directorId, now);
     let until = Number.POSITIVE_INFINITY;
     for (const board of boards) {
@@ -37,7 +50,7 @@ export class BoardListCache {
       const oldest = this.entries.keys().next();
       if (oldest.done !== true) this.entries.delete(oldest.value);
     }
-    this.entries.set(directorId, { version, boards, until });
+    this.entries.set(directorId, { version, readAt: now, boards, until });
     return boards;
   }
 }

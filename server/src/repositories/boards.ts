@@ -1,5 +1,5 @@
 import { sql, type UpdateResult } from 'kysely';
-import type { BoardRow, Db } from '../db/schema';
+import type { BoardRow, Db, LessonRow } from '../db/schema';
 import { lessonOpen } from '../rules';
 import { boardPinKeySql } from './rateLimits';
 import { atomically } from '../db/atomically';
@@ -10,7 +10,8 @@ export const contactPrecisionMs = 10_000;
 
 /**
  * Runs a write that changes what the school's board list shows (its boards,
- * their contact, lengths or lessons) and then moves the school's
+ * their lengths or lessons; contact stamps are the one exception, see
+ * `recordBoardContact`) and then moves the school's
  * `boards_version`, so a list cached under the old version is never served
  * again by any process (see boardListCache.ts). `changed` tells from the
  * write's answer whether it wrote anything; the version stays when it did
@@ -167,36 +168,121 @@ export async function isSchoolBoardEver(
   return row !== undefined;
 }
 
-export async function findBoardByToken(db: Db, tokenHash: string): Promise<BoardRow | undefined> {
-  return db
+/** The open lesson as a board's answer needs it. */
+export type OpenLesson = Pick<
+  LessonRow,
+  'id' | 'teacher_name' | 'subject' | 'started_at' | 'ends_at' | 'ended_at'
+>;
+
+/** A paired board with what its answers tell: its school's settings and its open lesson. */
+export interface BoardSnapshot {
+  board: BoardRow;
+  school: { school_name: string; director_pin: string; session_duration_minutes: number };
+  lesson: OpenLesson | undefined;
+}
+
+/**
+ * The board a token belongs to, its school and its open lesson, in one
+ * read: a heartbeat, every few seconds from every board, needs nothing more
+ * in the usual case (no contact to stamp, no lesson that ran out).
+ */
+export async function findBoardSnapshot(
+  db: Db,
+  tokenHash: string,
+): Promise<BoardSnapshot | undefined> {
+  const row = await db
     .selectFrom('boards')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
-    .where('unpaired_at', 'is', null)
+    .innerJoin('directors', 'directors.id', 'boards.director_id')
+    // At most one open lesson per board (a unique partial index holds it).
+    .leftJoin('lessons', (join) =>
+      join.onRef('lessons.board_id', '=', 'boards.id').on('lessons.ended_at', 'is', null),
+    )
+    .select([
+      'boards.id',
+      'boards.director_id',
+      'boards.room_name',
+      'boards.session_duration_minutes',
+      'boards.token_hash',
+      'boards.paired_at',
+      'boards.last_seen_at',
+      'boards.unpaired_at',
+      'boards.silent_last_seen_at',
+      'directors.school_name',
+      'directors.director_pin',
+      'directors.session_duration_minutes as school_session_minutes',
+      'lessons.id as lesson_id',
+      'lessons.teacher_name',
+      'lessons.subject',
+      'lessons.started_at',
+      'lessons.ends_at',
+      'lessons.ended_at',
+    ])
+    .where('boards.token_hash', '=', tokenHash)
+    .where('boards.unpaired_at', 'is', null)
+    .limit(1)
     .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    board: {
+      id: row.id,
+      director_id: row.director_id,
+      room_name: row.room_name,
+      session_duration_minutes: row.session_duration_minutes,
+      token_hash: row.token_hash,
+      paired_at: row.paired_at,
+      last_seen_at: row.last_seen_at,
+      unpaired_at: row.unpaired_at,
+      silent_last_seen_at: row.silent_last_seen_at,
+    },
+    school: {
+      school_name: row.school_name,
+      director_pin: row.director_pin,
+      session_duration_minutes: row.school_session_minutes,
+    },
+    lesson:
+      row.lesson_id === null ||
+      row.teacher_name === null ||
+      row.subject === null ||
+      row.started_at === null ||
+      row.ends_at === null
+        ? undefined
+        : {
+            id: row.lesson_id,
+            teacher_name: row.teacher_name,
+            subject: row.subject,
+            started_at: row.started_at,
+            ends_at: row.ends_at,
+            ended_at: row.ended_at,
+          },
+  };
+}
+
+/** Whether the board's contact stamp is old enough to be written again. */
+export function contactIsDue(lastSeenAt: number | null, now: number): boolean {
+  return lastSeenAt === null || lastSeenAt <= now - contactPrecisionMs;
 }
 
 /**
  * Records that the board was in touch. Heartbeats come every few seconds from
  * every board; writing each one would turn the fleet into a write load, so the
- * stamp moves once it is `contactPrecisionMs` old.
+ * stamp moves once it is `contactPrecisionMs` old. It does not move the
+ * school's `boards_version`: a cached board list is kept only that long
+ * anyway (see boardListCache.ts), and a version moved by every contact would
+ * make the school's one row the busiest in the database.
  */
 export async function recordBoardContact(
   db: Db,
   board: Pick<BoardRow, 'id' | 'director_id'>,
   now: number,
 ): Promise<void> {
-  await updateBoardList(
-    db,
-    board.director_id,
-    db
-      .updateTable('boards')
-      .set({ last_seen_at: now })
-      .where('id', '=', board.id)
-      .where((eb) =>
-        eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
-      ),
-  );
+  await db
+    .updateTable('boards')
+    .set({ last_seen_at: now })
+    .where('id', '=', board.id)
+    .where((eb) =>
+      eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', now - contactPrecisionMs)]),
+    )
+    .execute();
 }
 
 /** Sets the contact stamp as given (demo data). */

@@ -143,3 +143,9 @@ export async function openPairing(db: Db, directorId: number, until: number): Pr
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+/** Whether any school is registered yet (a fresh database has none). */
+export async function hasAnySchool(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('directors').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}

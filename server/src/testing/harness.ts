@@ -82,7 +82,7 @@ export function fakeConsoleDir(): string {
 }
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  const base = loadConfig({});
+  const base = loadConfig({}, false);
   return {
     ...base,
     logLevel: 'silent',

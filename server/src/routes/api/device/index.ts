@@ -7,9 +7,12 @@ import { isoInstant, secondsLeft } from '../../../http/views';
 import { isUniqueViolation } from '../../../db/errors';
 import {
   changeBoardList,
+  contactIsDue,
   countBoards,
   insertBoard,
   recordBoardContact,
+  type BoardSnapshot,
+  type OpenLesson,
 } from '../../../repositories/boards';
 import { findDirectorById, findDirectorByPhone } from '../../../repositories/directors';
 import {
@@ -32,24 +35,25 @@ export default async function deviceRoutes(app: FastifyInstance) {
   const { limits } = app.config;
 
   /** What a board needs to know about itself, as of `now`. */
-  async function boardState(board: BoardRow, now: number) {
-    const [director, lesson] = await Promise.all([
-      findDirectorById(app.db, board.director_id),
-      findOpenLesson(app.db, board.id),
-    ]);
+  function boardState(
+    board: BoardRow,
+    school: BoardSnapshot['school'] | undefined,
+    lesson: OpenLesson | undefined,
+    now: number,
+  ) {
     const running = lessonIsRunning(lesson, now) ? lesson : undefined;
     return {
       success: true,
       board_id: board.id,
       room_name: board.room_name,
-      school_name: director?.school_name ?? '',
+      school_name: school?.school_name ?? '',
       status: running === undefined ? 'locked' : 'active',
       remaining_seconds: running === undefined ? 0 : secondsLeft(running.ends_at, now),
       session_duration_minutes: lessonLength(
         board.session_duration_minutes,
-        director?.session_duration_minutes,
+        school?.session_duration_minutes,
       ),
-      director_pin: director?.director_pin ?? '',
+      director_pin: school?.director_pin ?? '',
       lesson:
         running === undefined
           ? null
@@ -62,6 +66,15 @@ export default async function deviceRoutes(app: FastifyInstance) {
             },
       server_time: isoInstant(now),
     };
+  }
+
+  /** The board's state read afresh, after a request changed its lesson. */
+  async function currentState(board: BoardRow, now: number) {
+    const [director, lesson] = await Promise.all([
+      findDirectorById(app.db, board.director_id),
+      findOpenLesson(app.db, board.id),
+    ]);
+    return boardState(board, director, lesson, now);
   }
 
   app.post('/pair', async (request: FastifyRequest) => {
@@ -115,11 +128,16 @@ export default async function deviceRoutes(app: FastifyInstance) {
   });
 
   app.post('/heartbeat', { preHandler: app.authenticateBoard }, async (request) => {
-    const board = request.board as BoardRow;
+    // Everything was read with the token; in the usual case that one read
+    // is the whole heartbeat. The contact is written only when it is due,
+    // and a lesson only when its time ran out (until then nothing to close).
+    const { board, school, lesson } = request.boardSnapshot as BoardSnapshot;
     const now = app.now();
-    await recordBoardContact(app.db, board, now);
-    await closeExpiredLessons(app.db, now, board.id);
-    return { ...(await boardState(board, now)), message: messages.heartbeat };
+    if (contactIsDue(board.last_seen_at, now)) await recordBoardContact(app.db, board, now);
+    if (lesson !== undefined && !lessonIsRunning(lesson, now)) {
+      await closeExpiredLessons(app.db, now, board.id);
+    }
+    return { ...boardState(board, school, lesson, now), message: messages.heartbeat };
   });
 
   app.post('/lessons/start', { preHandler: app.authenticateBoard }, async (request) => {
@@ -201,7 +219,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
       if (isUniqueViolation(error)) throw conflict(messages.lessonAlreadyRunning);
       throw error;
     }
-    return { ...(await boardState(board, now)), message: messages.lessonStarted };
+    return { ...(await currentState(board, now)), message: messages.lessonStarted };
   });
 
   app.post('/lessons/finish', { preHandler: app.authenticateBoard }, async (request) => {
@@ -217,6 +235,6 @@ export default async function deviceRoutes(app: FastifyInstance) {
       );
     });
     await recordBoardContact(app.db, board, now);
-    return { ...(await boardState(board, now)), message: messages.lessonFinished };
+    return { ...(await currentState(board, now)), message: messages.lessonFinished };
   });
 }

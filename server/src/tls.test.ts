@@ -1,0 +1,139 @@
+// HTTPS served by the process itself: HTTP/2 and HTTP/1.1 on one port, the
+// plain-HTTP redirect, HSTS only over TLS, and renewed certificates taken on
+// SIGHUP without a restart.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { X509Certificate } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
+import { httpsLocation } from './httpsRedirect';
+import { overHttp1, overHttp2, plainGet } from './testing/tlsClient';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-tls-'));
+
+interface Certificate {
+  cert: string;
+  key: string;
+  fingerprint: string;
+}
+
+/** A throwaway self-signed certificate for 127.0.0.1 and localhost. */
+function selfSigned(name: string): Certificate {
+  const keyFile = path.join(dir, `${name}.key`);
+  const certFile = path.join(dir, `${name}.crt`);
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${name}`,
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  const cert = fs.readFileSync(certFile, 'utf8');
+  return {
+    cert,
+    key: fs.readFileSync(keyFile, 'utf8'),
+    fingerprint: new X509Certificate(cert).fingerprint256,
+  };
+}
+
+describe('HTTPS from the server process', () => {
+  const first = selfSigned('first');
+  const renewed = selfSigned('renewed');
+  const certFile = path.join(dir, 'live.crt');
+  const keyFile = path.join(dir, 'live.key');
+  // Both certificates are trusted: the test is about which one is served.
+  const ca = first.cert + renewed.cert;
+  let server: ServerProcess;
+  let redirectPort = 0;
+
+  beforeAll(async () => {
+    fs.writeFileSync(certFile, first.cert);
+    fs.writeFileSync(keyFile, first.key);
+    server = await startServerProcess({
+      TLS_CERT_FILE: certFile,
+      TLS_KEY_FILE: keyFile,
+      HTTP_REDIRECT_PORT: '0',
+      DATABASE_FILE: path.join(dir, 'tls.sqlite'),
+      CONSOLE_DIR: path.join(dir, 'no-console'),
+    });
+    const announced = await server.waitFor(/Plain HTTP on port (\d+) redirects to HTTPS/);
+    redirectPort = Number(announced[1]);
+  });
+
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers HTTP/2 and HTTP/1.1 on one port, with HSTS', async () => {
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const h2 = await overHttp2(`${server.url}/api/health`, ca);
+    expect(h2).toMatchObject({ status: 200, protocol: 'h2', body: '{"success":true}' });
+    const h1 = await overHttp1(`${server.url}/api/health`, ca);
+    expect(h1).toMatchObject({ status: 200, protocol: 'http/1.1', body: '{"success":true}' });
+    // Pages carry HSTS over TLS (no console is built here, so / is the API's 404 page).
+    for (const answer of [
+      await overHttp2(`${server.url}/`, ca),
+      await overHttp1(`${server.url}/`, ca),
+    ]) {
+      expect(answer.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    }
+  });
+
+  it('sends plain HTTP to HTTPS with its path and query, and no HSTS', async () => {
+    const answer = await plainGet(`http://127.0.0.1:${redirectPort}/api/boards?x=1`);
+    expect(answer.status).toBe(308);
+    expect(answer.headers.location).toBe(`${server.url}/api/boards?x=1`);
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('serves a renewed certificate after SIGHUP and keeps it when the files are broken', async () => {
+    expect((await overHttp1(`${server.url}/api/health`, ca)).fingerprint).toBe(first.fingerprint);
+
+    fs.writeFileSync(certFile, renewed.cert);
+    fs.writeFileSync(keyFile, renewed.key);
+    server.signal('SIGHUP');
+    await server.waitFor(/certificate reloaded/);
+    expect((await overHttp1(`${server.url}/api/health`, ca)).fingerprint).toBe(renewed.fingerprint);
+    expect((await overHttp2(`${server.url}/api/health`, ca)).fingerprint).toBe(renewed.fingerprint);
+
+    // A renewal caught half-written must not take HTTPS down.
+    fs.writeFileSync(certFile, renewed.cert.slice(0, 100));
+    server.signal('SIGHUP');
+    await server.waitFor(/certificate not reloaded/);
+    const after = await overHttp1(`${server.url}/api/health`, ca);
+    expect(after).toMatchObject({ status: 200, fingerprint: renewed.fingerprint });
+  });
+});
+
+describe('the redirect target', () => {
+  it.each([
+    ['school.example', '/x?a=1', 443, 'https://school.example/x?a=1'],
+    ['School.Example:80', '/', 8443, 'https://school.example:8443/'],
+    ['[::1]:8080', '/api', 8443, 'https://[::1]:8443/api'],
+    ['192.168.1.20', 'http://evil.example/', 8443, 'https://192.168.1.20:8443/'],
+    [undefined, '/', 443, null],
+    ['evil.example/@x', '/', 443, null],
+    ['a b', '/', 443, null],
+  ])('Host %s, %s → %s', (host, url, port, expected) => {
+    expect(httpsLocation(host, url, port)).toBe(expected);
+  });
+});
