@@ -2,7 +2,12 @@
 // harmless answer a test may replace; nothing goes over the network.
 import { vi } from 'vitest';
 import type { ApiResult } from '../records/jsonRecord';
-import type { DirectorApi, ListResult, SettingsResult } from '../services/directorApiService';
+import type {
+  DirectorApi,
+  FinishAllResult,
+  ListResult,
+  SettingsResult,
+} from '../services/directorApiService';
 
 const emptyList = (): Promise<ListResult> => Promise.resolve({ records: [], failed: false });
 
@@ -57,6 +62,13 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     setBoardDuration: vi.fn((_boardId: string, _minutes: number) => Promise.resolve(true)),
     finishBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
     extendBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
+    // Our server's additions: the store must never call them unless the server lists them.
+    finishAllSessions: vi.fn((_directorId: number): Promise<FinishAllResult> =>
+      Promise.resolve({ answered: true, success: true, finished: 0, failed: [] }),
+    ),
+    fetchBoardLogs: vi.fn((_boardId: string, _before: string | null, _limit: number) =>
+      emptyList(),
+    ),
   } satisfies DirectorApi;
   return api;
 }
