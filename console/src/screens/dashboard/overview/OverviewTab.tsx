@@ -20,6 +20,7 @@ import { PullToRefresh } from '../blocks/PullToRefresh';
 import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from '../blocks/BoardPieces';
 import { boardAgoText, statusText } from '../blocks/boardStatus';
 import { dashboardTheme } from '../blocks/dashboardTheme';
+import { FinishAllButton } from '../blocks/FinishAllButton';
 import { FitText } from './FitText';
 
 const NARROW = '@media (max-width: 359.95px)';
@@ -78,6 +79,8 @@ const OnlineLine = styled('p')({
   marginTop: 24,
   marginBottom: 10,
 });
+
+const FinishRow = styled('div')({ marginTop: 16 });
 
 /**
  * The least room a figure has, in px: half of a 320 px wide page, less the
@@ -201,6 +204,12 @@ export function OverviewTab() {
             <li key={card.key}>{card}</li>
           ))}
         </StatList>
+
+        {figures.boards > 0 && (
+          <FinishRow>
+            <FinishAllButton />
+          </FinishRow>
+        )}
 
         <OnlineLine>{`${figures.online}${strings.onlineSuffix}`}</OnlineLine>
 
