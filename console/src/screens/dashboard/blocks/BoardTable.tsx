@@ -10,6 +10,8 @@ export interface BoardTableProps {
   label: string;
   headers: readonly string[];
   stickyLastColumn?: boolean;
+  /** The boards to show, in this order; the store's list when left out. */
+  boards?: readonly BoardRecord[];
   /** One board's row, from the board, its place (1 first) and the instant the table shows. */
   row: (board: BoardRecord, number: number, nowMs: number) => ReactNode;
 }
@@ -19,8 +21,15 @@ export interface BoardTableProps {
  * on, so the table follows each notification; a row draws again only where
  * a text it shows changed (rows take plain values and are memoised).
  */
-export function BoardTable({ label, headers, stickyLastColumn = false, row }: BoardTableProps) {
-  const { boards } = useDirector();
+export function BoardTable({
+  label,
+  headers,
+  stickyLastColumn = false,
+  boards: shownBoards,
+  row,
+}: BoardTableProps) {
+  const store = useDirector();
+  const boards = shownBoards ?? store.boards;
   const now = Date.now();
   const keys = boardRowKeys(boards);
   return (

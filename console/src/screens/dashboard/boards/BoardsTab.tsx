@@ -11,7 +11,6 @@ import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
-import { BoardTable } from '../blocks/BoardTable';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
@@ -31,6 +30,10 @@ import { boardAgoText, statusText, summarizeBoards } from '../blocks/boardStatus
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { DurationDialog } from './DurationDialog';
 import { unpairEach } from './unpairAll';
+import type { RowMode } from './FoundBoards';
+import { FoundBoards, tapOpensRow } from './FoundBoards';
+import type { BoardsFields } from './useBoardsFields';
+import { useBoardsFields } from './useBoardsFields';
 
 interface DurationTarget {
   boardId: string;
@@ -39,7 +42,7 @@ interface DurationTarget {
   serial: number;
 }
 
-interface BoardRowProps {
+interface BoardRowProps extends RowMode {
   number: number;
   room: string;
   status: string;
@@ -56,12 +59,34 @@ interface BoardRowProps {
  */
 const BoardRow = memo(function BoardRow(props: BoardRowProps) {
   const { number, room, status, active, id, ago, minutes, onSetTime } = props;
+  const { selecting, selected, onTap } = props;
   return (
-    <tr>
-      <td>{number}</td>
+    <tr
+      className={selected ? 'kelo-row-tap kelo-row-chosen' : 'kelo-row-tap'}
+      onClick={(e) => {
+        if (tapOpensRow(e)) onTap(id);
+      }}
+    >
+      <td>
+        {selecting ? (
+          <label className="kelo-row-check">
+            <input
+              type="checkbox"
+              checked={selected}
+              readOnly
+              aria-label={`${strings.selectBoard}${room}`}
+            />
+            {number}
+          </label>
+        ) : (
+          number
+        )}
+      </td>
       <td>
         <span className="kelo-stack">
-          <RoomCell name={room} />
+          <button type="button" className="kelo-row-open">
+            <RoomCell name={room} />
+          </button>
           <StatusChip text={status} active={active} />
         </span>
       </td>
@@ -151,18 +176,20 @@ const headers = [
  * The tab's scrolling page; what it holds follows the store, so a poll does
  * not rebuild the page around it.
  */
-export const BoardsTab = memo(function BoardsTab() {
+export const BoardsTab = memo(function BoardsTab({ fields }: { fields?: BoardsFields }) {
   const store = useDirectorStore();
   const refresh = useCallback(() => store.refreshAll(), [store]);
+  // Held by the dashboard where it hosts the tab, so the search outlives a tab switch.
+  const own = useBoardsFields();
   return (
     <PullToRefresh onRefresh={refresh}>
-      <BoardsPage />
+      <BoardsPage fields={fields ?? own} />
     </PullToRefresh>
   );
 });
 
 /** The page follows only the figures of its summary; the table below follows the list. */
-function BoardsPage() {
+function BoardsPage({ fields }: { fields: BoardsFields }) {
   const store = useDirectorStore();
   const { online, locked, total, phone } = useDirectorValue(
     (s) => ({ ...summarizeBoards(s.boards, Date.now()), phone: s.phone }),
@@ -227,11 +254,12 @@ function BoardsPage() {
             title={strings.emptyBoardsTitle}
           />
         ) : (
-          <BoardTable
+          <FoundBoards
+            fields={fields}
             label={strings.tabBoards}
             headers={headers}
-            stickyLastColumn
-            row={(board, number, now) => (
+            onSetTime={openDuration}
+            row={(board, number, now, mode) => (
               <BoardRow
                 number={number}
                 room={roomName(board)}
@@ -241,6 +269,9 @@ function BoardsPage() {
                 ago={boardAgoText(board, now)}
                 minutes={boardMinutes(board)}
                 onSetTime={openDuration}
+                selecting={mode.selecting}
+                selected={mode.selected}
+                onTap={mode.onTap}
               />
             )}
           />
