@@ -227,7 +227,11 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
       open={open}
       onClose={close}
       aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: onClose } }}
+      slotProps={{
+        transition: { onExited: onClose },
+        // A page, not a card: none of the dialogs' margin and rounding.
+        paper: { sx: { m: 0, width: '100%', maxWidth: 'none', borderRadius: 0 } },
+      }}
     >
       <BoardPiecesScope>
         <Page>
@@ -253,7 +257,13 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
             ) : (
               <>
                 <div className="kelo-board-head">
-                  <StatusChip text={statusText(board)} active={active} />
+                  {/* The same time left as below, moving on with it. */}
+                  <StatusChip
+                    text={
+                      active ? `${strings.inLessonPrefix}${clockText(timeLeft)}` : statusText(board)
+                    }
+                    active={active}
+                  />
                   <IdChip id={boardId} />
                   <span className="kelo-muted">
                     {`${strings.boardPageLastContact}${boardAgoText(board, store.statusNow())}`}

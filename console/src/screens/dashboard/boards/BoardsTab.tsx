@@ -84,9 +84,19 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
       </td>
       <td>
         <span className="kelo-stack">
-          <button type="button" className="kelo-row-open">
+          {/* The whole row is the tap target; the name is where a keyboard reaches it. */}
+          <span
+            role="button"
+            tabIndex={0}
+            className="kelo-row-open"
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onTap(id);
+            }}
+          >
             <RoomCell name={room} />
-          </button>
+          </span>
           <StatusChip text={status} active={active} />
         </span>
       </td>

@@ -62,19 +62,16 @@ const RowRules = memo(function RowRules() {
   return (
     <GlobalStyles
       styles={{
-        '.kelo-pieces .kelo-row-tap': { cursor: 'pointer' },
-        '.kelo-pieces .kelo-row-tap:hover td': { backgroundColor: '#F9FAFB' },
-        '.kelo-pieces .kelo-row-chosen td': { backgroundColor: '#EEF2FF' },
-        '.kelo-pieces .kelo-row-tap:hover td.kelo-sticky, .kelo-pieces .kelo-row-chosen td.kelo-sticky':
-          { backgroundColor: palette.white },
+        '.kelo-pieces .kelo-row-tap': { cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
+        // Only where a pointer hovers: on a phone a tapped row would keep the hover colour.
+        '@media (hover: hover)': {
+          '.kelo-pieces .kelo-row-tap:hover td': { backgroundColor: '#F9FAFB' },
+          '.kelo-pieces .kelo-row-tap:hover td.kelo-sticky': { backgroundColor: palette.white },
+        },
+        '.kelo-pieces .kelo-row-tap.kelo-row-chosen td': { backgroundColor: '#EEF2FF' },
         '.kelo-pieces .kelo-row-open': {
-          font: 'inherit',
-          color: 'inherit',
-          background: 'none',
-          border: 0,
-          padding: 0,
-          margin: 0,
-          textAlign: 'left',
+          display: 'inline-flex',
+          borderRadius: 6,
           cursor: 'pointer',
           '&:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2 },
         },
