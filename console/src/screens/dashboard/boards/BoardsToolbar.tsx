@@ -2,9 +2,7 @@
 // the order, and the switch into select mode.
 import { memo } from 'react';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
@@ -30,11 +28,37 @@ const sortLabels: Record<BoardSort, string> = {
   timeLeft: strings.sortTimeLeft,
 };
 
-// Plain elements styled once: the counts change with polls.
-const Bar = styled('div')({
+// Plain elements styled once per mount, through the toolbar's class: the
+// counts change with polls and the search with every keystroke.
+const toolbarRules = {
   display: 'flex',
   flexDirection: 'column',
   gap: 10,
+  // The search is a plain field styled here, not a themed one: it is drawn
+  // again on every keystroke, and a school may have hundreds of boards.
+  '& .kelo-search': { position: 'relative', display: 'flex', alignItems: 'center' },
+  '& .kelo-search-icon': {
+    position: 'absolute',
+    left: 12,
+    fontSize: 22,
+    color: palette.muted,
+    pointerEvents: 'none',
+  },
+  '& .kelo-search input': {
+    ...body1,
+    width: '100%',
+    boxSizing: 'border-box',
+    minHeight: 44,
+    padding: '8px 12px 8px 42px',
+    borderRadius: 10,
+    border: `1px solid ${palette.line}`,
+    backgroundColor: palette.white,
+    color: palette.ink,
+    fontSize: 16,
+    outline: 'none',
+    '&::placeholder': { color: palette.muted, opacity: 1 },
+    '&:focus': { borderColor: palette.ink, boxShadow: `0 0 0 1px ${palette.ink}` },
+  },
   '& .kelo-chips': { display: 'flex', flexWrap: 'wrap', gap: 8 },
   '& .kelo-filter': {
     ...body1,
@@ -82,24 +106,13 @@ const Bar = styled('div')({
     color: palette.muted,
     fontWeight: 600,
   },
-});
-
-const fieldSx = {
-  '& .MuiOutlinedInput-root': {
-    bgcolor: palette.white,
-    color: palette.ink,
-    minHeight: 44,
-    '& fieldset': { borderColor: palette.line },
-    '&.Mui-focused fieldset': { borderColor: palette.ink },
-  },
-  '& input::placeholder': { color: palette.muted, opacity: 1 },
 } as const;
 
-const searchIcon = (
-  <InputAdornment position="start">
-    <SearchIcon sx={{ color: palette.muted }} aria-hidden />
-  </InputAdornment>
-);
+const ToolbarRules = memo(function ToolbarRules() {
+  return <GlobalStyles styles={{ '.kelo-toolbar': toolbarRules }} />;
+});
+
+const searchIcon = <SearchIcon className="kelo-search-icon" aria-hidden />;
 
 export interface BoardsToolbarProps {
   query: string;
@@ -113,65 +126,108 @@ export interface BoardsToolbarProps {
   onToggleSelecting: () => void;
 }
 
-export const BoardsToolbar = memo(function BoardsToolbar(props: BoardsToolbarProps) {
-  const { query, filter, sort, counts, selecting } = props;
+/** The search field: the one part drawn again on each keystroke. */
+const SearchField = memo(function SearchField({
+  query,
+  onQuery,
+}: {
+  query: string;
+  onQuery: (query: string) => void;
+}) {
   return (
-    <Bar>
-      <TextField
-        fullWidth
-        size="small"
+    <div className="kelo-search">
+      {searchIcon}
+      <input
         type="search"
         value={query}
-        onChange={(e) => props.onQuery(e.target.value)}
+        onChange={(e) => onQuery(e.target.value)}
         placeholder={strings.boardSearchHint}
-        slotProps={{
-          htmlInput: {
-            'aria-label': strings.boardSearchHint,
-            autoComplete: 'off',
-            enterKeyHint: 'search',
-          },
-          input: { startAdornment: searchIcon },
-        }}
-        sx={fieldSx}
+        aria-label={strings.boardSearchHint}
+        autoComplete="off"
+        enterKeyHint="search"
       />
-      <div className="kelo-chips" role="group" aria-label={strings.filterGroup}>
-        {boardFilters.map((f) => (
-          <button
-            key={f}
-            type="button"
-            className="kelo-filter"
-            aria-pressed={f === filter}
-            onClick={() => props.onFilter(f)}
-          >
-            {/* One text, so the chip reads as "Qulflangan 3", not as the status chip's word. */}
-            {`${filterLabels[f]} ${counts[f]}`}
-          </button>
-        ))}
-      </div>
-      <div className="kelo-order">
-        <label className="kelo-order-label">
-          {strings.sortLabel}
-          <select value={sort} onChange={(e) => props.onSort(e.target.value as BoardSort)}>
-            {boardSorts.map((s) => (
-              <option key={s} value={s}>
-                {sortLabels[s]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <Button
-          variant={selecting ? 'contained' : 'outlined'}
-          startIcon={selecting ? <CloseIcon /> : <CheckBoxOutlinedIcon />}
-          onClick={props.onToggleSelecting}
-          sx={
-            selecting
-              ? { flexShrink: 0, bgcolor: palette.ink, color: palette.white }
-              : { flexShrink: 0, color: palette.ink, borderColor: palette.line }
-          }
-        >
-          {selecting ? strings.cancel : strings.selectMode}
-        </Button>
-      </div>
-    </Bar>
+    </div>
   );
 });
+
+const FilterChips = memo(function FilterChips({
+  filter,
+  counts,
+  onFilter,
+}: {
+  filter: BoardFilter;
+  counts: FilterCounts;
+  onFilter: (filter: BoardFilter) => void;
+}) {
+  return (
+    <div className="kelo-chips" role="group" aria-label={strings.filterGroup}>
+      {boardFilters.map((f) => (
+        <button
+          key={f}
+          type="button"
+          className="kelo-filter"
+          aria-pressed={f === filter}
+          onClick={() => onFilter(f)}
+        >
+          {/* One text, so the chip reads as "Qulflangan 3", not as the status chip's word. */}
+          {`${filterLabels[f]} ${counts[f]}`}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const OrderLine = memo(function OrderLine({
+  sort,
+  selecting,
+  onSort,
+  onToggleSelecting,
+}: {
+  sort: BoardSort;
+  selecting: boolean;
+  onSort: (sort: BoardSort) => void;
+  onToggleSelecting: () => void;
+}) {
+  return (
+    <div className="kelo-order">
+      <label className="kelo-order-label">
+        {strings.sortLabel}
+        <select value={sort} onChange={(e) => onSort(e.target.value as BoardSort)}>
+          {boardSorts.map((s) => (
+            <option key={s} value={s}>
+              {sortLabels[s]}
+            </option>
+          ))}
+        </select>
+      </label>
+      <Button
+        variant={selecting ? 'contained' : 'outlined'}
+        startIcon={selecting ? <CloseIcon /> : <CheckBoxOutlinedIcon />}
+        onClick={onToggleSelecting}
+        sx={
+          selecting
+            ? { flexShrink: 0, bgcolor: palette.ink, color: palette.white }
+            : { flexShrink: 0, color: palette.ink, borderColor: palette.line }
+        }
+      >
+        {selecting ? strings.cancel : strings.selectMode}
+      </Button>
+    </div>
+  );
+});
+
+export function BoardsToolbar(props: BoardsToolbarProps) {
+  return (
+    <div className="kelo-toolbar">
+      <ToolbarRules />
+      <SearchField query={props.query} onQuery={props.onQuery} />
+      <FilterChips filter={props.filter} counts={props.counts} onFilter={props.onFilter} />
+      <OrderLine
+        sort={props.sort}
+        selecting={props.selecting}
+        onSort={props.onSort}
+        onToggleSelecting={props.onToggleSelecting}
+      />
+    </div>
+  );
+}

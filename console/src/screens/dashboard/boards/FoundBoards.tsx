@@ -1,7 +1,7 @@
 // The boards table as the director narrowed it: the toolbar above it, the
 // rows the search and chip let through in the order asked for, select mode
 // with its bar, and a board's own page.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -22,6 +22,7 @@ import { BulkBar } from './selection/BulkBar';
 import { SelectAllLine } from './selection/SelectAllLine';
 import { useBulkRun } from './selection/useBulkRun';
 import type { BoardsFields } from './useBoardsFields';
+import { useFinding } from './useBoardsFields';
 
 /** What a row needs to know of select mode, and what a tap on it does. */
 export interface RowMode {
@@ -98,8 +99,12 @@ export function FoundBoards({ fields, label, headers, onSetTime, row }: FoundBoa
     judged.current = { version, now: store.statusNow() };
   }
   const now = judged.current.now;
-  const { finding, setFinding } = fields;
-  const found = useMemo(() => findBoards(boards, finding, now), [boards, finding, now]);
+  const finding = useFinding(fields);
+  const setFinding = fields.set;
+  // The field follows each keystroke at once; the list follows as soon as the
+  // page has time, in work that a next keystroke may interrupt.
+  const asked = useDeferredValue(finding);
+  const found = useMemo(() => findBoards(boards, asked, now), [boards, asked, now]);
 
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
@@ -182,6 +187,27 @@ export function FoundBoards({ fields, label, headers, onSetTime, row }: FoundBoa
     });
   }, [shownIds]);
 
+  // The same element while the rows it shows are the same: a keystroke that
+  // has not changed the list yet does not redraw the table.
+  const table = useMemo(
+    () => (
+      <BoardTable
+        label={label}
+        headers={headers}
+        stickyLastColumn
+        boards={found.shown}
+        row={(board, number, rowNow) =>
+          row(board, number, rowNow, {
+            selecting,
+            selected: selecting && selected.has(boardId(board)),
+            onTap,
+          })
+        }
+      />
+    ),
+    [label, headers, found.shown, row, selecting, selected, onTap],
+  );
+
   const barShown = selecting || run.running || run.ending !== null;
   return (
     <>
@@ -220,19 +246,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, row }: FoundBoa
           </Button>
         </div>
       ) : (
-        <BoardTable
-          label={label}
-          headers={headers}
-          stickyLastColumn
-          boards={found.shown}
-          row={(board, number, rowNow) =>
-            row(board, number, rowNow, {
-              selecting,
-              selected: selecting && selected.has(boardId(board)),
-              onTap,
-            })
-          }
-        />
+        table
       )}
       {barShown && (
         <BulkBar
