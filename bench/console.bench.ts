@@ -10,7 +10,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import type { BenchRow } from './support/figures';
 import { median, percentile, unmeasured } from './support/figures';
-import { roomName } from './support/fixtures';
+import { roomName, schoolData } from './support/fixtures';
+import type { SchoolData } from './support/fixtures';
+import { startBenchServer } from './support/benchServer';
 import { mobileContext, throttle } from './support/mobile';
 import type { PageReport } from './support/probes';
 import {
@@ -23,7 +25,7 @@ import {
   waitForProbe,
   waitForQuiet,
 } from './support/probes';
-import { busyPerPoll, recordTrace } from './support/trace';
+import { busyPerPoll, recordTrace, workPerEvent } from './support/trace';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const runs = 3;
@@ -452,4 +454,149 @@ export async function pollBytesBench(serverUrl: string, source: string): Promise
       note: `${source}: boards ${boards.bodyBytes} B (${boards.encoding}), logs ${logs.bodyBytes} B (${logs.encoding}), headers included`,
     },
   ];
+}
+
+/** The school with a lesson running on every board (what finishing all acts on). */
+function everyBoardInLesson(data: SchoolData): SchoolData {
+  return {
+    ...data,
+    boards: data.boards.map((board) => ({ ...board, status: 'active', remaining_seconds: 1800 })),
+  };
+}
+
+/**
+ * Finishing every lesson of 150 boards on the slow phone, from the tap on the
+ * question's "Tugatish" to the message bar: one request where the server
+ * lists `finish_all`, one per board (six at a time) where it does not.
+ */
+export async function finishAllBench(browser: Browser, appDir: string): Promise<BenchRow[]> {
+  const school = everyBoardInLesson(schoolData(150, 200));
+  const rows: BenchRow[] = [];
+  for (const [label, features] of [
+    ['one request (finish_all)', ['finish_all']],
+    ['per-board fallback (base server)', []],
+  ] as const) {
+    const figure = `finish every lesson, 150 boards: ${label}`;
+    const server = await startBenchServer({ appDir, school, features });
+    const context = await mobileContext(browser);
+    try {
+      const { page, problem } = await signedInDashboard(context, server.url, 1);
+      if (problem !== undefined) {
+        rows.push(unmeasured(figure, 'ms', 'report', problem));
+        continue;
+      }
+      let finishRequests = 0;
+      page.on('request', (r) => {
+        if (/\/api\/sessions\/finish(-all)?$/.test(new URL(r.url()).pathname)) finishRequests += 1;
+      });
+      await throttle(page);
+      await page.getByRole('button', { name: 'Barcha darslarni tugatish' }).tap();
+      const confirm = page
+        .getByRole('dialog', { name: 'Barcha darslarni tugatish' })
+        .getByRole('button', { name: 'Tugatish' });
+      await confirm.waitFor({ timeout: 10_000 });
+      const started = Date.now();
+      await confirm.tap();
+      const done = await waitForText(page, 'Barcha darslar tugatildi', 120_000);
+      const value = Date.now() - started;
+      rows.push(
+        done
+          ? {
+              figure,
+              value,
+              unit: 'ms',
+              target: 'report',
+              pass: null,
+              note: `${finishRequests} finish request(s), then one refresh; 150 ms round trip, 4x CPU`,
+            }
+          : unmeasured(figure, 'ms', 'report', 'the message bar never said it was done'),
+      );
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  }
+  return rows;
+}
+
+/**
+ * Typing into the boards search of a school of 500 boards on the slow phone:
+ * the main-thread time each keystroke costs (its handling, the search over
+ * the list, the table's render, style, layout and paint), from a trace.
+ */
+export async function searchTypingBench(browser: Browser, appDir: string): Promise<BenchRow[]> {
+  const figure = 'typing in the boards search, 500 boards: keystroke to its echo (4x CPU)';
+  const laterFigure = 'typing in the boards search, 500 boards: the table catching up (4x CPU)';
+  const target = '< 16.7 ms';
+  const server = await startBenchServer({ appDir, school: schoolData(500, 2000) });
+  const context = await mobileContext(browser);
+  try {
+    const { page, problem } = await signedInDashboard(context, server.url, 1);
+    if (problem !== undefined) {
+      return [
+        unmeasured(figure, 'ms', target, problem),
+        unmeasured(laterFigure, 'ms', 'report', problem),
+      ];
+    }
+    if (!(await openBoardsTab(page))) {
+      return [
+        unmeasured(figure, 'ms', target, 'could not open the Boards tab'),
+        unmeasured(laterFigure, 'ms', 'report', 'could not open the Boards tab'),
+      ];
+    }
+    const field = page.getByRole('searchbox', { name: "Xona, o'qituvchi yoki fan" });
+    await field.waitFor({ timeout: 10_000 });
+    await field.tap();
+    const slow = await throttle(page, { network: false });
+    // Typing a room, then deleting it: the list narrows from 500 rows and grows back.
+    const typed = 'xona 12';
+    const events = await recordTrace(slow.cdp, async () => {
+      // Through the keyboard, not the locator: finding the field again before each key
+      // would run the test tool's own queries on the page's thread in between.
+      await page.keyboard.type(typed, { delay: 150 });
+      for (let i = 0; i < typed.length; i += 1) {
+        await page.keyboard.press('Backspace');
+        await new Promise((r) => setTimeout(r, 150));
+      }
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    await slow.lift();
+    const perKey = workPerEvent(events, 'keydown');
+    if (perKey.length === 0) {
+      return [
+        unmeasured(figure, 'ms', target, 'no keystrokes in the trace'),
+        unmeasured(laterFigure, 'ms', 'report', 'no keystrokes in the trace'),
+      ];
+    }
+    const handling = perKey.map((k) => k.handling);
+    const later = perKey.map((k) => k.later);
+    const busy = perKey.map((k) => k.busy);
+    const p90 = percentile(handling, 90);
+    return [
+      {
+        figure,
+        value: p90,
+        unit: 'ms',
+        target,
+        pass: p90 < 16.7,
+        note:
+          `p90 over ${perKey.length} keystrokes of the task that handled the key, up to the field ` +
+          `showing it (max ${Math.max(...handling).toFixed(1)} ms)`,
+      },
+      {
+        figure: laterFigure,
+        value: percentile(later, 90),
+        unit: 'ms',
+        target: 'report',
+        pass: null,
+        note:
+          `p90 of the longest task after each keystroke (max ${Math.max(...later).toFixed(1)} ms): ` +
+          `the narrowed table, rendered in work the next keystroke may interrupt, then committed and laid out; ` +
+          `all work per keystroke: median ${median(busy).toFixed(1)} ms, p90 ${percentile(busy, 90).toFixed(1)} ms`,
+      },
+    ];
+  } finally {
+    await context.close();
+    await server.close();
+  }
 }

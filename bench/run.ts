@@ -6,7 +6,7 @@
 // `app` is the product build as shipped; `poll` differs only in a shortened
 // refresh period, so that hundreds of polls fit in one run.
 //   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
-//   BENCH_ONLY=sign-in,restore,poll-bytes,polling,server-load,heartbeat  run only these
+//   BENCH_ONLY=sign-in,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat  run only these
 //                   sections (for quick rounds while working; the results
 //                   file is then left as it was).
 import { execFileSync } from 'node:child_process';
@@ -15,7 +15,14 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
-import { pollBytesBench, pollingBench, restoreBench, signInBench } from './console.bench';
+import {
+  finishAllBench,
+  pollBytesBench,
+  pollingBench,
+  restoreBench,
+  searchTypingBench,
+  signInBench,
+} from './console.bench';
 import { chromiumPath } from '../e2e/support/chromium';
 import type { BenchRow } from './support/figures';
 import { formatTable, unmeasured } from './support/figures';
@@ -107,6 +114,15 @@ async function main(): Promise<number> {
     );
     await section(rows, 'polling', 'polling a large school', () =>
       pollingBench(browser, loadServer.url, benchPollPeriodMs),
+    );
+    await section(
+      rows,
+      'finish-all',
+      'finishing every lesson, one request and board by board',
+      () => finishAllBench(browser, appDir),
+    );
+    await section(rows, 'search-typing', 'typing in the boards search', () =>
+      searchTypingBench(browser, appDir),
     );
     await section(rows, 'server-load', 'server load', serverLoadRows);
     await section(rows, 'heartbeat', 'one process under 5,000 boards', heartbeatBench);

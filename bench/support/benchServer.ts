@@ -61,6 +61,8 @@ export interface BenchServerOptions {
   /** The console build to serve at /. */
   appDir: string;
   school: SchoolData;
+  /** What the sign-in answer lists beyond the base protocol (none: a base server). */
+  features?: readonly string[];
 }
 
 const director = {
@@ -130,7 +132,13 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     } else if (req.method === 'GET' && path === '/api/settings') {
       json(req, res, { director_pin: '8362', session_duration_minutes: 45 });
     } else if (path === '/api/auth/login-director' || path === '/api/auth/register-director') {
-      json(req, res, { success: true, token: 'bench-token', director });
+      const features = options.features ?? [];
+      json(req, res, {
+        success: true,
+        token: 'bench-token',
+        director,
+        ...(features.length > 0 ? { features } : {}),
+      });
     } else if (req.method !== 'GET') {
       json(req, res, { success: true });
     } else {

@@ -12,7 +12,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { data?: { url?: string }; name?: string };
+  args?: { data?: { url?: string; type?: string }; name?: string };
 }
 
 /** The renderer main thread of process `pid`, known from the trace's thread names. */
@@ -81,6 +81,61 @@ export function busyPerPoll(events: readonly TraceEvent[], marker: string): numb
       if (end > start) busy += end - start;
     }
     result.push(busy / 1000);
+  }
+  return result;
+}
+
+const keyKinds = new Set(['keydown', 'keypress', 'beforeinput', 'input', 'textInput', 'keyup']);
+
+/** The main-thread work after one DOM event until the next. */
+export interface EventWork {
+  /** All of it, in ms. */
+  busy: number;
+  /** The longest task that handled a DOM event (the keystroke itself, up to its echo). */
+  handling: number;
+  /** The longest task that handled none (work the event left for later, such as a deferred render). */
+  later: number;
+}
+
+/**
+ * Main-thread ms after each DOM event of `type` (say "keydown") until the
+ * next one, on the thread that dispatched them: all the work a keystroke
+ * caused (render, style, layout and paint included), the longest task that
+ * handled its events, and the longest task it left for later.
+ */
+export function workPerEvent(events: readonly TraceEvent[], type: string): EventWork[] {
+  const marks = events
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === type)
+    .sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (first === undefined) return [];
+  const onThread = events.filter((e) => e.ph === 'X' && e.pid === first.pid && e.tid === first.tid);
+  const tasks = onThread.filter((e) => e.name === 'RunTask');
+  // The event's own kind of dispatch (a keystroke is keydown, keypress, input and keyup), not
+  // others that land meanwhile, such as the worker's message with a poll's answer.
+  const kinds = type.startsWith('key') ? keyKinds : new Set([type]);
+  const dispatches = onThread.filter(
+    (e) => e.name === 'EventDispatch' && kinds.has(e.args?.data?.type ?? ''),
+  );
+  const handlesEvent = (task: TraceEvent) =>
+    dispatches.some((d) => d.ts >= task.ts && d.ts < task.ts + (task.dur ?? 0));
+  const last = Math.max(...tasks.map((t) => t.ts + (t.dur ?? 0)), first.ts);
+  const result: EventWork[] = [];
+  for (let i = 0; i < marks.length; i += 1) {
+    const from = marks[i]!.ts;
+    const to = marks[i + 1]?.ts ?? last;
+    let busy = 0;
+    let handling = 0;
+    let later = 0;
+    for (const task of tasks) {
+      const start = Math.max(task.ts, from);
+      const end = Math.min(task.ts + (task.dur ?? 0), to);
+      if (end <= start) continue;
+      busy += end - start;
+      if (handlesEvent(task)) handling = Math.max(handling, end - start);
+      else later = Math.max(later, end - start);
+    }
+    result.push({ busy: busy / 1000, handling: handling / 1000, later: later / 1000 });
   }
   return result;
 }

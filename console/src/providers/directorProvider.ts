@@ -18,8 +18,17 @@ import type {
   TeacherRecord,
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
-import { isBoardActive, isBoardOnline } from '../records/boardView';
+import { boardId as boardIdOf, isBoardActive, isBoardOnline } from '../records/boardView';
 import { defaultSessionMinutes } from '../rules';
+import type { BulkAction, BulkOutcome } from './boardBulk';
+import {
+  bulkCheck,
+  bulkInFlight,
+  emptyOutcome,
+  findBoard,
+  inGivenOrder,
+  runPool,
+} from './boardBulk';
 import type {
   DirectorApi,
   ListResult,
@@ -42,6 +51,23 @@ import {
 
 export { storageKeys } from './savedSession';
 export type { ListName } from './listCache';
+export type { BulkAction, BulkOutcome } from './boardBulk';
+
+/** Told how far a run over many boards has got: boards settled, of how many. */
+export type BulkProgress = (settled: number, total: number) => void;
+
+/** How finishing every lesson went. */
+export interface FinishAllOutcome {
+  /** The server (or every board's own request) answered. */
+  answered: boolean;
+  /** Lessons ended by this request; null where the boards were finished one by one. */
+  finished: number | null;
+  /** Boards still in a lesson, or whose request failed. */
+  failed: string[];
+}
+
+/** Entries asked for per page of one board's history. */
+export const boardHistoryPageSize = 30;
 
 export type Listener = () => void;
 
@@ -70,7 +96,9 @@ export type WriteOperation =
   | 'saveTeacher'
   | 'deleteTeacher'
   | 'updateSettings'
-  | 'openPairingWindow';
+  | 'openPairingWindow'
+  | 'bulk'
+  | 'finishAll';
 
 interface DataStatus {
   /** The server answered it in this session. */
@@ -693,6 +721,107 @@ export class DirectorProvider {
     const directorId = this.directorId;
     if (directorId <= 0) return Promise.resolve({ success: false, openUntil: null });
     return this.once('openPairingWindow', null, () => open.call(this.api, directorId));
+  }
+
+  // -- Many boards at once ---------------------------------------------------
+
+  /**
+   * Runs one action on each board named, at most `bulkInFlight` requests at a
+   * time, and refreshes boards and logs once at the end rather than after
+   * each board. Each board is checked against the list as it stands just
+   * before its request: one that has left the list, or no longer fits the
+   * action, is reported and not sent. A second run while one is under way
+   * gets the first one's answer.
+   */
+  runOnBoards(
+    action: BulkAction,
+    boardIds: readonly string[],
+    options: { minutes?: number; onProgress?: BulkProgress } = {},
+  ): Promise<BulkOutcome> {
+    const ids = [...new Set(boardIds)];
+    return this.once('bulk', null, () => this.runEach(action, ids, options));
+  }
+
+  private async runEach(
+    action: BulkAction,
+    ids: readonly string[],
+    { minutes, onProgress }: { minutes?: number; onProgress?: BulkProgress },
+  ): Promise<BulkOutcome> {
+    const epoch = this.sessionEpoch;
+    const outcome = emptyOutcome();
+    let settled = 0;
+    let sent = false;
+    onProgress?.(0, ids.length);
+    await runPool(ids, bulkInFlight, async (id) => {
+      try {
+        const check = bulkCheck(action, findBoard(this.boards, id));
+        if (epoch !== this.sessionEpoch) outcome.failed.push(id);
+        else if (check === 'gone') outcome.gone.push(id);
+        else if (check === 'changed') outcome.changed.push(id);
+        else if (check === 'nothing-left') outcome.done.push(id);
+        else {
+          sent = true;
+          const ok = await this.sendBoardAction(action, id, minutes).catch(() => false);
+          (ok ? outcome.done : outcome.failed).push(id);
+        }
+      } finally {
+        settled += 1;
+        onProgress?.(settled, ids.length);
+      }
+    });
+    if (sent && epoch === this.sessionEpoch) await this.refreshBoardsAndLogsSilently();
+    return inGivenOrder(outcome, ids);
+  }
+
+  /** One board's request, under the same guard as its own menu's, without the refresh after it. */
+  private sendBoardAction(action: BulkAction, id: string, minutes?: number): Promise<boolean> {
+    switch (action) {
+      case 'extend':
+        return this.once('extendBoard', id, () => this.api.extendBoardSession(id));
+      case 'finish':
+        return this.once('finishBoard', id, () => this.api.finishBoardSession(id));
+      case 'duration':
+        return this.once('setBoardDuration', id, () =>
+          this.api.setBoardDuration(id, minutes ?? defaultSessionMinutes),
+        );
+      case 'unpair':
+        return this.once('unpairBoard', id, () => this.api.unpairBoard(id));
+    }
+  }
+
+  /**
+   * Ends every running lesson. Where the server offers it (`finish_all`)
+   * that is one request; elsewhere each board in a lesson is finished by its
+   * own request, a few at a time. Boards and logs are refreshed after.
+   */
+  finishAll(): Promise<FinishAllOutcome> {
+    return this.once('finishAll', null, async () => {
+      const directorId = this.directorId;
+      const finishAllSessions = this.api.finishAllSessions;
+      if (this.hasFeature('finish_all') && finishAllSessions !== undefined) {
+        if (directorId <= 0) return { answered: false, finished: null, failed: [] };
+        const epoch = this.sessionEpoch;
+        const answer = await finishAllSessions.call(this.api, directorId);
+        if (answer.answered && epoch === this.sessionEpoch) {
+          await this.refreshBoardsAndLogsSilently();
+        }
+        return { answered: answer.answered, finished: answer.finished, failed: answer.failed };
+      }
+      const inLesson = this.boards.filter(isBoardActive).map(boardIdOf);
+      const outcome = await this.runEach('finish', [...new Set(inLesson)], {});
+      return { answered: true, finished: null, failed: outcome.failed };
+    });
+  }
+
+  /**
+   * A page of one board's history, newest first, after the entry whose `id`
+   * is `before` (the newest page when null). Null, with nothing sent, where
+   * the server does not offer it (`board_history`).
+   */
+  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
+    const fetchPage = this.api.fetchBoardLogs;
+    if (!this.hasFeature('board_history') || fetchPage === undefined) return Promise.resolve(null);
+    return fetchPage.call(this.api, boardId, before, boardHistoryPageSize);
   }
 
   // -- Server address, sign-out, session end, end ----------------------------

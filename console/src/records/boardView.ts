@@ -3,7 +3,7 @@
 import { activeStatus, defaultSessionMinutes } from '../rules';
 import type { BoardRecord } from './jsonRecord';
 import { parseWholeNumber, readInt, readOptionalText, textOf } from './jsonRecord';
-import { isRecentContact, secondsSince } from './serverTimestamp';
+import { isRecentContact, readServerTimestamp, secondsSince } from './serverTimestamp';
 
 /** The text that names a board to the server: `id`, else `board_id`, else empty. */
 export function boardId(board: BoardRecord): string {
@@ -38,4 +38,22 @@ export function boardMinutes(board: BoardRecord): number {
 /** The whole seconds left in the running lesson as the server sent them; 0 when unreadable. */
 export function remainingSeconds(board: BoardRecord): number {
   return parseWholeNumber(board['remaining_seconds']) ?? 0;
+}
+
+// What our own server adds to a board record: the running lesson's teacher
+// and subject. Empty where a server does not send them.
+
+/** The teacher of the running lesson, as sent; empty when none is named. */
+export function boardTeacher(board: BoardRecord): string {
+  return readOptionalText(board, 'teacher_name') ?? '';
+}
+
+/** The subject of the running lesson, as sent; empty when none is named. */
+export function boardSubject(board: BoardRecord): string {
+  return readOptionalText(board, 'subject') ?? '';
+}
+
+/** When the board last reached the server, epoch ms; null when no contact is known. */
+export function lastContactAt(board: BoardRecord): number | null {
+  return readServerTimestamp(board['last_seen']);
 }

@@ -34,3 +34,13 @@ export function logStamps(log: LogRecord): { start: string | null; end: string |
 export function logGivenMinutes(log: LogRecord): string | null {
   return readOptionalText(log, 'duration_minutes') ?? readOptionalText(log, 'duration');
 }
+
+/** The board the session ran on, as text (what a board's own page picks its entries by). */
+export function logBoardId(log: LogRecord): string {
+  return readText(log, 'board_id');
+}
+
+/** The entry's own `id`, as text; null when missing (one board's history pages after it). */
+export function logId(log: LogRecord): string | null {
+  return readOptionalText(log, 'id');
+}

@@ -156,6 +156,27 @@ describe('requests on the wire', () => {
       url: '/api/pairing/open',
       body: '{"director_id":7}',
     },
+    {
+      name: 'finishAllSessions',
+      call: (a: DirectorApiService) => a.finishAllSessions(7),
+      method: 'POST',
+      url: '/api/sessions/finish-all',
+      body: '{"director_id":7}',
+    },
+    {
+      name: 'fetchBoardLogs, first page',
+      call: (a: DirectorApiService) => a.fetchBoardLogs('b 1', null, 30),
+      method: 'GET',
+      url: '/api/logs?board_id=b%201&limit=30',
+      body: '',
+    },
+    {
+      name: 'fetchBoardLogs, a later page',
+      call: (a: DirectorApiService) => a.fetchBoardLogs('12', '881', 30),
+      method: 'GET',
+      url: '/api/logs?board_id=12&limit=30&before=881',
+      body: '',
+    },
   ])('$name sends $method $url', async ({ call, method, url, body }) => {
     server.answerJson({ success: true });
     await call(api);
@@ -320,6 +341,59 @@ describe('the pairing window', () => {
       server.handle(() => ({ status, contentType: 'text/html', body: answer }));
     else server.answerJson(answer, status);
     expect(await api.openPairingWindow(7)).toEqual({ success, openUntil });
+  });
+});
+
+describe('finishing every lesson', () => {
+  it.each([
+    ['all ended', 200, { success: true, finished: 12, failed: [] }, true, true, 12, []],
+    [
+      'some still running',
+      200,
+      { success: false, finished: 10, failed: [4, '9'] },
+      true,
+      false,
+      10,
+      ['4', '9'],
+    ],
+    // A success that still names boards is no success.
+    ['inconsistent', 200, { success: true, finished: 1, failed: [3] }, true, false, 1, ['3']],
+    [
+      'odd values',
+      200,
+      { success: true, finished: '2', failed: [null, { id: 1 }] },
+      true,
+      true,
+      0,
+      [],
+    ],
+    ['refused', 403, { success: false, message: 'Ruxsat yo‘q' }, true, false, 0, []],
+    ['not JSON', 200, '<html>', false, false, 0, []],
+  ])('%s', async (_name, status, answer, answered, success, finished, failed) => {
+    if (typeof answer === 'string')
+      server.handle(() => ({ status, contentType: 'text/html', body: answer }));
+    else server.answerJson(answer, status);
+    expect(await api.finishAllSessions(7)).toEqual({ answered, success, finished, failed });
+  });
+
+  it('knows nothing without a server', async () => {
+    api.setBaseUrl('http://127.0.0.1:1');
+    expect((await api.finishAllSessions(7)).answered).toBe(false);
+  });
+});
+
+describe("one board's history", () => {
+  it("keeps the school's history records apart from a board's pages", async () => {
+    server.answerJson([{ id: 1 }]);
+    const logs = (await api.fetchLogs()).records;
+    expect((await api.fetchBoardLogs('5', null, 30)).records).toEqual([{ id: 1 }]);
+    // The school's history, unchanged, still comes back as the very records held.
+    expect((await api.fetchLogs()).records).toBe(logs);
+  });
+
+  it('fails on a refusal', async () => {
+    server.answerJson({ success: false }, 400);
+    expect(await api.fetchBoardLogs('5', '77', 30)).toEqual({ records: [], failed: true });
   });
 });
 

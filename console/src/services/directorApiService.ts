@@ -38,6 +38,18 @@ export interface PairingWindowResult {
   openUntil: string | null;
 }
 
+/**
+ * The answer to finishing every lesson at once. `answered` is false when no
+ * readable answer came (nothing is known then); `failed` names the boards the
+ * server still lists in a lesson afterwards.
+ */
+export interface FinishAllResult {
+  answered: boolean;
+  success: boolean;
+  finished: number;
+  failed: string[];
+}
+
 /** Told the token a request carried when the server refused it with 401. */
 export type TokenRefusedListener = (token: string) => void;
 
@@ -80,6 +92,8 @@ export interface DirectorApi {
   onTokenRefused?(listener: TokenRefusedListener): () => void;
   clearPinBlock?(boardId: string): Promise<boolean>;
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
+  finishAllSessions?(directorId: number): Promise<FinishAllResult>;
+  fetchBoardLogs?(boardId: string, before: string | null, limit: number): Promise<ListResult>;
 }
 
 export interface TimeLimits {
@@ -285,7 +299,12 @@ export class DirectorApiService implements DirectorApi {
     return withinSignal(work, signal).finally(() => clearTimeout(timer));
   }
 
-  private async readList(pathAndQuery: string, listKey: string): Promise<ListResult> {
+  /** `cacheKey` keeps lists read under one list key apart (the history and one board's pages). */
+  private async readList(
+    pathAndQuery: string,
+    listKey: string,
+    cacheKey = listKey,
+  ): Promise<ListResult> {
     try {
       const answer = await this.exchange(
         'GET',
@@ -295,7 +314,7 @@ export class DirectorApiService implements DirectorApi {
         (status) => status === 200,
       );
       if (answer.status !== 200) return { records: [], failed: true };
-      const last = this.lastLists.get(listKey);
+      const last = this.lastLists.get(cacheKey);
       if (last !== undefined && last.text === answer.text) {
         return { records: last.records, failed: false };
       }
@@ -307,7 +326,7 @@ export class DirectorApiService implements DirectorApi {
         if (Array.isArray(wrapped)) list = wrapped;
       }
       const records = list.filter(isJsonMap);
-      this.lastLists.set(listKey, { text: answer.text, records });
+      this.lastLists.set(cacheKey, { text: answer.text, records });
       return { records, failed: false };
     } catch {
       return { records: [], failed: true };
@@ -492,5 +511,45 @@ export class DirectorApiService implements DirectorApi {
     } catch {
       return { success: false, openUntil: null };
     }
+  }
+
+  /** Ends every running lesson of the school (a server that lists `finish_all`). */
+  async finishAllSessions(directorId: number): Promise<FinishAllResult> {
+    try {
+      const answer = await this.exchange(
+        'POST',
+        '/api/sessions/finish-all',
+        { director_id: directorId },
+        this.limits.requestMs,
+      );
+      const decoded = parseJson(answer.text);
+      if (!isJsonMap(decoded)) throw new RequestFailure(strings.unreadableAnswer);
+      const failedIds = decoded['failed'];
+      const failed = Array.isArray(failedIds)
+        ? failedIds.flatMap((id) =>
+            typeof id === 'number' || typeof id === 'string' ? [String(id)] : [],
+          )
+        : [];
+      const finished = decoded['finished'];
+      return {
+        answered: true,
+        success: decoded['success'] === true && failed.length === 0,
+        finished: typeof finished === 'number' && Number.isInteger(finished) ? finished : 0,
+        failed,
+      };
+    } catch {
+      return { answered: false, success: false, finished: 0, failed: [] };
+    }
+  }
+
+  /**
+   * A page of one board's history, newest first (a server that lists
+   * `board_history`): the entries after the one whose `id` is `before`, or
+   * the newest when it is null.
+   */
+  fetchBoardLogs(boardId: string, before: string | null, limit: number): Promise<ListResult> {
+    const query = [`board_id=${path(boardId)}`, `limit=${path(limit)}`];
+    if (before !== null) query.push(`before=${path(before)}`);
+    return this.readList(`/api/logs?${query.join('&')}`, 'logs', 'boardLogs');
   }
 }

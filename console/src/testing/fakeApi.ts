@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { ApiResult } from '../records/jsonRecord';
 import type {
   DirectorApi,
+  FinishAllResult,
   ListResult,
   PairingWindowResult,
   SettingsResult,
@@ -65,6 +66,13 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     clearPinBlock: vi.fn((_boardId: string) => Promise.resolve(true)),
     openPairingWindow: vi.fn((_directorId: number): Promise<PairingWindowResult> =>
       Promise.resolve({ success: true, openUntil: '2026-05-10T12:15:00Z' }),
+    ),
+    // Our server's additions: the store must never call them unless the server lists them.
+    finishAllSessions: vi.fn((_directorId: number): Promise<FinishAllResult> =>
+      Promise.resolve({ answered: true, success: true, finished: 0, failed: [] }),
+    ),
+    fetchBoardLogs: vi.fn((_boardId: string, _before: string | null, _limit: number) =>
+      emptyList(),
     ),
   } satisfies DirectorApi;
   return api;

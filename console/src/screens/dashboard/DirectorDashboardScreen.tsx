@@ -16,6 +16,7 @@ import { ConfirmDialog } from './blocks/ConfirmDialog';
 import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
+import { useBoardsFields } from './boards/useBoardsFields';
 import { useHistoryFields } from './history/useHistoryFields';
 import { QrDialog } from './qr/QrDialog';
 import { useSettingsFields } from './settings/useSettingsFields';
@@ -115,13 +116,14 @@ export default function DirectorDashboardScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [qrOpen, setQrOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
+  const boards = useBoardsFields();
   const history = useHistoryFields();
   // Copied once, from what the store holds when the dashboard first shows.
   const settings = useSettingsFields(() => ({
     pin: storeNoListen.directorPin,
     durationText: String(storeNoListen.sessionDuration),
   }));
-  const fields: TabFields = { history, settings };
+  const fields: TabFields = { boards, history, settings };
 
   const mounted = useRef(false);
   const refreshStarted = useRef(false);

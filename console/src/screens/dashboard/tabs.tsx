@@ -8,6 +8,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { strings } from '../../strings';
 import { BoardsTab } from './boards/BoardsTab';
+import type { BoardsFields } from './boards/useBoardsFields';
 import { LogsTab } from './history/LogsTab';
 import type { HistoryFields } from './history/useHistoryFields';
 import { OverviewTab } from './overview/OverviewTab';
@@ -19,6 +20,7 @@ export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings';
 
 /** The fields the dashboard keeps for its tabs, so they survive tab switches. */
 export interface TabFields {
+  boards: BoardsFields;
   history: HistoryFields;
   settings: SettingsFields;
 }
@@ -44,7 +46,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: strings.tabBoards,
     icon: <PhoneAndroidIcon />,
     countsBoards: true,
-    render: () => <BoardsTab />,
+    render: (fields) => <BoardsTab fields={fields.boards} />,
   },
   {
     id: 'teachers',

@@ -12,6 +12,7 @@ import { useHistoryFields } from './history/useHistoryFields';
 import { useSettingsFields } from './settings/useSettingsFields';
 import type { TabId } from './tabs';
 import { dashboardTabs } from './tabs';
+import { useBoardsFields } from './boards/useBoardsFields';
 
 beforeEach(freezeClock);
 afterEach(() => {
@@ -21,7 +22,8 @@ afterEach(() => {
 function HostedTab({ id }: { id: TabId }) {
   const history = useHistoryFields();
   const settings = useSettingsFields(() => ({ pin: '1234', durationText: '45' }));
-  return <>{dashboardTabs.find((tab) => tab.id === id)?.render({ history, settings })}</>;
+  const boards = useBoardsFields();
+  return <>{dashboardTabs.find((tab) => tab.id === id)?.render({ history, settings, boards })}</>;
 }
 
 const retryName = 'Qayta urinish';

@@ -10,6 +10,8 @@ export interface BoardTableProps {
   label: string;
   headers: readonly string[];
   stickyLastColumn?: boolean;
+  /** The boards to show, in this order; the store's list when left out. */
+  boards?: readonly BoardRecord[];
   /**
    * One board's row, from the board, its place (1 first), the instant the
    * table shows, and the instant online is judged at (the store's `statusNow()`).
@@ -22,9 +24,15 @@ export interface BoardTableProps {
  * on, so the table follows each notification; a row draws again only where
  * a text it shows changed (rows take plain values and are memoised).
  */
-export function BoardTable({ label, headers, stickyLastColumn = false, row }: BoardTableProps) {
+export function BoardTable({
+  label,
+  headers,
+  stickyLastColumn = false,
+  boards: shownBoards,
+  row,
+}: BoardTableProps) {
   const store = useDirector();
-  const { boards } = store;
+  const boards = shownBoards ?? store.boards;
   const now = Date.now();
   const statusNow = store.statusNow();
   const keys = boardRowKeys(boards);

@@ -233,15 +233,15 @@ function WindowedTable({
       seen.widths = [];
       for (const cell of cells) cell.style.minWidth = '';
     }
-    for (let i = 0; i < cells.length; i += 1) {
+    // Every width is read before any is written: a write between two reads
+    // would lay the whole table out again for each header cell.
+    const widths = Array.from(cells, (cell) => cell.getBoundingClientRect().width);
+    widths.forEach((w, i) => {
       const cell = cells[i];
-      if (cell === undefined) continue;
-      const w = cell.getBoundingClientRect().width;
-      if (w > (seen.widths[i] ?? 0)) {
-        seen.widths[i] = w;
-        cell.style.minWidth = `${w}px`;
-      }
-    }
+      if (cell === undefined || w <= (seen.widths[i] ?? 0)) return;
+      seen.widths[i] = w;
+      cell.style.minWidth = `${w}px`;
+    });
   }, [window.start, window.end]);
 
   const drawn: ReactNode[] = [];

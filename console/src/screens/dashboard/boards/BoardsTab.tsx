@@ -12,7 +12,6 @@ import { isPinBlocked } from '../../../records/pinBlock';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
-import { BoardTable } from '../blocks/BoardTable';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
@@ -35,6 +34,10 @@ import { UnansweredBox } from '../blocks/UnansweredBox';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { DurationDialog } from './DurationDialog';
+import type { RowMode } from './FoundBoards';
+import { FoundBoards, tapOpensRow } from './FoundBoards';
+import type { BoardsFields } from './useBoardsFields';
+import { useBoardsFields } from './useBoardsFields';
 
 interface DurationTarget {
   boardId: string;
@@ -43,7 +46,7 @@ interface DurationTarget {
   serial: number;
 }
 
-interface BoardRowProps {
+interface BoardRowProps extends RowMode {
   number: number;
   room: string;
   status: string;
@@ -64,12 +67,51 @@ interface BoardRowProps {
  */
 const BoardRow = memo(function BoardRow(props: BoardRowProps) {
   const { number, room, status, active, id, ago, offline, minutes, pinBlocked, onSetTime } = props;
+  const { selecting, selected, onTap } = props;
+  const rowClass = [
+    'kelo-row-tap',
+    selected ? 'kelo-row-chosen' : '',
+    offline === '' ? '' : offlineRowClass,
+  ]
+    .filter((c) => c !== '')
+    .join(' ');
   return (
-    <tr className={offline === '' ? undefined : offlineRowClass}>
-      <td>{number}</td>
+    <tr
+      className={rowClass}
+      onClick={(e) => {
+        if (tapOpensRow(e)) onTap(id);
+      }}
+    >
+      <td>
+        {selecting ? (
+          <label className="kelo-row-check">
+            <input
+              type="checkbox"
+              checked={selected}
+              readOnly
+              aria-label={`${strings.selectBoard}${room}`}
+            />
+            {number}
+          </label>
+        ) : (
+          number
+        )}
+      </td>
       <td>
         <span className="kelo-stack">
-          <RoomCell name={room} offline={offline} />
+          {/* The whole row is the tap target; the name is where a keyboard reaches it. */}
+          <span
+            role="button"
+            tabIndex={0}
+            className="kelo-row-open"
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              e.preventDefault();
+              onTap(id);
+            }}
+          >
+            <RoomCell name={room} offline={offline} />
+          </span>
           <StatusChip text={status} active={active} />
           {pinBlocked && <PinBlockedChip />}
         </span>
@@ -167,18 +209,20 @@ const headers = [
  * The tab's scrolling page; what it holds follows the store, so a poll does
  * not rebuild the page around it.
  */
-export const BoardsTab = memo(function BoardsTab() {
+export const BoardsTab = memo(function BoardsTab({ fields }: { fields?: BoardsFields }) {
   const store = useDirectorStore();
   const refresh = useCallback(() => store.refreshAll(), [store]);
+  // Held by the dashboard where it hosts the tab, so the search outlives a tab switch.
+  const own = useBoardsFields();
   return (
     <PullToRefresh onRefresh={refresh}>
-      <BoardsPage />
+      <BoardsPage fields={fields ?? own} />
     </PullToRefresh>
   );
 });
 
 /** The page follows only the figures of its summary; the table below follows the list. */
-function BoardsPage() {
+function BoardsPage({ fields }: { fields: BoardsFields }) {
   const store = useDirectorStore();
   const { online, locked, total, phone, known } = useDirectorValue(
     (s) => ({
@@ -257,11 +301,12 @@ function BoardsPage() {
             title={strings.emptyBoardsTitle}
           />
         ) : (
-          <BoardTable
+          <FoundBoards
+            fields={fields}
             label={strings.tabBoards}
             headers={headers}
-            stickyLastColumn
-            row={(board, number, now, statusNow) => {
+            onSetTime={openDuration}
+            row={(board, number, now, statusNow, mode) => {
               const contact = contactTexts(board, now, statusNow);
               return (
                 <BoardRow
@@ -275,6 +320,9 @@ function BoardsPage() {
                   minutes={boardMinutes(board)}
                   pinBlocked={isPinBlocked(board, statusNow)}
                   onSetTime={openDuration}
+                  selecting={mode.selecting}
+                  selected={mode.selected}
+                  onTap={mode.onTap}
                 />
               );
             }}

@@ -32,9 +32,14 @@ describe('the boards tab with silent boards', () => {
     const summary = within(screen.getByRole('region', { name: 'Ulangan Qurilmalar va Doskalar' }));
     expect(summary.getByText('1 onlayn · 0 qulflangan')).toBeInTheDocument();
     const rows = screen.getAllByRole('row').slice(1);
-    expect(rows.map((r) => [r.className, r.querySelectorAll('td')[1]?.textContent])).toEqual([
-      ['', '5-ADarsda • 00:00'],
-      ['kelo-offline', '6-Boflayn · 2 kunDarsda • 01:00'],
+    expect(
+      rows.map((r) => [
+        r.classList.contains('kelo-offline'),
+        r.querySelectorAll('td')[1]?.textContent,
+      ]),
+    ).toEqual([
+      [false, '5-ADarsda • 00:00'],
+      [true, '6-Boflayn · 2 kunDarsda • 01:00'],
     ]);
 
     act(() => store.set({ statusAt: null, connectionLost: false }));

@@ -28,6 +28,7 @@ import {
 import { contactTexts, statusText } from '../blocks/boardStatus';
 import { UnansweredBox } from '../blocks/UnansweredBox';
 import { dashboardTheme } from '../blocks/dashboardTheme';
+import { FinishAllButton } from '../blocks/FinishAllButton';
 import { FitText } from './FitText';
 
 const NARROW = '@media (max-width: 359.95px)';
@@ -86,6 +87,8 @@ const OnlineLine = styled('p')({
   marginTop: 24,
   marginBottom: 10,
 });
+
+const FinishRow = styled('div')({ marginTop: 16 });
 
 /**
  * The least room a figure has, in px: half of a 320 px wide page, less the
@@ -219,6 +222,12 @@ export function OverviewTab() {
             <li key={card.key}>{card}</li>
           ))}
         </StatList>
+
+        {figures.boards > 0 && (
+          <FinishRow>
+            <FinishAllButton />
+          </FinishRow>
+        )}
 
         <OnlineLine>{`${figureText(figures.online, figures.boardsKnown)}${strings.onlineSuffix}`}</OnlineLine>
 

@@ -1,0 +1,185 @@
+// A board's own page, opened from its row: what it shows, its time left
+// moving on, its history a page at a time where the server offers it (and
+// nothing asked for where it does not), and the back gesture closing it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { DirectorProvider } from '../../../providers/directorProvider';
+import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
+import { deferred, freezeClock, seenAgo } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
+import { calledOperations, signedInStore } from '../../../testing/signedInStore';
+import { BoardsTab } from '../boards/BoardsTab';
+
+/** Stands in for the browser's observer: the test says when the end of the list is in view. */
+class SeenEnd {
+  static all: SeenEnd[] = [];
+  constructor(private readonly report: IntersectionObserverCallback) {
+    SeenEnd.all.push(this);
+  }
+  observe() {}
+  disconnect() {
+    SeenEnd.all = SeenEnd.all.filter((o) => o !== this);
+  }
+  static comeIntoView() {
+    for (const o of SeenEnd.all) {
+      o.report([{ isIntersecting: true } as IntersectionObserverEntry], o as never);
+    }
+  }
+}
+
+let store: DirectorProvider | null = null;
+beforeEach(() => {
+  freezeClock();
+  SeenEnd.all = [];
+  vi.stubGlobal('IntersectionObserver', SeenEnd);
+});
+afterEach(() => {
+  store?.dispose();
+  store = null;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const board: BoardRecord = {
+  id: 12,
+  room_name: '7-B sinf',
+  status: 'active',
+  remaining_seconds: 600,
+  session_duration_minutes: 40,
+  teacher_name: 'Aliyev Vali',
+  subject: 'Fizika',
+  last_seen: seenAgo(200),
+};
+const other: BoardRecord = { id: 13, room_name: 'Zal', status: 'locked', last_seen: seenAgo(5) };
+
+const entry = (id: number, boardId = 12): LogRecord => ({
+  id,
+  board_id: boardId,
+  room_name: boardId === 12 ? '7-B sinf' : 'Zal',
+  teacher_name: `O'qituvchi ${id}`,
+  subject: 'Fizika',
+  started_at: `2026-05-${String(10 - (id % 9)).padStart(2, '0')} 08:00:00`,
+  duration_minutes: 45,
+});
+
+async function openPage(features: string[] = [], logs: LogRecord[] = []) {
+  const ctx = await signedInStore([board, other], { features, logs });
+  store = ctx.store;
+  renderWith(<BoardsTab />, ctx.store);
+  const user = userEvent.setup();
+  // A tap on the row outside its menu opens the page.
+  await user.click(screen.getByText('7-B sinf').closest('tr')!.cells[4]!);
+  const page = await screen.findByRole('dialog', { name: '7-B sinf' });
+  return { ...ctx, user, page };
+}
+
+const historyEntries = (page: HTMLElement) =>
+  within(page)
+    .queryAllByRole('listitem')
+    .map((li) => li.querySelector('.kelo-entry-sub')?.textContent);
+
+describe("a board's own page", () => {
+  it('shows the board, its lesson and the actions of its menu', async () => {
+    const { page, user, api } = await openPage();
+    expect(page).toHaveTextContent('Darsda • 10:00');
+    expect(page).toHaveTextContent("So'nggi aloqa: 3 daq oldin");
+    expect(page).toHaveTextContent('Aliyev Vali');
+    expect(page).toHaveTextContent('Fizika');
+    expect(page).toHaveTextContent('40 daqiqa');
+    const actions = within(within(page).getByRole('group', { name: 'Doska amallari' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(actions).toEqual(['+15 daqiqa', 'Tugatish', 'Vaqt (40 daq)', 'Uzish']);
+    await user.click(within(page).getByRole('button', { name: '+15 daqiqa' }));
+    expect(await screen.findByText("+15 daqiqa qo'shildi")).toBeInTheDocument();
+    expect(api.extendBoardSession.mock.calls).toEqual([['12']]);
+  });
+
+  it("does not open from the row's menu", async () => {
+    const ctx = await signedInStore([board], {});
+    store = ctx.store;
+    renderWith(<BoardsTab />, ctx.store);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Doska amallari' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Tugatish' }));
+    expect(await screen.findByText('Doska qulflandi!')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '7-B sinf' })).not.toBeInTheDocument();
+  });
+
+  it('counts the time left down every second', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(Date.UTC(2026, 4, 10, 12, 0, 0));
+    const { page } = await openPage();
+    expect(within(page).getByText('10:00', { selector: 'dd' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(within(page).getByText('09:57', { selector: 'dd' })).toBeInTheDocument();
+  });
+
+  it('closes on the back gesture', async () => {
+    await openPage();
+    await act(async () => {
+      window.history.back();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: '7-B sinf' })).not.toBeInTheDocument(),
+    );
+  });
+
+  it("shows the loaded history's entries for the board and asks for nothing more on a base server", async () => {
+    const { page, api } = await openPage([], [entry(3), entry(2, 13), entry(1)]);
+    expect(historyEntries(page)).toEqual(["O'qituvchi 3 • Fizika", "O'qituvchi 1 • Fizika"]);
+    act(() => SeenEnd.comeIntoView());
+    expect(calledOperations(api)).toEqual([]);
+  });
+});
+
+describe("a board's history, page by page", () => {
+  async function pagedOpen() {
+    const ctx = await signedInStore([board], { features: ['board_history'] });
+    store = ctx.store;
+    const pages = [
+      deferred<{ records: LogRecord[]; failed: boolean }>(),
+      deferred<{ records: LogRecord[]; failed: boolean }>(),
+      deferred<{ records: LogRecord[]; failed: boolean }>(),
+    ];
+    let asked = 0;
+    ctx.api.fetchBoardLogs.mockImplementation(() => pages[asked++]!.promise);
+    renderWith(<BoardsTab />, ctx.store);
+    const user = userEvent.setup();
+    await user.click(screen.getByText('7-B sinf'));
+    const page = await screen.findByRole('dialog', { name: '7-B sinf' });
+    return { ...ctx, page, pages };
+  }
+
+  it('asks for each older page after the last entry held, until a short page', async () => {
+    const { page, pages, api } = await pagedOpen();
+    expect(api.fetchBoardLogs.mock.calls).toEqual([['12', null, 30]]);
+    // While a page is on its way, coming into view again asks for nothing more.
+    act(() => SeenEnd.comeIntoView());
+    expect(api.fetchBoardLogs).toHaveBeenCalledTimes(1);
+
+    await act(async () =>
+      pages[0]!.resolve({
+        records: Array.from({ length: 30 }, (_, i) => entry(100 - i)),
+        failed: false,
+      }),
+    );
+    expect(historyEntries(page)).toHaveLength(30);
+    act(() => SeenEnd.comeIntoView());
+    expect(api.fetchBoardLogs.mock.calls[1]).toEqual(['12', '71', 30]);
+
+    // A failed page offers another try, from the same place.
+    await act(async () => pages[1]!.resolve({ records: [], failed: true }));
+    expect(within(page).getByRole('alert')).toHaveTextContent("Tarixni yuklab bo'lmadi");
+    await userEvent.setup().click(within(page).getByRole('button', { name: 'Qayta urinish' }));
+    expect(api.fetchBoardLogs.mock.calls[2]).toEqual(['12', '71', 30]);
+
+    // An overlapping entry is not shown twice; a short page is the last.
+    await act(async () => pages[2]!.resolve({ records: [entry(71), entry(70)], failed: false }));
+    expect(historyEntries(page)).toHaveLength(31);
+    act(() => SeenEnd.comeIntoView());
+    expect(api.fetchBoardLogs).toHaveBeenCalledTimes(3);
+  });
+});

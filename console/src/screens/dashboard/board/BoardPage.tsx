@@ -1,0 +1,370 @@
+// A board's own page, over the boards tab: its room, status, last contact,
+// the running lesson with its time left ticking, its session length, the
+// actions of its row menu, and its lesson history, newest first. The back
+// gesture closes it.
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
+import {
+  boardId as idOf,
+  boardMinutes,
+  boardSubject,
+  boardTeacher,
+  isBoardActive,
+  remainingSeconds,
+  roomName,
+} from '../../../records/boardView';
+import {
+  logGivenMinutes,
+  logId,
+  logStartedText,
+  logSubject,
+  logTeacher,
+} from '../../../records/logView';
+import { strings } from '../../../strings';
+import { useBackToClose } from '../../useBackToClose';
+import { BoardPiecesScope, IdChip, StatusChip } from '../blocks/BoardPieces';
+import { boardAgoText, statusText } from '../blocks/boardStatus';
+import { Card } from '../blocks/Card';
+import { dashboardTheme } from '../blocks/dashboardTheme';
+import { palette } from '../blocks/palette';
+import { useSnack } from '../blocks/snack';
+import { useBoardHistory } from './useBoardHistory';
+
+const body1 = dashboardTheme.typography.body1;
+
+const Page = styled('div')({
+  ...body1,
+  color: palette.ink,
+  minHeight: '100%',
+  backgroundColor: palette.white,
+  '& .kelo-board-bar': {
+    position: 'sticky',
+    top: 0,
+    zIndex: 2,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 56,
+    padding: '0 8px',
+    paddingTop: 'env(safe-area-inset-top, 0px)',
+    backgroundColor: palette.white,
+    borderBottom: `1px solid ${palette.line}`,
+  },
+  '& .kelo-board-title': {
+    margin: 0,
+    flex: 1,
+    minWidth: 0,
+    fontFamily: dashboardTheme.typography.h6?.fontFamily,
+    fontWeight: 700,
+    fontSize: 18,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .kelo-board-body': {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 16,
+    padding: 16,
+    paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+    maxWidth: 720,
+    margin: '0 auto',
+  },
+  '& .kelo-board-head': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  '& .kelo-muted': { color: palette.muted, fontSize: 14 },
+  '& h2': { margin: '0 0 8px', fontSize: 15, fontWeight: 700 },
+  '& dl': {
+    margin: 0,
+    display: 'grid',
+    gridTemplateColumns: 'minmax(0, auto) minmax(0, 1fr)',
+    columnGap: 12,
+    rowGap: 6,
+    fontSize: 14.5,
+  },
+  '& dt': { color: palette.muted },
+  '& dd': { margin: 0, fontWeight: 600, overflowWrap: 'anywhere' },
+  '& .kelo-clock-big': { fontVariantNumeric: 'tabular-nums', fontWeight: 800 },
+  '& .kelo-board-actions': { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  '& ol': { listStyle: 'none', margin: 0, padding: 0 },
+  '& ol > li': {
+    padding: '10px 0',
+    borderBottom: `1px solid ${palette.line}`,
+    display: 'grid',
+    gap: 2,
+    fontSize: 14,
+  },
+  '& ol > li:last-of-type': { borderBottom: 0 },
+  '& .kelo-entry-top': {
+    display: 'flex',
+    justifyContent: 'space-between',
+    gap: 8,
+    fontWeight: 700,
+    fontVariantNumeric: 'tabular-nums',
+  },
+  '& .kelo-entry-sub': { color: palette.muted, overflowWrap: 'anywhere' },
+  '& .kelo-history-end': { display: 'grid', placeItems: 'center', minHeight: 48, gap: 8 },
+});
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "MM:SS" of a time left that counts down on the page; it stops at nothing left. */
+function clockText(seconds: number): string {
+  const left = Math.max(0, seconds);
+  return `${pad2(Math.trunc(left / 60))}:${pad2(left % 60)}`;
+}
+
+/**
+ * The time left now: the server's figure, less the whole seconds since the
+ * boards were answered, moved on every second while the page is open.
+ */
+function useTimeLeft(board: BoardRecord | undefined, answeredAt: number | null): number {
+  const [now, setNow] = useState(() => Date.now());
+  const active = board !== undefined && isBoardActive(board);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [active]);
+  if (board === undefined) return 0;
+  const sent = remainingSeconds(board);
+  if (answeredAt === null) return sent;
+  return sent - Math.max(0, Math.floor((now - answeredAt) / 1000));
+}
+
+function entryMinutes(log: LogRecord): string {
+  const given = logGivenMinutes(log);
+  return given === null || given === '' ? strings.noDuration : `${given}${strings.minutesSuffix}`;
+}
+
+const HistoryEntry = memo(function HistoryEntry({ log }: { log: LogRecord }) {
+  const teacher = logTeacher(log);
+  const subject = logSubject(log);
+  return (
+    <li>
+      <span className="kelo-entry-top">
+        <span>{logStartedText(log)}</span>
+        <span>{entryMinutes(log)}</span>
+      </span>
+      <span className="kelo-entry-sub">
+        {[teacher, subject].filter((t) => t !== '').join(strings.teacherSeparator)}
+      </span>
+    </li>
+  );
+});
+
+/** Asks for the next page once the end of the list comes near the view. */
+function useNearEnd(onNear: () => void, enabled: boolean, held: number) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  const callback = useRef(onNear);
+  callback.current = onNear;
+  useEffect(() => {
+    const node = sentinel.current;
+    if (!enabled || node === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) callback.current();
+      },
+      { rootMargin: '0px 0px 320px 0px' },
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+    // A new observer after each page: it reports at once whether the end is still in view.
+  }, [enabled, held]);
+  return sentinel;
+}
+
+export interface BoardPageProps {
+  boardId: string;
+  onClose: () => void;
+  /** Opens the session-length dialog the tab hosts. */
+  onSetTime: (boardId: string, minutes: number) => void;
+}
+
+export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
+  const store = useDirectorStore();
+  const showSnack = useSnack();
+  const titleId = useId();
+  const [open, setOpen] = useState(true);
+  const close = () => setOpen(false);
+  useBackToClose(open, close);
+
+  // Follows every notification: the contact time moves on with each refresh.
+  const board = useDirectorValue((s) => s.boards.find((b) => idOf(b) === boardId));
+  useDirectorValue((s) => s.getVersion());
+  const answeredAt = useDirectorValue((s) => s.refreshedAt('boards'));
+  const timeLeft = useTimeLeft(board, answeredAt);
+  const history = useBoardHistory(boardId);
+  const sentinel = useNearEnd(
+    history.loadMore,
+    !history.complete && !history.failed && !history.loading,
+    history.entries.length,
+  );
+  // The last name known, so a board that leaves the list keeps its title.
+  const lastName = useRef(boardId);
+  if (board !== undefined) lastName.current = roomName(board);
+
+  const run = async (call: Promise<boolean>, success: string, closeAfter = false) => {
+    const ok = await call;
+    showSnack(ok ? success : strings.actionFailed, !ok);
+    if (ok && closeAfter) close();
+  };
+
+  const active = board !== undefined && isBoardActive(board);
+  const minutes = board === undefined ? 0 : boardMinutes(board);
+  const teacher = board === undefined ? '' : boardTeacher(board);
+  const subject = board === undefined ? '' : boardSubject(board);
+
+  return (
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={close}
+      aria-labelledby={titleId}
+      slotProps={{
+        transition: { onExited: onClose },
+        // A page, not a card: none of the dialogs' margin and rounding.
+        paper: { sx: { m: 0, width: '100%', maxWidth: 'none', borderRadius: 0 } },
+      }}
+    >
+      <BoardPiecesScope>
+        <Page>
+          <div className="kelo-board-bar">
+            <IconButton
+              aria-label={strings.boardPageBack}
+              onClick={close}
+              sx={{ color: palette.ink }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <h1 id={titleId} className="kelo-board-title">
+              {lastName.current}
+            </h1>
+          </div>
+          <div className="kelo-board-body">
+            {board === undefined ? (
+              <Card>
+                <p className="kelo-muted" role="status" style={{ margin: 0 }}>
+                  {strings.boardPageGone}
+                </p>
+              </Card>
+            ) : (
+              <>
+                <div className="kelo-board-head">
+                  {/* The same time left as below, moving on with it. */}
+                  <StatusChip
+                    text={
+                      active ? `${strings.inLessonPrefix}${clockText(timeLeft)}` : statusText(board)
+                    }
+                    active={active}
+                  />
+                  <IdChip id={boardId} />
+                  <span className="kelo-muted">
+                    {`${strings.boardPageLastContact}${boardAgoText(board, store.statusNow())}`}
+                  </span>
+                </div>
+                <Card>
+                  <h2>{active ? strings.boardPageLesson : strings.boardPageNoLesson}</h2>
+                  <dl>
+                    {active && teacher !== '' && (
+                      <>
+                        <dt>{strings.colTeacher}</dt>
+                        <dd>{teacher}</dd>
+                      </>
+                    )}
+                    {active && subject !== '' && (
+                      <>
+                        <dt>{strings.colSubject}</dt>
+                        <dd>{subject}</dd>
+                      </>
+                    )}
+                    {active && (
+                      <>
+                        <dt>{strings.boardPageTimeLeft}</dt>
+                        <dd className="kelo-clock-big" aria-live="off">
+                          {clockText(timeLeft)}
+                        </dd>
+                      </>
+                    )}
+                    <dt>{strings.boardPageLength}</dt>
+                    <dd>{`${minutes}${strings.boardPageMinutes}`}</dd>
+                  </dl>
+                </Card>
+                <div className="kelo-board-actions" role="group" aria-label={strings.boardActions}>
+                  {active && (
+                    <>
+                      <Button
+                        variant="outlined"
+                        onClick={() => void run(store.extendBoard(boardId), strings.extended)}
+                        sx={{ color: palette.ink, borderColor: palette.line, fontWeight: 700 }}
+                      >
+                        {strings.actionExtend}
+                      </Button>
+                      <Button
+                        variant="outlined"
+                        onClick={() => void run(store.finishBoard(boardId), strings.finished)}
+                        sx={{ color: palette.ink, borderColor: palette.line, fontWeight: 700 }}
+                      >
+                        {strings.actionFinish}
+                      </Button>
+                    </>
+                  )}
+                  <Button
+                    variant="outlined"
+                    onClick={() => onSetTime(boardId, minutes)}
+                    sx={{ color: palette.ink, borderColor: palette.line, fontWeight: 700 }}
+                  >
+                    {`${strings.actionTimeBefore}${minutes}${strings.actionTimeAfter}`}
+                  </Button>
+                  <Button
+                    variant="outlined"
+                    onClick={() => void run(store.unpairBoard(boardId), strings.unpaired, true)}
+                    sx={{ color: palette.failure, borderColor: palette.line, fontWeight: 700 }}
+                  >
+                    {strings.actionUnpair}
+                  </Button>
+                </div>
+              </>
+            )}
+            <Card>
+              <h2>{strings.boardPageHistory}</h2>
+              {history.entries.length > 0 && (
+                <ol aria-label={strings.boardPageHistory}>
+                  {history.entries.map((log, i) => (
+                    <HistoryEntry key={logId(log) ?? `at-${i}`} log={log} />
+                  ))}
+                </ol>
+              )}
+              {history.complete && history.entries.length === 0 && (
+                <p className="kelo-muted" style={{ margin: 0 }}>
+                  {strings.boardPageHistoryEmpty}
+                </p>
+              )}
+              <div ref={sentinel} className="kelo-history-end">
+                {history.loading && (
+                  <CircularProgress size={24} aria-label={strings.boardPageLoading} />
+                )}
+                {history.failed && (
+                  <>
+                    <span className="kelo-muted" role="alert">
+                      {strings.boardPageLoadFailed}
+                    </span>
+                    <Button onClick={history.loadMore} sx={{ color: palette.ink }}>
+                      {strings.retry}
+                    </Button>
+                  </>
+                )}
+              </div>
+            </Card>
+          </div>
+        </Page>
+      </BoardPiecesScope>
+    </Dialog>
+  );
+}

@@ -1,0 +1,276 @@
+// The boards table as the director narrowed it: the toolbar above it, the
+// rows the search and chip let through in the order asked for, select mode
+// with its bar, and a board's own page.
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import type { BoardRecord } from '../../../records/jsonRecord';
+import { boardId, boardMinutes, isBoardActive } from '../../../records/boardView';
+import { strings } from '../../../strings';
+import { BoardTable } from '../blocks/BoardTable';
+import { stickyCellClass } from '../blocks/DataTable';
+import { EmptyBox } from '../blocks/EmptyBox';
+import { palette } from '../blocks/palette';
+import { BoardPage } from '../board/BoardPage';
+import type { BoardFilter, BoardSort } from './boardFilters';
+import { findBoards, noFinding } from './boardFilters';
+import { BoardsToolbar } from './BoardsToolbar';
+import { BulkBar } from './selection/BulkBar';
+import { SelectAllLine } from './selection/SelectAllLine';
+import { useBulkRun } from './selection/useBulkRun';
+import type { BoardsFields } from './useBoardsFields';
+import { useFinding } from './useBoardsFields';
+
+/** What a row needs to know of select mode, and what a tap on it does. */
+export interface RowMode {
+  selecting: boolean;
+  selected: boolean;
+  onTap: (boardId: string) => void;
+}
+
+export interface FoundBoardsProps {
+  fields: BoardsFields;
+  label: string;
+  headers: readonly string[];
+  /** Opens the session-length dialog the tab hosts. */
+  onSetTime: (boardId: string, minutes: number) => void;
+  /** One board's row; `statusMs` is the instant online is judged at (the store's `statusNow()`). */
+  row: (
+    board: BoardRecord,
+    number: number,
+    nowMs: number,
+    statusMs: number,
+    mode: RowMode,
+  ) => ReactNode;
+}
+
+interface OpenBoard {
+  id: string;
+  serial: number;
+}
+
+const emptyIcon = <SearchOffIcon />;
+
+/**
+ * Does this click on a row open (or, in select mode, choose) its board? Not
+ * when it came from the row's menu cell, nor from the menu itself, which
+ * React hands up the tree of the row though it sits elsewhere on the page.
+ */
+export function tapOpensRow(event: MouseEvent<HTMLElement>): boolean {
+  const target = event.target;
+  if (!(target instanceof Element) || !event.currentTarget.contains(target)) return false;
+  return target.closest(`.${stickyCellClass}`) === null;
+}
+
+// The rows' tap styles, written once for the tab (rows are styled by class, never per row).
+const RowRules = memo(function RowRules() {
+  return (
+    <GlobalStyles
+      styles={{
+        '.kelo-pieces .kelo-row-tap': { cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
+        // Only where a pointer hovers: on a phone a tapped row would keep the hover colour.
+        '@media (hover: hover)': {
+          '.kelo-pieces .kelo-row-tap:hover td': { backgroundColor: '#F9FAFB' },
+          '.kelo-pieces .kelo-row-tap:hover td.kelo-sticky': { backgroundColor: palette.white },
+        },
+        '.kelo-pieces .kelo-row-tap.kelo-row-chosen td': { backgroundColor: '#EEF2FF' },
+        '.kelo-pieces .kelo-row-open': {
+          display: 'inline-flex',
+          borderRadius: 6,
+          cursor: 'pointer',
+          '&:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2 },
+        },
+        '.kelo-pieces .kelo-row-check': {
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 8,
+          minHeight: 32,
+          cursor: 'pointer',
+          '& input': { width: 20, height: 20, margin: 0, accentColor: palette.ink },
+        },
+      }}
+    />
+  );
+});
+
+export function FoundBoards({ fields, label, headers, onSetTime, row }: FoundBoardsProps) {
+  const store = useDirectorStore();
+  const boards = useDirectorValue((s) => s.boards);
+  // Online is judged once per notification, at the instant the store says.
+  const version = useDirectorValue((s) => s.getVersion());
+  const judged = useRef<{ version: number; now: number } | null>(null);
+  if (judged.current === null || judged.current.version !== version) {
+    judged.current = { version, now: store.statusNow() };
+  }
+  const now = judged.current.now;
+  const finding = useFinding(fields);
+  const setFinding = fields.set;
+  // The field follows each keystroke at once; the list follows as soon as the
+  // page has time, in work that a next keystroke may interrupt.
+  const asked = useDeferredValue(finding);
+  const found = useMemo(() => findBoards(boards, asked, now), [boards, asked, now]);
+
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const [openBoard, setOpenBoard] = useState<OpenBoard | null>(null);
+
+  const leaveSelecting = useCallback(() => {
+    setSelecting(false);
+    setSelected(new Set());
+  }, []);
+  const run = useBulkRun(leaveSelecting);
+
+  const onQuery = useCallback(
+    (query: string) => setFinding((f) => ({ ...f, query })),
+    [setFinding],
+  );
+  const onFilter = useCallback(
+    (filter: BoardFilter) => setFinding((f) => ({ ...f, filter })),
+    [setFinding],
+  );
+  const onSort = useCallback(
+    (sort: BoardSort) => setFinding((f) => ({ ...f, sort })),
+    [setFinding],
+  );
+  const clearFinding = useCallback(
+    () => setFinding((f) => ({ ...noFinding, sort: f.sort })),
+    [setFinding],
+  );
+  const toggleSelecting = useCallback(() => {
+    if (selecting) leaveSelecting();
+    else setSelecting(true);
+  }, [selecting, leaveSelecting]);
+
+  const onTap = useCallback(
+    (id: string) => {
+      if (selecting) {
+        setSelected((prev) => {
+          const next = new Set(prev);
+          if (next.has(id)) next.delete(id);
+          else next.add(id);
+          return next;
+        });
+      } else {
+        setOpenBoard((prev) => ({ id, serial: (prev?.serial ?? 0) + 1 }));
+      }
+    },
+    [selecting],
+  );
+  const closeBoard = useCallback(() => setOpenBoard(null), []);
+
+  // The chosen boards the list still holds, in its order; a board that left is no longer counted.
+  const chosen = useMemo(() => {
+    const ids: string[] = [];
+    const inLesson: string[] = [];
+    const minutes = new Set<number>();
+    const seen = new Set<string>();
+    for (const board of boards) {
+      const id = boardId(board);
+      if (!selected.has(id) || seen.has(id)) continue;
+      seen.add(id);
+      ids.push(id);
+      if (isBoardActive(board)) inLesson.push(id);
+      minutes.add(boardMinutes(board));
+    }
+    const [only] = minutes;
+    return { ids, inLesson, commonMinutes: minutes.size === 1 && only !== undefined ? only : null };
+  }, [boards, selected]);
+
+  const shownIds = useMemo(() => found.shown.map(boardId), [found.shown]);
+  const allShownChosen = shownIds.length > 0 && shownIds.every((id) => selected.has(id));
+  const someShownChosen = shownIds.some((id) => selected.has(id));
+  const toggleAllShown = useCallback(() => {
+    setSelected((prev) => {
+      const next = new Set(prev);
+      const every = shownIds.every((id) => next.has(id));
+      for (const id of shownIds) {
+        if (every) next.delete(id);
+        else next.add(id);
+      }
+      return next;
+    });
+  }, [shownIds]);
+
+  // The same element while the rows it shows are the same: a keystroke that
+  // has not changed the list yet does not redraw the table.
+  const table = useMemo(
+    () => (
+      <BoardTable
+        label={label}
+        headers={headers}
+        stickyLastColumn
+        boards={found.shown}
+        row={(board, number, rowNow, statusMs) =>
+          row(board, number, rowNow, statusMs, {
+            selecting,
+            selected: selecting && selected.has(boardId(board)),
+            onTap,
+          })
+        }
+      />
+    ),
+    [label, headers, found.shown, row, selecting, selected, onTap],
+  );
+
+  const barShown = selecting || run.running || run.ending !== null;
+  return (
+    <>
+      <RowRules />
+      <BoardsToolbar
+        query={finding.query}
+        filter={finding.filter}
+        sort={finding.sort}
+        counts={found.counts}
+        selecting={selecting}
+        onQuery={onQuery}
+        onFilter={onFilter}
+        onSort={onSort}
+        onToggleSelecting={toggleSelecting}
+      />
+      {selecting && found.shown.length > 0 && (
+        <SelectAllLine
+          checked={allShownChosen}
+          mixed={someShownChosen && !allShownChosen}
+          onToggle={toggleAllShown}
+        />
+      )}
+      {found.shown.length === 0 ? (
+        <div className="kelo-column">
+          <EmptyBox
+            icon={emptyIcon}
+            title={strings.nothingFoundTitle}
+            subtitle={strings.nothingFoundSubtitle}
+          />
+          <Button
+            variant="outlined"
+            onClick={clearFinding}
+            sx={{ alignSelf: 'center', color: palette.ink, borderColor: palette.line }}
+          >
+            {strings.clearFinding}
+          </Button>
+        </div>
+      ) : (
+        table
+      )}
+      {barShown && (
+        <BulkBar
+          selectedIds={chosen.ids}
+          inLessonIds={chosen.inLesson}
+          commonMinutes={chosen.commonMinutes}
+          run={run}
+        />
+      )}
+      {openBoard !== null && (
+        <BoardPage
+          key={openBoard.serial}
+          boardId={openBoard.id}
+          onClose={closeBoard}
+          onSetTime={onSetTime}
+        />
+      )}
+    </>
+  );
+}

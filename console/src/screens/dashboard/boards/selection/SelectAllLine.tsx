@@ -1,0 +1,45 @@
+// "Hammasini tanlash": chooses every board the search and chip now show, or,
+// when all of them are chosen, lets them go.
+import { memo, useEffect, useRef } from 'react';
+import { styled } from '@mui/material/styles';
+import { strings } from '../../../../strings';
+import { dashboardTheme } from '../../blocks/dashboardTheme';
+import { palette } from '../../blocks/palette';
+
+const Line = styled('label')({
+  ...dashboardTheme.typography.body1,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  minHeight: 44,
+  padding: '0 4px',
+  fontSize: 14.5,
+  fontWeight: 600,
+  color: palette.ink,
+  cursor: 'pointer',
+  '& input': { width: 20, height: 20, margin: 0, accentColor: palette.ink },
+});
+
+export interface SelectAllLineProps {
+  checked: boolean;
+  /** Some but not all shown boards are chosen. */
+  mixed: boolean;
+  onToggle: () => void;
+}
+
+export const SelectAllLine = memo(function SelectAllLine({
+  checked,
+  mixed,
+  onToggle,
+}: SelectAllLineProps) {
+  const box = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (box.current !== null) box.current.indeterminate = mixed;
+  }, [mixed]);
+  return (
+    <Line>
+      <input ref={box} type="checkbox" checked={checked} onChange={onToggle} />
+      {strings.selectAll}
+    </Line>
+  );
+});
