@@ -176,7 +176,7 @@ export function loadConfig(
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env, terminal),
     trustProxy: trustProxy(env),
-    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
     pressureSampleMs: 1000,
     bodyLimitBytes: 16 * 1024,
     passwordHashing: defaultScryptCost,
