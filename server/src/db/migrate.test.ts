@@ -55,8 +55,14 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         .find((t) => t.name === 'directors')
         ?.columns.map((c) => c.name);
     expect(await directorColumns()).toEqual(
-      expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes']),
+      expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes', 'school_day_end']),
     );
+    expect(await lessonIndexes()).toContain('lessons_director_ends');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('school_day_start');
+    expect(await directorColumns()).not.toContain('school_day_end');
+    expect(await lessonIndexes()).not.toContain('lessons_director_ends');
+    expect(await tables()).toContain('activity');
     await migrateDown(handle.db, handle.dialect);
     expect(await tables()).not.toContain('activity');
     expect(await directorColumns()).not.toContain('alert_minutes');
@@ -85,9 +91,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     expect(row.rows[0]?.n).toBe(1757000000000);
   });
 
-  it('gives the schools that exist when the zone and the alert threshold arrive the ones they had', async () => {
+  it('gives the schools that exist when the zone, the alert threshold and the school day arrive the ones they had', async () => {
     await migrateToLatest(handle.db, handle.dialect);
-    // Back past the activity record and the history index to the schema before the zone.
+    // Back past the school day, the activity record and the history index to the schema before the zone.
+    await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
@@ -109,9 +116,14 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     await migrateToLatest(handle.db, handle.dialect);
     const row = await handle.db
       .selectFrom('directors')
-      .select(['time_zone', 'alert_minutes'])
+      .select(['time_zone', 'alert_minutes', 'school_day_start', 'school_day_end'])
       .where('phone', '=', '+998900000001')
       .executeTakeFirstOrThrow();
-    expect(row).toEqual({ time_zone: 'Asia/Tashkent', alert_minutes: 10 });
+    expect(row).toEqual({
+      time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
+    });
   });
 });

@@ -7,6 +7,7 @@ import { guessLimits } from './migrations/0003_guess_limits';
 import { schoolTimeZone } from './migrations/0004_school_time_zone';
 import { boardHistoryIndex } from './migrations/0005_board_history_index';
 import { activityRecord } from './migrations/0006_activity';
+import { usageReports } from './migrations/0008_usage_reports';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -17,6 +18,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_school_time_zone': schoolTimeZone,
     '0005_board_history_index': boardHistoryIndex,
     '0006_activity': activityRecord(dialect),
+    '0008_usage_reports': usageReports,
   };
 }
 
