@@ -25,6 +25,7 @@ import sessionRoutes from './routes/api/sessions/index';
 import deviceRoutes from './routes/api/device/index';
 import pairingRoutes from './routes/api/pairing/index';
 import activityRoutes from './routes/api/activity/index';
+import reportRoutes from './routes/api/reports/index';
 import { messages } from './http/messages';
 
 export interface AppOptions {
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(deviceRoutes, { prefix: '/device' });
       await api.register(pairingRoutes, { prefix: '/pairing' });
       await api.register(activityRoutes, { prefix: '/activity' });
+      await api.register(reportRoutes, { prefix: '/reports' });
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.
       api.get('/health', { config: { pressureHandler: () => undefined } }, async () => ({

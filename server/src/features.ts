@@ -14,4 +14,7 @@ export const serverFeatures: readonly string[] = [
   // GET /api/activity?before=&limit=&kind=: the school's activity record, newest first;
   // alert_minutes in the settings; wrong_pins_last_hour on each board.
   'activity',
+  // GET /api/reports/usage?from=&to=: lessons and minutes per day, teacher and board;
+  // school_day_start and school_day_end in the settings.
+  'reports',
 ];

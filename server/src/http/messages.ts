@@ -49,6 +49,10 @@ export const messages = {
   subjectRequired: 'Fanni kiriting',
   timeZoneInvalid: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
   schoolDayOrder: "Maktab kuni tugash vaqti boshlanish vaqtidan keyin bo'lishi kerak",
+  periodDateInvalid: (field: string) =>
+    `"${field}" YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01`,
+  periodOrder: "Davr boshi oxiridan keyin bo'lmasligi kerak",
+  periodTooLong: (days: number) => `Davr ${days} kundan oshmasligi kerak`,
   historyBoardRequired: 'Doska tarixini varaqlash uchun "board_id" kerak',
   historyCursorUnknown: '"before" bu doska tarixidagi dars emas',
   activityKindUnknown:

@@ -3,8 +3,8 @@ import type { Kysely, Migration } from 'kysely';
 /**
  * The school's day, against which a board's share of use is measured, and an
  * index for the lessons that began before a report's period and run into it:
- * the school's lessons by when their time is up, so they are a short range
- * read rather than a walk through the whole earlier history.
+ * the school's lessons by when their time is up, with their start beside it,
+ * so finding them reads the index alone rather than the whole earlier history.
  */
 export const usageReports: Migration = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against the schema of their own time
@@ -20,7 +20,7 @@ export const usageReports: Migration = {
     await db.schema
       .createIndex('lessons_director_ends')
       .on('lessons')
-      .columns(['director_id', 'ends_at'])
+      .columns(['director_id', 'ends_at', 'started_at'])
       .execute();
   },
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above

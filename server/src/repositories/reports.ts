@@ -1,0 +1,170 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/schema';
+
+// How a school's boards were used over a period of whole days on its clock.
+// The caller turns the days into instants (the time zone's changes of offset
+// are TypeScript's to know), and SQL joins the period's lessons to that small
+// table of days with overlap arithmetic, so a lesson across midnight counts
+// its minutes on each of its days. The aggregation narrows to one row per day
+// and one per board and teacher in the database; the last fold into teachers,
+// boards and totals is over those few rows.
+
+/** One day of the period as instants: the whole day, and the school's hours in it. */
+export interface ReportDay {
+  date: string;
+  startMs: number;
+  endMs: number;
+  hoursStartMs: number;
+  hoursEndMs: number;
+}
+
+export interface DayUse {
+  date: string;
+  /** Lessons that started that day. */
+  lessons: number;
+  /** Milliseconds of lessons within the day. */
+  ms: number;
+}
+
+export interface BoardTeacherUse {
+  boardId: number;
+  teacherName: string;
+  /** Lessons that started within the period. */
+  lessons: number;
+  /** Milliseconds of lessons within the period, and within the school's hours. */
+  ms: number;
+  schoolMs: number;
+}
+
+export interface UsageRows {
+  days: DayUse[];
+  boardTeachers: BoardTeacherUse[];
+}
+
+const bigint = (value: number) => sql<number>`cast(${value} as bigint)`;
+
+// min and max of two values: SQLite spells them min/max, PostgreSQL least/greatest.
+function smaller(a: RawBuilder<number>, b: RawBuilder<number>): RawBuilder<number> {
+  return sql<number>`case when ${a} < ${b} then ${a} else ${b} end`;
+}
+function larger(a: RawBuilder<number>, b: RawBuilder<number>): RawBuilder<number> {
+  return sql<number>`case when ${a} > ${b} then ${a} else ${b} end`;
+}
+/** Milliseconds the lesson part `[l.started_at, l.finish)` shares with `[from, to)`, never below 0. */
+function overlap(from: RawBuilder<number>, to: RawBuilder<number>): RawBuilder<number> {
+  const started = sql<number>`l.started_at`;
+  const finish = sql<number>`l.finish`;
+  return larger(sql<number>`${smaller(finish, to)} - ${larger(started, from)}`, bigint(0));
+}
+
+interface UsageRow {
+  kind: string;
+  day: string | null;
+  board_id: number | null;
+  teacher_name: string | null;
+  lessons: number;
+  ms: number;
+  school_ms: number;
+}
+
+/**
+ * The school's use over `days` (consecutive, in order) as of `now`: a lesson
+ * still running counts up to `now`, one whose time ran out up to that moment.
+ */
+export async function usageRows(
+  db: Db,
+  directorId: number,
+  days: readonly ReportDay[],
+  now: number,
+): Promise<UsageRows> {
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (first === undefined || last === undefined) return { days: [], boardTeachers: [] };
+  const periodStart = bigint(first.startMs);
+  const periodEnd = bigint(last.endMs);
+  const nowMs = bigint(now);
+  const dayRows = sql.join(
+    days.map(
+      (day) =>
+        sql`(cast(${day.date} as text), ${bigint(day.startMs)}, ${bigint(day.endMs)}, ${bigint(day.hoursStartMs)}, ${bigint(day.hoursEndMs)})`,
+    ),
+  );
+  const lessonColumns = sql`board_id, teacher_name, started_at,
+    case when ended_at is not null then ended_at
+         when ends_at < ${nowMs} then ends_at
+         else ${nowMs} end as finish`;
+  const dayStart = sql<number>`d.day_start`;
+  const dayEnd = sql<number>`d.day_end`;
+
+  // Lessons that started in the period, and those that started before it and
+  // could still run into it (their time was not up when it began): each of
+  // the two is a range of one index.
+  const result = await sql<UsageRow>`
+    with days (day, day_start, day_end, hours_start, hours_end) as (values ${dayRows}),
+    period_lessons as (
+      select ${lessonColumns} from lessons
+       where director_id = ${directorId}
+         and started_at >= ${periodStart} and started_at < ${periodEnd}
+      union all
+      select ${lessonColumns} from lessons
+       where director_id = ${directorId}
+         and ends_at > ${periodStart} and started_at < ${periodStart}
+    ),
+    parts as (
+      select l.board_id, l.teacher_name, d.day,
+             case when l.started_at >= ${dayStart} then 1 else 0 end as started_here,
+             ${overlap(dayStart, dayEnd)} as ms,
+             ${overlap(sql<number>`d.hours_start`, sql<number>`d.hours_end`)} as school_ms
+        from period_lessons l
+        join days d
+          on l.started_at < ${dayEnd}
+         and (l.finish > ${dayStart} or l.started_at >= ${dayStart})
+    )
+    select 'day' as kind, day, cast(null as integer) as board_id, cast(null as text) as teacher_name,
+           cast(sum(started_here) as bigint) as lessons, cast(sum(ms) as bigint) as ms,
+           cast(sum(school_ms) as bigint) as school_ms
+      from parts group by day
+    union all
+    select 'board_teacher' as kind, cast(null as text) as day, board_id, teacher_name,
+           cast(sum(started_here) as bigint) as lessons, cast(sum(ms) as bigint) as ms,
+           cast(sum(school_ms) as bigint) as school_ms
+      from parts group by board_id, teacher_name
+  `.execute(db);
+
+  const rows: UsageRows = { days: [], boardTeachers: [] };
+  for (const row of result.rows) {
+    const lessons = Number(row.lessons);
+    const ms = Number(row.ms);
+    if (row.kind === 'day' && row.day !== null) {
+      rows.days.push({ date: row.day, lessons, ms });
+    } else if (row.board_id !== null && row.teacher_name !== null) {
+      rows.boardTeachers.push({
+        boardId: Number(row.board_id),
+        teacherName: row.teacher_name,
+        lessons,
+        ms,
+        schoolMs: Number(row.school_ms),
+      });
+    }
+  }
+  return rows;
+}
+
+/** The school's boards that are paired, and any of `usedIds`, with their room names. */
+export async function reportBoards(
+  db: Db,
+  directorId: number,
+  usedIds: readonly number[],
+): Promise<Array<{ id: number; room_name: string }>> {
+  return db
+    .selectFrom('boards')
+    .select(['id', 'room_name'])
+    .where('director_id', '=', directorId)
+    .where((eb) =>
+      usedIds.length === 0
+        ? eb('unpaired_at', 'is', null)
+        : eb.or([eb('unpaired_at', 'is', null), eb('id', 'in', usedIds)]),
+    )
+    .orderBy('id')
+    .execute();
+}
