@@ -26,6 +26,7 @@ import deviceRoutes from './routes/api/device/index';
 import pairingRoutes from './routes/api/pairing/index';
 import activityRoutes from './routes/api/activity/index';
 import reportRoutes from './routes/api/reports/index';
+import logExportRoutes from './routes/api/logs/export';
 import { messages } from './http/messages';
 
 export interface AppOptions {
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(pairingRoutes, { prefix: '/pairing' });
       await api.register(activityRoutes, { prefix: '/activity' });
       await api.register(reportRoutes, { prefix: '/reports' });
+      await api.register(logExportRoutes, { prefix: '/logs' });
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.
       api.get('/health', { config: { pressureHandler: () => undefined } }, async () => ({
