@@ -50,10 +50,13 @@ function smaller(a: RawBuilder<number>, b: RawBuilder<number>): RawBuilder<numbe
 function larger(a: RawBuilder<number>, b: RawBuilder<number>): RawBuilder<number> {
   return sql<number>`case when ${a} > ${b} then ${a} else ${b} end`;
 }
-/** Milliseconds the lesson part `[l.started_at, l.finish)` shares with `[from, to)`, never below 0. */
-function overlap(from: RawBuilder<number>, to: RawBuilder<number>): RawBuilder<number> {
-  const started = sql<number>`l.started_at`;
-  const finish = sql<number>`l.finish`;
+/** Milliseconds `[started, finish)` shares with `[from, to)`, never below 0. */
+function overlap(
+  started: RawBuilder<number>,
+  finish: RawBuilder<number>,
+  from: RawBuilder<number>,
+  to: RawBuilder<number>,
+): RawBuilder<number> {
   return larger(sql<number>`${smaller(finish, to)} - ${larger(started, from)}`, bigint(0));
 }
 
@@ -81,7 +84,6 @@ export async function usageRows(
   const last = days[days.length - 1];
   if (first === undefined || last === undefined) return { days: [], boardTeachers: [] };
   const periodStart = bigint(first.startMs);
-  const periodEnd = bigint(last.endMs);
   const nowMs = bigint(now);
   const dayRows = sql.join(
     days.map(
@@ -89,36 +91,45 @@ export async function usageRows(
         sql`(cast(${day.date} as text), ${bigint(day.startMs)}, ${bigint(day.endMs)}, ${bigint(day.hoursStartMs)}, ${bigint(day.hoursEndMs)})`,
     ),
   );
-  const lessonColumns = sql`board_id, teacher_name, started_at,
-    case when ended_at is not null then ended_at
-         when ends_at < ${nowMs} then ends_at
-         else ${nowMs} end as finish`;
-  const dayStart = sql<number>`d.day_start`;
-  const dayEnd = sql<number>`d.day_end`;
+  const finish = sql`case when l.ended_at is not null then l.ended_at
+         when l.ends_at < ${nowMs} then l.ends_at
+         else ${nowMs} end`;
+  const ref = (name: string) => sql.ref<number>(name);
+  const parts = (from: string) => sql`
+    ${overlap(ref(`${from}.started_at`), ref(`${from}.finish`), ref('d.day_start'), ref('d.day_end'))} as ms,
+    ${overlap(ref(`${from}.started_at`), ref(`${from}.finish`), ref('d.hours_start'), ref('d.hours_end'))} as school_ms`;
 
-  // Lessons that started in the period, and those that started before it and
-  // could still run into it (their time was not up when it began): each of
-  // the two is a range of one index.
+  // Each day finds the lessons that started in it through the school's index
+  // by start, so the work grows with the lessons, not lessons times days. The
+  // few lessons that run on past their first day, and those that began
+  // before the period and run into it, then meet the later days they reach.
+  // The first step is materialised: folded into the second, it would pair
+  // every lesson with every day.
   const result = await sql<UsageRow>`
     with days (day, day_start, day_end, hours_start, hours_end) as (values ${dayRows}),
-    period_lessons as (
-      select ${lessonColumns} from lessons
-       where director_id = ${directorId}
-         and started_at >= ${periodStart} and started_at < ${periodEnd}
+    started as materialized (
+      select d.day, d.day_start, d.day_end, d.hours_start, d.hours_end,
+             l.board_id, l.teacher_name, l.started_at, ${finish} as finish
+        from days d
+        join lessons l
+          on l.director_id = ${directorId}
+         and l.started_at >= d.day_start and l.started_at < d.day_end
+    ),
+    running_on as (
+      select board_id, teacher_name, started_at, finish from started where finish > day_end
       union all
-      select ${lessonColumns} from lessons
-       where director_id = ${directorId}
-         and ends_at > ${periodStart} and started_at < ${periodStart}
+      select l.board_id, l.teacher_name, l.started_at, ${finish} as finish
+        from lessons l
+       where l.director_id = ${directorId}
+         and l.ends_at > ${periodStart} and l.started_at < ${periodStart}
     ),
     parts as (
-      select l.board_id, l.teacher_name, d.day,
-             case when l.started_at >= ${dayStart} then 1 else 0 end as started_here,
-             ${overlap(dayStart, dayEnd)} as ms,
-             ${overlap(sql<number>`d.hours_start`, sql<number>`d.hours_end`)} as school_ms
-        from period_lessons l
-        join days d
-          on l.started_at < ${dayEnd}
-         and (l.finish > ${dayStart} or l.started_at >= ${dayStart})
+      select d.day, d.board_id, d.teacher_name, 1 as started_here, ${parts('d')}
+        from started d
+      union all
+      select d.day, r.board_id, r.teacher_name, 0 as started_here, ${parts('r')}
+        from running_on r
+        join days d on d.day_start > r.started_at and d.day_start < r.finish
     )
     select 'day' as kind, day, cast(null as integer) as board_id, cast(null as text) as teacher_name,
            cast(sum(started_here) as bigint) as lessons, cast(sum(ms) as bigint) as ms,

@@ -27,7 +27,7 @@ const header = [
  * taken the last, so memory stays at a page however long the period and a
  * slow phone holds no database connection while it downloads.
  */
-async function* exportLines(
+export async function* exportLines(
   db: Db,
   directorId: number,
   period: Period,
