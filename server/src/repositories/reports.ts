@@ -87,8 +87,8 @@ export async function usageRows(
   const nowMs = bigint(now);
   const dayRows = sql.join(
     days.map(
-      (day) =>
-        sql`(cast(${day.date} as text), ${bigint(day.startMs)}, ${bigint(day.endMs)}, ${bigint(day.hoursStartMs)}, ${bigint(day.hoursEndMs)})`,
+      (day, n) =>
+        sql`(cast(${n} as integer), cast(${day.date} as text), ${bigint(day.startMs)}, ${bigint(day.endMs)}, ${bigint(day.hoursStartMs)}, ${bigint(day.hoursEndMs)})`,
     ),
   );
   const finish = sql`case when l.ended_at is not null then l.ended_at
@@ -102,26 +102,34 @@ export async function usageRows(
   // Each day finds the lessons that started in it through the school's index
   // by start, so the work grows with the lessons, not lessons times days. The
   // few lessons that run on past their first day, and those that began
-  // before the period and run into it, then meet the later days they reach.
-  // The first step is materialised: folded into the second, it would pair
-  // every lesson with every day.
+  // before the period and run into it, then step from day to day by the
+  // day's number for as long as they ran. The first step is materialised:
+  // folded into the later ones, it would pair every lesson with every day.
+  // CROSS JOIN keeps SQLite's planner from walking all the school's lessons
+  // and scanning the days for each; PostgreSQL plans it as any inner join.
   const result = await sql<UsageRow>`
-    with days (day, day_start, day_end, hours_start, hours_end) as (values ${dayRows}),
+    with recursive
+    days (n, day, day_start, day_end, hours_start, hours_end) as (values ${dayRows}),
     started as materialized (
-      select d.day, d.day_start, d.day_end, d.hours_start, d.hours_end,
+      select d.n, d.day, d.day_start, d.day_end, d.hours_start, d.hours_end,
              l.board_id, l.teacher_name, l.started_at, ${finish} as finish
         from days d
-        join lessons l
-          on l.director_id = ${directorId}
+       cross join lessons l
+       where l.director_id = ${directorId}
          and l.started_at >= d.day_start and l.started_at < d.day_end
     ),
-    running_on as (
-      select board_id, teacher_name, started_at, finish from started where finish > day_end
+    running_on (n, later, board_id, teacher_name, started_at, finish) as (
+      select n, 0, board_id, teacher_name, started_at, finish from started where finish > day_end
       union all
-      select l.board_id, l.teacher_name, l.started_at, ${finish} as finish
+      select -1, 0, l.board_id, l.teacher_name, l.started_at, ${finish}
         from lessons l
        where l.director_id = ${directorId}
          and l.ends_at > ${periodStart} and l.started_at < ${periodStart}
+      union all
+      select d.n, 1, r.board_id, r.teacher_name, r.started_at, r.finish
+        from running_on r
+        join days d on d.n = r.n + 1
+       where d.day_start < r.finish
     ),
     parts as (
       select d.day, d.board_id, d.teacher_name, 1 as started_here, ${parts('d')}
@@ -129,7 +137,8 @@ export async function usageRows(
       union all
       select d.day, r.board_id, r.teacher_name, 0 as started_here, ${parts('r')}
         from running_on r
-        join days d on d.day_start > r.started_at and d.day_start < r.finish
+        join days d on d.n = r.n
+       where r.later = 1
     )
     select 'day' as kind, day, cast(null as integer) as board_id, cast(null as text) as teacher_name,
            cast(sum(started_here) as bigint) as lessons, cast(sum(ms) as bigint) as ms,
