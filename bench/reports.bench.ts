@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { openDatabase, type DatabaseHandle } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { zoneInstant } from '../server/src/http/localTime';
@@ -80,6 +81,9 @@ async function seed(handle: DatabaseHandle): Promise<number> {
     }
   }
   if (batch.length > 0) await db.insertInto('lessons').values(batch).execute();
+  // What autovacuum does soon after a load this size; without it PostgreSQL
+  // plans against an empty table.
+  if (handle.dialect === 'postgres') await sql`analyze lessons`.execute(db);
   return director.id;
 }
 

@@ -15,6 +15,7 @@ export const serverFeatures: readonly string[] = [
   // alert_minutes in the settings; wrong_pins_last_hour on each board.
   'activity',
   // GET /api/reports/usage?from=&to=: lessons and minutes per day, teacher and board;
-  // school_day_start and school_day_end in the settings.
+  // GET /api/logs/export.csv?from=&to=: the period's history as a spreadsheet (one
+  // view offers both, so one entry); school_day_start and school_day_end in the settings.
   'reports',
 ];
