@@ -29,6 +29,8 @@ import pairingRoutes from './routes/api/pairing/index';
 import activityRoutes from './routes/api/activity/index';
 import accountRoutes from './routes/api/account/index';
 import deputyRoutes from './routes/api/deputies/index';
+import reportRoutes from './routes/api/reports/index';
+import logExportRoutes from './routes/api/logs/export';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
 
@@ -109,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(activityRoutes, { prefix: '/activity' });
       await api.register(accountRoutes, { prefix: '/account' });
       await api.register(deputyRoutes, { prefix: '/deputies' });
+      await api.register(reportRoutes, { prefix: '/reports' });
+      await api.register(logExportRoutes, { prefix: '/logs' });
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.
       api.get('/health', { config: { pressureHandler: () => undefined } }, async () => ({

@@ -94,6 +94,8 @@ describe.each(dialects)('server processes (%s)', (_name, factory) => {
       session_duration_minutes: 50,
       time_zone: 'Asia/Tashkent',
       alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
     });
     expect(await get(`${server.url}/api/teachers`, token)).toMatchObject([
       { name: 'Yusupova Zarina' },

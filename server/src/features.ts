@@ -17,4 +17,8 @@ export const serverFeatures: readonly string[] = [
   // Deputies with their own sign-in (role in the sign-in answer), password change and
   // recovery codes, the account's sessions: /api/account/*, /api/deputies, /api/auth/recover.
   'accounts',
+  // GET /api/reports/usage?from=&to=: lessons and minutes per day, teacher and board;
+  // GET /api/logs/export.csv?from=&to=: the period's history as a spreadsheet (one
+  // view offers both, so one entry); school_day_start and school_day_end in the settings.
+  'reports',
 ];

@@ -223,6 +223,8 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
         session_duration_minutes: 45,
         time_zone: 'Asia/Tashkent',
         alert_minutes: 10,
+        school_day_start: '08:00',
+        school_day_end: '18:00',
       },
       failed: false,
     });
@@ -233,6 +235,8 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
       session_duration_minutes: 60,
       time_zone: 'Asia/Tashkent',
       alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
     });
     expect(await api.saveSettings(id, 'kod', 60)).toBe(false);
   });

@@ -16,6 +16,12 @@ export const defaultLessonMinutes = 45;
 /** A school's time zone until the director sets one: the history is shown on its clock. */
 export const defaultTimeZone = 'Asia/Tashkent';
 
+/**
+ * A school's day until the director sets its hours ("HH:MM" on the school's
+ * clock): the part of each day a board's share of use is measured against.
+ */
+export const defaultSchoolDay = { start: '08:00', end: '18:00' } as const;
+
 export interface Range {
   min: number;
   max: number;

@@ -57,8 +57,14 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         .find((t) => t.name === 'directors')
         ?.columns.map((c) => c.name);
     expect(await directorColumns()).toEqual(
-      expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes']),
+      expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes', 'school_day_end']),
     );
+    expect(await lessonIndexes()).toContain('lessons_director_ends');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('school_day_start');
+    expect(await directorColumns()).not.toContain('school_day_end');
+    expect(await lessonIndexes()).not.toContain('lessons_director_ends');
+    expect(await tables()).toContain('activity');
     await migrateDown(handle.db, handle.dialect);
     expect(await tables()).not.toContain('deputies');
     expect(await directorColumns()).not.toContain('recovery_hash');
@@ -91,7 +97,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     expect(row.rows[0]?.n).toBe(1757000000000);
   });
 
-  it('gives the schools that exist when the zone and the alert threshold arrive the ones they had', async () => {
+  it('gives the schools that exist when the zone, the alert threshold and the school day arrive the ones they had', async () => {
     await migrateToLatest(handle.db, handle.dialect);
     // Back to the schema before the zone.
     const zoneColumn = async () =>
@@ -117,14 +123,21 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     await migrateToLatest(handle.db, handle.dialect);
     const row = await handle.db
       .selectFrom('directors')
-      .select(['time_zone', 'alert_minutes'])
+      .select(['time_zone', 'alert_minutes', 'school_day_start', 'school_day_end'])
       .where('phone', '=', '+998900000001')
       .executeTakeFirstOrThrow();
-    expect(row).toEqual({ time_zone: 'Asia/Tashkent', alert_minutes: 10 });
+    expect(row).toEqual({
+      time_zone: 'Asia/Tashkent',
+      alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
+    });
   });
 
   it('claims the phones of the schools that exist, and leaves no deputy token behind going down', async () => {
     await migrateToLatest(handle.db, handle.dialect);
+    // Back past the school day to the schema before accounts.
+    await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before accounts
     const before = handle.db as Kysely<any>;
@@ -177,6 +190,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         })
         .execute();
     }
+    await migrateDown(handle.db, handle.dialect);
     await migrateDown(handle.db, handle.dialect);
     const left = await before.selectFrom('director_tokens').select('token_hash').execute();
     expect(left).toEqual([{ token_hash: 'director-token' }]);

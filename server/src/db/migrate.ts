@@ -8,6 +8,7 @@ import { schoolTimeZone } from './migrations/0004_school_time_zone';
 import { boardHistoryIndex } from './migrations/0005_board_history_index';
 import { activityRecord } from './migrations/0006_activity';
 import { accounts } from './migrations/0007_accounts';
+import { usageReports } from './migrations/0008_usage_reports';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -19,6 +20,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_board_history_index': boardHistoryIndex,
     '0006_activity': activityRecord(dialect),
     '0007_accounts': accounts(dialect),
+    '0008_usage_reports': usageReports,
   };
 }
 

@@ -21,6 +21,9 @@ export interface DirectorsTable {
   time_zone: string;
   /** Minutes without contact after which a board counts as silent. */
   alert_minutes: Generated<number>;
+  /** The school day on the school's clock, "HH:MM"; reports measure a board's share of use against it. */
+  school_day_start: Generated<string>;
+  school_day_end: Generated<string>;
   /** scrypt hash of the director's one-time recovery code; null before one was issued. */
   recovery_hash: string | null;
   /** scrypt hash of a one-time code the server's operator issued, valid until `reset_expires_at`. */

@@ -106,3 +106,21 @@ export function optionalTimeZone(fields: Fields, key: string): string | null {
   if (zone === null) throw badRequest(messages.timeZoneInvalid);
   return zone;
 }
+
+/**
+ * The instant the school's clock reads `minuteOfDay` on `date` ("YYYY-MM-DD").
+ * Where a change of offset repeats that time, the first of the two; where it
+ * skips it, the instant as the offset before the change would place it. The
+ * same date and minute always give the same instant, so one day's end is the
+ * next day's start.
+ */
+export function zoneInstant(date: string, minuteOfDay: number, timeZone: string): number {
+  const zone = zoneOf(timeZone);
+  const wall = Date.parse(`${date}T00:00:00Z`) + minuteOfDay * 60_000;
+  // Offsets change at most once within a day either side of any instant.
+  const before = wall - offsetAt(zone, wall - 24 * hourMs);
+  const after = wall - offsetAt(zone, wall + 24 * hourMs);
+  const reads = (t: number) => t + offsetAt(zone, t) === wall;
+  const candidates = [before, after].filter(reads);
+  return candidates.length === 0 ? before : Math.min(...candidates);
+}

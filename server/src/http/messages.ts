@@ -61,6 +61,11 @@ export const messages = {
   teacherNameRequired: "O'qituvchining ism-familiyasini kiriting",
   subjectRequired: 'Fanni kiriting',
   timeZoneInvalid: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
+  schoolDayOrder: "Maktab kuni tugash vaqti boshlanish vaqtidan keyin bo'lishi kerak",
+  periodDateInvalid: (field: string) =>
+    `"${field}" YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01`,
+  periodOrder: "Davr boshi oxiridan keyin bo'lmasligi kerak",
+  periodTooLong: (days: number) => `Davr ${days} kundan oshmasligi kerak`,
   historyBoardRequired: 'Doska tarixini varaqlash uchun "board_id" kerak',
   historyCursorUnknown: '"before" bu doska tarixidagi dars emas',
   activityKindUnknown:
@@ -73,6 +78,8 @@ export const messages = {
   fieldMustBeText: (field: string) => `"${field}" matn bo'lishi kerak`,
   fieldBadCharacter: (field: string) => `"${field}" ichida ruxsat etilmagan belgi bor`,
   fieldTooLong: (field: string, max: number) => `"${field}" ${max} belgidan oshmasligi kerak`,
+  fieldMustBeClockTime: (field: string) =>
+    `"${field}" soat va daqiqa bo'lishi kerak, masalan 08:00`,
   fieldMustBeWholeNumber: (field: string, min: number, max: number) =>
     `"${field}" ${min} dan ${max} gacha butun son bo'lishi kerak`,
 } as const;

@@ -58,12 +58,16 @@ export interface DirectorSettings {
   sessionDurationMinutes: number;
   timeZone: string;
   alertMinutes: number;
+  /** The school day, "HH:MM" on the school's clock. */
+  schoolDayStart: string;
+  schoolDayEnd: string;
 }
 
+type Kept = 'timeZone' | 'alertMinutes' | 'schoolDayStart' | 'schoolDayEnd';
+
 /** A save: the fields left out (null) keep what the school has. */
-export type SettingsChange = Omit<DirectorSettings, 'timeZone' | 'alertMinutes'> & {
-  timeZone: string | null;
-  alertMinutes: number | null;
+export type SettingsChange = Omit<DirectorSettings, Kept> & {
+  [K in Kept]: DirectorSettings[K] | null;
 };
 
 const settingsColumns = [
@@ -71,6 +75,8 @@ const settingsColumns = [
   'session_duration_minutes',
   'time_zone',
   'alert_minutes',
+  'school_day_start',
+  'school_day_end',
 ] as const;
 
 function settingsOf(
@@ -83,6 +89,8 @@ function settingsOf(
         sessionDurationMinutes: row.session_duration_minutes,
         timeZone: row.time_zone,
         alertMinutes: row.alert_minutes,
+        schoolDayStart: row.school_day_start,
+        schoolDayEnd: row.school_day_end,
       };
 }
 
@@ -125,6 +133,10 @@ export async function updateSettings(
           session_duration_minutes: settings.sessionDurationMinutes,
           ...(settings.timeZone === null ? {} : { time_zone: settings.timeZone }),
           ...(settings.alertMinutes === null ? {} : { alert_minutes: settings.alertMinutes }),
+          ...(settings.schoolDayStart === null
+            ? {}
+            : { school_day_start: settings.schoolDayStart }),
+          ...(settings.schoolDayEnd === null ? {} : { school_day_end: settings.schoolDayEnd }),
         })
         .where('id', '=', directorId)
         .returning(settingsColumns)

@@ -85,6 +85,20 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
       403,
     ],
     [
+      'the usage report of the other school',
+      'GET',
+      () => `/api/reports/usage?director_id=${victim.id}&from=2025-09-01&to=2025-09-30`,
+      () => undefined,
+      403,
+    ],
+    [
+      'the history export of the other school',
+      'GET',
+      () => `/api/logs/export.csv?director_id=${victim.id}&from=2025-09-01&to=2025-09-30`,
+      () => undefined,
+      403,
+    ],
+    [
       "history of the other school's board",
       'GET',
       () => `/api/logs?board_id=${victimBoard.id}`,
@@ -192,6 +206,14 @@ describe.each(dialects)('one school cannot reach another (%s)', (_name, factory)
     expect(logs.body).toEqual([]);
     const own = await call(t.app, 'GET', '/api/logs', { token: victim.token });
     expect(own.body).toHaveLength(1);
+    const period = 'from=2025-08-01&to=2025-09-30';
+    const report = await call(t.app, 'GET', `/api/reports/usage?${period}`, { token });
+    expect(report.body.totals).toMatchObject({ lessons: 0, teachers: 0, boards: 0 });
+    expect(JSON.stringify(report.body)).not.toContain('Fizika xonasi');
+    const victimReport = await call(t.app, 'GET', `/api/reports/usage?${period}`, {
+      token: victim.token,
+    });
+    expect(victimReport.body.totals).toMatchObject({ lessons: 1, teachers: 1, boards: 1 });
 
     // The victim's record, its sign-ins with their addresses among it, is its own.
     await call(t.app, 'POST', '/api/auth/login-director', {

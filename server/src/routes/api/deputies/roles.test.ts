@@ -266,6 +266,8 @@ describe.each(dialects)('what a deputy may do (%s)', (_name, factory) => {
       session_duration_minutes: expect.any(Number),
       time_zone: 'Asia/Tashkent',
       alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
     });
     const raised = await call(t.app, 'POST', '/api/settings?role=director', {
       token,

@@ -5,7 +5,8 @@ import { recordActivity } from '../../../repositories/activity';
 import { changesBetween } from '../../../activityKinds';
 import { optionalTimeZone } from '../../../http/localTime';
 import { messages } from '../../../http/messages';
-import { notFound } from '../../../http/refusal';
+import { badRequest, notFound } from '../../../http/refusal';
+import { clockMinutes, optionalClockTime } from '../../../http/clockTime';
 import {
   readSettings,
   updateSettings,
@@ -20,6 +21,8 @@ function settingsView(settings: DirectorSettings) {
     session_duration_minutes: settings.sessionDurationMinutes,
     time_zone: settings.timeZone,
     alert_minutes: settings.alertMinutes,
+    school_day_start: settings.schoolDayStart,
+    school_day_end: settings.schoolDayEnd,
   };
 }
 
@@ -34,6 +37,12 @@ function deputySettingsView(settings: DirectorSettings) {
   return shared;
 }
 
+function schoolDayInOrder(settings: DirectorSettings): boolean {
+  const start = clockMinutes(settings.schoolDayStart);
+  const end = clockMinutes(settings.schoolDayEnd);
+  return start !== null && end !== null && start < end;
+}
+
 export default async function settingsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
 
@@ -43,8 +52,9 @@ export default async function settingsRoutes(app: FastifyInstance) {
     return request.deputyId === null ? settingsView(settings) : deputySettingsView(settings);
   });
 
-  // The time zone and the alert threshold are optional: a console that does
-  // not know them sends the other two, and the school keeps what it has.
+  // The time zone, the alert threshold and the school day are optional: a
+  // console that does not know them sends the other two, and the school keeps
+  // what it has.
   app.post('/', async (request) => {
     const fields = fieldsOf(request.body);
     const directorPin = pin(fields, 'director_pin');
@@ -56,6 +66,8 @@ export default async function settingsRoutes(app: FastifyInstance) {
     );
     const timeZone = optionalTimeZone(fields, 'time_zone');
     const alert = optionalWholeNumber(fields, 'alert_minutes', alertMinutes.min, alertMinutes.max);
+    const dayStart = optionalClockTime(fields, 'school_day_start');
+    const dayEnd = optionalClockTime(fields, 'school_day_end');
     const now = app.now();
     const result = await atomically(app.db, async (trx) => {
       const saved = await updateSettings(trx, request.directorId, {
@@ -63,8 +75,13 @@ export default async function settingsRoutes(app: FastifyInstance) {
         sessionDurationMinutes: minutes,
         timeZone,
         alertMinutes: alert,
+        schoolDayStart: dayStart,
+        schoolDayEnd: dayEnd,
       });
       if (saved === null) return null;
+      // Either end may come alone, so the order is judged on the day as it
+      // would be stored; refusing here undoes the save.
+      if (!schoolDayInOrder(saved.saved)) throw badRequest(messages.schoolDayOrder);
       const details = settingsChanges(saved.before, saved.saved);
       if (Object.keys(details).length > 0) {
         await recordActivity(trx, {

@@ -4,13 +4,21 @@ import {
   dialects,
   registerSchool,
   startTestApp,
+  testConfig,
   type TestApp,
 } from '../../../testing/harness';
 
 describe.each(dialects)('settings (%s)', (_name, factory) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(factory);
+    // Each case registers a school of its own, more than one address may.
+    const { limits } = testConfig();
+    t = await startTestApp(factory, {
+      limits: {
+        ...limits,
+        registrationsPerAddress: { free: 1000, firstDelayMs: 1, maxDelayMs: 1 },
+      },
+    });
   });
   afterAll(() => t.close());
 
@@ -24,6 +32,8 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       session_duration_minutes: 45,
       time_zone: 'Asia/Tashkent',
       alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
     });
 
     const saved = await call(t.app, 'POST', '/api/settings', {
@@ -39,6 +49,8 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       session_duration_minutes: 90,
       time_zone: 'Asia/Tashkent',
       alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
     });
   });
 
@@ -102,7 +114,56 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
     expect(await threshold()).toBe(30);
   });
 
+  it('saves the school day, either end alone, and a save without it keeps it', async () => {
+    const school = await registerSchool(t.app);
+    const save = (body: Record<string, unknown>) =>
+      call(t.app, 'POST', '/api/settings', {
+        token: school.token,
+        body: { director_pin: '2468', session_duration_minutes: 45, ...body },
+      });
+    const day = async () => {
+      const { body } = await call(t.app, 'GET', '/api/settings', { token: school.token });
+      return [body.school_day_start, body.school_day_end];
+    };
+
+    const both = await save({ school_day_start: '07:30', school_day_end: '14:00' });
+    expect(both.body).toMatchObject({
+      success: true,
+      school_day_start: '07:30',
+      school_day_end: '14:00',
+    });
+    expect(await save({ school_day_end: '19:45' })).toMatchObject({ status: 200 });
+    expect(await day()).toEqual(['07:30', '19:45']);
+    for (const absent of [{}, { school_day_start: null, school_day_end: '' }]) {
+      await save({ session_duration_minutes: 50, ...absent });
+      expect(await day()).toEqual(['07:30', '19:45']);
+    }
+
+    // One end alone is judged against the other as stored.
+    const late = await save({ school_day_start: '20:00' });
+    expect(late.status).toBe(400);
+    expect(late.body.message).toBe(
+      "Maktab kuni tugash vaqti boshlanish vaqtidan keyin bo'lishi kerak",
+    );
+    expect(await day()).toEqual(['07:30', '19:45']);
+    const changes = await call(t.app, 'GET', '/api/activity?kind=settings', {
+      token: school.token,
+    });
+    expect(changes.body.map((entry) => entry.details)).toContainEqual({
+      school_day_end: { from: '14:00', to: '19:45' },
+    });
+  });
+
   it.each([
+    ['a school day starting at 24:00', { school_day_start: '24:00' }],
+    ['a school day ending at 8', { school_day_end: '8' }],
+    ['a school day ending at 8:00', { school_day_end: '8:00' }],
+    ['a school day given as a number', { school_day_start: 800 }],
+    [
+      'a school day ending before it starts',
+      { school_day_start: '12:00', school_day_end: '09:00' },
+    ],
+    ['a school day of no length', { school_day_start: '09:00', school_day_end: '09:00' }],
     ['a threshold under 5 minutes', { alert_minutes: 4 }],
     ['a threshold over 120 minutes', { alert_minutes: 121 }],
     ['a threshold of a fraction', { alert_minutes: 7.5 }],
@@ -135,6 +196,8 @@ describe.each(dialects)('settings (%s)', (_name, factory) => {
       session_duration_minutes: 45,
       time_zone: 'Asia/Tashkent',
       alert_minutes: 10,
+      school_day_start: '08:00',
+      school_day_end: '18:00',
     });
   });
 

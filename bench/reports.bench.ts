@@ -1,0 +1,175 @@
+// The usage report and the history export over a year of a large school:
+// 150 boards, 200,000 lessons. SQLite always; PostgreSQL when
+// BENCH_DATABASE_URL or TEST_DATABASE_URL names a server the bench may
+// create a database on (it drops it afterwards).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { openDatabase, type DatabaseHandle } from '../server/src/db/connect';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { zoneInstant } from '../server/src/http/localTime';
+import { periodOf } from '../server/src/http/period';
+import { reportDays, usageReport } from '../server/src/routes/api/reports/usage';
+import { exportLines } from '../server/src/routes/api/logs/export';
+import { median, unmeasured, type BenchRow } from './support/figures';
+
+const boards = 150;
+const lessons = 200_000;
+const zone = 'Asia/Tashkent';
+const from = '2024-09-01';
+const to = '2025-08-31';
+const reportTargetMs = 200;
+
+async function seed(handle: DatabaseHandle): Promise<number> {
+  const { db } = handle;
+  await migrateToLatest(db, handle.dialect);
+  const director = await db
+    .insertInto('directors')
+    .values({
+      phone: '+998900000001',
+      full_name: 'Bench',
+      school_name: 'Katta maktab',
+      school_address: '',
+      password_hash: 'x',
+      director_pin: '1234',
+      session_duration_minutes: 45,
+      created_at: 0,
+      time_zone: zone,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const boardIds: number[] = [];
+  for (let i = 0; i < boards; i += 1) {
+    const row = await db
+      .insertInto('boards')
+      .values({ director_id: director.id, room_name: `${i + 1}-xona`, paired_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    boardIds.push(row.id);
+  }
+  const firstDay = zoneInstant(from, 8 * 60, zone);
+  const perDay = 4; // lessons per board per day: 200,000 spread over about 333 days
+  let batch = [];
+  for (let i = 0; i < lessons; i += 1) {
+    const slot = Math.floor(i / boards);
+    const day = Math.floor(slot / perDay);
+    // Every 50th lesson runs on past midnight, so splitting is part of the work.
+    const start =
+      firstDay +
+      day * 86_400_000 +
+      (slot % perDay) * 55 * 60_000 +
+      (i % 50 === 0 ? 15 * 3_600_000 : 0);
+    const end = start + 45 * 60_000;
+    batch.push({
+      director_id: director.id,
+      board_id: boardIds[i % boards] as number,
+      teacher_id: null,
+      teacher_name: `O'qituvchi ${i % 120}`,
+      subject: 'Fizika',
+      room_name: `${(i % boards) + 1}-xona`,
+      started_at: start,
+      ends_at: end,
+      ended_at: end,
+      duration_minutes: 45,
+    });
+    if (batch.length === 1000) {
+      await db.insertInto('lessons').values(batch).execute();
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await db.insertInto('lessons').values(batch).execute();
+  // What autovacuum does soon after a load this size; without it PostgreSQL
+  // plans against an empty table.
+  if (handle.dialect === 'postgres') await sql`analyze lessons`.execute(db);
+  return director.id;
+}
+
+async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[]> {
+  const directorId = await seed(handle);
+  const period = periodOf({ from, to }, zone, 400);
+  const days = reportDays(period, zone, { start: '08:00', end: '18:00' });
+  const now = zoneInstant(to, 23 * 60, zone);
+  const times: number[] = [];
+  let checked = 0;
+  for (let run = 0; run < 8; run += 1) {
+    const started = performance.now();
+    const report = await usageReport(handle.db, directorId, days, now);
+    if (run > 0) times.push(performance.now() - started);
+    checked = report.totals.lessons;
+  }
+  const reportMs = median(times);
+
+  global.gc?.();
+  const heapBefore = process.memoryUsage().heapUsed;
+  let heapPeak = heapBefore;
+  let bytes = 0;
+  let chunks = 0;
+  const started = performance.now();
+  for await (const chunk of exportLines(handle.db, directorId, period, zone, now)) {
+    bytes += chunk.length;
+    chunks += 1;
+    if (chunks % 20 === 0) heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  }
+  const exportMs = performance.now() - started;
+  return [
+    {
+      figure: `usage report, a year of ${lessons} lessons (${label})`,
+      value: reportMs,
+      unit: 'ms',
+      target: `<= ${reportTargetMs}`,
+      pass: reportMs <= reportTargetMs && checked === lessons,
+      note: checked === lessons ? undefined : `counted ${checked} lessons, not ${lessons}`,
+    },
+    {
+      figure: `history export, a year as CSV (${label})`,
+      value: exportMs,
+      unit: 'ms',
+      target: 'report only',
+      pass: null,
+      note: `${(bytes / 1e6).toFixed(1)} MB; heap grew at most ${((heapPeak - heapBefore) / 1e6).toFixed(1)} MB while streaming${global.gc === undefined ? ' (run node with --expose-gc for a steadier figure)' : ''}`,
+    },
+  ];
+}
+
+export async function reportsBench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-reports-'));
+  const sqlite = openDatabase({ databaseUrl: null, databaseFile: path.join(dir, 'bench.sqlite') });
+  try {
+    rows.push(...(await measure(sqlite, 'SQLite')));
+  } finally {
+    await sqlite.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (adminUrl === undefined || adminUrl === '') {
+    rows.push(
+      unmeasured(
+        'usage report (PostgreSQL)',
+        'ms',
+        `<= ${reportTargetMs}`,
+        'set BENCH_DATABASE_URL or TEST_DATABASE_URL',
+      ),
+    );
+    return rows;
+  }
+  const name = `kelo_bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const postgres = openDatabase({ databaseUrl: url.toString(), databaseFile: '' });
+  try {
+    rows.push(...(await measure(postgres, 'PostgreSQL')));
+  } finally {
+    await postgres.close();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+  return rows;
+}

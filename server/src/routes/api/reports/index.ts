@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { fieldsOf } from '../../../http/input';
+import { messages } from '../../../http/messages';
+import { periodOf } from '../../../http/period';
+import { notFound } from '../../../http/refusal';
+import { readSettings } from '../../../repositories/directors';
+import { reportDays, usageReport } from './usage';
+import { deputiesAllowed } from '../../../plugins/auth';
+
+/** The longest period one report covers: a school year with room to spare. */
+export const reportMaxDays = 400;
+
+export default async function reportRoutes(app: FastifyInstance) {
+  app.addHook('preHandler', app.authenticateDirector);
+
+  app.get('/usage', deputiesAllowed, async (request) => {
+    const zone = request.schoolTimeZone;
+    const period = periodOf(fieldsOf(request.query), zone, reportMaxDays);
+    const settings = await readSettings(app.db, request.directorId);
+    if (settings === null) throw notFound(messages.notFound);
+    const days = reportDays(period, zone, {
+      start: settings.schoolDayStart,
+      end: settings.schoolDayEnd,
+    });
+    return usageReport(app.db, request.directorId, days, app.now());
+  });
+}
