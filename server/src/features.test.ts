@@ -27,7 +27,13 @@ describe.each(dialects)(
       for (const answer of [registered, signedIn]) {
         expect(answer.body.success).toBe(true);
         expect(answer.body.features).toEqual(
-          expect.arrayContaining(['finish_all', 'board_history', 'activity', 'accounts', 'reports']),
+          expect.arrayContaining([
+            'finish_all',
+            'board_history',
+            'activity',
+            'accounts',
+            'reports',
+          ]),
         );
       }
     });
