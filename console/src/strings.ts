@@ -194,4 +194,20 @@ export const strings = {
   pairingWindowUntilBefore: 'Ulash oynasi ochiq · ',
   pairingWindowUntilAfter: ' gacha',
   pairingWindowFailed: 'Ulash oynasi ochilmadi',
+
+  // What needs the director now, the alert threshold and the activity record (our server only)
+  attentionTitle: 'Diqqat talab qiladi',
+  attentionSilentBefore: "Aloqa yo'q: ",
+  attentionSilentAfter: ' ta doska',
+  attentionEndingBefore: 'Dars tugayapti: ',
+  attentionEndingAfter: ' ta',
+  attentionWrongPinsBefore: "Noto'g'ri PIN urinishlari: ",
+  attentionWrongPinsAfter: ' ta',
+  focusSilent: "Aloqa yo'q",
+  focusEnding: 'Dars tugayapti',
+  focusWrongPins: "Noto'g'ri PIN urinishlari",
+  focusPrefix: 'Diqqat: ',
+  focusBoardPrefix: 'Doska: ',
+  focusClear: "Barcha doskalarni ko'rsatish",
+  focusEmpty: "Hozir bunday doska yo'q",
 } as const;

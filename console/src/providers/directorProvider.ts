@@ -19,8 +19,10 @@ import type {
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
 import { isBoardActive, isBoardOnline } from '../records/boardView';
-import { defaultSessionMinutes } from '../rules';
+import { alertMinutesOf } from '../records/alertSetting';
+import { defaultAlertMinutes, defaultSessionMinutes } from '../rules';
 import type {
+  ActivityQuery,
   DirectorApi,
   ListResult,
   PairingWindowResult,
@@ -126,7 +128,7 @@ type Patch = Partial<Fields> & { status?: StatusTable; settingsRecord?: JsonMap 
 /** What a stand-in store of the screens' tests may set. */
 export type SeedFields = Partial<
   Fields & Pick<DirectorProvider, 'connectionLost' | 'lastRefreshAt'>
->;
+> & { settingsRecord?: JsonMap | null };
 
 async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   try {
@@ -239,6 +241,16 @@ export class DirectorProvider {
 
   hasFeature(name: string): boolean {
     return this.features.includes(name);
+  }
+
+  /** The server keeps the school's alert threshold: its settings answer carried one. */
+  get offersAlertMinutes(): boolean {
+    return alertMinutesOf(this.settingsRecord) !== null;
+  }
+
+  /** Minutes without contact after which a board needs the director (10 where the server keeps none). */
+  get alertMinutes(): number {
+    return alertMinutesOf(this.settingsRecord) ?? defaultAlertMinutes;
   }
 
   /** Is this write still waiting for its answer? (For handlers; it changes without a notify.) */
@@ -589,11 +601,29 @@ export class DirectorProvider {
     return this.writes.run(this.writeKey(operation, target), work);
   }
 
-  updateSettings(minutes: number, pin: string): Promise<boolean> {
+  /**
+   * Saves the PIN and the session length, and the alert threshold where the
+   * server keeps one (to any other server the request stays as it always was).
+   */
+  updateSettings(minutes: number, pin: string, alertMinutes?: number): Promise<boolean> {
     return this.once('updateSettings', null, async () => {
-      const ok = await this.api.saveSettings(this.directorId, pin, minutes);
+      const alert = this.offersAlertMinutes ? alertMinutes : undefined;
+      const ok =
+        alert === undefined
+          ? await this.api.saveSettings(this.directorId, pin, minutes)
+          : await this.api.saveSettings(this.directorId, pin, minutes, alert);
       if (!ok) return false;
-      this.change({ directorPin: pin, sessionDuration: minutes }, false);
+      const record = this.settingsRecord;
+      this.change(
+        {
+          directorPin: pin,
+          sessionDuration: minutes,
+          ...(alert !== undefined && record !== null
+            ? { settingsRecord: { ...record, alert_minutes: alert } }
+            : {}),
+        },
+        false,
+      );
       await savePin(await this.secretsOpening, pin);
       await saveSessionDuration(await this.preferencesOpening, minutes);
       this.notify();
@@ -693,6 +723,24 @@ export class DirectorProvider {
     const directorId = this.directorId;
     if (directorId <= 0) return Promise.resolve({ success: false, openUntil: null });
     return this.once('openPairingWindow', null, () => open.call(this.api, directorId));
+  }
+
+  // -- The activity record, read on demand ----------------------------------
+
+  /**
+   * One page of the school's activity record, for a server that lists
+   * `activity`; the view that asked keeps the pages. A failed page, one from
+   * a session since ended, and a server without the record all answer
+   * `failed` (with nothing sent to the last).
+   */
+  async loadActivity(query: ActivityQuery): Promise<ListResult> {
+    const fetchActivity = this.api.fetchActivity;
+    if (!this.hasFeature('activity') || fetchActivity === undefined || !this.isLoggedIn) {
+      return { records: [], failed: true };
+    }
+    const epoch = this.sessionEpoch;
+    const page = await fetchActivity.call(this.api, query);
+    return epoch === this.sessionEpoch ? page : { records: [], failed: true };
   }
 
   // -- Server address, sign-out, session end, end ----------------------------

@@ -38,6 +38,15 @@ export interface PairingWindowResult {
   openUntil: string | null;
 }
 
+/** What the activity record's request may name; the server pages newest first. */
+export interface ActivityQuery {
+  /** A group of kinds (`lessons`, `boards`, …); null for every entry. */
+  group: string | null;
+  /** The id of the last entry already shown; null for the first page. */
+  before: number | null;
+  limit: number;
+}
+
 /** Told the token a request carried when the server refused it with 401. */
 export type TokenRefusedListener = (token: string) => void;
 
@@ -59,7 +68,13 @@ export interface DirectorApi {
   fetchTeachers(directorId: number): Promise<ListResult>;
   fetchLogs(): Promise<ListResult>;
   fetchSettings(directorId: number): Promise<SettingsResult>;
-  saveSettings(directorId: number, pin: string, minutes: number): Promise<boolean>;
+  /** `alertMinutes` only for a server whose settings carry the alert threshold. */
+  saveSettings(
+    directorId: number,
+    pin: string,
+    minutes: number,
+    alertMinutes?: number,
+  ): Promise<boolean>;
   saveTeacher(
     directorId: number,
     teacherId: number | null,
@@ -80,6 +95,7 @@ export interface DirectorApi {
   onTokenRefused?(listener: TokenRefusedListener): () => void;
   clearPinBlock?(boardId: string): Promise<boolean>;
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
+  fetchActivity?(query: ActivityQuery): Promise<ListResult>;
 }
 
 export interface TimeLimits {
@@ -404,12 +420,19 @@ export class DirectorApiService implements DirectorApi {
     }
   }
 
-  saveSettings(directorId: number, pin: string, minutes: number): Promise<boolean> {
-    return this.readSuccess('POST', '/api/settings', {
+  saveSettings(
+    directorId: number,
+    pin: string,
+    minutes: number,
+    alertMinutes?: number,
+  ): Promise<boolean> {
+    const body: JsonMap = {
       director_id: directorId,
       director_pin: pin,
       session_duration_minutes: minutes,
-    });
+    };
+    if (alertMinutes !== undefined) body['alert_minutes'] = alertMinutes;
+    return this.readSuccess('POST', '/api/settings', body);
   }
 
   /** A teacher id that is absent or not above 0 creates a new teacher. */
@@ -492,5 +515,14 @@ export class DirectorApiService implements DirectorApi {
     } catch {
       return { success: false, openUntil: null };
     }
+  }
+
+  /** One page of the school's activity record (a server that lists `activity`). */
+  fetchActivity(query: ActivityQuery): Promise<ListResult> {
+    const params = new URLSearchParams();
+    if (query.before !== null) params.set('before', String(query.before));
+    params.set('limit', String(query.limit));
+    if (query.group !== null) params.set('kind', query.group);
+    return this.readList(`/api/activity?${params.toString()}`, 'activity');
   }
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { ApiResult } from '../records/jsonRecord';
 import type {
+  ActivityQuery,
   DirectorApi,
   ListResult,
   PairingWindowResult,
@@ -43,8 +44,9 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     fetchSettings: vi.fn((_directorId: number): Promise<SettingsResult> =>
       Promise.resolve({ record: {}, failed: false }),
     ),
-    saveSettings: vi.fn((_directorId: number, _pin: string, _minutes: number) =>
-      Promise.resolve(true),
+    saveSettings: vi.fn(
+      (_directorId: number, _pin: string, _minutes: number, _alertMinutes?: number) =>
+        Promise.resolve(true),
     ),
     saveTeacher: vi.fn(
       (
@@ -66,6 +68,7 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     openPairingWindow: vi.fn((_directorId: number): Promise<PairingWindowResult> =>
       Promise.resolve({ success: true, openUntil: '2026-05-10T12:15:00Z' }),
     ),
+    fetchActivity: vi.fn((_query: ActivityQuery) => emptyList()),
   } satisfies DirectorApi;
   return api;
 }

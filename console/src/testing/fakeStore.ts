@@ -24,6 +24,7 @@ export type StoreFields = Pick<
   | 'teachers'
   | 'logs'
   | 'features'
+  | 'settingsRecord'
 >;
 
 /** The board writes the fake records, by the store operation's name. */

@@ -14,6 +14,7 @@ import { OverviewTab } from './overview/OverviewTab';
 import { SettingsTab } from './settings/SettingsTab';
 import type { SettingsFields } from './settings/useSettingsFields';
 import { TeachersTab } from './teachers/TeachersTab';
+import type { BoardFocusFields } from './blocks/boardFocus';
 
 export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings';
 
@@ -21,6 +22,8 @@ export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings';
 export interface TabFields {
   history: HistoryFields;
   settings: SettingsFields;
+  /** What the boards tab is narrowed to, and the way other tabs point it at boards. */
+  focus: BoardFocusFields;
 }
 
 export interface DashboardTab {
@@ -37,14 +40,14 @@ export const dashboardTabs: readonly DashboardTab[] = [
     id: 'overview',
     label: strings.tabOverview,
     icon: <GridViewRoundedIcon />,
-    render: () => <OverviewTab />,
+    render: (fields) => <OverviewTab onOpenBoards={fields.focus.showBoards} />,
   },
   {
     id: 'boards',
     label: strings.tabBoards,
     icon: <PhoneAndroidIcon />,
     countsBoards: true,
-    render: () => <BoardsTab />,
+    render: (fields) => <BoardsTab focus={fields.focus} />,
   },
   {
     id: 'teachers',

@@ -10,6 +10,8 @@ export interface BoardTableProps {
   label: string;
   headers: readonly string[];
   stickyLastColumn?: boolean;
+  /** The boards to show, picked from the store's list in its order; all of them when absent. */
+  select?: (boards: readonly BoardRecord[]) => readonly BoardRecord[];
   /** One board's row, from the board, its place (1 first) and the instant the table shows. */
   row: (board: BoardRecord, number: number, nowMs: number) => ReactNode;
 }
@@ -19,8 +21,15 @@ export interface BoardTableProps {
  * on, so the table follows each notification; a row draws again only where
  * a text it shows changed (rows take plain values and are memoised).
  */
-export function BoardTable({ label, headers, stickyLastColumn = false, row }: BoardTableProps) {
-  const { boards } = useDirector();
+export function BoardTable({
+  label,
+  headers,
+  stickyLastColumn = false,
+  select,
+  row,
+}: BoardTableProps) {
+  const store = useDirector();
+  const boards = select === undefined ? store.boards : select(store.boards);
   const now = Date.now();
   const keys = boardRowKeys(boards);
   return (

@@ -8,6 +8,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
 import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
+import type { BoardRecord } from '../../../records/jsonRecord';
 import { isPinBlocked } from '../../../records/pinBlock';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
@@ -33,6 +34,9 @@ import { boardAgoText, statusText, summarizeBoards } from '../blocks/boardStatus
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { DurationDialog } from './DurationDialog';
+import type { BoardFocusFields } from '../blocks/boardFocus';
+import { focusedBoards } from '../blocks/boardFocus';
+import { FocusChip } from './FocusChip';
 
 interface DurationTarget {
   boardId: string;
@@ -162,19 +166,27 @@ const headers = [
  * The tab's scrolling page; what it holds follows the store, so a poll does
  * not rebuild the page around it.
  */
-export const BoardsTab = memo(function BoardsTab() {
+export const BoardsTab = memo(function BoardsTab({ focus }: { focus?: BoardFocusFields }) {
   const store = useDirectorStore();
   const refresh = useCallback(() => store.refreshAll(), [store]);
   return (
     <PullToRefresh onRefresh={refresh}>
-      <BoardsPage />
+      <BoardsPage focus={focus} />
     </PullToRefresh>
   );
 });
 
 /** The page follows only the figures of its summary; the table below follows the list. */
-function BoardsPage() {
+function BoardsPage({ focus: focusFields }: { focus: BoardFocusFields | undefined }) {
   const store = useDirectorStore();
+  const focus = focusFields?.focus ?? null;
+  // What the director was pointed at comes before any other narrowing.
+  const narrow = useCallback(
+    (boards: readonly BoardRecord[]) =>
+      focusedBoards(boards, focus, store.statusNow(), store.alertMinutes),
+    [focus, store],
+  );
+  const focusedCount = useDirectorValue((s) => (focus === null ? 0 : narrow(s.boards).length));
   const { online, locked, total, phone } = useDirectorValue(
     (s) => ({ ...summarizeBoards(s.boards, Date.now()), phone: s.phone }),
     shallowEqual,
@@ -238,17 +250,22 @@ function BoardsPage() {
           onUnpairAll={total > 0 ? askUnpairAll : null}
         />
 
+        {focus !== null && focusFields !== undefined && (
+          <FocusChip focus={focus} count={focusedCount} onClear={focusFields.clear} />
+        )}
+
         {total === 0 ? (
           <EmptyBox
             icon={<TvOffOutlinedIcon />}
             subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
             title={strings.emptyBoardsTitle}
           />
-        ) : (
+        ) : focus !== null && focusedCount === 0 ? null : (
           <BoardTable
             label={strings.tabBoards}
             headers={headers}
             stickyLastColumn
+            select={focus === null ? undefined : narrow}
             row={(board, number, now) => (
               <BoardRow
                 number={number}

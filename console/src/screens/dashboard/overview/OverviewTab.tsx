@@ -21,6 +21,8 @@ import { AgoCell, BoardPiecesScope, IdChip, RoomCell, StatusChip } from '../bloc
 import { boardAgoText, statusText } from '../blocks/boardStatus';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { FitText } from './FitText';
+import type { BoardFocus } from '../blocks/boardFocus';
+import { AttentionCard } from './attention/AttentionCard';
 
 const NARROW = '@media (max-width: 359.95px)';
 
@@ -158,7 +160,7 @@ const headers = [
  * The figures follow only the few values they show: a poll that brings the
  * same counts leaves the cards alone.
  */
-export function OverviewTab() {
+export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocus) => void }) {
   const store = useDirectorStore();
   const figures = useDirectorValue(
     (s) => ({
@@ -176,6 +178,7 @@ export function OverviewTab() {
     <PullToRefresh onRefresh={() => store.refreshAll()}>
       <BoardPiecesScope>
         <PageTitle text={strings.overviewTitle} />
+        {onOpenBoards !== undefined && <AttentionCard onOpen={onOpenBoards} />}
         <StatList>
           {[
             <StatCard
