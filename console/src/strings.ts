@@ -210,4 +210,10 @@ export const strings = {
   focusBoardPrefix: 'Doska: ',
   focusClear: "Barcha doskalarni ko'rsatish",
   focusEmpty: "Hozir bunday doska yo'q",
+  alertSettingBefore: 'Ogohlantirish: doska ',
+  alertSettingAfter: ' daqiqa aloqasiz qolsa',
+  alertSettingSubtitle: "Shunda doska bosh sahifada diqqat talab qiladiganlar qatorida ko'rinadi",
+  alertSettingSlider: 'Ogohlantirish vaqti (daqiqa)',
+  saveAlertSetting: 'Ogohlantirishni saqlash',
+  alertPresetSuffix: ' daq',
 } as const;

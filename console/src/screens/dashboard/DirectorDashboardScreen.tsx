@@ -20,6 +20,7 @@ import { useHistoryFields } from './history/useHistoryFields';
 import { QrDialog } from './qr/QrDialog';
 import { useSettingsFields } from './settings/useSettingsFields';
 import { useBoardFocus } from './blocks/boardFocus';
+import { useAlertThresholdField } from './settings/useAlertThresholdField';
 import type { TabFields, TabId } from './tabs';
 import { dashboardTabs, firstTab } from './tabs';
 import { ShieldMark } from './frame/ShieldMark';
@@ -124,7 +125,8 @@ export default function DirectorDashboardScreen() {
   }));
   const openBoardsTab = useCallback(() => setSelectedTab('boards'), []);
   const focus = useBoardFocus(openBoardsTab);
-  const fields: TabFields = { history, settings, focus };
+  const alert = useAlertThresholdField();
+  const fields: TabFields = { history, settings, focus, alert };
   // A tab picked from the drawer shows all of it: a narrowing lasts until then.
   const selectTab = (id: TabId) => {
     focus.clear();

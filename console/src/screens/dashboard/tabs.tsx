@@ -15,6 +15,7 @@ import { SettingsTab } from './settings/SettingsTab';
 import type { SettingsFields } from './settings/useSettingsFields';
 import { TeachersTab } from './teachers/TeachersTab';
 import type { BoardFocusFields } from './blocks/boardFocus';
+import type { AlertThresholdField } from './settings/useAlertThresholdField';
 
 export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings';
 
@@ -24,6 +25,7 @@ export interface TabFields {
   settings: SettingsFields;
   /** What the boards tab is narrowed to, and the way other tabs point it at boards. */
   focus: BoardFocusFields;
+  alert: AlertThresholdField;
 }
 
 export interface DashboardTab {
@@ -65,7 +67,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     id: 'settings',
     label: strings.tabSettings,
     icon: <SettingsOutlinedIcon />,
-    render: (fields) => <SettingsTab fields={fields.settings} />,
+    render: (fields) => <SettingsTab fields={fields.settings} alert={fields.alert} />,
   },
 ];
 
