@@ -112,4 +112,29 @@ describe('attention on the overview', () => {
     expect(screen.queryByText(/^Diqqat:/)).not.toBeInTheDocument();
     expect(rooms()).toHaveLength(4);
   });
+
+  it('lets an activity entry open the boards tab on its one board', async () => {
+    const { store, user } = await setup({ features: ['activity'] });
+    store.fakeApi.fetchActivity.mockResolvedValue({
+      records: [
+        {
+          id: 5,
+          at: '2026-05-10 11:00:00',
+          kind: 'wrong_pin',
+          actor: 'board',
+          board_id: 'b2',
+          room_name: '6-B sinf',
+        },
+      ],
+      failed: false,
+    });
+    await user.click(screen.getByRole('button', { name: 'Menyuni ochish' }));
+    await user.click(
+      within(screen.getByRole('navigation')).getByRole('button', { name: 'Faollik' }),
+    );
+    await user.click(await screen.findByRole('button', { name: "Doskani ko'rsatish: 6-B sinf" }));
+    expect(screen.getByText('Interaktiv Doskalar Boshqaruvi')).toBeInTheDocument();
+    expect(screen.getByText('Doska: 6-B sinf')).toBeInTheDocument();
+    expect(rooms()).toEqual(['6-B sinf']);
+  });
 });

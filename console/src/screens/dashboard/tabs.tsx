@@ -16,8 +16,10 @@ import type { SettingsFields } from './settings/useSettingsFields';
 import { TeachersTab } from './teachers/TeachersTab';
 import type { BoardFocusFields } from './blocks/boardFocus';
 import type { AlertThresholdField } from './settings/useAlertThresholdField';
+import { ActivityTab } from './activity/ActivityTab';
+import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 
-export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings';
+export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings' | 'activity';
 
 /** The fields the dashboard keeps for its tabs, so they survive tab switches. */
 export interface TabFields {
@@ -34,6 +36,8 @@ export interface DashboardTab {
   icon: ReactNode;
   /** The drawer shows the number of boards beside this tab. */
   countsBoards?: boolean;
+  /** Shown only where the server lists this among its features. */
+  feature?: string;
   render: (fields: TabFields) => ReactNode;
 }
 
@@ -69,7 +73,25 @@ export const dashboardTabs: readonly DashboardTab[] = [
     icon: <SettingsOutlinedIcon />,
     render: (fields) => <SettingsTab fields={fields.settings} alert={fields.alert} />,
   },
+  {
+    id: 'activity',
+    label: strings.tabActivity,
+    icon: <TimelineOutlinedIcon />,
+    feature: 'activity',
+    render: (fields) => (
+      <ActivityTab
+        onOpenBoard={(boardId, room) =>
+          fields.focus.showBoards({ kind: 'board', boardId, label: room })
+        }
+      />
+    ),
+  },
 ];
+
+/** The tabs this server's session shows, in order. */
+export function visibleTabs(hasFeature: (name: string) => boolean): readonly DashboardTab[] {
+  return dashboardTabs.filter((tab) => tab.feature === undefined || hasFeature(tab.feature));
+}
 
 /** The tab a dashboard opens on. */
 export const firstTab: TabId = 'overview';
