@@ -94,7 +94,7 @@ const Entry = memo(function Entry({ who, what, time, boardId, room, onOpenBoard 
           endIcon={<ChevronRightIcon />}
           onClick={() => onOpenBoard(boardId, room)}
           aria-label={`${strings.activityOpenBoard}: ${room}`}
-          sx={{ mt: 0.5, ml: -1, minHeight: 44, color: palette.ink, fontWeight: 700 }}
+          sx={{ mt: 0.25, mb: -1, ml: -1, minHeight: 44, color: palette.ink, fontWeight: 700 }}
         >
           {strings.activityOpenBoard}
         </Button>
