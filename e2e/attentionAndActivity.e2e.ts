@@ -141,3 +141,36 @@ test('wrong PINs and a finish from the console show up on the overview and in th
   await expect(row(page, '6-B sinf')).toHaveCount(1);
   await expect(row(page, '5-A sinf')).toHaveCount(0);
 });
+
+test.describe('with alerts allowed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  /** The titles of the console's system alerts still on the device. */
+  const alertsShown = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const shown = (await registration?.getNotifications()) ?? [];
+      return shown.map((alert) => alert.title).sort();
+    });
+
+  test('a board going out of touch and coming back is told, and nothing asks for leave again', async ({
+    page,
+  }) => {
+    const { director, quiet } = await school();
+    await signIn(page, server.url, director, 'tap');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    pushContactBack(director, quiet.boardId, 11 * 60_000);
+    await expect(page.getByRole('button', { name: "Aloqa yo'q: 1 ta doska" })).toBeVisible({
+      timeout: 15_000,
+    });
+    // Allowed already: the card does not offer it.
+    await expect(page.getByRole('button', { name: 'Xabarnomalarni yoqish' })).toHaveCount(0);
+    await expect.poll(() => alertsShown(page)).toEqual(["Aloqa yo'q: 5-A sinf"]);
+
+    await heartbeat(server.url, quiet.boardToken);
+    await expect(page.getByText('Diqqat talab qiladi')).toHaveCount(0, { timeout: 15_000 });
+    await expect
+      .poll(() => alertsShown(page))
+      .toEqual(['Aloqa tiklandi: 5-A sinf', "Aloqa yo'q: 5-A sinf"]);
+  });
+});

@@ -278,4 +278,16 @@ export const strings = {
   activitySignedIn: 'Tizimga kirdi',
   activitySignInRefused: 'Kirish rad etildi: parol xato',
   activityOther: 'Boshqa hodisa',
+
+  // System alerts
+  alertsEnable: 'Xabarnomalarni yoqish',
+  alertSilentBefore: "Aloqa yo'q: ",
+  alertSilentBodyAfter: " daqiqadan beri aloqa yo'q",
+  alertSilentManySuffix: ' ta doska aloqasiz',
+  alertBackBefore: 'Aloqa tiklandi: ',
+  alertBackBody: 'Doska yana aloqada',
+  alertBackManySuffix: ' ta doska aloqaga qaytdi',
+  alertFinishAllTitle: 'Barcha darslar tugatildi',
+  alertFinishAllDoneSuffix: ' ta dars tugatildi',
+  alertFinishAllFailedSuffix: ' ta doskada dars davom etmoqda',
 } as const;

@@ -9,6 +9,8 @@ import { defaultDirectorPin, pollPeriodMs } from '../config';
 import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
+import type { AlertPermission, AlertTarget, SystemAlerts } from '../platform/systemAlerts';
+import { noSystemAlerts } from '../platform/systemAlerts';
 import type {
   ApiResult,
   BoardRecord,
@@ -18,7 +20,8 @@ import type {
   TeacherRecord,
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
-import { isBoardActive, isBoardOnline } from '../records/boardView';
+import { boardId, isBoardActive, isBoardOnline, roomName } from '../records/boardView';
+import { boardsNeedingAttention, needsAttention } from '../records/attention';
 import { alertMinutesOf } from '../records/alertSetting';
 import { defaultAlertMinutes, defaultSessionMinutes } from '../rules';
 import type {
@@ -32,6 +35,8 @@ import { strings } from '../strings';
 import type { CachedLists, ListName } from './listCache';
 import { ListCacheWriter, readCachedLists } from './listCache';
 import { OnceInFlight } from './onceInFlight';
+import type { SilenceSeen } from './boardAlerts';
+import { boardAlerts, finishAllAlert } from './boardAlerts';
 import {
   forgetSession,
   readFeatureList,
@@ -54,6 +59,8 @@ export interface DirectorProviderDeps {
   /** Opens the protected store for secrets; a rejection means secrets live in memory only. */
   protectedStore: () => Promise<ProtectedStore>;
   clock: Clock;
+  /** System notifications and the app badge; none when not given. */
+  alerts?: SystemAlerts;
 }
 
 export { pollPeriodMs };
@@ -119,6 +126,9 @@ type Fields = Writable<
     | 'teachers'
     | 'logs'
     | 'features'
+    | 'alertsPermission'
+    | 'alertsAsked'
+    | 'alertTarget'
   >
 >;
 
@@ -166,6 +176,12 @@ export class DirectorProvider {
   readonly features: readonly string[] = [];
   /** When the boards held were answered (epoch ms); null before any answer. */
   readonly lastRefreshAt: number | null = null;
+  /** Whether the device shows the console's system alerts. */
+  readonly alertsPermission: AlertPermission = 'unsupported';
+  /** The director was asked in this session (asked once, never again unasked). */
+  readonly alertsAsked: boolean = false;
+  /** What an alert the director tapped is about, until the dashboard has opened it. */
+  readonly alertTarget: AlertTarget | null = null;
 
   private listeners = new Set<Listener>();
   /** Bumped on every notification; what `useSyncExternalStore` watches. */
@@ -175,6 +191,11 @@ export class DirectorProvider {
 
   private readonly api: DirectorApi;
   private readonly clock: Clock;
+  private readonly alerts: SystemAlerts;
+  /** Each board's silence at the last boards answer, and the threshold it was judged by. */
+  private silenceSeen: SilenceSeen = null;
+  private silenceMinutes = 0;
+  private badgeShown = 0;
   private readonly preferencesOpening: Promise<PreferencesStore | null>;
   private readonly secretsOpening: Promise<ProtectedStore | null>;
   private readonly cacheWriter: ListCacheWriter;
@@ -196,8 +217,17 @@ export class DirectorProvider {
     this.preferencesOpening = openOrNull(deps.preferences);
     this.secretsOpening = openOrNull(deps.protectedStore);
     this.cacheWriter = new ListCacheWriter(this.secretsOpening, this.clock);
-    this.stopListening =
+    this.alerts = deps.alerts ?? noSystemAlerts;
+    Object.assign(this, { alertsPermission: this.alerts.permission() });
+    const stopRefused =
       this.api.onTokenRefused?.((token) => this.tokenRefused(token)) ?? (() => undefined);
+    const stopTaps = this.alerts.onTap((target) => {
+      if (this.isLoggedIn) this.change({ alertTarget: target });
+    });
+    this.stopListening = () => {
+      stopRefused();
+      stopTaps();
+    };
     this.ready = this._loadSavedSession();
   }
 
@@ -490,6 +520,7 @@ export class DirectorProvider {
     extra: Partial<Fields> = {},
   ): Promise<void> {
     const now = this.clock.now();
+    const boardsWereFailing = this.status.boards.failed;
     const status: Record<ShownData, DataStatus> = { ...this.status };
     const patch: Patch = { ...extra };
     let gotAnswer = false;
@@ -524,6 +555,59 @@ export class DirectorProvider {
     }
     this.change({ ...patch, status });
     if (gotAnswer) this.cacheWriter.offer(() => this.cacheSnapshot());
+    if (lists.boards?.failed === false) this.watchBoards(boardsWereFailing);
+  }
+
+  // -- System alerts and the app badge (a server that lists `activity`) -------
+
+  /** Alerts for boards that went out of touch or came back, and the badge, after a boards answer. */
+  private watchBoards(afterGap: boolean): void {
+    if (!this.hasFeature('activity')) return;
+    const now = this.statusNow();
+    const minutes = this.alertMinutes;
+    // A new threshold moves boards in and out of silence by itself: start afresh.
+    const before = this.silenceMinutes === minutes ? this.silenceSeen : null;
+    const step = boardAlerts(
+      before,
+      this.boards.map((board) => ({
+        id: boardId(board),
+        room: roomName(board),
+        silent: needsAttention('silent', board, now, minutes),
+      })),
+      minutes,
+      afterGap,
+    );
+    this.silenceSeen = step.seen;
+    this.silenceMinutes = minutes;
+    if (this.alerts.permission() === 'granted')
+      for (const alert of step.alerts) this.alerts.show(alert);
+    this.showBadge(boardsNeedingAttention(this.boards, now, minutes));
+  }
+
+  private showBadge(count: number): void {
+    if (count === this.badgeShown) return;
+    this.badgeShown = count;
+    this.alerts.setBadge(count);
+  }
+
+  /** Asks the director to allow alerts; once per session, only when they tap for it. */
+  async enableAlerts(): Promise<AlertPermission> {
+    if (this.alertsAsked) return this.alertsPermission;
+    this.change({ alertsAsked: true });
+    const permission = await this.alerts.requestPermission();
+    this.change({ alertsPermission: permission });
+    return permission;
+  }
+
+  /** The dashboard has opened what the tapped alert was about. */
+  takeAlertTarget(): void {
+    if (this.alertTarget !== null) this.change({ alertTarget: null });
+  }
+
+  /** Says how finishing every lesson ended, where the director allows alerts. */
+  announceFinishAll(finished: number, stillRunning: number): void {
+    if (!this.hasFeature('activity') || this.alerts.permission() !== 'granted') return;
+    this.alerts.show(finishAllAlert(finished, stillRunning));
   }
 
   /** Fills, from the device, what has never been answered; the current status still counts it as failed. */
@@ -786,10 +870,13 @@ export class DirectorProvider {
         sessionEnded: ended,
         status: noStatus,
         settingsRecord: null,
+        alertTarget: null,
         ...(ended ? { directorPin: defaultDirectorPin } : {}),
       },
       false,
     );
+    this.silenceSeen = null;
+    this.showBadge(0);
     const forgettingLists = this.cacheWriter.forget();
     await forgetSession(await this.preferencesOpening, await this.secretsOpening, ended);
     await forgettingLists;

@@ -25,6 +25,8 @@ export type StoreFields = Pick<
   | 'logs'
   | 'features'
   | 'settingsRecord'
+  | 'alertsPermission'
+  | 'alertTarget'
 >;
 
 /** The board writes the fake records, by the store operation's name. */

@@ -20,6 +20,7 @@ import { useHistoryFields } from './history/useHistoryFields';
 import { QrDialog } from './qr/QrDialog';
 import { useSettingsFields } from './settings/useSettingsFields';
 import { useBoardFocus } from './blocks/boardFocus';
+import { useOpenTappedAlert } from './blocks/useOpenTappedAlert';
 import { useAlertThresholdField } from './settings/useAlertThresholdField';
 import type { TabFields, TabId } from './tabs';
 import { dashboardTabs, firstTab } from './tabs';
@@ -125,6 +126,7 @@ export default function DirectorDashboardScreen() {
   }));
   const openBoardsTab = useCallback(() => setSelectedTab('boards'), []);
   const focus = useBoardFocus(openBoardsTab);
+  useOpenTappedAlert(focus);
   const alert = useAlertThresholdField();
   const fields: TabFields = { history, settings, focus, alert };
   // A tab picked from the drawer shows all of it: a narrowing lasts until then.

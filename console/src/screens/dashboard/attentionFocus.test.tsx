@@ -137,4 +137,26 @@ describe('attention on the overview', () => {
     expect(screen.getByText('Doska: 6-B sinf')).toBeInTheDocument();
     expect(rooms()).toEqual(['6-B sinf']);
   });
+
+  it('offers alerts from the card once, and opens the board of a tapped alert', async () => {
+    const { store, user } = await setup({ features: ['activity'], alertsPermission: 'default' });
+    const asked = vi.spyOn(store, 'enableAlerts');
+    await user.click(screen.getByRole('button', { name: 'Xabarnomalarni yoqish' }));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Xabarnomalarni yoqish' })).not.toBeInTheDocument();
+
+    act(() => store.set({ alertTarget: { kind: 'board', boardId: 'b2', room: '6-B sinf' } }));
+    expect(await screen.findByText('Doska: 6-B sinf')).toBeInTheDocument();
+    expect(rooms()).toEqual(['6-B sinf']);
+    expect(store.alertTarget).toBeNull();
+
+    act(() => store.set({ alertTarget: { kind: 'silent' } }));
+    expect(await screen.findByText("Diqqat: Aloqa yo'q · 2")).toBeInTheDocument();
+  });
+
+  it('never offers alerts where the device has none or they were answered', async () => {
+    await setup({ features: ['activity'], alertsPermission: 'denied' });
+    expect(screen.getByText('Diqqat talab qiladi')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Xabarnomalarni yoqish' })).not.toBeInTheDocument();
+  });
 });

@@ -16,6 +16,7 @@ import type { BoardFocus } from '../../blocks/boardFocus';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
 import { palette } from '../../blocks/palette';
 import { useAttentionCounts } from './useAttentionCounts';
+import { EnableAlertsButton } from './EnableAlertsButton';
 
 const alertInk = '#B91C1C';
 const alertFill = '#FEF2F2';
@@ -97,11 +98,9 @@ function linesOf(counts: AttentionCounts): Line[] {
 
 export interface AttentionCardProps {
   onOpen: (focus: BoardFocus) => void;
-  /** Drawn under the lines (the offer to send alerts, where there is one). */
-  extra?: ReactNode;
 }
 
-export const AttentionCard = memo(function AttentionCard({ onOpen, extra }: AttentionCardProps) {
+export const AttentionCard = memo(function AttentionCard({ onOpen }: AttentionCardProps) {
   const counts = useAttentionCounts();
   const lines = linesOf(counts);
   if (lines.length === 0) return null;
@@ -122,7 +121,9 @@ export const AttentionCard = memo(function AttentionCard({ onOpen, extra }: Atte
           <ChevronRightIcon aria-hidden />
         </ButtonBase>
       ))}
-      {extra !== undefined && <div className="kelo-attention-extra">{extra}</div>}
+      <div className="kelo-attention-extra">
+        <EnableAlertsButton />
+      </div>
     </Box>
   );
 });
