@@ -2,6 +2,7 @@
 // simulated boards: the alert threshold set from the settings tab, a board
 // whose last contact is pushed back past it, wrong teacher PINs, a lesson
 // finished from the console and the activity record that lists them.
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
@@ -42,8 +43,13 @@ function pushContactBack(director: RegisteredDirector, boardId: number, ms: numb
   }
 }
 
+/** Takes the screenshot, then checks the screen has no axe findings. */
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}-360.png`) });
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(
+    violations.map((v) => `${name} ${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+  ).toEqual([]);
 }
 
 const row = (page: Page, room: string) => page.getByRole('row').filter({ hasText: room });
