@@ -16,7 +16,16 @@ const layerPatterns = [
 // another of them; what two of them share lives in blocks/, and only the
 // dashboard screen and its tab registry see them all.
 const dashboard = 'console/src/screens/dashboard';
-const dashboardParts = ['overview', 'boards', 'teachers', 'history', 'settings', 'frame', 'qr'];
+const dashboardParts = [
+  'overview',
+  'boards',
+  'teachers',
+  'history',
+  'settings',
+  'activity',
+  'frame',
+  'qr',
+];
 const dashboardZones = [...dashboardParts, 'blocks'].flatMap((part) => {
   const others = dashboardParts.filter((other) => other !== part);
   const zonePatterns = [

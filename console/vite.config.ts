@@ -64,6 +64,8 @@ export default defineConfig({
         skipWaiting: true,
         clientsClaim: true,
         sourcemap: false,
+        // What a tapped system alert does (public/alert-tap.js).
+        importScripts: ['alert-tap.js'],
       },
     }),
   ],

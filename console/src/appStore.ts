@@ -3,6 +3,7 @@ import { defaultServerUrl } from './config';
 import { systemClock } from './platform/clock';
 import { openIndexedDbProtectedStore } from './platform/indexedDbProtectedStore';
 import { createLocalStoragePreferences } from './platform/preferences';
+import { createBrowserAlerts } from './platform/systemAlerts';
 import { DirectorProvider } from './providers/directorProvider';
 import type { FetchFunction } from './services/directorApiService';
 import { DirectorApiService } from './services/directorApiService';
@@ -36,5 +37,6 @@ export function createAppStore(): DirectorProvider {
     preferences: async () => createLocalStoragePreferences(window.localStorage),
     protectedStore: () => openIndexedDbProtectedStore(),
     clock: systemClock,
+    alerts: createBrowserAlerts(),
   });
 }

@@ -21,3 +21,15 @@ export const savedSessionHintKey = 'director_is_logged_in';
 
 /** The dark page behind the console, and the browser's bars around it. */
 export const pageColour = '#070B14';
+
+/** Minutes without contact after which a board needs the director, where the server sets none. */
+export const defaultAlertMinutes = 10;
+/** The range the director may set that threshold in. */
+export const minAlertMinutes = 5;
+export const maxAlertMinutes = 120;
+
+/** A running lesson with this many seconds left, or fewer, is ending. */
+export const endingLessonSeconds = 5 * 60;
+
+/** Wrong teacher PINs within the last hour from which a board needs the director. */
+export const wrongPinAttention = 3;

@@ -57,6 +57,8 @@ interface School {
   features: string[] | null;
   boards: unknown[];
   teachers: unknown[];
+  settings: Record<string, unknown>;
+  activity: unknown[];
   /** Answers to writes, held back while set. */
   holdWrites: Promise<void> | null;
   paths(): string[];
@@ -74,6 +76,8 @@ async function startSchool(): Promise<School> {
       { id: 'b1', room_name: '101-xona', status: 'active', last_seen: '2026-12-20 08:19:50' },
     ],
     teachers: [{ id: 3, name: 'Aliyev Vali', phone: '+998901112233', pin_code: '4821' }],
+    settings: { director_pin: '5190', session_duration_minutes: 40 },
+    activity: [],
     holdWrites: null,
     paths: () => server.received.map((r) => `${r.method} ${r.url.split('?')[0] ?? ''}`),
   };
@@ -95,8 +99,8 @@ async function startSchool(): Promise<School> {
     if (path === '/api/boards') return json({ boards: school.boards });
     if (path === '/api/teachers') return json(school.teachers);
     if (path === '/api/logs') return json([]);
-    if (path === '/api/settings')
-      return json({ director_pin: '5190', session_duration_minutes: 40 });
+    if (path === '/api/settings' && request.method === 'GET') return json(school.settings);
+    if (path === '/api/activity') return json(school.activity);
     if (path === '/api/pairing/open')
       return json({ success: true, open_until: '2026-12-20T08:35:00Z' });
     return json({ success: true });
@@ -415,5 +419,60 @@ describe('features the server offers', () => {
       'POST /api/auth/login-director',
     ]);
     expect(device.storage.getItem('director_features')).toBeNull();
+  });
+});
+
+describe('the alert threshold and the activity record', () => {
+  const bodyOfLastSave = () =>
+    school.server.received.filter((r) => r.url === '/api/settings' && r.method === 'POST').at(-1)
+      ?.body;
+
+  it('are left alone against a server whose settings and features carry neither', async () => {
+    const store = await signedIn();
+    expect(store.offersAlertMinutes).toBe(false);
+    expect(store.alertMinutes).toBe(10);
+    expect(await store.updateSettings(50, '1234', 20)).toBe(true);
+    expect(bodyOfLastSave()).toBe(
+      '{"director_id":4,"director_pin":"1234","session_duration_minutes":50}',
+    );
+    expect(store.alertMinutes).toBe(10);
+    expect(await store.loadActivity({ group: null, before: null, limit: 50 })).toEqual({
+      records: [],
+      failed: true,
+    });
+    expect(school.paths().filter((p) => p.includes('activity'))).toEqual([]);
+  });
+
+  it('round-trip the threshold the server keeps, and page the record it lists', async () => {
+    school.settings = { ...school.settings, alert_minutes: 15 };
+    school.features = ['activity'];
+    school.activity = [{ id: 9, kind: 'signed_in' }];
+    const store = await signedIn();
+    expect(store.offersAlertMinutes).toBe(true);
+    expect(store.alertMinutes).toBe(15);
+
+    // A save that leaves the threshold out still keeps it (the server keeps it too).
+    expect(await store.updateSettings(50, '1234')).toBe(true);
+    expect(bodyOfLastSave()).toBe(
+      '{"director_id":4,"director_pin":"1234","session_duration_minutes":50}',
+    );
+    expect(await store.updateSettings(50, '1234', 5)).toBe(true);
+    expect(bodyOfLastSave()).toBe(
+      '{"director_id":4,"director_pin":"1234","session_duration_minutes":50,"alert_minutes":5}',
+    );
+    expect(store.alertMinutes).toBe(5);
+
+    const page = await store.loadActivity({ group: 'sign_ins', before: 12, limit: 30 });
+    expect(page).toEqual({ records: [{ id: 9, kind: 'signed_in' }], failed: false });
+    expect(school.server.received.at(-1)?.url).toBe(
+      '/api/activity?before=12&limit=30&kind=sign_ins',
+    );
+
+    // Nothing of the record is asked for by the poll.
+    const asked = school.server.received.length;
+    await poll(store, time);
+    expect(school.server.received.slice(asked).map((r) => r.url.split('?')[0])).not.toContain(
+      '/api/activity',
+    );
   });
 });

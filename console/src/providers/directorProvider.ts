@@ -9,6 +9,8 @@ import { defaultDirectorPin, pollPeriodMs } from '../config';
 import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
+import type { AlertPermission, AlertTarget, SystemAlerts } from '../platform/systemAlerts';
+import { noSystemAlerts } from '../platform/systemAlerts';
 import type {
   ApiResult,
   BoardRecord,
@@ -18,8 +20,10 @@ import type {
   TeacherRecord,
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
-import { boardId as boardIdOf, isBoardActive, isBoardOnline } from '../records/boardView';
-import { defaultSessionMinutes } from '../rules';
+import { boardId as boardIdOf, isBoardActive, isBoardOnline, roomName } from '../records/boardView';
+import { boardsNeedingAttention, needsAttention } from '../records/attention';
+import { alertMinutesOf } from '../records/alertSetting';
+import { defaultAlertMinutes, defaultSessionMinutes } from '../rules';
 import type { BulkAction, BulkOutcome } from './boardBulk';
 import {
   bulkCheck,
@@ -30,6 +34,7 @@ import {
   runPool,
 } from './boardBulk';
 import type {
+  ActivityQuery,
   DirectorApi,
   ListResult,
   PairingWindowResult,
@@ -39,6 +44,8 @@ import { strings } from '../strings';
 import type { CachedLists, ListName } from './listCache';
 import { ListCacheWriter, readCachedLists } from './listCache';
 import { OnceInFlight } from './onceInFlight';
+import type { SilenceSeen } from './boardAlerts';
+import { boardAlerts, finishAllAlert } from './boardAlerts';
 import {
   forgetSession,
   readFeatureList,
@@ -78,6 +85,8 @@ export interface DirectorProviderDeps {
   /** Opens the protected store for secrets; a rejection means secrets live in memory only. */
   protectedStore: () => Promise<ProtectedStore>;
   clock: Clock;
+  /** System notifications and the app badge; none when not given. */
+  alerts?: SystemAlerts;
 }
 
 export { pollPeriodMs };
@@ -145,6 +154,9 @@ type Fields = Writable<
     | 'teachers'
     | 'logs'
     | 'features'
+    | 'alertsPermission'
+    | 'alertsAsked'
+    | 'alertTarget'
   >
 >;
 
@@ -154,7 +166,7 @@ type Patch = Partial<Fields> & { status?: StatusTable; settingsRecord?: JsonMap 
 /** What a stand-in store of the screens' tests may set. */
 export type SeedFields = Partial<
   Fields & Pick<DirectorProvider, 'connectionLost' | 'lastRefreshAt'>
->;
+> & { settingsRecord?: JsonMap | null };
 
 async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   try {
@@ -192,6 +204,12 @@ export class DirectorProvider {
   readonly features: readonly string[] = [];
   /** When the boards held were answered (epoch ms); null before any answer. */
   readonly lastRefreshAt: number | null = null;
+  /** Whether the device shows the console's system alerts. */
+  readonly alertsPermission: AlertPermission = 'unsupported';
+  /** The director was asked in this session (asked once, never again unasked). */
+  readonly alertsAsked: boolean = false;
+  /** What an alert the director tapped is about, until the dashboard has opened it. */
+  readonly alertTarget: AlertTarget | null = null;
 
   private listeners = new Set<Listener>();
   /** Bumped on every notification; what `useSyncExternalStore` watches. */
@@ -201,6 +219,11 @@ export class DirectorProvider {
 
   private readonly api: DirectorApi;
   private readonly clock: Clock;
+  private readonly alerts: SystemAlerts;
+  /** Each board's silence at the last boards answer, and the threshold it was judged by. */
+  private silenceSeen: SilenceSeen = null;
+  private silenceMinutes = 0;
+  private badgeShown = 0;
   private readonly preferencesOpening: Promise<PreferencesStore | null>;
   private readonly secretsOpening: Promise<ProtectedStore | null>;
   private readonly cacheWriter: ListCacheWriter;
@@ -222,8 +245,17 @@ export class DirectorProvider {
     this.preferencesOpening = openOrNull(deps.preferences);
     this.secretsOpening = openOrNull(deps.protectedStore);
     this.cacheWriter = new ListCacheWriter(this.secretsOpening, this.clock);
-    this.stopListening =
+    this.alerts = deps.alerts ?? noSystemAlerts;
+    Object.assign(this, { alertsPermission: this.alerts.permission() });
+    const stopRefused =
       this.api.onTokenRefused?.((token) => this.tokenRefused(token)) ?? (() => undefined);
+    const stopTaps = this.alerts.onTap((target) => {
+      if (this.isLoggedIn) this.change({ alertTarget: target });
+    });
+    this.stopListening = () => {
+      stopRefused();
+      stopTaps();
+    };
     this.ready = this._loadSavedSession();
   }
 
@@ -267,6 +299,16 @@ export class DirectorProvider {
 
   hasFeature(name: string): boolean {
     return this.features.includes(name);
+  }
+
+  /** The server keeps the school's alert threshold: its settings answer carried one. */
+  get offersAlertMinutes(): boolean {
+    return alertMinutesOf(this.settingsRecord) !== null;
+  }
+
+  /** Minutes without contact after which a board needs the director (10 where the server keeps none). */
+  get alertMinutes(): number {
+    return alertMinutesOf(this.settingsRecord) ?? defaultAlertMinutes;
   }
 
   /** Is this write still waiting for its answer? (For handlers; it changes without a notify.) */
@@ -506,6 +548,7 @@ export class DirectorProvider {
     extra: Partial<Fields> = {},
   ): Promise<void> {
     const now = this.clock.now();
+    const boardsWereFailing = this.status.boards.failed;
     const status: Record<ShownData, DataStatus> = { ...this.status };
     const patch: Patch = { ...extra };
     let gotAnswer = false;
@@ -540,6 +583,59 @@ export class DirectorProvider {
     }
     this.change({ ...patch, status });
     if (gotAnswer) this.cacheWriter.offer(() => this.cacheSnapshot());
+    if (lists.boards?.failed === false) this.watchBoards(boardsWereFailing);
+  }
+
+  // -- System alerts and the app badge (a server that lists `activity`) -------
+
+  /** Alerts for boards that went out of touch or came back, and the badge, after a boards answer. */
+  private watchBoards(afterGap: boolean): void {
+    if (!this.hasFeature('activity')) return;
+    const now = this.statusNow();
+    const minutes = this.alertMinutes;
+    // A new threshold moves boards in and out of silence by itself: start afresh.
+    const before = this.silenceMinutes === minutes ? this.silenceSeen : null;
+    const step = boardAlerts(
+      before,
+      this.boards.map((board) => ({
+        id: boardIdOf(board),
+        room: roomName(board),
+        silent: needsAttention('silent', board, now, minutes),
+      })),
+      minutes,
+      afterGap,
+    );
+    this.silenceSeen = step.seen;
+    this.silenceMinutes = minutes;
+    if (this.alerts.permission() === 'granted')
+      for (const alert of step.alerts) this.alerts.show(alert);
+    this.showBadge(boardsNeedingAttention(this.boards, now, minutes));
+  }
+
+  private showBadge(count: number): void {
+    if (count === this.badgeShown) return;
+    this.badgeShown = count;
+    this.alerts.setBadge(count);
+  }
+
+  /** Asks the director to allow alerts; once per session, only when they tap for it. */
+  async enableAlerts(): Promise<AlertPermission> {
+    if (this.alertsAsked) return this.alertsPermission;
+    this.change({ alertsAsked: true });
+    const permission = await this.alerts.requestPermission();
+    this.change({ alertsPermission: permission });
+    return permission;
+  }
+
+  /** The dashboard has opened what the tapped alert was about. */
+  takeAlertTarget(): void {
+    if (this.alertTarget !== null) this.change({ alertTarget: null });
+  }
+
+  /** Says how finishing every lesson ended, where the director allows alerts. */
+  announceFinishAll(finished: number, stillRunning: number): void {
+    if (!this.hasFeature('activity') || this.alerts.permission() !== 'granted') return;
+    this.alerts.show(finishAllAlert(finished, stillRunning));
   }
 
   /** Fills, from the device, what has never been answered; the current status still counts it as failed. */
@@ -617,11 +713,29 @@ export class DirectorProvider {
     return this.writes.run(this.writeKey(operation, target), work);
   }
 
-  updateSettings(minutes: number, pin: string): Promise<boolean> {
+  /**
+   * Saves the PIN and the session length, and the alert threshold where the
+   * server keeps one (to any other server the request stays as it always was).
+   */
+  updateSettings(minutes: number, pin: string, alertMinutes?: number): Promise<boolean> {
     return this.once('updateSettings', null, async () => {
-      const ok = await this.api.saveSettings(this.directorId, pin, minutes);
+      const alert = this.offersAlertMinutes ? alertMinutes : undefined;
+      const ok =
+        alert === undefined
+          ? await this.api.saveSettings(this.directorId, pin, minutes)
+          : await this.api.saveSettings(this.directorId, pin, minutes, alert);
       if (!ok) return false;
-      this.change({ directorPin: pin, sessionDuration: minutes }, false);
+      const record = this.settingsRecord;
+      this.change(
+        {
+          directorPin: pin,
+          sessionDuration: minutes,
+          ...(alert !== undefined && record !== null
+            ? { settingsRecord: { ...record, alert_minutes: alert } }
+            : {}),
+        },
+        false,
+      );
       await savePin(await this.secretsOpening, pin);
       await saveSessionDuration(await this.preferencesOpening, minutes);
       this.notify();
@@ -804,11 +918,13 @@ export class DirectorProvider {
         const answer = await finishAllSessions.call(this.api, directorId);
         if (answer.answered && epoch === this.sessionEpoch) {
           await this.refreshBoardsAndLogsSilently();
+          this.announceFinishAll(answer.finished, answer.failed.length);
         }
         return { answered: answer.answered, finished: answer.finished, failed: answer.failed };
       }
-      const inLesson = this.boards.filter(isBoardActive).map(boardIdOf);
-      const outcome = await this.runEach('finish', [...new Set(inLesson)], {});
+      const inLesson = [...new Set(this.boards.filter(isBoardActive).map(boardIdOf))];
+      const outcome = await this.runEach('finish', inLesson, {});
+      this.announceFinishAll(inLesson.length - outcome.failed.length, outcome.failed.length);
       return { answered: true, finished: null, failed: outcome.failed };
     });
   }
@@ -822,6 +938,24 @@ export class DirectorProvider {
     const fetchPage = this.api.fetchBoardLogs;
     if (!this.hasFeature('board_history') || fetchPage === undefined) return Promise.resolve(null);
     return fetchPage.call(this.api, boardId, before, boardHistoryPageSize);
+  }
+
+  // -- The activity record, read on demand ----------------------------------
+
+  /**
+   * One page of the school's activity record, for a server that lists
+   * `activity`; the view that asked keeps the pages. A failed page, one from
+   * a session since ended, and a server without the record all answer
+   * `failed` (with nothing sent to the last).
+   */
+  async loadActivity(query: ActivityQuery): Promise<ListResult> {
+    const fetchActivity = this.api.fetchActivity;
+    if (!this.hasFeature('activity') || fetchActivity === undefined || !this.isLoggedIn) {
+      return { records: [], failed: true };
+    }
+    const epoch = this.sessionEpoch;
+    const page = await fetchActivity.call(this.api, query);
+    return epoch === this.sessionEpoch ? page : { records: [], failed: true };
   }
 
   // -- Server address, sign-out, session end, end ----------------------------
@@ -867,10 +1001,13 @@ export class DirectorProvider {
         sessionEnded: ended,
         status: noStatus,
         settingsRecord: null,
+        alertTarget: null,
         ...(ended ? { directorPin: defaultDirectorPin } : {}),
       },
       false,
     );
+    this.silenceSeen = null;
+    this.showBadge(0);
     const forgettingLists = this.cacheWriter.forget();
     await forgetSession(await this.preferencesOpening, await this.secretsOpening, ended);
     await forgettingLists;

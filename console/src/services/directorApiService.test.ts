@@ -79,6 +79,13 @@ describe('requests on the wire', () => {
       body: '{"director_id":7,"director_pin":"0042","session_duration_minutes":50}',
     },
     {
+      name: 'saveSettings with the alert threshold',
+      call: (a: DirectorApiService) => a.saveSettings(7, '0042', 50, 15),
+      method: 'POST',
+      url: '/api/settings',
+      body: '{"director_id":7,"director_pin":"0042","session_duration_minutes":50,"alert_minutes":15}',
+    },
+    {
       name: 'saveTeacher, new',
       call: (a: DirectorApiService) =>
         a.saveTeacher(7, null, 'Aliyev Vali', 'Fizika', '+998901112233', '1234', ' s3cret '),
@@ -175,6 +182,21 @@ describe('requests on the wire', () => {
       call: (a: DirectorApiService) => a.fetchBoardLogs('12', '881', 30),
       method: 'GET',
       url: '/api/logs?board_id=12&limit=30&before=881',
+      body: '',
+    },
+    {
+      name: 'fetchActivity, first page of everything',
+      call: (a: DirectorApiService) => a.fetchActivity({ group: null, before: null, limit: 50 }),
+      method: 'GET',
+      url: '/api/activity?limit=50',
+      body: '',
+    },
+    {
+      name: 'fetchActivity, a later page of a group',
+      call: (a: DirectorApiService) =>
+        a.fetchActivity({ group: 'sign_ins', before: 120, limit: 30 }),
+      method: 'GET',
+      url: '/api/activity?before=120&limit=30&kind=sign_ins',
       body: '',
     },
   ])('$name sends $method $url', async ({ call, method, url, body }) => {

@@ -50,6 +50,15 @@ export interface FinishAllResult {
   failed: string[];
 }
 
+/** What the activity record's request may name; the server pages newest first. */
+export interface ActivityQuery {
+  /** A group of kinds (`lessons`, `boards`, …); null for every entry. */
+  group: string | null;
+  /** The id of the last entry already shown; null for the first page. */
+  before: number | null;
+  limit: number;
+}
+
 /** Told the token a request carried when the server refused it with 401. */
 export type TokenRefusedListener = (token: string) => void;
 
@@ -71,7 +80,13 @@ export interface DirectorApi {
   fetchTeachers(directorId: number): Promise<ListResult>;
   fetchLogs(): Promise<ListResult>;
   fetchSettings(directorId: number): Promise<SettingsResult>;
-  saveSettings(directorId: number, pin: string, minutes: number): Promise<boolean>;
+  /** `alertMinutes` only for a server whose settings carry the alert threshold. */
+  saveSettings(
+    directorId: number,
+    pin: string,
+    minutes: number,
+    alertMinutes?: number,
+  ): Promise<boolean>;
   saveTeacher(
     directorId: number,
     teacherId: number | null,
@@ -94,6 +109,7 @@ export interface DirectorApi {
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
   finishAllSessions?(directorId: number): Promise<FinishAllResult>;
   fetchBoardLogs?(boardId: string, before: string | null, limit: number): Promise<ListResult>;
+  fetchActivity?(query: ActivityQuery): Promise<ListResult>;
 }
 
 export interface TimeLimits {
@@ -423,12 +439,19 @@ export class DirectorApiService implements DirectorApi {
     }
   }
 
-  saveSettings(directorId: number, pin: string, minutes: number): Promise<boolean> {
-    return this.readSuccess('POST', '/api/settings', {
+  saveSettings(
+    directorId: number,
+    pin: string,
+    minutes: number,
+    alertMinutes?: number,
+  ): Promise<boolean> {
+    const body: JsonMap = {
       director_id: directorId,
       director_pin: pin,
       session_duration_minutes: minutes,
-    });
+    };
+    if (alertMinutes !== undefined) body['alert_minutes'] = alertMinutes;
+    return this.readSuccess('POST', '/api/settings', body);
   }
 
   /** A teacher id that is absent or not above 0 creates a new teacher. */
@@ -551,5 +574,14 @@ export class DirectorApiService implements DirectorApi {
     const query = [`board_id=${path(boardId)}`, `limit=${path(limit)}`];
     if (before !== null) query.push(`before=${path(before)}`);
     return this.readList(`/api/logs?${query.join('&')}`, 'logs', 'boardLogs');
+  }
+
+  /** One page of the school's activity record (a server that lists `activity`). */
+  fetchActivity(query: ActivityQuery): Promise<ListResult> {
+    const params = new URLSearchParams();
+    if (query.before !== null) params.set('before', String(query.before));
+    params.set('limit', String(query.limit));
+    if (query.group !== null) params.set('kind', query.group);
+    return this.readList(`/api/activity?${params.toString()}`, 'activity');
   }
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import type { ApiResult } from '../records/jsonRecord';
 import type {
+  ActivityQuery,
   DirectorApi,
   FinishAllResult,
   ListResult,
@@ -44,8 +45,9 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     fetchSettings: vi.fn((_directorId: number): Promise<SettingsResult> =>
       Promise.resolve({ record: {}, failed: false }),
     ),
-    saveSettings: vi.fn((_directorId: number, _pin: string, _minutes: number) =>
-      Promise.resolve(true),
+    saveSettings: vi.fn(
+      (_directorId: number, _pin: string, _minutes: number, _alertMinutes?: number) =>
+        Promise.resolve(true),
     ),
     saveTeacher: vi.fn(
       (
@@ -74,6 +76,7 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     fetchBoardLogs: vi.fn((_boardId: string, _before: string | null, _limit: number) =>
       emptyList(),
     ),
+    fetchActivity: vi.fn((_query: ActivityQuery) => emptyList()),
   } satisfies DirectorApi;
   return api;
 }

@@ -26,6 +26,9 @@ export type StoreFields = Pick<
   | 'teachers'
   | 'logs'
   | 'features'
+  | 'settingsRecord'
+  | 'alertsPermission'
+  | 'alertTarget'
 > &
   Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
 

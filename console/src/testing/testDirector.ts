@@ -5,6 +5,7 @@ import { systemClock } from '../platform/clock';
 import type { PreferencesStore, TextStorage } from '../platform/preferences';
 import { createLocalStoragePreferences, createMemoryStorage } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
+import type { SystemAlerts } from '../platform/systemAlerts';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { DirectorProvider } from '../providers/directorProvider';
 import type { DirectorApi } from '../services/directorApiService';
@@ -21,6 +22,7 @@ export interface TestDirectorOptions<A extends DirectorApi, S extends ProtectedS
   preferences?: () => Promise<PreferencesStore>;
   protectedStore?: () => Promise<ProtectedStore>;
   clock?: Clock;
+  alerts?: SystemAlerts;
 }
 
 /** Builds a store over fakes and waits until it has loaded its saved session. */
@@ -36,6 +38,7 @@ export async function createTestDirector<
     preferences: options.preferences ?? (async () => createLocalStoragePreferences(storage)),
     protectedStore: options.protectedStore ?? (async () => secrets),
     clock: options.clock ?? systemClock,
+    ...(options.alerts === undefined ? {} : { alerts: options.alerts }),
   });
   await store.ready;
   return { store, api, storage, secrets };

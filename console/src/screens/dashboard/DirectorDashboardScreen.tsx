@@ -1,7 +1,7 @@
 // The signed-in screen: the light page frame with its app bar, drawer and the
 // selected tab. The fields of the history and settings tabs are held here, so
 // they survive switching tabs while each tab's own view state does not.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
@@ -20,6 +20,9 @@ import { useBoardsFields } from './boards/useBoardsFields';
 import { useHistoryFields } from './history/useHistoryFields';
 import { QrDialog } from './qr/QrDialog';
 import { useSettingsFields } from './settings/useSettingsFields';
+import { useBoardFocus } from './blocks/boardFocus';
+import { useOpenTappedAlert } from './blocks/useOpenTappedAlert';
+import { useAlertThresholdField } from './settings/useAlertThresholdField';
 import type { TabFields, TabId } from './tabs';
 import { dashboardTabs, firstTab } from './tabs';
 import { ShieldMark } from './frame/ShieldMark';
@@ -123,7 +126,16 @@ export default function DirectorDashboardScreen() {
     pin: storeNoListen.directorPin,
     durationText: String(storeNoListen.sessionDuration),
   }));
-  const fields: TabFields = { boards, history, settings };
+  const openBoardsTab = useCallback(() => setSelectedTab('boards'), []);
+  const focus = useBoardFocus(openBoardsTab);
+  useOpenTappedAlert(focus);
+  const alert = useAlertThresholdField();
+  const fields: TabFields = { boards, history, settings, focus, alert };
+  // A tab picked from the drawer shows all of it: a narrowing lasts until then.
+  const selectTab = (id: TabId) => {
+    focus.clear();
+    setSelectedTab(id);
+  };
 
   const mounted = useRef(false);
   const refreshStarted = useRef(false);
@@ -188,7 +200,7 @@ export default function DirectorDashboardScreen() {
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
           selectedTab={selectedTab}
-          onSelectTab={setSelectedTab}
+          onSelectTab={selectTab}
           onOpenQr={() => setQrOpen(true)}
         />
         <QrDialog open={qrOpen} onClose={() => setQrOpen(false)} />

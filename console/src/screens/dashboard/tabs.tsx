@@ -15,14 +15,21 @@ import { OverviewTab } from './overview/OverviewTab';
 import { SettingsTab } from './settings/SettingsTab';
 import type { SettingsFields } from './settings/useSettingsFields';
 import { TeachersTab } from './teachers/TeachersTab';
+import type { BoardFocusFields } from './blocks/boardFocus';
+import type { AlertThresholdField } from './settings/useAlertThresholdField';
+import { ActivityTab } from './activity/ActivityTab';
+import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 
-export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings';
+export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings' | 'activity';
 
 /** The fields the dashboard keeps for its tabs, so they survive tab switches. */
 export interface TabFields {
   boards: BoardsFields;
   history: HistoryFields;
   settings: SettingsFields;
+  /** What the boards tab is narrowed to, and the way other tabs point it at boards. */
+  focus: BoardFocusFields;
+  alert: AlertThresholdField;
 }
 
 export interface DashboardTab {
@@ -31,6 +38,8 @@ export interface DashboardTab {
   icon: ReactNode;
   /** The drawer shows the number of boards beside this tab. */
   countsBoards?: boolean;
+  /** Shown only where the server lists this among its features. */
+  feature?: string;
   render: (fields: TabFields) => ReactNode;
 }
 
@@ -39,14 +48,14 @@ export const dashboardTabs: readonly DashboardTab[] = [
     id: 'overview',
     label: strings.tabOverview,
     icon: <GridViewRoundedIcon />,
-    render: () => <OverviewTab />,
+    render: (fields) => <OverviewTab onOpenBoards={fields.focus.showBoards} />,
   },
   {
     id: 'boards',
     label: strings.tabBoards,
     icon: <PhoneAndroidIcon />,
     countsBoards: true,
-    render: (fields) => <BoardsTab fields={fields.boards} />,
+    render: (fields) => <BoardsTab fields={fields.boards} focus={fields.focus} />,
   },
   {
     id: 'teachers',
@@ -64,9 +73,27 @@ export const dashboardTabs: readonly DashboardTab[] = [
     id: 'settings',
     label: strings.tabSettings,
     icon: <SettingsOutlinedIcon />,
-    render: (fields) => <SettingsTab fields={fields.settings} />,
+    render: (fields) => <SettingsTab fields={fields.settings} alert={fields.alert} />,
+  },
+  {
+    id: 'activity',
+    label: strings.tabActivity,
+    icon: <TimelineOutlinedIcon />,
+    feature: 'activity',
+    render: (fields) => (
+      <ActivityTab
+        onOpenBoard={(boardId, room) =>
+          fields.focus.showBoards({ kind: 'board', boardId, label: room })
+        }
+      />
+    ),
   },
 ];
+
+/** The tabs this server's session shows, in order. */
+export function visibleTabs(hasFeature: (name: string) => boolean): readonly DashboardTab[] {
+  return dashboardTabs.filter((tab) => tab.feature === undefined || hasFeature(tab.feature));
+}
 
 /** The tab a dashboard opens on. */
 export const firstTab: TabId = 'overview';

@@ -13,6 +13,8 @@ import { useSettingsFields } from './settings/useSettingsFields';
 import type { TabId } from './tabs';
 import { dashboardTabs } from './tabs';
 import { useBoardsFields } from './boards/useBoardsFields';
+import { useBoardFocus } from './blocks/boardFocus';
+import { useAlertThresholdField } from './settings/useAlertThresholdField';
 
 beforeEach(freezeClock);
 afterEach(() => {
@@ -23,7 +25,15 @@ function HostedTab({ id }: { id: TabId }) {
   const history = useHistoryFields();
   const settings = useSettingsFields(() => ({ pin: '1234', durationText: '45' }));
   const boards = useBoardsFields();
-  return <>{dashboardTabs.find((tab) => tab.id === id)?.render({ history, settings, boards })}</>;
+  const focus = useBoardFocus(() => {});
+  const alert = useAlertThresholdField();
+  return (
+    <>
+      {dashboardTabs
+        .find((tab) => tab.id === id)
+        ?.render({ history, settings, boards, focus, alert })}
+    </>
+  );
 }
 
 const retryName = 'Qayta urinish';

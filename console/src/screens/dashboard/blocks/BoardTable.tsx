@@ -12,6 +12,8 @@ export interface BoardTableProps {
   stickyLastColumn?: boolean;
   /** The boards to show, in this order; the store's list when left out. */
   boards?: readonly BoardRecord[];
+  /** The boards to show, picked from those above in their order; all of them when absent. */
+  select?: (boards: readonly BoardRecord[]) => readonly BoardRecord[];
   /**
    * One board's row, from the board, its place (1 first), the instant the
    * table shows, and the instant online is judged at (the store's `statusNow()`).
@@ -29,10 +31,12 @@ export function BoardTable({
   headers,
   stickyLastColumn = false,
   boards: shownBoards,
+  select,
   row,
 }: BoardTableProps) {
   const store = useDirector();
-  const boards = shownBoards ?? store.boards;
+  const source = shownBoards ?? store.boards;
+  const boards = select === undefined ? source : select(source);
   const now = Date.now();
   const statusNow = store.statusNow();
   const keys = boardRowKeys(boards);

@@ -8,6 +8,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
 import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
+import type { BoardRecord } from '../../../records/jsonRecord';
 import { isPinBlocked } from '../../../records/pinBlock';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
@@ -38,6 +39,9 @@ import type { RowMode } from './FoundBoards';
 import { FoundBoards, tapOpensRow } from './FoundBoards';
 import type { BoardsFields } from './useBoardsFields';
 import { useBoardsFields } from './useBoardsFields';
+import type { BoardFocusFields } from '../blocks/boardFocus';
+import { focusedBoards } from '../blocks/boardFocus';
+import { FocusChip } from './FocusChip';
 
 interface DurationTarget {
   boardId: string;
@@ -209,21 +213,41 @@ const headers = [
  * The tab's scrolling page; what it holds follows the store, so a poll does
  * not rebuild the page around it.
  */
-export const BoardsTab = memo(function BoardsTab({ fields }: { fields?: BoardsFields }) {
+export const BoardsTab = memo(function BoardsTab({
+  fields,
+  focus,
+}: {
+  fields?: BoardsFields;
+  focus?: BoardFocusFields;
+}) {
   const store = useDirectorStore();
   const refresh = useCallback(() => store.refreshAll(), [store]);
   // Held by the dashboard where it hosts the tab, so the search outlives a tab switch.
   const own = useBoardsFields();
   return (
     <PullToRefresh onRefresh={refresh}>
-      <BoardsPage fields={fields ?? own} />
+      <BoardsPage fields={fields ?? own} focus={focus} />
     </PullToRefresh>
   );
 });
 
 /** The page follows only the figures of its summary; the table below follows the list. */
-function BoardsPage({ fields }: { fields: BoardsFields }) {
+function BoardsPage({
+  fields,
+  focus: focusFields,
+}: {
+  fields: BoardsFields;
+  focus: BoardFocusFields | undefined;
+}) {
   const store = useDirectorStore();
+  const focus = focusFields?.focus ?? null;
+  // What the director was pointed at comes before any other narrowing.
+  const narrow = useCallback(
+    (boards: readonly BoardRecord[]) =>
+      focusedBoards(boards, focus, store.statusNow(), store.alertMinutes),
+    [focus, store],
+  );
+  const focusedCount = useDirectorValue((s) => (focus === null ? 0 : narrow(s.boards).length));
   const { online, locked, total, phone, known } = useDirectorValue(
     (s) => ({
       ...summarizeBoards(s.boards, s.statusNow()),
@@ -292,6 +316,10 @@ function BoardsPage({ fields }: { fields: BoardsFields }) {
           onUnpairAll={total > 0 ? askUnpairAll : null}
         />
 
+        {focus !== null && focusFields !== undefined && (
+          <FocusChip focus={focus} count={focusedCount} onClear={focusFields.clear} />
+        )}
+
         {!known ? (
           <UnansweredBox />
         ) : total === 0 ? (
@@ -300,9 +328,10 @@ function BoardsPage({ fields }: { fields: BoardsFields }) {
             subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
             title={strings.emptyBoardsTitle}
           />
-        ) : (
+        ) : focus !== null && focusedCount === 0 ? null : (
           <FoundBoards
             fields={fields}
+            select={focus === null ? undefined : narrow}
             label={strings.tabBoards}
             headers={headers}
             onSetTime={openDuration}

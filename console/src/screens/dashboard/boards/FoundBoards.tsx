@@ -37,6 +37,8 @@ export interface FoundBoardsProps {
   headers: readonly string[];
   /** Opens the session-length dialog the tab hosts. */
   onSetTime: (boardId: string, minutes: number) => void;
+  /** A narrowing the director was pointed at (the attention lines), applied to what is found. */
+  select?: (boards: readonly BoardRecord[]) => readonly BoardRecord[];
   /** One board's row; `statusMs` is the instant online is judged at (the store's `statusNow()`). */
   row: (
     board: BoardRecord,
@@ -96,7 +98,7 @@ const RowRules = memo(function RowRules() {
   );
 });
 
-export function FoundBoards({ fields, label, headers, onSetTime, row }: FoundBoardsProps) {
+export function FoundBoards({ fields, label, headers, onSetTime, select, row }: FoundBoardsProps) {
   const store = useDirectorStore();
   const boards = useDirectorValue((s) => s.boards);
   // Online is judged once per notification, at the instant the store says.
@@ -203,6 +205,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, row }: FoundBoa
         headers={headers}
         stickyLastColumn
         boards={found.shown}
+        select={select}
         row={(board, number, rowNow, statusMs) =>
           row(board, number, rowNow, statusMs, {
             selecting,
@@ -212,7 +215,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, row }: FoundBoa
         }
       />
     ),
-    [label, headers, found.shown, row, selecting, selected, onTap],
+    [label, headers, found.shown, select, row, selecting, selected, onTap],
   );
 
   const barShown = selecting || run.running || run.ending !== null;

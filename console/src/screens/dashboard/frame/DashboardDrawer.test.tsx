@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { dashboardTabs } from '../tabs';
+import { visibleTabs } from '../tabs';
 import { makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { DashboardDrawer } from './DashboardDrawer';
@@ -23,7 +23,7 @@ describe('the drawer', () => {
     const nav = within(screen.getByRole('navigation'));
     const [, ...entries] = nav.getAllByRole('button').map((b) => b.textContent);
     expect(entries).toEqual([
-      ...dashboardTabs.map((tab) => tab.label + (tab.countsBoards === true ? '2' : '')),
+      ...visibleTabs(() => false).map((tab) => tab.label + (tab.countsBoards === true ? '2' : '')),
       'Maktab QR kodi',
     ]);
     expect(nav.getByRole('button', { name: "O'qituvchilar" })).toHaveAttribute(
@@ -31,8 +31,37 @@ describe('the drawer', () => {
       'page',
     );
 
-    const last = dashboardTabs[dashboardTabs.length - 1];
+    const shown = visibleTabs(() => false);
+    const last = shown[shown.length - 1];
     await userEvent.setup().click(nav.getByRole('button', { name: last?.label }));
     expect(onSelectTab).toHaveBeenCalledExactlyOnceWith(last?.id);
+  });
+
+  it('adds the activity record after the five where the server lists it', async () => {
+    const store = await makeStore({ features: ['activity'] });
+    const onSelectTab = vi.fn();
+    renderWith(
+      <DashboardDrawer
+        open
+        onClose={() => {}}
+        selectedTab="overview"
+        onSelectTab={onSelectTab}
+        onOpenQr={() => {}}
+      />,
+      store,
+    );
+    const nav = within(screen.getByRole('navigation'));
+    const [, ...entries] = nav.getAllByRole('button').map((b) => b.textContent);
+    expect(entries).toEqual([
+      'Dashboard',
+      'Qurilmalar',
+      "O'qituvchilar",
+      'Tarix',
+      'Sozlamalar',
+      'Faollik',
+      'Maktab QR kodi',
+    ]);
+    await userEvent.setup().click(nav.getByRole('button', { name: 'Faollik' }));
+    expect(onSelectTab).toHaveBeenCalledExactlyOnceWith('activity');
   });
 });

@@ -17,7 +17,7 @@ import { palette } from '../blocks/palette';
 import { ShieldMark } from './ShieldMark';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
 import type { TabId } from '../tabs';
-import { dashboardTabs } from '../tabs';
+import { visibleTabs } from '../tabs';
 
 export interface DashboardDrawerProps {
   open: boolean;
@@ -37,6 +37,7 @@ export function DashboardDrawer({
   const schoolName = useDirectorValue((s) => s.schoolName);
   const fullName = useDirectorValue((s) => s.fullName);
   const boardCount = useDirectorValue((s) => s.boards.length);
+  const features = useDirectorValue((s) => s.features);
   useBackToClose(open, onClose);
   const opened = useOpenedOnce(open);
   if (!opened) return null;
@@ -80,7 +81,7 @@ export function DashboardDrawer({
         </Typography>
         <Divider />
         <List component="div" sx={{ px: 1, py: 1 }}>
-          {dashboardTabs.map((tab) => {
+          {visibleTabs((name) => features.includes(name)).map((tab) => {
             const selected = tab.id === selectedTab;
             return (
               <ListItemButton

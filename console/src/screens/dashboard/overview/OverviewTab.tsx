@@ -30,6 +30,8 @@ import { UnansweredBox } from '../blocks/UnansweredBox';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { FinishAllButton } from '../blocks/FinishAllButton';
 import { FitText } from './FitText';
+import type { BoardFocus } from '../blocks/boardFocus';
+import { AttentionCard } from './attention/AttentionCard';
 
 const NARROW = '@media (max-width: 359.95px)';
 
@@ -177,7 +179,7 @@ function figureText(count: number, known: boolean): string {
  * same counts leaves the cards alone. A figure whose list the server has not
  * answered yet is a dash, not a zero.
  */
-export function OverviewTab() {
+export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocus) => void }) {
   const store = useDirectorStore();
   const figures = useDirectorValue(
     (s) => ({
@@ -197,6 +199,7 @@ export function OverviewTab() {
     <PullToRefresh onRefresh={() => store.refreshAll()}>
       <BoardPiecesScope>
         <PageTitle text={strings.overviewTitle} />
+        {onOpenBoards !== undefined && <AttentionCard onOpen={onOpenBoards} />}
         <StatList>
           {[
             <StatCard

@@ -16,7 +16,7 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { defaultDirectorPin } from '../../../config';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { Card } from '../blocks/Card';
@@ -32,10 +32,14 @@ import {
   sliderValueToText,
 } from './sessionMinutes';
 import type { SettingsFields } from './useSettingsFields';
+import type { AlertThresholdField } from './useAlertThresholdField';
+import { AlertThresholdCard } from './AlertThresholdCard';
 
 export interface SettingsTabProps {
   /** Held by the dashboard (see useSettingsFields), so they survive tab switches. */
   fields: SettingsFields;
+  /** The alert threshold, held by the dashboard too; shown where the server keeps one. */
+  alert?: AlertThresholdField;
 }
 
 function SectionHead({
@@ -72,9 +76,12 @@ function SectionHead({
   );
 }
 
-export function SettingsTab({ fields }: SettingsTabProps) {
+export function SettingsTab({ fields, alert }: SettingsTabProps) {
   const { pin, durationText, pinVisible, saving } = fields;
   const store = useDirectorStore();
+  const keptAlert = useDirectorValue((s) => (s.offersAlertMinutes ? s.alertMinutes : null));
+  const alertMinutes =
+    alert === undefined || keptAlert === null ? null : (alert.edited ?? keptAlert);
   const showSnack = useSnack();
   const minutes = sessionMinutesFromText(durationText);
 
@@ -90,7 +97,13 @@ export function SettingsTab({ fields }: SettingsTabProps) {
     const trimmed = pin.trim();
     let saved = false;
     try {
-      saved = await store.updateSettings(minutes, trimmed === '' ? defaultDirectorPin : trimmed);
+      const pinToSave = trimmed === '' ? defaultDirectorPin : trimmed;
+      saved =
+        alertMinutes === null
+          ? await store.updateSettings(minutes, pinToSave)
+          : await store.updateSettings(minutes, pinToSave, alertMinutes);
+      // Saved, the threshold follows the store again (which now holds it).
+      if (saved && alertMinutes !== null && alert?.edited === alertMinutes) alert.setEdited(null);
     } catch {
       // The store answers failures with false; anything thrown counts as one too.
     } finally {
@@ -254,6 +267,14 @@ export function SettingsTab({ fields }: SettingsTabProps) {
             </Box>
             {saveButton(strings.saveDuration)}
           </Card>
+
+          {alert !== undefined && alertMinutes !== null && (
+            <AlertThresholdCard
+              minutes={alertMinutes}
+              onChange={alert.setEdited}
+              saveButton={saveButton(strings.saveAlertSetting)}
+            />
+          )}
         </Box>
       </Box>
     </Box>

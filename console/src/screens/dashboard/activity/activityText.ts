@@ -1,0 +1,165 @@
+// Who did what, in the director's words, for each kind of activity entry.
+// A kind this console does not know yet still reads as an entry.
+import type { ActivityRecord } from '../../../records/activityView';
+import {
+  activityActor,
+  activityAddress,
+  activityKind,
+  activityRoom,
+  activityTeacher,
+  detailChange,
+  detailFlag,
+  detailNumber,
+  detailText,
+} from '../../../records/activityView';
+import type { JsonValue } from '../../../records/jsonRecord';
+import { textOf } from '../../../records/jsonRecord';
+import { strings } from '../../../strings';
+
+/** Who: the director, the teacher by name, the board by its room, or the system. */
+export function activityWho(entry: ActivityRecord): string {
+  const room = activityRoom(entry);
+  switch (activityActor(entry)) {
+    case 'director':
+      return strings.activityWhoDirector;
+    case 'teacher':
+      return activityTeacher(entry) ?? strings.activityWhoTeacher;
+    case 'board':
+      return room ?? strings.activityWhoBoard;
+    default:
+      // What time decided about a board reads as the board's own line.
+      return room ?? strings.activityWhoSystem;
+  }
+}
+
+const minutesText = (n: number | null) => (n === null ? null : `${n} ${strings.minutesWord}`);
+
+function changeText(label: string, key: string, entry: ActivityRecord, unit = ''): string | null {
+  const change = detailChange(entry, key);
+  if (change === null) return null;
+  const side = (value: JsonValue | undefined) => textOf(value ?? null) ?? '—';
+  return `${label}${side(change.from)} → ${side(change.to)}${unit}`;
+}
+
+function line(verb: string, ...parts: (string | null)[]): string {
+  const shown = parts.filter((part): part is string => part !== null && part !== '');
+  return shown.length === 0 ? verb : `${verb}: ${shown.join(strings.activitySeparator)}`;
+}
+
+/** What happened, with the board, teacher and figures the entry names. */
+export function activityWhat(entry: ActivityRecord): string {
+  const room = activityRoom(entry);
+  const teacher = activityTeacher(entry);
+  const minutes = detailNumber(entry, 'minutes');
+  const address =
+    activityAddress(entry) === null
+      ? null
+      : `${strings.activityAddressPrefix}${activityAddress(entry)}`;
+  switch (activityKind(entry)) {
+    case 'lesson_started':
+      return line(
+        strings.activityLessonStarted,
+        room,
+        detailText(entry, 'subject'),
+        minutesText(minutes),
+      );
+    case 'lesson_extended':
+      return line(
+        strings.activityLessonExtended,
+        room,
+        minutes === null ? null : `+${minutesText(minutes)}`,
+        teacher,
+      );
+    case 'lesson_finished':
+      return line(strings.activityLessonFinished, room, teacher);
+    case 'lesson_finished_at_board':
+      return line(strings.activityLessonFinishedAtBoard, teacher);
+    case 'all_lessons_finished': {
+      const finished = detailNumber(entry, 'finished');
+      const running = detailNumber(entry, 'still_running');
+      return line(
+        strings.activityAllLessonsFinished,
+        finished === null ? null : `${finished}${strings.activityLessonsCountSuffix}`,
+        running === null || running === 0
+          ? null
+          : `${running}${strings.activityStillRunningSuffix}`,
+      );
+    }
+    case 'lesson_ran_out':
+      return line(strings.activityLessonRanOut, teacher);
+    case 'board_paired':
+      return strings.activityBoardPaired;
+    case 'board_unpaired':
+      return line(
+        strings.activityBoardUnpaired,
+        room,
+        detailFlag(entry, 'lesson_ended') ? strings.activityLessonEndedWith : null,
+      );
+    case 'board_length_set': {
+      const change = detailChange(entry, 'minutes');
+      const from =
+        change === null ? null : (textOf(change.from ?? null) ?? strings.activitySchoolLength);
+      const to = change === null ? null : textOf(change.to ?? null);
+      return line(
+        strings.activityBoardLengthSet,
+        room,
+        from === null || to === null ? null : `${from} → ${to} ${strings.minutesWord}`,
+      );
+    }
+    case 'pin_block_cleared':
+      return line(strings.activityPinBlockCleared, room);
+    case 'pairing_opened':
+      return line(strings.activityPairingOpened, minutesText(minutes));
+    case 'wrong_pin':
+      return strings.activityWrongPin;
+    case 'board_silent':
+      return line(
+        strings.activityBoardSilent,
+        minutes === null ? null : `${minutes}${strings.activityOutOfTouchSuffix}`,
+      );
+    case 'board_back':
+      return line(
+        strings.activityBoardBack,
+        minutes === null ? null : `${minutes}${strings.activityOutOfTouchSuffix}`,
+      );
+    case 'teacher_added':
+      return line(strings.activityTeacherAdded, teacher, detailText(entry, 'subject'));
+    case 'teacher_changed': {
+      const changed: string[] = [
+        detailChange(entry, 'name') === null ? null : strings.activityChangedName,
+        detailChange(entry, 'subject') === null ? null : strings.activityChangedSubject,
+        detailChange(entry, 'phone') === null ? null : strings.activityChangedPhone,
+        detailFlag(entry, 'pin_changed') ? strings.activityChangedPin : null,
+        detailFlag(entry, 'password_changed') ? strings.activityChangedPassword : null,
+      ].filter((part) => part !== null);
+      return line(
+        strings.activityTeacherChanged,
+        teacher,
+        changed.length === 0 ? null : changed.join(', '),
+      );
+    }
+    case 'teacher_deleted':
+      return line(strings.activityTeacherDeleted, teacher, detailText(entry, 'subject'));
+    case 'settings_changed':
+      return line(
+        strings.activitySettingsChanged,
+        changeText(
+          strings.activitySessionLength,
+          'session_duration_minutes',
+          entry,
+          ` ${strings.minutesWord}`,
+        ),
+        changeText(strings.activityTimeZone, 'time_zone', entry),
+        changeText(strings.activityAlertMinutes, 'alert_minutes', entry, ` ${strings.minutesWord}`),
+        detailFlag(entry, 'director_pin_changed') ? strings.activityDirectorPinChanged : null,
+      );
+    case 'school_registered':
+      return line(strings.activitySchoolRegistered, address);
+    case 'signed_in':
+      return line(strings.activitySignedIn, address);
+    case 'sign_in_refused':
+      return line(strings.activitySignInRefused, address);
+    default:
+      return strings.activityOther;
+  }
+}
