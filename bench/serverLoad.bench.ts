@@ -265,6 +265,8 @@ async function finishAllDrill(url: string): Promise<{ ms: number[]; failures: nu
     { director_id: director.id, name: 'Bench Teacher', subject: 'Fizika', phone, pin_code: '1234' },
     token,
   );
+  // Boards pair only while the director has the pairing window open.
+  await postJson(`${url}/api/pairing/open`, { director_id: director.id }, token);
   const boardTokens: string[] = [];
   for (let i = 0; i < drillBoardCount; i += 1) {
     const paired = await postJson(`${url}/api/device/pair`, {
