@@ -80,6 +80,15 @@ export interface DirectorApi {
   onTokenRefused?(listener: TokenRefusedListener): () => void;
   clearPinBlock?(boardId: string): Promise<boolean>;
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
+  // Accounts (a server that lists `accounts`).
+  changePassword?(currentPassword: string, newPassword: string): Promise<ApiResult>;
+  recoverPassword?(phone: string, recoveryCode: string, newPassword: string): Promise<ApiResult>;
+  fetchAccountSessions?(): Promise<ListResult>;
+  endOtherSessions?(): Promise<ApiResult>;
+  fetchDeputies?(): Promise<ListResult>;
+  addDeputy?(name: string, phone: string): Promise<ApiResult>;
+  renameDeputy?(deputyId: number, name: string): Promise<ApiResult>;
+  removeDeputy?(deputyId: number): Promise<ApiResult>;
 }
 
 export interface TimeLimits {
@@ -327,7 +336,7 @@ export class DirectorApiService implements DirectorApi {
   private async readResult(
     method: Method,
     pathAndQuery: string,
-    body: JsonMap,
+    body: JsonMap | null,
     limitMs: number,
     failurePrefix: string,
   ): Promise<ApiResult> {
@@ -492,5 +501,76 @@ export class DirectorApiService implements DirectorApi {
     } catch {
       return { success: false, openUntil: null };
     }
+  }
+
+  // -- Accounts (a server that lists `accounts`) ----------------------------
+
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/account/password',
+      { current_password: currentPassword, new_password: newPassword },
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  /** Sign-in with a recovery code; the answer is a sign-in answer plus the next code. */
+  recoverPassword(phone: string, recoveryCode: string, newPassword: string): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/auth/recover',
+      { phone, recovery_code: recoveryCode, new_password: newPassword },
+      this.limits.authMs,
+      strings.noConnectionPrefix,
+    );
+  }
+
+  fetchAccountSessions(): Promise<ListResult> {
+    return this.readList('/api/account/sessions', 'sessions');
+  }
+
+  endOtherSessions(): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/account/sessions/end-others',
+      {},
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  fetchDeputies(): Promise<ListResult> {
+    return this.readList('/api/deputies', 'deputies');
+  }
+
+  addDeputy(name: string, phone: string): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/deputies',
+      { name, phone },
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  renameDeputy(deputyId: number, name: string): Promise<ApiResult> {
+    return this.readResult(
+      'PUT',
+      `/api/deputies/${path(deputyId)}`,
+      { name },
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  removeDeputy(deputyId: number): Promise<ApiResult> {
+    return this.readResult(
+      'DELETE',
+      `/api/deputies/${path(deputyId)}`,
+      null,
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
   }
 }

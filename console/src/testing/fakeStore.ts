@@ -26,6 +26,12 @@ export type StoreFields = Pick<
   | 'teachers'
   | 'logs'
   | 'features'
+  | 'role'
+  | 'deputyName'
+  | 'accountsOffered'
+  | 'recoveryCode'
+  | 'deputies'
+  | 'accountSessions'
 > &
   Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
 
