@@ -207,4 +207,15 @@ export const strings = {
   offlineMinutes: ' daqiqa',
   offlineHours: ' soat',
   offlineDays: ' kun',
+
+  // Accounts: recovery codes, passwords, deputies, sessions (our server only)
+  recoveryCodeTitle: 'Tiklash kodi',
+  recoveryCodeText:
+    "Parolni unutsangiz, shu kod bilan yangi parol o'rnatasiz. Kod faqat hozir ko'rsatiladi: uni yozib oling yoki xavfsiz joyda saqlang.",
+  recoveryCodeShareTitle: 'KeloDirector tiklash kodi',
+  copyCode: 'Nusxa olish',
+  shareCode: 'Ulashish',
+  codeCopied: 'Nusxa olindi',
+  codeCopyFailed: "Nusxa olib bo'lmadi: kodni qo'lda yozib oling",
+  codeKept: 'Saqladim',
 } as const;
