@@ -16,7 +16,7 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { defaultDirectorPin } from '../../../config';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { Card } from '../blocks/Card';
@@ -32,6 +32,7 @@ import {
   sliderValueToText,
 } from './sessionMinutes';
 import type { SettingsFields } from './useSettingsFields';
+import { AccountCards } from './account/AccountCards';
 
 export interface SettingsTabProps {
   /** Held by the dashboard (see useSettingsFields), so they survive tab switches. */
@@ -72,6 +73,26 @@ function SectionHead({
   );
 }
 
+/** The tab's page with only the cards given. */
+function SettingsPage({ cards }: { cards: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box
+        sx={{
+          px: 2,
+          pt: 2,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <PageTitle text={strings.settingsTitle} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{cards}</Box>
+      </Box>
+    </Box>
+  );
+}
+
 export function SettingsTab({ fields }: SettingsTabProps) {
   const { pin, durationText, pinVisible, saving } = fields;
   const store = useDirectorStore();
@@ -81,6 +102,7 @@ export function SettingsTab({ fields }: SettingsTabProps) {
   // `saving` draws the buttons; the ref turns away a second tap in the same
   // frame, and the store's flag a save begun before the tab was last left.
   const savingNow = useRef(false);
+  const isDeputy = useDirectorValue((s) => s.isDeputy);
 
   // Saves what is on screen now; edits made while it is pending wait for the next save.
   const save = async () => {
@@ -120,6 +142,9 @@ export function SettingsTab({ fields }: SettingsTabProps) {
       {label}
     </Button>
   );
+
+  // The PIN and the session length are the director's: a deputy sees only their own account.
+  if (isDeputy) return <SettingsPage cards={<AccountCards />} />;
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
@@ -254,6 +279,7 @@ export function SettingsTab({ fields }: SettingsTabProps) {
             </Box>
             {saveButton(strings.saveDuration)}
           </Card>
+          <AccountCards />
         </Box>
       </Box>
     </Box>

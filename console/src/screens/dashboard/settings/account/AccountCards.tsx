@@ -1,0 +1,9 @@
+// The settings tab's account cards, where the server offers `accounts`.
+import { useDirectorValue } from '../../../../providers/useDirector';
+import { ChangePasswordCard } from './ChangePasswordCard';
+
+export function AccountCards() {
+  const offered = useDirectorValue((s) => s.hasFeature('accounts'));
+  if (!offered) return null;
+  return <ChangePasswordCard />;
+}
