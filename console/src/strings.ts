@@ -218,6 +218,7 @@ export const strings = {
   codeCopied: 'Nusxa olindi',
   codeCopyFailed: "Nusxa olib bo'lmadi: kodni qo'lda yozib oling",
   codeKept: 'Saqladim',
+  hiddenDirectorPin: '••••',
   changePasswordTitle: "Parolni o'zgartirish",
   changePasswordSubtitle: 'Boshqa qurilmalardagi sessiyalar yopiladi, bu qurilmada qolasiz',
   currentPasswordLabel: 'Joriy parol',

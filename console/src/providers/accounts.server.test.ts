@@ -180,6 +180,7 @@ describe('a server that lists accounts', () => {
   });
 
   it('keeps a deputy as a deputy across a restart, with no director PIN on the device', async () => {
+    school.features = ['accounts', 'pairing_window'];
     await secrets.write('director_pin', '5190');
     school.account = { role: 'deputy', name: 'Olimova Dilnoza' };
     const store = await signedIn();
@@ -190,6 +191,8 @@ describe('a server that lists accounts', () => {
     expect(await store.loadDeputies()).toBe(false);
     expect(await store.addDeputy('X', '+998900000000')).toBeNull();
     expect(await store.removeDeputy(9)).toBeNull();
+    // Nor lets boards pair, where the server has a pairing window.
+    expect(await store.openPairingWindow()).toBeNull();
     expect(sent()).toEqual([]);
     // Their own password is theirs to change.
     expect(await store.changePassword('a', 'b')).toMatchObject({ success: true });

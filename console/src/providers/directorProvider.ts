@@ -752,7 +752,10 @@ export class DirectorProvider {
    */
   openPairingWindow(): Promise<PairingWindowResult | null> {
     const open = this.api.openPairingWindow;
-    if (!this.hasFeature('pairing_window') || open === undefined) return Promise.resolve(null);
+    // Letting boards pair is the director's: a deputy is not offered it.
+    if (!this.hasFeature('pairing_window') || this.isDeputy || open === undefined) {
+      return Promise.resolve(null);
+    }
     const directorId = this.directorId;
     if (directorId <= 0) return Promise.resolve({ success: false, openUntil: null });
     return this.once('openPairingWindow', null, () => open.call(this.api, directorId));

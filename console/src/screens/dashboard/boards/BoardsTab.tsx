@@ -180,11 +180,12 @@ export const BoardsTab = memo(function BoardsTab() {
 /** The page follows only the figures of its summary; the table below follows the list. */
 function BoardsPage() {
   const store = useDirectorStore();
-  const { online, locked, total, phone, known } = useDirectorValue(
+  const { online, locked, total, phone, known, isDeputy } = useDirectorValue(
     (s) => ({
       ...summarizeBoards(s.boards, s.statusNow()),
       phone: s.phone,
       known: s.hasAnswer('boards'),
+      isDeputy: s.isDeputy,
     }),
     shallowEqual,
   );
@@ -245,7 +246,7 @@ function BoardsPage() {
           online={shown(online)}
           locked={shown(locked)}
           total={shown(total)}
-          onUnpairAll={total > 0 ? askUnpairAll : null}
+          onUnpairAll={total > 0 && !isDeputy ? askUnpairAll : null}
         />
 
         {!known ? (

@@ -29,6 +29,7 @@ import { contactTexts, statusText } from '../blocks/boardStatus';
 import { UnansweredBox } from '../blocks/UnansweredBox';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { FitText } from './FitText';
+import { directorPinText } from '../blocks/directorPinText';
 
 const NARROW = '@media (max-width: 359.95px)';
 
@@ -182,7 +183,7 @@ export function OverviewTab() {
       active: s.activeBoardsCount,
       online: s.onlineBoardsCount,
       teachers: s.teachers.length,
-      pin: s.directorPin,
+      pin: directorPinText(s),
       phone: s.phone,
       boardsKnown: s.hasAnswer('boards'),
       teachersKnown: s.hasAnswer('teachers'),
