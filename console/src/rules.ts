@@ -21,3 +21,6 @@ export const savedSessionHintKey = 'director_is_logged_in';
 
 /** The dark page behind the console, and the browser's bars around it. */
 export const pageColour = '#070B14';
+
+/** The shortest new password a server that offers `accounts` takes. */
+export const minPasswordLength = 8;

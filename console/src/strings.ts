@@ -231,4 +231,15 @@ export const strings = {
   newPasswordSameAsCurrent: 'Yangi parol joriy paroldan farq qilsin',
   passwordChanged: "Parol o'zgartirildi",
   passwordChangeFailed: "Parolni o'zgartirib bo'lmadi",
+  forgotPassword: 'Parolni unutdingizmi?',
+  recoveryDialogTitle: 'Parolni tiklash',
+  recoveryDialogText:
+    "Ro'yxatdan o'tishda berilgan tiklash kodini kiriting va yangi parol o'rnating.",
+  labelRecoveryCode: 'Tiklash kodi',
+  hintRecoveryCode: 'ABCD-EFGH-JKMN',
+  hintNewPassword: 'Kamida 8 ta belgi',
+  recoverySubmit: 'Parolni tiklash',
+  recoveryPhoneMissing: "Telefon raqamini to'liq kiriting",
+  recoveryCodeMissing: 'Tiklash kodini kiriting',
+  recoveryFailed: "Parolni tiklab bo'lmadi",
 } as const;

@@ -25,7 +25,10 @@ async function fill(user: ReturnType<typeof userEvent.setup>, [a, b, c]: string[
     ['Yangi parol', b],
     ['Yangi parolni takrorlang', c],
   ] as const) {
-    if (text !== '') await user.type(field(label), text ?? '');
+    if (text === undefined || text === '') continue;
+    // Pasted, not typed key by key: the form is what is under test, not the keyboard.
+    await user.click(field(label));
+    await user.paste(text);
   }
 }
 

@@ -1,9 +1,7 @@
 // What a new password must be before it is sent: checked in this order, the
 // first problem named at its field.
+import { minPasswordLength } from '../../../../rules';
 import { strings } from '../../../../strings';
-
-/** The server's own lower bound for a new password. */
-export const MIN_PASSWORD_LENGTH = 8;
 
 export interface PasswordChangeDraft {
   current: string;
@@ -23,7 +21,7 @@ export function passwordChangeProblem(draft: PasswordChangeDraft): PasswordProbl
   const current = draft.current.trim();
   const next = draft.next.trim();
   if (current === '') return { field: 'current', message: strings.currentPasswordMissing };
-  if (next.length < MIN_PASSWORD_LENGTH) {
+  if (next.length < minPasswordLength) {
     return { field: 'next', message: strings.newPasswordTooShort };
   }
   if (draft.repeat.trim() !== next) return { field: 'repeat', message: strings.newPasswordsDiffer };
