@@ -242,4 +242,12 @@ export const strings = {
   recoveryPhoneMissing: "Telefon raqamini to'liq kiriting",
   recoveryCodeMissing: 'Tiklash kodini kiriting',
   recoveryFailed: "Parolni tiklab bo'lmadi",
+  sessionsTitle: 'Kirilgan qurilmalar',
+  sessionsSubtitle: 'Shu hisob bilan kirilgan qurilmalar',
+  thisDevice: 'Bu qurilma',
+  lastUsedPrefix: "So'nggi foydalanish: ",
+  endOtherSessions: 'Boshqa qurilmalardan chiqish',
+  otherSessionsEnded: 'Boshqa qurilmalardan chiqildi',
+  endOtherSessionsFailed: "Boshqa qurilmalardan chiqib bo'lmadi",
+  sessionsNotLoaded: "Ro'yxat yuklanmadi",
 } as const;

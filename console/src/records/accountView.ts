@@ -2,6 +2,7 @@
 // deputy of the school, and a session of the signed-in account.
 import type { JsonMap } from './jsonRecord';
 import { parseWholeNumber, readText } from './jsonRecord';
+import { readServerTimestamp } from './serverTimestamp';
 
 export function deputyNumber(deputy: JsonMap): number | null {
   return parseWholeNumber(deputy['id']);
@@ -23,9 +24,9 @@ export function sessionDevice(session: JsonMap): string {
   return readText(session, 'device');
 }
 
-/** The last use as sent (the server's stamp); empty when missing. */
-export function sessionLastUsed(session: JsonMap): string {
-  return readText(session, 'last_used_at');
+/** The last use, epoch ms; null when missing or unreadable. */
+export function sessionLastUsed(session: JsonMap): number | null {
+  return readServerTimestamp(session['last_used_at']);
 }
 
 /** Is this the session the console itself signed in with? */
