@@ -417,7 +417,7 @@ test('text twice as large stays readable on every screen', async ({ page }) => {
     await expectReadable(page, `tab ${tab}`);
     // The app bar's controls stay apart from each other.
     const [signOut, menu] = await Promise.all([
-      page.getByRole('button', { name: 'Chiqish' }).boundingBox(),
+      page.getByRole('button', { name: 'Chiqish', exact: true }).boundingBox(),
       menuButton(page).boundingBox(),
     ]);
     expect(signOut !== null && menu !== null && signOut.x + signOut.width <= menu.x + 1).toBe(true);

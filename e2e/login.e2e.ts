@@ -58,6 +58,11 @@ test('register a new school, sign out, sign in again; history never leads back a
   await page.getByLabel('Maktab Nomi').fill(' 45-sonli IDUM ');
   await page.getByLabel('Maktab Manzili').fill('Toshkent sh., Yunusobod tumani');
   await signIn(page, phone, 'parol-1234');
+  // Our server issues a recovery code at registration, shown once over the dashboard.
+  await page
+    .getByRole('dialog', { name: 'Tiklash kodi' })
+    .getByRole('button', { name: 'Saqladim' })
+    .click();
 
   await expect(signOut(page)).toHaveCount(1);
   await expect(page.getByText('45-sonli IDUM', { exact: true })).toBeVisible();

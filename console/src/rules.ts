@@ -33,3 +33,6 @@ export const endingLessonSeconds = 5 * 60;
 
 /** Wrong teacher PINs within the last hour from which a board needs the director. */
 export const wrongPinAttention = 3;
+
+/** The shortest new password a server that offers `accounts` takes. */
+export const minPasswordLength = 8;

@@ -20,6 +20,7 @@ import type {
   TeacherRecord,
 } from '../records/jsonRecord';
 import { isJsonMap, parseWholeNumber, readInt, readOptionalText } from '../records/jsonRecord';
+import { recoveryCodeOf } from '../records/accountView';
 import { boardId as boardIdOf, isBoardActive, isBoardOnline, roomName } from '../records/boardView';
 import { boardsNeedingAttention, needsAttention } from '../records/attention';
 import { alertMinutesOf } from '../records/alertSetting';
@@ -46,9 +47,11 @@ import { ListCacheWriter, readCachedLists } from './listCache';
 import { OnceInFlight } from './onceInFlight';
 import type { SilenceSeen } from './boardAlerts';
 import { boardAlerts, finishAllAlert } from './boardAlerts';
+import type { AccountRole } from './savedSession';
 import {
   forgetSession,
   readFeatureList,
+  saveAccountsOffered,
   readSavedSession,
   savePin,
   saveServerUrl,
@@ -57,6 +60,7 @@ import {
 } from './savedSession';
 
 export { storageKeys } from './savedSession';
+export type { AccountRole } from './savedSession';
 export type { ListName } from './listCache';
 export type { BulkAction, BulkOutcome } from './boardBulk';
 
@@ -107,7 +111,13 @@ export type WriteOperation =
   | 'updateSettings'
   | 'openPairingWindow'
   | 'bulk'
-  | 'finishAll';
+  | 'finishAll'
+  | 'changePassword'
+  | 'recoverPassword'
+  | 'endOtherSessions'
+  | 'addDeputy'
+  | 'renameDeputy'
+  | 'removeDeputy';
 
 interface DataStatus {
   /** The server answered it in this session. */
@@ -157,6 +167,12 @@ type Fields = Writable<
     | 'alertsPermission'
     | 'alertsAsked'
     | 'alertTarget'
+    | 'role'
+    | 'deputyName'
+    | 'accountsOffered'
+    | 'recoveryCode'
+    | 'deputies'
+    | 'accountSessions'
   >
 >;
 
@@ -202,6 +218,18 @@ export class DirectorProvider {
   readonly logs: readonly LogRecord[] = [];
   /** What the server offers beyond the base protocol, from its sign-in answer. */
   readonly features: readonly string[] = [];
+  /** Who is signed in (a server that lists `accounts` may say "deputy"). */
+  readonly role: AccountRole = 'director';
+  /** The signed-in deputy's own name; empty for the director. */
+  readonly deputyName: string = '';
+  /** The server at this address offered `accounts` at a sign-in on this device; kept past sign-out. */
+  readonly accountsOffered: boolean = false;
+  /** A one-time recovery code still to be shown (after registration or recovery); null when none. */
+  readonly recoveryCode: string | null = null;
+  /** The school's deputies, once loaded (the director, with `accounts`). */
+  readonly deputies: readonly JsonMap[] = [];
+  /** This account's sessions, once loaded (with `accounts`). */
+  readonly accountSessions: readonly JsonMap[] = [];
   /** When the boards held were answered (epoch ms); null before any answer. */
   readonly lastRefreshAt: number | null = null;
   /** Whether the device shows the console's system alerts. */
@@ -311,6 +339,11 @@ export class DirectorProvider {
     return alertMinutesOf(this.settingsRecord) ?? defaultAlertMinutes;
   }
 
+  /** A deputy is signed in: what only the director may do stays hidden. */
+  get isDeputy(): boolean {
+    return this.role === 'deputy';
+  }
+
   /** Is this write still waiting for its answer? (For handlers; it changes without a notify.) */
   isBusy(operation: WriteOperation, target?: string | number | null): boolean {
     return this.writes.has(this.writeKey(operation, target));
@@ -375,12 +408,27 @@ export class DirectorProvider {
           schoolAddress: saved.schoolAddress,
           sessionDuration: saved.sessionDuration,
           directorPin: saved.pin ?? defaultDirectorPin,
+          accountsOffered: saved.accountsOffered,
         },
         false,
       );
       if (saved.restorable && !this.disposed) {
         this.api.setToken(saved.token);
-        this.change({ isLoggedIn: true, features: saved.features }, false);
+        const deputy = saved.features.includes('accounts') && saved.account.role === 'deputy';
+        this.change(
+          {
+            isLoggedIn: true,
+            features: saved.features,
+            ...(deputy
+              ? {
+                  role: 'deputy',
+                  deputyName: saved.account.deputyName,
+                  directorPin: defaultDirectorPin,
+                }
+              : {}),
+          },
+          false,
+        );
         this._startPolling();
         void this.refreshAll();
         // Read beside the first requests: needed only if they fail.
@@ -423,7 +471,13 @@ export class DirectorProvider {
     const director = answer['director'];
     if (answer['success'] === true && isJsonMap(director)) {
       const token = typeof answer['token'] === 'string' ? answer['token'] : null;
-      await this._applyDirectorAuth({ ...director }, phone, token, answer['features']);
+      await this._applyDirectorAuth(
+        { ...director },
+        phone,
+        token,
+        answer['features'],
+        recoveryCodeOf(answer),
+      );
       return true;
     }
     const message = readOptionalText(answer, 'message');
@@ -438,7 +492,11 @@ export class DirectorProvider {
     phone: string,
     token: string | null,
     features: unknown,
+    recoveryCode: string | null = null,
   ): Promise<void> {
+    const offered = readFeatureList(features);
+    const accounts = offered.includes('accounts');
+    const deputy = accounts && readOptionalText(director, 'role') === 'deputy';
     this.change(
       {
         directorId: readInt(director, 'id', 0),
@@ -450,7 +508,11 @@ export class DirectorProvider {
         schoolName: readOptionalText(director, 'school_name') ?? strings.defaultSchoolName,
         schoolAddress: readOptionalText(director, 'school_address') ?? '',
         directorPin: readOptionalText(director, 'director_pin') ?? defaultDirectorPin,
-        features: readFeatureList(features),
+        features: offered,
+        role: deputy ? 'deputy' : 'director',
+        deputyName: deputy ? (readOptionalText(director, 'name') ?? '') : '',
+        accountsOffered: accounts,
+        recoveryCode: accounts ? recoveryCode : null,
         isLoggedIn: true,
       },
       false,
@@ -466,6 +528,7 @@ export class DirectorProvider {
       pin: this.directorPin,
       token,
       features: this.features,
+      account: { role: this.role, deputyName: this.deputyName },
     });
 
     this._startPolling();
@@ -831,7 +894,10 @@ export class DirectorProvider {
    */
   openPairingWindow(): Promise<PairingWindowResult | null> {
     const open = this.api.openPairingWindow;
-    if (!this.hasFeature('pairing_window') || open === undefined) return Promise.resolve(null);
+    // Letting boards pair is the director's: a deputy is not offered it.
+    if (!this.hasFeature('pairing_window') || this.isDeputy || open === undefined) {
+      return Promise.resolve(null);
+    }
     const directorId = this.directorId;
     if (directorId <= 0) return Promise.resolve({ success: false, openUntil: null });
     return this.once('openPairingWindow', null, () => open.call(this.api, directorId));
@@ -958,13 +1024,137 @@ export class DirectorProvider {
     return epoch === this.sessionEpoch ? page : { records: [], failed: true };
   }
 
+  // -- Accounts: password, recovery, sessions, deputies (`accounts`) ---------
+  // Each gives null, with nothing sent, where the server does not offer them.
+
+  private get offersAccounts(): boolean {
+    return this.hasFeature('accounts');
+  }
+
+  /** The recovery code has been shown and kept by the director. */
+  dismissRecoveryCode(): void {
+    if (this.recoveryCode !== null) this.change({ recoveryCode: null });
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult | null> {
+    const send = this.api.changePassword;
+    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    return this.once('changePassword', null, () =>
+      send.call(this.api, currentPassword, newPassword),
+    );
+  }
+
+  /**
+   * Signs in with a recovery code, setting a new password; the next code is
+   * then held in `recoveryCode` to be shown. Only where a sign-in on this
+   * device found the server offering `accounts`.
+   */
+  recoverPassword(
+    phone: string,
+    recoveryCode: string,
+    newPassword: string,
+  ): Promise<ApiResult | null> {
+    const send = this.api.recoverPassword;
+    if (!this.accountsOffered || send === undefined) return Promise.resolve(null);
+    return this.once('recoverPassword', null, async () => {
+      const answer = await send.call(this.api, phone, recoveryCode, newPassword);
+      const director = answer['director'];
+      if (answer['success'] === true && isJsonMap(director)) {
+        this.change({ errorMessage: null, sessionEnded: false }, false);
+        const token = typeof answer['token'] === 'string' ? answer['token'] : null;
+        await this._applyDirectorAuth(
+          { ...director },
+          phone,
+          token,
+          answer['features'],
+          recoveryCodeOf(answer),
+        );
+      }
+      return answer;
+    });
+  }
+
+  /** Loads this account's sessions; false (the list kept) when it could not. */
+  async loadAccountSessions(): Promise<boolean> {
+    const fetchList = this.api.fetchAccountSessions;
+    if (!this.offersAccounts || fetchList === undefined) return false;
+    const epoch = this.sessionEpoch;
+    const result = await fetchList.call(this.api);
+    if (result.failed || epoch !== this.sessionEpoch) return false;
+    this.change({ accountSessions: result.records });
+    return true;
+  }
+
+  endOtherSessions(): Promise<ApiResult | null> {
+    const send = this.api.endOtherSessions;
+    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    return this.once('endOtherSessions', null, async () => {
+      const answer = await send.call(this.api);
+      if (answer['success'] === true) await this.loadAccountSessions();
+      return answer;
+    });
+  }
+
+  private get managesDeputies(): boolean {
+    return this.offersAccounts && !this.isDeputy;
+  }
+
+  /** Loads the school's deputies (the director only); false (the list kept) when it could not. */
+  async loadDeputies(): Promise<boolean> {
+    const fetchList = this.api.fetchDeputies;
+    if (!this.managesDeputies || fetchList === undefined) return false;
+    const epoch = this.sessionEpoch;
+    const result = await fetchList.call(this.api);
+    if (result.failed || epoch !== this.sessionEpoch) return false;
+    this.change({ deputies: result.records });
+    return true;
+  }
+
+  /** Adds a deputy; the answer's `password` is their first password, shown once. */
+  addDeputy(name: string, phone: string): Promise<ApiResult | null> {
+    const send = this.api.addDeputy;
+    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    return this.once('addDeputy', null, () =>
+      this.afterDeputyChange(send.call(this.api, name, phone)),
+    );
+  }
+
+  renameDeputy(deputyId: number, name: string): Promise<ApiResult | null> {
+    const send = this.api.renameDeputy;
+    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    return this.once('renameDeputy', deputyId, () =>
+      this.afterDeputyChange(send.call(this.api, deputyId, name)),
+    );
+  }
+
+  removeDeputy(deputyId: number): Promise<ApiResult | null> {
+    const send = this.api.removeDeputy;
+    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    return this.once('removeDeputy', deputyId, () =>
+      this.afterDeputyChange(send.call(this.api, deputyId)),
+    );
+  }
+
+  private async afterDeputyChange(request: Promise<ApiResult>): Promise<ApiResult> {
+    const answer = await request;
+    if (answer['success'] === true) await this.loadDeputies();
+    return answer;
+  }
+
   // -- Server address, sign-out, session end, end ----------------------------
 
   /** The new address is in force when this returns, before it is stored. */
   async setServerUrl(address: string): Promise<void> {
     this.serverUrlChosen = true;
+    const before = this.api.baseUrl;
     this.api.setBaseUrl(address);
-    await saveServerUrl(await this.preferencesOpening, this.api.baseUrl);
+    const prefs = await this.preferencesOpening;
+    // What one server offered says nothing of another.
+    if (this.api.baseUrl !== before && this.accountsOffered) {
+      this.change({ accountsOffered: false }, false);
+      await saveAccountsOffered(prefs, false);
+    }
+    await saveServerUrl(prefs, this.api.baseUrl);
     this.notify();
   }
 
@@ -998,6 +1188,11 @@ export class DirectorProvider {
         teachers: [],
         logs: [],
         features: [],
+        role: 'director',
+        deputyName: '',
+        recoveryCode: null,
+        deputies: [],
+        accountSessions: [],
         sessionEnded: ended,
         status: noStatus,
         settingsRecord: null,

@@ -21,7 +21,20 @@ export const storageKeys = {
   token: 'director_token',
   features: 'director_features',
   lists: 'director_lists',
+  role: 'director_role',
+  deputyName: 'director_deputy_name',
+  /** Kept past sign-out: the server at this address offered `accounts` (recovery on the sign-in screen). */
+  accountsOffered: 'director_accounts_offered',
 } as const;
+
+/** Who is signed in: the school's director, or one of its deputies. */
+export type AccountRole = 'director' | 'deputy';
+
+export interface SessionAccount {
+  role: AccountRole;
+  /** The deputy's own name; empty for the director. */
+  deputyName: string;
+}
 
 /** Runs one storage step; gives false instead of rejecting. */
 export async function attempt(step: () => Promise<unknown>): Promise<boolean> {
@@ -50,6 +63,8 @@ export interface SavedSession extends SessionProfile {
   /** Read only for a restorable session. */
   token: string | null;
   features: readonly string[];
+  account: SessionAccount;
+  accountsOffered: boolean;
 }
 
 /** The texts of a JSON array; anything else gives none. */
@@ -65,6 +80,13 @@ function parseFeatures(text: string | null): string[] {
   } catch {
     return [];
   }
+}
+
+async function readAccount(prefs: PreferencesStore): Promise<SessionAccount> {
+  if ((await prefs.getString(storageKeys.role)) !== 'deputy') {
+    return { role: 'director', deputyName: '' };
+  }
+  return { role: 'deputy', deputyName: (await prefs.getString(storageKeys.deputyName)) ?? '' };
 }
 
 /**
@@ -87,6 +109,8 @@ export async function readSavedSession(
       schoolAddress: (await prefs.getString(storageKeys.schoolAddress)) ?? '',
       sessionDuration: (await prefs.getInt(storageKeys.sessionDuration)) ?? defaultSessionMinutes,
       features: parseFeatures(await prefs.getString(storageKeys.features)),
+      account: await readAccount(prefs),
+      accountsOffered: (await prefs.getBool(storageKeys.accountsOffered)) === true,
     };
   } catch {
     return null;
@@ -145,7 +169,12 @@ async function readPin(
 export async function saveSession(
   prefs: PreferencesStore | null,
   secrets: ProtectedStore | null,
-  session: SessionProfile & { pin: string; token: string | null; features: readonly string[] },
+  session: SessionProfile & {
+    pin: string;
+    token: string | null;
+    features: readonly string[];
+    account: SessionAccount;
+  },
 ): Promise<void> {
   if (prefs === null) return;
   const profileKept = [
@@ -161,7 +190,21 @@ export async function saveSession(
       ? prefs.remove(storageKeys.features)
       : prefs.setString(storageKeys.features, JSON.stringify(session.features)),
   );
-  if (secrets !== null) await attempt(() => secrets.write(storageKeys.pin, session.pin));
+  // A director's session, like any on a server without deputies, leaves no role behind.
+  const deputy = session.account.role === 'deputy';
+  const accountKept = deputy
+    ? (await attempt(() => prefs.setString(storageKeys.role, 'deputy'))) &&
+      (await attempt(() => prefs.setString(storageKeys.deputyName, session.account.deputyName)))
+    : (await attempt(() => prefs.remove(storageKeys.role))) &&
+      (await attempt(() => prefs.remove(storageKeys.deputyName)));
+  await saveAccountsOffered(prefs, session.features.includes('accounts'));
+  // A deputy may not know the director PIN: none is kept on a device a deputy
+  // signs in on (the director's next sign-in brings it back from the server).
+  if (secrets !== null) {
+    await attempt(() =>
+      deputy ? secrets.delete(storageKeys.pin) : secrets.write(storageKeys.pin, session.pin),
+    );
+  }
   let tokenKept = session.token === null;
   if (secrets !== null) {
     const token = session.token;
@@ -169,7 +212,7 @@ export async function saveSession(
       token === null ? secrets.delete(storageKeys.token) : secrets.write(storageKeys.token, token),
     );
   }
-  if (profileKept && featuresKept && tokenKept) {
+  if (profileKept && featuresKept && accountKept && tokenKept) {
     await attempt(() => prefs.setBool(storageKeys.isLoggedIn, true));
   }
 }
@@ -188,6 +231,8 @@ export async function forgetSession(
     await attempt(() => prefs.setBool(storageKeys.isLoggedIn, false));
     await attempt(() => prefs.remove(storageKeys.id));
     await attempt(() => prefs.remove(storageKeys.features));
+    await attempt(() => prefs.remove(storageKeys.role));
+    await attempt(() => prefs.remove(storageKeys.deputyName));
   }
   if (secrets !== null) {
     await attempt(() => secrets.delete(storageKeys.token));
@@ -208,4 +253,17 @@ export async function saveSessionDuration(
 
 export async function saveServerUrl(prefs: PreferencesStore | null, url: string): Promise<void> {
   if (prefs !== null) await attempt(() => prefs.setString(storageKeys.serverUrl, url));
+}
+
+/** Remembers whether the server offered `accounts`; nothing is kept when it did not. */
+export async function saveAccountsOffered(
+  prefs: PreferencesStore | null,
+  offered: boolean,
+): Promise<void> {
+  if (prefs === null) return;
+  await attempt(() =>
+    offered
+      ? prefs.setBool(storageKeys.accountsOffered, true)
+      : prefs.remove(storageKeys.accountsOffered),
+  );
 }

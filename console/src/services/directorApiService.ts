@@ -110,6 +110,15 @@ export interface DirectorApi {
   finishAllSessions?(directorId: number): Promise<FinishAllResult>;
   fetchBoardLogs?(boardId: string, before: string | null, limit: number): Promise<ListResult>;
   fetchActivity?(query: ActivityQuery): Promise<ListResult>;
+  // Accounts (a server that lists `accounts`).
+  changePassword?(currentPassword: string, newPassword: string): Promise<ApiResult>;
+  recoverPassword?(phone: string, recoveryCode: string, newPassword: string): Promise<ApiResult>;
+  fetchAccountSessions?(): Promise<ListResult>;
+  endOtherSessions?(): Promise<ApiResult>;
+  fetchDeputies?(): Promise<ListResult>;
+  addDeputy?(name: string, phone: string): Promise<ApiResult>;
+  renameDeputy?(deputyId: number, name: string): Promise<ApiResult>;
+  removeDeputy?(deputyId: number): Promise<ApiResult>;
 }
 
 export interface TimeLimits {
@@ -362,7 +371,7 @@ export class DirectorApiService implements DirectorApi {
   private async readResult(
     method: Method,
     pathAndQuery: string,
-    body: JsonMap,
+    body: JsonMap | null,
     limitMs: number,
     failurePrefix: string,
   ): Promise<ApiResult> {
@@ -583,5 +592,76 @@ export class DirectorApiService implements DirectorApi {
     params.set('limit', String(query.limit));
     if (query.group !== null) params.set('kind', query.group);
     return this.readList(`/api/activity?${params.toString()}`, 'activity');
+  }
+
+  // -- Accounts (a server that lists `accounts`) ----------------------------
+
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/account/password',
+      { current_password: currentPassword, new_password: newPassword },
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  /** Sign-in with a recovery code; the answer is a sign-in answer plus the next code. */
+  recoverPassword(phone: string, recoveryCode: string, newPassword: string): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/auth/recover',
+      { phone, recovery_code: recoveryCode, new_password: newPassword },
+      this.limits.authMs,
+      strings.noConnectionPrefix,
+    );
+  }
+
+  fetchAccountSessions(): Promise<ListResult> {
+    return this.readList('/api/account/sessions', 'sessions');
+  }
+
+  endOtherSessions(): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/account/sessions/end-others',
+      {},
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  fetchDeputies(): Promise<ListResult> {
+    return this.readList('/api/deputies', 'deputies');
+  }
+
+  addDeputy(name: string, phone: string): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/deputies',
+      { name, phone },
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  renameDeputy(deputyId: number, name: string): Promise<ApiResult> {
+    return this.readResult(
+      'PUT',
+      `/api/deputies/${path(deputyId)}`,
+      { name },
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  removeDeputy(deputyId: number): Promise<ApiResult> {
+    return this.readResult(
+      'DELETE',
+      `/api/deputies/${path(deputyId)}`,
+      null,
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
   }
 }

@@ -77,6 +77,25 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
       emptyList(),
     ),
     fetchActivity: vi.fn((_query: ActivityQuery) => emptyList()),
+    changePassword: vi.fn((_currentPassword: string, _newPassword: string): Promise<ApiResult> =>
+      Promise.resolve({ success: true, message: "Parol o'zgartirildi" }),
+    ),
+    recoverPassword: vi.fn(
+      (_phone: string, _recoveryCode: string, _newPassword: string): Promise<ApiResult> =>
+        Promise.resolve({ success: false, message: "Telefon raqami yoki tiklash kodi noto'g'ri" }),
+    ),
+    fetchAccountSessions: vi.fn(() => emptyList()),
+    endOtherSessions: vi.fn((): Promise<ApiResult> => Promise.resolve({ success: true, ended: 0 })),
+    fetchDeputies: vi.fn(() => emptyList()),
+    addDeputy: vi.fn((_name: string, _phone: string): Promise<ApiResult> =>
+      Promise.resolve({ success: true, id: 1, password: 'ABCD-EFGH-JKMN' }),
+    ),
+    renameDeputy: vi.fn((_deputyId: number, _name: string): Promise<ApiResult> =>
+      Promise.resolve({ success: true }),
+    ),
+    removeDeputy: vi.fn((_deputyId: number): Promise<ApiResult> =>
+      Promise.resolve({ success: true }),
+    ),
   } satisfies DirectorApi;
   return api;
 }

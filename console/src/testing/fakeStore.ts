@@ -29,6 +29,12 @@ export type StoreFields = Pick<
   | 'settingsRecord'
   | 'alertsPermission'
   | 'alertTarget'
+  | 'role'
+  | 'deputyName'
+  | 'accountsOffered'
+  | 'recoveryCode'
+  | 'deputies'
+  | 'accountSessions'
 > &
   Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
 

@@ -13,6 +13,7 @@ import { strings } from '../../strings';
 import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
 import { ConfirmDialog } from './blocks/ConfirmDialog';
+import { RecoveryCodeHost } from './blocks/RecoveryCodeHost';
 import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
@@ -196,6 +197,7 @@ export default function DirectorDashboardScreen() {
           <main key={selectedTab}>{tab?.render(fields)}</main>
         </Shell>
 
+        <RecoveryCodeHost />
         <DashboardDrawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}

@@ -22,6 +22,7 @@ import { ModeSwitch } from './ModeSwitch';
 import { look, touchTarget } from './loginLook';
 import { fullPhone, isCompletePhone, phoneFieldText } from './phoneFormatter';
 import { SessionEndedBox } from './SessionEndedBox';
+import { useAccountsOffered } from './useAccountsOffered';
 
 const ids = {
   fullName: 'login-full-name',
@@ -39,6 +40,10 @@ const ServerAddressDialog = lazy(() =>
   loadServerDialog().then((m) => ({ default: m.ServerAddressDialog })),
 );
 const MessageBar = lazy(loadMessageBar);
+const loadRecoveryDialog = () => import('./RecoveryDialog');
+const RecoveryDialog = lazy(() =>
+  loadRecoveryDialog().then((m) => ({ default: m.RecoveryDialog })),
+);
 
 function focusField(id: string): void {
   document.getElementById(id)?.focus();
@@ -66,6 +71,12 @@ export function DirectorLoginScreen() {
   const [serverOpen, setServerOpen] = useState(false);
   // Mounted from the first opening on, so later closings still play out.
   const [serverUsed, setServerUsed] = useState(false);
+  // Recovery is offered only where a sign-in here found the server offering it.
+  const accountsOffered = useAccountsOffered();
+  const [recoveryOpen, setRecoveryOpen] = useState(false);
+  const [recoveryUsed, setRecoveryUsed] = useState(false);
+  const closeRecovery = () => setRecoveryOpen(false);
+  useBackToClose(recoveryOpen, closeRecovery);
   const [bar, setBar] = useState<MessageBar | null>(null);
   const [barOpen, setBarOpen] = useState(false);
 
@@ -301,11 +312,36 @@ export function DirectorLoginScreen() {
               submitLabel
             )}
           </Button>
+          {accountsOffered && !isRegister && (
+            <Button
+              type="button"
+              onPointerDown={() => void loadRecoveryDialog()}
+              onClick={() => {
+                setRecoveryUsed(true);
+                setRecoveryOpen(true);
+              }}
+              sx={{
+                alignSelf: 'center',
+                minHeight: touchTarget,
+                px: 2,
+                color: look.muted,
+                fontWeight: 600,
+                textTransform: 'none',
+              }}
+            >
+              {strings.forgotPassword}
+            </Button>
+          )}
         </Box>
       </Box>
 
       <Suspense fallback={null}>
         {serverUsed && <ServerAddressDialog open={serverOpen} onClose={closeServer} />}
+      </Suspense>
+      <Suspense fallback={null}>
+        {recoveryUsed && (
+          <RecoveryDialog open={recoveryOpen} onClose={closeRecovery} initialPhone={phone} />
+        )}
       </Suspense>
       <Suspense fallback={null}>
         {bar !== null && (

@@ -174,13 +174,25 @@ export function PhoneInput({ id, value, onChange, onEnter, hint }: InputBehaviou
 export interface PasswordInputProps extends InputBehaviour {
   /** Registration picks a new password; sign-in uses the saved one. */
   isNew: boolean;
+  /** "Parol" unless told otherwise. */
+  label?: string;
+  enterKeyHint?: 'go' | 'next';
 }
 
-export function PasswordInput({ id, value, onChange, onEnter, hint, isNew }: PasswordInputProps) {
+export function PasswordInput({
+  id,
+  value,
+  onChange,
+  onEnter,
+  hint,
+  isNew,
+  label = strings.labelPassword,
+  enterKeyHint = 'go',
+}: PasswordInputProps) {
   const [obscure, setObscure] = useState(true);
   return (
     <Box>
-      <FieldLabel htmlFor={id}>{strings.labelPassword}</FieldLabel>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
       <InputBase
         id={id}
         value={value}
@@ -207,7 +219,7 @@ export function PasswordInput({ id, value, onChange, onEnter, hint, isNew }: Pas
         }
         inputProps={{
           autoComplete: isNew ? 'new-password' : 'current-password',
-          enterKeyHint: 'go',
+          enterKeyHint,
           autoCapitalize: 'none',
           spellCheck: false,
         }}

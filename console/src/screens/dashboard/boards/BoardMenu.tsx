@@ -7,7 +7,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { WriteOperation } from '../../../providers/directorProvider';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
@@ -41,6 +41,8 @@ export const BoardMenu = memo(function BoardMenu({
   onSetTime,
 }: BoardMenuProps) {
   const store = useDirectorStore();
+  // Unpairing is the director's; a deputy is not offered it.
+  const isDeputy = useDirectorValue((s) => s.isDeputy);
   const showSnack = useSnack();
   const startOnce = useTapGuard();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -62,7 +64,7 @@ export const BoardMenu = memo(function BoardMenu({
         ]
       : []),
     { action: 'time', label: `${strings.actionTimeBefore}${minutes}${strings.actionTimeAfter}` },
-    { action: 'unpair', label: strings.actionUnpair },
+    ...(isDeputy ? [] : [{ action: 'unpair' as const, label: strings.actionUnpair }]),
   ];
 
   /**

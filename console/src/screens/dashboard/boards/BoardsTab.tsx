@@ -248,11 +248,12 @@ function BoardsPage({
     [focus, store],
   );
   const focusedCount = useDirectorValue((s) => (focus === null ? 0 : narrow(s.boards).length));
-  const { online, locked, total, phone, known } = useDirectorValue(
+  const { online, locked, total, phone, known, isDeputy } = useDirectorValue(
     (s) => ({
       ...summarizeBoards(s.boards, s.statusNow()),
       phone: s.phone,
       known: s.hasAnswer('boards'),
+      isDeputy: s.isDeputy,
     }),
     shallowEqual,
   );
@@ -313,7 +314,7 @@ function BoardsPage({
           online={shown(online)}
           locked={shown(locked)}
           total={shown(total)}
-          onUnpairAll={total > 0 ? askUnpairAll : null}
+          onUnpairAll={total > 0 && !isDeputy ? askUnpairAll : null}
         />
 
         {focus !== null && focusFields !== undefined && (

@@ -32,6 +32,7 @@ import { FinishAllButton } from '../blocks/FinishAllButton';
 import { FitText } from './FitText';
 import type { BoardFocus } from '../blocks/boardFocus';
 import { AttentionCard } from './attention/AttentionCard';
+import { directorPinText } from '../blocks/directorPinText';
 
 const NARROW = '@media (max-width: 359.95px)';
 
@@ -187,7 +188,7 @@ export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocu
       active: s.activeBoardsCount,
       online: s.onlineBoardsCount,
       teachers: s.teachers.length,
-      pin: s.directorPin,
+      pin: directorPinText(s),
       phone: s.phone,
       boardsKnown: s.hasAnswer('boards'),
       teachersKnown: s.hasAnswer('teachers'),

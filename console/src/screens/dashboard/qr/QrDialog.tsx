@@ -18,6 +18,7 @@ import { pairingLink } from './pairingLink';
 import { PairingWindowLine } from './PairingWindowLine';
 import { QrCodeImage } from './QrCodeImage';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
+import { directorPinText } from '../blocks/directorPinText';
 
 // The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
 const pinGreen = '#15803D';
@@ -34,7 +35,7 @@ function QrDialogBody({ onClose }: { onClose: () => void }) {
       directorId: s.directorId,
       phone: s.phone,
       schoolName: s.schoolName,
-      directorPin: s.directorPin,
+      directorPin: directorPinText(s),
     }),
     shallowEqual,
   );

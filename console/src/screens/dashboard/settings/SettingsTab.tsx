@@ -34,6 +34,7 @@ import {
 import type { SettingsFields } from './useSettingsFields';
 import type { AlertThresholdField } from './useAlertThresholdField';
 import { AlertThresholdCard } from './AlertThresholdCard';
+import { AccountCards } from './account/AccountCards';
 
 export interface SettingsTabProps {
   /** Held by the dashboard (see useSettingsFields), so they survive tab switches. */
@@ -76,6 +77,26 @@ function SectionHead({
   );
 }
 
+/** The tab's page with only the cards given. */
+function SettingsPage({ cards }: { cards: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box
+        sx={{
+          px: 2,
+          pt: 2,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <PageTitle text={strings.settingsTitle} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{cards}</Box>
+      </Box>
+    </Box>
+  );
+}
+
 export function SettingsTab({ fields, alert }: SettingsTabProps) {
   const { pin, durationText, pinVisible, saving } = fields;
   const store = useDirectorStore();
@@ -88,6 +109,7 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
   // `saving` draws the buttons; the ref turns away a second tap in the same
   // frame, and the store's flag a save begun before the tab was last left.
   const savingNow = useRef(false);
+  const isDeputy = useDirectorValue((s) => s.isDeputy);
 
   // Saves what is on screen now; edits made while it is pending wait for the next save.
   const save = async () => {
@@ -133,6 +155,9 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
       {label}
     </Button>
   );
+
+  // The PIN and the session length are the director's: a deputy sees only their own account.
+  if (isDeputy) return <SettingsPage cards={<AccountCards />} />;
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
@@ -275,6 +300,7 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
               saveButton={saveButton(strings.saveAlertSetting)}
             />
           )}
+          <AccountCards />
         </Box>
       </Box>
     </Box>

@@ -45,8 +45,9 @@ function TeacherTile({
   onDelete,
 }: {
   teacher: TeacherRecord;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Null where the signed-in account may not change teachers (a deputy). */
+  onEdit: (() => void) | null;
+  onDelete: (() => void) | null;
 }) {
   const name = teacherName(teacher);
   const pin = teacherPin(teacher) ?? '';
@@ -105,20 +106,24 @@ function TeacherTile({
           </Typography>
         )}
       </Box>
-      <IconButton
-        onClick={onEdit}
-        aria-label={`${strings.editTeacher}: ${name}`}
-        sx={{ width: 44, height: 44, color: palette.ink }}
-      >
-        <EditOutlinedIcon />
-      </IconButton>
-      <IconButton
-        onClick={onDelete}
-        aria-label={`${strings.deleteTeacher}: ${name}`}
-        sx={{ width: 44, height: 44, color: palette.failure }}
-      >
-        <DeleteOutlineIcon />
-      </IconButton>
+      {onEdit !== null && (
+        <IconButton
+          onClick={onEdit}
+          aria-label={`${strings.editTeacher}: ${name}`}
+          sx={{ width: 44, height: 44, color: palette.ink }}
+        >
+          <EditOutlinedIcon />
+        </IconButton>
+      )}
+      {onDelete !== null && (
+        <IconButton
+          onClick={onDelete}
+          aria-label={`${strings.deleteTeacher}: ${name}`}
+          sx={{ width: 44, height: 44, color: palette.failure }}
+        >
+          <DeleteOutlineIcon />
+        </IconButton>
+      )}
     </Box>
   );
 }
@@ -131,6 +136,8 @@ export interface TeachersTabProps {
 export function TeachersTab({ random }: TeachersTabProps = {}) {
   const teachers = useDirectorValue((s) => s.teachers);
   const known = useDirectorValue((s) => s.hasAnswer('teachers'));
+  // Teachers are the director's to change; a deputy sees the list only.
+  const isDeputy = useDirectorValue((s) => s.isDeputy);
   const store = useDirectorStore();
   const showSnack = useSnack();
   const startOnce = useTapGuard();
@@ -189,31 +196,33 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
             <TeacherTile
               key={`${teacherIdText(teacher)}#${index}`}
               teacher={teacher}
-              onEdit={() => openEditor(teacher)}
-              onDelete={() => remove(teacher)}
+              onEdit={isDeputy ? null : () => openEditor(teacher)}
+              onDelete={isDeputy ? null : () => remove(teacher)}
             />
           ))}
         </Box>
       )}
-      <Fab
-        variant="extended"
-        onClick={() => openEditor(null)}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          bgcolor: palette.ink,
-          color: palette.white,
-          fontFamily: fonts.heading,
-          fontWeight: 700,
-          textTransform: 'none',
-          gap: 1,
-          '&:hover': { bgcolor: palette.ink },
-        }}
-      >
-        <PersonAddAlt1Icon aria-hidden />
-        {strings.addTeacher}
-      </Fab>
+      {!isDeputy && (
+        <Fab
+          variant="extended"
+          onClick={() => openEditor(null)}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            bgcolor: palette.ink,
+            color: palette.white,
+            fontFamily: fonts.heading,
+            fontWeight: 700,
+            textTransform: 'none',
+            gap: 1,
+            '&:hover': { bgcolor: palette.ink },
+          }}
+        >
+          <PersonAddAlt1Icon aria-hidden />
+          {strings.addTeacher}
+        </Fab>
+      )}
       {editor !== null && (
         <TeacherEditorDialog
           key={editor.serial}

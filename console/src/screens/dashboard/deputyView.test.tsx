@@ -1,0 +1,77 @@
+// What a deputy is not offered: the director's own actions are gone and the
+// director PIN reads as dots, while the director (and every account of a
+// server without deputies) sees the screens as they always were.
+import { describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { StoreFields } from '../../testing/fakeStore';
+import { makeStore, seenAgo } from '../../testing/fakeStore';
+import { renderWith } from '../../testing/renderWithStore';
+import { BoardsTab } from './boards/BoardsTab';
+import { OverviewTab } from './overview/OverviewTab';
+import { QrDialog } from './qr/QrDialog';
+import { TeachersTab } from './teachers/TeachersTab';
+
+const board = { id: 11, room_name: '5-A sinf', status: 'active', last_seen: seenAgo(10) };
+const teacher = { id: 3, name: 'Aliyev Vali', subject: 'Fizika', phone: '+998901112233' };
+
+const accounts = {
+  base: {},
+  director: { features: ['accounts'], role: 'director' },
+  deputy: { features: ['accounts'], role: 'deputy', deputyName: 'Olimova Dilnoza' },
+} satisfies Record<string, StoreFields>;
+
+async function shown(account: StoreFields) {
+  const store = await makeStore({
+    boards: [board],
+    teachers: [teacher],
+    directorPin: '5190',
+    phone: '+998901234567',
+    schoolName: '45-maktab',
+    ...account,
+  });
+  return { store, user: userEvent.setup() };
+}
+
+describe.each([
+  ['base', accounts.base, true],
+  ['director', accounts.director, true],
+  ['deputy', accounts.deputy, false],
+] as const)('signed in as %s', (_name, account, offered) => {
+  it(`the boards tab ${offered ? 'offers' : 'hides'} unpair and unpair all`, async () => {
+    const { store, user } = await shown(account);
+    renderWith(<BoardsTab />, store);
+    expect(screen.queryByRole('button', { name: 'Barcha doskalarni chiqarish' }) !== null).toBe(
+      offered,
+    );
+    const row = screen.getByText('5-A sinf').closest('tr');
+    await user.click(within(row as HTMLElement).getByRole('button', { name: 'Doska amallari' }));
+    const entries = screen.getAllByRole('menuitem').map((m) => m.textContent);
+    expect(entries.includes('Uzish')).toBe(offered);
+    expect(entries).toContain('Tugatish');
+  });
+
+  it(`the teachers tab ${offered ? 'offers' : 'hides'} add, edit and delete`, async () => {
+    const { store } = await shown(account);
+    renderWith(<TeachersTab />, store);
+    expect(screen.getByText('Aliyev Vali')).toBeInTheDocument();
+    for (const name of [
+      "O'qituvchi qo'shish",
+      'Tahrirlash: Aliyev Vali',
+      "O'chirish: Aliyev Vali",
+    ]) {
+      expect(screen.queryByRole('button', { name }) !== null).toBe(offered);
+    }
+  });
+
+  it(`the director PIN ${offered ? 'is shown' : 'reads as dots'} on the overview and the QR code`, async () => {
+    const { store } = await shown(account);
+    const pin = offered ? '5190' : '••••';
+    const overview = renderWith(<OverviewTab />, store);
+    expect(screen.getByText(pin)).toBeInTheDocument();
+    overview.unmount();
+    renderWith(<QrDialog open onClose={() => undefined} />, store);
+    expect(await screen.findByText(`Favqulodda PIN: ${pin}`)).toBeInTheDocument();
+    expect(screen.queryByText(/5190/) !== null).toBe(offered);
+  });
+});

@@ -1,0 +1,134 @@
+// "Kirilgan qurilmalar": where this account is signed in (a server that
+// offers `accounts`), loaded when the card shows, with ending every other.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
+import {
+  isCurrentSession,
+  sessionDevice,
+  sessionIdText,
+  sessionLastUsed,
+} from '../../../../records/accountView';
+import { readOptionalText } from '../../../../records/jsonRecord';
+import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
+import { strings } from '../../../../strings';
+import { Card } from '../../blocks/Card';
+import { palette } from '../../blocks/palette';
+import { useSnack } from '../../blocks/snack';
+import { AccountSectionHead } from './AccountSectionHead';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The device's own time, "YYYY-MM-DD HH:MM". */
+function localStamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export function SessionsCard() {
+  const store = useDirectorStore();
+  const sessions = useDirectorValue((s) => s.accountSessions);
+  const showSnack = useSnack();
+  const [failed, setFailed] = useState(false);
+  const [ending, setEnding] = useState(false);
+  const endingNow = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void store.loadAccountSessions().then((ok) => {
+      if (live) setFailed(!ok);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const endOthers = async () => {
+    if (endingNow.current || store.isBusy('endOtherSessions')) return;
+    endingNow.current = true;
+    setEnding(true);
+    let answer = null;
+    try {
+      answer = await store.endOtherSessions();
+    } finally {
+      endingNow.current = false;
+      setEnding(false);
+    }
+    const ok = answer !== null && answer['success'] === true;
+    const message = answer === null ? null : readOptionalText(answer, 'message');
+    showSnack(ok ? strings.otherSessionsEnded : (message ?? strings.endOtherSessionsFailed), !ok);
+  };
+
+  const others = sessions.filter((session) => !isCurrentSession(session)).length;
+
+  return (
+    <Card>
+      <AccountSectionHead
+        icon={<DevicesOutlinedIcon fontSize="small" />}
+        title={strings.sessionsTitle}
+        subtitle={strings.sessionsSubtitle}
+      />
+      {failed && sessions.length === 0 && (
+        <Typography sx={{ color: palette.muted, fontSize: 14 }}>
+          {strings.sessionsNotLoaded}
+        </Typography>
+      )}
+      <Box
+        component="ul"
+        aria-label={strings.sessionsTitle}
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {sessions.map((session, index) => {
+          const used = sessionLastUsed(session);
+          return (
+            <Box
+              component="li"
+              key={`${sessionIdText(session)}#${index}`}
+              sx={{
+                border: `1px solid ${palette.line}`,
+                borderRadius: '10px',
+                px: 1.5,
+                py: 1,
+              }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+                <Typography sx={{ fontWeight: 600, color: palette.ink, overflowWrap: 'anywhere' }}>
+                  {sessionDevice(session)}
+                </Typography>
+                {isCurrentSession(session) && (
+                  <Chip size="small" label={strings.thisDevice} sx={{ fontWeight: 600 }} />
+                )}
+              </Box>
+              {used !== null && (
+                <Typography sx={{ color: palette.muted, fontSize: 13 }}>
+                  {strings.lastUsedPrefix + localStamp(used)}
+                </Typography>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+      {others > 0 && (
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={ending}
+          onClick={() => void endOthers()}
+          sx={{
+            mt: 2,
+            minHeight: 48,
+            fontWeight: 700,
+            textTransform: 'none',
+            color: palette.failure,
+            borderColor: palette.failure,
+          }}
+        >
+          {strings.endOtherSessions}
+        </Button>
+      )}
+    </Card>
+  );
+}
