@@ -35,46 +35,13 @@ import type { SettingsFields } from './useSettingsFields';
 import type { AlertThresholdField } from './useAlertThresholdField';
 import { AlertThresholdCard } from './AlertThresholdCard';
 import { AccountCards } from './account/AccountCards';
+import { SectionHead } from './SectionHead';
 
 export interface SettingsTabProps {
   /** Held by the dashboard (see useSettingsFields), so they survive tab switches. */
   fields: SettingsFields;
   /** The alert threshold, held by the dashboard too; shown where the server keeps one. */
   alert?: AlertThresholdField;
-}
-
-function SectionHead({
-  icon,
-  title,
-  subtitle,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-}) {
-  return (
-    <Box sx={{ mb: 2 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '10px',
-          bgcolor: palette.chipFill,
-          color: palette.ink,
-          display: 'grid',
-          placeItems: 'center',
-          mb: 1,
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, color: palette.ink }}>
-        {title}
-      </Typography>
-      <Typography sx={{ color: palette.muted, fontSize: 14 }}>{subtitle}</Typography>
-    </Box>
-  );
 }
 
 /** The tab's page with only the cards given. */

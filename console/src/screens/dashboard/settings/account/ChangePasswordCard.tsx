@@ -11,7 +11,7 @@ import { strings } from '../../../../strings';
 import { Card } from '../../blocks/Card';
 import { palette } from '../../blocks/palette';
 import { useSnack } from '../../blocks/snack';
-import { AccountSectionHead } from './AccountSectionHead';
+import { SectionHead } from '../SectionHead';
 import type { PasswordChangeDraft, PasswordProblem } from './passwordChangeRules';
 import { passwordChangeProblem } from './passwordChangeRules';
 import { SecretField } from './SecretField';
@@ -70,7 +70,7 @@ export function ChangePasswordCard() {
 
   return (
     <Card>
-      <AccountSectionHead
+      <SectionHead
         icon={<LockResetIcon fontSize="small" />}
         title={strings.changePasswordTitle}
         subtitle={strings.changePasswordSubtitle}

@@ -18,7 +18,7 @@ import { strings } from '../../../../strings';
 import { Card } from '../../blocks/Card';
 import { palette } from '../../blocks/palette';
 import { useSnack } from '../../blocks/snack';
-import { AccountSectionHead } from './AccountSectionHead';
+import { SectionHead } from '../SectionHead';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -66,7 +66,7 @@ export function SessionsCard() {
 
   return (
     <Card>
-      <AccountSectionHead
+      <SectionHead
         icon={<DevicesOutlinedIcon fontSize="small" />}
         title={strings.sessionsTitle}
         subtitle={strings.sessionsSubtitle}

@@ -1,10 +1,10 @@
-// The head of an account card, drawn like the settings tab's other cards.
+// The head of a settings card: its icon, title and a line under it.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { palette } from '../../blocks/palette';
+import { palette } from '../blocks/palette';
 
-export function AccountSectionHead({
+export function SectionHead({
   icon,
   title,
   subtitle,
