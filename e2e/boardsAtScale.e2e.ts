@@ -177,16 +177,17 @@ test('at 320 px nothing overflows and the bulk bar does not cover the last row',
   expect(barBox?.x ?? -1).toBeGreaterThanOrEqual(0);
   expect((barBox?.x ?? 0) + (barBox?.width ?? 0)).toBeLessThanOrEqual(320);
 
-  // Scrolled to the very end, the last row sits above the bar.
-  await table(page).evaluate((el) => {
-    let scroller: HTMLElement | null = el.parentElement;
-    while (scroller !== null && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
-      scroller = scroller.parentElement;
-    }
-    if (scroller !== null) scroller.scrollTop = scroller.scrollHeight;
-  });
+  // Scrolled to the very end, the last row sits above the bar. The row
+  // window measures the rows it draws as they come into view, which can
+  // lengthen the page after a scroll, so the scroll is repeated until the end
+  // holds still.
   const last = rowOf(page, `Xona ${BOARDS}`);
-  await expect(last).toBeInViewport();
+  await expect(async () => {
+    await page.getByTestId('tab-scroller').evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(last).toBeInViewport({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   const lastBox = await last.boundingBox();
   const barAfter = await bar.boundingBox();
   expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(barAfter?.y ?? 0);
