@@ -2,13 +2,14 @@
 // HTTP/2, a secure context, the service worker, and nothing that stops
 // Chromium from offering to install the app. The certificate is made here
 // and trusted by its key alone, so nothing on the machine changes.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { selfSignedCertificate } from '../server/src/testing/selfSignedCertificate';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,31 +22,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-https-e2e-'));
-  const certFile = path.join(dir, 'server.crt');
-  const keyFile = path.join(dir, 'server.key');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1,DNS:localhost',
-    ],
-    { stdio: 'ignore' },
-  );
+  const { certFile, keyFile } = selfSignedCertificate(dir, 'server');
   // What --ignore-certificate-errors-spki-list wants: SHA-256 of the key, in base64.
   const publicKey = createPublicKey(fs.readFileSync(certFile)).export({
     type: 'spki',

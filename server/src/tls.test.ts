@@ -1,62 +1,20 @@
 // HTTPS served by the process itself: HTTP/2 and HTTP/1.1 on one port, the
 // plain-HTTP redirect, HSTS only over TLS, and renewed certificates taken on
 // SIGHUP without a restart.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { httpsLocation } from './httpsRedirect';
 import { overHttp1, overHttp2, plainGet } from './testing/tlsClient';
+import { selfSignedCertificate } from './testing/selfSignedCertificate';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-tls-'));
 
-interface Certificate {
-  cert: string;
-  key: string;
-  fingerprint: string;
-}
-
-/** A throwaway self-signed certificate for 127.0.0.1 and localhost. */
-function selfSigned(name: string): Certificate {
-  const keyFile = path.join(dir, `${name}.key`);
-  const certFile = path.join(dir, `${name}.crt`);
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-days',
-      '2',
-      '-subj',
-      `/CN=${name}`,
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  const cert = fs.readFileSync(certFile, 'utf8');
-  return {
-    cert,
-    key: fs.readFileSync(keyFile, 'utf8'),
-    fingerprint: new X509Certificate(cert).fingerprint256,
-  };
-}
-
 describe('HTTPS from the server process', () => {
-  const first = selfSigned('first');
-  const renewed = selfSigned('renewed');
+  const first = selfSignedCertificate(dir, 'first');
+  const renewed = selfSignedCertificate(dir, 'renewed');
   const certFile = path.join(dir, 'live.crt');
   const keyFile = path.join(dir, 'live.key');
   // Both certificates are trusted: the test is about which one is served.
