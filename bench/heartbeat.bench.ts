@@ -8,17 +8,16 @@
 // Figures: the most heartbeats one process answers (closed loop, autocannon),
 // and the p99 of heartbeats arriving evenly at 1,000/s (5,000 boards every
 // 5 s) beside 17 board lists/s (100 directors every 6 s).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import type { BenchRow } from './support/figures';
+import { startTargetProcess } from './support/targetProcess';
 import { formatTable, percentile } from './support/figures';
 
 const thisFile = fileURLToPath(import.meta.url);
@@ -123,31 +122,12 @@ async function serveTarget(): Promise<void> {
 // -- Load generator ---------------------------------------------------------
 
 function startTarget(databaseUrl: string | null) {
-  const child = spawn(process.execPath, ['--import', 'tsx', thisFile, '--target'], {
+  return startTargetProcess<Target>({
+    file: thisFile,
     cwd: repoRoot,
+    marker,
+    timeoutMs: 180_000,
     env: { ...process.env, BENCH_TARGET_DATABASE_URL: databaseUrl ?? '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout });
-  return new Promise<{ target: Target; stop: () => Promise<void> }>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('bench target did not start in 180 s')),
-      180_000,
-    );
-    child.once('exit', (code) => reject(new Error(`bench target exited (${code})`)));
-    lines.on('line', (line) => {
-      if (!line.startsWith(marker)) return;
-      clearTimeout(timer);
-      resolve({
-        target: JSON.parse(line.slice(marker.length)) as Target,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
   });
 }
 

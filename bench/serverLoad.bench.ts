@@ -7,15 +7,14 @@
 //
 // The servers run in a child process so the load generator does not share
 // their event loop; both use the same process, one measured at a time.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { BenchRow } from './support/figures';
+import { startTargetProcess } from './support/targetProcess';
 import { formatTable, median } from './support/figures';
 
 const thisFile = fileURLToPath(import.meta.url);
@@ -124,31 +123,12 @@ async function serveTargets(): Promise<void> {
 
 // -- Load generator ---------------------------------------------------------
 
-function startTargets(): Promise<{ target: Target; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', thisFile, '--target'], {
+function startTargets() {
+  return startTargetProcess<Target>({
+    file: thisFile,
     cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('bench targets did not start in 30 s')),
-      30_000,
-    );
-    child.once('exit', (code) => reject(new Error(`bench targets exited (${code})`)));
-    lines.on('line', (line) => {
-      if (!line.startsWith(targetMarker)) return;
-      clearTimeout(timer);
-      resolve({
-        target: JSON.parse(line.slice(targetMarker.length)) as Target,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
+    marker: targetMarker,
+    timeoutMs: 30_000,
   });
 }
 
