@@ -18,6 +18,7 @@ import consolePlugin from './plugins/console';
 import sweeperPlugin from './plugins/sweeper';
 import attemptsPlugin from './plugins/attempts';
 import pressurePlugin from './plugins/pressure';
+import schemasPlugin from './plugins/schemas';
 import authRoutes from './routes/api/auth/index';
 import boardRoutes from './routes/api/boards/index';
 import teacherRoutes from './routes/api/teachers/index';
@@ -31,6 +32,7 @@ import accountRoutes from './routes/api/account/index';
 import deputyRoutes from './routes/api/deputies/index';
 import reportRoutes from './routes/api/reports/index';
 import logExportRoutes from './routes/api/logs/export';
+import { serverSchemas } from './routes/api/serverSchemas';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
 
@@ -93,6 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(httpPlugin);
   // After CORS, so a console on another origin can read the 503 too.
   await app.register(pressurePlugin);
+  // Before any route, so every route is validated and listed the same way.
+  await app.register(schemasPlugin);
   await app.register(databasePlugin, { database: options.database });
   await app.register(authPlugin);
   await app.register(sweeperPlugin);
@@ -115,9 +119,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(logExportRoutes, { prefix: '/logs' });
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.
-      api.get('/health', { config: { pressureHandler: () => undefined } }, async () => ({
-        success: true,
-      }));
+      api.get(
+        '/health',
+        { config: { pressureHandler: () => undefined }, schema: serverSchemas.health },
+        async () => ({
+          success: true,
+        }),
+      );
     },
     { prefix: '/api' },
   );

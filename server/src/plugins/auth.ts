@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, FastifySchema } from 'fastify';
 import type { BoardRow, Db } from '../db/schema';
 import { bearerToken, tokenHash } from '../security/tokens';
 import {
@@ -18,6 +18,10 @@ import { defaultLessonMinutes, defaultTimeZone } from '../rules';
 /** Route options: a deputy may use the route too (every other route is the director's alone). */
 export const deputiesAllowed = { config: { deputies: 'allowed' } } as const;
 
+/** `deputiesAllowed` for a route with its schema. */
+export const deputiesAllowedWith = <S extends FastifySchema>(schema: S) =>
+  ({ ...deputiesAllowed, schema }) as const;
+
 /** A director token expires after this long without use. */
 export const tokenIdleLimitMs = 30 * 24 * 60 * 60 * 1000;
 /** Recording every use would turn each read into a write; an hour's precision is plenty. */
@@ -25,10 +29,15 @@ const touchAfterMs = 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandler: the request must carry a live director token; sets `request.directorId`. */
+    /**
+     * preValidation: the request must carry a live director token; sets
+     * `request.directorId`. It runs before the route's schema is checked, so
+     * a request without a live token is a 401 (and a deputy on a director's
+     * route a 403) whatever its body holds.
+     */
     authenticateDirector: (request: FastifyRequest) => Promise<void>;
     /**
-     * preHandler: the request must carry the token of a paired board; sets
+     * preValidation: the request must carry the token of a paired board; sets
      * `request.board` and `request.boardSnapshot` (its school and open lesson as read with it).
      */
     authenticateBoard: (request: FastifyRequest) => Promise<void>;

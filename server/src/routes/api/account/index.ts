@@ -3,7 +3,7 @@ import { fieldsOf, givenSecret, password } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { forbidden, unauthorized } from '../../../http/refusal';
 import { isoInstant } from '../../../http/views';
-import { deputiesAllowed, tokenIdleLimitMs } from '../../../plugins/auth';
+import { deputiesAllowedWith, tokenIdleLimitMs } from '../../../plugins/auth';
 import {
   accountRef,
   changeAccountPassword,
@@ -13,11 +13,12 @@ import {
 } from '../../../repositories/accounts';
 import { deleteAccountTokens, listAccountSessions } from '../../../repositories/directorTokens';
 import { sessionId } from '../../../security/tokens';
+import { schemas } from './schemas';
 
 // The signed-in account's own password and sessions: the director's, or a
 // deputy's own (never the school's other accounts).
 export default async function accountRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
   const { limits } = app.config;
 
   async function signedInAccount(request: FastifyRequest) {
@@ -33,7 +34,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   // computer must not let its finder try passwords freely), on the same
   // counters, so the two together get no more tries than sign-in alone. A
   // wrong one is a 403: the session itself is fine.
-  app.post('/password', deputiesAllowed, async (request) => {
+  app.post('/password', deputiesAllowedWith(schemas.changePassword), async (request) => {
     const fields = fieldsOf(request.body);
     const current = givenSecret(fields, 'current_password');
     const secret = password(fields, 'new_password', 8);
@@ -63,7 +64,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     return { success: true, message: messages.passwordChanged };
   });
 
-  app.get('/sessions', deputiesAllowed, async (request) => {
+  app.get('/sessions', deputiesAllowedWith(schemas.sessions), async (request) => {
     const now = app.now();
     const sessions = await listAccountSessions(
       app.db,
@@ -78,7 +79,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }));
   });
 
-  app.post('/sessions/end-others', deputiesAllowed, async (request) => {
+  app.post('/sessions/end-others', deputiesAllowedWith(schemas.endOthers), async (request) => {
     fieldsOf(request.body ?? {});
     const ended = await deleteAccountTokens(
       app.db,

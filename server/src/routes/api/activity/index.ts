@@ -5,18 +5,16 @@ import { badRequest } from '../../../http/refusal';
 import { activityView } from '../../../http/views';
 import { activityGroups, isActivityGroup } from '../../../activityKinds';
 import { findActivityCursor, listActivity } from '../../../repositories/activity';
-
-/** Entries per page: when not asked, and at most. */
-export const activityPage = { default: 50, max: 200 } as const;
+import { activityPage, schemas } from './schemas';
 
 export default async function activityRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
   // Newest first, a page at a time: `before` is the id of the last entry of
   // the previous page. An id that names no entry of the school (pruned since,
   // or never its own) has nothing older to show, so its page is empty; that
   // tells nothing about other schools.
-  app.get('/', async (request) => {
+  app.get('/', { schema: schemas.list }, async (request) => {
     const query = fieldsOf(request.query);
     const limit =
       query.limit === undefined

@@ -22,6 +22,7 @@ import { serverFeatures } from '../../../features';
 import type { Db } from '../../../db/schema';
 import { atomically } from '../../../db/atomically';
 import { recordActivity } from '../../../repositories/activity';
+import { schemas } from './schemas';
 
 export default async function authRoutes(app: FastifyInstance) {
   const { limits } = app.config;
@@ -65,7 +66,7 @@ export default async function authRoutes(app: FastifyInstance) {
     };
   }
 
-  app.post('/login-director', async (request: FastifyRequest) => {
+  app.post('/login-director', { schema: schemas.login }, async (request: FastifyRequest) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
     const given = givenSecret(fields, 'password');
@@ -104,7 +105,7 @@ export default async function authRoutes(app: FastifyInstance) {
     return signedIn(request, accountRef(account), messages.signedIn, 'signed_in');
   });
 
-  app.post('/register-director', async (request: FastifyRequest) => {
+  app.post('/register-director', { schema: schemas.register }, async (request: FastifyRequest) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
     const fullName = text(fields, 'full_name', { required: messages.fullNameRequired, max: 120 });
@@ -167,7 +168,7 @@ export default async function authRoutes(app: FastifyInstance) {
   // server's operator issued) sets a new one. Each code works once; the
   // answer signs in and carries the next code. Its own counters, so the
   // wait that wrong passwords started does not keep the owner out here.
-  app.post('/recover', async (request: FastifyRequest) => {
+  app.post('/recover', { schema: schemas.recover }, async (request: FastifyRequest) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
     const typed = text(fields, 'recovery_code', {
@@ -225,8 +226,9 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   const signedInAccount = {
-    preHandler: app.authenticateDirector,
+    preValidation: app.authenticateDirector,
     config: { deputies: 'allowed' },
+    schema: schemas.logout,
   } as const;
 
   app.post('/logout', signedInAccount, async (request) => {

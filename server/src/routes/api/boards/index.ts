@@ -10,14 +10,15 @@ import { closeExpiredLessons, finishRunningLesson } from '../../../repositories/
 import { recordActivity } from '../../../repositories/activity';
 import { atomically } from '../../../db/atomically';
 import { boardIdOf } from '../boardId';
-import { deputiesAllowed } from '../../../plugins/auth';
+import { deputiesAllowedWith } from '../../../plugins/auth';
+import { schemas } from './schemas';
 
 export default async function boardRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
   // The console polls this every few seconds per director: the hottest read.
   const cache = new BoardListCache();
 
-  app.get('/', deputiesAllowed, async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.list), async (request) => {
     const now = app.now();
     const boards = await cache.list(app.db, request.directorId, request.boardsVersion, now);
     return boards.map((board) => boardView(board, request.schoolSessionMinutes, now));
@@ -25,7 +26,7 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   // A lesson the board has open ends with it: one that had run out is
   // recorded as such, one still running as ended by the unpairing.
-  app.post('/unpair', async (request) => {
+  app.post('/unpair', { schema: schemas.unpair }, async (request) => {
     const boardId = boardIdOf(fieldsOf(request.body));
     const directorId = request.directorId;
     const now = app.now();
@@ -53,7 +54,7 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   // Teacher PINs typed at the board wait again from nothing (a student's
   // guesses must not keep the teacher out until the wait runs down).
-  app.post('/clear-pin-block', deputiesAllowed, async (request) => {
+  app.post('/clear-pin-block', deputiesAllowedWith(schemas.clearPinBlock), async (request) => {
     const boardId = boardIdOf(fieldsOf(request.body));
     const board = await findSchoolBoard(app.db, request.directorId, boardId);
     if (board === undefined) throw notFound(messages.boardNotFound);

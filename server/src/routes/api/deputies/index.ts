@@ -12,6 +12,7 @@ import {
   renameDeputy,
 } from '../../../repositories/deputies';
 import { newReadableCode } from '../../../security/readableCodes';
+import { schemas } from './schemas';
 
 function deputyIdOf(raw: unknown): number {
   const id = parseId(raw);
@@ -26,16 +27,16 @@ function deputyName(fields: Fields): string {
 // The school's deputies: only the director manages them (no route here
 // allows deputies), so a deputy cannot add an account or raise their own.
 export default async function deputyRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
-  app.get('/', async (request) => {
+  app.get('/', { schema: schemas.list }, async (request) => {
     const deputies = await listDeputies(app.db, request.directorId);
     return deputies.map(deputyView);
   });
 
   // The first password is made here and shown once; the deputy changes it
   // after signing in. Only its hash is kept.
-  app.post('/', async (request) => {
+  app.post('/', { schema: schemas.add }, async (request) => {
     const fields = fieldsOf(request.body);
     const name = deputyName(fields);
     const phoneNumber = phone(fields);
@@ -59,7 +60,7 @@ export default async function deputyRoutes(app: FastifyInstance) {
     return { success: true, message: messages.deputyAdded, id, password: firstPassword };
   });
 
-  app.put<{ Params: { id: string } }>('/:id', async (request) => {
+  app.put<{ Params: { id: string } }>('/:id', { schema: schemas.rename }, async (request) => {
     const id = deputyIdOf(request.params.id);
     const name = deputyName(fieldsOf(request.body));
     if (!(await renameDeputy(app.db, request.directorId, id, name, app.now()))) {
@@ -69,7 +70,7 @@ export default async function deputyRoutes(app: FastifyInstance) {
   });
 
   // Their sessions end with them: the next request of a removed deputy is a 401.
-  app.delete<{ Params: { id: string } }>('/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/:id', { schema: schemas.remove }, async (request) => {
     const id = deputyIdOf(request.params.id);
     if (!(await removeDeputy(app.db, request.directorId, id))) {
       throw notFound(messages.deputyNotFound);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import type { BoardRow } from '../../../db/schema';
 import { fieldsOf, optionalText, phone, text, wholeNumber } from '../../../http/input';
 import { messages } from '../../../http/messages';
@@ -29,10 +29,12 @@ import { boardPinKey } from '../../../repositories/rateLimits';
 import { newToken, samePin, tokenHash } from '../../../security/tokens';
 import { lessonIsRunning, lessonLength, lessonMinutes, pinDigits } from '../../../rules';
 import { isPairingOpen } from '../pairing/index';
+import { schemas } from './schemas';
 
 /** The boards' side: pairing, heartbeats and lessons started by teachers at the board. */
 export default async function deviceRoutes(app: FastifyInstance) {
   const { limits } = app.config;
+  const asBoard = (schema: FastifySchema) => ({ preValidation: app.authenticateBoard, schema });
 
   /** What a board needs to know about itself, as of `now`. */
   function boardState(
@@ -77,7 +79,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     return boardState(board, director, lesson, now);
   }
 
-  app.post('/pair', async (request: FastifyRequest) => {
+  app.post('/pair', { schema: schemas.pair }, async (request: FastifyRequest) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
     const givenPin = text(fields, 'director_pin', {
@@ -127,7 +129,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     };
   });
 
-  app.post('/heartbeat', { preHandler: app.authenticateBoard }, async (request) => {
+  app.post('/heartbeat', asBoard(schemas.heartbeat), async (request) => {
     // Everything was read with the token; in the usual case that one read
     // is the whole heartbeat. The contact is written only when it is due,
     // and a lesson only when its time ran out (until then nothing to close).
@@ -140,7 +142,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     return { ...boardState(board, school, lesson, now), message: messages.heartbeat };
   });
 
-  app.post('/lessons/start', { preHandler: app.authenticateBoard }, async (request) => {
+  app.post('/lessons/start', asBoard(schemas.startLesson), async (request) => {
     const board = request.board as BoardRow;
     const fields = fieldsOf(request.body ?? {});
     const givenPin = text(fields, 'pin', { required: messages.wrongPin, max: pinDigits.max });
@@ -222,7 +224,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     return { ...(await currentState(board, now)), message: messages.lessonStarted };
   });
 
-  app.post('/lessons/finish', { preHandler: app.authenticateBoard }, async (request) => {
+  app.post('/lessons/finish', asBoard(schemas.finishLesson), async (request) => {
     const board = request.board as BoardRow;
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);

@@ -6,7 +6,8 @@ import { fieldsOf } from '../../../http/input';
 import { periodOf, type Period } from '../../../http/period';
 import { logView } from '../../../http/views';
 import { exportPage, type ExportCursor } from '../../../repositories/reports';
-import { deputiesAllowed } from '../../../plugins/auth';
+import { deputiesAllowedWith } from '../../../plugins/auth';
+import { schemas } from './schemas';
 
 /** Lessons read per page of the export. */
 export const exportPageSize = 500;
@@ -68,9 +69,9 @@ export async function* exportLines(
 }
 
 export default async function logExportRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
-  app.get('/export.csv', deputiesAllowed, async (request, reply) => {
+  app.get('/export.csv', deputiesAllowedWith(schemas.export), async (request, reply) => {
     const zone = request.schoolTimeZone;
     const period = periodOf(fieldsOf(request.query), zone, exportMaxDays);
     const lines = exportLines(app.db, request.directorId, period, zone, app.now());

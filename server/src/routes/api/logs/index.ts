@@ -11,18 +11,16 @@ import {
   type HistoryCursor,
 } from '../../../repositories/lessons';
 import { boardIdOf } from '../boardId';
-import { deputiesAllowed } from '../../../plugins/auth';
+import { deputiesAllowedWith } from '../../../plugins/auth';
+import { boardHistoryPage, schemas } from './schemas';
 
 /** The history shows at most this many of the latest lessons. */
 export const logLimit = 500;
 
-/** Lessons per page of one board's history: when not asked, and at most. */
-export const boardHistoryPage = { default: 50, max: 200 } as const;
-
 const pagingKeys = ['board_id', 'before', 'limit'] as const;
 
 export default async function logRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
   /** A page of one board's history, as `?board_id=&before=&limit=` asks. */
   async function boardHistory(directorId: number, query: Fields) {
@@ -49,7 +47,7 @@ export default async function logRoutes(app: FastifyInstance) {
 
   // Without paging parameters the answer is the school's latest history, as
   // every console reads it; with them, one board's history a page at a time.
-  app.get('/', deputiesAllowed, async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.list), async (request) => {
     const query = fieldsOf(request.query);
     const paged = pagingKeys.some((key) => query[key] !== undefined);
     const lessons = paged

@@ -6,6 +6,7 @@ import { isoInstant } from '../../../http/views';
 import { openPairing } from '../../../repositories/directors';
 import { recordActivity } from '../../../repositories/activity';
 import { atomically } from '../../../db/atomically';
+import { schemas } from './schemas';
 
 /** How long boards may pair once the director opens the window. */
 export const pairingWindowMs = 15 * 60_000;
@@ -15,10 +16,10 @@ export function isPairingOpen(director: Pick<DirectorRow, 'pairing_open_until'>,
 }
 
 export default async function pairingRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
   // Opening again while open starts the 15 minutes afresh.
-  app.post('/open', async (request) => {
+  app.post('/open', { schema: schemas.open }, async (request) => {
     const now = app.now();
     const openUntil = now + pairingWindowMs;
     const opened = await atomically(app.db, async (trx) => {

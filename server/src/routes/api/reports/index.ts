@@ -5,15 +5,16 @@ import { periodOf } from '../../../http/period';
 import { notFound } from '../../../http/refusal';
 import { readSettings } from '../../../repositories/directors';
 import { reportDays, usageReport } from './usage';
-import { deputiesAllowed } from '../../../plugins/auth';
+import { deputiesAllowedWith } from '../../../plugins/auth';
+import { schemas } from './schemas';
 
 /** The longest period one report covers: a school year with room to spare. */
 export const reportMaxDays = 400;
 
 export default async function reportRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
-  app.get('/usage', deputiesAllowed, async (request) => {
+  app.get('/usage', deputiesAllowedWith(schemas.usage), async (request) => {
     const zone = request.schoolTimeZone;
     const period = periodOf(fieldsOf(request.query), zone, reportMaxDays);
     const settings = await readSettings(app.db, request.directorId);

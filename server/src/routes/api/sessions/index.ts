@@ -15,7 +15,8 @@ import {
 } from '../../../repositories/lessons';
 import { extensionMinutes, lessonMinutes } from '../../../rules';
 import { boardIdOf } from '../boardId';
-import { deputiesAllowed } from '../../../plugins/auth';
+import { deputiesAllowedWith } from '../../../plugins/auth';
+import { schemas } from './schemas';
 
 /**
  * The answer to finishing every lesson. Boards left running are a failure,
@@ -33,7 +34,7 @@ export function finishAllAnswer({ finished, stillRunning }: FinishedEverywhere) 
 }
 
 export default async function sessionRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
   async function schoolBoardOf(request: FastifyRequest) {
     const fields = fieldsOf(request.body);
@@ -43,7 +44,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
     return { fields, board };
   }
 
-  app.post('/extend', deputiesAllowed, async (request) => {
+  app.post('/extend', deputiesAllowedWith(schemas.extend), async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', extensionMinutes.min, extensionMinutes.max);
     const now = app.now();
@@ -68,7 +69,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   // Finishing a board that is already locked leaves it as the director wants
   // it, so that is a success too (and, changing nothing, records nothing).
-  app.post('/finish', deputiesAllowed, async (request) => {
+  app.post('/finish', deputiesAllowedWith(schemas.finish), async (request) => {
     const { board } = await schoolBoardOf(request);
     const now = app.now();
     await closeExpiredLessons(app.db, now, board.id);
@@ -85,7 +86,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   // An emergency: every board of the token's school locks in one request. The
   // body's director_id is checked against the token like every other body's.
-  app.post('/finish-all', deputiesAllowed, async (request) => {
+  app.post('/finish-all', deputiesAllowedWith(schemas.finishAll), async (request) => {
     fieldsOf(request.body);
     const now = app.now();
     const result = await atomically(app.db, async (trx) => {
@@ -104,7 +105,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
     return finishAllAnswer(result);
   });
 
-  app.post('/set-duration', deputiesAllowed, async (request) => {
+  app.post('/set-duration', deputiesAllowedWith(schemas.setDuration), async (request) => {
     const { fields, board } = await schoolBoardOf(request);
     const minutes = wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
     const now = app.now();

@@ -13,7 +13,8 @@ import {
   type DirectorSettings,
 } from '../../../repositories/directors';
 import { alertMinutes, lessonMinutes } from '../../../rules';
-import { deputiesAllowed } from '../../../plugins/auth';
+import { deputiesAllowedWith } from '../../../plugins/auth';
+import { schemas } from './schemas';
 
 function settingsView(settings: DirectorSettings) {
   return {
@@ -44,9 +45,9 @@ function schoolDayInOrder(settings: DirectorSettings): boolean {
 }
 
 export default async function settingsRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
-  app.get('/', deputiesAllowed, async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.read), async (request) => {
     const settings = await readSettings(app.db, request.directorId);
     if (settings === null) throw notFound(messages.notFound);
     return request.deputyId === null ? settingsView(settings) : deputySettingsView(settings);
@@ -55,7 +56,7 @@ export default async function settingsRoutes(app: FastifyInstance) {
   // The time zone, the alert threshold and the school day are optional: a
   // console that does not know them sends the other two, and the school keeps
   // what it has.
-  app.post('/', async (request) => {
+  app.post('/', { schema: schemas.save }, async (request) => {
     const fields = fieldsOf(request.body);
     const directorPin = pin(fields, 'director_pin');
     const minutes = wholeNumber(

@@ -25,7 +25,8 @@ import {
   updateTeacher,
   type TeacherFields,
 } from '../../../repositories/teachers';
-import { deputiesAllowed } from '../../../plugins/auth';
+import { deputiesAllowedWith } from '../../../plugins/auth';
+import { schemas } from './schemas';
 
 /**
  * What an edit changed, named as the record names it: the teacher's name as
@@ -53,8 +54,10 @@ function teacherIdOf(raw: unknown): number {
   return id;
 }
 
+type Removal = { Params: { id: string }; Querystring: { id?: string } };
+
 export default async function teacherRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.authenticateDirector);
+  app.addHook('preValidation', app.authenticateDirector);
 
   async function teacherFields(fields: Fields): Promise<TeacherFields> {
     const name = text(fields, 'name', { required: messages.teacherNameRequired, max: 120 });
@@ -76,7 +79,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/', deputiesAllowed, async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.list), async (request) => {
     const teachers = await listTeachers(app.db, request.directorId);
     return teachers.map(teacherView);
   });
@@ -103,7 +106,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
     });
   }
 
-  app.post('/', async (request) => {
+  app.post('/', { schema: schemas.add }, async (request) => {
     const teacher = await teacherFields(fieldsOf(request.body));
     const id = await uniquePin(() =>
       recorded(
@@ -124,7 +127,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
     return { success: true, message: messages.teacherSaved, id };
   });
 
-  app.put<{ Params: { id: string } }>('/:id', async (request) => {
+  app.put<{ Params: { id: string } }>('/:id', { schema: schemas.change }, async (request) => {
     const id = teacherIdOf(request.params.id);
     const body = fieldsOf(request.body);
     const named = optionalId(body, 'id');
@@ -146,7 +149,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
     return { success: true, message: messages.teacherSaved, id };
   });
 
-  app.delete<{ Params: { id: string }; Querystring: { id?: string } }>('/:id', async (request) => {
+  app.delete<Removal>('/:id', { schema: schemas.remove }, async (request) => {
     const id = teacherIdOf(request.params.id);
     const named = request.query.id;
     if (named !== undefined && named !== '' && parseWhole(named) !== id) {

@@ -1,0 +1,51 @@
+import { messages } from '../../../http/messages';
+import {
+  bool,
+  done,
+  fields,
+  instant,
+  int,
+  listOf,
+  plainQuery,
+  record,
+  route,
+  str,
+  text,
+} from '../../../http/schemas';
+
+export const schemas = {
+  changePassword: route({
+    tags: ['account'],
+    summary: "Change the signed-in account's password; its other sessions end",
+    security: 'director',
+    body: fields(
+      {
+        current_password: text('As typed.', { refusal: messages.passwordRequired }),
+        new_password: text('At least 8 characters.'),
+      },
+      { required: ['current_password', 'new_password'] },
+    ),
+    answer: done(),
+  }),
+  sessions: route({
+    tags: ['account'],
+    summary: "The signed-in account's sessions",
+    security: 'director',
+    querystring: plainQuery,
+    answer: listOf(
+      record({
+        id: str('Derived from the token; names nothing tokens are found by.'),
+        device: str('A hint worked out from the User-Agent at sign-in.'),
+        last_used_at: instant(),
+        current: bool('The session of this request.'),
+      }),
+    ),
+  }),
+  endOthers: route({
+    tags: ['account'],
+    summary: "End the account's other sessions",
+    security: 'director',
+    body: { ...fields({}), type: ['object', 'null'] },
+    answer: done({ ended: int('Sessions ended.') }),
+  }),
+};
