@@ -32,6 +32,7 @@ import accountRoutes from './routes/api/account/index';
 import deputyRoutes from './routes/api/deputies/index';
 import reportRoutes from './routes/api/reports/index';
 import logExportRoutes from './routes/api/logs/export';
+import openApiRoutes from './routes/api/openapi/index';
 import { serverSchemas } from './routes/api/serverSchemas';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(deputyRoutes, { prefix: '/deputies' });
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(logExportRoutes, { prefix: '/logs' });
+      await api.register(openApiRoutes);
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.
       api.get(
