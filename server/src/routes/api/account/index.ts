@@ -80,7 +80,6 @@ export default async function accountRoutes(app: FastifyInstance) {
   });
 
   app.post('/sessions/end-others', deputiesAllowedWith(schemas.endOthers), async (request) => {
-    fieldsOf(request.body ?? {});
     const ended = await deleteAccountTokens(
       app.db,
       accountRef(await signedInAccount(request)),

@@ -85,9 +85,9 @@ export default async function sessionRoutes(app: FastifyInstance) {
   });
 
   // An emergency: every board of the token's school locks in one request. The
-  // body's director_id is checked against the token like every other body's.
+  // body's director_id is checked against the token like every other body's;
+  // the schema asks for an object body, as the console sends.
   app.post('/finish-all', deputiesAllowedWith(schemas.finishAll), async (request) => {
-    fieldsOf(request.body);
     const now = app.now();
     const result = await atomically(app.db, async (trx) => {
       const finished = await finishAllRunningLessons(trx, request.directorId, now);
