@@ -27,6 +27,7 @@ import { useAlertThresholdField } from './settings/useAlertThresholdField';
 import type { TabFields, TabId } from './tabs';
 import { dashboardTabs, firstTab } from './tabs';
 import { ShieldMark } from './frame/ShieldMark';
+import { OpenedBoardPage, useOpenedBoard } from './OpenedBoardPage';
 
 const NARROW = '@media (max-width: 359.95px)';
 const safeLeft = 'env(safe-area-inset-left, 0px)';
@@ -142,9 +143,10 @@ export default function DirectorDashboardScreen() {
   }));
   const openBoardsTab = useCallback(() => setSelectedTab('boards'), []);
   const focus = useBoardFocus(openBoardsTab);
-  useOpenTappedAlert(focus);
+  const boardPage = useOpenedBoard();
+  useOpenTappedAlert(focus, boardPage.open);
   const alert = useAlertThresholdField();
-  const fields: TabFields = { boards, history, settings, focus, alert };
+  const fields: TabFields = { boards, history, settings, focus, alert, openBoard: boardPage.open };
   // A tab picked from the drawer shows all of it: a narrowing lasts until then.
   const selectTab = (id: TabId) => {
     focus.clear();
@@ -216,6 +218,7 @@ export default function DirectorDashboardScreen() {
           <main key={selectedTab}>{tab?.render(fields)}</main>
         </Shell>
 
+        <OpenedBoardPage fields={boardPage} />
         <RecoveryCodeHost />
         <DashboardDrawer
           open={drawerOpen}
