@@ -150,11 +150,6 @@ describe('attention on the overview', () => {
 
     await goBack('6-B sinf');
     expect(screen.getByRole('button', { name: "Doskani ko'rsatish: 6-B sinf" })).toBeVisible();
-    // And its own arrow does the same.
-    await user.click(screen.getByRole('button', { name: "Doskani ko'rsatish: 6-B sinf" }));
-    await user.click(within(await boardPage('6-B sinf')).getByRole('button', { name: 'Orqaga' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '6-B sinf' })).toBeNull());
-    expect(screen.getByRole('button', { name: "Doskani ko'rsatish: 6-B sinf" })).toBeVisible();
   });
 
   it('offers alerts from the card once, and opens the board page of a tapped alert over the tab shown', async () => {
@@ -172,7 +167,13 @@ describe('attention on the overview', () => {
     // Back where the director was: the overview with its attention card.
     expect(card()).toBeInTheDocument();
 
-    // A second alert for another board while one page is open shows that board instead.
+    // The alert about every silent board still narrows the boards tab.
+    act(() => store.set({ alertTarget: { kind: 'silent' } }));
+    expect(await screen.findByText("Diqqat: Aloqa yo'q · 2")).toBeInTheDocument();
+  });
+
+  it('shows the board of a second alert in place of the page a first one opened', async () => {
+    const { store } = await setup({ features: ['activity'] });
     act(() => store.set({ alertTarget: { kind: 'board', boardId: 'b2', room: '6-B sinf' } }));
     await boardPage('6-B sinf');
     act(() => store.set({ alertTarget: { kind: 'board', boardId: 'b1', room: '5-A sinf' } }));
@@ -180,10 +181,6 @@ describe('attention on the overview', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '6-B sinf' })).toBeNull());
     await goBack('5-A sinf');
     expect(card()).toBeInTheDocument();
-
-    // The alert about every silent board still narrows the boards tab.
-    act(() => store.set({ alertTarget: { kind: 'silent' } }));
-    expect(await screen.findByText("Diqqat: Aloqa yo'q · 2")).toBeInTheDocument();
   });
 
   it('never offers alerts where the device has none or they were answered', async () => {

@@ -166,20 +166,24 @@ describe('the deputies card ("O\'rinbosarlar")', () => {
     );
   });
 
-  it('removes only after asking, once however often it is confirmed', async () => {
+  it('asks before removing, naming the deputy, and sends nothing when cancelled', async () => {
     const { api, user } = await setup();
-    const remove = await screen.findByRole('button', { name: "O'chirish: Olimov Sherzod" });
-    await user.click(remove);
-    let question = await screen.findByRole('dialog', { name: "O'rinbosarni o'chirish" });
+    await user.click(await screen.findByRole('button', { name: "O'chirish: Olimov Sherzod" }));
+    const question = await screen.findByRole('dialog', { name: "O'rinbosarni o'chirish" });
     expect(within(question).getByText(/^Olimov Sherzod o'chiriladi/)).toBeInTheDocument();
     await user.click(within(question).getByRole('button', { name: 'Bekor qilish' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.removeDeputy).not.toHaveBeenCalled();
+  });
 
+  it('removes once however often it is confirmed', async () => {
+    const { api, user } = await setup();
     const answer = deferred<{ success: boolean; message: string }>();
     api.removeDeputy.mockReturnValue(answer.promise);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const remove = await screen.findByRole('button', { name: "O'chirish: Olimov Sherzod" });
     await user.click(remove);
-    question = await screen.findByRole('dialog', { name: "O'rinbosarni o'chirish" });
+    const question = await screen.findByRole('dialog', { name: "O'rinbosarni o'chirish" });
+    // Confirmed, then asked and confirmed again before the first answer is in.
     fireEvent.click(within(question).getByRole('button', { name: "O'chirish" }));
     fireEvent.click(remove);
     await user.click(
