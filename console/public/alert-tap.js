@@ -1,6 +1,8 @@
 // Loaded into the console's service worker: a tapped system alert brings an
-// open console forward (or opens one) and tells it what the alert was about,
-// as `{ type: 'kelo-alert-tap', target }` (see src/platform/systemAlerts.ts).
+// open console forward and tells it what the alert was about, as
+// `{ type: 'kelo-alert-tap', target }`; with no console open it opens one,
+// carrying the target in the address (`#kelo-alert=<JSON>`), which the
+// console reads once and removes (see src/platform/systemAlerts.ts).
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const target = event.notification.data ?? null;
@@ -9,7 +11,10 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows[0];
       if (open === undefined) {
-        await self.clients.openWindow(self.registration.scope);
+        const address = new URL(self.registration.scope);
+        if (target !== null)
+          address.hash = `kelo-alert=${encodeURIComponent(JSON.stringify(target))}`;
+        await self.clients.openWindow(address.href);
         return;
       }
       await open.focus();

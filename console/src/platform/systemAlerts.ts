@@ -22,7 +22,10 @@ export interface SystemAlerts {
   show(alert: SystemAlert): void;
   /** The number on the installed app's icon; 0 clears it. */
   setBadge(count: number): void;
-  /** Told what an alert the director tapped was about. */
+  /**
+   * Told what an alert the director tapped was about; never during the call
+   * itself. A tap that opened the console is told to the first listener.
+   */
   onTap(listener: (target: AlertTarget) => void): () => void;
 }
 
@@ -52,6 +55,30 @@ function readTarget(value: unknown): AlertTarget | null {
   return null;
 }
 
+/** How a console opened by a tapped alert finds the target in its address. */
+export const alertTapHash = '#kelo-alert=';
+
+/**
+ * The target a tapped alert put in the address of the console it opened
+ * (public/alert-tap.js), read once: the address is put back without it, so a
+ * reload or a shared link does not open the board again.
+ */
+function takeLaunchTarget(): AlertTarget | null {
+  if (typeof window === 'undefined' || !window.location.hash.startsWith(alertTapHash)) return null;
+  const carried = window.location.hash.slice(alertTapHash.length);
+  const { pathname, search } = window.location;
+  try {
+    window.history.replaceState(window.history.state, '', `${pathname}${search}`);
+  } catch {
+    // The address stays as it is; the target is still read only once.
+  }
+  try {
+    return readTarget(JSON.parse(decodeURIComponent(carried)));
+  } catch {
+    return null;
+  }
+}
+
 interface BadgingNavigator {
   setAppBadge?: (count?: number) => Promise<void>;
   clearAppBadge?: () => Promise<void>;
@@ -62,6 +89,8 @@ export function createBrowserAlerts(): SystemAlerts {
     return { ...noSystemAlerts, setBadge: badge };
   }
   const listeners = new Set<(target: AlertTarget) => void>();
+  // Told to the first listener, after it has subscribed.
+  let launched = takeLaunchTarget();
   const tapped = (target: AlertTarget | null) => {
     if (target === null) return;
     for (const listener of [...listeners]) listener(target);
@@ -119,6 +148,9 @@ export function createBrowserAlerts(): SystemAlerts {
     setBadge: badge,
     onTap: (listener) => {
       listeners.add(listener);
+      const first = launched;
+      launched = null;
+      if (first !== null) queueMicrotask(() => tapped(first));
       return () => listeners.delete(listener);
     },
   };

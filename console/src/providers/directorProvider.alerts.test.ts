@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertPermission, AlertTarget, SystemAlerts } from '../platform/systemAlerts';
 import type { JsonMap } from '../records/jsonRecord';
 import { createFakeApi } from '../testing/fakeApi';
-import { createTestDirector } from '../testing/testDirector';
+import { createTestDirector, signedInStorage } from '../testing/testDirector';
 import type { DirectorProvider } from './directorProvider';
 
 function fakeAlerts(permission: AlertPermission = 'granted') {
@@ -130,6 +130,29 @@ describe('alerts and the badge', () => {
 
     store.announceFinishAll(3, 0);
     expect(shown(alerts)).toEqual(['Barcha darslar tugatildi']);
+  });
+
+  it.each([
+    ['opens the board of a tap that opened the console, once the saved session is read', true],
+    ['drops such a tap on a device signed out', false],
+  ])('%s', async (_case, saved) => {
+    const target: AlertTarget = { kind: 'board', boardId: 'b2', room: '6-sinf' };
+    // The tap is told as soon as the store listens: before its session is read back.
+    const alerts = {
+      ...fakeAlerts(),
+      onTap: (listener: (t: AlertTarget) => void) => {
+        queueMicrotask(() => listener(target));
+        return () => undefined;
+      },
+    };
+    const made = await createTestDirector({
+      alerts,
+      ...(saved ? { storage: signedInStorage() } : {}),
+    });
+    store = made.store;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.isLoggedIn).toBe(saved);
+    expect(store.alertTarget).toEqual(saved ? target : null);
   });
 
   it('stay silent against a server without the activity record', async () => {

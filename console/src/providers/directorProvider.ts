@@ -278,7 +278,14 @@ export class DirectorProvider {
     const stopRefused =
       this.api.onTokenRefused?.((token) => this.tokenRefused(token)) ?? (() => undefined);
     const stopTaps = this.alerts.onTap((target) => {
-      if (this.isLoggedIn) this.change({ alertTarget: target });
+      if (this.isLoggedIn) {
+        this.change({ alertTarget: target });
+        return;
+      }
+      // A tap that opened the console comes before its session is read back.
+      void this.ready.then(() => {
+        if (this.isLoggedIn && !this.disposed) this.change({ alertTarget: target });
+      });
     });
     this.stopListening = () => {
       stopRefused();

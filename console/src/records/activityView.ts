@@ -23,6 +23,17 @@ export function activityActor(entry: ActivityRecord): string {
   return readText(entry, 'actor');
 }
 
+/**
+ * The deputy whose change the entry records, by the name they had then
+ * (empty when the server kept none); null for the director's own and on a
+ * server that names no deputies.
+ */
+export function activityDeputy(entry: ActivityRecord): string | null {
+  const id = entry['deputy_id'];
+  if (id === undefined || id === null) return null;
+  return readOptionalText(entry, 'deputy_name')?.trim() ?? '';
+}
+
 /** The board the entry is about; null for one about no board. */
 export function activityBoardId(entry: ActivityRecord): string | null {
   const id = readOptionalText(entry, 'board_id');

@@ -129,6 +129,10 @@ export interface ActivityTable {
   details: Generated<string>;
   /** The client's address, for sign-ins only. */
   address: string | null;
+  /** The deputy who made the change (the actor is then `director`); null for the director's own. */
+  deputy_id: number | null;
+  /** That deputy's name when the entry was written. */
+  deputy_name: string | null;
 }
 
 export interface Database {

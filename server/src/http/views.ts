@@ -133,5 +133,8 @@ export function activityView(entry: ActivityEntry, timeZone: string) {
     teacher_name: detailText(details, 'teacher_name'),
     details,
     address: signIn ? entry.address : null,
+    // Which deputy, when one made it (the actor is then "director").
+    deputy_id: entry.deputy_id,
+    deputy_name: entry.deputy_id === null ? null : (entry.deputy_name ?? ''),
   };
 }

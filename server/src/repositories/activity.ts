@@ -14,9 +14,12 @@ export interface NewActivity {
   details?: ActivityDetails;
   /** The client's address; sign-ins only. */
   address?: string | null;
+  /** The deputy whose token made the change; null or absent for the director. */
+  deputyId?: number | null;
 }
 
-function activityColumns(entry: NewActivity) {
+function activityColumns(db: Db, entry: NewActivity) {
+  const deputyId = entry.deputyId ?? null;
   return {
     director_id: entry.directorId,
     at: entry.at,
@@ -26,6 +29,16 @@ function activityColumns(entry: NewActivity) {
     teacher_id: entry.teacherId ?? null,
     details: JSON.stringify(entry.details ?? {}),
     address: entry.address ?? null,
+    deputy_id: deputyId,
+    // Read in the change's own transaction: the name the deputy had when they made it.
+    deputy_name:
+      deputyId === null
+        ? null
+        : db
+            .selectFrom('deputies')
+            .select('deputies.name')
+            .where('deputies.id', '=', deputyId)
+            .where('deputies.director_id', '=', entry.directorId),
   };
 }
 
@@ -36,7 +49,10 @@ function activityColumns(entry: NewActivity) {
  */
 export async function recordActivity(db: Db, ...entries: NewActivity[]): Promise<void> {
   if (entries.length === 0) return;
-  await db.insertInto('activity').values(entries.map(activityColumns)).execute();
+  await db
+    .insertInto('activity')
+    .values(entries.map((entry) => activityColumns(db, entry)))
+    .execute();
 }
 
 /** Where a page of the record resumes: the last entry the previous page showed. */
@@ -81,6 +97,8 @@ export function listActivity(
       'activity.teacher_id',
       'activity.details',
       'activity.address',
+      'activity.deputy_id',
+      'activity.deputy_name',
       'boards.room_name',
     ])
     .where('activity.director_id', '=', directorId);

@@ -27,6 +27,7 @@ import { useAlertThresholdField } from './settings/useAlertThresholdField';
 import type { TabFields, TabId } from './tabs';
 import { dashboardTabs, firstTab } from './tabs';
 import { ShieldMark } from './frame/ShieldMark';
+import { OpenedBoardPage, useOpenedBoard } from './OpenedBoardPage';
 
 const NARROW = '@media (max-width: 359.95px)';
 const safeLeft = 'env(safe-area-inset-left, 0px)';
@@ -78,6 +79,18 @@ const Shell = styled('div')({
     fontWeight: 700,
     fontSize: 16.5,
   },
+  // A deputy's bar names them under the school.
+  '& .kelo-who': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+  '& .kelo-who > .kelo-school': { flex: 'none', lineHeight: 1.25 },
+  '& .kelo-deputy': {
+    ...dashboardTheme.typography.body1,
+    fontSize: 12.5,
+    lineHeight: 1.3,
+    color: palette.muted,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
   '& > main': { flex: 1, minHeight: 0, paddingLeft: safeLeft, paddingRight: safeRight },
 });
 
@@ -114,6 +127,7 @@ function useThemeColor(color: string): void {
 
 export default function DirectorDashboardScreen() {
   const schoolName = useDirectorValue((s) => s.schoolName);
+  const deputyName = useDirectorValue((s) => (s.isDeputy ? s.deputyName : null));
   const storeNoListen = useDirectorStore();
 
   const [selectedTab, setSelectedTab] = useState<TabId>(firstTab);
@@ -129,9 +143,10 @@ export default function DirectorDashboardScreen() {
   }));
   const openBoardsTab = useCallback(() => setSelectedTab('boards'), []);
   const focus = useBoardFocus(openBoardsTab);
-  useOpenTappedAlert(focus);
+  const boardPage = useOpenedBoard();
+  useOpenTappedAlert(focus, boardPage.open);
   const alert = useAlertThresholdField();
-  const fields: TabFields = { boards, history, settings, focus, alert };
+  const fields: TabFields = { boards, history, settings, focus, alert, openBoard: boardPage.open };
   // A tab picked from the drawer shows all of it: a narrowing lasts until then.
   const selectTab = (id: TabId) => {
     focus.clear();
@@ -160,6 +175,7 @@ export default function DirectorDashboardScreen() {
     void storeNoListen.logout();
   };
 
+  const school = schoolName === '' ? strings.schoolNameFallback : schoolName;
   const tab = dashboardTabs.find((entry) => entry.id === selectedTab) ?? dashboardTabs[0];
 
   return (
@@ -170,9 +186,14 @@ export default function DirectorDashboardScreen() {
           <header>
             <div className="kelo-bar">
               <ShieldMark />
-              <div className="kelo-school">
-                {schoolName === '' ? strings.schoolNameFallback : schoolName}
-              </div>
+              {deputyName === null ? (
+                <div className="kelo-school">{school}</div>
+              ) : (
+                <div className="kelo-who">
+                  <div className="kelo-school">{school}</div>
+                  <div className="kelo-deputy">{`${strings.deputyWhoPrefix}${deputyName}`}</div>
+                </div>
+              )}
               <Button
                 variant="outlined"
                 startIcon={logoutIcon}
@@ -197,6 +218,7 @@ export default function DirectorDashboardScreen() {
           <main key={selectedTab}>{tab?.render(fields)}</main>
         </Shell>
 
+        <OpenedBoardPage fields={boardPage} />
         <RecoveryCodeHost />
         <DashboardDrawer
           open={drawerOpen}

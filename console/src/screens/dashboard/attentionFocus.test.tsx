@@ -113,7 +113,16 @@ describe('attention on the overview', () => {
     expect(rooms()).toHaveLength(4);
   });
 
-  it('lets an activity entry open the boards tab on its one board', async () => {
+  /** The board page over the tab, as a user finds it; `inBoardsTab` is the tab under it. */
+  const boardPage = (room: string) => screen.findByRole('dialog', { name: room });
+
+  /** Goes back as the browser's back gesture does, and waits for the page to close. */
+  async function goBack(room: string) {
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: room })).toBeNull());
+  }
+
+  it("opens an activity entry's board on its own page, and back returns to the record", async () => {
     const { store, user } = await setup({ features: ['activity'] });
     store.fakeApi.fetchActivity.mockResolvedValue({
       records: [
@@ -132,13 +141,18 @@ describe('attention on the overview', () => {
     await user.click(
       within(screen.getByRole('navigation')).getByRole('button', { name: 'Faollik' }),
     );
-    await user.click(await screen.findByRole('button', { name: "Doskani ko'rsatish: 6-B sinf" }));
-    expect(screen.getByText('Interaktiv Doskalar Boshqaruvi')).toBeInTheDocument();
-    expect(screen.getByText('Doska: 6-B sinf')).toBeInTheDocument();
-    expect(rooms()).toEqual(['6-B sinf']);
+    const link = await screen.findByRole('button', { name: "Doskani ko'rsatish: 6-B sinf" });
+    await user.click(link);
+    const page = await boardPage('6-B sinf');
+    expect(within(page).getByRole('heading', { name: '6-B sinf' })).toBeInTheDocument();
+    // The record is still what lies under it; the boards tab was not opened.
+    expect(screen.queryByText('Interaktiv Doskalar Boshqaruvi')).toBeNull();
+
+    await goBack('6-B sinf');
+    expect(screen.getByRole('button', { name: "Doskani ko'rsatish: 6-B sinf" })).toBeVisible();
   });
 
-  it('offers alerts from the card once, and opens the board of a tapped alert', async () => {
+  it('offers alerts from the card once, and opens the board page of a tapped alert over the tab shown', async () => {
     const { store, user } = await setup({ features: ['activity'], alertsPermission: 'default' });
     const asked = vi.spyOn(store, 'enableAlerts');
     await user.click(screen.getByRole('button', { name: 'Xabarnomalarni yoqish' }));
@@ -146,12 +160,27 @@ describe('attention on the overview', () => {
     expect(screen.queryByRole('button', { name: 'Xabarnomalarni yoqish' })).not.toBeInTheDocument();
 
     act(() => store.set({ alertTarget: { kind: 'board', boardId: 'b2', room: '6-B sinf' } }));
-    expect(await screen.findByText('Doska: 6-B sinf')).toBeInTheDocument();
-    expect(rooms()).toEqual(['6-B sinf']);
+    const page = await boardPage('6-B sinf');
+    expect(within(page).getByText(/^So'nggi aloqa: /)).toBeInTheDocument();
     expect(store.alertTarget).toBeNull();
+    await goBack('6-B sinf');
+    // Back where the director was: the overview with its attention card.
+    expect(card()).toBeInTheDocument();
 
+    // The alert about every silent board still narrows the boards tab.
     act(() => store.set({ alertTarget: { kind: 'silent' } }));
     expect(await screen.findByText("Diqqat: Aloqa yo'q · 2")).toBeInTheDocument();
+  });
+
+  it('shows the board of a second alert in place of the page a first one opened', async () => {
+    const { store } = await setup({ features: ['activity'] });
+    act(() => store.set({ alertTarget: { kind: 'board', boardId: 'b2', room: '6-B sinf' } }));
+    await boardPage('6-B sinf');
+    act(() => store.set({ alertTarget: { kind: 'board', boardId: 'b1', room: '5-A sinf' } }));
+    await boardPage('5-A sinf');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '6-B sinf' })).toBeNull());
+    await goBack('5-A sinf');
+    expect(card()).toBeInTheDocument();
   });
 
   it('never offers alerts where the device has none or they were answered', async () => {

@@ -7,6 +7,7 @@ import userEvent from '@testing-library/user-event';
 import type { StoreFields } from '../../testing/fakeStore';
 import { makeStore, seenAgo } from '../../testing/fakeStore';
 import { renderWith } from '../../testing/renderWithStore';
+import DirectorDashboardScreen from './DirectorDashboardScreen';
 import { BoardsTab } from './boards/BoardsTab';
 import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';
@@ -28,6 +29,7 @@ async function shown(account: StoreFields) {
     directorPin: '5190',
     phone: '+998901234567',
     schoolName: '45-maktab',
+    fullName: 'Karimov Aziz',
     ...account,
   });
   return { store, user: userEvent.setup() };
@@ -62,6 +64,18 @@ describe.each([
     ]) {
       expect(screen.queryByRole('button', { name }) !== null).toBe(offered);
     }
+  });
+
+  it(`the app bar and the drawer name ${offered ? 'the director' : 'the deputy'}`, async () => {
+    const { store, user } = await shown(account);
+    renderWith(<DirectorDashboardScreen />, store);
+    const bar = within(screen.getByRole('banner'));
+    expect(bar.getByText('45-maktab')).toBeInTheDocument();
+    expect(bar.queryByText("O'rinbosar: Olimova Dilnoza") !== null).toBe(!offered);
+    await user.click(screen.getByRole('button', { name: 'Menyuni ochish' }));
+    const drawer = within(await screen.findByRole('navigation'));
+    expect(drawer.queryByText("O'rinbosar: Olimova Dilnoza") !== null).toBe(!offered);
+    expect(drawer.queryByText('Direktor: Karimov Aziz') !== null).toBe(offered);
   });
 
   it(`the director PIN ${offered ? 'is shown' : 'reads as dots'} on the overview and the QR code`, async () => {

@@ -30,6 +30,8 @@ export interface TabFields {
   /** What the boards tab is narrowed to, and the way other tabs point it at boards. */
   focus: BoardFocusFields;
   alert: AlertThresholdField;
+  /** Opens a board's own page over the tab shown now; going back returns to it. */
+  openBoard: (boardId: string) => void;
 }
 
 export interface DashboardTab {
@@ -80,13 +82,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: strings.tabActivity,
     icon: <TimelineOutlinedIcon />,
     feature: 'activity',
-    render: (fields) => (
-      <ActivityTab
-        onOpenBoard={(boardId, room) =>
-          fields.focus.showBoards({ kind: 'board', boardId, label: room })
-        }
-      />
-    ),
+    render: (fields) => <ActivityTab onOpenBoard={fields.openBoard} />,
   },
 ];
 

@@ -31,7 +31,7 @@ function HostedTab({ id }: { id: TabId }) {
     <>
       {dashboardTabs
         .find((tab) => tab.id === id)
-        ?.render({ history, settings, boards, focus, alert })}
+        ?.render({ history, settings, boards, focus, alert, openBoard: () => {} })}
     </>
   );
 }

@@ -18,7 +18,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The school's record, newest first: every third entry a sign-in, the rest lesson finishes on b1. */
+/**
+ * The school's record, newest first: every third entry a sign-in, the rest
+ * lesson finishes on b1; the second one a deputy's.
+ */
 const record: JsonMap[] = Array.from({ length: 70 }, (_, i) => {
   const id = 100 - i;
   const signIn = i % 3 === 2;
@@ -32,6 +35,8 @@ const record: JsonMap[] = Array.from({ length: 70 }, (_, i) => {
     teacher_name: signIn ? null : 'Aliyev Vali',
     details: {},
     address: signIn ? '10.0.0.7' : null,
+    deputy_id: i === 1 ? 4 : null,
+    deputy_name: i === 1 ? 'Karimova Dilnoza' : null,
   };
 });
 
@@ -65,6 +70,9 @@ describe('the activity view', () => {
     await waitFor(() => expect(entries()).toHaveLength(activityPageSize));
     const [newest] = entries();
     expect(newest).toHaveTextContent('Direktorbugun 10:59Darsni tugatdi: 5-A sinf · Aliyev Vali');
+    expect(entries()[1]).toHaveTextContent(
+      "O'rinbosar: Karimova Dilnozabugun 10:58Darsni tugatdi: 5-A sinf · Aliyev Vali",
+    );
     expect(entries()[2]).toHaveTextContent('Direktorbugun 10:57Tizimga kirdi: IP 10.0.0.7');
 
     await user.click(screen.getByRole('button', { name: "Yana ko'rsatish" }));

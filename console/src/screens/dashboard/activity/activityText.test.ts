@@ -171,6 +171,34 @@ describe('who did what', () => {
       'Direktor',
       "Maktabni ro'yxatdan o'tkazdi: IP ::1",
     ],
+    // A deputy's change names the deputy; an entry of a server that names none reads as before.
+    [
+      {
+        kind: 'lesson_finished',
+        actor: 'director',
+        ...onBoard,
+        deputy_id: 4,
+        deputy_name: 'Karimova Dilnoza',
+      },
+      "O'rinbosar: Karimova Dilnoza",
+      'Darsni tugatdi: 5-A sinf',
+    ],
+    [
+      { kind: 'signed_in', actor: 'director', deputy_id: 4, deputy_name: '' },
+      "O'rinbosar",
+      'Tizimga kirdi',
+    ],
+    [
+      {
+        kind: 'lesson_finished',
+        actor: 'director',
+        ...onBoard,
+        deputy_id: null,
+        deputy_name: null,
+      },
+      'Direktor',
+      'Darsni tugatdi: 5-A sinf',
+    ],
     // What a later server may add, and entries missing their parts, still read.
     [{ kind: 'board_renamed', actor: 'system' }, 'Tizim', 'Boshqa hodisa'],
     [{ kind: 'lesson_started', actor: 'teacher', details: 'x' }, "O'qituvchi", 'Dars boshladi'],

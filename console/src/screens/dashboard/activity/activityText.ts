@@ -4,6 +4,7 @@ import type { ActivityRecord } from '../../../records/activityView';
 import {
   activityActor,
   activityAddress,
+  activityDeputy,
   activityKind,
   activityRoom,
   activityTeacher,
@@ -16,12 +17,16 @@ import type { JsonValue } from '../../../records/jsonRecord';
 import { textOf } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
 
-/** Who: the director, the teacher by name, the board by its room, or the system. */
+/** Who: the director (or which deputy), the teacher by name, the board by its room, or the system. */
 export function activityWho(entry: ActivityRecord): string {
   const room = activityRoom(entry);
   switch (activityActor(entry)) {
-    case 'director':
-      return strings.activityWhoDirector;
+    case 'director': {
+      // A deputy acts for the director: the entry says which one.
+      const deputy = activityDeputy(entry);
+      if (deputy === null) return strings.activityWhoDirector;
+      return deputy === '' ? strings.deputyWho : `${strings.deputyWhoPrefix}${deputy}`;
+    }
     case 'teacher':
       return activityTeacher(entry) ?? strings.activityWhoTeacher;
     case 'board':

@@ -36,6 +36,8 @@ export function DashboardDrawer({
 }: DashboardDrawerProps) {
   const schoolName = useDirectorValue((s) => s.schoolName);
   const fullName = useDirectorValue((s) => s.fullName);
+  // A deputy is signed in with their own name: the drawer says who is here.
+  const deputyName = useDirectorValue((s) => (s.isDeputy ? s.deputyName : null));
   const boardCount = useDirectorValue((s) => s.boards.length);
   const features = useDirectorValue((s) => s.features);
   useBackToClose(open, onClose);
@@ -77,7 +79,9 @@ export function DashboardDrawer({
         </Box>
         <Divider />
         <Typography sx={{ color: palette.muted, fontSize: 13.5, px: 2, py: 1.5 }}>
-          {`${strings.directorPrefix}${fullName}`}
+          {deputyName === null
+            ? `${strings.directorPrefix}${fullName}`
+            : `${strings.deputyWhoPrefix}${deputyName}`}
         </Typography>
         <Divider />
         <List component="div" sx={{ px: 1, py: 1 }}>

@@ -373,6 +373,8 @@ describe.each(dialects)('the activity record (%s)', (_name, factory) => {
       room_name: null,
       teacher_name: null,
       address: null,
+      deputy_id: null,
+      deputy_name: null,
       ...entry(p),
     });
   });

@@ -54,6 +54,7 @@ export default async function authRoutes(app: FastifyInstance) {
         actor: 'director',
         details: found.role === 'deputy' ? { deputy: found.deputy.name } : {},
         address: request.ip,
+        deputyId: ref.deputyId,
       });
       return { account: found, token: issued };
     });
@@ -98,6 +99,7 @@ export default async function authRoutes(app: FastifyInstance) {
         actor: 'director',
         details: account.role === 'deputy' ? { deputy: account.deputy.name } : {},
         address: request.ip,
+        deputyId: accountRef(account).deputyId,
       });
     }
     if (account === undefined || !matches) throw unauthorized(messages.wrongCredentials);

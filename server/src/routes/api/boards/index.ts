@@ -72,6 +72,7 @@ export default async function boardRoutes(app: FastifyInstance) {
         at: now,
         kind: 'pin_block_cleared',
         actor: 'director',
+        deputyId: request.deputyId,
         boardId: board.id,
       });
     });

@@ -51,15 +51,15 @@ export default async function sessionRoutes(app: FastifyInstance) {
     const extended = await atomically(app.db, async (trx) => {
       const lesson = await extendRunningLesson(trx, request.directorId, board.id, minutes, now);
       if (lesson !== undefined) {
-        await recordActivity(
-          trx,
-          lessonActivity(lesson, {
+        await recordActivity(trx, {
+          ...lessonActivity(lesson, {
             kind: 'lesson_extended',
             actor: 'director',
             at: now,
             details: { minutes },
           }),
-        );
+          deputyId: request.deputyId,
+        });
       }
       return lesson;
     });
@@ -76,10 +76,10 @@ export default async function sessionRoutes(app: FastifyInstance) {
     await atomically(app.db, async (trx) => {
       const lesson = await finishRunningLesson(trx, request.directorId, board.id, now);
       if (lesson === undefined) return;
-      await recordActivity(
-        trx,
-        lessonActivity(lesson, { kind: 'lesson_finished', actor: 'director', at: now }),
-      );
+      await recordActivity(trx, {
+        ...lessonActivity(lesson, { kind: 'lesson_finished', actor: 'director', at: now }),
+        deputyId: request.deputyId,
+      });
     });
     return { success: true, message: messages.lessonFinished };
   });
@@ -97,6 +97,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
           at: now,
           kind: 'all_lessons_finished',
           actor: 'director',
+          deputyId: request.deputyId,
           details: { finished: finished.finished, still_running: finished.stillRunning.length },
         });
       }
@@ -117,6 +118,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
           at: now,
           kind: 'board_length_set',
           actor: 'director',
+          deputyId: request.deputyId,
           boardId: board.id,
           details: { minutes: { from: replaced.before, to: minutes } },
         });

@@ -1,0 +1,381 @@
+// "O'rinbosarlar": the school's deputies, for the director of a server that
+// offers `accounts`. Adding one shows their first password once, in the
+// dialog that only "Saqladim" closes; a failed add or rename keeps what was
+// typed; removing asks first (the server ends their sessions at once).
+import { useEffect, useId, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import SupervisorAccountOutlinedIcon from '@mui/icons-material/SupervisorAccountOutlined';
+import { deputyName, deputyNumber, deputyPhone } from '../../../../records/accountView';
+import type { JsonMap } from '../../../../records/jsonRecord';
+import { readOptionalText } from '../../../../records/jsonRecord';
+import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
+import { strings } from '../../../../strings';
+import { useBackToClose } from '../../../useBackToClose';
+import { formatUzPhone, fullPhone, phoneFieldText } from '../../../login/phoneFormatter';
+import { Card } from '../../blocks/Card';
+import { ConfirmDialog } from '../../blocks/ConfirmDialog';
+import { OneTimeCodeDialog } from '../../blocks/OneTimeCodeDialog';
+import { palette } from '../../blocks/palette';
+import { useSnack } from '../../blocks/snack';
+import { useTapGuard } from '../../blocks/useTapGuard';
+import { SectionHead } from '../SectionHead';
+import type { DeputyDraft, DeputyField, DeputyProblem } from './deputyDraft';
+import { deputyProblem } from './deputyDraft';
+import { LabelledField } from './LabelledField';
+
+const ids = { name: 'deputy-new-name', phone: 'deputy-new-phone' } as const;
+const empty: DeputyDraft = { name: '', phone: '' };
+
+/** An answer's own message, else `fallback`. */
+function messageOf(answer: JsonMap | null, fallback: string): string {
+  return (answer === null ? null : readOptionalText(answer, 'message')) ?? fallback;
+}
+
+const succeeded = (answer: JsonMap | null) => answer !== null && answer['success'] === true;
+
+/** "+998 90 123 45 67" for an Uzbek number; any other as the server wrote it. */
+function phoneShown(phone: string): string {
+  const national = phoneFieldText(phone);
+  return national === '' ? phone : `${strings.phonePrefix} ${national}`;
+}
+
+interface Shown {
+  name: string;
+  password: string;
+}
+
+interface Chosen {
+  id: number;
+  name: string;
+}
+
+export function DeputiesCard() {
+  const store = useDirectorStore();
+  const deputies = useDirectorValue((s) => s.deputies);
+  const showSnack = useSnack();
+  const startOnce = useTapGuard();
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [draft, setDraft] = useState<DeputyDraft>(empty);
+  const [problem, setProblem] = useState<DeputyProblem | null>(null);
+  const [adding, setAdding] = useState(false);
+  // Held while the dialog closes, so the password does not vanish mid-transition.
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [renaming, setRenaming] = useState<Chosen | null>(null);
+  // Kept after the question closes, so its text stays while it fades.
+  const [removing, setRemoving] = useState<Chosen | null>(null);
+  const [removeOpen, setRemoveOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void store.loadDeputies().then((ok) => {
+      if (!live) return;
+      setFailed(!ok);
+      setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  const edit = (field: DeputyField) => (value: string) => {
+    const text = field === 'phone' ? formatUzPhone(value) : value;
+    setDraft((previous) => ({ ...previous, [field]: text }));
+    if (problem?.field === field) setProblem(null);
+  };
+
+  const add = () => {
+    if (store.isBusy('addDeputy')) return;
+    const found = deputyProblem(draft);
+    setProblem(found);
+    if (found !== null) {
+      document.getElementById(ids[found.field])?.focus();
+      return;
+    }
+    const name = draft.name.trim();
+    startOnce('addDeputy', async () => {
+      setAdding(true);
+      let answer: JsonMap | null = null;
+      try {
+        answer = await store.addDeputy(name, fullPhone(draft.phone));
+      } catch {
+        // The store answers failures with a value; anything thrown counts as one too.
+      } finally {
+        setAdding(false);
+      }
+      const password = answer === null ? null : readOptionalText(answer, 'password');
+      if (!succeeded(answer)) {
+        showSnack(messageOf(answer, strings.deputyAddFailed), true);
+        return;
+      }
+      if (password === null || password === '') {
+        // Added, but with no password to hand over: not a success to report.
+        showSnack(strings.deputyAddFailed, true);
+        return;
+      }
+      setDraft(empty);
+      setShown({ name, password });
+      setPasswordOpen(true);
+    });
+  };
+
+  const answerRemove = (yes: boolean) => {
+    const chosen = removing;
+    setRemoveOpen(false);
+    if (!yes || chosen === null || store.isBusy('removeDeputy', chosen.id)) return;
+    startOnce(`removeDeputy:${chosen.id}`, async () => {
+      const answer = await store.removeDeputy(chosen.id).catch(() => null);
+      const ok = succeeded(answer);
+      showSnack(messageOf(answer, ok ? strings.deputyRemoved : strings.deputyRemoveFailed), !ok);
+    });
+  };
+
+  const errorOf = (field: DeputyField) => (problem?.field === field ? problem.message : null);
+
+  return (
+    <Card>
+      <SectionHead
+        icon={<SupervisorAccountOutlinedIcon fontSize="small" />}
+        title={strings.deputiesTitle}
+        subtitle={strings.deputiesSubtitle}
+      />
+      {failed && deputies.length === 0 && (
+        <Typography sx={{ color: palette.muted, fontSize: 14, mb: 1.5 }}>
+          {strings.sessionsNotLoaded}
+        </Typography>
+      )}
+      {loaded && !failed && deputies.length === 0 && (
+        <Typography sx={{ color: palette.muted, fontSize: 14, mb: 1.5 }}>
+          {strings.deputiesEmpty}
+        </Typography>
+      )}
+      {deputies.length > 0 && (
+        <Box
+          component="ul"
+          aria-label={strings.deputiesTitle}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            mb: 2,
+            p: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
+          {deputies.map((deputy, index) => {
+            const id = deputyNumber(deputy);
+            const name = deputyName(deputy);
+            return (
+              <Box
+                component="li"
+                key={id ?? `at-${index}`}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  border: `1px solid ${palette.line}`,
+                  borderRadius: '10px',
+                  pl: 1.5,
+                  pr: 0.5,
+                  py: 0.75,
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography
+                    sx={{ fontWeight: 600, color: palette.ink, overflowWrap: 'anywhere' }}
+                  >
+                    {name}
+                  </Typography>
+                  <Typography sx={{ color: palette.muted, fontSize: 13 }}>
+                    {phoneShown(deputyPhone(deputy))}
+                  </Typography>
+                </Box>
+                {id !== null && (
+                  <>
+                    <IconButton
+                      aria-label={`${strings.renameDeputy}: ${name}`}
+                      onClick={() => setRenaming({ id, name })}
+                      sx={{ color: palette.ink }}
+                    >
+                      <EditOutlinedIcon />
+                    </IconButton>
+                    <IconButton
+                      aria-label={`${strings.removeDeputy}: ${name}`}
+                      onClick={() => {
+                        setRemoving({ id, name });
+                        setRemoveOpen(true);
+                      }}
+                      sx={{ color: palette.failure }}
+                    >
+                      <DeleteOutlineIcon />
+                    </IconButton>
+                  </>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      <Box
+        component="form"
+        noValidate
+        aria-label={strings.addDeputy}
+        onSubmit={(event) => {
+          event.preventDefault();
+          add();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        <LabelledField
+          id={ids.name}
+          label={strings.deputyNameLabel}
+          value={draft.name}
+          onChange={edit('name')}
+          error={errorOf('name')}
+          autoComplete="off"
+        />
+        <LabelledField
+          id={ids.phone}
+          label={strings.deputyPhoneLabel}
+          value={draft.phone}
+          onChange={edit('phone')}
+          error={errorOf('phone')}
+          prefix={strings.phonePrefix}
+          placeholder={strings.hintPhone}
+          inputMode="tel"
+          autoComplete="off"
+        />
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          disabled={adding}
+          aria-busy={adding}
+          sx={{
+            mt: 0.5,
+            minHeight: 48,
+            bgcolor: palette.ink,
+            fontWeight: 700,
+            textTransform: 'none',
+            '&:hover': { bgcolor: palette.ink },
+          }}
+        >
+          {strings.addDeputy}
+        </Button>
+      </Box>
+
+      {shown !== null && (
+        <OneTimeCodeDialog
+          open={passwordOpen}
+          title={strings.deputyPasswordTitle}
+          text={`${shown.name}${strings.deputyPasswordTextAfter}`}
+          code={shown.password}
+          shareTitle={strings.deputyPasswordShareTitle}
+          onKept={() => setPasswordOpen(false)}
+        />
+      )}
+      {renaming !== null && (
+        <RenameDialog key={renaming.id} chosen={renaming} onDone={() => setRenaming(null)} />
+      )}
+      <ConfirmDialog
+        open={removeOpen}
+        title={strings.removeDeputyTitle}
+        question={`${removing?.name ?? ''}${strings.removeDeputyQuestionAfter}`}
+        confirmLabel={strings.removeDeputy}
+        danger
+        onAnswer={answerRemove}
+      />
+    </Card>
+  );
+}
+
+/** The new name of one deputy; a refused save keeps the dialog open with what was typed. */
+function RenameDialog({ chosen, onDone }: { chosen: Chosen; onDone: () => void }) {
+  const store = useDirectorStore();
+  const showSnack = useSnack();
+  const titleId = useId();
+  const fieldId = useId();
+  const [name, setName] = useState(chosen.name);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  useBackToClose(true, onDone);
+
+  const save = async () => {
+    if (savingNow.current || store.isBusy('renameDeputy', chosen.id)) return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      setError(strings.deputyNameMissing);
+      document.getElementById(fieldId)?.focus();
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    let answer: JsonMap | null = null;
+    try {
+      answer = await store.renameDeputy(chosen.id, trimmed);
+    } catch {
+      // As a refusal.
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+    const ok = succeeded(answer);
+    showSnack(messageOf(answer, ok ? strings.deputySaved : strings.deputySaveFailed), !ok);
+    if (ok) onDone();
+  };
+
+  return (
+    <Dialog open onClose={onDone} maxWidth="xs" fullWidth aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{strings.renameDeputyTitle}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+          sx={{ pt: 0.5 }}
+        >
+          <LabelledField
+            id={fieldId}
+            label={strings.deputyNameLabel}
+            value={name}
+            onChange={(value) => {
+              setName(value);
+              setError(null);
+            }}
+            error={error}
+            autoFocus
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        <Button onClick={onDone} sx={{ color: palette.ink }}>
+          {strings.cancel}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          aria-busy={saving}
+          onClick={() => void save()}
+          sx={{ bgcolor: palette.ink, color: palette.white, fontWeight: 700 }}
+        >
+          {strings.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
