@@ -26,6 +26,8 @@ const activityEntry = record({
   teacher_name: nullableStr('As the entry was written.'),
   details: { type: 'object', description: 'What the kind of entry carries.' },
   address: nullableStr("The client's address, on sign-ins only."),
+  deputy_id: nullableInt('The deputy who did it; null when it was the director or nobody.'),
+  deputy_name: nullableStr('The deputy as named when the entry was written.'),
 });
 
 export const schemas = {
