@@ -60,6 +60,12 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes', 'school_day_end']),
     );
     expect(await lessonIndexes()).toContain('lessons_director_ends');
+    expect(await directorColumns()).toEqual(
+      expect.arrayContaining(['teachers_version', 'logs_version', 'settings_version']),
+    );
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('logs_version');
+    expect(await directorColumns()).toContain('school_day_end');
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('school_day_start');
     expect(await directorColumns()).not.toContain('school_day_end');
@@ -136,9 +142,11 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
 
   it('claims the phones of the schools that exist, and leaves no deputy token behind going down', async () => {
     await migrateToLatest(handle.db, handle.dialect);
-    // Back past the school day to the schema before accounts.
-    await migrateDown(handle.db, handle.dialect);
-    await migrateDown(handle.db, handle.dialect);
+    // Back past the later migrations to the schema before accounts.
+    const downBeforeAccounts = async () => {
+      while ((await tables()).includes('deputies')) await migrateDown(handle.db, handle.dialect);
+    };
+    await downBeforeAccounts();
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before accounts
     const before = handle.db as Kysely<any>;
     const school = await before
@@ -190,8 +198,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         })
         .execute();
     }
-    await migrateDown(handle.db, handle.dialect);
-    await migrateDown(handle.db, handle.dialect);
+    await downBeforeAccounts();
     const left = await before.selectFrom('director_tokens').select('token_hash').execute();
     expect(left).toEqual([{ token_hash: 'director-token' }]);
     await migrateToLatest(handle.db, handle.dialect);

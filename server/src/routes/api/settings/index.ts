@@ -14,6 +14,7 @@ import {
 } from '../../../repositories/directors';
 import { alertMinutes, lessonMinutes } from '../../../rules';
 import { deputiesAllowed } from '../../../plugins/auth';
+import { answeredUnchanged, weakTag } from '../../../http/conditional';
 
 function settingsView(settings: DirectorSettings) {
   return {
@@ -46,7 +47,10 @@ function schoolDayInOrder(settings: DirectorSettings): boolean {
 export default async function settingsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticateDirector);
 
-  app.get('/', deputiesAllowed, async (request) => {
+  app.get('/', deputiesAllowed, async (request, reply) => {
+    // A deputy's answer lacks the director PIN: the role is part of the tag.
+    const tag = weakTag('s', [request.settingsVersion, request.deputyId === null ? 'd' : 'p']);
+    if (answeredUnchanged(request, reply, tag)) return reply.send();
     const settings = await readSettings(app.db, request.directorId);
     if (settings === null) throw notFound(messages.notFound);
     return request.deputyId === null ? settingsView(settings) : deputySettingsView(settings);

@@ -17,6 +17,7 @@ import {
 import { messages } from '../../../http/messages';
 import { badRequest, conflict, notFound } from '../../../http/refusal';
 import { teacherView } from '../../../http/views';
+import { answeredUnchanged, weakTag } from '../../../http/conditional';
 import { isUniqueViolation } from '../../../db/errors';
 import {
   deleteTeacher,
@@ -76,7 +77,9 @@ export default async function teacherRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/', deputiesAllowed, async (request) => {
+  app.get('/', deputiesAllowed, async (request, reply) => {
+    const tag = weakTag('t', [request.teachersVersion]);
+    if (answeredUnchanged(request, reply, tag)) return reply.send();
     const teachers = await listTeachers(app.db, request.directorId);
     return teachers.map(teacherView);
   });
