@@ -230,6 +230,18 @@ describe('requests made through the worker', () => {
       expect((await api.fetchLogs()).records).toBe(changed.records);
       expect(server.received.map(tagOf)).toEqual([undefined, 'W/"v1"', 'W/"v1"', 'W/"v2"']);
       expect(server.received.map((r) => r.method)).toEqual(['GET', 'GET', 'GET', 'GET']);
+
+      // A poll of two lists that both come back 304 wakes the page once.
+      await api.fetchBoards(1);
+      let messages = 0;
+      channel.port1.addEventListener('message', () => {
+        messages += 1;
+      });
+      const [boards, logs] = await Promise.all([api.fetchBoards(1), api.fetchLogs()]);
+      expect(boards.failed || logs.failed).toBe(false);
+      expect(logs.records).toBe(changed.records);
+      expect(server.received.slice(-2).map(tagOf)).toEqual(['W/"v2"', 'W/"v2"']);
+      expect(messages).toBe(1);
     });
 
     it('sends a tag only for the address and credentials it came with', async () => {
