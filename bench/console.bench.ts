@@ -406,17 +406,25 @@ export async function pollingBench(
 }
 
 interface RawAnswer {
+  status: number;
   bytes: number;
   bodyBytes: number;
   encoding: string;
+  etag: string | null;
 }
 
 /** One GET as it travels: status line, headers and the (compressed) body. */
-function rawGet(url: string): Promise<RawAnswer> {
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { headers: { 'accept-encoding': 'gzip, deflate, br, zstd', accept: 'application/json' } },
+      {
+        headers: {
+          'accept-encoding': 'gzip, deflate, br, zstd',
+          accept: 'application/json',
+          ...headers,
+        },
+      },
       (res) => {
         let bodyBytes = 0;
         res.on('data', (chunk: Buffer) => {
@@ -427,10 +435,13 @@ function rawGet(url: string): Promise<RawAnswer> {
             `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length +
             res.rawHeaders.reduce((sum, h, i) => sum + h.length + (i % 2 === 0 ? 2 : 2), 0) +
             2;
+          const etag = res.headers.etag;
           resolve({
+            status: res.statusCode ?? 0,
             bytes: head + bodyBytes,
             bodyBytes,
             encoding: String(res.headers['content-encoding'] ?? 'identity'),
+            etag: typeof etag === 'string' ? etag : null,
           });
         });
       },
@@ -440,20 +451,111 @@ function rawGet(url: string): Promise<RawAnswer> {
   });
 }
 
-export async function pollBytesBench(serverUrl: string, source: string): Promise<BenchRow[]> {
-  const boards = await rawGet(`${serverUrl}/api/boards?director_id=1`);
-  const logs = await rawGet(`${serverUrl}/api/logs`);
-  const compressed = boards.encoding !== 'identity' && logs.encoding !== 'identity';
-  return [
-    {
-      figure: 'one poll, 50 boards + 500 history entries (bytes down)',
-      value: (boards.bytes + logs.bytes) / 1024,
-      unit: 'KB',
-      target: 'report; compressed',
-      pass: compressed,
-      note: `${source}: boards ${boards.bodyBytes} B (${boards.encoding}), logs ${logs.bodyBytes} B (${logs.encoding}), headers included`,
-    },
-  ];
+/**
+ * The bytes of a poll, measured against our own server (in this process, on
+ * a throwaway SQLite database): a school of 50 boards with no lesson running
+ * and 500 lessons of history. The first poll brings both lists whole; the
+ * next, asked with the tags it got, finds nothing changed and brings two 304s.
+ */
+export async function pollBytesBench(): Promise<BenchRow[]> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { buildApp } = await import('../server/src/app');
+  const { loadConfig } = await import('../server/src/config');
+  const { insertFinishedLesson } = await import('../server/src/repositories/lessons');
+  const dir = mkdtempSync(join(tmpdir(), 'kelo-poll-bytes-'));
+  const app = await buildApp({
+    config: loadConfig({
+      DATABASE_FILE: join(dir, 'bench.sqlite'),
+      CONSOLE_DIR: join(dir, 'no-console'),
+      LOG_LEVEL: 'warn',
+    }),
+  });
+  try {
+    const post = async (url: string, body: unknown, token?: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url,
+          headers: {
+            'content-type': 'application/json',
+            ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+          },
+          payload: JSON.stringify(body),
+        })
+      ).json<Record<string, unknown>>();
+    const phone = '+998901234567';
+    const registered = await post('/api/auth/register-director', {
+      phone,
+      full_name: 'Bench Director',
+      password: 'bench-password',
+      school_name: 'Bench maktabi',
+      school_address: '',
+    });
+    const token = String(registered.token);
+    const director = registered.director as { id: number; director_pin: string };
+    await post('/api/pairing/open', { director_id: director.id }, token);
+    const boardIds: number[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      const paired = await post('/api/device/pair', {
+        phone,
+        director_pin: director.director_pin,
+        room_name: roomName(i),
+      });
+      boardIds.push(Number(paired.board_id));
+    }
+    const now = Date.now();
+    for (let i = 0; i < 500; i += 1) {
+      const boardId = boardIds[i % boardIds.length] ?? 0;
+      const startedAt = now - (i + 1) * 3_600_000;
+      await insertFinishedLesson(app.db, {
+        directorId: director.id,
+        boardId,
+        teacherId: null,
+        teacherName: `O'qituvchi ${i % 30}`,
+        subject: ['Matematika', 'Fizika', 'Tarix', 'Ona tili'][i % 4] ?? 'Fizika',
+        roomName: roomName(i % boardIds.length),
+        startedAt,
+        endsAt: startedAt + 45 * 60_000,
+        endedAt: startedAt + 45 * 60_000,
+      });
+    }
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const auth = { authorization: `Bearer ${token}` };
+    const urls = [`${base}/api/boards?director_id=${director.id}`, `${base}/api/logs`];
+    const full = await Promise.all(urls.map((url) => rawGet(url, auth)));
+    const again = await Promise.all(
+      urls.map((url, i) => {
+        const tag = full[i]?.etag ?? null;
+        return rawGet(url, tag === null ? auth : { ...auth, 'if-none-match': tag });
+      }),
+    );
+    const sum = (answers: RawAnswer[]) => answers.reduce((total, a) => total + a.bytes, 0) / 1024;
+    const [boards, logs] = full;
+    const compressed = full.every((answer) => answer.encoding !== 'identity');
+    const unchanged = again.every((answer) => answer.status === 304 && answer.bodyBytes === 0);
+    return [
+      {
+        figure: 'one poll, 50 boards + 500 history entries (bytes down)',
+        value: sum(full),
+        unit: 'KB',
+        target: 'report; compressed',
+        pass: compressed,
+        note: `our server: boards ${boards?.bodyBytes ?? 0} B (${boards?.encoding ?? '?'}), logs ${logs?.bodyBytes ?? 0} B (${logs?.encoding ?? '?'}), headers included`,
+      },
+      {
+        figure: 'bytes of a poll when nothing changed (50 boards, no lesson; 500 history)',
+        value: sum(again),
+        unit: 'KB',
+        target: '<= 1',
+        pass: unchanged && sum(again) <= 1,
+        note: `our server, asked with the ETags of the poll before: ${again.map((a) => `${a.status} ${a.bytes} B`).join(', ')} (status line and headers)`,
+      },
+    ];
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The school with a lesson running on every board (what finishing all acts on). */

@@ -110,9 +110,7 @@ async function main(): Promise<number> {
     await section(rows, 'restore', 'restored session, repeat visit', () =>
       restoreBench(browser, schoolServer.url),
     );
-    await section(rows, 'poll-bytes', 'bytes of one poll', () =>
-      pollBytesBench(schoolServer.url, 'bench test server (product compression)'),
-    );
+    await section(rows, 'poll-bytes', 'bytes of one poll', () => pollBytesBench());
     await section(rows, 'polling', 'polling a large school', () =>
       pollingBench(browser, loadServer.url, benchPollPeriodMs),
     );

@@ -36,3 +36,21 @@ export const wrongPinAttention = 3;
 
 /** The shortest new password a server that offers `accounts` takes. */
 export const minPasswordLength = 8;
+
+/** The unit and whole count in which the time since a board's contact is told. */
+export interface ContactAge {
+  unit: 'now' | 'minutes' | 'hours' | 'days';
+  count: number;
+}
+
+/**
+ * "now" below a minute, then whole minutes below an hour, whole hours below
+ * a day, whole days: what the dashboard says of a contact changes only when
+ * this does, so a refresh that brings nothing new need redraw nothing until it does.
+ */
+export function contactAge(seconds: number): ContactAge {
+  if (seconds < 60) return { unit: 'now', count: 0 };
+  if (seconds < 3600) return { unit: 'minutes', count: Math.trunc(seconds / 60) };
+  if (seconds < 86_400) return { unit: 'hours', count: Math.trunc(seconds / 3600) };
+  return { unit: 'days', count: Math.trunc(seconds / 86_400) };
+}

@@ -146,20 +146,10 @@ function openStore(school: School, device: Device, clock: Clock) {
   return store;
 }
 
-/** Settles at the store's next notification. */
-function nextNotify(store: DirectorProvider): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = store.subscribe(() => {
-      stop();
-      resolve();
-    });
-  });
-}
-
 async function poll(store: DirectorProvider, time: ReturnType<typeof manualClock>) {
-  const notified = nextNotify(store);
   time.tick();
-  await notified;
+  // A poll that brings nothing new tells no one, so its end is waited for.
+  await store.whenPolled();
 }
 
 const sealedText = (blobs: Device['blobs']) =>

@@ -24,6 +24,7 @@ import { recoveryCodeOf } from '../records/accountView';
 import { boardId as boardIdOf, isBoardActive, isBoardOnline, roomName } from '../records/boardView';
 import { boardsNeedingAttention, needsAttention } from '../records/attention';
 import { alertMinutesOf } from '../records/alertSetting';
+import { shownClockKey } from './shownClock';
 import { defaultAlertMinutes, defaultSessionMinutes } from '../rules';
 import type { BulkAction, BulkOutcome } from './boardBulk';
 import {
@@ -258,6 +259,8 @@ export class DirectorProvider {
   private readonly writes = new OnceInFlight();
   private readonly stopListening: () => void;
   private status: StatusTable = noStatus;
+  /** What the screens showed of the boards by the clock at the last answer (see `shownClockKey`). */
+  private shownClock = '';
   private settingsRecord: JsonMap | null = null;
   /** The lists a restored session kept on the device, read while its first requests run. */
   private cacheRead: Promise<CachedLists | null> | null = null;
@@ -548,9 +551,22 @@ export class DirectorProvider {
   private _startPolling(): void {
     this.stopPolling();
     this.pollTimer = this.clock.setInterval(() => {
-      if (this.isLoggedIn && this.directorId > 0) void this.refreshSilently(true);
+      if (this.isLoggedIn && this.directorId > 0) this.track(this.refreshSilently(true));
     }, pollPeriodMs);
     this.hasPollTimer = true;
+  }
+
+  /** The polls still running; a poll that brings nothing new ends without a notification. */
+  private readonly pollsRunning = new Set<Promise<void>>();
+
+  private track(poll: Promise<void>): void {
+    this.pollsRunning.add(poll);
+    void poll.finally(() => this.pollsRunning.delete(poll));
+  }
+
+  /** Settles once every poll started so far has been taken in (or dropped). */
+  async whenPolled(): Promise<void> {
+    await Promise.allSettled([...this.pollsRunning]);
   }
 
   private stopPolling(): void {
@@ -651,9 +667,46 @@ export class DirectorProvider {
       if (epoch !== this.sessionEpoch) return;
       if (cache !== null) this.adoptCached(cache, status, patch);
     }
-    this.change({ ...patch, status });
-    if (gotAnswer) this.cacheWriter.offer(() => this.cacheSnapshot());
+    // A refresh that brings back the very lists held (the server said
+    // "unchanged", or sent the same bytes) changes nothing the screens show
+    // but the answer times: they are kept without a notification, and nothing
+    // is written to the device, unless the clock has meanwhile moved a
+    // board's contact text, online mark or silence.
+    const quiet = this.nothingNew(lists, settings, extra);
+    this.change({ ...patch, status }, false);
+    const clockKey = shownClockKey(this.boards, now, this.statusNow(), this.alertMinutes);
+    const clockMoved = clockKey !== this.shownClock;
+    this.shownClock = clockKey;
+    if (!quiet || clockMoved) this.notify();
+    if (gotAnswer && !quiet) this.cacheWriter.offer(() => this.cacheSnapshot());
     if (lists.boards?.failed === false) this.watchBoards(boardsWereFailing);
+  }
+
+  /** Whether the answers are the very lists held, each already fresh, and nothing else. */
+  private nothingNew(
+    lists: Partial<Record<ListName, ListResult>>,
+    settings: SettingsResult | null,
+    extra: Partial<Fields>,
+  ): boolean {
+    if (settings !== null || Object.keys(extra).length > 0) return false;
+    const given = (['boards', 'teachers', 'logs'] as const).filter(
+      (name) => lists[name] !== undefined,
+    );
+    return (
+      given.length > 0 &&
+      given.every((name) => {
+        const result = lists[name];
+        const held = this.status[name];
+        return (
+          result !== undefined &&
+          !result.failed &&
+          result.records === this[name] &&
+          held.fresh &&
+          !held.failed &&
+          held.at !== null
+        );
+      })
+    );
   }
 
   // -- System alerts and the app badge (a server that lists `activity`) -------

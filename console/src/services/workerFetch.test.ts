@@ -201,4 +201,91 @@ describe('requests made through the worker', () => {
       expect(second.records).toBe(first.records);
     });
   });
+  describe('conditional requests', () => {
+    const tagOf = (request: { headers: Record<string, string | string[] | undefined> }) =>
+      request.headers['if-none-match'];
+    /** A server that tags its lists by a version and answers 304 to the tag it would send. */
+    function taggingServer(state: { version: number; tagged: boolean }) {
+      server.handle((request) => {
+        const tag = `W/"v${state.version}"`;
+        if (state.tagged && tagOf(request) === tag) return { status: 304, contentType: null };
+        return {
+          body: JSON.stringify([{ id: state.version, url: request.url }]),
+          ...(state.tagged ? { headers: { ETag: tag } } : {}),
+        };
+      });
+    }
+
+    it('asks with the tag it holds and takes a 304 as the very records it has', async () => {
+      const state = { version: 1, tagged: true };
+      taggingServer(state);
+      api.setToken('a');
+      const first = await api.fetchLogs();
+      const second = await api.fetchLogs();
+      expect(second).toEqual({ records: first.records, failed: false });
+      expect(second.records).toBe(first.records);
+      state.version = 2;
+      const changed = await api.fetchLogs();
+      expect(changed.records).toEqual([{ id: 2, url: '/api/logs' }]);
+      expect((await api.fetchLogs()).records).toBe(changed.records);
+      expect(server.received.map(tagOf)).toEqual([undefined, 'W/"v1"', 'W/"v1"', 'W/"v2"']);
+      expect(server.received.map((r) => r.method)).toEqual(['GET', 'GET', 'GET', 'GET']);
+
+      // A poll of two lists that both come back 304 wakes the page once.
+      await api.fetchBoards(1);
+      let messages = 0;
+      channel.port1.addEventListener('message', () => {
+        messages += 1;
+      });
+      const [boards, logs] = await Promise.all([api.fetchBoards(1), api.fetchLogs()]);
+      expect(boards.failed || logs.failed).toBe(false);
+      expect(logs.records).toBe(changed.records);
+      expect(server.received.slice(-2).map(tagOf)).toEqual(['W/"v2"', 'W/"v2"']);
+      expect(messages).toBe(1);
+    });
+
+    it('sends a tag only for the address and credentials it came with', async () => {
+      taggingServer({ version: 1, tagged: true });
+      api.setToken('a');
+      await api.fetchLogs();
+      await api.fetchBoards(1);
+      api.setToken('b');
+      await api.fetchLogs();
+      expect(server.received.map(tagOf)).toEqual([undefined, undefined, undefined]);
+    });
+
+    it('sends a server that tags nothing exactly the requests a direct fetch sends', async () => {
+      const state = { version: 1, tagged: false };
+      taggingServer(state);
+      const direct = new DirectorApiService({ baseUrl: server.origin });
+      for (const client of [direct, api]) {
+        client.setToken('a');
+        await client.fetchLogs();
+        await client.fetchLogs();
+      }
+      const seen = server.received.map((r) => ({
+        method: r.method,
+        url: r.url,
+        headers: Object.keys(r.headers)
+          .filter((name) => !['user-agent', 'host', 'connection'].includes(name))
+          .sort(),
+      }));
+      expect(seen.slice(2)).toEqual(seen.slice(0, 2));
+      expect(server.received.map(tagOf)).toEqual([undefined, undefined, undefined, undefined]);
+      // A server that stops tagging is asked plainly again.
+      state.tagged = true;
+      await api.fetchLogs();
+      await api.fetchLogs();
+      state.tagged = false;
+      state.version = 3;
+      await api.fetchLogs();
+      await api.fetchLogs();
+      expect(server.received.slice(4).map(tagOf)).toEqual([
+        undefined,
+        'W/"v1"',
+        'W/"v1"',
+        undefined,
+      ]);
+    });
+  });
 });

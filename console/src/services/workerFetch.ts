@@ -10,6 +10,13 @@
 // was given before (the client then need not even decode it again). Both ends
 // keep those bodies in the order the messages travel, so they never disagree.
 //
+// Where the server tags its answers (an `ETag`), the worker asks again with
+// `If-None-Match` and the tag it holds, and a 304 is handed to the page as
+// that same kept answer: nothing comes over the network but the headers.
+// Only a tag from that very server, for that address and those credentials,
+// is ever sent: a server that tags nothing gets exactly the requests it
+// always got.
+//
 // Both ends speak through a `MessagePortLike`: the page holds the Worker, the
 // worker its own global scope; tests join the two ends with a MessageChannel.
 import type { FetchAnswer, FetchFunction } from './directorApiService';
@@ -222,6 +229,8 @@ export const batchWaitMs = 250;
 export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void {
   const running = new Map<number, AbortController>();
   const keptBodies = new Map<string, Uint8Array>();
+  /** The tag and headers of the 200 whose body is kept, where the server tagged it. */
+  const keptTags = new Map<string, { tag: string; headers: [string, string][] }>();
   let ready: Outcome[] = [];
   let transfers: ArrayBuffer[] = [];
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
@@ -243,9 +252,12 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
     const controller = new AbortController();
     running.set(order.id, controller);
     try {
+      const kept = keptKey(order.method, order.url, order.headers);
+      const tagged = kept === null ? undefined : keptTags.get(kept);
       const init: RequestInit = {
         method: order.method,
-        headers: order.headers,
+        headers:
+          tagged === undefined ? order.headers : [...order.headers, ['if-none-match', tagged.tag]],
         signal: controller.signal,
       };
       if (order.body !== null) init.body = order.body;
@@ -255,11 +267,18 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
       const body = await response.arrayBuffer();
       if (controller.signal.aborted) return;
       const headers = [...response.headers.entries()];
-      const kept = keptKey(order.method, order.url, order.headers);
       if (kept === null) {
         deliver({ id: order.id, ok: true, status: response.status, headers, body, kept }, body);
         return;
       }
+      if (response.status === 304 && tagged !== undefined && keptBodies.has(kept)) {
+        // Unchanged: the page is handed the answer it holds, as it came.
+        deliver({ id: order.id, ok: true, status: 200, headers: tagged.headers, body: null, kept });
+        return;
+      }
+      const tag = response.status === 200 ? response.headers.get('etag') : null;
+      if (tag === null) keptTags.delete(kept);
+      else keptTags.set(kept, { tag, headers });
       const bytes = new Uint8Array(body);
       const before = keptBodies.get(kept);
       if (before !== undefined && sameBytes(before, bytes)) {

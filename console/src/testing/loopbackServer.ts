@@ -15,6 +15,8 @@ export interface Reply {
   status?: number;
   contentType?: string | null;
   body?: string | Uint8Array;
+  /** Further response headers. */
+  headers?: Record<string, string>;
 }
 
 export type Handler = (
@@ -52,7 +54,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         res.write('{"success": ');
         return;
       }
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...reply.headers };
       const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
       if (contentType !== null) headers['Content-Type'] = contentType;
       res.writeHead(reply.status ?? 200, headers);

@@ -60,6 +60,9 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       expect.arrayContaining(['boards_version', 'time_zone', 'alert_minutes', 'school_day_end']),
     );
     expect(await lessonIndexes()).toContain('lessons_director_ends');
+    expect(await directorColumns()).toEqual(
+      expect.arrayContaining(['teachers_version', 'logs_version', 'settings_version']),
+    );
     const activityColumns = async () =>
       (await handle.db.introspection.getTables())
         .find((t) => t.name === 'activity')
@@ -68,7 +71,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     await migrateDown(handle.db, handle.dialect);
     expect(await activityColumns()).not.toContain('deputy_id');
     expect(await activityColumns()).not.toContain('deputy_name');
-    expect(await directorColumns()).toContain('school_day_start');
+    expect(await directorColumns()).toContain('logs_version');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('logs_version');
+    expect(await directorColumns()).toContain('school_day_end');
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('school_day_start');
     expect(await directorColumns()).not.toContain('school_day_end');
@@ -145,8 +151,11 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
 
   it('claims the phones of the schools that exist, and leaves no deputy token behind going down', async () => {
     await migrateToLatest(handle.db, handle.dialect);
-    // Back to the schema before accounts, past whatever came after them.
-    while ((await tables()).includes('deputies')) await migrateDown(handle.db, handle.dialect);
+    // Back past the later migrations to the schema before accounts.
+    const downBeforeAccounts = async () => {
+      while ((await tables()).includes('deputies')) await migrateDown(handle.db, handle.dialect);
+    };
+    await downBeforeAccounts();
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a row of the schema before accounts
     const before = handle.db as Kysely<any>;
     const school = await before
@@ -198,7 +207,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         })
         .execute();
     }
-    while ((await tables()).includes('deputies')) await migrateDown(handle.db, handle.dialect);
+    await downBeforeAccounts();
     const left = await before.selectFrom('director_tokens').select('token_hash').execute();
     expect(left).toEqual([{ token_hash: 'director-token' }]);
     await migrateToLatest(handle.db, handle.dialect);

@@ -15,6 +15,10 @@ export interface DirectorsTable {
   created_at: number;
   /** Moves on every change to the school's board list (see repositories/boards). */
   boards_version: Generated<number>;
+  /** Move on every change to the school's teachers, history and settings (see repositories/listVersions). */
+  teachers_version: Generated<number>;
+  logs_version: Generated<number>;
+  settings_version: Generated<number>;
   /** Boards may pair with the school until this instant; null when it never was. */
   pairing_open_until: number | null;
   /** IANA name; the history's stamps are on this clock. */

@@ -92,6 +92,42 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
 }
 
 /**
+ * What of the board list's answer moves with the clock alone, as one key:
+ * the lessons running, their seconds left summed, and the teacher-PIN waits
+ * still on. Each only falls as time passes, so for the same rows two
+ * instants give the same key exactly when `boardView` gives the same answer
+ * (the list's tag carries it; anything `boardView` comes to read from the
+ * clock belongs here too).
+ */
+export function boardListClock(boards: readonly BoardWithLesson[], now: number): string {
+  let running = 0;
+  let secondsSum = 0;
+  let waits = 0;
+  for (const board of boards) {
+    if (lessonIsRunning(board, now) && board.ends_at !== null) {
+      running += 1;
+      secondsSum += secondsLeft(board.ends_at, now);
+    }
+    if (board.pin_blocked_until !== null && board.pin_blocked_until > now) waits += 1;
+  }
+  return `${running}.${secondsSum}.${waits}`;
+}
+
+/**
+ * What of the history's answer moves with the clock alone: how many of its
+ * open lessons read as ended (their time ran out before a sweep wrote it
+ * down). It only grows as time passes, so for the same lessons it tells the
+ * answers `logView` gives apart.
+ */
+export function historyClock(lessons: readonly LessonRow[], now: number): number {
+  let ranOut = 0;
+  for (const lesson of lessons) {
+    if (lesson.ended_at === null && lessonEnd(lesson, now) !== null) ranOut += 1;
+  }
+  return ranOut;
+}
+
+/**
  * A lesson as the history shows it. A lesson whose time ran out reads as
  * ended at that moment even before a sweep has written it down. Its stamps
  * are the school's wall-clock time in `timeZone`, "YYYY-MM-DD HH:MM:SS", as

@@ -63,6 +63,10 @@ declare module 'fastify' {
     deputyId: number | null;
     /** The school's board-list version, default lesson length and time zone, read with the token. */
     boardsVersion: number;
+    /** The school's teachers, history and settings versions, read with the token (answers' tags). */
+    teachersVersion: number;
+    logsVersion: number;
+    settingsVersion: number;
     schoolSessionMinutes: number;
     schoolTimeZone: string;
     directorTokenHash: string;
@@ -95,6 +99,9 @@ const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('deputyId', null);
   app.decorateRequest('directorTokenHash', '');
   app.decorateRequest('boardsVersion', 0);
+  app.decorateRequest('teachersVersion', 0);
+  app.decorateRequest('logsVersion', 0);
+  app.decorateRequest('settingsVersion', 0);
   app.decorateRequest('schoolSessionMinutes', defaultLessonMinutes);
   app.decorateRequest('schoolTimeZone', defaultTimeZone);
   app.decorateRequest('board', null);
@@ -115,6 +122,9 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     request.deputyId = owner.deputyId;
     request.directorTokenHash = hash;
     request.boardsVersion = owner.boardsVersion;
+    request.teachersVersion = owner.listVersions.teachers;
+    request.logsVersion = owner.listVersions.logs;
+    request.settingsVersion = owner.listVersions.settings;
     request.schoolSessionMinutes = owner.sessionDurationMinutes;
     request.schoolTimeZone = owner.timeZone;
     checkNamedDirector(namedDirector(request.query), owner.directorId);

@@ -59,7 +59,9 @@ const httpPlugin: FastifyPluginAsync = async (app) => {
     // Bearer tokens, no cookies: any origin may host the console.
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // A console on another origin revalidates its lists with If-None-Match and reads their ETag.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 86400,
   });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 import { contactPrecisionMs, listBoards, type BoardWithLesson } from './boards';
 import { wrongPinSpanMs } from '../rules';
@@ -22,12 +23,37 @@ import { wrongPinSpanMs } from '../rules';
 export class BoardListCache {
   private readonly entries = new Map<
     number,
-    { version: number; readAt: number; boards: BoardWithLesson[]; until: number }
+    {
+      version: number;
+      readAt: number;
+      boards: BoardWithLesson[];
+      until: number;
+      /** Names these rows: kept while a read again finds them unchanged (see `read`). */
+      stamp: string;
+    }
   >();
+  /** Stamps of one process never meet another's: each keeps its own reads. */
+  private readonly stampPrefix = randomBytes(3).toString('hex');
+  private reads = 0;
 
   constructor(private readonly maxSchools = 2000) {}
 
   async list(db: Db, directorId: number, version: number, now: number): Promise<BoardWithLesson[]> {
+    return (await this.read(db, directorId, version, now)).boards;
+  }
+
+  /**
+   * The list with its stamp, which with the version names the rows for the
+   * list's tag: it stays while the rows read again are the same (contact
+   * stamps included), so a school whose boards are quiet keeps its tag
+   * across reads, and it changes with any row.
+   */
+  async read(
+    db: Db,
+    directorId: number,
+    version: number,
+    now: number,
+  ): Promise<{ boards: BoardWithLesson[]; stamp: string }> {
     const hit = this.entries.get(directorId);
     if (
       hit !== undefined &&
@@ -36,9 +62,16 @@ export class BoardListCache {
       now >= hit.readAt &&
       now - hit.readAt < contactPrecisionMs
     ) {
-      return hit.boards;
+      return hit;
     }
-    const boards = await listBoards(db, directorId, now);
+    const read = await listBoards(db, directorId, now);
+    const unchanged = hit !== undefined && hit.version === version && sameRows(hit.boards, read);
+    const boards = unchanged ? hit.boards : read;
+    let stamp = hit?.stamp ?? '';
+    if (!unchanged) {
+      this.reads += 1;
+      stamp = `${this.stampPrefix}${this.reads.toString(36)}`;
+    }
     let until = Number.POSITIVE_INFINITY;
     for (const board of boards) {
       if (board.oldest_wrong_pin_at !== null) {
@@ -50,7 +83,20 @@ export class BoardListCache {
       const oldest = this.entries.keys().next();
       if (oldest.done !== true) this.entries.delete(oldest.value);
     }
-    this.entries.set(directorId, { version, readAt: now, boards, until });
-    return boards;
+    this.entries.set(directorId, { version, readAt: now, boards, until, stamp });
+    return { boards, stamp };
   }
+}
+
+/** Whether two reads found the same rows, field by field. */
+function sameRows(a: readonly BoardWithLesson[], b: readonly BoardWithLesson[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((row, i) => {
+    const other = b[i];
+    if (other === undefined) return false;
+    const keys = Object.keys(row) as (keyof BoardWithLesson)[];
+    return (
+      keys.length === Object.keys(other).length && keys.every((key) => row[key] === other[key])
+    );
+  });
 }

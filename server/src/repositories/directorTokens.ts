@@ -31,6 +31,12 @@ export async function insertDirectorToken(
     .execute();
 }
 
+export interface ListVersions {
+  teachers: number;
+  logs: number;
+  settings: number;
+}
+
 export interface TokenOwner {
   directorId: number;
   /** The deputy who signed in with the token; null for the director. */
@@ -38,6 +44,8 @@ export interface TokenOwner {
   lastUsedAt: number;
   /** Read with the token, so the board list needs no further query when nothing changed. */
   boardsVersion: number;
+  /** The counters of the other polled lists, read with the token for their answers' tags. */
+  listVersions: ListVersions;
   sessionDurationMinutes: number;
   timeZone: string;
 }
@@ -53,6 +61,9 @@ const selectTokenOwner = reusableQuery(
         'director_tokens.deputy_id',
         'director_tokens.last_used_at',
         'directors.boards_version',
+        'directors.teachers_version',
+        'directors.logs_version',
+        'directors.settings_version',
         'directors.session_duration_minutes',
         'directors.time_zone',
       ])
@@ -77,6 +88,11 @@ export async function findTokenOwner(
         deputyId: row.deputy_id,
         lastUsedAt: row.last_used_at,
         boardsVersion: row.boards_version,
+        listVersions: {
+          teachers: row.teachers_version,
+          logs: row.logs_version,
+          settings: row.settings_version,
+        },
         sessionDurationMinutes: row.session_duration_minutes,
         timeZone: row.time_zone,
       };

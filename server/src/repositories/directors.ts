@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { changeVersionedList } from './listVersions';
 import { atomically } from '../db/atomically';
 import type { Db, DirectorRow } from '../db/schema';
 import { defaultTimeZone } from '../rules';
@@ -105,6 +106,19 @@ export async function readSettings(db: Db, directorId: number): Promise<Director
 }
 
 /**
+ * Runs a write to the school's settings and moves its `settings_version` in
+ * the same transaction. Every write to what the settings answer shows goes
+ * through here: that answer's tag is this counter.
+ */
+export function changeSettings<T>(
+  db: Db,
+  directorId: number,
+  write: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return changeVersionedList(db, 'settings_version', write, () => [directorId]);
+}
+
+/**
  * Saves the settings and answers them as they were and as stored; null when
  * there is no such school.
  */
@@ -126,21 +140,23 @@ export async function updateSettings(
     );
     if (before === null) return null;
     const saved = settingsOf(
-      await trx
-        .updateTable('directors')
-        .set({
-          director_pin: settings.directorPin,
-          session_duration_minutes: settings.sessionDurationMinutes,
-          ...(settings.timeZone === null ? {} : { time_zone: settings.timeZone }),
-          ...(settings.alertMinutes === null ? {} : { alert_minutes: settings.alertMinutes }),
-          ...(settings.schoolDayStart === null
-            ? {}
-            : { school_day_start: settings.schoolDayStart }),
-          ...(settings.schoolDayEnd === null ? {} : { school_day_end: settings.schoolDayEnd }),
-        })
-        .where('id', '=', directorId)
-        .returning(settingsColumns)
-        .executeTakeFirst(),
+      await changeSettings(trx, directorId, (inner) =>
+        inner
+          .updateTable('directors')
+          .set({
+            director_pin: settings.directorPin,
+            session_duration_minutes: settings.sessionDurationMinutes,
+            ...(settings.timeZone === null ? {} : { time_zone: settings.timeZone }),
+            ...(settings.alertMinutes === null ? {} : { alert_minutes: settings.alertMinutes }),
+            ...(settings.schoolDayStart === null
+              ? {}
+              : { school_day_start: settings.schoolDayStart }),
+            ...(settings.schoolDayEnd === null ? {} : { school_day_end: settings.schoolDayEnd }),
+          })
+          .where('id', '=', directorId)
+          .returning(settingsColumns)
+          .executeTakeFirst(),
+      ),
     );
     return saved === null ? null : { before, saved };
   });

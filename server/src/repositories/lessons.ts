@@ -10,6 +10,7 @@ import {
 import { changeBoardList } from './boards';
 import { recordActivity, type NewActivity } from './activity';
 import { atomically } from '../db/atomically';
+import { changeVersionedList } from './listVersions';
 import type { ActivityDetails, ActivityKind, Actor } from '../activityKinds';
 
 // better-sqlite3 binds every JavaScript number as a REAL, which would turn the
@@ -39,14 +40,33 @@ function lessonColumns(lesson: NewLesson) {
   };
 }
 
+/**
+ * Runs a write to the school's lessons and moves their `logs_version` in
+ * the same transaction, for the schools `schools` names from its answer (none
+ * when it wrote nothing). Every write to lessons goes through here, a lesson
+ * that ran out included: the history's tag is read from this counter.
+ */
+export function changeHistory<T>(
+  db: Db,
+  write: (trx: Db) => Promise<T>,
+  schools: (answer: T) => readonly number[],
+): Promise<T> {
+  return changeVersionedList(db, 'logs_version', write, schools);
+}
+
 /** Starts a lesson; fails with a unique violation when the board already has one open. */
 export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
-  const row = await changeBoardList(db, lesson.directorId, () =>
-    db
-      .insertInto('lessons')
-      .values(lessonColumns(lesson))
-      .returning('id')
-      .executeTakeFirstOrThrow(),
+  const row = await changeHistory(
+    db,
+    (trx) =>
+      changeBoardList(trx, lesson.directorId, () =>
+        trx
+          .insertInto('lessons')
+          .values(lessonColumns(lesson))
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      ),
+    () => [lesson.directorId],
   );
   return row.id;
 }
@@ -56,7 +76,8 @@ export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
  * records each in the activity record in the same transaction. Safe to run
  * from any number of processes at once: each row is closed, and recorded,
  * once. The board list reads such a lesson as over already, so its version
- * need not move. Boards call this with every contact, so when nothing has
+ * need not move; the history's does (its tag counts the open lessons that ran
+ * out, so a lesson closed without it would bring back an older tag). Boards call this with every contact, so when nothing has
  * run out it costs one indexed read and no transaction.
  */
 export async function closeExpiredLessons(db: Db, now: number, boardId?: number): Promise<number> {
@@ -75,7 +96,11 @@ export async function closeExpiredLessons(db: Db, now: number, boardId?: number)
       })
       .where(lessonRanOut(now));
     if (boardId !== undefined) close = close.where('board_id', '=', boardId);
-    const closed = await close.returning(endedLessonColumns).execute();
+    const closed = await changeHistory(
+      trx,
+      () => close.returning(endedLessonColumns).execute(),
+      (rows) => rows.map((row) => row.director_id),
+    );
     await recordActivity(
       trx,
       ...closed.map((lesson) =>
@@ -133,19 +158,24 @@ function updateRunningLesson(
   now: number,
   changes: UpdateObject<Database, 'lessons'>,
 ): Promise<ChangedLesson | undefined> {
-  return changeBoardList(
+  return changeHistory(
     db,
-    directorId,
-    () =>
-      db
-        .updateTable('lessons')
-        .set(changes)
-        .where('director_id', '=', directorId)
-        .where('board_id', '=', boardId)
-        .where(lessonRunning(now))
-        .returning(endedLessonColumns)
-        .executeTakeFirst(),
-    (lesson) => lesson !== undefined,
+    (trx) =>
+      changeBoardList(
+        trx,
+        directorId,
+        () =>
+          trx
+            .updateTable('lessons')
+            .set(changes)
+            .where('director_id', '=', directorId)
+            .where('board_id', '=', boardId)
+            .where(lessonRunning(now))
+            .returning(endedLessonColumns)
+            .executeTakeFirst(),
+        (lesson) => lesson !== undefined,
+      ),
+    (lesson) => (lesson === undefined ? [] : [directorId]),
   );
 }
 
@@ -200,18 +230,23 @@ export function finishAllRunningLessons(
   now: number,
 ): Promise<FinishedEverywhere> {
   return atomically(db, async (trx) => {
-    const ended = await changeBoardList(
+    const ended = await changeHistory(
       trx,
-      directorId,
       () =>
-        trx
-          .updateTable('lessons')
-          .set(endedNow(now))
-          .where('director_id', '=', directorId)
-          .where(lessonRunning(now))
-          .returning('board_id')
-          .execute(),
-      (rows) => rows.length > 0,
+        changeBoardList(
+          trx,
+          directorId,
+          () =>
+            trx
+              .updateTable('lessons')
+              .set(endedNow(now))
+              .where('director_id', '=', directorId)
+              .where(lessonRunning(now))
+              .returning('board_id')
+              .execute(),
+          (rows) => rows.length > 0,
+        ),
+      (rows) => (rows.length > 0 ? [directorId] : []),
     );
     const running = await trx
       .selectFrom('lessons')
@@ -308,12 +343,17 @@ export async function insertFinishedLesson(
   db: Db,
   lesson: NewLesson & { endedAt: number },
 ): Promise<void> {
-  await db
-    .insertInto('lessons')
-    .values({
-      ...lessonColumns(lesson),
-      ended_at: lesson.endedAt,
-      duration_minutes: lessonMinutesBetween(lesson.startedAt, lesson.endedAt),
-    })
-    .execute();
+  await changeHistory(
+    db,
+    (trx) =>
+      trx
+        .insertInto('lessons')
+        .values({
+          ...lessonColumns(lesson),
+          ended_at: lesson.endedAt,
+          duration_minutes: lessonMinutesBetween(lesson.startedAt, lesson.endedAt),
+        })
+        .execute(),
+    () => [lesson.directorId],
+  );
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { atomically } from '../db/atomically';
 import type { Db, TeacherRow } from '../db/schema';
+import { changeVersionedList } from './listVersions';
 
 export interface TeacherFields {
   name: string;
@@ -20,26 +21,44 @@ export async function listTeachers(db: Db, directorId: number): Promise<TeacherR
     .execute();
 }
 
+/**
+ * Runs a write to the school's teachers and moves its `teachers_version` in
+ * the same transaction when `changed` says the write changed a row. Every
+ * write to teachers goes through here: the teachers list's tag is that counter.
+ */
+export function changeTeacherList<T>(
+  db: Db,
+  directorId: number,
+  write: (trx: Db) => Promise<T>,
+  changed: (answer: T) => boolean = () => true,
+): Promise<T> {
+  return changeVersionedList(db, 'teachers_version', write, (answer) =>
+    changed(answer) ? [directorId] : [],
+  );
+}
+
 export async function insertTeacher(
   db: Db,
   directorId: number,
   fields: TeacherFields,
   now: number,
 ): Promise<number> {
-  const row = await db
-    .insertInto('teachers')
-    .values({
-      director_id: directorId,
-      name: fields.name,
-      subject: fields.subject,
-      phone: fields.phone,
-      pin_code: fields.pinCode,
-      password_hash: fields.passwordHash,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await changeTeacherList(db, directorId, (trx) =>
+    trx
+      .insertInto('teachers')
+      .values({
+        director_id: directorId,
+        name: fields.name,
+        subject: fields.subject,
+        phone: fields.phone,
+        pin_code: fields.pinCode,
+        password_hash: fields.passwordHash,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
   return row.id;
 }
 
@@ -65,7 +84,9 @@ export async function updateTeacher(
       .returningAll()
       .executeTakeFirst();
     if (before === undefined) return undefined;
-    await replaceTeacher(trx, directorId, teacherId, fields, now);
+    await changeTeacherList(trx, directorId, (inner) =>
+      replaceTeacher(inner, directorId, teacherId, fields, now),
+    );
     return before;
   });
 }
@@ -98,12 +119,18 @@ export async function deleteTeacher(
   directorId: number,
   teacherId: number,
 ): Promise<TeacherRow | undefined> {
-  return db
-    .deleteFrom('teachers')
-    .where('id', '=', teacherId)
-    .where('director_id', '=', directorId)
-    .returningAll()
-    .executeTakeFirst();
+  return changeTeacherList(
+    db,
+    directorId,
+    (trx) =>
+      trx
+        .deleteFrom('teachers')
+        .where('id', '=', teacherId)
+        .where('director_id', '=', directorId)
+        .returningAll()
+        .executeTakeFirst(),
+    (deleted) => deleted !== undefined,
+  );
 }
 
 export async function findTeacherByPin(

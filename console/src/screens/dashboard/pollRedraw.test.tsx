@@ -1,7 +1,7 @@
 // A school may have hundreds of boards and the store refreshes every 6 s: a
 // refresh that brings the same boards must not draw any table row again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentType } from 'react';
+import { Profiler, type ComponentType } from 'react';
 import { act, screen } from '@testing-library/react';
 import type { BoardRecord } from '../../records/jsonRecord';
 import { createFakeApi } from '../../testing/fakeApi';
@@ -77,6 +77,42 @@ describe.each<[string, ComponentType]>([
     await act(() => store.refreshBoardsAndLogsSilently());
     expect(screen.getByText('6-G')).toBeInTheDocument();
     expect(drawn.rooms).toEqual(['6-G']);
+    store.dispose();
+  });
+  it('renders nothing at all for polls the server answers "unchanged", until the clock moves a shown text', async () => {
+    const api = createFakeApi();
+    // What the client hands back for a 304: the very records it held.
+    const held = structuredClone(boards);
+    const logs = [{ id: 1, room_name: '5-A' }];
+    api.fetchBoards.mockResolvedValue({ records: held, failed: false });
+    api.fetchLogs.mockResolvedValue({ records: logs, failed: false });
+    const { store } = await createTestDirector({ api, storage: signedInStorage() });
+    await act(() => store.refreshBoardsAndLogsSilently());
+    let commits = 0;
+    renderWith(
+      <Profiler id="tab" onRender={() => (commits += 1)}>
+        <Tab />
+      </Profiler>,
+      store,
+    );
+    expect(commits).toBeGreaterThan(0);
+    commits = 0;
+    drawn.rooms = [];
+    const version = store.getVersion();
+    for (const poll of [1, 2, 3]) {
+      vi.setSystemTime(TEST_NOW + poll * 6000);
+      await act(() => store.refreshBoardsAndLogsSilently());
+    }
+    expect(commits).toBe(0);
+    expect(drawn.rooms).toEqual([]);
+    expect(store.getVersion()).toBe(version);
+    expect(store.boards).toBe(held);
+    expect(store.refreshedAt('boards')).toBe(TEST_NOW + 18_000);
+
+    // A minute on, "hozir" and "5 daq" have moved although the answers have not.
+    vi.setSystemTime(TEST_NOW + 60_000);
+    await act(() => store.refreshBoardsAndLogsSilently());
+    expect(drawn.rooms.sort()).toEqual(['5-A', '6-B']);
     store.dispose();
   });
 });

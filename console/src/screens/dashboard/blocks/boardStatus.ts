@@ -10,14 +10,16 @@ import {
   secondsSinceContact,
 } from '../../../records/boardView';
 import { strings } from '../../../strings';
+import { contactAge } from '../../../rules';
 
 /** "hozir", "N daq oldin", "N soat oldin", "N kun oldin", or "—" with no known contact. */
 export function agoText(seconds: number | null): string {
   if (seconds === null) return strings.noContact;
-  if (seconds < 60) return strings.agoNow;
-  if (seconds < 3600) return `${Math.trunc(seconds / 60)}${strings.agoMinutes}`;
-  if (seconds < 86_400) return `${Math.trunc(seconds / 3600)}${strings.agoHours}`;
-  return `${Math.trunc(seconds / 86_400)}${strings.agoDays}`;
+  const age = contactAge(seconds);
+  if (age.unit === 'now') return strings.agoNow;
+  if (age.unit === 'minutes') return `${age.count}${strings.agoMinutes}`;
+  if (age.unit === 'hours') return `${age.count}${strings.agoHours}`;
+  return `${age.count}${strings.agoDays}`;
 }
 
 export function boardAgoText(board: BoardRecord, nowMs: number): string {
@@ -34,10 +36,11 @@ export function boardAgoText(board: BoardRecord, nowMs: number): string {
 export function offlineText(seconds: number | null): string {
   if (seconds === null) return strings.offline;
   const lead = `${strings.offline}${strings.noticeSeparator}`;
-  if (seconds < 3600)
-    return `${lead}${Math.max(1, Math.trunc(seconds / 60))}${strings.offlineMinutes}`;
-  if (seconds < 86_400) return `${lead}${Math.trunc(seconds / 3600)}${strings.offlineHours}`;
-  return `${lead}${Math.trunc(seconds / 86_400)}${strings.offlineDays}`;
+  const age = contactAge(seconds);
+  if (age.unit === 'now' || age.unit === 'minutes')
+    return `${lead}${Math.max(1, age.count)}${strings.offlineMinutes}`;
+  if (age.unit === 'hours') return `${lead}${age.count}${strings.offlineHours}`;
+  return `${lead}${age.count}${strings.offlineDays}`;
 }
 
 /**

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { fieldsOf } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
-import { boardView } from '../../../http/views';
+import { boardListClock, boardView } from '../../../http/views';
+import { answeredUnchanged, weakTag } from '../../../http/conditional';
 import { changeBoardList, findSchoolBoard, unpairBoard } from '../../../repositories/boards';
 import { boardPinKey, clearAttempts } from '../../../repositories/rateLimits';
 import { BoardListCache } from '../../../repositories/boardListCache';
@@ -18,10 +19,14 @@ export default async function boardRoutes(app: FastifyInstance) {
   // The console polls this every few seconds per director: the hottest read.
   const cache = new BoardListCache();
 
-  app.get('/', deputiesAllowedWith(schemas.list), async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.list), async (request, reply) => {
     const now = app.now();
-    const boards = await cache.list(app.db, request.directorId, request.boardsVersion, now);
-    return boards.map((board) => boardView(board, request.schoolSessionMinutes, now));
+    const minutes = request.schoolSessionMinutes;
+    const read = await cache.read(app.db, request.directorId, request.boardsVersion, now);
+    const clock = boardListClock(read.boards, now);
+    const tag = weakTag('b', [request.boardsVersion, read.stamp, minutes, clock]);
+    if (answeredUnchanged(request, reply, tag)) return reply.send();
+    return read.boards.map((board) => boardView(board, minutes, now));
   });
 
   // A lesson the board has open ends with it: one that had run out is

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { fieldsOf, optionalId, wholeNumber, type Fields } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { badRequest, notFound } from '../../../http/refusal';
-import { logView } from '../../../http/views';
+import { historyClock, logView } from '../../../http/views';
+import { answeredUnchanged, historyTag, HistoryTags } from '../../../http/conditional';
 import { isSchoolBoardEver } from '../../../repositories/boards';
 import {
   findHistoryCursor,
@@ -21,6 +22,7 @@ const pagingKeys = ['board_id', 'before', 'limit'] as const;
 
 export default async function logRoutes(app: FastifyInstance) {
   app.addHook('preValidation', app.authenticateDirector);
+  const tags = new HistoryTags();
 
   /** A page of one board's history, as `?board_id=&before=&limit=` asks. */
   async function boardHistory(directorId: number, query: Fields) {
@@ -47,13 +49,20 @@ export default async function logRoutes(app: FastifyInstance) {
 
   // Without paging parameters the answer is the school's latest history, as
   // every console reads it; with them, one board's history a page at a time.
-  app.get('/', deputiesAllowedWith(schemas.list), async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.list), async (request, reply) => {
     const query = fieldsOf(request.query);
     const paged = pagingKeys.some((key) => query[key] !== undefined);
+    const versions = { logs: request.logsVersion, settings: request.settingsVersion };
+    const known = paged ? undefined : tags.known(request.directorId, versions, app.now());
+    if (known !== undefined && answeredUnchanged(request, reply, known)) return reply.send();
     const lessons = paged
       ? await boardHistory(request.directorId, query)
       : await listLessons(app.db, request.directorId, logLimit);
     const now = app.now();
+    const tag = paged
+      ? historyTag(versions, historyClock(lessons, now))
+      : tags.note(request.directorId, versions, lessons, now);
+    if (answeredUnchanged(request, reply, tag)) return reply.send();
     const zone = request.schoolTimeZone;
     return lessons.map((lesson) => logView(lesson, now, zone));
   });

@@ -15,6 +15,7 @@ import {
 import { alertMinutes, lessonMinutes } from '../../../rules';
 import { deputiesAllowedWith } from '../../../plugins/auth';
 import { schemas } from './schemas';
+import { answeredUnchanged, weakTag } from '../../../http/conditional';
 
 function settingsView(settings: DirectorSettings) {
   return {
@@ -47,7 +48,10 @@ function schoolDayInOrder(settings: DirectorSettings): boolean {
 export default async function settingsRoutes(app: FastifyInstance) {
   app.addHook('preValidation', app.authenticateDirector);
 
-  app.get('/', deputiesAllowedWith(schemas.read), async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.read), async (request, reply) => {
+    // A deputy's answer lacks the director PIN: the role is part of the tag.
+    const tag = weakTag('s', [request.settingsVersion, request.deputyId === null ? 'd' : 'p']);
+    if (answeredUnchanged(request, reply, tag)) return reply.send();
     const settings = await readSettings(app.db, request.directorId);
     if (settings === null) throw notFound(messages.notFound);
     return request.deputyId === null ? settingsView(settings) : deputySettingsView(settings);

@@ -17,6 +17,7 @@ import {
 import { messages } from '../../../http/messages';
 import { badRequest, conflict, notFound } from '../../../http/refusal';
 import { teacherView } from '../../../http/views';
+import { answeredUnchanged, weakTag } from '../../../http/conditional';
 import { isUniqueViolation } from '../../../db/errors';
 import {
   deleteTeacher,
@@ -79,7 +80,9 @@ export default async function teacherRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/', deputiesAllowedWith(schemas.list), async (request) => {
+  app.get('/', deputiesAllowedWith(schemas.list), async (request, reply) => {
+    const tag = weakTag('t', [request.teachersVersion]);
+    if (answeredUnchanged(request, reply, tag)) return reply.send();
     const teachers = await listTeachers(app.db, request.directorId);
     return teachers.map(teacherView);
   });

@@ -1,0 +1,91 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { LessonRow } from '../db/schema';
+import { historyClock } from './views';
+
+// Conditional GETs of the lists the console polls. A tag names what the
+// token's school may see as counters and keys read with the token (or kept
+// by this process), never a hash of the answer: working it out costs no
+// query and no serialising, so a poll that finds nothing new costs a token
+// read and a 304.
+//
+// Tags are weak (W/"…"). They stand for the answer's content, not its bytes:
+// the same content goes out as identity, gzip or br as each request asks,
+// and its JSON is not promised byte for byte across server versions. A weak
+// tag is all If-None-Match compares anyway, and no client here needs ranges.
+
+/** A weak tag from its parts (digits, letters, dots: nothing a tag must not hold). */
+export function weakTag(kind: string, parts: readonly (string | number)[]): string {
+  return `W/"${kind}${parts.join('.')}"`;
+}
+
+/** Whether `If-None-Match` names `tag`, by the weak comparison (RFC 9110 §13.1.2). */
+export function tagMatches(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (value: string) => value.trim().replace(/^W\//, '');
+  const wanted = opaque(tag);
+  const listed = (Array.isArray(header) ? header : [header]).flatMap((value) => value.split(','));
+  return listed.some((value) => value.trim() === '*' || opaque(value) === wanted);
+}
+
+/**
+ * Sets the answer's `ETag`; when the request already holds that tag, makes
+ * the answer a 304 and answers true: the handler then returns `reply.send()`
+ * without reading the list.
+ */
+export function answeredUnchanged(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  tag: string,
+): boolean {
+  void reply.header('etag', tag);
+  if (!tagMatches(request.headers['if-none-match'], tag)) return false;
+  void reply.code(304);
+  return true;
+}
+
+/**
+ * The history's tag: its version, the settings' (the stamps are on the
+ * school's clock), and how many of its open lessons have run out by now, the
+ * one thing the answer takes from the clock. That count needs the open
+ * lessons, so each process keeps those of the last history it read per
+ * school, under the version they were read with: while the version holds,
+ * the tag needs no query.
+ */
+export class HistoryTags {
+  private readonly open = new Map<number, { version: number; lessons: LessonRow[] }>();
+
+  constructor(private readonly maxSchools = 2000) {}
+
+  /** The tag, when this process read the school's history under this version; else undefined. */
+  known(
+    directorId: number,
+    versions: { logs: number; settings: number },
+    now: number,
+  ): string | undefined {
+    const kept = this.open.get(directorId);
+    if (kept === undefined || kept.version !== versions.logs) return undefined;
+    return historyTag(versions, historyClock(kept.lessons, now));
+  }
+
+  /** Keeps what the tag needs of a history just read, and answers the tag. */
+  note(
+    directorId: number,
+    versions: { logs: number; settings: number },
+    lessons: readonly LessonRow[],
+    now: number,
+  ): string {
+    this.open.delete(directorId);
+    if (this.open.size >= this.maxSchools) {
+      const oldest = this.open.keys().next();
+      if (oldest.done !== true) this.open.delete(oldest.value);
+    }
+    const open = lessons.filter((lesson) => lesson.ended_at === null);
+    this.open.set(directorId, { version: versions.logs, lessons: open });
+    return historyTag(versions, historyClock(open, now));
+  }
+}
+
+/** The tag of a history (the school's, or a page of one board's) read under these versions. */
+export function historyTag(versions: { logs: number; settings: number }, clock: number): string {
+  return weakTag('l', [versions.logs, versions.settings, clock]);
+}
