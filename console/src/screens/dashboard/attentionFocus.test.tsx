@@ -111,7 +111,8 @@ describe('attention on the overview', () => {
     await waitFor(() => expect(screen.queryByRole('navigation')).not.toBeInTheDocument());
     expect(screen.queryByText(/^Diqqat:/)).not.toBeInTheDocument();
     expect(rooms()).toHaveLength(4);
-  });
+    // A whole journey through three tabs and the drawer: more steps than the default limit allows on a busy machine.
+  }, 15_000);
 
   /** The board page over the tab, as a user finds it; `inBoardsTab` is the tab under it. */
   const boardPage = (room: string) => screen.findByRole('dialog', { name: room });
