@@ -12,7 +12,9 @@ import { openDatabase, type DatabaseHandle } from '../server/src/db/connect';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { zoneInstant } from '../server/src/http/localTime';
 import { periodOf } from '../server/src/http/period';
-import { reportDays, usageReport } from '../server/src/routes/api/reports/usage';
+import { usageReport } from '../server/src/routes/api/reports/usage';
+import { SchoolCalendar } from '../server/src/http/schoolCalendar';
+import { rebuildSchoolRollup } from '../server/src/repositories/usageRollup';
 import { exportLines } from '../server/src/routes/api/logs/export';
 import { median, unmeasured, type BenchRow } from './support/figures';
 
@@ -22,8 +24,10 @@ const zone = 'Asia/Tashkent';
 const from = '2024-09-01';
 const to = '2025-08-31';
 const reportTargetMs = 200;
+const running = 50;
+const reportNow = zoneInstant(to, 23 * 60, zone);
 
-async function seed(handle: DatabaseHandle): Promise<number> {
+async function seed(handle: DatabaseHandle): Promise<{ directorId: number; rebuildMs: number }> {
   const { db } = handle;
   await migrateToLatest(db, handle.dialect);
   const director = await db
@@ -81,22 +85,47 @@ async function seed(handle: DatabaseHandle): Promise<number> {
     }
   }
   if (batch.length > 0) await db.insertInto('lessons').values(batch).execute();
+  // A third of the boards are in a lesson as the report is asked for.
+  await db
+    .insertInto('lessons')
+    .values(
+      boardIds.slice(0, running).map((boardId, i) => ({
+        director_id: director.id,
+        board_id: boardId,
+        teacher_id: null,
+        teacher_name: `O'qituvchi ${i}`,
+        subject: 'Fizika',
+        room_name: `${i + 1}-xona`,
+        started_at: reportNow - 20 * 60_000,
+        ends_at: reportNow + 25 * 60_000,
+        ended_at: null,
+        duration_minutes: null,
+      })),
+    )
+    .execute();
   // What autovacuum does soon after a load this size; without it PostgreSQL
   // plans against an empty table.
   if (handle.dialect === 'postgres') await sql`analyze lessons`.execute(db);
-  return director.id;
+  // The history went in beside the writers, so it is summed the way a change
+  // of the school's time zone or hours sums it: afresh.
+  const started = performance.now();
+  await rebuildSchoolRollup(db, director.id);
+  const rebuildMs = performance.now() - started;
+  if (handle.dialect === 'postgres') await sql`analyze usage_spans, usage_days`.execute(db);
+  return { directorId: director.id, rebuildMs };
 }
 
 async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[]> {
-  const directorId = await seed(handle);
+  const { directorId, rebuildMs } = await seed(handle);
   const period = periodOf({ from, to }, zone, 400);
-  const days = reportDays(period, zone, { start: '08:00', end: '18:00' });
-  const now = zoneInstant(to, 23 * 60, zone);
+  const calendar = new SchoolCalendar(zone, { start: '08:00', end: '18:00' });
+  const now = reportNow;
+  const expected = lessons + running;
   const times: number[] = [];
   let checked = 0;
   for (let run = 0; run < 8; run += 1) {
     const started = performance.now();
-    const report = await usageReport(handle.db, directorId, days, now);
+    const report = await usageReport(handle.db, directorId, calendar, period, now);
     if (run > 0) times.push(performance.now() - started);
     checked = report.totals.lessons;
   }
@@ -120,8 +149,19 @@ async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[
       value: reportMs,
       unit: 'ms',
       target: `<= ${reportTargetMs}`,
-      pass: reportMs <= reportTargetMs && checked === lessons,
-      note: checked === lessons ? undefined : `counted ${checked} lessons, not ${lessons}`,
+      pass: reportMs <= reportTargetMs && checked === expected,
+      note:
+        checked === expected
+          ? `${running} of them running`
+          : `counted ${checked} lessons, not ${expected}`,
+    },
+    {
+      figure: `usage rollup summed afresh, a year (${label})`,
+      value: rebuildMs,
+      unit: 'ms',
+      target: 'report only',
+      pass: null,
+      note: 'what a change of the time zone or school hours costs its save',
     },
     {
       figure: `history export, a year as CSV (${label})`,

@@ -9,6 +9,7 @@ import { boardHistoryIndex } from './migrations/0005_board_history_index';
 import { activityRecord } from './migrations/0006_activity';
 import { accounts } from './migrations/0007_accounts';
 import { usageReports } from './migrations/0008_usage_reports';
+import { usageRollup } from './migrations/0009_usage_rollup';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -21,6 +22,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0006_activity': activityRecord(dialect),
     '0007_accounts': accounts(dialect),
     '0008_usage_reports': usageReports,
+    '0009_usage_rollup': usageRollup,
   };
 }
 

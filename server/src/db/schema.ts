@@ -131,6 +131,36 @@ export interface ActivityTable {
   address: string | null;
 }
 
+/**
+ * The ended lessons of a school summed per day on its clock: kept by every
+ * write that ends a lesson, so a report reads a row a day.
+ */
+export interface UsageDaysTable {
+  director_id: number;
+  /** "YYYY-MM-DD" on the school's clock. */
+  day: string;
+  /** Lessons that began that day. */
+  lessons: number;
+  /** Milliseconds of lessons within the day. */
+  ms: number;
+}
+
+/**
+ * The ended lessons of a school summed per board and teacher, over a day
+ * ("YYYY-MM-DD") and again over its month ("YYYY-MM"): a report takes whole
+ * months from the month rows and the days at its ends from the day rows.
+ */
+export interface UsageSpansTable {
+  director_id: number;
+  span: string;
+  board_id: number;
+  teacher_name: string;
+  lessons: number;
+  ms: number;
+  /** Milliseconds within the school's hours. */
+  school_ms: number;
+}
+
 export interface Database {
   directors: DirectorsTable;
   director_tokens: DirectorTokensTable;
@@ -141,6 +171,8 @@ export interface Database {
   activity: ActivityTable;
   deputies: DeputiesTable;
   account_phones: AccountPhonesTable;
+  usage_days: UsageDaysTable;
+  usage_spans: UsageSpansTable;
 }
 
 export type Db = Kysely<Database>;
