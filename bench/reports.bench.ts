@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { openDatabase, type DatabaseHandle } from '../server/src/db/connect';
@@ -15,7 +17,7 @@ import { periodOf } from '../server/src/http/period';
 import { usageReport } from '../server/src/routes/api/reports/usage';
 import { SchoolCalendar } from '../server/src/http/schoolCalendar';
 import { rebuildSchoolRollup } from '../server/src/repositories/usageRollup';
-import { exportLines } from '../server/src/routes/api/logs/export';
+import { exportLines, exportPageSize } from '../server/src/routes/api/logs/export';
 import { median, unmeasured, type BenchRow } from './support/figures';
 
 const boards = 150;
@@ -24,6 +26,8 @@ const zone = 'Asia/Tashkent';
 const from = '2024-09-01';
 const to = '2025-08-31';
 const reportTargetMs = 200;
+/** Live heap an export may hold whatever its length: a few pages' worth, nowhere near the file's 15 MB. */
+const exportHeapTargetMb = 8;
 const running = 50;
 const reportNow = zoneInstant(to, 23 * 60, zone);
 
@@ -115,6 +119,13 @@ async function seed(handle: DatabaseHandle): Promise<{ directorId: number; rebui
   return { directorId: director.id, rebuildMs };
 }
 
+/** A full garbage collection, switched on for the bench alone when node was started without --expose-gc. */
+function fullCollection(): () => void {
+  if (global.gc !== undefined) return global.gc;
+  v8.setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
 async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[]> {
   const { directorId, rebuildMs } = await seed(handle);
   const period = periodOf({ from, to }, zone, 400);
@@ -131,18 +142,31 @@ async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[
   }
   const reportMs = median(times);
 
-  global.gc?.();
-  const heapBefore = process.memoryUsage().heapUsed;
-  let heapPeak = heapBefore;
+  // The export's time, then its memory on a second pass: the heap after a
+  // full collection at a quarter of the rows and at the end. Streaming holds
+  // a page at a time, so what stays live must not grow with the rows read.
   let bytes = 0;
-  let chunks = 0;
   const started = performance.now();
   for await (const chunk of exportLines(handle.db, directorId, period, zone, now)) {
     bytes += chunk.length;
-    chunks += 1;
-    if (chunks % 20 === 0) heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
   }
   const exportMs = performance.now() - started;
+  const collect = fullCollection();
+  collect();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const pages = Math.ceil(expected / exportPageSize);
+  const live: number[] = [];
+  let chunks = 0;
+  for await (const chunk of exportLines(handle.db, directorId, period, zone, now)) {
+    void chunk;
+    chunks += 1;
+    if (chunks === Math.floor(pages / 4) || chunks === pages) {
+      collect();
+      live.push(process.memoryUsage().heapUsed - heapBefore);
+    }
+  }
+  const [quarter = Number.NaN, whole = Number.NaN] = live;
+  const mb = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
   return [
     {
       figure: `usage report, a year of ${lessons} lessons (${label})`,
@@ -169,7 +193,15 @@ async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[
       unit: 'ms',
       target: 'report only',
       pass: null,
-      note: `${(bytes / 1e6).toFixed(1)} MB; heap grew at most ${((heapPeak - heapBefore) / 1e6).toFixed(1)} MB while streaming${global.gc === undefined ? ' (run node with --expose-gc for a steadier figure)' : ''}`,
+      note: `${(bytes / 1e6).toFixed(1)} MB of CSV`,
+    },
+    {
+      figure: `history export, heap held after all ${expected} rows (${label})`,
+      value: whole / 1e6,
+      unit: 'MB',
+      target: `<= ${exportHeapTargetMb}`,
+      pass: whole / 1e6 <= exportHeapTargetMb,
+      note: `after a full collection; ${mb(quarter)} after a quarter of them`,
     },
   ];
 }
