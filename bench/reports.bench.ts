@@ -115,7 +115,7 @@ async function seed(handle: DatabaseHandle): Promise<{ directorId: number; rebui
   const started = performance.now();
   await rebuildSchoolRollup(db, director.id);
   const rebuildMs = performance.now() - started;
-  if (handle.dialect === 'postgres') await sql`analyze usage_spans, usage_days`.execute(db);
+  if (handle.dialect === 'postgres') await sql`analyze usage_months, usage_days`.execute(db);
   return { directorId: director.id, rebuildMs };
 }
 
@@ -141,6 +141,16 @@ async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[
     checked = report.totals.lessons;
   }
   const reportMs = median(times);
+  // Ten months that start and end mid-month: the days at both ends read
+  // their lessons instead of month rows.
+  const ragged = periodOf({ from: '2024-09-15', to: '2025-07-14' }, zone, 400);
+  const raggedTimes: number[] = [];
+  for (let run = 0; run < 8; run += 1) {
+    const started = performance.now();
+    await usageReport(handle.db, directorId, calendar, ragged, now);
+    if (run > 0) raggedTimes.push(performance.now() - started);
+  }
+  const raggedMs = median(raggedTimes);
 
   // The export's time, then its memory on a second pass: the heap after a
   // full collection at a quarter of the rows and at the end. Streaming holds
@@ -178,6 +188,14 @@ async function measure(handle: DatabaseHandle, label: string): Promise<BenchRow[
         checked === expected
           ? `${running} of them running`
           : `counted ${checked} lessons, not ${expected}`,
+    },
+    {
+      figure: `usage report, 15 Sep to 14 Jul (${label})`,
+      value: raggedMs,
+      unit: 'ms',
+      target: `<= ${reportTargetMs}`,
+      pass: raggedMs <= reportTargetMs,
+      note: "a month's worth of days at the ends read from their lessons",
     },
     {
       figure: `usage rollup summed afresh, a year (${label})`,

@@ -52,7 +52,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       'rate_limits',
       'teachers',
       'usage_days',
-      'usage_spans',
+      'usage_months',
     ]);
     const directorColumns = async () =>
       (await handle.db.introspection.getTables())
@@ -63,7 +63,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     );
     expect(await lessonIndexes()).toContain('lessons_director_ends');
     await migrateDown(handle.db, handle.dialect);
-    expect(await tables()).not.toContain('usage_spans');
+    expect(await tables()).not.toContain('usage_months');
     expect(await tables()).not.toContain('usage_days');
     expect(await directorColumns()).toContain('school_day_start');
     await migrateDown(handle.db, handle.dialect);

@@ -143,16 +143,21 @@ export interface UsageDaysTable {
   lessons: number;
   /** Milliseconds of lessons within the day. */
   ms: number;
+  /**
+   * The longest of the lessons begun that day: how far before a day a
+   * lesson that runs into it can have begun.
+   */
+  longest_ms: number;
 }
 
 /**
- * The ended lessons of a school summed per board and teacher, over a day
- * ("YYYY-MM-DD") and again over its month ("YYYY-MM"): a report takes whole
- * months from the month rows and the days at its ends from the day rows.
+ * The ended lessons of a school summed per board and teacher over each month
+ * ("YYYY-MM") on its clock: a report takes the months it covers whole from
+ * these rows.
  */
-export interface UsageSpansTable {
+export interface UsageMonthsTable {
   director_id: number;
-  span: string;
+  month: string;
   board_id: number;
   teacher_name: string;
   lessons: number;
@@ -172,7 +177,7 @@ export interface Database {
   deputies: DeputiesTable;
   account_phones: AccountPhonesTable;
   usage_days: UsageDaysTable;
-  usage_spans: UsageSpansTable;
+  usage_months: UsageMonthsTable;
 }
 
 export type Db = Kysely<Database>;

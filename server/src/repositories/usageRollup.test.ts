@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertFinishedLesson } from './lessons';
-import { spansOf } from './usageRollup';
+import { monthsAndEnds } from './usageRollup';
+import { nextDate } from '../http/period';
 import {
   addTestTeacher,
   call,
@@ -17,24 +18,43 @@ import {
 
 const minute = 60_000;
 
-describe('the spans a period reads', () => {
+describe('the months a period reads whole, and the days at its ends', () => {
   it.each([
-    ['a whole month by its month row', ['2025-02-01', '2025-02-28'], ['2025-02']],
+    ['a whole month', '2025-02-01', '2025-02-28', ['2025-02'], []],
+    ['a part of one month', '2025-02-10', '2025-02-12', [], [['2025-02-10', '2025-02-12']]],
     [
-      'a part of a month by its days',
-      ['2025-02-27', '2025-03-02'],
-      ['2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02'],
+      'two parts of months side by side, as one run',
+      '2025-02-27',
+      '2025-03-02',
+      [],
+      [['2025-02-27', '2025-03-02']],
     ],
-    ['a leap February whole only with its 29th', ['2024-02-01', '2024-02-28'], null],
-  ])('%s', (_what, [from, to], expected) => {
+    [
+      'a school year from the middle of September',
+      '2024-09-15',
+      '2025-06-14',
+      ['2024-10', '2024-11', '2024-12', '2025-01', '2025-02', '2025-03', '2025-04', '2025-05'],
+      [
+        ['2024-09-15', '2024-09-30'],
+        ['2025-06-01', '2025-06-14'],
+      ],
+    ],
+    [
+      'a leap February, whole only with its 29th',
+      '2024-02-01',
+      '2024-02-28',
+      [],
+      [['2024-02-01', '2024-02-28']],
+    ],
+  ])('%s', (_what, from, to, months, ends) => {
     const dates: string[] = [];
-    for (
-      let d = Date.parse(`${from}T00:00:00Z`);
-      d <= Date.parse(`${to}T00:00:00Z`);
-      d += 86_400_000
-    )
-      dates.push(new Date(d).toISOString().slice(0, 10));
-    expect(spansOf(dates)).toEqual(expected ?? dates);
+    for (let d = from; d <= to; d = nextDate(d)) dates.push(d);
+    const found = monthsAndEnds(dates);
+    expect(found.months).toEqual(months);
+    expect(found.ends.map((run) => [run[0], run[run.length - 1]])).toEqual(ends);
+    // Every date is read once: in a whole month or at an end.
+    const inMonths = dates.filter((d) => found.months.includes(d.slice(0, 7)));
+    expect([...inMonths, ...found.ends.flat()].sort()).toEqual(dates);
   });
 });
 
@@ -59,11 +79,11 @@ describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
       .where('director_id', '=', school.id)
       .orderBy('day')
       .execute();
-    const spans = await db
-      .selectFrom('usage_spans')
-      .select(['span', 'board_id', 'teacher_name', 'lessons', 'ms', 'school_ms'])
+    const months = await db
+      .selectFrom('usage_months')
+      .select(['month', 'board_id', 'teacher_name', 'lessons', 'ms', 'school_ms'])
       .where('director_id', '=', school.id)
-      .orderBy('span')
+      .orderBy('month')
       .execute();
     const numbers = <T extends Record<string, unknown>>(row: T) =>
       Object.fromEntries(
@@ -72,7 +92,7 @@ describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
           typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v,
         ]),
       );
-    return { days: days.map(numbers), spans: spans.map(numbers) };
+    return { days: days.map(numbers), months: months.map(numbers) };
   }
 
   interface Writer {
@@ -161,8 +181,8 @@ describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
       body: { director_id: school.id },
     });
 
-    const span = (name: string, lessons: number, ms: number) => ({
-      span: name,
+    const month = (name: string, lessons: number, ms: number) => ({
+      month: name,
       board_id: board.id,
       teacher_name: 'Karimova Dilnoza',
       lessons,
@@ -174,11 +194,7 @@ describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
         { day: '2025-09-01', lessons: 1, ms: 15 * minute },
         { day: '2025-09-02', lessons: 0, ms: (minutes - 15) * minute },
       ],
-      spans: [
-        span('2025-09', 1, minutes * minute),
-        span('2025-09-01', 1, 15 * minute),
-        span('2025-09-02', 0, (minutes - 15) * minute),
-      ],
+      months: [month('2025-09', 1, minutes * minute)],
     });
   });
 
@@ -197,7 +213,7 @@ describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
       endsAt: Date.UTC(2025, 9, 1, 5, 30),
       endedAt: Date.UTC(2025, 9, 1, 5, 30),
     });
-    const dayRow = async () => (await rollup(school)).spans.find((s) => s.span === '2025-10-01');
+    const dayRow = async () => (await rollup(school)).months.find((s) => s.month === '2025-10');
     expect(await dayRow()).toMatchObject({ lessons: 1, ms: 90 * minute, school_ms: 90 * minute });
 
     const save = (body: Record<string, unknown>) =>

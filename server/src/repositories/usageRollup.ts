@@ -1,13 +1,15 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { atomically } from '../db/atomically';
-import { SchoolCalendar, type ReportDay } from '../http/schoolCalendar';
+import { SchoolCalendar, type DayPiece, type ReportDay } from '../http/schoolCalendar';
 import { lessonOpen } from '../rules';
 
 // The usage rollup: each school's ended lessons summed per day on its clock
-// (usage_days) and per board and teacher over each day and each month
-// (usage_spans). A year's report then reads a few thousand rows instead of
-// every lesson of the year.
+// (usage_days) and per board and teacher over each month (usage_months). A
+// report takes its whole months from the month rows and its days from the
+// day rows; only the days at its ends that do not fill a month read their
+// lessons, so a year's report reads a few thousand rows instead of every
+// lesson of the year, and a change of clock sums a few thousand afresh.
 //
 // Whatever gives a lesson its end calls `rollUpEndedLessons` in the same
 // transaction, with the rows its own conditional write returned, so a lesson
@@ -30,41 +32,44 @@ interface DaySum {
   lessons: number;
   ms: number;
 }
-interface SpanSum extends DaySum {
+interface DayTotal extends DaySum {
+  longestMs: number;
+}
+interface MonthSum extends DaySum {
   boardId: number;
   teacherName: string;
-  span: string;
+  month: string;
   schoolMs: number;
 }
 
 /** Sums of lessons cut into day pieces, merged by key before they are written. */
 class RollupBatch {
-  readonly days = new Map<string, DaySum>();
-  readonly spans = new Map<string, SpanSum>();
+  readonly days = new Map<string, DayTotal>();
+  readonly months = new Map<string, MonthSum>();
 
   constructor(private readonly calendar: SchoolCalendar) {}
 
   add(boardId: number, teacherName: string, from: number, to: number): void {
     for (const piece of this.calendar.pieces(from, to)) {
-      const day = this.days.get(piece.date) ?? { lessons: 0, ms: 0 };
+      const day = this.days.get(piece.date) ?? { lessons: 0, ms: 0, longestMs: 0 };
       day.lessons += piece.started;
       day.ms += piece.ms;
+      if (piece.started === 1) day.longestMs = Math.max(day.longestMs, to - from);
       this.days.set(piece.date, day);
-      for (const span of [piece.date, piece.date.slice(0, 7)]) {
-        const key = `${span}\u0000${boardId}\u0000${teacherName}`;
-        const sum = this.spans.get(key) ?? {
-          span,
-          boardId,
-          teacherName,
-          lessons: 0,
-          ms: 0,
-          schoolMs: 0,
-        };
-        sum.lessons += piece.started;
-        sum.ms += piece.ms;
-        sum.schoolMs += piece.schoolMs;
-        this.spans.set(key, sum);
-      }
+      const month = piece.date.slice(0, 7);
+      const key = `${month}\u0000${boardId}\u0000${teacherName}`;
+      const sum = this.months.get(key) ?? {
+        month,
+        boardId,
+        teacherName,
+        lessons: 0,
+        ms: 0,
+        schoolMs: 0,
+      };
+      sum.lessons += piece.started;
+      sum.ms += piece.ms;
+      sum.schoolMs += piece.schoolMs;
+      this.months.set(key, sum);
     }
   }
 }
@@ -80,32 +85,34 @@ function chunks<T>(items: T[]): T[][] {
 
 /**
  * Adds the batch to the school's rows: the same upsert on both databases.
- * Written as plain SQL: a rebuild writes a row per day, board and teacher of
- * the history, and the builder's per-value work would cost more than the
- * database's.
+ * Written as plain SQL, which costs less per value than the builder.
  */
 async function writeBatch(db: Db, directorId: number, batch: RollupBatch): Promise<void> {
   const school = sql.val(directorId);
   for (const part of chunks([...batch.days.entries()])) {
-    await sql`insert into usage_days (director_id, day, lessons, ms) values ${sql.join(
-      part.map(([day, sum]) => sql`(${school}, ${day}, ${sum.lessons}, ${sum.ms})`),
+    await sql`insert into usage_days (director_id, day, lessons, ms, longest_ms) values ${sql.join(
+      part.map(
+        ([day, sum]) => sql`(${school}, ${day}, ${sum.lessons}, ${sum.ms}, ${sum.longestMs})`,
+      ),
     )}
       on conflict (director_id, day) do update set
         lessons = usage_days.lessons + excluded.lessons,
-        ms = usage_days.ms + excluded.ms`.execute(db);
+        ms = usage_days.ms + excluded.ms,
+        longest_ms = case when usage_days.longest_ms > excluded.longest_ms
+                          then usage_days.longest_ms else excluded.longest_ms end`.execute(db);
   }
-  for (const part of chunks([...batch.spans.values()])) {
-    await sql`insert into usage_spans (director_id, span, board_id, teacher_name, lessons, ms, school_ms)
+  for (const part of chunks([...batch.months.values()])) {
+    await sql`insert into usage_months (director_id, month, board_id, teacher_name, lessons, ms, school_ms)
       values ${sql.join(
         part.map(
           (sum) =>
-            sql`(${school}, ${sum.span}, ${sum.boardId}, ${sum.teacherName}, ${sum.lessons}, ${sum.ms}, ${sum.schoolMs})`,
+            sql`(${school}, ${sum.month}, ${sum.boardId}, ${sum.teacherName}, ${sum.lessons}, ${sum.ms}, ${sum.schoolMs})`,
         ),
       )}
-      on conflict (director_id, span, board_id, teacher_name) do update set
-        lessons = usage_spans.lessons + excluded.lessons,
-        ms = usage_spans.ms + excluded.ms,
-        school_ms = usage_spans.school_ms + excluded.school_ms`.execute(db);
+      on conflict (director_id, month, board_id, teacher_name) do update set
+        lessons = usage_months.lessons + excluded.lessons,
+        ms = usage_months.ms + excluded.ms,
+        school_ms = usage_months.school_ms + excluded.school_ms`.execute(db);
   }
 }
 
@@ -160,7 +167,7 @@ export async function rebuildSchoolRollup(db: Db, directorId: number): Promise<v
   await atomically(db, async (trx) => {
     const calendar = await holdSchoolCalendar(trx, directorId);
     await trx.deleteFrom('usage_days').where('director_id', '=', directorId).execute();
-    await trx.deleteFrom('usage_spans').where('director_id', '=', directorId).execute();
+    await trx.deleteFrom('usage_months').where('director_id', '=', directorId).execute();
     if (calendar === null) return;
     // In order of start through the school's index by start, resuming after
     // the last lesson of the page before: each page is a short range read,
@@ -233,23 +240,68 @@ function daysInMonth(month: string): number {
   return new Date(Date.UTC(year ?? 1970, number ?? 1, 0)).getUTCDate();
 }
 
-/** The rollup's spans that make up the dates: whole months by their month row, the rest by day. */
-export function spansOf(dates: readonly string[]): string[] {
+/**
+ * Consecutive dates as the months they fill, read from the month rows, and
+ * the runs of dates at the ends that fill no month, read from the lessons.
+ */
+export function monthsAndEnds(dates: readonly string[]): { months: string[]; ends: string[][] } {
   const byMonth = new Map<string, string[]>();
   for (const date of dates) {
     const month = date.slice(0, 7);
     byMonth.set(month, [...(byMonth.get(month) ?? []), date]);
   }
-  return [...byMonth.entries()].flatMap(([month, inMonth]) =>
-    new Set(inMonth).size === daysInMonth(month) ? [month] : inMonth,
-  );
+  const months: string[] = [];
+  const ends: string[][] = [];
+  let run: string[] | undefined;
+  for (const [month, inMonth] of byMonth) {
+    if (new Set(inMonth).size === daysInMonth(month)) {
+      months.push(month);
+      run = undefined;
+    } else if (run === undefined) {
+      run = [...inMonth];
+      ends.push(run);
+    } else {
+      run.push(...inMonth);
+    }
+  }
+  return { months, ends };
+}
+
+/**
+ * The school's ended lessons that may fall within `[from, to)`: those that
+ * started in it, and those that started up to the school's longest lesson
+ * before it, by the index by start. The longest is the rollup's, over the
+ * days before; open lessons are added from the boards.
+ */
+async function endedLessonsAround(
+  db: Db,
+  directorId: number,
+  firstDate: string,
+  from: number,
+  to: number,
+) {
+  const longest = await db
+    .selectFrom('usage_days')
+    .select((eb) => eb.fn.max('longest_ms').as('ms'))
+    .where('director_id', '=', directorId)
+    .where('day', '<', firstDate)
+    .executeTakeFirst();
+  return db
+    .selectFrom('lessons')
+    .select(['board_id', 'teacher_name', 'started_at', 'ended_at'])
+    .where('director_id', '=', directorId)
+    .where('started_at', '>=', from - Number(longest?.ms ?? 0))
+    .where('started_at', '<', to)
+    .where('ended_at', 'is not', null)
+    .execute();
 }
 
 /**
  * The school's use over `days` (consecutive, in order, cut by `calendar`)
- * as of `now`: the ended lessons from the rollup, and the lessons still open
- * added as they stand: one still running up to `now`, one whose time ran out
- * up to that moment.
+ * as of `now`: ended lessons from the rollup, the lessons still open added
+ * as they stand (one still running up to `now`, one whose time ran out up to
+ * that moment), and the days at the ends that fill no month from their ended
+ * lessons.
  */
 export async function rolledUpUsage(
   db: Db,
@@ -261,9 +313,9 @@ export async function rolledUpUsage(
   const first = days[0];
   const last = days[days.length - 1];
   if (first === undefined || last === undefined) return { days: [], boardTeachers: [] };
-  const spans = spansOf(days.map((day) => day.date));
+  const { months, ends } = monthsAndEnds(days.map((day) => day.date));
 
-  const [dayRows, spanRows, open] = await Promise.all([
+  const [dayRows, monthRows, open, ...endLessons] = await Promise.all([
     db
       .selectFrom('usage_days')
       .select(['day', 'lessons', 'ms'])
@@ -271,19 +323,21 @@ export async function rolledUpUsage(
       .where('day', '>=', first.date)
       .where('day', '<=', last.date)
       .execute(),
-    db
-      .selectFrom('usage_spans')
-      .select((eb) => [
-        'board_id',
-        'teacher_name',
-        sql<number>`cast(${eb.fn.sum('lessons')} as bigint)`.as('lessons'),
-        sql<number>`cast(${eb.fn.sum('ms')} as bigint)`.as('ms'),
-        sql<number>`cast(${eb.fn.sum('school_ms')} as bigint)`.as('school_ms'),
-      ])
-      .where('director_id', '=', directorId)
-      .where('span', 'in', spans)
-      .groupBy(['board_id', 'teacher_name'])
-      .execute(),
+    months.length === 0
+      ? Promise.resolve([])
+      : db
+          .selectFrom('usage_months')
+          .select((eb) => [
+            'board_id',
+            'teacher_name',
+            sql<number>`cast(${eb.fn.sum('lessons')} as bigint)`.as('lessons'),
+            sql<number>`cast(${eb.fn.sum('ms')} as bigint)`.as('ms'),
+            sql<number>`cast(${eb.fn.sum('school_ms')} as bigint)`.as('school_ms'),
+          ])
+          .where('director_id', '=', directorId)
+          .where('month', 'in', months)
+          .groupBy(['board_id', 'teacher_name'])
+          .execute(),
     // Through the school's boards: each has one open lesson at most, found by
     // its own index, where the school's index would walk its whole history.
     db
@@ -294,6 +348,15 @@ export async function rolledUpUsage(
       .select(['lessons.board_id', 'lessons.teacher_name', 'lessons.started_at', 'lessons.ends_at'])
       .where('boards.director_id', '=', directorId)
       .execute(),
+    ...ends.map((run) =>
+      endedLessonsAround(
+        db,
+        directorId,
+        run[0] ?? first.date,
+        calendar.day(run[0] ?? first.date).startMs,
+        calendar.day(run[run.length - 1] ?? last.date).endMs,
+      ),
+    ),
   ]);
 
   const dayUse = new Map<string, DayUse>();
@@ -302,7 +365,7 @@ export async function rolledUpUsage(
   }
   const use = new Map<string, BoardTeacherUse>();
   const useOf = (boardId: number, teacherName: string) => {
-    const key = JSON.stringify([boardId, teacherName]);
+    const key = `${boardId}\u0000${teacherName}`;
     let found = use.get(key);
     if (found === undefined) {
       found = { boardId, teacherName, lessons: 0, ms: 0, schoolMs: 0 };
@@ -310,7 +373,13 @@ export async function rolledUpUsage(
     }
     return found;
   };
-  for (const row of spanRows) {
+  const addPiece = (boardId: number, teacherName: string, piece: DayPiece) => {
+    const found = useOf(boardId, teacherName);
+    found.lessons += piece.started;
+    found.ms += piece.ms;
+    found.schoolMs += piece.schoolMs;
+  };
+  for (const row of monthRows) {
     const found = useOf(Number(row.board_id), row.teacher_name);
     found.lessons += Number(row.lessons);
     found.ms += Number(row.ms);
@@ -325,10 +394,16 @@ export async function rolledUpUsage(
       day.lessons += piece.started;
       day.ms += piece.ms;
       dayUse.set(piece.date, day);
-      const found = useOf(lesson.board_id, lesson.teacher_name);
-      found.lessons += piece.started;
-      found.ms += piece.ms;
-      found.schoolMs += piece.schoolMs;
+      addPiece(lesson.board_id, lesson.teacher_name, piece);
+    }
+  }
+  // A lesson long enough to reach both ends is read for each, and counts on each end's own days.
+  for (const [n, lessons] of endLessons.entries()) {
+    const dates = new Set(ends[n]);
+    for (const lesson of lessons) {
+      for (const piece of calendar.pieces(Number(lesson.started_at), Number(lesson.ended_at))) {
+        if (dates.has(piece.date)) addPiece(lesson.board_id, lesson.teacher_name, piece);
+      }
     }
   }
   return {
