@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertFinishedLesson } from './lessons';
-import { monthsAndEnds } from './usageRollup';
+import { closeExpiredLessons, insertFinishedLesson } from './lessons';
+import { updateSettings } from './directors';
+import { monthsAndEnds, rebuildSchoolRollup } from './usageRollup';
 import { nextDate } from '../http/period';
 import {
   addTestTeacher,
@@ -58,7 +59,7 @@ describe('the months a period reads whole, and the days at its ends', () => {
   });
 });
 
-describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
+describe.each(dialects)('usage rollup (%s)', (name, factory) => {
   let t: TestApp;
   beforeAll(async () => {
     const { limits } = testConfig();
@@ -84,6 +85,7 @@ describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
       .select(['month', 'board_id', 'teacher_name', 'lessons', 'ms', 'school_ms'])
       .where('director_id', '=', school.id)
       .orderBy('month')
+      .orderBy('board_id')
       .execute();
     const numbers = <T extends Record<string, unknown>>(row: T) =>
       Object.fromEntries(
@@ -234,4 +236,44 @@ describe.each(dialects)('usage rollup (%s)', (_name, factory) => {
       { day: '2025-10-01', lessons: 1, ms: 90 * minute },
     ]);
   });
+
+  // On SQLite a second writer waits for the database itself, and in one
+  // process its driver would wait with the whole event loop.
+  it.runIf(name === 'postgres')(
+    'sums a lesson the sweep of another process ends while a change of zone is being saved on the clock saved',
+    async () => {
+      const school = await registerSchool(t.app);
+      await addTestTeacher(t.app, school, '4321', 'Karimova Dilnoza');
+      const board = await pairTestBoard(t.app, school, '1-xona');
+      // 23:45 in Tashkent, 20:45 in Berlin.
+      t.clock.ms = Date.UTC(2025, 8, 1, 18, 45);
+      expect((await startTestLesson(t.app, board, '4321', 45)).status).toBe(200);
+      t.clock.advanceMinutes(50);
+      const other = await t.another();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let finishing: Promise<unknown> | undefined;
+      await t.database.db.transaction().execute(async (trx) => {
+        await updateSettings(trx, school.id, {
+          directorPin: school.directorPin,
+          sessionDurationMinutes: 45,
+          timeZone: 'Europe/Berlin',
+          alertMinutes: null,
+          schoolDayStart: null,
+          schoolDayEnd: null,
+        });
+        // The sweep of another process ends the lesson, which ran out, while
+        // the save is still open; it must wait for the save rather than sum
+        // the lesson on Tashkent's clock.
+        finishing = closeExpiredLessons(other.db, t.clock.ms);
+        setTimeout(release, 300);
+        await held;
+      });
+      await finishing;
+      const raced = await rollup(school);
+      expect(raced.days).toEqual([{ day: '2025-09-01', lessons: 1, ms: 45 * minute }]);
+      await rebuildSchoolRollup(t.database.db, school.id);
+      expect(await rollup(school)).toEqual(raced);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { atomically } from '../db/atomically';
 import { SchoolCalendar, type DayPiece, type ReportDay } from '../http/schoolCalendar';
@@ -116,18 +116,27 @@ async function writeBatch(db: Db, directorId: number, batch: RollupBatch): Promi
   }
 }
 
+// An arbitrary first key of PostgreSQL's advisory locks for this one use;
+// the school's id is the second.
+const rollupLockSpace = 16;
+
 /**
- * The school's clock, read with its row held to the end of the transaction:
- * a settings save that rebuilds the rollup and a lesson summed under the
- * old clock then cannot interleave. The write changes nothing; on SQLite
- * the transaction holds the database anyway.
+ * The school's clock, read once the school's rollup is this transaction's
+ * alone until it ends: a settings save that sums the school afresh and a
+ * lesson summed under the old clock then cannot interleave. On PostgreSQL
+ * that is an advisory lock of the school's, not its row: unpairing holds the
+ * row while it ends a lesson, and the sweep, which ends lessons first and
+ * sums them after, would otherwise wait on it in a circle. On SQLite the
+ * transaction holds the database already.
  */
 async function holdSchoolCalendar(db: Db, directorId: number): Promise<SchoolCalendar | null> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_advisory_xact_lock(${sql.lit(rollupLockSpace)}, ${directorId})`.execute(db);
+  }
   const row = await db
-    .updateTable('directors')
-    .set({ time_zone: sql.ref('time_zone') })
+    .selectFrom('directors')
+    .select(['time_zone', 'school_day_start', 'school_day_end'])
     .where('id', '=', directorId)
-    .returning(['time_zone', 'school_day_start', 'school_day_end'])
     .executeTakeFirst();
   return row === undefined
     ? null
