@@ -51,6 +51,8 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       'lessons',
       'rate_limits',
       'teachers',
+      'usage_days',
+      'usage_months',
     ]);
     const directorColumns = async () =>
       (await handle.db.introspection.getTables())
@@ -75,6 +77,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('logs_version');
     expect(await directorColumns()).toContain('school_day_end');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await tables()).not.toContain('usage_months');
+    expect(await tables()).not.toContain('usage_days');
+    expect(await directorColumns()).toContain('school_day_start');
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('school_day_start');
     expect(await directorColumns()).not.toContain('school_day_end');
@@ -104,7 +110,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     }
     expect(await tables()).toEqual([]);
     await migrateToLatest(handle.db, handle.dialect);
-    expect(await tables()).toHaveLength(9);
+    expect(await tables()).toHaveLength(11);
     // Instants come back as numbers in both dialects.
     const row = await sql<{ n: number }>`select cast(1757000000000 as bigint) as n`.execute(
       handle.db,
@@ -211,5 +217,73 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     const left = await before.selectFrom('director_tokens').select('token_hash').execute();
     expect(left).toEqual([{ token_hash: 'director-token' }]);
     await migrateToLatest(handle.db, handle.dialect);
+  });
+
+  it("sums the lessons already written when the rollup arrives, on each school's clock", async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    // Back past whatever came after the rollup, to the schema just before it.
+    while ((await tables()).includes('usage_days')) await migrateDown(handle.db, handle.dialect);
+    const db = handle.db;
+    const school = async (phone: string, zone: string) =>
+      (
+        await db
+          .insertInto('directors')
+          .values({
+            phone,
+            full_name: 'Sobirov Aziz',
+            school_name: 'Eski maktab',
+            school_address: '',
+            password_hash: 'x',
+            director_pin: '1234',
+            session_duration_minutes: 45,
+            created_at: 0,
+            time_zone: zone,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const schools = [
+      await school('+998900000011', 'Asia/Tashkent'),
+      await school('+998900000012', 'UTC'),
+    ];
+    // 22:00 UTC to 23:30 UTC: past midnight in Tashkent, before it in UTC.
+    const from = Date.UTC(2025, 8, 1, 22);
+    const to = Date.UTC(2025, 8, 1, 23, 30);
+    for (const id of schools) {
+      const board = await db
+        .insertInto('boards')
+        .values({ director_id: id, room_name: '1-xona', paired_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const ended of [to, null]) {
+        await db
+          .insertInto('lessons')
+          .values({
+            director_id: id,
+            board_id: board.id,
+            teacher_id: null,
+            teacher_name: 'Aliyev Bobur',
+            subject: 'Fizika',
+            room_name: '1-xona',
+            started_at: from,
+            ends_at: to,
+            ended_at: ended,
+            duration_minutes: null,
+          })
+          .execute();
+      }
+    }
+    await migrateToLatest(handle.db, handle.dialect);
+    const days = await db
+      .selectFrom('usage_days')
+      .select(['director_id', 'day', 'lessons', 'ms'])
+      .where('director_id', 'in', schools)
+      .orderBy('director_id')
+      .execute();
+    // The open lesson is not summed: a report adds it as it stands.
+    expect(days.map((d) => ({ ...d, ms: Number(d.ms), lessons: Number(d.lessons) }))).toEqual([
+      { director_id: schools[0], day: '2025-09-02', lessons: 1, ms: 90 * 60_000 },
+      { director_id: schools[1], day: '2025-09-01', lessons: 1, ms: 90 * 60_000 },
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { boardHistoryIndex } from './migrations/0005_board_history_index';
 import { activityRecord } from './migrations/0006_activity';
 import { accounts } from './migrations/0007_accounts';
 import { usageReports } from './migrations/0008_usage_reports';
+import { usageRollup } from './migrations/0009_usage_rollup';
 import { listVersions } from './migrations/0010_list_versions';
 import { activityDeputy } from './migrations/0012_activity_deputy';
 
@@ -23,6 +24,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0006_activity': activityRecord(dialect),
     '0007_accounts': accounts(dialect),
     '0008_usage_reports': usageReports,
+    '0009_usage_rollup': usageRollup,
     '0010_list_versions': listVersions,
     '0012_activity_deputy': activityDeputy,
   };

@@ -139,6 +139,41 @@ export interface ActivityTable {
   deputy_name: string | null;
 }
 
+/**
+ * The ended lessons of a school summed per day on its clock: kept by every
+ * write that ends a lesson, so a report reads a row a day.
+ */
+export interface UsageDaysTable {
+  director_id: number;
+  /** "YYYY-MM-DD" on the school's clock. */
+  day: string;
+  /** Lessons that began that day. */
+  lessons: number;
+  /** Milliseconds of lessons within the day. */
+  ms: number;
+  /**
+   * The longest of the lessons begun that day: how far before a day a
+   * lesson that runs into it can have begun.
+   */
+  longest_ms: number;
+}
+
+/**
+ * The ended lessons of a school summed per board and teacher over each month
+ * ("YYYY-MM") on its clock: a report takes the months it covers whole from
+ * these rows.
+ */
+export interface UsageMonthsTable {
+  director_id: number;
+  month: string;
+  board_id: number;
+  teacher_name: string;
+  lessons: number;
+  ms: number;
+  /** Milliseconds within the school's hours. */
+  school_ms: number;
+}
+
 export interface Database {
   directors: DirectorsTable;
   director_tokens: DirectorTokensTable;
@@ -149,6 +184,8 @@ export interface Database {
   activity: ActivityTable;
   deputies: DeputiesTable;
   account_phones: AccountPhonesTable;
+  usage_days: UsageDaysTable;
+  usage_months: UsageMonthsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -3,6 +3,7 @@ import { changeVersionedList } from './listVersions';
 import { atomically } from '../db/atomically';
 import type { Db, DirectorRow } from '../db/schema';
 import { defaultTimeZone } from '../rules';
+import { rebuildSchoolRollup } from './usageRollup';
 
 export interface NewDirector {
   phone: string;
@@ -158,7 +159,17 @@ export async function updateSettings(
           .executeTakeFirst(),
       ),
     );
-    return saved === null ? null : { before, saved };
+    if (saved === null) return null;
+    // The rollup files lessons under the school's days and hours; new ones
+    // move every boundary, so it is summed again before the save is seen.
+    if (
+      saved.timeZone !== before.timeZone ||
+      saved.schoolDayStart !== before.schoolDayStart ||
+      saved.schoolDayEnd !== before.schoolDayEnd
+    ) {
+      await rebuildSchoolRollup(trx, directorId);
+    }
+    return { before, saved };
   });
 }
 

@@ -11,8 +11,12 @@ import { changeBoardList } from './boards';
 import { recordActivity, type NewActivity } from './activity';
 import { atomically } from '../db/atomically';
 import { changeVersionedList } from './listVersions';
+import { rollUpEndedLessons, type EndedLesson } from './usageRollup';
 import type { ActivityDetails, ActivityKind, Actor } from '../activityKinds';
 
+// Every write here that gives a lesson its end sums it into the usage rollup
+// in the same transaction (usageRollup.ts); a new writer of ended_at must too.
+//
 // better-sqlite3 binds every JavaScript number as a REAL, which would turn the
 // integer arithmetic below into fractions; the casts keep it whole in both dialects.
 
@@ -101,6 +105,7 @@ export async function closeExpiredLessons(db: Db, now: number, boardId?: number)
       () => close.returning(endedLessonColumns).execute(),
       (rows) => rows.map((row) => row.director_id),
     );
+    await rollUpEndedLessons(trx, closed);
     await recordActivity(
       trx,
       ...closed.map((lesson) =>
@@ -126,6 +131,7 @@ const endedLessonColumns = [
   'board_id',
   'teacher_id',
   'teacher_name',
+  'started_at',
   'ended_at',
 ] as const;
 
@@ -157,7 +163,7 @@ function updateRunningLesson(
   boardId: number,
   now: number,
   changes: UpdateObject<Database, 'lessons'>,
-): Promise<ChangedLesson | undefined> {
+): Promise<(ChangedLesson & EndedLesson) | undefined> {
   return changeHistory(
     db,
     (trx) =>
@@ -207,7 +213,11 @@ export function finishRunningLesson(
   boardId: number,
   now: number,
 ): Promise<ChangedLesson | undefined> {
-  return updateRunningLesson(db, directorId, boardId, now, endedNow(now));
+  return atomically(db, async (trx) => {
+    const lesson = await updateRunningLesson(trx, directorId, boardId, now, endedNow(now));
+    if (lesson !== undefined) await rollUpEndedLessons(trx, [lesson]);
+    return lesson;
+  });
 }
 
 export interface FinishedEverywhere {
@@ -242,12 +252,13 @@ export function finishAllRunningLessons(
               .set(endedNow(now))
               .where('director_id', '=', directorId)
               .where(lessonRunning(now))
-              .returning('board_id')
+              .returning(['director_id', 'board_id', 'teacher_name', 'started_at', 'ended_at'])
               .execute(),
           (rows) => rows.length > 0,
         ),
       (rows) => (rows.length > 0 ? [directorId] : []),
     );
+    await rollUpEndedLessons(trx, ended);
     const running = await trx
       .selectFrom('lessons')
       .select('board_id')
@@ -345,15 +356,18 @@ export async function insertFinishedLesson(
 ): Promise<void> {
   await changeHistory(
     db,
-    (trx) =>
-      trx
+    async (trx) => {
+      const written = await trx
         .insertInto('lessons')
         .values({
           ...lessonColumns(lesson),
           ended_at: lesson.endedAt,
           duration_minutes: lessonMinutesBetween(lesson.startedAt, lesson.endedAt),
         })
-        .execute(),
+        .returning(['director_id', 'board_id', 'teacher_name', 'started_at', 'ended_at'])
+        .executeTakeFirstOrThrow();
+      await rollUpEndedLessons(trx, [written]);
+    },
     () => [lesson.directorId],
   );
 }

@@ -1,7 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { parse } from 'csv-parse/sync';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zoneInstant } from '../../../http/localTime';
+import { nextDate } from '../../../http/period';
 import {
   call,
   dialects,
@@ -14,47 +17,18 @@ import {
 
 const minute = 60_000;
 
-/** RFC 4180 read back strictly: quoted cells may hold commas, quotes and line breaks. */
+/**
+ * The file read back by a CSV parser as strict as a spreadsheet is lenient:
+ * a CR or LF outside quotes ends a record wherever it stands, quotes only
+ * round whole cells, and every row has the header's width.
+ */
 function readCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let i = 0;
-  while (i < text.length) {
-    if (text[i] === '"') {
-      i += 1;
-      for (;;) {
-        const quote = text.indexOf('"', i);
-        if (quote < 0) throw new Error('unterminated quote');
-        cell += text.slice(i, quote);
-        i = quote + 1;
-        if (text[i] !== '"') break;
-        cell += '"';
-        i += 1;
-      }
-    }
-    const ch = text[i];
-    if (ch === ',') {
-      row.push(cell);
-      cell = '';
-      i += 1;
-    } else if (ch === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i += 2;
-    } else if (ch === undefined) {
-      break;
-    } else if (ch === '"' || ch === '\n' || ch === '\r') {
-      throw new Error(`bare ${JSON.stringify(ch)} at ${i}`);
-    } else {
-      cell += ch;
-      i += 1;
-    }
-  }
-  if (cell !== '' || row.length > 0) throw new Error('last line without CRLF');
-  return rows;
+  if (text !== '' && !text.endsWith('\r\n')) throw new Error('last line without CRLF');
+  return parse(text, {
+    record_delimiter: ['\r\n', '\n', '\r'],
+    relax_quotes: false,
+    relax_column_count: false,
+  });
 }
 
 describe.each(dialects)('history export (%s)', (_name, factory) => {
@@ -185,6 +159,57 @@ describe.each(dialects)('history export (%s)', (_name, factory) => {
     );
     const rows = readCsv(response.rawPayload.subarray(3).toString('utf8'));
     expect(rows[1]?.slice(0, 3)).toEqual([written, written, written]);
+  });
+
+  it('reads back every name as written, whatever commas, quotes, line breaks and apostrophes it holds', async () => {
+    const name = fc
+      .array(
+        fc.constantFrom(',', '"', '\n', '\r', '\r\n', "'", ' ', 'a', 'Oʻ', 'ш', '=', '-', '@'),
+        {
+          minLength: 1,
+          maxLength: 12,
+        },
+      )
+      .map((parts) => parts.join(''));
+    let date = '2026-01-01';
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(name, name, name), { minLength: 1, maxLength: 6 }),
+        async (names) => {
+          // A day of its own for each run, in a year no other test writes.
+          date = nextDate(date);
+          await t.database.db
+            .insertInto('lessons')
+            .values(
+              names.map(([teacher, subject, room], i) => ({
+                director_id: school.id,
+                board_id: board,
+                teacher_id: null,
+                teacher_name: teacher,
+                subject,
+                room_name: room,
+                started_at: tashkent(date, 10, i),
+                ends_at: tashkent(date, 11),
+                ended_at: tashkent(date, 11),
+                duration_minutes: 60 - i,
+              })),
+            )
+            .execute();
+          const { response } = await call(
+            t.app,
+            'GET',
+            `/api/logs/export.csv?from=${date}&to=${date}`,
+            { token: school.token },
+          );
+          const asWritten = (text: string) => (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text);
+          const rows = readCsv(response.rawPayload.subarray(3).toString('utf8'));
+          expect(rows.slice(1).map((row) => row.slice(0, 3))).toEqual(
+            names.map(([teacher, subject, room]) => [room, teacher, subject].map(asWritten)),
+          );
+        },
+      ),
+      { numRuns: 15 },
+    );
   });
 
   it('shows a running lesson with no end yet', async () => {

@@ -4,7 +4,8 @@ import { messages } from '../../../http/messages';
 import { periodOf } from '../../../http/period';
 import { notFound } from '../../../http/refusal';
 import { readSettings } from '../../../repositories/directors';
-import { reportDays, usageReport } from './usage';
+import { usageReport } from './usage';
+import { SchoolCalendar } from '../../../http/schoolCalendar';
 import { deputiesAllowedWith } from '../../../plugins/auth';
 import { schemas } from './schemas';
 
@@ -19,10 +20,10 @@ export default async function reportRoutes(app: FastifyInstance) {
     const period = periodOf(fieldsOf(request.query), zone, reportMaxDays);
     const settings = await readSettings(app.db, request.directorId);
     if (settings === null) throw notFound(messages.notFound);
-    const days = reportDays(period, zone, {
+    const calendar = new SchoolCalendar(zone, {
       start: settings.schoolDayStart,
       end: settings.schoolDayEnd,
     });
-    return usageReport(app.db, request.directorId, days, app.now());
+    return usageReport(app.db, request.directorId, calendar, period, app.now());
   });
 }

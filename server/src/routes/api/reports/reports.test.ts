@@ -3,6 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zoneInstant } from '../../../http/localTime';
 import { nextDate } from '../../../http/period';
 import {
+  closeExpiredLessons,
+  finishAllRunningLessons,
+  finishRunningLesson,
+  insertFinishedLesson,
+  insertLesson,
+} from '../../../repositories/lessons';
+import {
   call,
   dialects,
   pairTestBoard,
@@ -51,25 +58,34 @@ describe.each(dialects)('usage report (%s)', (_name, factory) => {
     return { school, boards: ids };
   }
 
+  // Lessons go in through the writers the server itself uses, so the report
+  // reads them as the rollup summed them: each ended one through one of the
+  // writers that can end it so, the open ones started and left running.
   async function insert(school: School, lessons: Lesson[]) {
-    if (lessons.length === 0) return;
-    await t.database.db
-      .insertInto('lessons')
-      .values(
-        lessons.map((l) => ({
-          director_id: school.id,
-          board_id: l.board,
-          teacher_id: null,
-          teacher_name: l.teacher,
-          subject: 'Fizika',
-          room_name: 'xona',
-          started_at: l.start,
-          ends_at: l.ends,
-          ended_at: l.ended,
-          duration_minutes: l.ended === null ? null : Math.floor((l.ended - l.start) / minute),
-        })),
-      )
-      .execute();
+    const db = t.database.db;
+    const columns = (l: Lesson) => ({
+      directorId: school.id,
+      boardId: l.board,
+      teacherId: null,
+      teacherName: l.teacher,
+      subject: 'Fizika',
+      roomName: 'xona',
+      startedAt: l.start,
+      endsAt: l.ends,
+    });
+    for (const [i, l] of lessons.entries()) {
+      const ended = l.ended;
+      if (ended === null) continue;
+      if (ended >= l.ends && i % 2 === 0) {
+        await insertFinishedLesson(db, { ...columns(l), endedAt: ended });
+        continue;
+      }
+      await insertLesson(db, columns(l));
+      if (ended >= l.ends) await closeExpiredLessons(db, l.ends, l.board);
+      else if (i % 2 === 0) await finishRunningLesson(db, school.id, l.board, ended);
+      else await finishAllRunningLessons(db, school.id, ended);
+    }
+    for (const l of lessons) if (l.ended === null) await insertLesson(db, columns(l));
   }
 
   const report = (school: School, from: string, to: string) =>
@@ -286,19 +302,23 @@ describe.each(dialects)('usage report (%s)', (_name, factory) => {
   });
 
   it('agrees with a plain reckoning over random lessons', async () => {
-    const zone = 'Europe/Berlin';
-    const from = '2025-10-24';
-    const to = '2025-10-28';
-    const dates: string[] = [];
-    for (let d = from; d <= to; d = nextDate(d)) dates.push(d);
-    const bounds = dates.map((date) => ({
-      date,
-      start: at(zone, date, 0),
-      end: at(zone, nextDate(date), 0),
-    }));
-    const windowStart = at(zone, '2025-10-23', 0);
-    const windowEnd = at(zone, '2025-10-30', 0);
+    // Two periods: five days around the night Berlin turns its clocks back,
+    // read day by day, and five weeks holding the whole of October, read
+    // through the month's sums. Some schools change their time zone and
+    // hours half-way through their history.
+    const periods: Array<[string, string]> = [
+      ['2025-10-24', '2025-10-28'],
+      ['2025-09-29', '2025-11-02'],
+    ];
+    const windowStart = at('UTC', '2025-09-27', 0);
+    const windowEnd = at('UTC', '2025-11-04', 0);
+    const nearChange = { min: at('UTC', '2025-10-23', 0), max: at('UTC', '2025-10-30', 0) };
     const teachers = ['Karimova Dilnoza', 'Aliyev Bobur', "O'tkir Xo'jayev"];
+    const zones = ['Europe/Berlin', 'America/Santiago', 'Asia/Tashkent'];
+    const hours: Array<[string, string]> = [
+      ['08:00', '18:00'],
+      ['07:30', '13:15'],
+    ];
 
     await fc.assert(
       fc.asyncProperty(
@@ -306,16 +326,22 @@ describe.each(dialects)('usage report (%s)', (_name, factory) => {
           fc.record({
             board: fc.nat(2),
             teacher: fc.constantFrom(...teachers),
-            start: fc.integer({ min: windowStart, max: windowEnd }),
+            start: fc.oneof(
+              fc.integer(nearChange),
+              fc.integer({ min: windowStart, max: windowEnd }),
+            ),
             length: fc.integer({ min: 0, max: 30 * 60 * minute }),
             open: fc.boolean(),
           }),
           { maxLength: 25 },
         ),
         fc.integer({ min: windowStart, max: windowEnd + 86_400_000 }),
-        async (drawn, now) => {
+        fc.constantFrom(...zones),
+        fc.option(fc.record({ zone: fc.constantFrom(...zones), hours: fc.constantFrom(...hours) })),
+        fc.nat(25),
+        async (drawn, now, firstZone, change, writtenBefore) => {
           t.clock.ms = now;
-          const { school, boards } = await schoolIn(zone, 3);
+          const { school, boards } = await schoolIn(firstZone, 3);
           // A lesson starts before now; an open one's time may or may not be
           // be up, and a board has one open lesson at most.
           const withOpen = new Set<number>();
@@ -333,36 +359,109 @@ describe.each(dialects)('usage report (%s)', (_name, factory) => {
                 ends: l.start + l.length,
               };
             });
-          await insert(school, lessons);
-          const { body } = await report(school, from, to);
+          const ended = lessons.filter((l) => l.ended !== null);
+          await insert(school, ended.slice(0, writtenBefore));
+          if (change !== null) {
+            const saved = await call(t.app, 'POST', '/api/settings', {
+              token: school.token,
+              body: {
+                director_pin: school.directorPin,
+                session_duration_minutes: 45,
+                time_zone: change.zone,
+                school_day_start: change.hours[0],
+                school_day_end: change.hours[1],
+              },
+            });
+            expect(saved.status).toBe(200);
+          }
+          await insert(school, [
+            ...ended.slice(writtenBefore),
+            ...lessons.filter((l) => l.ended === null),
+          ]);
+          const zone = change?.zone ?? firstZone;
+          const [open, close] = change?.hours ?? ['08:00', '18:00'];
+          const clock = (value: string) => Number(value.slice(0, 2)) * 60 + Number(value.slice(3));
 
           const finish = (l: Lesson) => l.ended ?? Math.min(l.ends, now);
           const overlap = (l: Lesson, a: number, b: number) =>
             Math.max(0, Math.min(finish(l), b) - Math.max(l.start, a));
-          const expectedDays = bounds.map(({ date, start, end }) => ({
-            date,
-            lessons: lessons.filter((l) => l.start >= start && l.start < end).length,
-            minutes: Math.round(
-              lessons.reduce((sum, l) => sum + overlap(l, start, end), 0) / minute,
-            ),
-          }));
-          const first = bounds[0]?.start ?? 0;
-          const last = bounds[bounds.length - 1]?.end ?? 0;
-          const counted = lessons.filter(
-            (l) => (l.start >= first && l.start < last) || overlap(l, first, last) > 0,
-          );
-          expect(body.days).toEqual(expectedDays);
-          expect(body.totals).toMatchObject({
-            lessons: lessons.filter((l) => l.start >= first && l.start < last).length,
-            minutes: Math.round(
-              lessons.reduce((sum, l) => sum + overlap(l, first, last), 0) / minute,
-            ),
-            teachers: new Set(counted.map((l) => l.teacher)).size,
-            boards: new Set(counted.map((l) => l.board)).size,
-          });
+          const toMinutes = (ms: number) => Math.round(ms / minute);
+          for (const [from, to] of periods) {
+            const bounds: Array<{ date: string; start: number; end: number; hours: number[] }> = [];
+            for (let date = from; date <= to; date = nextDate(date)) {
+              bounds.push({
+                date,
+                start: at(zone, date, 0),
+                end: at(zone, nextDate(date), 0),
+                hours: [
+                  zoneInstant(date, clock(open), zone),
+                  zoneInstant(date, clock(close), zone),
+                ],
+              });
+            }
+            const first = bounds[0]?.start ?? 0;
+            const last = bounds[bounds.length - 1]?.end ?? 0;
+            const startedIn = (l: Lesson) => l.start >= first && l.start < last;
+            const counted = lessons.filter((l) => startedIn(l) || overlap(l, first, last) > 0);
+            const sum = (of: Lesson[], measure: (l: Lesson) => number) =>
+              of.reduce((total, l) => total + measure(l), 0);
+            const schoolMs = (l: Lesson) =>
+              bounds.reduce((total, d) => total + overlap(l, d.hours[0] ?? 0, d.hours[1] ?? 0), 0);
+            const expectedDays = bounds.map(({ date, start, end }) => ({
+              date,
+              lessons: lessons.filter((l) => l.start >= start && l.start < end).length,
+              minutes: toMinutes(sum(lessons, (l) => overlap(l, start, end))),
+            }));
+            const used = bounds.filter(({ start, end }) =>
+              lessons.some(
+                (l) => (l.start >= start && l.start < end) || overlap(l, start, end) > 0,
+              ),
+            );
+            const schoolDayMs = used.reduce(
+              (total, d) => total + (d.hours[1] ?? 0) - (d.hours[0] ?? 0),
+              0,
+            );
+            const ofBoard = (board: number) => counted.filter((l) => l.board === board);
+            const ofTeacher = (name: string) => counted.filter((l) => l.teacher === name);
+
+            const { body } = await report(school, from, to);
+            expect(body.days).toEqual(expectedDays);
+            expect(body.totals).toEqual({
+              lessons: lessons.filter(startedIn).length,
+              minutes: toMinutes(sum(lessons, (l) => overlap(l, first, last))),
+              teachers: new Set(counted.map((l) => l.teacher)).size,
+              boards: new Set(counted.map((l) => l.board)).size,
+              school_days: used.length,
+            });
+            expect(body.teachers).toEqual(
+              expect.arrayContaining(
+                [...new Set(counted.map((l) => l.teacher))].map((name) => ({
+                  teacher_name: name,
+                  lessons: ofTeacher(name).filter(startedIn).length,
+                  minutes: toMinutes(sum(ofTeacher(name), (l) => overlap(l, first, last))),
+                  boards: new Set(ofTeacher(name).map((l) => l.board)).size,
+                })),
+              ),
+            );
+            expect(body.teachers).toHaveLength(new Set(counted.map((l) => l.teacher)).size);
+            expect(body.boards).toEqual(
+              expect.arrayContaining(
+                boards.map((board) => ({
+                  board_id: board,
+                  room_name: expect.any(String),
+                  lessons: ofBoard(board).filter(startedIn).length,
+                  minutes: toMinutes(sum(ofBoard(board), (l) => overlap(l, first, last))),
+                  share:
+                    schoolDayMs === 0
+                      ? 0
+                      : Math.round((sum(ofBoard(board), schoolMs) / schoolDayMs) * 10_000) / 10_000,
+                })),
+              ),
+            );
+          }
         },
       ),
-      { numRuns: 12 },
+      { numRuns: 20 },
     );
   });
 });

@@ -1,9 +1,8 @@
 import type { Db } from '../../../db/schema';
-import { clockMinutes } from '../../../http/clockTime';
-import { zoneInstant } from '../../../http/localTime';
-import { nextDate, periodDates, type Period } from '../../../http/period';
-import { reportBoards, usageRows, type ReportDay } from '../../../repositories/reports';
-import { defaultSchoolDay } from '../../../rules';
+import type { SchoolCalendar } from '../../../http/schoolCalendar';
+import { periodDates, type Period } from '../../../http/period';
+import { reportBoards } from '../../../repositories/reports';
+import { rolledUpUsage } from '../../../repositories/usageRollup';
 
 // The usage report's answer. Minutes are whole minutes of the summed
 // milliseconds, each figure rounded on its own, so a lesson split across
@@ -11,25 +10,7 @@ import { defaultSchoolDay } from '../../../rules';
 
 const minuteMs = 60_000;
 
-export interface SchoolDay {
-  start: string;
-  end: string;
-}
-
 const toMinutes = (ms: number) => Math.round(ms / minuteMs);
-
-/** The period's days as instants on the school's clock, with the school's hours in each. */
-export function reportDays(period: Period, timeZone: string, hours: SchoolDay): ReportDay[] {
-  const open = clockMinutes(hours.start) ?? (clockMinutes(defaultSchoolDay.start) as number);
-  const close = clockMinutes(hours.end) ?? (clockMinutes(defaultSchoolDay.end) as number);
-  return periodDates(period).map((date) => ({
-    date,
-    startMs: zoneInstant(date, 0, timeZone),
-    endMs: zoneInstant(nextDate(date), 0, timeZone),
-    hoursStartMs: zoneInstant(date, open, timeZone),
-    hoursEndMs: zoneInstant(date, close, timeZone),
-  }));
-}
 
 /**
  * `share` is a board's minutes within the school's hours over the school's
@@ -37,8 +18,15 @@ export function reportDays(period: Period, timeZone: string, hours: SchoolDay): 
  * any board of the school was used: weekends, holidays and the days still to
  * come do not dilute it.
  */
-export async function usageReport(db: Db, directorId: number, days: ReportDay[], now: number) {
-  const rows = await usageRows(db, directorId, days, now);
+export async function usageReport(
+  db: Db,
+  directorId: number,
+  calendar: SchoolCalendar,
+  period: Period,
+  now: number,
+) {
+  const days = periodDates(period).map((date) => calendar.day(date));
+  const rows = await rolledUpUsage(db, directorId, calendar, days, now);
   const byDate = new Map(rows.days.map((day) => [day.date, day]));
   const schoolDays = days.filter((day) => {
     const use = byDate.get(day.date);
