@@ -140,8 +140,10 @@ describe('the activity view', () => {
     );
     const { store } = await setup();
     await waitFor(() => expect(entries()).toHaveLength(30));
-    const watching = observed.filter((o) => o.target !== null);
-    expect(watching).toHaveLength(1);
+    // The watcher is attached by an effect after the rows paint: wait for it, not for the rows alone.
+    const watched = () => observed.filter((o) => o.target !== null);
+    await waitFor(() => expect(watched()).toHaveLength(1));
+    const watching = watched();
     act(() => {
       const [o] = watching;
       o?.callback(
