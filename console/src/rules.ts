@@ -36,3 +36,9 @@ export const wrongPinAttention = 3;
 
 /** The shortest new password a server that offers `accounts` takes. */
 export const minPasswordLength = 8;
+
+/** The school's time zone where its settings name none (or none this device knows). */
+export const defaultSchoolTimeZone = 'Asia/Tashkent';
+
+/** The longest period one usage report covers (the server refuses longer ones). */
+export const maxReportDays = 400;

@@ -395,4 +395,10 @@ export const strings = {
   otherSessionsEnded: 'Boshqa qurilmalardan chiqildi',
   endOtherSessionsFailed: "Boshqa qurilmalardan chiqib bo'lmadi",
   sessionsNotLoaded: "Ro'yxat yuklanmadi",
+
+  // Reports (our server only): the drawer's entry; the view's own texts are in
+  // reportStrings.ts, re-exported below, so they come with the view's chunk.
+  tabReports: 'Hisobotlar',
 } as const;
+
+export { reportStrings } from './reportStrings';
