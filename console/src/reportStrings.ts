@@ -28,7 +28,7 @@ export const reportStrings = {
   chartBoardsTitle: 'Doskalar bandligi',
   chartBoardsNote: "Maktab soatlarining doska band bo'lgan ulushi, eng kami birinchi",
   chartShowTable: 'Jadval',
-  chartTapHint: "Raqamlarni ko'rish uchun ustunga bosing",
+  chartTapHint: "Raqamlarni ko'rish uchun diagrammaga bosing",
   chartOthers: 'boshqalar',
   idleBoardsSuffix: ' ta doska bu davrda ishlatilmagan',
   columnDate: 'Sana',

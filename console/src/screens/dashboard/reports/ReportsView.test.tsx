@@ -120,6 +120,17 @@ describe('the reports view', () => {
     expect(teacherRows).toHaveLength(12); // header, ten teachers, the rest
     expect(teacherRows[1]).toEqual(["O'qituvchi 12", '21', '945', '1']);
     expect(teacherRows[11]).toEqual(['boshqalar', '21', '945', '–']);
+
+    // A pick belongs to its period: another period shows no stale numbers.
+    await user.click(within(days).getByRole('button', { name: 'Jadval' }));
+    fireEvent.click(within(days).getByRole('img'), { clientX: 35 });
+    await user.click(screen.getByRole('button', { name: 'Shu oy' }));
+    const fresh = await screen.findByRole('region', {
+      name: "Kunlar bo'yicha darslar va daqiqalar",
+    });
+    await waitFor(() =>
+      expect(within(fresh).getByText("Raqamlarni ko'rish uchun diagrammaga bosing")).toBeVisible(),
+    );
   });
 
   it('puts idle boards first and says how many there are', async () => {

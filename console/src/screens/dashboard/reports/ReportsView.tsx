@@ -141,6 +141,7 @@ export default function ReportsView() {
             </Button>
           </div>
         )}
+        {/* A new period starts each chart afresh: a pick made on another period means nothing here. */}
         {report !== null && shown !== null && (
           <div className="kelo-report-body" aria-busy={loading}>
             <TotalsCards totals={report.totals} />
@@ -152,11 +153,16 @@ export default function ReportsView() {
               />
             ) : (
               <>
-                <DaysChart days={report.days} />
-                <TeachersChart teachers={report.teachers} />
+                <DaysChart key={`days ${shown.from} ${shown.to}`} days={report.days} />
+                <TeachersChart
+                  key={`teachers ${shown.from} ${shown.to}`}
+                  teachers={report.teachers}
+                />
               </>
             )}
-            {report.boards.length > 0 && <BoardsChart boards={report.boards} />}
+            {report.boards.length > 0 && (
+              <BoardsChart key={`boards ${shown.from} ${shown.to}`} boards={report.boards} />
+            )}
           </div>
         )}
       </Column>
