@@ -25,12 +25,21 @@ export function useUsageReport(period: ReportPeriod): UsageReportState & { retry
   const serial = useRef(0);
   const [attempt, setAttempt] = useState(0);
   const { from, to } = period;
+  // The first report is asked for as the view starts to render, not once the
+  // whole view has been drawn: on a slow phone that is a good part of a second.
+  const [opening] = useState(() => ({ from, to, answer: store.loadUsageReport(from, to) }));
+  const openingTaken = useRef(false);
 
   useEffect(() => {
     serial.current += 1;
     const mine = serial.current;
     setState((s) => ({ ...s, loading: true, failed: false }));
-    void store.loadUsageReport(from, to).then((answer) => {
+    const asked =
+      !openingTaken.current && attempt === 0 && opening.from === from && opening.to === to
+        ? opening.answer
+        : store.loadUsageReport(from, to);
+    openingTaken.current = true;
+    void asked.then((answer) => {
       if (mine !== serial.current) return;
       const report = answer.failed ? null : readUsageReport(answer.record);
       setState((s) =>
@@ -43,7 +52,7 @@ export function useUsageReport(period: ReportPeriod): UsageReportState & { retry
       // An answer that comes after the view has gone, or the period moved on, is dropped.
       if (serial.current === mine) serial.current += 1;
     };
-  }, [store, from, to, attempt]);
+  }, [store, from, to, attempt, opening]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { ...state, retry };
