@@ -2,6 +2,7 @@
 // the drawer, change the period, see the charts and their numbers, and
 // download the period's CSV and read it back, on a 360 and a 412 px phone.
 import fs from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { parse } from 'csv-parse/sync';
 import { expect, test, type Page } from '@playwright/test';
 import { drawer, menuButton, signIn } from './support/console';
@@ -167,6 +168,20 @@ test.describe('reports on a wider phone', () => {
       .poll(() => lessonsFigure(page))
       .toBe(grouped(within(`${today.slice(0, 8)}01`, today).length));
     await expectNoSidewaysScroll(page);
+    // The charts, their tables and the range fields leave a screen reader nothing serious to trip on.
+    await page.getByRole('button', { name: 'Boshqa davr' }).tap();
+    for (const region of await page.getByRole('region').all()) {
+      await region.getByRole('button', { name: 'Jadval' }).tap();
+    }
+    const { violations } = await new AxeBuilder({ page })
+      .include('main')
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 140)}`)),
+    ).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('reports-month-412.png') });
   });
 });

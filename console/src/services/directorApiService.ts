@@ -710,7 +710,7 @@ export class DirectorApiService implements DirectorApi {
   // sign-in page does not carry it.
 
   fetchUsageReport(from: string, to: string): Promise<ReportResult> {
-    return import('./reportRequests').then((m) => m.fetchUsageReport(this.reportLink(), from, to));
+    return this.reportRequests().then((m) => m.fetchUsageReport(this.reportLink(), from, to));
   }
 
   downloadLessonsCsv(
@@ -719,9 +719,13 @@ export class DirectorApiService implements DirectorApi {
     onProgress: DownloadProgress,
     signal?: AbortSignal,
   ): Promise<DownloadResult> {
-    return import('./reportRequests').then((m) =>
+    return this.reportRequests().then((m) =>
       m.downloadLessonsCsv(this.reportLink(), from, to, onProgress, signal),
     );
+  }
+
+  private reportRequests() {
+    return import('./reportRequests');
   }
 
   private reportLink(): ReportLink {

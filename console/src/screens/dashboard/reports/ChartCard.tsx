@@ -58,7 +58,7 @@ const Box = styled('section')({
     padding: '6px 4px',
     borderBottom: `1px solid ${palette.line}`,
   },
-  '& th:first-of-type, & td:first-of-type': { textAlign: 'left', overflowWrap: 'anywhere' },
+  '& tr > :first-child': { textAlign: 'left', overflowWrap: 'anywhere' },
   '& thead th': { position: 'sticky', top: 0, background: palette.white, color: palette.muted },
 });
 
@@ -105,7 +105,8 @@ export function ChartCard({ title, note, readout, table, children }: ChartCardPr
       </div>
       {note !== undefined && <p className="kelo-chart-note">{note}</p>}
       {asTable ? (
-        <div className="kelo-table-scroll">
+        // A long table scrolls inside the card: it takes the focus, so the keys scroll it too.
+        <div className="kelo-table-scroll" tabIndex={0}>
           <table>
             <caption>{title}</caption>
             <thead>
