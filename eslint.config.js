@@ -23,6 +23,7 @@ const dashboardParts = [
   'history',
   'settings',
   'activity',
+  'reports',
   'frame',
   'qr',
 ];

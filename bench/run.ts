@@ -6,7 +6,7 @@
 // `app` is the product build as shipped; `poll` differs only in a shortened
 // refresh period, so that hundreds of polls fit in one run.
 //   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
-//   BENCH_ONLY=sign-in,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,reports  run only these
+//   BENCH_ONLY=sign-in,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,reports,reports-view  run only these
 //                   sections (for quick rounds while working; the results
 //                   file is then left as it was).
 import { execFileSync } from 'node:child_process';
@@ -30,6 +30,7 @@ import { schoolData } from './support/fixtures';
 import { startBenchServer } from './support/benchServer';
 import { heartbeatBench } from './heartbeat.bench';
 import { reportsBench } from './reports.bench';
+import { reportsViewBench } from './reportsView.bench';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const outRoot = join(repoRoot, 'dist/bench-console');
@@ -126,6 +127,9 @@ async function main(): Promise<number> {
     await section(rows, 'server-load', 'server load', serverLoadRows);
     await section(rows, 'heartbeat', 'one process under 5,000 boards', heartbeatBench);
     await section(rows, 'reports', 'usage report and export, a year', reportsBench);
+    await section(rows, 'reports-view', 'the reports view, a year', () =>
+      reportsViewBench(browser, appDir),
+    );
   } finally {
     await browser.close();
     await schoolServer.close();

@@ -63,6 +63,8 @@ export interface BenchServerOptions {
   school: SchoolData;
   /** What the sign-in answer lists beyond the base protocol (none: a base server). */
   features?: readonly string[];
+  /** Further GET answers by path, for a feature's own endpoints (given the query). */
+  answers?: Readonly<Record<string, (query: URLSearchParams) => unknown>>;
 }
 
 const director = {
@@ -123,7 +125,10 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   }
 
   function api(req: IncomingMessage, res: ServerResponse, path: string): void {
-    if (req.method === 'GET' && path === '/api/boards') {
+    const extra = req.method === 'GET' ? options.answers?.[path] : undefined;
+    if (extra !== undefined) {
+      json(req, res, extra(new URL(req.url ?? '/', 'http://local').searchParams));
+    } else if (req.method === 'GET' && path === '/api/boards') {
       json(req, res, { boards: boardsAt(school, Date.now(), startedAt) });
     } else if (req.method === 'GET' && path === '/api/logs') {
       json(req, res, { logs: school.logs });

@@ -31,6 +31,8 @@ export function createAppStore(): DirectorProvider {
   return new DirectorProvider({
     api: new DirectorApiService({
       fetch: browserFetch(),
+      // Downloads are read piece by piece on the page, to show their progress.
+      streamingFetch: window.fetch.bind(window),
       baseUrl: defaultServerUrl(),
     }),
     // Reaching localStorage throws where the browser blocks site storage.

@@ -54,3 +54,9 @@ export function contactAge(seconds: number): ContactAge {
   if (seconds < 86_400) return { unit: 'hours', count: Math.trunc(seconds / 3600) };
   return { unit: 'days', count: Math.trunc(seconds / 86_400) };
 }
+
+/** The school's time zone where its settings name none (or none this device knows). */
+export const defaultSchoolTimeZone = 'Asia/Tashkent';
+
+/** The longest period one usage report covers (the server refuses longer ones). */
+export const maxReportDays = 400;

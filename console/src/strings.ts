@@ -422,4 +422,10 @@ export const strings = {
     " o'chiriladi va u kirgan barcha qurilmalardan darhol chiqariladi. Davom etasizmi?",
   deputyRemoved: "O'rinbosar o'chirildi",
   deputyRemoveFailed: "O'rinbosarni o'chirib bo'lmadi",
+
+  // Reports (our server only): the drawer's entry; the view's own texts are in
+  // reportStrings.ts, re-exported below, so they come with the view's chunk.
+  tabReports: 'Hisobotlar',
 } as const;
+
+export { reportStrings } from './reportStrings';

@@ -38,7 +38,10 @@ import {
 import type {
   ActivityQuery,
   DirectorApi,
+  DownloadProgress,
+  DownloadResult,
   ListResult,
+  ReportResult,
   PairingWindowResult,
   SettingsResult,
 } from '../services/directorApiService';
@@ -1082,6 +1085,43 @@ export class DirectorProvider {
     const epoch = this.sessionEpoch;
     const page = await fetchActivity.call(this.api, query);
     return epoch === this.sessionEpoch ? page : { records: [], failed: true };
+  }
+
+  // -- Reports (`reports`), read on demand ------------------------------------
+
+  /** The time zone the school's settings name, as sent; null where they name none. */
+  get timeZoneSetting(): string | null {
+    return this.settingsRecord === null ? null : readOptionalText(this.settingsRecord, 'time_zone');
+  }
+
+  /**
+   * The school's usage over `from`..`to` (school dates, both included), for
+   * a server that lists `reports`. A failed read, one from a session since
+   * ended and a server without reports all answer `failed` (nothing is sent
+   * to the last).
+   */
+  async loadUsageReport(from: string, to: string): Promise<ReportResult> {
+    const fetchReport = this.api.fetchUsageReport;
+    if (!this.hasFeature('reports') || fetchReport === undefined || !this.isLoggedIn) {
+      return { record: null, failed: true };
+    }
+    const epoch = this.sessionEpoch;
+    const answer = await fetchReport.call(this.api, from, to);
+    return epoch === this.sessionEpoch ? answer : { record: null, failed: true };
+  }
+
+  /** The period's lessons as a CSV file; null, with nothing sent, without `reports`. */
+  downloadLessonsCsv(
+    from: string,
+    to: string,
+    onProgress: DownloadProgress,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult | null> {
+    const download = this.api.downloadLessonsCsv;
+    if (!this.hasFeature('reports') || download === undefined || !this.isLoggedIn) {
+      return Promise.resolve(null);
+    }
+    return download.call(this.api, from, to, onProgress, signal);
   }
 
   // -- Accounts: password, recovery, sessions, deputies (`accounts`) ---------

@@ -59,6 +59,22 @@ export interface ActivityQuery {
   limit: number;
 }
 
+/** The usage report's answer as sent, or why there is none. */
+export interface ReportResult {
+  record: JsonMap | null;
+  failed: boolean;
+}
+
+/** Told how much of a download has come in; `total` is null when the server does not say. */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/** A finished download, or the text of why it did not finish. */
+export type DownloadResult =
+  { ok: true; file: Blob; name: string } | { ok: false; message: string };
+
+/** The page's own fetch, whose answers can be read as they arrive (downloads need that). */
+export type StreamingFetch = (input: string, init: RequestInit) => Promise<Response>;
+
 /** Told the token a request carried when the server refused it with 401. */
 export type TokenRefusedListener = (token: string) => void;
 
@@ -119,6 +135,14 @@ export interface DirectorApi {
   addDeputy?(name: string, phone: string): Promise<ApiResult>;
   renameDeputy?(deputyId: number, name: string): Promise<ApiResult>;
   removeDeputy?(deputyId: number): Promise<ApiResult>;
+  // Reports (a server that lists `reports`).
+  fetchUsageReport?(from: string, to: string): Promise<ReportResult>;
+  downloadLessonsCsv?(
+    from: string,
+    to: string,
+    onProgress: DownloadProgress,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult>;
 }
 
 export interface TimeLimits {
@@ -132,23 +156,36 @@ export const defaultTimeLimits: TimeLimits = { authMs: 10_000, requestMs: 8_000 
 
 export interface DirectorApiOptions {
   fetch?: FetchFunction;
+  /** For downloads read piece by piece; the global fetch when not given. */
+  streamingFetch?: StreamingFetch;
   baseUrl?: string;
   timeLimits?: Partial<TimeLimits>;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-interface Answer {
+export interface Answer {
   status: number;
   text: string;
 }
 
+/** What the report requests use of the client, handed to their own module. */
+export interface ReportLink {
+  exchangeGet(pathAndQuery: string): Promise<Answer>;
+  baseUrl: string;
+  token: string | null;
+  streamingFetch: StreamingFetch;
+  /** The longest wait for the next piece of a download. */
+  stallMs: number;
+  refused(token: string): void;
+}
+
 /** Why a request produced no usable answer; the text goes after the failure prefix. */
-class RequestFailure extends Error {
+export class RequestFailure extends Error {
   override name = 'RequestFailure';
 }
 
-function describeFailure(error: unknown): string {
+export function describeFailure(error: unknown): string {
   if (error instanceof RequestFailure) return error.message;
   const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : '';
   if (name === 'TimeoutError' || name === 'AbortError') return strings.requestTimedOut;
@@ -156,7 +193,7 @@ function describeFailure(error: unknown): string {
 }
 
 /** Rejects with the signal's reason as soon as it aborts, whatever `work` does. */
-function withinSignal<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+export function withinSignal<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(signal.reason as unknown);
     if (signal.aborted) {
@@ -177,7 +214,7 @@ function withinSignal<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-function parseJson(text: string): JsonValue {
+export function parseJson(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;
   } catch {
@@ -206,6 +243,7 @@ function path(id: number | string): string {
 
 export class DirectorApiService implements DirectorApi {
   private readonly fetchFn: FetchFunction;
+  private readonly streamingFetchFn: StreamingFetch;
   private readonly limits: TimeLimits;
   private currentBaseUrl: string;
   private currentToken: string | null = null;
@@ -221,6 +259,8 @@ export class DirectorApiService implements DirectorApi {
     const f = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     // Called as a plain function: a browser's fetch refuses any other `this`.
     this.fetchFn = (input, init) => f(input, init);
+    const streaming = options.streamingFetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.streamingFetchFn = (input, init) => streaming(input, init);
     this.limits = { ...defaultTimeLimits, ...options.timeLimits };
     this.currentBaseUrl = options.baseUrl ?? defaultServerUrl();
   }
@@ -663,5 +703,40 @@ export class DirectorApiService implements DirectorApi {
       this.limits.requestMs,
       strings.errorPrefix,
     );
+  }
+
+  // -- Reports (a server that lists `reports`) -------------------------------
+  // Their code is a chunk of its own, fetched at the first report: the
+  // sign-in page does not carry it.
+
+  fetchUsageReport(from: string, to: string): Promise<ReportResult> {
+    return this.reportRequests().then((m) => m.fetchUsageReport(this.reportLink(), from, to));
+  }
+
+  downloadLessonsCsv(
+    from: string,
+    to: string,
+    onProgress: DownloadProgress,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult> {
+    return this.reportRequests().then((m) =>
+      m.downloadLessonsCsv(this.reportLink(), from, to, onProgress, signal),
+    );
+  }
+
+  private reportRequests() {
+    return import('./reportRequests');
+  }
+
+  private reportLink(): ReportLink {
+    return {
+      exchangeGet: (pathAndQuery) =>
+        this.exchange('GET', pathAndQuery, null, this.limits.requestMs, (status) => status === 200),
+      baseUrl: this.currentBaseUrl,
+      token: this.currentToken,
+      streamingFetch: this.streamingFetchFn,
+      stallMs: this.limits.requestMs,
+      refused: (token) => this.reportRefused(token),
+    };
   }
 }

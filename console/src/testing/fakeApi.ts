@@ -5,6 +5,9 @@ import type { ApiResult } from '../records/jsonRecord';
 import type {
   ActivityQuery,
   DirectorApi,
+  DownloadProgress,
+  DownloadResult,
+  ReportResult,
   FinishAllResult,
   ListResult,
   PairingWindowResult,
@@ -77,6 +80,17 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
       emptyList(),
     ),
     fetchActivity: vi.fn((_query: ActivityQuery) => emptyList()),
+    fetchUsageReport: vi.fn((_from: string, _to: string): Promise<ReportResult> =>
+      Promise.resolve({ record: null, failed: true }),
+    ),
+    downloadLessonsCsv: vi.fn(
+      (
+        _from: string,
+        _to: string,
+        _onProgress: DownloadProgress,
+        _signal?: AbortSignal,
+      ): Promise<DownloadResult> => Promise.resolve({ ok: false, message: 'no server' }),
+    ),
     changePassword: vi.fn((_currentPassword: string, _newPassword: string): Promise<ApiResult> =>
       Promise.resolve({ success: true, message: "Parol o'zgartirildi" }),
     ),

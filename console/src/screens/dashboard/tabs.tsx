@@ -1,6 +1,9 @@
 // The dashboard's tabs, in the order the drawer lists them. The drawer and
 // the screen both read this list, so adding a tab is one entry here.
 import type { ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import GridViewRoundedIcon from '@mui/icons-material/GridViewRounded';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
@@ -20,7 +23,13 @@ import type { AlertThresholdField } from './settings/useAlertThresholdField';
 import { ActivityTab } from './activity/ActivityTab';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 
-export type TabId = 'overview' | 'boards' | 'teachers' | 'history' | 'settings' | 'activity';
+export type TabId =
+  'overview' | 'boards' | 'teachers' | 'history' | 'settings' | 'activity' | 'reports';
+
+// The reports view and its chart library are a chunk of their own: neither
+// the sign-in nor the dashboard waits for them.
+const loadReportsView = () => import('./reports/ReportsView');
+const ReportsView = lazy(loadReportsView);
 
 /** The fields the dashboard keeps for its tabs, so they survive tab switches. */
 export interface TabFields {
@@ -42,6 +51,8 @@ export interface DashboardTab {
   countsBoards?: boolean;
   /** Shown only where the server lists this among its features. */
   feature?: string;
+  /** Fetches the tab's code ahead, when it comes as a chunk of its own. */
+  preload?: () => void;
   render: (fields: TabFields) => ReactNode;
 }
 
@@ -83,6 +94,24 @@ export const dashboardTabs: readonly DashboardTab[] = [
     icon: <TimelineOutlinedIcon />,
     feature: 'activity',
     render: (fields) => <ActivityTab onOpenBoard={fields.openBoard} />,
+  },
+  {
+    id: 'reports',
+    label: strings.tabReports,
+    icon: <InsightsOutlinedIcon />,
+    feature: 'reports',
+    preload: () => void loadReportsView().catch(() => undefined),
+    render: () => (
+      <Suspense
+        fallback={
+          <div style={{ display: 'grid', placeItems: 'center', padding: 32 }}>
+            <CircularProgress size={32} aria-label={strings.loading} />
+          </div>
+        }
+      >
+        <ReportsView />
+      </Suspense>
+    ),
   },
 ];
 

@@ -1,4 +1,5 @@
 // The side drawer: who is signed in, the tabs of the registry, and the school QR code.
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -41,6 +42,11 @@ export function DashboardDrawer({
   const boardCount = useDirectorValue((s) => s.boards.length);
   const features = useDirectorValue((s) => s.features);
   useBackToClose(open, onClose);
+  // A tab that comes as its own chunk is fetched while the director looks at the list.
+  useEffect(() => {
+    if (!open) return;
+    for (const tab of visibleTabs((name) => features.includes(name))) tab.preload?.();
+  }, [open, features]);
   const opened = useOpenedOnce(open);
   if (!opened) return null;
 

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { JsonMap } from '../../../records/jsonRecord';
+import { makeStore } from '../../../testing/fakeStore';
+import { renderWith } from '../../../testing/renderWithStore';
+import ReportsView from './ReportsView';
+
+// Sunday 8 March 2026, 20:30 UTC: already Monday 9 March, 01:30, in Tashkent.
+const now = Date.UTC(2026, 2, 8, 20, 30);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+});
+afterEach(() => vi.useRealTimers());
+
+function answer(from: string, days: number): JsonMap {
+  const start = Date.parse(`${from}T00:00:00Z`);
+  return {
+    totals: { lessons: 1234, minutes: 55530, teachers: 12, boards: 3, school_days: days },
+    days: Array.from({ length: days }, (_, i) => ({
+      date: new Date(start + i * 86_400_000).toISOString().slice(0, 10),
+      lessons: i + 1,
+      minutes: (i + 1) * 45,
+    })),
+    teachers: Array.from({ length: 12 }, (_, i) => ({
+      teacher_name: `O'qituvchi ${i + 1}`,
+      lessons: 10 + i,
+      minutes: (10 + i) * 45,
+      boards: 1,
+    })),
+    boards: [
+      { board_id: 1, room_name: '1-xona', lessons: 30, minutes: 1350, share: 0.42 },
+      { board_id: 2, room_name: '2-xona', lessons: 0, minutes: 0, share: 0 },
+      { board_id: 3, room_name: '3-xona', lessons: 5, minutes: 225, share: 0.07 },
+    ],
+  };
+}
+
+async function setup(settingsRecord: JsonMap | null = { time_zone: 'Asia/Tashkent' }) {
+  const store = await makeStore({ features: ['reports'], settingsRecord });
+  store.fakeApi.fetchUsageReport.mockImplementation(async (from: string, to: string) => {
+    const count = Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1;
+    return { record: answer(from, count), failed: false };
+  });
+  renderWith(<ReportsView />, store);
+  await screen.findByText("Kunlar bo'yicha darslar va daqiqalar");
+  return { store, user: userEvent.setup(), asked: () => store.fakeApi.fetchUsageReport.mock.calls };
+}
+
+describe('the reports view', () => {
+  it("counts the school's days, not the phone's, and asks again for each chip", async () => {
+    const { user, asked } = await setup();
+    // Monday in Tashkent: the week so far is that one day.
+    expect(asked()).toEqual([['2026-03-09', '2026-03-09']]);
+    const figures = screen.getAllByRole('definition').map((d) => d.textContent);
+    expect(figures).toEqual(['1\u00a0234', '55\u00a0530', '12', '3']);
+
+    for (const [chip, range] of [
+      ['Bugun', ['2026-03-09', '2026-03-09']],
+      ['Shu oy', ['2026-03-01', '2026-03-09']],
+      ['Oxirgi 30 kun', ['2026-02-08', '2026-03-09']],
+    ] as const) {
+      await user.click(screen.getByRole('button', { name: chip }));
+      await waitFor(() => expect(asked().at(-1)).toEqual(range));
+      expect(screen.getByRole('button', { name: chip })).toHaveAttribute('aria-pressed', 'true');
+    }
+  });
+
+  it('falls back to Tashkent where the settings name no zone this device knows', async () => {
+    const { asked } = await setup({ time_zone: 'Mars/Olympus' });
+    expect(asked()).toEqual([['2026-03-09', '2026-03-09']]);
+  });
+
+  it('asks for a custom range only once it is a period the server takes', async () => {
+    const { user, asked } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Boshqa davr' }));
+    const from = screen.getByLabelText('Boshlanish');
+    const to = screen.getByLabelText('Tugash');
+    fireEvent.change(from, { target: { value: '2026-02-10' } });
+    fireEvent.change(to, { target: { value: '2026-02-01' } });
+    await user.click(screen.getByRole('button', { name: "Ko'rsatish" }));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      "Boshlanish sanasi tugash sanasidan keyin bo'lmasin",
+    );
+    expect(asked()).toHaveLength(1);
+
+    fireEvent.change(to, { target: { value: '2026-02-20' } });
+    await user.click(screen.getByRole('button', { name: "Ko'rsatish" }));
+    await waitFor(() => expect(asked().at(-1)).toEqual(['2026-02-10', '2026-02-20']));
+    expect(await screen.findByText('2026-02-10 – 2026-02-20')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows a tapped bar’s numbers, and the same numbers as a table', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Oxirgi 30 kun' }));
+    const days = screen.getByRole('region', { name: "Kunlar bo'yicha darslar va daqiqalar" });
+    await waitFor(() => expect(within(days).getAllByRole('img')).toHaveLength(1));
+    // 30 columns over the test's 320 px: the 4th column spans 32..43 px.
+    fireEvent.click(within(days).getByRole('img'), { clientX: 35 });
+    expect(within(days).getByText('2026-02-11: 4 ta dars, 180 daqiqa')).toBeInTheDocument();
+
+    await user.click(within(days).getByRole('button', { name: 'Jadval' }));
+    expect(within(days).queryByRole('img')).toBeNull();
+    const cells = (region: HTMLElement) =>
+      within(region)
+        .getAllByRole('row')
+        .map((r) => Array.from(r.children).map((c) => c.textContent));
+    const rows = cells(days);
+    expect(rows).toHaveLength(31);
+    expect(rows[0]).toEqual(['Sana', 'Darslar', 'Daqiqalar']);
+    expect(rows[4]).toEqual(['2026-02-11', '4', '180']);
+
+    const teachers = screen.getByRole('region', { name: "O'qituvchilar bo'yicha daqiqalar" });
+    await user.click(within(teachers).getByRole('button', { name: 'Jadval' }));
+    const teacherRows = within(teachers)
+      .getAllByRole('row')
+      .map((r) => Array.from(r.children).map((c) => c.textContent));
+    expect(teacherRows).toHaveLength(12); // header, ten teachers, the rest
+    expect(teacherRows[1]).toEqual(["O'qituvchi 12", '21', '945', '1']);
+    expect(teacherRows[11]).toEqual(['boshqalar', '21', '945', '–']);
+
+    // A pick belongs to its period: another period shows no stale numbers.
+    await user.click(within(days).getByRole('button', { name: 'Jadval' }));
+    fireEvent.click(within(days).getByRole('img'), { clientX: 35 });
+    await user.click(screen.getByRole('button', { name: 'Shu oy' }));
+    const fresh = await screen.findByRole('region', {
+      name: "Kunlar bo'yicha darslar va daqiqalar",
+    });
+    await waitFor(() =>
+      expect(within(fresh).getByText("Raqamlarni ko'rish uchun diagrammaga bosing")).toBeVisible(),
+    );
+  });
+
+  it('puts idle boards first and says how many there are', async () => {
+    await setup();
+    const boards = screen.getByRole('region', { name: 'Doskalar bandligi' });
+    expect(within(boards).getByText(/1 ta doska bu davrda ishlatilmagan/)).toBeInTheDocument();
+    fireEvent.click(within(boards).getByRole('img'), { clientX: 5 });
+    expect(within(boards).getByText('2-xona: 0%, 0 ta dars, 0 daqiqa')).toBeInTheDocument();
+    fireEvent.keyDown(within(boards).getByRole('img'), { key: 'ArrowRight' });
+    expect(within(boards).getByText('3-xona: 7%, 5 ta dars, 225 daqiqa')).toBeInTheDocument();
+  });
+
+  it('says when the report could not be read, and reads it again on a tap', async () => {
+    const store = await makeStore({ features: ['reports'] });
+    store.fakeApi.fetchUsageReport.mockResolvedValueOnce({ record: null, failed: true });
+    renderWith(<ReportsView />, store);
+    expect(await screen.findByText("Hisobotni yuklab bo'lmadi")).toBeInTheDocument();
+    store.fakeApi.fetchUsageReport.mockResolvedValueOnce({
+      record: answer('2026-03-09', 1),
+      failed: false,
+    });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Qayta urinish' }));
+    expect(await screen.findByText("Kunlar bo'yicha darslar va daqiqalar")).toBeInTheDocument();
+    expect(store.fakeApi.fetchUsageReport).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,72 @@
+// The periods a report may cover, as school dates ("YYYY-MM-DD", both ends
+// included). "Today" is the school's today: a director travelling with the
+// phone in another zone still sees the school's days.
+import { dateInZone } from '../../../records/schoolZone';
+import { maxReportDays } from '../../../rules';
+import { reportStrings } from '../../../strings';
+
+export type PresetPeriod = 'today' | 'week' | 'month' | 'last30';
+export type PeriodKind = PresetPeriod | 'custom';
+
+export interface ReportPeriod {
+  from: string;
+  to: string;
+}
+
+const dayMs = 86_400_000;
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The date as midnight UTC, or null when the text is no real date. */
+function dayNumber(date: string): number | null {
+  if (!datePattern.test(date)) return null;
+  const ms = Date.parse(`${date}T00:00:00Z`);
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) return null;
+  return ms;
+}
+
+function dateOf(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** `date` moved by whole days. */
+export function addDays(date: string, days: number): string {
+  const ms = dayNumber(date);
+  return ms === null ? date : dateOf(ms + days * dayMs);
+}
+
+/** Days from `from` to `to`, both counted. */
+export function daysIn(period: ReportPeriod): number {
+  const from = dayNumber(period.from);
+  const to = dayNumber(period.to);
+  return from === null || to === null ? 0 : Math.round((to - from) / dayMs) + 1;
+}
+
+/** The preset period as of `nowMs`, ending on the school's today. */
+export function presetPeriod(kind: PresetPeriod, nowMs: number, zone: string): ReportPeriod {
+  const today = dateInZone(nowMs, zone);
+  switch (kind) {
+    case 'today':
+      return { from: today, to: today };
+    case 'week': {
+      // Weeks start on Monday; getUTCDay counts from Sunday.
+      const weekday = new Date(`${today}T00:00:00Z`).getUTCDay();
+      return { from: addDays(today, -((weekday + 6) % 7)), to: today };
+    }
+    case 'month':
+      return { from: `${today.slice(0, 8)}01`, to: today };
+    case 'last30':
+      return { from: addDays(today, -29), to: today };
+  }
+}
+
+/** Why a range typed by the director cannot be asked for; null when it can. */
+export function customPeriodProblem(from: string, to: string): string | null {
+  const start = dayNumber(from);
+  const end = dayNumber(to);
+  if (start === null || end === null) return reportStrings.periodDateMissing;
+  if (start > end) return reportStrings.periodOutOfOrder;
+  if (daysIn({ from, to }) > maxReportDays) {
+    return `${reportStrings.periodTooLongPrefix}${maxReportDays}${reportStrings.periodTooLongSuffix}`;
+  }
+  return null;
+}
