@@ -12,7 +12,7 @@ import '@fontsource/jetbrains-mono/latin-700.css';
 import { dashboardCode } from './dashboardLoader';
 import { hasSavedSessionHint } from './platform/preferences';
 import { resumingClass } from './prerender/bootHint';
-import { carryOverEarlyInput } from './prerender/takeOver';
+import { carryOverEarlyInput, takeEarlyTaps } from './prerender/takeOver';
 import { browserServiceWorkerHost, registerServiceWorker } from './pwa/registerServiceWorker';
 
 window.addEventListener('pagehide', (event) => {
@@ -74,6 +74,8 @@ async function start(root: HTMLElement): Promise<void> {
   // The indicator beside #root shows while #root is empty, until React's own
   // takes its place.
   root.replaceChildren();
+  // The built form is gone: what was tapped on it has nothing left to act on.
+  takeEarlyTaps(window);
   html.classList.remove(resumingClass);
   createRoot(root).render(
     <ConsoleRoot store={store} sessionExpected={sessionHinted || formSetAside} />,

@@ -3,8 +3,11 @@
 // sees the progress indicator instead of the sign-in form the page carries.
 // It reads the same preference, with the same rule, as hasSavedSessionHint().
 // Until the app has taken the form over, it also holds back a submission (a
-// native one would reload the page and lose what was typed) for the app to send.
+// native one would reload the page and lose what was typed) for the app to send,
+// keeps the taps on the form's other buttons for the app to carry out, and
+// starts the app's script once the form has painted.
 import { savedSessionHintKey } from '../rules';
+import { entryAttribute } from './pageMarks';
 
 /**
  * Set on <html> by the inline script when the form was submitted before the
@@ -14,6 +17,18 @@ export const heldSubmitAttribute = 'data-kelo-held-submit';
 
 /** Set on <html> by the inline script: "a saved session is expected". */
 export const resumingClass = 'kelo-resuming';
+
+/**
+ * Where the inline script keeps the buttons tapped before the app took the
+ * form over, in order (null once the app has carried them out).
+ */
+export const earlyTapsKey = '__keloEarlyTaps';
+
+/** What the inline script leaves on `window` for the app. */
+export type EarlyTapsWindow = Window & { [earlyTapsKey]?: HTMLButtonElement[] | null };
+
+/** How long the inline script waits for the browser to report the first paint at most. */
+const paintWaitMs = 1000;
 
 /**
  * The inline script's source. Kept tiny and free of anything a browser might
@@ -26,7 +41,26 @@ export const bootHintScript =
   `document.documentElement.classList.add(${JSON.stringify(resumingClass)})}catch(e){}` +
   `document.addEventListener("submit",function(e){var f=e.target;` +
   `if(!e.defaultPrevented&&f.closest&&f.closest("#root")){e.preventDefault();` +
-  `document.documentElement.setAttribute(${JSON.stringify(heldSubmitAttribute)},"")}})`;
+  `document.documentElement.setAttribute(${JSON.stringify(heldSubmitAttribute)},"")}});` +
+  // A tap on a plain button of the built screen does nothing until the app
+  // listens: kept, in order, for the app to carry out once it has taken over.
+  `window[${JSON.stringify(earlyTapsKey)}]=[];` +
+  `document.addEventListener("click",function(e){var t=window[${JSON.stringify(earlyTapsKey)}],` +
+  `b=t&&e.target.closest&&e.target.closest('#root button[type="button"]');if(b)t.push(b)},true);` +
+  // The app's script starts only once the built form has been painted (the
+  // browser reports it), so that no script work stands before the first
+  // paint; the module itself is fetched with the page. A returning director,
+  // who sees the progress indicator and waits for the dashboard, and a page
+  // in the background, which paints nothing, start it at once; a browser that
+  // reports no paint starts it a moment later.
+  `(function(){var d=document,started=0;function go(){var l=d.querySelector("link[${entryAttribute}]");` +
+  `if(started||!l)return;started=1;var s=d.createElement("script");s.type="module";s.crossOrigin="";` +
+  `s.src=l.getAttribute("href");d.head.appendChild(s)}` +
+  `function ready(){if(d.visibilityState!=="visible"||` +
+  `d.documentElement.classList.contains(${JSON.stringify(resumingClass)}))return go();` +
+  `setTimeout(go,${paintWaitMs});try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +
+  `.observe({type:"paint",buffered:true})}catch(e){go()}}` +
+  `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",ready);else ready()})()`;
 
 /**
  * Sets the built form aside while the class is on: a returning director must
