@@ -104,9 +104,12 @@ test('a sign-in sent before the script took over is held, not reloaded away, and
   expect(trouble).toEqual([]);
 });
 
-/** Whether the app's script has taken the sign-in button over (React listens on it). */
+/** Whether the app's script has taken the built screen over (React owns its elements). */
 const takenOver = (page: Page) =>
-  submit(page).evaluate((button) => Object.keys(button).some((key) => key.startsWith('__react')));
+  page
+    .locator('#root > *')
+    .first()
+    .evaluate((element) => Object.keys(element).some((key) => key.startsWith('__react')));
 
 const earlyTaps: {
   name: string;
