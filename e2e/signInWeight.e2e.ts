@@ -11,7 +11,9 @@ import { expect, test } from '@playwright/test';
 const built = path.resolve(import.meta.dirname, '../dist/console');
 const limitKiB = 140;
 
-const linked = /<link\b[^>]*\brel="(modulepreload|stylesheet)"[^>]*\bhref="\/([^"]+)"[^>]*>/g;
+// Style sheets, module preloads, and the links the inline script fetches the app's start from.
+const linked =
+  /<link\b(?=[^>]*\b(?:rel="(?:modulepreload|stylesheet)"|data-kelo-start))[^>]*\bhref="\/([^"]+)"[^>]*>/g;
 const staticImport = /(?:\bimport|\bfrom)\s*["']\.\/([^"']+\.js)["']/g;
 
 /** The files the page fetches before its script takes over, with what they import statically. */
@@ -25,7 +27,7 @@ function startUpFiles(html: string): string[] {
     for (const [, name = ''] of code.matchAll(staticImport))
       add(path.posix.join(path.posix.dirname(file), name));
   };
-  for (const [, , href = ''] of html.matchAll(linked)) add(href);
+  for (const [, href = ''] of html.matchAll(linked)) add(href);
   return [...files];
 }
 

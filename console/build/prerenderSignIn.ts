@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { entryAttribute } from '../src/prerender/pageMarks.ts';
+import { entryAttribute, startAttribute } from '../src/prerender/pageMarks.ts';
 
 // The sign-in page's renderer: built for Node inside every console build
 // (`vite build console`, so `npm run build`, the bench and the browser tests
@@ -57,8 +57,8 @@ async function loadRenderer(options: PrerenderOptions): Promise<SignInPageModule
 
 /**
  * What the entry imports at start-up in steps of its own (see src/main.tsx),
- * with React itself among their imports: fetched with the page, so the steps
- * wait on no further round trip.
+ * with React itself among their imports: fetched together with the entry,
+ * so the steps wait on no further round trip.
  */
 const startUpModules = ['/node_modules/react-dom/client.js', '/src/ConsoleRoot.tsx'];
 
@@ -127,14 +127,15 @@ function dropInlined(bundle: OutputBundle, inlined: Set<string>, entry: string):
 }
 
 /**
- * Turns the entry's script tag into a fetch of the module alone: the page's
- * inline script starts it once the form has painted (see bootHint.ts).
+ * Turns the entry's script tag into an inert link: the page's inline script
+ * fetches and starts it, with the other start-up chunks, once the form has
+ * painted (see bootHint.ts).
  */
 function deferEntry(html: string): string {
   let entries = 0;
   const deferred = html.replace(entryScript, (_tag, src: string) => {
     entries += 1;
-    return `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}" ${entryAttribute}>`;
+    return `<link ${startAttribute} href="${src}" ${entryAttribute}>`;
   });
   if (entries !== 1) throw new Error(`index.html must start exactly one module, not ${entries}`);
   return deferred;
@@ -159,8 +160,7 @@ export function prerenderSignIn(options: PrerenderOptions): Plugin {
         if (context.chunk === undefined || context.bundle === undefined) return built;
         entryFile = context.chunk.fileName;
         const preloads = startUpFiles(context.chunk, context.bundle).map(
-          (file) =>
-            `<link rel="modulepreload" crossorigin fetchpriority="low" href="${base}${file}">`,
+          (file) => `<link ${startAttribute} href="${base}${file}">`,
         );
         const deferred = deferEntry(inlineStylesheets(built, context.bundle, base, inlined));
         return deferred.replace('</head>', `${preloads.join('')}</head>`);

@@ -77,11 +77,10 @@ export function makeConsoleBuilds(): ConsoleBuilds {
     assets.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
     'g',
   );
-  // The page fetches its entry module with itself and starts it from its inline script.
-  const entryOfA =
-    /<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"[^>]*data-kelo-entry/.exec(
-      fs.readFileSync(path.join(a, 'index.html'), 'utf8'),
-    )?.[1];
+  // The page's inline script fetches and starts its entry module.
+  const entryOfA = /<link\b[^>]*href="\/assets\/([^"]+)"[^>]*data-kelo-entry/.exec(
+    fs.readFileSync(path.join(a, 'index.html'), 'utf8'),
+  )?.[1];
   if (entryOfA === undefined) throw new Error('index.html of the build starts no script');
   for (const file of filesUnder(a)) {
     const target = path.join(b, file.replace(anyOld, newName));

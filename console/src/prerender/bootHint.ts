@@ -7,7 +7,7 @@
 // keeps the taps on the form's other buttons for the app to carry out, and
 // starts the app's script once the form has painted.
 import { savedSessionHintKey } from '../rules';
-import { entryAttribute } from './pageMarks';
+import { entryAttribute, startAttribute } from './pageMarks';
 
 /**
  * Set on <html> by the inline script when the form was submitted before the
@@ -47,15 +47,17 @@ export const bootHintScript =
   `window[${JSON.stringify(earlyTapsKey)}]=[];` +
   `document.addEventListener("click",function(e){var t=window[${JSON.stringify(earlyTapsKey)}],` +
   `b=t&&e.target.closest&&e.target.closest('#root button[type="button"]');if(b)t.push(b)},true);` +
-  // The app's script starts only once the built form has been painted (the
-  // browser reports it), so that no script work stands before the first
-  // paint; the module itself is fetched with the page. A returning director,
-  // who sees the progress indicator and waits for the dashboard, and a page
-  // in the background, which paints nothing, start it at once; a browser that
-  // reports no paint starts it a moment later.
-  `(function(){var d=document,started=0;function go(){var l=d.querySelector("link[${entryAttribute}]");` +
-  `if(started||!l)return;started=1;var s=d.createElement("script");s.type="module";s.crossOrigin="";` +
-  `s.src=l.getAttribute("href");d.head.appendChild(s)}` +
+  // The app's code is fetched and started only once the built form has been
+  // painted (the browser reports it), so that nothing but the page and its
+  // fonts stands before the first paint. A returning director, who sees the
+  // progress indicator and waits for the dashboard, and a page in the
+  // background, which paints nothing, start at once; a browser that reports
+  // no paint starts a moment later.
+  `(function(){var d=document,started=0;function go(){if(started)return;started=1;` +
+  `d.querySelectorAll("link[${startAttribute}]").forEach(function(l){var h=l.getAttribute("href");` +
+  `if(l.hasAttribute("${entryAttribute}")){var s=d.createElement("script");s.type="module";` +
+  `s.crossOrigin="";s.src=h;d.head.appendChild(s)}else{var p=d.createElement("link");` +
+  `p.rel="modulepreload";p.crossOrigin="";p.href=h;d.head.appendChild(p)}})}` +
   `function ready(){if(d.visibilityState!=="visible"||` +
   `d.documentElement.classList.contains(${JSON.stringify(resumingClass)}))return go();` +
   `setTimeout(go,${paintWaitMs});try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +

@@ -2,7 +2,10 @@
 // the build configuration reads this file as it stands.
 
 /**
- * Marks the built page's link to the app's entry module (fetched with the
- * page through `modulepreload`); the inline script starts that module.
+ * Marks the built page's links to the modules the app starts with: inert
+ * (no `rel`) until the inline script fetches them, once the page has painted.
  */
+export const startAttribute = 'data-kelo-start';
+
+/** Marks which of those links is the entry module, the one the inline script runs. */
 export const entryAttribute = 'data-kelo-entry';
