@@ -74,6 +74,16 @@ function spread(audits: readonly Audit[], pick: (a: Audit) => number | null, dig
   return audits.map((a) => pick(a)?.toFixed(digits) ?? '-').join(', ');
 }
 
+/** Each sign-in audit's LCP over the floor audit just before it. */
+function pairRatios(app: readonly Audit[], floor: readonly Audit[]): string {
+  return app
+    .map((a, i) => {
+      const f = floor[i]?.lcp ?? null;
+      return a.lcp === null || f === null || f === 0 ? '-' : `${(a.lcp / f).toFixed(2)}x`;
+    })
+    .join(', ');
+}
+
 export async function lighthouseBench(serverUrl: string): Promise<BenchRow[]> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -102,7 +112,7 @@ export async function lighthouseBench(serverUrl: string): Promise<BenchRow[]> {
         note:
           `LCP ${appLcp?.toFixed(0) ?? '-'} ms (${spread(app, (a) => a.lcp)}), ` +
           `floor ${floorLcp?.toFixed(0) ?? '-'} ms (${spread(floor, (a) => a.lcp)}); ` +
-          `median of ${rounds} audits each`,
+          `median of ${rounds} audits each; audit by audit ${pairRatios(app, floor)}`,
       });
       // In hundredths, as Lighthouse itself shows it (0.98 is 98).
       const score = medianOf(app, (a) => (a.score === null ? null : a.score * 100));
