@@ -120,19 +120,20 @@ export async function signInBench(
       value: interactive === null ? null : gzipKb,
       unit: 'KB',
       floor: floorCssKb,
-      target: '<= 150 KB',
-      pass: interactive === null ? null : gzipKb <= 150,
+      target: '<= 140 KB',
+      pass: interactive === null ? null : gzipKb <= 140,
       note:
         `${early.length} files, ${wireKb.toFixed(1)} KB on the wire (server's own encoding); ` +
         `interactive = ${sample.interactiveBy}` +
         (dashboardEarly ? '; the dashboard chunk was fetched before interactive' : ''),
     },
     {
-      figure: 'sign-in: time to interactive',
+      figure: 'sign-in: taken over (React owns the form)',
       value: Number.isNaN(interactiveMs) ? null : interactiveMs,
       unit: 'ms',
-      target: 'report',
-      pass: null,
+      target: '<= 1500 ms',
+      pass: Number.isNaN(interactiveMs) ? null : interactiveMs <= 1500,
+      note: `cold visits: ${app.map((v) => v.interactive?.toFixed(0) ?? '-').join(', ')} ms`,
     },
     {
       figure: 'sign-in: largest contentful paint',
@@ -232,10 +233,10 @@ export async function restoreBench(browser: Browser, serverUrl: string): Promise
   try {
     const first = await signedInDashboard(context, serverUrl, 50);
     if (first.problem !== undefined) {
-      return [unmeasured(figure, 'ms', '<= 1500 ms', first.problem)];
+      return [unmeasured(figure, 'ms', '<= 1000 ms', first.problem)];
     }
     if (!(await waitForController(first.page))) {
-      return [unmeasured(figure, 'ms', '<= 1500 ms', 'the service worker never took control')];
+      return [unmeasured(figure, 'ms', '<= 1000 ms', 'the service worker never took control')];
     }
     await first.page.close();
     const times: number[] = [];
@@ -257,7 +258,7 @@ export async function restoreBench(browser: Browser, serverUrl: string): Promise
         unmeasured(
           figure,
           'ms',
-          '<= 1500 ms',
+          '<= 1000 ms',
           'the restored dashboard never showed the 50th board',
         ),
       ];
@@ -268,10 +269,10 @@ export async function restoreBench(browser: Browser, serverUrl: string): Promise
         figure,
         value,
         unit: 'ms',
-        target: '<= 1500 ms',
-        pass: value <= 1500,
+        target: '<= 1000 ms',
+        pass: value <= 1000,
         note:
-          `median of ${times.length} repeat visits` +
+          `median of ${times.length} repeat visits (${times.map((t) => t.toFixed(0)).join(', ')} ms)` +
           (fromWorker
             ? '; shell served by the service worker'
             : '; shell NOT from the service worker'),

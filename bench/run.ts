@@ -6,7 +6,7 @@
 // `app` is the product build as shipped; `poll` differs only in a shortened
 // refresh period, so that hundreds of polls fit in one run.
 //   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
-//   BENCH_ONLY=sign-in,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,reports,reports-view  run only these
+//   BENCH_ONLY=sign-in,lighthouse,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,reports,reports-view  run only these
 //                   sections (for quick rounds while working; the results
 //                   file is then left as it was).
 import { execFileSync } from 'node:child_process';
@@ -29,6 +29,7 @@ import { formatTable, unmeasured } from './support/figures';
 import { schoolData } from './support/fixtures';
 import { startBenchServer } from './support/benchServer';
 import { heartbeatBench } from './heartbeat.bench';
+import { lighthouseBench } from './lighthouse.bench';
 import { reportsBench } from './reports.bench';
 import { reportsViewBench } from './reportsView.bench';
 
@@ -107,6 +108,9 @@ async function main(): Promise<number> {
   try {
     await section(rows, 'sign-in', 'sign-in, first visit', () =>
       signInBench(browser, schoolServer.url, appDir),
+    );
+    await section(rows, 'lighthouse', 'Lighthouse mobile audit, sign-in and floor', () =>
+      lighthouseBench(schoolServer.url),
     );
     await section(rows, 'restore', 'restored session, repeat visit', () =>
       restoreBench(browser, schoolServer.url),

@@ -75,6 +75,9 @@ export default defineConfig({
     emptyOutDir: true,
     // The served console carries no source maps.
     sourcemap: false,
+    // Every browser the console supports knows modulepreload; one that does
+    // not fetches the modules when they are imported, as without the hint.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/api': process.env.KELO_API_PROXY ?? 'http://127.0.0.1:8080' },

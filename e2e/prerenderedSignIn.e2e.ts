@@ -104,6 +104,73 @@ test('a sign-in sent before the script took over is held, not reloaded away, and
   expect(trouble).toEqual([]);
 });
 
+/** Whether the app's script has taken the built screen over (React owns its elements). */
+const takenOver = (page: Page) =>
+  page
+    .locator('#root > *')
+    .first()
+    .evaluate((element) => Object.keys(element).some((key) => key.startsWith('__react')));
+
+const earlyTaps: {
+  name: string;
+  taps: (page: Page) => Promise<void>;
+  after: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'the mode switch',
+    taps: (page) => page.getByRole('button', { name: "Ro'yxatdan o'tish" }).tap(),
+    after: async (page) => {
+      await expect(
+        page.locator('button[aria-pressed]', { hasText: "Ro'yxatdan o'tish" }),
+      ).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByRole('button', { name: 'Tizimga kirish' })).toHaveCount(0);
+    },
+  },
+  {
+    name: 'the password eye, twice and once more',
+    taps: async (page) => {
+      for (let i = 0; i < 3; i += 1)
+        await page.getByRole('button', { name: "Parolni ko'rsatish" }).tap();
+    },
+    after: async (page) => {
+      await expect(passwordField(page)).toHaveAttribute('type', 'text');
+      await expect(page.getByRole('button', { name: 'Parolni yashirish' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the server button',
+    taps: (page) => page.getByRole('button', { name: 'Server sozlamalari' }).tap(),
+    after: async (page) => {
+      await expect(page.getByRole('dialog', { name: 'Server Manzili' })).toBeVisible();
+    },
+  },
+];
+
+for (const early of earlyTaps) {
+  test(`a tap on ${early.name} before the script took over does what it does after`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      hasTouch: true,
+      isMobile: true,
+      viewport: { width: 360, height: 740 },
+    });
+    const page = await context.newPage();
+    const trouble = watchTrouble(page);
+    const release = await holdScript(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await expect(submit(page)).toBeVisible();
+    await early.taps(page);
+    expect(await takenOver(page)).toBe(false);
+
+    release();
+    await expect.poll(() => takenOver(page)).toBe(true);
+    await early.after(page);
+    expect(trouble).toEqual([]);
+    await context.close();
+  });
+}
+
 test('a returning director sees the progress indicator, never the form, until the dashboard', async ({
   page,
 }) => {

@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { entryAttribute, startAttribute } from '../src/prerender/pageMarks.ts';
 
 // The sign-in page's renderer: built for Node inside every console build
 // (`vite build console`, so `npm run build`, the bench and the browser tests
@@ -56,8 +57,8 @@ async function loadRenderer(options: PrerenderOptions): Promise<SignInPageModule
 
 /**
  * What the entry imports at start-up in steps of its own (see src/main.tsx),
- * with React itself among their imports: fetched with the page, so the steps
- * wait on no further round trip.
+ * with React itself among their imports: fetched together with the entry,
+ * so the steps wait on no further round trip.
  */
 const startUpModules = ['/node_modules/react-dom/client.js', '/src/ConsoleRoot.tsx'];
 
@@ -84,9 +85,67 @@ function startUpFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
   return [...files];
 }
 
+const stylesheetLink = /<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>/g;
+const entryScript = /<script type="module"[^>]*?src="([^"]+)"[^>]*><\/script>/g;
+
+/**
+ * Puts the page's style sheets (the font faces) into the page itself: a
+ * linked sheet would hold the first paint for a round trip. The files then
+ * leave the build, so that nothing fetches or caches them.
+ */
+function inlineStylesheets(
+  html: string,
+  bundle: OutputBundle,
+  base: string,
+  inlined: Set<string>,
+): string {
+  return html.replace(stylesheetLink, (tag, href: string) => {
+    const file = href.startsWith(base) ? href.slice(base.length) : href;
+    const asset = bundle[file];
+    if (asset?.type !== 'asset') return tag;
+    const css =
+      typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
+    inlined.add(file);
+    return `<style>${css.trim()}</style>`;
+  });
+}
+
+/**
+ * Drops the inlined sheets from the build. Lazily loaded chunks list the
+ * entry's sheet among what to fetch before they run; the entry module,
+ * already in the page, stands in for it there.
+ */
+function dropInlined(bundle: OutputBundle, inlined: Set<string>, entry: string): void {
+  for (const file of inlined) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk') {
+        chunk.code = chunk.code.replaceAll(JSON.stringify(file), JSON.stringify(entry));
+      }
+    }
+    delete bundle[file];
+  }
+}
+
+/**
+ * Turns the entry's script tag into an inert link: the page's inline script
+ * fetches and starts it, with the other start-up chunks, once the form has
+ * painted (see bootHint.ts).
+ */
+function deferEntry(html: string): string {
+  let entries = 0;
+  const deferred = html.replace(entryScript, (_tag, src: string) => {
+    entries += 1;
+    return `<link ${startAttribute} href="${src}" ${entryAttribute}>`;
+  });
+  if (entries !== 1) throw new Error(`index.html must start exactly one module, not ${entries}`);
+  return deferred;
+}
+
 /** Renders the sign-in screen into the browser build's index.html. */
 export function prerenderSignIn(options: PrerenderOptions): Plugin {
   let base = '/';
+  const inlined = new Set<string>();
+  let entryFile = '';
   return {
     name: 'kelo-prerender-sign-in',
     apply: (config, env) => env.command === 'build' && !config.build?.ssr,
@@ -99,10 +158,18 @@ export function prerenderSignIn(options: PrerenderOptions): Plugin {
         const page = await loadRenderer(options);
         const built = page.prerenderIndexHtml(html);
         if (context.chunk === undefined || context.bundle === undefined) return built;
+        entryFile = context.chunk.fileName;
         const preloads = startUpFiles(context.chunk, context.bundle).map(
-          (file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`,
+          (file) => `<link ${startAttribute} href="${base}${file}">`,
         );
-        return built.replace('</head>', `${preloads.join('')}</head>`);
+        const deferred = deferEntry(inlineStylesheets(built, context.bundle, base, inlined));
+        return deferred.replace('</head>', `${preloads.join('')}</head>`);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        dropInlined(bundle, inlined, entryFile);
       },
     },
   };

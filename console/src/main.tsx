@@ -12,8 +12,7 @@ import '@fontsource/jetbrains-mono/latin-700.css';
 import { dashboardCode } from './dashboardLoader';
 import { hasSavedSessionHint } from './platform/preferences';
 import { resumingClass } from './prerender/bootHint';
-import { carryOverEarlyInput } from './prerender/takeOver';
-import { browserServiceWorkerHost, registerServiceWorker } from './pwa/registerServiceWorker';
+import { carryOverEarlyInput, takeEarlyTaps } from './prerender/takeOver';
 
 window.addEventListener('pagehide', (event) => {
   if (!event.persisted) store.dispose();
@@ -30,6 +29,10 @@ const formSetAside = html.classList.contains(resumingClass);
 const sessionHinted = hasSavedSessionHint();
 // Start fetching the dashboard's code now, while the saved session is read.
 if (sessionHinted) void dashboardCode.load().catch(() => undefined);
+
+/** Settles once the app has drawn its first screen (taken over, or rendered afresh). */
+let shown: () => void = () => {};
+const onScreen = new Promise<void>((resolve) => (shown = resolve));
 
 /** Lets the browser paint and answer input between two pieces of start-up work. */
 function yieldToPage(): Promise<void> {
@@ -65,7 +68,10 @@ async function start(root: HTMLElement): Promise<void> {
         <ConsoleRoot
           store={store}
           sessionExpected={false}
-          onMounted={() => carryOverEarlyInput(root)}
+          onMounted={() => {
+            carryOverEarlyInput(root);
+            shown();
+          }}
         />,
       );
     });
@@ -74,16 +80,23 @@ async function start(root: HTMLElement): Promise<void> {
   // The indicator beside #root shows while #root is empty, until React's own
   // takes its place.
   root.replaceChildren();
+  // The built form is gone: what was tapped on it has nothing left to act on.
+  takeEarlyTaps(window);
   html.classList.remove(resumingClass);
   createRoot(root).render(
-    <ConsoleRoot store={store} sessionExpected={sessionHinted || formSetAside} />,
+    <ConsoleRoot store={store} sessionExpected={sessionHinted || formSetAside} onMounted={shown} />,
   );
 }
 
 void start(container);
 
 // `vite dev` and the unit tests never get a worker: a cached shell there would
-// hide the code being worked on.
+// hide the code being worked on. The worker is registered once the app is on
+// screen, so that its code and its first check take nothing from the take-over.
 if (import.meta.env.PROD) {
-  void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, browserServiceWorkerHost());
+  void onScreen
+    .then(() => import('./pwa/registerServiceWorker'))
+    .then(({ browserServiceWorkerHost, registerServiceWorker }) =>
+      registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, browserServiceWorkerHost()),
+    );
 }

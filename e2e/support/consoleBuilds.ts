@@ -77,7 +77,8 @@ export function makeConsoleBuilds(): ConsoleBuilds {
     assets.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
     'g',
   );
-  const entryOfA = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(
+  // The page's inline script fetches and starts its entry module.
+  const entryOfA = /<link\b[^>]*href="\/assets\/([^"]+)"[^>]*data-kelo-entry/.exec(
     fs.readFileSync(path.join(a, 'index.html'), 'utf8'),
   )?.[1];
   if (entryOfA === undefined) throw new Error('index.html of the build starts no script');

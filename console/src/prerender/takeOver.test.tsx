@@ -17,7 +17,9 @@ import { createTestDirector } from '../testing/testDirector';
 import { DirectorProvider } from '../providers/directorProvider';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { systemClock } from '../platform/clock';
-import { bootHintScript, heldSubmitAttribute, resumingClass } from './bootHint';
+import type { EarlyTapsWindow } from './bootHint';
+import { bootHintScript, earlyTapsKey, heldSubmitAttribute, resumingClass } from './bootHint';
+import { strings } from '../strings';
 import { carryOverEarlyInput } from './takeOver';
 
 const runBootHint = () => new Function(bootHintScript)() as void;
@@ -144,6 +146,28 @@ describe('taking over the built sign-in form', () => {
     expect(document.documentElement.hasAttribute(heldSubmitAttribute)).toBe(false);
     // Still the app's text after the store's next render, not the built empty value.
     expect(field('login-phone').value).toBe('90 123 45 67');
+    expect(errors).toEqual([]);
+  });
+
+  it('carries out the taps made before the take-over, in order, then the held sign-in', async () => {
+    const { store, api } = await createTestDirector();
+    runBootHint();
+    const button = (name: string) =>
+      [...container.querySelectorAll('button')].find(
+        (b) => b.textContent === name || b.getAttribute('aria-label') === name,
+      )!;
+    // The eye three times: shown, hidden, shown, as the taps would have done after.
+    for (const name of [strings.showPassword, strings.showPassword, strings.showPassword]) {
+      button(name).click();
+    }
+    field('login-password').value = 'maxfiy-1';
+    field('login-phone').value = '901234567';
+    document.documentElement.setAttribute(heldSubmitAttribute, '');
+    await takeOver(store);
+    await vi.waitFor(() => expect(api.login).toHaveBeenCalledWith('+998901234567', 'maxfiy-1'));
+    expect(field('login-password').type).toBe('text');
+    // Taken: a tap after the take-over is the app's alone, never repeated.
+    expect((window as EarlyTapsWindow)[earlyTapsKey]).toBeNull();
     expect(errors).toEqual([]);
   });
 

@@ -1,0 +1,11 @@
+// Names the build step and the page's inline script share. Free of imports:
+// the build configuration reads this file as it stands.
+
+/**
+ * Marks the built page's links to the modules the app starts with: inert
+ * (no `rel`) until the inline script fetches them, once the page has painted.
+ */
+export const startAttribute = 'data-kelo-start';
+
+/** Marks which of those links is the entry module, the one the inline script runs. */
+export const entryAttribute = 'data-kelo-entry';
