@@ -5,6 +5,7 @@
 // summer time), so its dates are easy to work out here.
 import path from 'node:path';
 import { openDatabase } from '../../server/src/db/connect';
+import { rebuildSchoolRollup } from '../../server/src/repositories/usageRollup';
 
 const tashkentOffsetMs = 5 * 3_600_000;
 const dayMs = 86_400_000;
@@ -89,6 +90,9 @@ export async function seedLessonYear(
         .values(rows.slice(i, i + 500))
         .execute();
     }
+    // Written past the server's own writers, so the year is summed into the
+    // report's rollup here, as a change of the school's clock would.
+    await rebuildSchoolRollup(handle.db, directorId);
   } finally {
     await handle.close();
   }
