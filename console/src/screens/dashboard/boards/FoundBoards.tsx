@@ -1,7 +1,7 @@
 // The boards table as the director narrowed it: the toolbar above it, the
 // rows the search and chip let through in the order asked for, select mode
 // with its bar, and a board's own page.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -108,12 +108,12 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
     judged.current = { version, now: store.statusNow() };
   }
   const now = judged.current.now;
+  // The field follows each keystroke by itself; the list follows as soon as
+  // the page has time, in work that a next keystroke may interrupt.
   const finding = useFinding(fields);
   const setFinding = fields.set;
-  // The field follows each keystroke at once; the list follows as soon as the
-  // page has time, in work that a next keystroke may interrupt.
-  const asked = useDeferredValue(finding);
-  const found = useMemo(() => findBoards(boards, asked, now), [boards, asked, now]);
+  const latestQuery = useCallback(() => fields.get().query, [fields]);
+  const found = useMemo(() => findBoards(boards, finding, now), [boards, finding, now]);
 
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
@@ -224,6 +224,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
       <RowRules />
       <BoardsToolbar
         query={finding.query}
+        latestQuery={latestQuery}
         filter={finding.filter}
         sort={finding.sort}
         counts={found.counts}
