@@ -37,7 +37,7 @@ export interface FoundBoardsProps {
   headers: readonly string[];
   /** Opens the session-length dialog the tab hosts. */
   onSetTime: (boardId: string, minutes: number) => void;
-  /** A narrowing the director was pointed at (the attention lines), applied to what is found. */
+  /** A narrowing the director was pointed at (the attention lines), applied before the search and chips. */
   select?: (boards: readonly BoardRecord[]) => readonly BoardRecord[];
   /** One board's row; `statusMs` is the instant online is judged at (the store's `statusNow()`). */
   row: (
@@ -113,7 +113,10 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
   const finding = useFinding(fields);
   const setFinding = fields.set;
   const latestQuery = useCallback(() => fields.get().query, [fields]);
-  const found = useMemo(() => findBoards(boards, finding, now), [boards, finding, now]);
+  const found = useMemo(
+    () => findBoards(boards, finding, now, select),
+    [boards, finding, now, select],
+  );
 
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
@@ -205,7 +208,6 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
         headers={headers}
         stickyLastColumn
         boards={found.shown}
-        select={select}
         row={(board, number, rowNow, statusMs) =>
           row(board, number, rowNow, statusMs, {
             selecting,
@@ -215,7 +217,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
         }
       />
     ),
-    [label, headers, found.shown, select, row, selecting, selected, onTap],
+    [label, headers, found.shown, row, selecting, selected, onTap],
   );
 
   const barShown = selecting || run.running || run.ending !== null;
