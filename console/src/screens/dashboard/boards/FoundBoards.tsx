@@ -55,6 +55,8 @@ interface OpenBoard {
 }
 
 const emptyIcon = <SearchOffIcon />;
+const noIds: readonly string[] = [];
+const nothingChosen = { ids: noIds, inLesson: noIds, commonMinutes: null };
 
 /**
  * Does this click on a row open (or, in select mode, choose) its board? Not
@@ -167,7 +169,9 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
   const closeBoard = useCallback(() => setOpenBoard(null), []);
 
   // The chosen boards the list still holds, in its order; a board that left is no longer counted.
+  // Nothing to look for while nothing is chosen: a poll then walks no list here.
   const chosen = useMemo(() => {
+    if (selected.size === 0) return nothingChosen;
     const ids: string[] = [];
     const inLesson: string[] = [];
     const minutes = new Set<number>();
@@ -184,9 +188,13 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
     return { ids, inLesson, commonMinutes: minutes.size === 1 && only !== undefined ? only : null };
   }, [boards, selected]);
 
-  const shownIds = useMemo(() => found.shown.map(boardId), [found.shown]);
+  // Only select mode asks which of the shown boards are chosen.
+  const shownIds = useMemo(
+    () => (selecting ? found.shown.map(boardId) : noIds),
+    [selecting, found.shown],
+  );
   const allShownChosen = shownIds.length > 0 && shownIds.every((id) => selected.has(id));
-  const someShownChosen = shownIds.some((id) => selected.has(id));
+  const someShownChosen = selected.size > 0 && shownIds.some((id) => selected.has(id));
   const toggleAllShown = useCallback(() => {
     setSelected((prev) => {
       const next = new Set(prev);
