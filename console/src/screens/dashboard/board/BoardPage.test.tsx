@@ -131,6 +131,10 @@ describe("a board's own page", () => {
       .map((b) => b.textContent);
     expect(actions).toEqual(expected);
     expect(actions).toEqual(menu);
+    // The marker the row shows, beside the status.
+    expect(within(page).queryByText('PIN bloklangan') !== null).toBe(
+      expected.includes('Blokni ochish'),
+    );
   });
 
   it('"Blokni ochish" lifts the wait once however often it is tapped', async () => {

@@ -31,7 +31,7 @@ import {
 import { isPinBlocked } from '../../../records/pinBlock';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
-import { BoardPiecesScope, IdChip, StatusChip } from '../blocks/BoardPieces';
+import { BoardPiecesScope, IdChip, PinBlockedChip, StatusChip } from '../blocks/BoardPieces';
 import { boardAgoText, statusText } from '../blocks/boardStatus';
 import { Card } from '../blocks/Card';
 import { dashboardTheme } from '../blocks/dashboardTheme';
@@ -280,6 +280,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                     }
                     active={active}
                   />
+                  {pinBlocked && <PinBlockedChip />}
                   <IdChip id={boardId} />
                   <span className="kelo-muted">
                     {`${strings.boardPageLastContact}${boardAgoText(board, store.statusNow())}`}
