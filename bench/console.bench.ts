@@ -308,9 +308,11 @@ export async function pollingBench(
   periodMs: number,
 ): Promise<BenchRow[]> {
   const updateFigure = 'polling 500 boards/2000 logs: main thread per poll (Boards tab, 4x CPU)';
+  // A poll whose answers changed (every poll of this school moves contact times and time left).
+  const updateTarget = 25;
   const heapFigure = 'polling: JS heap growth, poll 10 -> 300';
   const missing = (note: string): BenchRow[] => [
-    unmeasured(updateFigure, 'ms', '<= 50 ms', note),
+    unmeasured(updateFigure, 'ms', `<= ${updateTarget} ms`, note),
     unmeasured(heapFigure, '%', '<= 5 %', note),
   ];
   const context = await mobileContext(browser);
@@ -388,8 +390,8 @@ export async function pollingBench(
         figure: updateFigure,
         value: perPoll.length === 0 ? null : p90,
         unit: 'ms',
-        target: '<= 50 ms',
-        pass: perPoll.length === 0 ? null : p90 <= 50,
+        target: `<= ${updateTarget} ms`,
+        pass: perPoll.length === 0 ? null : p90 <= updateTarget,
         note:
           perPoll.length === 0
             ? 'no poll requests in the trace'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { memo } from 'react';
 import { DataTable, DataTableFrame, ScrollTable } from './DataTable';
 
@@ -142,6 +142,36 @@ describe('data table', () => {
       expect(renders.get(205)).toBe(1);
       // Still numbered by its place after the window moved.
       expect(screen.getByText('r205').closest('tr')).toHaveAttribute('aria-rowindex', '206');
+    });
+
+    it('settles near the end of a list whose last rows are taller than the rest', async () => {
+      // The rows drawn at the end average far above the rest: an estimate
+      // for the unmeasured rows taken from the drawn ones alone sent the
+      // window back up the list and down again until the page gave up.
+      const at = { top: 0 };
+      layOut(at);
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: Element,
+      ) {
+        if (this.tagName === 'TR') {
+          const n = Number.parseInt(this.textContent?.slice(1) ?? '', 10);
+          return new DOMRect(0, 0, 400, n > 490 ? 150 : 50);
+        }
+        if (this.tagName === 'TBODY') return new DOMRect(0, 40 - at.top, 400, 25_000);
+        return new DOMRect(0, 0, 400, 0);
+      });
+      render(table(500));
+      at.top = 24_500;
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      // What measuring still moves is left to the next frames.
+      const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await frames();
+      const drawn = bodyTexts();
+      expect(drawn.length).toBeGreaterThanOrEqual(6);
+      // Settled: the same place of the page shows the same rows.
+      fireEvent.scroll(screen.getByTestId('scroller'));
+      await frames();
+      expect(bodyTexts()).toEqual(drawn);
     });
 
     it('draws only the rows near the view, following the scroll', () => {

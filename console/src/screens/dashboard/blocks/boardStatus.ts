@@ -95,8 +95,21 @@ export function summarizeBoards(boards: readonly BoardRecord[], nowMs: number): 
   return { total: boards.length, online, locked };
 }
 
+// A list is never changed in place (a change is a new list), so its keys are
+// worked out once however often a table over it is drawn.
+const rowKeysOf = new WeakMap<readonly BoardRecord[], readonly string[]>();
+
 /** Stable React keys for board rows; repeated or empty identifiers stay distinct. */
-export function boardRowKeys(boards: readonly BoardRecord[]): string[] {
+export function boardRowKeys(boards: readonly BoardRecord[]): readonly string[] {
+  let keys = rowKeysOf.get(boards);
+  if (keys === undefined) {
+    keys = rowKeysFor(boards);
+    rowKeysOf.set(boards, keys);
+  }
+  return keys;
+}
+
+function rowKeysFor(boards: readonly BoardRecord[]): string[] {
   const seen = new Map<string, number>();
   return boards.map((board) => {
     const id = boardId(board);

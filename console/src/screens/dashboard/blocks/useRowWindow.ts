@@ -16,6 +16,8 @@ const guessedRowHeight = 64;
 const firstRows = 30;
 /** How far beyond the view rows are kept drawn, in views. */
 const overscanViews = 0.5;
+/** Moves of the window that measuring alone may make in one go. */
+const settleNow = 3;
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   if (a === b) return true;
@@ -51,7 +53,14 @@ export function useRowWindow(
   body: RefObject<HTMLTableSectionElement | null>,
 ): { window: RowWindow; before: number; after: number } {
   const heights = useRef(new Map<string, number>());
-  const typical = useRef(guessedRowHeight);
+  // The estimate for rows not measured yet is taken from the first rows
+  // measured and then kept: an estimate that followed the rows drawn would
+  // move every row below the first ones, so the window, whose new rows would
+  // move the estimate again (back and forth, or creeping down the list).
+  const typical = useRef<number | null>(null);
+  /** Window moves made by measuring alone in the current task. */
+  const settling = useRef(0);
+  const settleFrame = useRef<number | null>(null);
   /** Bumped whenever a measured height changes what the spacers add up to. */
   const measured = useRef(0);
   const sums = useRef<SpacerSums | null>(null);
@@ -64,7 +73,9 @@ export function useRowWindow(
 
   const heightOf = useCallback(
     (key: string | undefined) =>
-      (key === undefined ? undefined : heights.current.get(key)) ?? typical.current,
+      (key === undefined ? undefined : heights.current.get(key)) ??
+      typical.current ??
+      guessedRowHeight,
     [],
   );
 
@@ -122,9 +133,20 @@ export function useRowWindow(
         counted += 1;
       }
     }
-    if (counted > 0) typical.current = total / counted;
+    if (typical.current === null && counted > 0) typical.current = total / counted;
     measured.current += 1;
-    update();
+    // A few moves in a row settle the window at once; should measuring keep
+    // moving it, the rest waits for the next frame rather than nesting renders.
+    if (settling.current === 0) queueMicrotask(() => (settling.current = 0));
+    settling.current += 1;
+    if (settling.current <= settleNow) {
+      update();
+    } else if (settleFrame.current === null) {
+      settleFrame.current = requestAnimationFrame(() => {
+        settleFrame.current = null;
+        update();
+      });
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the keys change every poll
   }, [range.start, range.end, keys.length, update]);
 
@@ -138,6 +160,8 @@ export function useRowWindow(
     return () => {
       scroller.removeEventListener('scroll', update);
       resize?.disconnect();
+      if (settleFrame.current !== null) cancelAnimationFrame(settleFrame.current);
+      settleFrame.current = null;
     };
   }, [body, update]);
 

@@ -6,7 +6,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { DirectorProvider } from '../../../providers/directorProvider';
 import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
-import { deferred, freezeClock, seenAgo } from '../../../testing/fakeStore';
+import type { StoreFields } from '../../../testing/fakeStore';
+import { deferred, freezeClock, makeStore, seenAgo, TEST_NOW } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { calledOperations, signedInStore } from '../../../testing/signedInStore';
 import { BoardsTab } from '../boards/BoardsTab';
@@ -94,6 +95,65 @@ describe("a board's own page", () => {
     await user.click(within(page).getByRole('button', { name: '+15 daqiqa' }));
     expect(await screen.findByText("+15 daqiqa qo'shildi")).toBeInTheDocument();
     expect(api.extendBoardSession.mock.calls).toEqual([['12']]);
+  });
+
+  it.each<[string, BoardRecord, StoreFields, string[]]>([
+    [
+      'a teacher-PIN wait that runs',
+      { ...board, pin_blocked_until: new Date(TEST_NOW + 30_000).toISOString() },
+      {},
+      ['Blokni ochish', '+15 daqiqa', 'Tugatish', 'Vaqt (40 daq)', 'Uzish'],
+    ],
+    [
+      'a wait that has ended',
+      { ...board, pin_blocked_until: new Date(TEST_NOW - 1_000).toISOString() },
+      {},
+      ['+15 daqiqa', 'Tugatish', 'Vaqt (40 daq)', 'Uzish'],
+    ],
+    [
+      'a deputy',
+      board,
+      { features: ['accounts'], role: 'deputy', deputyName: 'Olimova Dilnoza' },
+      ['+15 daqiqa', 'Tugatish', 'Vaqt (40 daq)'],
+    ],
+  ])('offers what the row menu offers, for %s', async (_label, shownBoard, account, expected) => {
+    const fake = await makeStore({ boards: [shownBoard], ...account });
+    renderWith(<BoardsTab />, fake);
+    const user = userEvent.setup();
+    const row = screen.getByText('7-B sinf').closest('tr')!;
+    await user.click(within(row).getByRole('button', { name: 'Doska amallari' }));
+    const menu = screen.getAllByRole('menuitem').map((m) => m.textContent);
+    await user.keyboard('{Escape}');
+    await user.click(row.cells[4]!);
+    const page = await screen.findByRole('dialog', { name: '7-B sinf' });
+    const actions = within(within(page).getByRole('group', { name: 'Doska amallari' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(actions).toEqual(expected);
+    expect(actions).toEqual(menu);
+    // The marker the row shows, beside the status.
+    expect(within(page).queryByText('PIN bloklangan') !== null).toBe(
+      expected.includes('Blokni ochish'),
+    );
+  });
+
+  it('"Blokni ochish" lifts the wait once however often it is tapped', async () => {
+    const ctx = await signedInStore([
+      { ...board, pin_blocked_until: new Date(TEST_NOW + 30_000).toISOString() },
+    ]);
+    store = ctx.store;
+    const answer = deferred<boolean>();
+    ctx.api.clearPinBlock.mockReturnValue(answer.promise);
+    renderWith(<BoardsTab />, ctx.store);
+    const user = userEvent.setup();
+    await user.click(screen.getByText('7-B sinf').closest('tr')!.cells[4]!);
+    const page = await screen.findByRole('dialog', { name: '7-B sinf' });
+    const lift = within(page).getByRole('button', { name: 'Blokni ochish' });
+    await user.click(lift);
+    await user.click(lift);
+    await act(async () => answer.resolve(true));
+    expect(await screen.findByRole('status')).toHaveTextContent('PIN bloki ochildi');
+    expect(ctx.api.clearPinBlock.mock.calls).toEqual([['12']]);
   });
 
   it("does not open from the row's menu", async () => {

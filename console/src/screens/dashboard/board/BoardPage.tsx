@@ -1,7 +1,7 @@
 // A board's own page, over the boards tab: its room, status, last contact,
 // the running lesson with its time left ticking, its session length, the
-// actions of its row menu, and its lesson history, newest first. The back
-// gesture closes it.
+// actions of its row menu (lifting a teacher-PIN wait among them), and its
+// lesson history, newest first. The back gesture closes it.
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,6 +9,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { WriteOperation } from '../../../providers/directorProvider';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
 import {
@@ -27,14 +28,16 @@ import {
   logSubject,
   logTeacher,
 } from '../../../records/logView';
+import { isPinBlocked } from '../../../records/pinBlock';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
-import { BoardPiecesScope, IdChip, StatusChip } from '../blocks/BoardPieces';
+import { BoardPiecesScope, IdChip, PinBlockedChip, StatusChip } from '../blocks/BoardPieces';
 import { boardAgoText, statusText } from '../blocks/boardStatus';
 import { Card } from '../blocks/Card';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
+import { useTapGuard } from '../blocks/useTapGuard';
 import { useBoardHistory } from './useBoardHistory';
 
 const body1 = dashboardTheme.typography.body1;
@@ -210,13 +213,26 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
   const lastName = useRef(boardId);
   if (board !== undefined) lastName.current = roomName(board);
 
-  const run = async (call: Promise<boolean>, success: string, closeAfter = false) => {
-    const ok = await call;
-    showSnack(ok ? success : strings.actionFailed, !ok);
-    if (ok && closeAfter) close();
+  // Unpairing is the director's; a deputy is not offered it, as in the row menu.
+  const isDeputy = useDirectorValue((s) => s.isDeputy);
+  const startOnce = useTapGuard();
+  /** One tap, one write: a second tap while the first is on its way (here or from the row menu) adds nothing. */
+  const run = (
+    operation: WriteOperation,
+    call: () => Promise<boolean>,
+    success: string,
+    closeAfter = false,
+  ) => {
+    if (store.isBusy(operation, boardId)) return;
+    startOnce(operation, async () => {
+      const ok = await call();
+      showSnack(ok ? success : strings.actionFailed, !ok);
+      if (ok && closeAfter) close();
+    });
   };
 
   const active = board !== undefined && isBoardActive(board);
+  const pinBlocked = board !== undefined && isPinBlocked(board, store.statusNow());
   const minutes = board === undefined ? 0 : boardMinutes(board);
   const teacher = board === undefined ? '' : boardTeacher(board);
   const subject = board === undefined ? '' : boardSubject(board);
@@ -264,6 +280,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                     }
                     active={active}
                   />
+                  {pinBlocked && <PinBlockedChip />}
                   <IdChip id={boardId} />
                   <span className="kelo-muted">
                     {`${strings.boardPageLastContact}${boardAgoText(board, store.statusNow())}`}
@@ -297,18 +314,37 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                   </dl>
                 </Card>
                 <div className="kelo-board-actions" role="group" aria-label={strings.boardActions}>
+                  {pinBlocked && (
+                    <Button
+                      variant="outlined"
+                      onClick={() =>
+                        run(
+                          'clearPinBlock',
+                          () => store.clearPinBlock(boardId),
+                          strings.pinBlockCleared,
+                        )
+                      }
+                      sx={{ color: palette.ink, borderColor: palette.line, fontWeight: 700 }}
+                    >
+                      {strings.actionClearPinBlock}
+                    </Button>
+                  )}
                   {active && (
                     <>
                       <Button
                         variant="outlined"
-                        onClick={() => void run(store.extendBoard(boardId), strings.extended)}
+                        onClick={() =>
+                          run('extendBoard', () => store.extendBoard(boardId), strings.extended)
+                        }
                         sx={{ color: palette.ink, borderColor: palette.line, fontWeight: 700 }}
                       >
                         {strings.actionExtend}
                       </Button>
                       <Button
                         variant="outlined"
-                        onClick={() => void run(store.finishBoard(boardId), strings.finished)}
+                        onClick={() =>
+                          run('finishBoard', () => store.finishBoard(boardId), strings.finished)
+                        }
                         sx={{ color: palette.ink, borderColor: palette.line, fontWeight: 700 }}
                       >
                         {strings.actionFinish}
@@ -322,13 +358,17 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                   >
                     {`${strings.actionTimeBefore}${minutes}${strings.actionTimeAfter}`}
                   </Button>
-                  <Button
-                    variant="outlined"
-                    onClick={() => void run(store.unpairBoard(boardId), strings.unpaired, true)}
-                    sx={{ color: palette.failure, borderColor: palette.line, fontWeight: 700 }}
-                  >
-                    {strings.actionUnpair}
-                  </Button>
+                  {!isDeputy && (
+                    <Button
+                      variant="outlined"
+                      onClick={() =>
+                        run('unpairBoard', () => store.unpairBoard(boardId), strings.unpaired, true)
+                      }
+                      sx={{ color: palette.failure, borderColor: palette.line, fontWeight: 700 }}
+                    >
+                      {strings.actionUnpair}
+                    </Button>
+                  )}
                 </div>
               </>
             )}

@@ -2,10 +2,8 @@
 // the board's teacher-PIN wait where the server reports one. Each store call
 // ends in a message bar; the length opens the dialog its tab hosts.
 import { memo, useId, useRef, useState } from 'react';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { WriteOperation } from '../../../providers/directorProvider';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
@@ -28,6 +26,15 @@ export interface BoardMenuProps {
 }
 
 type Action = 'unblock' | 'extend' | 'finish' | 'time' | 'unpair';
+
+// The button every row carries is a plain element styled through the rows'
+// scoped sheet (`kelo-menu-button`), with the Material "more" icon's own path:
+// a themed icon button per row was most of drawing a row that comes into view.
+const moreIcon = (
+  <svg className="kelo-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2" />
+  </svg>
+);
 
 /**
  * Drawn again only when what it offers changes, not on every poll; the menu
@@ -105,7 +112,9 @@ export const BoardMenu = memo(function BoardMenu({
 
   return (
     <>
-      <IconButton
+      <button
+        type="button"
+        className="kelo-menu-button"
         aria-label={strings.boardActions}
         aria-haspopup="menu"
         aria-expanded={open}
@@ -115,10 +124,9 @@ export const BoardMenu = memo(function BoardMenu({
           setEverOpened(true);
           setAnchor(e.currentTarget);
         }}
-        sx={{ color: palette.ink }}
       >
-        <MoreVertIcon />
-      </IconButton>
+        {moreIcon}
+      </button>
       {everOpened && (
         <Menu
           id={menuId}

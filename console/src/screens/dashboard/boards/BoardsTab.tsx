@@ -1,11 +1,12 @@
 // The boards tab: the summary card, unpair-all, and every board with its row menu.
-import { memo, useCallback, useId, useState } from 'react';
+import { memo, useCallback, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
+import type { DirectorView } from '../../../providers/directorProvider';
 import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
 import type { BoardRecord } from '../../../records/jsonRecord';
@@ -30,6 +31,7 @@ import {
   StatusChip,
 } from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
+import type { BoardSummary } from '../blocks/boardStatus';
 import { contactTexts, statusText, summarizeBoards } from '../blocks/boardStatus';
 import { UnansweredBox } from '../blocks/UnansweredBox';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
@@ -42,6 +44,14 @@ import { useBoardsFields } from './useBoardsFields';
 import type { BoardFocusFields } from '../blocks/boardFocus';
 import { focusedBoards } from '../blocks/boardFocus';
 import { FocusChip } from './FocusChip';
+
+/** The tab's figures as of one notification of the store. */
+interface Judged {
+  version: number;
+  narrow: (boards: readonly BoardRecord[]) => readonly BoardRecord[];
+  count: number;
+  summary: BoardSummary;
+}
 
 interface DurationTarget {
   boardId: string;
@@ -247,10 +257,26 @@ function BoardsPage({
       focusedBoards(boards, focus, store.statusNow(), store.alertMinutes),
     [focus, store],
   );
-  const focusedCount = useDirectorValue((s) => (focus === null ? 0 : narrow(s.boards).length));
+  // The figures are worked out once per notification: React asks a value
+  // more than once for the same change, and each asking walks every board.
+  const judged = useRef<Judged | null>(null);
+  const judgedNow = (s: DirectorView) => {
+    const version = s.getVersion();
+    const last = judged.current;
+    if (last !== null && last.version === version && last.narrow === narrow) return last;
+    const next: Judged = {
+      version,
+      narrow,
+      count: focus === null ? 0 : narrow(s.boards).length,
+      summary: summarizeBoards(s.boards, s.statusNow()),
+    };
+    judged.current = next;
+    return next;
+  };
+  const focusedCount = useDirectorValue((s) => (focus === null ? 0 : judgedNow(s).count));
   const { online, locked, total, phone, known, isDeputy } = useDirectorValue(
     (s) => ({
-      ...summarizeBoards(s.boards, s.statusNow()),
+      ...judgedNow(s).summary,
       phone: s.phone,
       known: s.hasAnswer('boards'),
       isDeputy: s.isDeputy,

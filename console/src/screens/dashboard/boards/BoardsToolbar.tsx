@@ -1,6 +1,6 @@
 // Above the boards table: the search, one status chip with its live count,
 // the order, and the switch into select mode.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
@@ -115,7 +115,10 @@ const ToolbarRules = memo(function ToolbarRules() {
 const searchIcon = <SearchIcon className="kelo-search-icon" aria-hidden />;
 
 export interface BoardsToolbarProps {
+  /** The search as the table shows it now (the field itself may be a few keys ahead). */
   query: string;
+  /** The search as last typed or set, ahead of what the table shows. */
+  latestQuery: () => string;
   filter: BoardFilter;
   sort: BoardSort;
   counts: FilterCounts;
@@ -126,20 +129,32 @@ export interface BoardsToolbarProps {
   onToggleSelecting: () => void;
 }
 
-/** The search field: the one part drawn again on each keystroke. */
+/**
+ * The search field. The browser keeps its text, so a keystroke draws nothing
+ * here; a search set from elsewhere ("Filtrni tozalash") is written into it
+ * once the table shows it, but never a search the typing has moved past.
+ */
 const SearchField = memo(function SearchField({
   query,
+  latestQuery,
   onQuery,
 }: {
   query: string;
+  latestQuery: () => string;
   onQuery: (query: string) => void;
 }) {
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (field !== null && field.value !== query && latestQuery() === query) field.value = query;
+  }, [query, latestQuery]);
   return (
     <div className="kelo-search">
       {searchIcon}
       <input
+        ref={input}
         type="search"
-        value={query}
+        defaultValue={query}
         onChange={(e) => onQuery(e.target.value)}
         placeholder={strings.boardSearchHint}
         aria-label={strings.boardSearchHint}
@@ -220,7 +235,7 @@ export function BoardsToolbar(props: BoardsToolbarProps) {
   return (
     <div className="kelo-toolbar">
       <ToolbarRules />
-      <SearchField query={props.query} onQuery={props.onQuery} />
+      <SearchField query={props.query} latestQuery={props.latestQuery} onQuery={props.onQuery} />
       <FilterChips filter={props.filter} counts={props.counts} onFilter={props.onFilter} />
       <OrderLine
         sort={props.sort}

@@ -1,7 +1,7 @@
 // The boards table as the director narrowed it: the toolbar above it, the
 // rows the search and chip let through in the order asked for, select mode
 // with its bar, and a board's own page.
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -37,7 +37,7 @@ export interface FoundBoardsProps {
   headers: readonly string[];
   /** Opens the session-length dialog the tab hosts. */
   onSetTime: (boardId: string, minutes: number) => void;
-  /** A narrowing the director was pointed at (the attention lines), applied to what is found. */
+  /** A narrowing the director was pointed at (the attention lines), applied before the search and chips. */
   select?: (boards: readonly BoardRecord[]) => readonly BoardRecord[];
   /** One board's row; `statusMs` is the instant online is judged at (the store's `statusNow()`). */
   row: (
@@ -55,6 +55,8 @@ interface OpenBoard {
 }
 
 const emptyIcon = <SearchOffIcon />;
+const noIds: readonly string[] = [];
+const nothingChosen = { ids: noIds, inLesson: noIds, commonMinutes: null };
 
 /**
  * Does this click on a row open (or, in select mode, choose) its board? Not
@@ -108,12 +110,15 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
     judged.current = { version, now: store.statusNow() };
   }
   const now = judged.current.now;
+  // The field follows each keystroke by itself; the list follows as soon as
+  // the page has time, in work that a next keystroke may interrupt.
   const finding = useFinding(fields);
   const setFinding = fields.set;
-  // The field follows each keystroke at once; the list follows as soon as the
-  // page has time, in work that a next keystroke may interrupt.
-  const asked = useDeferredValue(finding);
-  const found = useMemo(() => findBoards(boards, asked, now), [boards, asked, now]);
+  const latestQuery = useCallback(() => fields.get().query, [fields]);
+  const found = useMemo(
+    () => findBoards(boards, finding, now, select),
+    [boards, finding, now, select],
+  );
 
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
@@ -164,7 +169,9 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
   const closeBoard = useCallback(() => setOpenBoard(null), []);
 
   // The chosen boards the list still holds, in its order; a board that left is no longer counted.
+  // Nothing to look for while nothing is chosen: a poll then walks no list here.
   const chosen = useMemo(() => {
+    if (selected.size === 0) return nothingChosen;
     const ids: string[] = [];
     const inLesson: string[] = [];
     const minutes = new Set<number>();
@@ -181,9 +188,13 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
     return { ids, inLesson, commonMinutes: minutes.size === 1 && only !== undefined ? only : null };
   }, [boards, selected]);
 
-  const shownIds = useMemo(() => found.shown.map(boardId), [found.shown]);
+  // Only select mode asks which of the shown boards are chosen.
+  const shownIds = useMemo(
+    () => (selecting ? found.shown.map(boardId) : noIds),
+    [selecting, found.shown],
+  );
   const allShownChosen = shownIds.length > 0 && shownIds.every((id) => selected.has(id));
-  const someShownChosen = shownIds.some((id) => selected.has(id));
+  const someShownChosen = selected.size > 0 && shownIds.some((id) => selected.has(id));
   const toggleAllShown = useCallback(() => {
     setSelected((prev) => {
       const next = new Set(prev);
@@ -205,7 +216,6 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
         headers={headers}
         stickyLastColumn
         boards={found.shown}
-        select={select}
         row={(board, number, rowNow, statusMs) =>
           row(board, number, rowNow, statusMs, {
             selecting,
@@ -215,7 +225,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
         }
       />
     ),
-    [label, headers, found.shown, select, row, selecting, selected, onTap],
+    [label, headers, found.shown, row, selecting, selected, onTap],
   );
 
   const barShown = selecting || run.running || run.ending !== null;
@@ -224,6 +234,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
       <RowRules />
       <BoardsToolbar
         query={finding.query}
+        latestQuery={latestQuery}
         filter={finding.filter}
         sort={finding.sort}
         counts={found.counts}

@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { boardId, isBoardActive, isBoardOnline } from '../../../records/boardView';
-import type { BoardFilter, BoardFinding, BoardSort } from './boardFilters';
+import type { BoardFocus } from '../blocks/boardFocus';
+import { focusedBoards } from '../blocks/boardFocus';
+import type { BoardFilter, BoardFinding, BoardSort, FilterCounts } from './boardFilters';
 import {
   boardFilters,
   boardSorts,
@@ -99,6 +101,55 @@ describe('chips', () => {
     [{ ...noFinding, filter: 'locked' }, true],
   ])('%j narrows: %s', (finding, narrowed) => {
     expect(isNarrowed(finding)).toBe(narrowed);
+  });
+});
+
+describe('under a focus', () => {
+  const alertMinutes = 5;
+  const pointedAt = (focus: BoardFocus) => (boards: readonly BoardRecord[]) =>
+    focusedBoards(boards, focus, NOW, alertMinutes);
+
+  it.each<[string, BoardFocus, Partial<BoardFinding>, string[], FilterCounts]>([
+    [
+      'lessons ending',
+      { kind: 'ending', label: 'Dars tugayapti' },
+      {},
+      ['3'],
+      { all: 1, inLesson: 1, locked: 0, offline: 0 },
+    ],
+    // A board never heard from has no silence to count.
+    [
+      'silent boards',
+      { kind: 'silent', label: "Aloqa yo'q" },
+      {},
+      ['2'],
+      { all: 1, inLesson: 0, locked: 1, offline: 1 },
+    ],
+    [
+      'silent boards, under a chip that shows none of them',
+      { kind: 'silent', label: "Aloqa yo'q" },
+      { filter: 'inLesson' },
+      [],
+      { all: 1, inLesson: 0, locked: 1, offline: 1 },
+    ],
+    [
+      'one board, searched',
+      { kind: 'board', boardId: '5', label: 'Kimyo xonasi' },
+      { query: 'xona' },
+      ['5'],
+      { all: 1, inLesson: 0, locked: 1, offline: 0 },
+    ],
+    [
+      'one board the search does not find',
+      { kind: 'board', boardId: '5', label: 'Kimyo xonasi' },
+      { query: 'fizika' },
+      [],
+      { all: 0, inLesson: 0, locked: 0, offline: 0 },
+    ],
+  ])('%s: the chips count what the focus shows', (_label, focus, asked, ids, counts) => {
+    const found = findBoards(school, { ...noFinding, ...asked }, NOW, pointedAt(focus));
+    expect(rooms(found.shown)).toEqual(ids);
+    expect(found.counts).toEqual(counts);
   });
 });
 

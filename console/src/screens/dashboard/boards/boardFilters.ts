@@ -146,12 +146,21 @@ export function sortBoards(
   return keyed.map((k) => k.board);
 }
 
-/** The search, then the chip, then the order; with the chip counts over what the search found. */
+/** Picks the boards something else pointed the tab at, in their order. */
+export type BoardNarrowing = (boards: readonly BoardRecord[]) => readonly BoardRecord[];
+
+/**
+ * The narrowing the tab was pointed at (an attention line), then the search,
+ * the chip and the order; with the chip counts over what the narrowing and
+ * the search let through, so a chip says how many rows it would show.
+ */
 export function findBoards(
-  boards: readonly BoardRecord[],
+  all: readonly BoardRecord[],
   finding: BoardFinding,
   nowMs: number,
+  narrowing?: BoardNarrowing,
 ): FoundBoards {
+  const boards = narrowing === undefined ? all : narrowing(all);
   const terms = searchTerms(finding.query);
   const counts = { all: 0, inLesson: 0, locked: 0, offline: 0 };
   const kept: BoardRecord[] = [];

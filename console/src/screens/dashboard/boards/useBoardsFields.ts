@@ -3,7 +3,7 @@
 // kept in a small store of their own rather than in the dashboard's state: a
 // keystroke in the search then redraws the boards it narrows, not the whole
 // dashboard around them.
-import { useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { BoardFinding } from './boardFilters';
 import { noFinding } from './boardFilters';
 
@@ -37,7 +37,19 @@ export function useBoardsFields(): BoardsFields {
   return fields;
 }
 
-/** What the director asked for, following each change. */
+/**
+ * What the director asked for, following each change in work that may wait
+ * and that a next keystroke interrupts: the field echoes a key by itself, so
+ * the key's own task only records it, and the boards it narrows follow.
+ */
 export function useFinding(fields: BoardsFields): BoardFinding {
-  return useSyncExternalStore(fields.subscribe, fields.get, fields.get);
+  const [finding, setFinding] = useState(fields.get);
+  useEffect(() => {
+    const follow = () => startTransition(() => setFinding(fields.get()));
+    // A change between the first render and this subscription is not lost.
+    if (fields.get() !== finding) follow();
+    return fields.subscribe(follow);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once per set of fields
+  }, [fields]);
+  return finding;
 }
