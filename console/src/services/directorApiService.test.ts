@@ -299,6 +299,17 @@ describe('reading lists', () => {
     expect(afterSignIn).not.toBe(changed);
   });
 
+  it('keeps the records of boards that did not change when another board did', async () => {
+    const idle = { id: 1, room_name: 'Xona 1', status: 'idle' };
+    server.answerJson([idle, { id: 2, status: 'active', remaining_seconds: 600 }]);
+    const first = (await api.fetchBoards(1)).records;
+    server.answerJson([{ ...idle }, { id: 2, status: 'active', remaining_seconds: 594 }]);
+    const next = (await api.fetchBoards(1)).records;
+    expect(next).toEqual([idle, { id: 2, status: 'active', remaining_seconds: 594 }]);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).not.toBe(first[1]);
+  });
+
   it.each([
     ['201 with data', { status: 201, body: '[{"id":1}]' }],
     ['204', { status: 204 }],

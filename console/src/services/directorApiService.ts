@@ -6,6 +6,7 @@
 import { defaultServerUrl } from '../config';
 import type { ApiResult, JsonMap, JsonValue, SettingsRecord } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
+import { keepEqualRecords } from '../records/sharedRecords';
 import { extendMinutes } from '../rules';
 import { strings } from '../strings';
 import { decodeAnswerBody } from './answerDecoding';
@@ -390,7 +391,7 @@ export class DirectorApiService implements DirectorApi {
         const wrapped = decoded[listKey];
         if (Array.isArray(wrapped)) list = wrapped;
       }
-      const records = list.filter(isJsonMap);
+      const records = keepEqualRecords(last?.records ?? [], list.filter(isJsonMap));
       this.lastLists.set(cacheKey, { text: answer.text, records });
       return { records, failed: false };
     } catch {

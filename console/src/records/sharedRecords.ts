@@ -1,0 +1,60 @@
+// A poll mostly brings back records equal to those held: a board whose lesson,
+// status and contact did not move, a history entry long closed. Giving the held
+// objects back for those keeps them identical across polls, so whatever is
+// keyed on a record (memoised rows, per-board derived values) does no work for
+// boards that did not change.
+import type { JsonMap, JsonValue } from './jsonRecord';
+
+function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameValue(item, b[i]));
+  }
+  return sameRecord(a, b);
+}
+
+/** Field for field equal, nested values included; key order does not count. */
+export function sameRecord(a: JsonMap, b: JsonMap): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]));
+}
+
+/** The key a record is found under in the held list: its `id`, when it has one. */
+function idOf(record: JsonMap): string | null {
+  const id = record.id;
+  return typeof id === 'number' || typeof id === 'string' ? `${typeof id}:${id}` : null;
+}
+
+/**
+ * `fresh`, with each record equal to a held one (at the same place, else under
+ * the same id) replaced by the held object; the held list itself when every
+ * record is kept in the same order.
+ */
+export function keepEqualRecords(
+  held: readonly JsonMap[],
+  fresh: readonly JsonMap[],
+): readonly JsonMap[] {
+  if (held.length === 0) return fresh;
+  let byId: Map<string, JsonMap> | null = null;
+  let allHeld = held.length === fresh.length;
+  const kept = fresh.map((record, i) => {
+    const same = held[i];
+    if (same !== undefined && sameRecord(same, record)) return same;
+    allHeld = false;
+    const id = idOf(record);
+    if (id === null) return record;
+    if (byId === null) {
+      byId = new Map();
+      for (const h of held) {
+        const key = idOf(h);
+        if (key !== null && !byId.has(key)) byId.set(key, h);
+      }
+    }
+    const match = byId.get(id);
+    return match !== undefined && sameRecord(match, record) ? match : record;
+  });
+  return allHeld ? held : kept;
+}
