@@ -17,7 +17,10 @@ import { wrongPinSpanMs } from '../rules';
  * Contact stamps do not move the version (they would, from every board every
  * few seconds, on the school's one row); instead a list is kept at most
  * `contactPrecisionMs`, so the contact it shows is never more than twice
- * that old, far inside the two minutes a board stays online.
+ * that old, far inside the two minutes a board stays online. Stamps are
+ * written in batches (plugins/contactStamps.ts): `beforeRead` writes this
+ * process's before the rows are read, and another process's reach the
+ * database within its flush interval (a second), which adds at most that.
  */
 export class BoardListCache {
   private readonly entries = new Map<
@@ -27,7 +30,13 @@ export class BoardListCache {
 
   constructor(private readonly maxSchools = 2000) {}
 
-  async list(db: Db, directorId: number, version: number, now: number): Promise<BoardWithLesson[]> {
+  async list(
+    db: Db,
+    directorId: number,
+    version: number,
+    now: number,
+    beforeRead: () => Promise<void> = async () => undefined,
+  ): Promise<BoardWithLesson[]> {
     const hit = this.entries.get(directorId);
     if (
       hit !== undefined &&
@@ -38,6 +47,7 @@ export class BoardListCache {
     ) {
       return hit.boards;
     }
+    await beforeRead();
     const boards = await listBoards(db, directorId, now);
     let until = Number.POSITIVE_INFINITY;
     for (const board of boards) {

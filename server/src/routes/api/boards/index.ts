@@ -19,7 +19,9 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   app.get('/', deputiesAllowed, async (request) => {
     const now = app.now();
-    const boards = await cache.list(app.db, request.directorId, request.boardsVersion, now);
+    const boards = await cache.list(app.db, request.directorId, request.boardsVersion, now, () =>
+      app.contactStamps.flush(),
+    );
     return boards.map((board) => boardView(board, request.schoolSessionMinutes, now));
   });
 
