@@ -21,13 +21,18 @@ describe.each(dialects)('heartbeat queries (%s)', (_name, factory) => {
   let handle: DatabaseHandle;
   let app: Awaited<ReturnType<typeof buildApp>>;
   const clock = new TestClock();
+  // Counted as they run: a query compiled once and run again counts each time.
   const queries: string[] = [];
+  const kinds = new Map<unknown, string>();
   const counter: KyselyPlugin = {
     transformQuery: (args) => {
-      queries.push(args.node.kind);
+      kinds.set(args.queryId, args.node.kind);
       return args.node;
     },
-    transformResult: async (args) => args.result,
+    transformResult: async (args) => {
+      queries.push(kinds.get(args.queryId) ?? 'unknown');
+      return args.result;
+    },
   };
 
   beforeAll(async () => {
