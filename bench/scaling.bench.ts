@@ -8,8 +8,9 @@
 // the bench may create a database on, and haproxy: installed with apt-get
 // when missing and the bench runs as root, else it says how.
 //
-// Figures: heartbeats answered (closed loop through the balancer) and their
-// p99 at each process count, and the throughput of 4 processes over 1.
+// Figures: heartbeats answered (closed loop through the balancer, from
+// several load-generating processes) and their p99 at each process count,
+// and the throughput of 4 processes over 1.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -30,10 +31,16 @@ const repoRoot = path.resolve(path.dirname(thisFile), '..');
 const boardCount = 5000;
 const processCounts = [1, 2, 4];
 const connections = 64;
+/**
+ * The load comes from this many processes (autocannon is one thread each),
+ * so the generator is not what limits 4 server processes.
+ */
+const generators = 4;
 const seconds = 8;
 /** HAProxy's own threads: it is one more program sharing the machine's cores. */
 const balancerThreads = 2;
 const marker = 'BENCH_SCALING ';
+const generatedMarker = 'BENCH_SCALING_LOAD ';
 
 // -- Seeding, in a process of its own ----------------------------------------
 
@@ -175,10 +182,56 @@ async function startBalancer(binary: string, backends: readonly string[]): Promi
 
 // -- The run ------------------------------------------------------------------
 
+/** One generator's share: closed-loop heartbeats of its boards, printed as JSON. */
+async function generate(): Promise<void> {
+  const { url, boardTokens, share } = JSON.parse(process.env.BENCH_SCALING_LOAD ?? '{}') as {
+    url: string;
+    boardTokens: string[];
+    share: number;
+  };
+  const load = heartbeats(url, boardTokens);
+  await autocannon({ ...load, connections: share, duration: 2 });
+  const result = measured(await autocannon({ ...load, connections: share, duration: seconds }));
+  process.stdout.write(`${generatedMarker}${JSON.stringify(result)}\n`);
+}
+
+function runGenerator(url: string, boardTokens: string[], share: number): Promise<Measured> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', thisFile, '--generate'], {
+      cwd: repoRoot,
+      env: { ...process.env, BENCH_SCALING_LOAD: JSON.stringify({ url, boardTokens, share }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith(generatedMarker));
+      if (line === undefined) reject(new Error(`load generator exited (${code}) without figures`));
+      else resolve(JSON.parse(line.slice(generatedMarker.length)) as Measured);
+    });
+  });
+}
+
+/**
+ * Heartbeats through the balancer from every generator at once, each with
+ * its own boards: the throughputs add up; the p99 is the worst generator's
+ * (each one's is all autocannon reports), the p50 their mean.
+ */
 async function measureThrough(url: string, fleet: Fleet): Promise<Measured> {
-  const load = heartbeats(url, fleet.boardTokens);
-  await autocannon({ ...load, connections, duration: 2 });
-  return measured(await autocannon({ ...load, connections, duration: seconds }));
+  const per = Math.ceil(fleet.boardTokens.length / generators);
+  const results = await Promise.all(
+    Array.from({ length: generators }, (_, g) =>
+      runGenerator(url, fleet.boardTokens.slice(g * per, (g + 1) * per), connections / generators),
+    ),
+  );
+  return {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p50: Math.round(results.reduce((sum, r) => sum + r.p50, 0) / results.length),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+  };
 }
 
 async function measureScaling(binary: string, databaseUrl: string): Promise<BenchRow[]> {
@@ -234,7 +287,7 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
         unit: 'x',
         target: '>= 3',
         pass: four / one >= 3,
-        note: `closed loop, ${connections} connections, ${boardCount} boards on one PostgreSQL; the load generator is this process (one core for autocannon), HAProxy ${balancerThreads} threads, PostgreSQL and the servers share the machine's ${cores} cores with whatever else runs`,
+        note: `closed loop, ${connections} connections, ${boardCount} boards on one PostgreSQL; the load comes from ${generators} processes of autocannon (a core each at most), HAProxy ${balancerThreads} threads, PostgreSQL and the servers share the machine's ${cores} cores with whatever else runs`,
       },
     ];
   } finally {
@@ -270,6 +323,8 @@ const invokedDirectly =
 if (invokedDirectly) {
   if (process.argv.includes('--target')) {
     await seedTarget();
+  } else if (process.argv.includes('--generate')) {
+    await generate();
   } else {
     const started = Date.now();
     console.log(formatTable(await scalingBench()));
