@@ -54,7 +54,9 @@ describe.each(dialects)('reusable queries (%s)', (_name, factory) => {
           select name, statement from pg_prepared_statements
         `.execute(trx);
     });
-    const mine = prepared.rows.filter((row) => row.statement.startsWith('select "last_attempt_at"'));
+    const mine = prepared.rows.filter((row) =>
+      row.statement.startsWith('select "last_attempt_at"'),
+    );
     expect(mine).toHaveLength(1);
     expect(mine[0]?.name).toMatch(/^kelo_[0-9a-f]{16}$/);
   });
