@@ -30,7 +30,8 @@ const thisFile = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(thisFile), '..');
 const boardCount = 5000;
 const processCounts = [1, 2, 4];
-const connections = 64;
+/** Kept busy per server process: enough that every process has a queue, however many there are. */
+const connectionsPerProcess = 64;
 /**
  * The load comes from this many processes (autocannon is one thread each),
  * so the generator is not what limits 4 server processes.
@@ -219,7 +220,8 @@ function runGenerator(url: string, boardTokens: string[], share: number): Promis
  * its own boards: the throughputs add up; the p99 is the worst generator's
  * (each one's is all autocannon reports), the p50 their mean.
  */
-async function measureThrough(url: string, fleet: Fleet): Promise<Measured> {
+async function measureThrough(url: string, fleet: Fleet, processes: number): Promise<Measured> {
+  const connections = connectionsPerProcess * processes;
   const per = Math.ceil(fleet.boardTokens.length / generators);
   const results = await Promise.all(
     Array.from({ length: generators }, (_, g) =>
@@ -264,7 +266,10 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
       const backends = servers.slice(0, count).map((server) => new URL(server.url).host);
       const balancer = await startBalancer(binary, backends);
       try {
-        results.push({ processes: count, result: await measureThrough(balancer.url, fleet) });
+        results.push({
+          processes: count,
+          result: await measureThrough(balancer.url, fleet, count),
+        });
       } finally {
         await balancer.stop();
       }
@@ -287,7 +292,7 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
         unit: 'x',
         target: '>= 3',
         pass: four / one >= 3,
-        note: `closed loop, ${connections} connections, ${boardCount} boards on one PostgreSQL; the load comes from ${generators} processes of autocannon (a core each at most), HAProxy ${balancerThreads} threads, PostgreSQL and the servers share the machine's ${cores} cores with whatever else runs`,
+        note: `closed loop, ${connectionsPerProcess} connections per process, ${boardCount} boards on one PostgreSQL; the load comes from ${generators} processes of autocannon (a core each at most), HAProxy ${balancerThreads} threads, PostgreSQL and the servers share the machine's ${cores} cores with whatever else runs`,
       },
     ];
   } finally {
