@@ -8,8 +8,9 @@
 // Figures: the most heartbeats one process answers (closed loop, autocannon);
 // the p99 of heartbeats arriving evenly at 1,000/s (5,000 boards every 5 s)
 // beside 17 board lists/s (100 directors every 6 s); and a stepped load,
-// 1,000, 2,000, ... boards every 5 s with their directors every 6 s, up to
-// the first step whose heartbeat p99 reaches 100 ms.
+// 1,000, 2,000, ... (2,000 more past 10,000) boards every 5 s with their
+// directors every 6 s, up to the first step whose heartbeat p99 reaches
+// 100 ms or 20,000 boards.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,8 +36,8 @@ const boardCount = 5000;
 const heartbeatRate = 1000;
 const listRate = 17;
 const seconds = 8;
-/** The stepped load goes up to this many boards, 1,000 more each step. */
-const mostBoards = 10_000;
+/** The stepped load goes up to this many boards: 1,000 more each step, 2,000 past 10,000. */
+const mostBoards = 20_000;
 const stepSeconds = 5;
 /** Every board heartbeats this often; every director polls this often. */
 const heartbeatEveryS = 5;
@@ -114,7 +115,7 @@ function fleetLoad(target: Target, boards: number, rate: number, lists: number, 
 async function steppedLoad(target: Target, label: string): Promise<BenchRow> {
   const steps: string[] = [];
   let held = 0;
-  for (let boards = 1000; boards <= mostBoards; boards += 1000) {
+  for (let boards = 1000; boards <= mostBoards; boards += boards < 10_000 ? 1000 : 2000) {
     const schools = Math.ceil(boards / boardsPerSchool);
     const [beats, lists] = await fleetLoad(
       target,
