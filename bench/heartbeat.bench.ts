@@ -97,7 +97,7 @@ function startTarget(databaseUrl: string | null) {
     file: thisFile,
     cwd: repoRoot,
     marker,
-    timeoutMs: 300_000,
+    timeoutMs: 600_000,
     env: { ...process.env, BENCH_TARGET_DATABASE_URL: databaseUrl ?? '' },
   });
 }
