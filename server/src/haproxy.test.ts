@@ -48,6 +48,8 @@ describe.skipIf(!hasHaproxy())(`deploy/haproxy.cfg in front of two processes (${
           ...database.env,
           TRUST_PROXY: '1',
           LOG_LEVEL: 'info',
+          // The suites run side by side on a loaded machine; shedding is tested on its own.
+          MAX_EVENT_LOOP_DELAY_MS: '0',
           CONSOLE_DIR: path.join(dir, 'no-console'),
         }),
       );
