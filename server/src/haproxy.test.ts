@@ -77,7 +77,9 @@ describe.skipIf(!hasHaproxy())(`deploy/haproxy.cfg in front of two processes (${
         (answer) => answer.status,
         () => 0,
       );
-      if (status === 200) break;
+      // Once the two never started are known to be down, a request that
+      // finds a process gone is sent on to the one that answers.
+      if (status === 200 && /s3 is DOWN/.test(haproxyLog) && /s4 is DOWN/.test(haproxyLog)) break;
       if (Date.now() > end) throw new Error(`haproxy did not answer:\n${haproxyLog}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
