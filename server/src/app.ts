@@ -16,6 +16,7 @@ import authPlugin from './plugins/auth';
 import httpPlugin from './plugins/http';
 import consolePlugin from './plugins/console';
 import sweeperPlugin from './plugins/sweeper';
+import contactStampsPlugin from './plugins/contactStamps';
 import attemptsPlugin from './plugins/attempts';
 import pressurePlugin from './plugins/pressure';
 import schemasPlugin from './plugins/schemas';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(schemasPlugin);
   await app.register(databasePlugin, { database: options.database });
   await app.register(authPlugin);
+  await app.register(contactStampsPlugin);
   await app.register(sweeperPlugin);
   await app.register(attemptsPlugin);
 

@@ -36,6 +36,8 @@ export interface ServerConfig {
   limits: RateLimits;
   /** How often each process closes lessons whose time ran out, in milliseconds. */
   sweepIntervalMs: number;
+  /** How often each process writes the boards' contact stamps it gathered (0: only when read). */
+  contactFlushIntervalMs: number;
 }
 
 /** scrypt cost parameters; the defaults are one of the OWASP-recommended sets. */
@@ -220,5 +222,6 @@ export function loadConfig(
       },
     },
     sweepIntervalMs: 5000,
+    contactFlushIntervalMs: 1000,
   };
 }

@@ -11,6 +11,7 @@ import {
 import type { Db, Database } from './schema';
 import type { DialectName } from './dialect';
 import { holdShared } from './holder';
+import { preparedStatementNames } from './reusableQuery';
 
 export interface DatabaseHandle {
   db: Db;
@@ -38,10 +39,28 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * The hottest queries (each heartbeat's and each director request's read)
+ * go to the server as named statements: prepared once per connection, then
+ * run without being parsed and planned again.
+ */
+function prepareReusableQueries(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  Object.assign(client, {
+    query: (...args: unknown[]) => {
+      const [text, values] = args;
+      const name = typeof text === 'string' ? preparedStatementNames.get(text) : undefined;
+      if (name === undefined || args.length !== 2) return query(...args);
+      return query({ name, text, values });
+    },
+  });
+}
+
 function openPostgres(url: string): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
   // An idle client losing its connection must not take the process down.
   pool.on('error', () => undefined);
+  pool.on('connect', prepareReusableQueries);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const parsed = new URL(url);
   return {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, type TestDatabase } from '../testing/harness';
 import type { DatabaseHandle } from './connect';
@@ -38,6 +39,26 @@ describe.each(dialects)('reusable queries (%s)', (_name, factory) => {
     expect(await byKey(handle.db, 'a', 0)).toEqual([{ count: 1 }]);
     expect(await byKey(handle.db, 'b', 0)).toEqual([{ count: 2 }]);
     expect(await byKey(handle.db, 'b', 25)).toEqual([]);
+  });
+
+  it.runIf(_name === 'postgres')('is prepared once per connection, then run by name', async () => {
+    const byKey = reusableQuery(
+      (db: Db, key: string) =>
+        db.selectFrom('rate_limits').select('last_attempt_at').where('key', '=', key),
+      ['sample'],
+    );
+    const prepared = await handle.db.transaction().execute(async (trx) => {
+      expect(await byKey(trx, 'a')).toEqual([{ last_attempt_at: 10 }]);
+      expect(await byKey(trx, 'b')).toEqual([{ last_attempt_at: 20 }]);
+      return sql<{ name: string; statement: string }>`
+          select name, statement from pg_prepared_statements
+        `.execute(trx);
+    });
+    const mine = prepared.rows.filter((row) =>
+      row.statement.startsWith('select "last_attempt_at"'),
+    );
+    expect(mine).toHaveLength(1);
+    expect(mine[0]?.name).toMatch(/^kelo_[0-9a-f]{16}$/);
   });
 
   it('refuses a query whose parameters are not exactly the sample', async () => {

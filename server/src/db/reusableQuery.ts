@@ -1,5 +1,23 @@
+import { createHash } from 'node:crypto';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './schema';
+
+/**
+ * The SQL of every reusable query compiled so far, with a statement name:
+ * PostgreSQL connections prepare these once and then skip parsing and
+ * planning them (see db/connect.ts). Only these fixed texts are named, so
+ * each connection holds a handful of prepared statements, never one per
+ * query shape.
+ */
+export const preparedStatementNames = new Map<string, string>();
+
+function nameStatement(sql: string): void {
+  if (preparedStatementNames.has(sql)) return;
+  preparedStatementNames.set(
+    sql,
+    `kelo_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`,
+  );
+}
 
 /**
  * A query for the hottest paths, built and compiled by Kysely once per
@@ -23,6 +41,7 @@ export function reusableQuery<P extends unknown[], R>(
         throw new Error('reusableQuery: the parameters do not match the sample');
       }
       compiled.set(db, query);
+      nameStatement(query.sql);
     }
     const result = await db.executeQuery<R>({ ...query, parameters: params });
     return result.rows;

@@ -24,6 +24,8 @@ declare module 'fastify' {
 const sweeperPlugin: FastifyPluginAsync = async (app) => {
   app.decorate('sweep', async () => {
     const now = app.now();
+    // Silence is judged by the stamps; the ones gathered here count too.
+    await app.contactStamps.flush();
     await closeExpiredLessons(app.db, now);
     await recordSilentBoards(app.db, now);
     await recordReturnedBoards(app.db, now);

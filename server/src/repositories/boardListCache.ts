@@ -18,7 +18,10 @@ import { wrongPinSpanMs } from '../rules';
  * Contact stamps do not move the version (they would, from every board every
  * few seconds, on the school's one row); instead a list is kept at most
  * `contactPrecisionMs`, so the contact it shows is never more than twice
- * that old, far inside the two minutes a board stays online.
+ * that old, far inside the two minutes a board stays online. Stamps are
+ * written in batches (plugins/contactStamps.ts): `beforeRead` writes this
+ * process's before the rows are read, and another process's reach the
+ * database within its flush interval (a second), which adds at most that.
  */
 export class BoardListCache {
   private readonly entries = new Map<
@@ -38,21 +41,29 @@ export class BoardListCache {
 
   constructor(private readonly maxSchools = 2000) {}
 
-  async list(db: Db, directorId: number, version: number, now: number): Promise<BoardWithLesson[]> {
-    return (await this.read(db, directorId, version, now)).boards;
+  async list(
+    db: Db,
+    directorId: number,
+    version: number,
+    now: number,
+    beforeRead: () => Promise<void> = async () => undefined,
+  ): Promise<BoardWithLesson[]> {
+    return (await this.read(db, directorId, version, now, beforeRead)).boards;
   }
 
   /**
    * The list with its stamp, which with the version names the rows for the
    * list's tag: it stays while the rows read again are the same (contact
    * stamps included), so a school whose boards are quiet keeps its tag
-   * across reads, and it changes with any row.
+   * across reads, and it changes with any row. `beforeRead` runs before a
+   * fresh read (the process's gathered contact stamps are written first).
    */
   async read(
     db: Db,
     directorId: number,
     version: number,
     now: number,
+    beforeRead: () => Promise<void> = async () => undefined,
   ): Promise<{ boards: BoardWithLesson[]; stamp: string }> {
     const hit = this.entries.get(directorId);
     if (
@@ -64,6 +75,7 @@ export class BoardListCache {
     ) {
       return hit;
     }
+    await beforeRead();
     const read = await listBoards(db, directorId, now);
     const unchanged = hit !== undefined && hit.version === version && sameRows(hit.boards, read);
     const boards = unchanged ? hit.boards : read;

@@ -4,6 +4,7 @@ import { lessonOpen } from '../rules';
 import { boardPinKeySql } from './rateLimits';
 import { atomically } from '../db/atomically';
 import { wrongPinCounts } from './activity';
+import { reusableQuery } from '../db/reusableQuery';
 
 /** A board's contact is written at most this often; the console counts in minutes. */
 export const contactPrecisionMs = 10_000;
@@ -181,46 +182,52 @@ export interface BoardSnapshot {
   lesson: OpenLesson | undefined;
 }
 
+// Every heartbeat starts here, so it is compiled once.
+const selectBoardSnapshot = reusableQuery(
+  (db: Db, tokenHash: string) =>
+    db
+      .selectFrom('boards')
+      .innerJoin('directors', 'directors.id', 'boards.director_id')
+      // At most one open lesson per board (a unique partial index holds it).
+      .leftJoin('lessons', (join) =>
+        join.onRef('lessons.board_id', '=', 'boards.id').on('lessons.ended_at', 'is', null),
+      )
+      .select([
+        'boards.id',
+        'boards.director_id',
+        'boards.room_name',
+        'boards.session_duration_minutes',
+        'boards.token_hash',
+        'boards.paired_at',
+        'boards.last_seen_at',
+        'boards.unpaired_at',
+        'boards.silent_last_seen_at',
+        'directors.school_name',
+        'directors.director_pin',
+        'directors.session_duration_minutes as school_session_minutes',
+        'lessons.id as lesson_id',
+        'lessons.teacher_name',
+        'lessons.subject',
+        'lessons.started_at',
+        'lessons.ends_at',
+        'lessons.ended_at',
+      ])
+      // token_hash is unique: one row at most.
+      .where('boards.token_hash', '=', tokenHash)
+      .where('boards.unpaired_at', 'is', null),
+  ['sample-token-hash'],
+);
+
 /**
  * The board a token belongs to, its school and its open lesson, in one
  * read: a heartbeat, every few seconds from every board, needs nothing more
- * in the usual case (no contact to stamp, no lesson that ran out).
+ * in the usual case (no lesson that ran out).
  */
 export async function findBoardSnapshot(
   db: Db,
   tokenHash: string,
 ): Promise<BoardSnapshot | undefined> {
-  const row = await db
-    .selectFrom('boards')
-    .innerJoin('directors', 'directors.id', 'boards.director_id')
-    // At most one open lesson per board (a unique partial index holds it).
-    .leftJoin('lessons', (join) =>
-      join.onRef('lessons.board_id', '=', 'boards.id').on('lessons.ended_at', 'is', null),
-    )
-    .select([
-      'boards.id',
-      'boards.director_id',
-      'boards.room_name',
-      'boards.session_duration_minutes',
-      'boards.token_hash',
-      'boards.paired_at',
-      'boards.last_seen_at',
-      'boards.unpaired_at',
-      'boards.silent_last_seen_at',
-      'directors.school_name',
-      'directors.director_pin',
-      'directors.session_duration_minutes as school_session_minutes',
-      'lessons.id as lesson_id',
-      'lessons.teacher_name',
-      'lessons.subject',
-      'lessons.started_at',
-      'lessons.ends_at',
-      'lessons.ended_at',
-    ])
-    .where('boards.token_hash', '=', tokenHash)
-    .where('boards.unpaired_at', 'is', null)
-    .limit(1)
-    .executeTakeFirst();
+  const [row] = await selectBoardSnapshot(db, tokenHash);
   if (row === undefined) return undefined;
   return {
     board: {

@@ -90,6 +90,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // The real cost only makes tests slow; hashes carry their own cost anyway.
     passwordHashing: { N: 2 ** 10, r: 8, p: 1 },
     sweepIntervalMs: 0,
+    // Stamps are written when a read needs them, never by a timer mid-test.
+    contactFlushIntervalMs: 0,
     // Suites run side by side on a loaded machine, whose stalls would be shed
     // as 503s; load shedding is tested on its own with a tight limit.
     maxEventLoopDelayMs: 0,

@@ -22,7 +22,9 @@ export default async function boardRoutes(app: FastifyInstance) {
   app.get('/', deputiesAllowedWith(schemas.list), async (request, reply) => {
     const now = app.now();
     const minutes = request.schoolSessionMinutes;
-    const read = await cache.read(app.db, request.directorId, request.boardsVersion, now);
+    const read = await cache.read(app.db, request.directorId, request.boardsVersion, now, () =>
+      app.contactStamps.flush(),
+    );
     const clock = boardListClock(read.boards, now);
     const tag = weakTag('b', [request.boardsVersion, read.stamp, minutes, clock]);
     if (answeredUnchanged(request, reply, tag)) return reply.send();

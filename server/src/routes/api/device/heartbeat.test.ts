@@ -1,6 +1,6 @@
 // The heartbeat is the busiest request: every board sends one every few
-// seconds. In the usual case it is one read; it writes only the contact
-// stamp when due and a lesson whose time ran out.
+// seconds. It is one read; the contact stamps that are due are written
+// together, and a lesson whose time ran out on its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../../../app';
@@ -21,13 +21,18 @@ describe.each(dialects)('heartbeat queries (%s)', (_name, factory) => {
   let handle: DatabaseHandle;
   let app: Awaited<ReturnType<typeof buildApp>>;
   const clock = new TestClock();
+  // Counted as they run: a query compiled once and run again counts each time.
   const queries: string[] = [];
+  const kinds = new Map<unknown, string>();
   const counter: KyselyPlugin = {
     transformQuery: (args) => {
-      queries.push(args.node.kind);
+      kinds.set(args.queryId, args.node.kind);
       return args.node;
     },
-    transformResult: async (args) => args.result,
+    transformResult: async (args) => {
+      queries.push(kinds.get(args.queryId) ?? 'unknown');
+      return args.result;
+    },
   };
 
   beforeAll(async () => {
@@ -54,18 +59,95 @@ describe.each(dialects)('heartbeat queries (%s)', (_name, factory) => {
     return { body: answer.body, queries: [...queries] };
   }
 
-  it('reads once, and writes the contact only when it is due', async () => {
+  async function stampsOf(ids: number[]) {
+    const rows = await handle.db
+      .selectFrom('boards')
+      .select(['id', 'last_seen_at'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.last_seen_at);
+  }
+
+  async function flushed() {
+    queries.length = 0;
+    await app.contactStamps.flush();
+    return [...queries];
+  }
+
+  it('reads once, and gathers the contacts that are due into one write', async () => {
     const school = await registerSchool(app);
+    const boards = [
+      await pairTestBoard(app, school, '1-xona'),
+      await pairTestBoard(app, school, '2-xona'),
+      await pairTestBoard(app, school, '3-xona'),
+    ];
+    const ids = boards.map((board) => board.id);
+    // Paired just now: the contacts are fresh, nothing waits to be written.
+    for (const board of boards)
+      expect((await beat(board.token)).queries).toEqual(['SelectQueryNode']);
+    expect(await flushed()).toEqual([]);
+
+    clock.advance(11_000);
+    const dueAt = clock.ms;
+    for (const board of boards)
+      expect((await beat(board.token)).queries).toEqual(['SelectQueryNode']);
+    clock.advance(1_000);
+    // Heard again before the write: the stamp it waits with is the newer one.
+    await beat(boards[0]?.token ?? '');
+    // One statement for every board, and it leaves the school's row alone.
+    expect(await flushed()).toEqual(['RawNode']);
+    expect(await stampsOf(ids)).toEqual([dueAt + 1_000, dueAt, dueAt]);
+    const version = await handle.db
+      .selectFrom('directors')
+      .select('boards_version')
+      .where('id', '=', school.id)
+      .executeTakeFirstOrThrow();
+
+    clock.advance(5_000);
+    expect((await beat(boards[1]?.token ?? '')).queries).toEqual(['SelectQueryNode']);
+    expect(await flushed()).toEqual([]);
+    expect(
+      await handle.db
+        .selectFrom('directors')
+        .select('boards_version')
+        .where('id', '=', school.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual(version);
+  });
+
+  it('never sets a stamp back, and writes what it gathered when the process stops', async () => {
+    const school = await registerSchool(app, 'Yopilish maktabi');
     const board = await pairTestBoard(app, school);
-    // Paired just now: the contact is fresh.
-    expect((await beat(board.token)).queries).toEqual(['SelectQueryNode']);
-    clock.advance(5_000);
-    expect((await beat(board.token)).queries).toEqual(['SelectQueryNode']);
-    clock.advance(6_000);
-    // The stamp alone: it leaves the school's row (and its board-list version) alone.
-    expect((await beat(board.token)).queries).toEqual(['SelectQueryNode', 'UpdateQueryNode']);
-    clock.advance(5_000);
-    expect((await beat(board.token)).queries).toEqual(['SelectQueryNode']);
+    const other = await buildApp({
+      config: testConfig(),
+      now: clock.now,
+      database: handle,
+      logger: false,
+    });
+    await other.ready();
+    clock.advance(20_000);
+    const older = clock.ms;
+    await call(other, 'POST', '/api/device/heartbeat', { token: board.token, body: {} });
+    clock.advance(1_000);
+    // Another process heard the board later and wrote it first.
+    await beat(board.token);
+    await app.contactStamps.flush();
+    expect(await stampsOf([board.id])).toEqual([older + 1_000]);
+    await other.close();
+    expect(await stampsOf([board.id])).toEqual([older + 1_000]);
+
+    clock.advance(20_000);
+    const third = await buildApp({
+      config: testConfig(),
+      now: clock.now,
+      database: handle,
+      logger: false,
+    });
+    await third.ready();
+    await call(third, 'POST', '/api/device/heartbeat', { token: board.token, body: {} });
+    await third.close();
+    expect(await stampsOf([board.id])).toEqual([clock.ms]);
   });
 
   it('shows the director a contact at most twice the stamp precision old', async () => {

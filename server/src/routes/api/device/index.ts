@@ -130,12 +130,12 @@ export default async function deviceRoutes(app: FastifyInstance) {
   });
 
   app.post('/heartbeat', asBoard(schemas.heartbeat), async (request) => {
-    // Everything was read with the token; in the usual case that one read
-    // is the whole heartbeat. The contact is written only when it is due,
-    // and a lesson only when its time ran out (until then nothing to close).
+    // Everything was read with the token; that one read is the whole
+    // heartbeat but for a lesson whose time ran out. A contact that is due
+    // joins the stamps the process writes together.
     const { board, school, lesson } = request.boardSnapshot as BoardSnapshot;
     const now = app.now();
-    if (contactIsDue(board.last_seen_at, now)) await recordBoardContact(app.db, board, now);
+    if (contactIsDue(board.last_seen_at, now)) app.contactStamps.note(board.id, now);
     if (lesson !== undefined && !lessonIsRunning(lesson, now)) {
       await closeExpiredLessons(app.db, now, board.id);
     }
