@@ -3,12 +3,9 @@
 // and draws the page over whatever tab was showing, so going back (the back
 // gesture or the page's own arrow) leaves the director where they were.
 import { useCallback, useMemo, useState } from 'react';
-import { useDirectorStore } from '../../providers/useDirector';
-import { strings } from '../../strings';
 import { BoardPage } from './board/BoardPage';
 import { DurationDialog } from './boards/DurationDialog';
-import { useSnack } from './blocks/snack';
-import { useTapGuard } from './blocks/useTapGuard';
+import { useBoardDuration } from './boards/useBoardDuration';
 
 interface Opened {
   boardId: string;
@@ -32,40 +29,10 @@ export function useOpenedBoard(): OpenedBoardFields {
   return useMemo(() => ({ opened, open, close }), [opened, open, close]);
 }
 
-interface DurationTarget {
-  boardId: string;
-  minutes: number;
-  serial: number;
-}
-
 export function OpenedBoardPage({ fields }: { fields: OpenedBoardFields }) {
-  const store = useDirectorStore();
-  const showSnack = useSnack();
-  const startOnce = useTapGuard();
-  const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);
-  const [durationOpen, setDurationOpen] = useState(false);
+  const { durationFor, durationOpen, openDuration, cancelDuration, saveDuration } =
+    useBoardDuration();
   const { opened, close } = fields;
-
-  const openDuration = useCallback((boardId: string, minutes: number) => {
-    setDurationFor((prev) => ({ boardId, minutes, serial: (prev?.serial ?? 0) + 1 }));
-    setDurationOpen(true);
-  }, []);
-
-  const saveDuration = (minutes: number) => {
-    setDurationOpen(false);
-    if (durationFor === null) return;
-    const id = durationFor.boardId;
-    if (store.isBusy('setBoardDuration', id)) return;
-    startOnce(`setBoardDuration:${id}`, async () => {
-      const ok = await store.setBoardDuration(id, minutes);
-      showSnack(
-        ok
-          ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
-          : strings.genericError,
-        !ok,
-      );
-    });
-  };
 
   return (
     <>
@@ -82,7 +49,7 @@ export function OpenedBoardPage({ fields }: { fields: OpenedBoardFields }) {
           key={durationFor.serial}
           open={durationOpen}
           minutes={durationFor.minutes}
-          onCancel={() => setDurationOpen(false)}
+          onCancel={cancelDuration}
           onSave={saveDuration}
         />
       )}

@@ -37,6 +37,7 @@ import { UnansweredBox } from '../blocks/UnansweredBox';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { DurationDialog } from './DurationDialog';
+import { useBoardDuration } from './useBoardDuration';
 import type { RowMode } from './FoundBoards';
 import { FoundBoards, tapOpensRow } from './FoundBoards';
 import type { BoardsFields } from './useBoardsFields';
@@ -51,13 +52,6 @@ interface Judged {
   narrow: (boards: readonly BoardRecord[]) => readonly BoardRecord[];
   count: number;
   summary: BoardSummary;
-}
-
-interface DurationTarget {
-  boardId: string;
-  minutes: number;
-  /** Each opening gets a fresh dialog, so no earlier text survives. */
-  serial: number;
 }
 
 interface BoardRowProps extends RowMode {
@@ -288,8 +282,8 @@ function BoardsPage({
   const startOnce = useTapGuard();
   const [confirmOpen, setConfirmOpen] = useState(false);
   // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
-  const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);
-  const [durationOpen, setDurationOpen] = useState(false);
+  const { durationFor, durationOpen, openDuration, cancelDuration, saveDuration } =
+    useBoardDuration();
 
   const answerUnpairAll = useCallback(
     (yes: boolean) => {
@@ -306,31 +300,7 @@ function BoardsPage({
     [store, showSnack, startOnce],
   );
 
-  const saveDuration = useCallback(
-    (minutes: number) => {
-      setDurationOpen(false);
-      if (durationFor === null) return;
-      const id = durationFor.boardId;
-      if (store.isBusy('setBoardDuration', id)) return;
-      startOnce(`setBoardDuration:${id}`, async () => {
-        const ok = await store.setBoardDuration(id, minutes);
-        showSnack(
-          ok
-            ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
-            : strings.genericError,
-          !ok,
-        );
-      });
-    },
-    [durationFor, store, showSnack, startOnce],
-  );
-  const cancelDuration = useCallback(() => setDurationOpen(false), []);
   const askUnpairAll = useCallback(() => setConfirmOpen(true), []);
-
-  const openDuration = useCallback((boardId: string, minutes: number) => {
-    setDurationFor((prev) => ({ boardId, minutes, serial: (prev?.serial ?? 0) + 1 }));
-    setDurationOpen(true);
-  }, []);
 
   return (
     <BoardPiecesScope>
