@@ -4,7 +4,7 @@ import type { HTMLAttributes } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import { FieldLabel } from './FieldLabel';
 import { palette } from '../../blocks/palette';
 
 export interface LabelledFieldProps {
@@ -35,13 +35,7 @@ export function LabelledField({
 }: LabelledFieldProps) {
   return (
     <Box>
-      <Typography
-        component="label"
-        htmlFor={id}
-        sx={{ display: 'block', fontWeight: 600, fontSize: 14, color: palette.ink, mb: 0.75 }}
-      >
-        {label}
-      </Typography>
+      <FieldLabel id={id} label={label} />
       <TextField
         id={id}
         fullWidth

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import { FieldLabel } from './FieldLabel';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { strings } from '../../../../strings';
@@ -33,13 +33,7 @@ export function SecretField({
   const [visible, setVisible] = useState(false);
   return (
     <Box>
-      <Typography
-        component="label"
-        htmlFor={id}
-        sx={{ display: 'block', fontWeight: 600, fontSize: 14, color: palette.ink, mb: 0.75 }}
-      >
-        {label}
-      </Typography>
+      <FieldLabel id={id} label={label} />
       <TextField
         id={id}
         fullWidth
