@@ -1,33 +1,18 @@
 // deploy/Caddyfile as a school runs it: Caddy in front with its own
 // certificate, the server on loopback behind it with TRUST_PROXY=1.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, hasProgram } from './testing/localPrograms';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { overHttp1, overHttp2, plainGet } from './testing/tlsClient';
 
 const caddyfile = fileURLToPath(new URL('../../deploy/Caddyfile', import.meta.url));
 
-function hasCaddy(): boolean {
-  try {
-    execFileSync('caddy', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address !== null ? address.port : 0;
-}
+const hasCaddy = () => hasProgram('caddy', ['version']);
 
 async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 20_000) {
   const end = Date.now() + timeoutMs;

@@ -1,33 +1,18 @@
 // deploy/haproxy.cfg as a school runs it: HAProxy in front of several
 // server processes on one database, one of which stops.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, hasProgram } from './testing/localPrograms';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { dialects, type TestDatabase } from './testing/harness';
 
 const config = fileURLToPath(new URL('../../deploy/haproxy.cfg', import.meta.url));
 
-function hasHaproxy(): boolean {
-  try {
-    execFileSync('haproxy', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address !== null ? address.port : 0;
-}
+const hasHaproxy = () => hasProgram('haproxy', ['-v']);
 
 // Several processes share PostgreSQL in production; SQLite's file serves when it is not there.
 const [dialect, factory] = dialects[dialects.length - 1] ?? dialects[0]!;
