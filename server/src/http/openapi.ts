@@ -110,13 +110,34 @@ function operationId(method: string, url: string): string {
     .join('');
 }
 
+// The polled lists are tagged: a client that sends back the tag it holds gets
+// a 304 with no body while what it would read is unchanged.
+const ifNoneMatch: Json = {
+  name: 'If-None-Match',
+  in: 'header',
+  required: false,
+  description: 'The ETag of the answer held; the answer is 304 while it still names it.',
+  schema: { type: 'string' },
+};
+const etagHeader: Json = {
+  description:
+    'A weak tag of what this token may see of the list; it changes when the answer does.',
+  schema: { type: 'string' },
+};
+const notModified: Json = {
+  description: 'Unchanged since the tag sent in If-None-Match; no body.',
+  headers: { ETag: etagHeader },
+};
+
 function operation(route: DeclaredRoute): Json {
   const schema = (route.schema ?? {}) as Json;
   const response = (schema.response ?? {}) as Json;
   const body = schema.body;
+  const conditional = schema['x-conditional'] === true;
   const parameterList = [
     ...parameters(schema.params, 'path'),
     ...parameters(schema.querystring, 'query'),
+    ...(conditional ? [ifNoneMatch] : []),
   ];
   return {
     operationId: operationId(route.method, route.url),
@@ -135,7 +156,12 @@ function operation(route: DeclaredRoute): Json {
           },
         }),
     responses: {
-      '200': { description: 'Done.', ...answerContent(response[200]) },
+      '200': {
+        description: 'Done.',
+        ...(conditional ? { headers: { ETag: etagHeader } } : {}),
+        ...answerContent(response[200]),
+      },
+      ...(conditional ? { '304': notModified } : {}),
       '4XX': { description: 'Refused.', ...answerContent(response['4xx']) },
       '5XX': {
         description: 'Failed; the detail is in the server log.',

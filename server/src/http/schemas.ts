@@ -198,14 +198,17 @@ interface RouteSchema {
   params?: Schema;
   /** The success answer (200), as JSON. */
   answer: Schema;
+  /** Answered with an `ETag`, and 304 with no body to a matching `If-None-Match`. */
+  conditional?: true;
 }
 
 /** A route's schema as Fastify takes it, with what the document needs beside. */
 export function route(declared: RouteSchema) {
-  const { answer, security, ...rest } = declared;
+  const { answer, security, conditional, ...rest } = declared;
   return {
     ...rest,
     'x-security': security,
+    ...(conditional === true ? { 'x-conditional': true } : {}),
     response: { 200: answer, '4xx': refusal, '5xx': refusal },
   };
 }

@@ -161,6 +161,26 @@ describe.each(dialects)('conditional list requests (%s)', (_name, factory) => {
     },
   );
 
+  it('the published protocol names exactly the tagged lists, with their 304', async () => {
+    const document = (await t.app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{
+      paths: Record<string, Record<string, { responses: Record<string, unknown> }>>;
+    }>();
+    const tagged = Object.entries(document.paths).flatMap(([path, operations]) =>
+      Object.entries(operations)
+        .filter(([, operation]) => '304' in operation.responses)
+        .map(([method]) => `${method} ${path}`),
+    );
+    expect(tagged.sort()).toEqual([
+      'get /api/boards',
+      'get /api/logs',
+      'get /api/settings',
+      'get /api/teachers',
+    ]);
+    for (const url of ['/api/boards', '/api/logs', '/api/settings', '/api/teachers']) {
+      expect((await get(t.app, url, school.token)).response.headers.etag).toMatch(/^W\//);
+    }
+  });
+
   it('settings: the director and a deputy get different tags, each matching only its own answer', async () => {
     const deputy = await addTestDeputy(t.app, school);
     const director = await get(t.app, '/api/settings', school.token);

@@ -35,6 +35,7 @@ export const schemas = {
     tags: ['boards'],
     summary: "The school's boards",
     security: 'director',
+    conditional: true,
     querystring: plainQuery,
     answer: listOf(boardRecord),
   }),

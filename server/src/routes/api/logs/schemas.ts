@@ -49,6 +49,7 @@ export const schemas = {
       "Without `board_id`, `before` and `limit`: the school's latest 500 lessons. With any of " +
       "them: one board's lessons, newest first, `limit` at a time, older than the lesson `before`.",
     security: 'director',
+    conditional: true,
     querystring: fields({
       board_id: boardField,
       before: wholeNumber(

@@ -29,6 +29,7 @@ export const schemas = {
     tags: ['settings'],
     summary: "The school's settings (a deputy gets no director_pin)",
     security: 'director',
+    conditional: true,
     querystring: plainQuery,
     answer: record(settingsProperties, { optional: ['director_pin'] }),
   }),

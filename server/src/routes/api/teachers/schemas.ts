@@ -39,6 +39,7 @@ export const schemas = {
     tags: ['teachers'],
     summary: "The school's teachers",
     security: 'director',
+    conditional: true,
     querystring: plainQuery,
     answer: listOf(teacherRecord),
   }),
