@@ -36,10 +36,10 @@ const connectionsPerProcess = 64;
  * The load comes from this many processes (autocannon is one thread each),
  * so the generator is not what limits 4 server processes.
  */
-const generators = 4;
+const generators = 6;
 const seconds = 8;
 /** HAProxy's own threads: it is one more program sharing the machine's cores. */
-const balancerThreads = 2;
+const balancerThreads = 3;
 const marker = 'BENCH_SCALING ';
 const generatedMarker = 'BENCH_SCALING_LOAD ';
 
