@@ -51,7 +51,7 @@ export async function evenLoad(
     const tick = () => {
       const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * rate));
       while (sent < due) {
-        const spec = request(sent);
+        const planned = request(sent);
         sent += 1;
         const begun = performance.now();
         const done = new Promise<void>((finish) => {
@@ -60,9 +60,9 @@ export async function evenLoad(
               agent,
               host: target.hostname,
               port: target.port,
-              method: spec.method,
-              path: spec.path,
-              headers: spec.headers,
+              method: planned.method,
+              path: planned.path,
+              headers: planned.headers,
             },
             (res) => {
               res.resume();
@@ -77,7 +77,7 @@ export async function evenLoad(
             failures += 1;
             finish();
           });
-          req.end(spec.body);
+          req.end(planned.body);
         });
         pending.add(done);
         void done.then(() => pending.delete(done));
