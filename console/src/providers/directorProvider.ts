@@ -269,6 +269,12 @@ export class DirectorProvider {
   private cacheRead: Promise<CachedLists | null> | null = null;
   private pollTimer: unknown = null;
   private hasPollTimer = false;
+  /**
+   * The full refresh a restore or a sign-in started, and when it settled:
+   * the dashboard's first show takes it rather than asking for the same four
+   * lists again a moment later.
+   */
+  private openingRefresh: { done: Promise<void>; settledAt: number | null } | null = null;
   private disposed = false;
   /** Bumped on sign-out, so answers to the previous session's requests are dropped. */
   private sessionEpoch = 0;
@@ -443,7 +449,7 @@ export class DirectorProvider {
           false,
         );
         this._startPolling();
-        void this.refreshAll();
+        void this.startOpeningRefresh();
         // Read beside the first requests: needed only if they fail.
         this.cacheRead = this.secretsOpening.then((secrets) =>
           readCachedLists(secrets, saved.directorId),
@@ -546,7 +552,7 @@ export class DirectorProvider {
 
     this._startPolling();
     this.notify();
-    await this.refreshAll();
+    await this.startOpeningRefresh();
   }
 
   // -- Polling -------------------------------------------------------------
@@ -580,6 +586,27 @@ export class DirectorProvider {
   }
 
   // -- Refreshing ----------------------------------------------------------
+
+  private startOpeningRefresh(): Promise<void> {
+    const opening = { done: this.refreshAll(), settledAt: null as number | null };
+    this.openingRefresh = opening;
+    void opening.done.finally(() => (opening.settledAt = this.clock.now()));
+    return opening.done;
+  }
+
+  /**
+   * The full refresh of the dashboard's first show: the session's opening
+   * refresh when it is still running or answered less than a poll period
+   * ago (taken once), otherwise a refresh of its own.
+   */
+  refreshOnShow(): Promise<void> {
+    const opening = this.openingRefresh;
+    this.openingRefresh = null;
+    const recent =
+      opening !== null &&
+      (opening.settledAt === null || this.clock.now() - opening.settledAt < pollPeriodMs);
+    return recent ? opening.done : this.refreshAll();
+  }
 
   async refreshAll(): Promise<void> {
     if (this.directorId <= 0) return;
@@ -1278,6 +1305,7 @@ export class DirectorProvider {
     this.stopPolling();
     this.sessionEpoch += 1;
     this.cacheRead = null;
+    this.openingRefresh = null;
     this.api.setToken(null);
     this.change(
       {
