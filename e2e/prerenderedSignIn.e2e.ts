@@ -79,6 +79,36 @@ test('a first visit paints the styled form before any script, and the script tak
   expect(trouble).toEqual([]);
 });
 
+test('the font files wait for the take-over, and the text takes them on once it is done', async ({
+  page,
+}) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fontRequests.push(request.url());
+  });
+  const release = await holdScript(page);
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await expect(submit(page)).toBeVisible();
+  // Painted and laid out in the fallback: nothing asked for a font file yet.
+  await page.waitForTimeout(300);
+  expect(fontRequests).toEqual([]);
+
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return ['400 16px Inter', '800 16px Outfit', '700 16px "JetBrains Mono"'].every((font) =>
+          document.fonts.check(font),
+        );
+      }),
+    )
+    .toBe(true);
+  expect(fontRequests.length).toBeGreaterThan(0);
+  expect(fontRequests.every((url) => url.endsWith('.woff2'))).toBe(true);
+});
+
 test('a sign-in sent before the script took over is held, not reloaded away, and goes through once it has', async ({
   page,
 }) => {

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { entryAttribute, startAttribute } from '../src/prerender/pageMarks.ts';
+import { entryAttribute, fontFacesAttribute, startAttribute } from '../src/prerender/pageMarks.ts';
 
 // The sign-in page's renderer: built for Node inside every console build
 // (`vite build console`, so `npm run build`, the bench and the browser tests
@@ -88,10 +88,16 @@ function startUpFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
 const stylesheetLink = /<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>/g;
 const entryScript = /<script type="module"[^>]*?src="([^"]+)"[^>]*><\/script>/g;
 
+const fontFacesOnly = /^(?:@font-face\{[^}]*\}\s*)+$/;
+/** A face's `.woff` source after its `.woff2`: every browser the console runs in takes the first. */
+const woffFallback = /,\s*url\(([^)]*\.woff)\)\s*format\("woff"\)/g;
+
 /**
  * Puts the page's style sheets (the font faces) into the page itself: a
  * linked sheet would hold the first paint for a round trip. The files then
- * leave the build, so that nothing fetches or caches them.
+ * leave the build, so that nothing fetches or caches them. A sheet of font
+ * faces alone is held back until the app is on screen (see pageMarks.ts),
+ * and loses its `.woff` fallbacks.
  */
 function inlineStylesheets(
   html: string,
@@ -103,10 +109,16 @@ function inlineStylesheets(
     const file = href.startsWith(base) ? href.slice(base.length) : href;
     const asset = bundle[file];
     if (asset?.type !== 'asset') return tag;
-    const css =
-      typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
+    const css = (
+      typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString()
+    ).trim();
     inlined.add(file);
-    return `<style>${css.trim()}</style>`;
+    if (!fontFacesOnly.test(css)) return `<style>${css}</style>`;
+    const faces = css.replace(woffFallback, (_source, url: string) => {
+      inlined.add(url.startsWith(base) ? url.slice(base.length) : url);
+      return '';
+    });
+    return `<style ${fontFacesAttribute} media="not all">${faces}</style>`;
   });
 }
 

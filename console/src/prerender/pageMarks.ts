@@ -9,3 +9,10 @@ export const startAttribute = 'data-kelo-start';
 
 /** Marks which of those links is the entry module, the one the inline script runs. */
 export const entryAttribute = 'data-kelo-entry';
+
+/**
+ * Marks the page's font faces, held back (`media="not all"`) until the app is
+ * on screen: the text paints in the fallback meanwhile (`font-display: swap`),
+ * and the font files do not share a slow link with the app's code.
+ */
+export const fontFacesAttribute = 'data-kelo-fonts';
