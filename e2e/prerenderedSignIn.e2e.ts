@@ -92,6 +92,14 @@ test('the font files wait for the take-over, and the text takes them on once it 
   // Painted and laid out in the fallback: nothing asked for a font file yet.
   await page.waitForTimeout(300);
   expect(fontRequests).toEqual([]);
+  // Nor for the dashboard's code, which a first visit needs only once signed in.
+  expect(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('/DirectorDashboardScreen-')),
+    ),
+  ).toBe(false);
 
   release();
   await expect.poll(() => takenOver(page)).toBe(true);
@@ -209,12 +217,15 @@ test('a returning director sees the progress indicator, never the form, until th
 
   const trouble = watchTrouble(page);
   const release = await holdScript(page);
+  const dashboardCode = page.waitForRequest(/\/assets\/DirectorDashboardScreen-[^/]*\.js$/);
   await page.reload({ waitUntil: 'commit' });
   await expect(page.getByRole('progressbar')).toBeVisible();
   // The form is in the page, set aside before it could paint.
   await expect(page.locator('form')).toHaveCount(1);
   await expect(page.locator('form')).toBeHidden();
   await expect(submit(page)).toHaveCount(0);
+  // The dashboard's code is on its way before the app's own script has run.
+  await dashboardCode;
 
   release();
   await expect(menuButton(page)).toBeVisible();

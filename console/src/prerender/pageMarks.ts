@@ -11,6 +11,12 @@ export const startAttribute = 'data-kelo-start';
 export const entryAttribute = 'data-kelo-entry';
 
 /**
+ * Marks the links to the dashboard's modules: inert, fetched by the inline
+ * script with the start-up modules only when the device looks signed in.
+ */
+export const resumeAttribute = 'data-kelo-resume';
+
+/**
  * Marks the page's font faces, held back (`media="not all"`) until the app is
  * on screen: the text paints in the fallback meanwhile (`font-display: swap`),
  * and the font files do not share a slow link with the app's code.
