@@ -450,10 +450,13 @@ export class DirectorProvider {
         );
         this._startPolling();
         void this.startOpeningRefresh();
-        // Read beside the first requests: needed only if they fail.
+        // Read beside the first requests: shown until they answer, and kept
+        // in their place if they fail.
         this.cacheRead = this.secretsOpening.then((secrets) =>
           readCachedLists(secrets, saved.directorId),
         );
+        const epoch = this.sessionEpoch;
+        void this.cacheRead.then((cache) => this.showKept(cache, epoch));
       }
     }
     this.change({ isInitialized: true });
@@ -792,6 +795,27 @@ export class DirectorProvider {
   }
 
   /** Fills, from the device, what has never been answered; the current status still counts it as failed. */
+  /**
+   * Shows the lists the device kept while a restore's first answers are on
+   * their way, each with the time it was answered then (so boards are judged
+   * as of that time). A list already answered, or whose fetch failed, is left
+   * to the refresh; the settings wait for theirs.
+   */
+  private showKept(cache: CachedLists | null, epoch: number): void {
+    if (cache === null || epoch !== this.sessionEpoch || this.disposed) return;
+    const status: Record<ShownData, DataStatus> = { ...this.status };
+    const patch: Patch = {};
+    let shown = false;
+    for (const name of ['boards', 'teachers', 'logs'] as const) {
+      const kept = cache.lists[name];
+      if (kept === undefined || status[name].at !== null || status[name].failed) continue;
+      patch[name] = kept.records;
+      status[name] = { fresh: false, failed: false, at: kept.at };
+      shown = true;
+    }
+    if (shown) this.change({ ...patch, status });
+  }
+
   private adoptCached(
     cache: CachedLists,
     status: Record<ShownData, DataStatus>,
