@@ -328,7 +328,9 @@ describe('during an outage', () => {
     await signedIn();
     await listsKept();
     const kept = school.boards;
-    school.boards = [{ ...kept[0], id: 'b2', room_name: '102-xona' }];
+    school.boards = [
+      { id: 'b2', room_name: '102-xona', status: 'active', last_seen: '2026-12-20 08:19:50' },
+    ];
     let answer: () => void = () => {};
     school.holdReads = new Promise((resolve) => (answer = resolve));
     time.advance(60 * 60_000);
