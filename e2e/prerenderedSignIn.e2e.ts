@@ -79,6 +79,44 @@ test('a first visit paints the styled form before any script, and the script tak
   expect(trouble).toEqual([]);
 });
 
+test('the font files wait for the take-over, and the text takes them on once it is done', async ({
+  page,
+}) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fontRequests.push(request.url());
+  });
+  const release = await holdScript(page);
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await expect(submit(page)).toBeVisible();
+  // Painted and laid out in the fallback: nothing asked for a font file yet.
+  await page.waitForTimeout(300);
+  expect(fontRequests).toEqual([]);
+  // Nor for the dashboard's code, which a first visit needs only once signed in.
+  expect(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('/DirectorDashboardScreen-')),
+    ),
+  ).toBe(false);
+
+  release();
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return ['400 16px Inter', '800 16px Outfit', '700 16px "JetBrains Mono"'].every((font) =>
+          document.fonts.check(font),
+        );
+      }),
+    )
+    .toBe(true);
+  expect(fontRequests.length).toBeGreaterThan(0);
+  expect(fontRequests.every((url) => url.endsWith('.woff2'))).toBe(true);
+});
+
 test('a sign-in sent before the script took over is held, not reloaded away, and goes through once it has', async ({
   page,
 }) => {
@@ -179,12 +217,15 @@ test('a returning director sees the progress indicator, never the form, until th
 
   const trouble = watchTrouble(page);
   const release = await holdScript(page);
+  const dashboardCode = page.waitForRequest(/\/assets\/DirectorDashboardScreen-[^/]*\.js$/);
   await page.reload({ waitUntil: 'commit' });
   await expect(page.getByRole('progressbar')).toBeVisible();
   // The form is in the page, set aside before it could paint.
   await expect(page.locator('form')).toHaveCount(1);
   await expect(page.locator('form')).toBeHidden();
   await expect(submit(page)).toHaveCount(0);
+  // The dashboard's code is on its way before the app's own script has run.
+  await dashboardCode;
 
   release();
   await expect(menuButton(page)).toBeVisible();

@@ -7,7 +7,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { entryAttribute, startAttribute } from '../src/prerender/pageMarks.ts';
+import {
+  entryAttribute,
+  fontFacesAttribute,
+  resumeAttribute,
+  startAttribute,
+} from '../src/prerender/pageMarks.ts';
 
 // The sign-in page's renderer: built for Node inside every console build
 // (`vite build console`, so `npm run build`, the bench and the browser tests
@@ -62,8 +67,16 @@ async function loadRenderer(options: PrerenderOptions): Promise<SignInPageModule
  */
 const startUpModules = ['/node_modules/react-dom/client.js', '/src/ConsoleRoot.tsx'];
 
-/** Each file a start-up step loads: its own chunk and the chunks that chunk imports. */
-function startUpFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
+/** What a returning director's start-up also loads (see src/dashboardLoader.ts). */
+const resumeModules = ['/src/screens/dashboard/DirectorDashboardScreen.tsx'];
+
+/** Each file the steps load: the step's own chunk and the chunks that chunk imports. */
+function stepFiles(
+  entry: OutputChunk,
+  bundle: OutputBundle,
+  modules: readonly string[],
+  known: readonly string[] = [],
+): string[] {
   const files = new Set<string>();
   const add = (file: string) => {
     const chunk = bundle[file];
@@ -71,7 +84,7 @@ function startUpFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
     files.add(file);
     chunk.imports.forEach(add);
   };
-  for (const module of startUpModules) {
+  for (const module of modules) {
     const step = entry.dynamicImports.find((file) => {
       const chunk = bundle[file];
       return chunk?.type === 'chunk' && (chunk.facadeModuleId ?? '').endsWith(module);
@@ -81,17 +94,23 @@ function startUpFiles(entry: OutputChunk, bundle: OutputBundle): string[] {
       throw new Error(`the entry no longer loads ${module} in a step of its own`);
     add(step);
   }
-  for (const file of [entry.fileName, ...entry.imports]) files.delete(file);
+  for (const file of [entry.fileName, ...entry.imports, ...known]) files.delete(file);
   return [...files];
 }
 
 const stylesheetLink = /<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>/g;
 const entryScript = /<script type="module"[^>]*?src="([^"]+)"[^>]*><\/script>/g;
 
+const fontFacesOnly = /^(?:@font-face\{[^}]*\}\s*)+$/;
+/** A face's `.woff` source after its `.woff2`: every browser the console runs in takes the first. */
+const woffFallback = /,\s*url\(([^)]*\.woff)\)\s*format\("woff"\)/g;
+
 /**
  * Puts the page's style sheets (the font faces) into the page itself: a
  * linked sheet would hold the first paint for a round trip. The files then
- * leave the build, so that nothing fetches or caches them.
+ * leave the build, so that nothing fetches or caches them. A sheet of font
+ * faces alone is held back until the app is on screen (see pageMarks.ts),
+ * and loses its `.woff` fallbacks.
  */
 function inlineStylesheets(
   html: string,
@@ -103,10 +122,16 @@ function inlineStylesheets(
     const file = href.startsWith(base) ? href.slice(base.length) : href;
     const asset = bundle[file];
     if (asset?.type !== 'asset') return tag;
-    const css =
-      typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
+    const css = (
+      typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString()
+    ).trim();
     inlined.add(file);
-    return `<style>${css.trim()}</style>`;
+    if (!fontFacesOnly.test(css)) return `<style>${css}</style>`;
+    const faces = css.replace(woffFallback, (_source, url: string) => {
+      inlined.add(url.startsWith(base) ? url.slice(base.length) : url);
+      return '';
+    });
+    return `<style ${fontFacesAttribute} media="not all">${faces}</style>`;
   });
 }
 
@@ -159,9 +184,12 @@ export function prerenderSignIn(options: PrerenderOptions): Plugin {
         const built = page.prerenderIndexHtml(html);
         if (context.chunk === undefined || context.bundle === undefined) return built;
         entryFile = context.chunk.fileName;
-        const preloads = startUpFiles(context.chunk, context.bundle).map(
-          (file) => `<link ${startAttribute} href="${base}${file}">`,
-        );
+        const startUp = stepFiles(context.chunk, context.bundle, startUpModules);
+        const resume = stepFiles(context.chunk, context.bundle, resumeModules, startUp);
+        const preloads = [
+          ...startUp.map((file) => `<link ${startAttribute} href="${base}${file}">`),
+          ...resume.map((file) => `<link ${resumeAttribute} href="${base}${file}">`),
+        ];
         const deferred = deferEntry(inlineStylesheets(built, context.bundle, base, inlined));
         return deferred.replace('</head>', `${preloads.join('')}</head>`);
       },

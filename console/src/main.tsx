@@ -12,6 +12,7 @@ import '@fontsource/jetbrains-mono/latin-700.css';
 import { dashboardCode } from './dashboardLoader';
 import { hasSavedSessionHint } from './platform/preferences';
 import { resumingClass } from './prerender/bootHint';
+import { releaseFontFaces } from './prerender/fontFaces';
 import { carryOverEarlyInput, takeEarlyTaps } from './prerender/takeOver';
 
 window.addEventListener('pagehide', (event) => {
@@ -33,6 +34,8 @@ if (sessionHinted) void dashboardCode.load().catch(() => undefined);
 /** Settles once the app has drawn its first screen (taken over, or rendered afresh). */
 let shown: () => void = () => {};
 const onScreen = new Promise<void>((resolve) => (shown = resolve));
+// The font files wait for the app's code: the text shows in the fallback until then.
+void onScreen.then(() => releaseFontFaces(document));
 
 /** Lets the browser paint and answer input between two pieces of start-up work. */
 function yieldToPage(): Promise<void> {

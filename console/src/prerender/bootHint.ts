@@ -7,7 +7,7 @@
 // keeps the taps on the form's other buttons for the app to carry out, and
 // starts the app's script once the form has painted.
 import { savedSessionHintKey } from '../rules';
-import { entryAttribute, startAttribute } from './pageMarks';
+import { entryAttribute, resumeAttribute, startAttribute } from './pageMarks';
 
 /**
  * Set on <html> by the inline script when the form was submitted before the
@@ -49,18 +49,24 @@ export const bootHintScript =
   `b=t&&e.target.closest&&e.target.closest('#root button[type="button"]');if(b)t.push(b)},true);` +
   // The app's code is fetched and started only once the built form has been
   // painted (the browser reports it), so that nothing but the page and its
-  // fonts stands before the first paint. A returning director, who sees the
+  // fonts stands before the first paint. The task after the first frame's
+  // animation callback runs once that frame is drawn, well before the
+  // browser gets round to reporting the paint. A returning director, who sees the
   // progress indicator and waits for the dashboard, and a page in the
   // background, which paints nothing, start at once; a browser that reports
   // no paint starts a moment later.
+  // A returning director's dashboard modules are fetched beside them, rather
+  // than once the entry has run and the saved session has been read.
   `(function(){var d=document,started=0;function go(){if(started)return;started=1;` +
-  `d.querySelectorAll("link[${startAttribute}]").forEach(function(l){var h=l.getAttribute("href");` +
+  `var r=d.documentElement.classList.contains(${JSON.stringify(resumingClass)});` +
+  `d.querySelectorAll("link[${startAttribute}]"+(r?",link[${resumeAttribute}]":"")).forEach(function(l){var h=l.getAttribute("href");` +
   `if(l.hasAttribute("${entryAttribute}")){var s=d.createElement("script");s.type="module";` +
   `s.crossOrigin="";s.src=h;d.head.appendChild(s)}else{var p=d.createElement("link");` +
   `p.rel="modulepreload";p.crossOrigin="";p.href=h;d.head.appendChild(p)}})}` +
   `function ready(){if(d.visibilityState!=="visible"||` +
   `d.documentElement.classList.contains(${JSON.stringify(resumingClass)}))return go();` +
-  `setTimeout(go,${paintWaitMs});try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +
+  `setTimeout(go,${paintWaitMs});requestAnimationFrame(function(){setTimeout(go,0)});` +
+  `try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +
   `.observe({type:"paint",buffered:true})}catch(e){go()}}` +
   `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",ready);else ready()})()`;
 

@@ -61,6 +61,8 @@ interface School {
   activity: unknown[];
   /** Answers to writes, held back while set. */
   holdWrites: Promise<void> | null;
+  /** Answers to reads, held back while set. */
+  holdReads: Promise<void> | null;
   paths(): string[];
 }
 
@@ -79,6 +81,7 @@ async function startSchool(): Promise<School> {
     settings: { director_pin: '5190', session_duration_minutes: 40 },
     activity: [],
     holdWrites: null,
+    holdReads: null,
     paths: () => server.received.map((r) => `${r.method} ${r.url.split('?')[0] ?? ''}`),
   };
   const json = (value: unknown) => ({ body: JSON.stringify(value) });
@@ -107,8 +110,9 @@ async function startSchool(): Promise<School> {
   };
   server.handle((request, response) => {
     const reply = answer(request);
-    if (request.method === 'GET' || school.holdWrites === null) return reply;
-    void school.holdWrites.then(() => {
+    const hold = request.method === 'GET' ? school.holdReads : school.holdWrites;
+    if (hold === null) return reply;
+    void hold.then(() => {
       response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
       response.end(reply.body);
     });
@@ -318,6 +322,31 @@ describe('during an outage', () => {
     await store.logout();
     expect(device.blobs.entries.has('director_lists')).toBe(false);
     expect(store.boards).toEqual([]);
+  });
+
+  it('shows the lists kept while a restore waits for its answers, judged as of then, until they come', async () => {
+    await signedIn();
+    await listsKept();
+    const kept = school.boards;
+    school.boards = [
+      { id: 'b2', room_name: '102-xona', status: 'active', last_seen: '2026-12-20 08:19:50' },
+    ];
+    let answer: () => void = () => {};
+    school.holdReads = new Promise((resolve) => (answer = resolve));
+    time.advance(60 * 60_000);
+
+    const store = openStore(school, device, time.clock);
+    await store.ready;
+    await vi.waitFor(() => expect(store.boards).toEqual(kept));
+    expect(store.teachers).toEqual(school.teachers);
+    expect(store.statusNow()).toBe(start);
+    expect(store.onlineBoardsCount).toBe(1);
+    expect(store.connectionLost).toBe(false);
+
+    answer();
+    await vi.waitFor(() => expect(store.boards).toEqual(school.boards));
+    expect(store.statusNow()).toBe(start + 60 * 60_000);
+    expect(store.connectionLost).toBe(false);
   });
 });
 

@@ -74,6 +74,62 @@ describe('restoring the saved session', () => {
     store.dispose();
   });
 
+  /** Every list request the fake API got, by name. */
+  function listRequests(api: ReturnType<typeof createFakeApi>) {
+    return {
+      boards: api.fetchBoards.mock.calls.length,
+      teachers: api.fetchTeachers.mock.calls.length,
+      logs: api.fetchLogs.mock.calls.length,
+      settings: api.fetchSettings.mock.calls.length,
+    };
+  }
+  const once = { boards: 1, teachers: 1, logs: 1, settings: 1 };
+  const twice = { boards: 2, teachers: 2, logs: 2, settings: 2 };
+
+  it.each<[string, number, typeof once]>([
+    ['while its requests are out', 0, once],
+    ['soon after they were answered', 5_000, once],
+    ['a poll period after they were answered', 6_500, twice],
+  ])(
+    "the dashboard's first show %s takes the restore's refresh",
+    async (_when, showAfterMs, expected) => {
+      const api = createFakeApi();
+      const boards = deferred<ListResult>();
+      api.fetchBoards.mockResolvedValue(ok([{ id: 'b1' }]));
+      api.fetchBoards.mockReturnValueOnce(boards.promise);
+      // No poll in the way: only the restore's and the show's requests count.
+      const clock = { now: () => Date.now(), setInterval: () => null, clearInterval: () => {} };
+      const { store } = await createTestDirector({ api, storage: signedInStorage(), clock });
+      await vi.advanceTimersByTimeAsync(0);
+      if (showAfterMs > 0) {
+        boards.resolve(ok([{ id: 'b1' }]));
+        await vi.advanceTimersByTimeAsync(showAfterMs);
+      }
+      const shown = store.refreshOnShow();
+      boards.resolve(ok([{ id: 'b1' }]));
+      await shown;
+      expect(store.boards).toEqual([{ id: 'b1' }]);
+      expect(store.isLoading).toBe(false);
+      expect(listRequests(api)).toEqual(expected);
+      // Taken once: a later show of the same session refreshes on its own.
+      await store.refreshOnShow();
+      expect(listRequests(api).boards).toBe(expected.boards + 1);
+      store.dispose();
+    },
+  );
+
+  it("takes a sign-in's refresh, never the previous session's", async () => {
+    const { store, api } = await createTestDirector({ storage: signedInStorage() });
+    await vi.advanceTimersByTimeAsync(0);
+    await store.logout();
+    api.login.mockResolvedValue({ success: true, director: { id: '12' }, token: 'tok-1' });
+    await store.login('+998901234567', 'pw');
+    await store.refreshOnShow();
+    expect(listRequests(api)).toEqual(twice);
+    expect(api.fetchBoards.mock.calls).toEqual([[7], [12]]);
+    store.dispose();
+  });
+
   it('restores a session with a phone but no id, and never refreshes it', async () => {
     const storage = signedInStorage({ director_id: undefined });
     const { store, api } = await createTestDirector({ storage });

@@ -269,6 +269,12 @@ export class DirectorProvider {
   private cacheRead: Promise<CachedLists | null> | null = null;
   private pollTimer: unknown = null;
   private hasPollTimer = false;
+  /**
+   * The full refresh a restore or a sign-in started, and when it settled:
+   * the dashboard's first show takes it rather than asking for the same four
+   * lists again a moment later.
+   */
+  private openingRefresh: { done: Promise<void>; settledAt: number | null } | null = null;
   private disposed = false;
   /** Bumped on sign-out, so answers to the previous session's requests are dropped. */
   private sessionEpoch = 0;
@@ -443,11 +449,14 @@ export class DirectorProvider {
           false,
         );
         this._startPolling();
-        void this.refreshAll();
-        // Read beside the first requests: needed only if they fail.
+        void this.startOpeningRefresh();
+        // Read beside the first requests: shown until they answer, and kept
+        // in their place if they fail.
         this.cacheRead = this.secretsOpening.then((secrets) =>
           readCachedLists(secrets, saved.directorId),
         );
+        const epoch = this.sessionEpoch;
+        void this.cacheRead.then((cache) => this.showKept(cache, epoch));
       }
     }
     this.change({ isInitialized: true });
@@ -546,7 +555,7 @@ export class DirectorProvider {
 
     this._startPolling();
     this.notify();
-    await this.refreshAll();
+    await this.startOpeningRefresh();
   }
 
   // -- Polling -------------------------------------------------------------
@@ -580,6 +589,27 @@ export class DirectorProvider {
   }
 
   // -- Refreshing ----------------------------------------------------------
+
+  private startOpeningRefresh(): Promise<void> {
+    const opening = { done: this.refreshAll(), settledAt: null as number | null };
+    this.openingRefresh = opening;
+    void opening.done.finally(() => (opening.settledAt = this.clock.now()));
+    return opening.done;
+  }
+
+  /**
+   * The full refresh of the dashboard's first show: the session's opening
+   * refresh when it is still running or answered less than a poll period
+   * ago (taken once), otherwise a refresh of its own.
+   */
+  refreshOnShow(): Promise<void> {
+    const opening = this.openingRefresh;
+    this.openingRefresh = null;
+    const recent =
+      opening !== null &&
+      (opening.settledAt === null || this.clock.now() - opening.settledAt < pollPeriodMs);
+    return recent ? opening.done : this.refreshAll();
+  }
 
   async refreshAll(): Promise<void> {
     if (this.directorId <= 0) return;
@@ -765,6 +795,27 @@ export class DirectorProvider {
   }
 
   /** Fills, from the device, what has never been answered; the current status still counts it as failed. */
+  /**
+   * Shows the lists the device kept while a restore's first answers are on
+   * their way, each with the time it was answered then (so boards are judged
+   * as of that time). A list already answered, or whose fetch failed, is left
+   * to the refresh; the settings wait for theirs.
+   */
+  private showKept(cache: CachedLists | null, epoch: number): void {
+    if (cache === null || epoch !== this.sessionEpoch || this.disposed) return;
+    const status: Record<ShownData, DataStatus> = { ...this.status };
+    const patch: Patch = {};
+    let shown = false;
+    for (const name of ['boards', 'teachers', 'logs'] as const) {
+      const kept = cache.lists[name];
+      if (kept === undefined || status[name].at !== null || status[name].failed) continue;
+      patch[name] = kept.records;
+      status[name] = { fresh: false, failed: false, at: kept.at };
+      shown = true;
+    }
+    if (shown) this.change({ ...patch, status });
+  }
+
   private adoptCached(
     cache: CachedLists,
     status: Record<ShownData, DataStatus>,
@@ -1278,6 +1329,7 @@ export class DirectorProvider {
     this.stopPolling();
     this.sessionEpoch += 1;
     this.cacheRead = null;
+    this.openingRefresh = null;
     this.api.setToken(null);
     this.change(
       {

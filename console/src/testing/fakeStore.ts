@@ -102,6 +102,9 @@ export class FakeStore extends DirectorProvider {
   override async refreshAll(): Promise<void> {
     this.calls.push(['refreshAll']);
   }
+  override async refreshOnShow(): Promise<void> {
+    this.calls.push(['refreshOnShow']);
+  }
   /** The refresh after a board write: the test's fields stay as it set them. */
   override async refreshBoardsAndLogsSilently(): Promise<void> {}
   override async logout(): Promise<void> {

@@ -137,9 +137,9 @@ describe('app bar and drawer', () => {
 });
 
 describe('fields that outlive tab switches', () => {
-  it('copies the PIN and length once at the first frame and starts one full refresh', async () => {
+  it('copies the PIN and length once at the first frame and asks once for the refresh of its first show', async () => {
     const { store, user } = await setup();
-    expect(store.calls).toEqual([['refreshAll']]);
+    expect(store.calls).toEqual([['refreshOnShow']]);
     // A PIN that a later refresh brings does not replace what the field shows.
     act(() => {
       store.set({ directorPin: '9999' });
@@ -147,7 +147,7 @@ describe('fields that outlive tab switches', () => {
     await goTo(user, 'Sozlamalar');
     expect(screen.getByLabelText('Yangi PIN kod')).toHaveValue('1234');
     expect(screen.getByText('50')).toBeInTheDocument();
-    expect(store.calls).toEqual([['refreshAll']]);
+    expect(store.calls).toEqual([['refreshOnShow']]);
   });
 
   it('keeps the log search and the typed PIN across tabs', async () => {
@@ -183,7 +183,7 @@ describe('sign-out', () => {
     const dialog = await askToLeave(user);
     await dismiss(user, dialog);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(store.calls).toEqual([['refreshAll']]);
+    expect(store.calls).toEqual([['refreshOnShow']]);
     expect(store.isLoggedIn).toBe(true);
   });
 
@@ -193,7 +193,7 @@ describe('sign-out', () => {
     const confirm = dialog.getByRole('button', { name: 'Chiqish' });
     expect(confirm).toHaveStyle({ backgroundColor: 'rgb(220, 38, 38)' });
     await user.click(confirm);
-    await waitFor(() => expect(store.calls).toEqual([['refreshAll'], ['logout']]));
+    await waitFor(() => expect(store.calls).toEqual([['refreshOnShow'], ['logout']]));
     expect(store.isLoggedIn).toBe(false);
   });
 });

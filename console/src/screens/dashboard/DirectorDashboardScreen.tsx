@@ -159,7 +159,7 @@ export default function DirectorDashboardScreen() {
     mounted.current = true;
     if (!refreshStarted.current) {
       refreshStarted.current = true;
-      void storeNoListen.refreshAll();
+      void storeNoListen.refreshOnShow();
     }
     return () => {
       mounted.current = false;
