@@ -99,7 +99,13 @@ async function main(): Promise<number> {
   build(appDir, null);
   if (wanted('polling')) build(pollDir, benchPollPeriodMs);
 
-  const schoolServer = await startBenchServer({ appDir, school: schoolData(50, 500) });
+  // The sign-in answer lists features as our server does, so the console
+  // behaves as it does against ours (the stand-in answers only the lists).
+  const schoolServer = await startBenchServer({
+    appDir,
+    school: schoolData(50, 500),
+    features: ['finish_all', 'board_history'],
+  });
   const loadServer = await startBenchServer({ appDir: pollDir, school: schoolData(500, 2000) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

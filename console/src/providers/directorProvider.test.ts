@@ -99,7 +99,8 @@ describe('restoring the saved session', () => {
       api.fetchBoards.mockReturnValueOnce(boards.promise);
       // No poll in the way: only the restore's and the show's requests count.
       const clock = { now: () => Date.now(), setInterval: () => null, clearInterval: () => {} };
-      const { store } = await createTestDirector({ api, storage: signedInStorage(), clock });
+      const storage = signedInStorage({ director_features: JSON.stringify(['finish_all']) });
+      const { store } = await createTestDirector({ api, storage, clock });
       await vi.advanceTimersByTimeAsync(0);
       if (showAfterMs > 0) {
         boards.resolve(ok([{ id: 'b1' }]));
@@ -118,11 +119,26 @@ describe('restoring the saved session', () => {
     },
   );
 
+  it('gives a server that lists none of our features the refresh of its own on first show', async () => {
+    const api = createFakeApi();
+    api.fetchBoards.mockResolvedValue(ok([{ id: 'b1' }]));
+    const clock = { now: () => Date.now(), setInterval: () => null, clearInterval: () => {} };
+    const { store } = await createTestDirector({ api, storage: signedInStorage(), clock });
+    await store.refreshOnShow();
+    expect(listRequests(api)).toEqual(twice);
+    store.dispose();
+  });
+
   it("takes a sign-in's refresh, never the previous session's", async () => {
     const { store, api } = await createTestDirector({ storage: signedInStorage() });
     await vi.advanceTimersByTimeAsync(0);
     await store.logout();
-    api.login.mockResolvedValue({ success: true, director: { id: '12' }, token: 'tok-1' });
+    api.login.mockResolvedValue({
+      success: true,
+      director: { id: '12' },
+      token: 'tok-1',
+      features: ['finish_all'],
+    });
     await store.login('+998901234567', 'pw');
     await store.refreshOnShow();
     expect(listRequests(api)).toEqual(twice);

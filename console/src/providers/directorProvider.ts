@@ -598,14 +598,18 @@ export class DirectorProvider {
   }
 
   /**
-   * The full refresh of the dashboard's first show: the session's opening
-   * refresh when it is still running or answered less than a poll period
-   * ago (taken once), otherwise a refresh of its own.
+   * The full refresh of the dashboard's first show. A server that speaks only
+   * the base protocol gets the refresh of its own it has always had. Our
+   * server (one that lists any of our features) instead gets the session's
+   * opening refresh taken over, when it is still running or answered less
+   * than a poll period ago (taken once): four requests fewer on a slow link,
+   * at the moment the director waits for the dashboard.
    */
   refreshOnShow(): Promise<void> {
     const opening = this.openingRefresh;
     this.openingRefresh = null;
     const recent =
+      this.features.length > 0 &&
       opening !== null &&
       (opening.settledAt === null || this.clock.now() - opening.settledAt < pollPeriodMs);
     return recent ? opening.done : this.refreshAll();
