@@ -324,30 +324,43 @@ describe('during an outage', () => {
     expect(store.boards).toEqual([]);
   });
 
-  it('shows the lists kept while a restore waits for its answers, judged as of then, until they come', async () => {
-    await signedIn();
-    await listsKept();
-    const kept = school.boards;
-    school.boards = [
-      { id: 'b2', room_name: '102-xona', status: 'active', last_seen: '2026-12-20 08:19:50' },
-    ];
-    let answer: () => void = () => {};
-    school.holdReads = new Promise((resolve) => (answer = resolve));
-    time.advance(60 * 60_000);
+  it.each<[string, string[] | null]>([
+    ['our server', ['finish_all']],
+    ['a base server', null],
+  ])(
+    'with %s, shows the lists kept while a restore waits for its answers only where features are listed',
+    async (_server, features) => {
+      school.features = features;
+      await signedIn();
+      await listsKept();
+      const kept = school.boards;
+      school.boards = [
+        { id: 'b2', room_name: '102-xona', status: 'active', last_seen: '2026-12-20 08:19:50' },
+      ];
+      let answer: () => void = () => {};
+      school.holdReads = new Promise((resolve) => (answer = resolve));
+      time.advance(60 * 60_000);
 
-    const store = openStore(school, device, time.clock);
-    await store.ready;
-    await vi.waitFor(() => expect(store.boards).toEqual(kept));
-    expect(store.teachers).toEqual(school.teachers);
-    expect(store.statusNow()).toBe(start);
-    expect(store.onlineBoardsCount).toBe(1);
-    expect(store.connectionLost).toBe(false);
+      const store = openStore(school, device, time.clock);
+      await store.ready;
+      if (features !== null) {
+        await vi.waitFor(() => expect(store.boards).toEqual(kept));
+        expect(store.teachers).toEqual(school.teachers);
+        expect(store.statusNow()).toBe(start);
+        expect(store.onlineBoardsCount).toBe(1);
+      } else {
+        // The kept lists are only for an outage: nothing is shown before the answer.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(store.boards).toEqual([]);
+      }
+      expect(store.connectionLost).toBe(false);
 
-    answer();
-    await vi.waitFor(() => expect(store.boards).toEqual(school.boards));
-    expect(store.statusNow()).toBe(start + 60 * 60_000);
-    expect(store.connectionLost).toBe(false);
-  });
+      answer();
+      await vi.waitFor(() => expect(store.boards).toEqual(school.boards));
+      expect(store.statusNow()).toBe(start + 60 * 60_000);
+      expect(store.connectionLost).toBe(false);
+    },
+  );
 });
 
 describe('a write tapped twice', () => {

@@ -455,8 +455,12 @@ export class DirectorProvider {
         this.cacheRead = this.secretsOpening.then((secrets) =>
           readCachedLists(secrets, saved.directorId),
         );
-        const epoch = this.sessionEpoch;
-        void this.cacheRead.then((cache) => this.showKept(cache, epoch));
+        // Against our server (one that lists our features) they are shown
+        // at once; a base server's console waits for its answers as it always has.
+        if (this.features.length > 0) {
+          const epoch = this.sessionEpoch;
+          void this.cacheRead.then((cache) => this.showKept(cache, epoch));
+        }
       }
     }
     this.change({ isInitialized: true });
@@ -798,7 +802,6 @@ export class DirectorProvider {
     this.alerts.show(finishAllAlert(finished, stillRunning));
   }
 
-  /** Fills, from the device, what has never been answered; the current status still counts it as failed. */
   /**
    * Shows the lists the device kept while a restore's first answers are on
    * their way, each with the time it was answered then (so boards are judged
@@ -820,6 +823,7 @@ export class DirectorProvider {
     if (shown) this.change({ ...patch, status });
   }
 
+  /** Fills, from the device, what has never been answered; the current status still counts it as failed. */
   private adoptCached(
     cache: CachedLists,
     status: Record<ShownData, DataStatus>,
