@@ -16,6 +16,7 @@ import {
 import type { JsonValue } from '../../../records/jsonRecord';
 import { textOf } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
+import { activityStrings } from '../../../activityStrings';
 
 /** Who: the director (or which deputy), the teacher by name, the board by its room, or the system. */
 export function activityWho(entry: ActivityRecord): string {
@@ -24,16 +25,16 @@ export function activityWho(entry: ActivityRecord): string {
     case 'director': {
       // A deputy acts for the director: the entry says which one.
       const deputy = activityDeputy(entry);
-      if (deputy === null) return strings.activityWhoDirector;
+      if (deputy === null) return activityStrings.activityWhoDirector;
       return deputy === '' ? strings.deputyWho : `${strings.deputyWhoPrefix}${deputy}`;
     }
     case 'teacher':
-      return activityTeacher(entry) ?? strings.activityWhoTeacher;
+      return activityTeacher(entry) ?? activityStrings.activityWhoTeacher;
     case 'board':
-      return room ?? strings.activityWhoBoard;
+      return room ?? activityStrings.activityWhoBoard;
     default:
       // What time decided about a board reads as the board's own line.
-      return room ?? strings.activityWhoSystem;
+      return room ?? activityStrings.activityWhoSystem;
   }
 }
 
@@ -59,112 +60,121 @@ export function activityWhat(entry: ActivityRecord): string {
   const address =
     activityAddress(entry) === null
       ? null
-      : `${strings.activityAddressPrefix}${activityAddress(entry)}`;
+      : `${activityStrings.activityAddressPrefix}${activityAddress(entry)}`;
   switch (activityKind(entry)) {
     case 'lesson_started':
       return line(
-        strings.activityLessonStarted,
+        activityStrings.activityLessonStarted,
         room,
         detailText(entry, 'subject'),
         minutesText(minutes),
       );
     case 'lesson_extended':
       return line(
-        strings.activityLessonExtended,
+        activityStrings.activityLessonExtended,
         room,
         minutes === null ? null : `+${minutesText(minutes)}`,
         teacher,
       );
     case 'lesson_finished':
-      return line(strings.activityLessonFinished, room, teacher);
+      return line(activityStrings.activityLessonFinished, room, teacher);
     case 'lesson_finished_at_board':
-      return line(strings.activityLessonFinishedAtBoard, teacher);
+      return line(activityStrings.activityLessonFinishedAtBoard, teacher);
     case 'all_lessons_finished': {
       const finished = detailNumber(entry, 'finished');
       const running = detailNumber(entry, 'still_running');
       return line(
-        strings.activityAllLessonsFinished,
-        finished === null ? null : `${finished}${strings.activityLessonsCountSuffix}`,
+        activityStrings.activityAllLessonsFinished,
+        finished === null ? null : `${finished}${activityStrings.activityLessonsCountSuffix}`,
         running === null || running === 0
           ? null
-          : `${running}${strings.activityStillRunningSuffix}`,
+          : `${running}${activityStrings.activityStillRunningSuffix}`,
       );
     }
     case 'lesson_ran_out':
-      return line(strings.activityLessonRanOut, teacher);
+      return line(activityStrings.activityLessonRanOut, teacher);
     case 'board_paired':
-      return strings.activityBoardPaired;
+      return activityStrings.activityBoardPaired;
     case 'board_unpaired':
       return line(
-        strings.activityBoardUnpaired,
+        activityStrings.activityBoardUnpaired,
         room,
-        detailFlag(entry, 'lesson_ended') ? strings.activityLessonEndedWith : null,
+        detailFlag(entry, 'lesson_ended') ? activityStrings.activityLessonEndedWith : null,
       );
     case 'board_length_set': {
       const change = detailChange(entry, 'minutes');
       const from =
-        change === null ? null : (textOf(change.from ?? null) ?? strings.activitySchoolLength);
+        change === null
+          ? null
+          : (textOf(change.from ?? null) ?? activityStrings.activitySchoolLength);
       const to = change === null ? null : textOf(change.to ?? null);
       return line(
-        strings.activityBoardLengthSet,
+        activityStrings.activityBoardLengthSet,
         room,
         from === null || to === null ? null : `${from} → ${to} ${strings.minutesWord}`,
       );
     }
     case 'pin_block_cleared':
-      return line(strings.activityPinBlockCleared, room);
+      return line(activityStrings.activityPinBlockCleared, room);
     case 'pairing_opened':
-      return line(strings.activityPairingOpened, minutesText(minutes));
+      return line(activityStrings.activityPairingOpened, minutesText(minutes));
     case 'wrong_pin':
-      return strings.activityWrongPin;
+      return activityStrings.activityWrongPin;
     case 'board_silent':
       return line(
-        strings.activityBoardSilent,
-        minutes === null ? null : `${minutes}${strings.activityOutOfTouchSuffix}`,
+        activityStrings.activityBoardSilent,
+        minutes === null ? null : `${minutes}${activityStrings.activityOutOfTouchSuffix}`,
       );
     case 'board_back':
       return line(
-        strings.activityBoardBack,
-        minutes === null ? null : `${minutes}${strings.activityOutOfTouchSuffix}`,
+        activityStrings.activityBoardBack,
+        minutes === null ? null : `${minutes}${activityStrings.activityOutOfTouchSuffix}`,
       );
     case 'teacher_added':
-      return line(strings.activityTeacherAdded, teacher, detailText(entry, 'subject'));
+      return line(activityStrings.activityTeacherAdded, teacher, detailText(entry, 'subject'));
     case 'teacher_changed': {
       const changed: string[] = [
-        detailChange(entry, 'name') === null ? null : strings.activityChangedName,
-        detailChange(entry, 'subject') === null ? null : strings.activityChangedSubject,
-        detailChange(entry, 'phone') === null ? null : strings.activityChangedPhone,
-        detailFlag(entry, 'pin_changed') ? strings.activityChangedPin : null,
-        detailFlag(entry, 'password_changed') ? strings.activityChangedPassword : null,
+        detailChange(entry, 'name') === null ? null : activityStrings.activityChangedName,
+        detailChange(entry, 'subject') === null ? null : activityStrings.activityChangedSubject,
+        detailChange(entry, 'phone') === null ? null : activityStrings.activityChangedPhone,
+        detailFlag(entry, 'pin_changed') ? activityStrings.activityChangedPin : null,
+        detailFlag(entry, 'password_changed') ? activityStrings.activityChangedPassword : null,
       ].filter((part) => part !== null);
       return line(
-        strings.activityTeacherChanged,
+        activityStrings.activityTeacherChanged,
         teacher,
         changed.length === 0 ? null : changed.join(', '),
       );
     }
     case 'teacher_deleted':
-      return line(strings.activityTeacherDeleted, teacher, detailText(entry, 'subject'));
+      return line(activityStrings.activityTeacherDeleted, teacher, detailText(entry, 'subject'));
     case 'settings_changed':
       return line(
-        strings.activitySettingsChanged,
+        activityStrings.activitySettingsChanged,
         changeText(
-          strings.activitySessionLength,
+          activityStrings.activitySessionLength,
           'session_duration_minutes',
           entry,
           ` ${strings.minutesWord}`,
         ),
-        changeText(strings.activityTimeZone, 'time_zone', entry),
-        changeText(strings.activityAlertMinutes, 'alert_minutes', entry, ` ${strings.minutesWord}`),
-        detailFlag(entry, 'director_pin_changed') ? strings.activityDirectorPinChanged : null,
+        changeText(activityStrings.activityTimeZone, 'time_zone', entry),
+        changeText(
+          activityStrings.activityAlertMinutes,
+          'alert_minutes',
+          entry,
+          ` ${strings.minutesWord}`,
+        ),
+        detailFlag(entry, 'director_pin_changed')
+          ? activityStrings.activityDirectorPinChanged
+          : null,
       );
     case 'school_registered':
-      return line(strings.activitySchoolRegistered, address);
+      return line(activityStrings.activitySchoolRegistered, address);
     case 'signed_in':
-      return line(strings.activitySignedIn, address);
+      return line(activityStrings.activitySignedIn, address);
     case 'sign_in_refused':
-      return line(strings.activitySignInRefused, address);
+      return line(activityStrings.activitySignInRefused, address);
     default:
-      return strings.activityOther;
+      return activityStrings.activityOther;
   }
 }

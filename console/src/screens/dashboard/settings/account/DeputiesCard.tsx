@@ -19,6 +19,7 @@ import type { JsonMap } from '../../../../records/jsonRecord';
 import { readOptionalText } from '../../../../records/jsonRecord';
 import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
 import { strings } from '../../../../strings';
+import { deputyStrings } from '../../../../deputyStrings';
 import { useBackToClose } from '../../../useBackToClose';
 import { formatUzPhone, fullPhone, phoneFieldText } from '../../../login/phoneFormatter';
 import { Card } from '../../blocks/Card';
@@ -115,12 +116,12 @@ export function DeputiesCard() {
       }
       const password = answer === null ? null : readOptionalText(answer, 'password');
       if (!succeeded(answer)) {
-        showSnack(messageOf(answer, strings.deputyAddFailed), true);
+        showSnack(messageOf(answer, deputyStrings.deputyAddFailed), true);
         return;
       }
       if (password === null || password === '') {
         // Added, but with no password to hand over: not a success to report.
-        showSnack(strings.deputyAddFailed, true);
+        showSnack(deputyStrings.deputyAddFailed, true);
         return;
       }
       setDraft(empty);
@@ -136,7 +137,10 @@ export function DeputiesCard() {
     startOnce(`removeDeputy:${chosen.id}`, async () => {
       const answer = await store.removeDeputy(chosen.id).catch(() => null);
       const ok = succeeded(answer);
-      showSnack(messageOf(answer, ok ? strings.deputyRemoved : strings.deputyRemoveFailed), !ok);
+      showSnack(
+        messageOf(answer, ok ? deputyStrings.deputyRemoved : deputyStrings.deputyRemoveFailed),
+        !ok,
+      );
     });
   };
 
@@ -146,8 +150,8 @@ export function DeputiesCard() {
     <Card>
       <SectionHead
         icon={<SupervisorAccountOutlinedIcon fontSize="small" />}
-        title={strings.deputiesTitle}
-        subtitle={strings.deputiesSubtitle}
+        title={deputyStrings.deputiesTitle}
+        subtitle={deputyStrings.deputiesSubtitle}
       />
       {failed && deputies.length === 0 && (
         <Typography sx={{ color: palette.muted, fontSize: 14, mb: 1.5 }}>
@@ -156,13 +160,13 @@ export function DeputiesCard() {
       )}
       {loaded && !failed && deputies.length === 0 && (
         <Typography sx={{ color: palette.muted, fontSize: 14, mb: 1.5 }}>
-          {strings.deputiesEmpty}
+          {deputyStrings.deputiesEmpty}
         </Typography>
       )}
       {deputies.length > 0 && (
         <Box
           component="ul"
-          aria-label={strings.deputiesTitle}
+          aria-label={deputyStrings.deputiesTitle}
           sx={{
             listStyle: 'none',
             m: 0,
@@ -204,14 +208,14 @@ export function DeputiesCard() {
                 {id !== null && (
                   <>
                     <IconButton
-                      aria-label={`${strings.renameDeputy}: ${name}`}
+                      aria-label={`${deputyStrings.renameDeputy}: ${name}`}
                       onClick={() => setRenaming({ id, name })}
                       sx={{ color: palette.ink }}
                     >
                       <EditOutlinedIcon />
                     </IconButton>
                     <IconButton
-                      aria-label={`${strings.removeDeputy}: ${name}`}
+                      aria-label={`${deputyStrings.removeDeputy}: ${name}`}
                       onClick={() => {
                         setRemoving({ id, name });
                         setRemoveOpen(true);
@@ -230,7 +234,7 @@ export function DeputiesCard() {
       <Box
         component="form"
         noValidate
-        aria-label={strings.addDeputy}
+        aria-label={deputyStrings.addDeputy}
         onSubmit={(event) => {
           event.preventDefault();
           add();
@@ -239,7 +243,7 @@ export function DeputiesCard() {
       >
         <LabelledField
           id={ids.name}
-          label={strings.deputyNameLabel}
+          label={deputyStrings.deputyNameLabel}
           value={draft.name}
           onChange={edit('name')}
           error={errorOf('name')}
@@ -247,7 +251,7 @@ export function DeputiesCard() {
         />
         <LabelledField
           id={ids.phone}
-          label={strings.deputyPhoneLabel}
+          label={deputyStrings.deputyPhoneLabel}
           value={draft.phone}
           onChange={edit('phone')}
           error={errorOf('phone')}
@@ -271,17 +275,17 @@ export function DeputiesCard() {
             '&:hover': { bgcolor: palette.ink },
           }}
         >
-          {strings.addDeputy}
+          {deputyStrings.addDeputy}
         </Button>
       </Box>
 
       {shown !== null && (
         <OneTimeCodeDialog
           open={passwordOpen}
-          title={strings.deputyPasswordTitle}
-          text={`${shown.name}${strings.deputyPasswordTextAfter}`}
+          title={deputyStrings.deputyPasswordTitle}
+          text={`${shown.name}${deputyStrings.deputyPasswordTextAfter}`}
           code={shown.password}
-          shareTitle={strings.deputyPasswordShareTitle}
+          shareTitle={deputyStrings.deputyPasswordShareTitle}
           onKept={() => setPasswordOpen(false)}
         />
       )}
@@ -290,9 +294,9 @@ export function DeputiesCard() {
       )}
       <ConfirmDialog
         open={removeOpen}
-        title={strings.removeDeputyTitle}
-        question={`${removing?.name ?? ''}${strings.removeDeputyQuestionAfter}`}
-        confirmLabel={strings.removeDeputy}
+        title={deputyStrings.removeDeputyTitle}
+        question={`${removing?.name ?? ''}${deputyStrings.removeDeputyQuestionAfter}`}
+        confirmLabel={deputyStrings.removeDeputy}
         danger
         onAnswer={answerRemove}
       />
@@ -316,7 +320,7 @@ function RenameDialog({ chosen, onDone }: { chosen: Chosen; onDone: () => void }
     if (savingNow.current || store.isBusy('renameDeputy', chosen.id)) return;
     const trimmed = name.trim();
     if (trimmed === '') {
-      setError(strings.deputyNameMissing);
+      setError(deputyStrings.deputyNameMissing);
       document.getElementById(fieldId)?.focus();
       return;
     }
@@ -332,13 +336,16 @@ function RenameDialog({ chosen, onDone }: { chosen: Chosen; onDone: () => void }
       setSaving(false);
     }
     const ok = succeeded(answer);
-    showSnack(messageOf(answer, ok ? strings.deputySaved : strings.deputySaveFailed), !ok);
+    showSnack(
+      messageOf(answer, ok ? deputyStrings.deputySaved : deputyStrings.deputySaveFailed),
+      !ok,
+    );
     if (ok) onDone();
   };
 
   return (
     <Dialog open onClose={onDone} maxWidth="xs" fullWidth aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{strings.renameDeputyTitle}</DialogTitle>
+      <DialogTitle id={titleId}>{deputyStrings.renameDeputyTitle}</DialogTitle>
       <DialogContent>
         <Box
           component="form"
@@ -351,7 +358,7 @@ function RenameDialog({ chosen, onDone }: { chosen: Chosen; onDone: () => void }
         >
           <LabelledField
             id={fieldId}
-            label={strings.deputyNameLabel}
+            label={deputyStrings.deputyNameLabel}
             value={name}
             onChange={(value) => {
               setName(value);

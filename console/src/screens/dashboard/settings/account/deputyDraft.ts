@@ -1,6 +1,7 @@
 // What a new deputy must hold before it is sent: a name and a whole phone
 // number, the first problem named at its field.
 import { strings } from '../../../../strings';
+import { deputyStrings } from '../../../../deputyStrings';
 import { isCompletePhone } from '../../../login/phoneFormatter';
 
 export interface DeputyDraft {
@@ -17,7 +18,7 @@ export interface DeputyProblem {
 }
 
 export function deputyProblem(draft: DeputyDraft): DeputyProblem | null {
-  if (draft.name.trim() === '') return { field: 'name', message: strings.deputyNameMissing };
+  if (draft.name.trim() === '') return { field: 'name', message: deputyStrings.deputyNameMissing };
   if (!isCompletePhone(draft.phone))
     return { field: 'phone', message: strings.recoveryPhoneMissing };
   return null;
