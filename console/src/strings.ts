@@ -209,53 +209,6 @@ export const strings = {
   offlineDays: ' kun',
 
   // Boards at scale: finding, acting on many, finishing every lesson, a board's own page
-  boardSearchHint: "Xona, o'qituvchi yoki fan",
-  filterGroup: "Holat bo'yicha",
-  filterAll: 'Hammasi',
-  filterInLesson: 'Darsda',
-  filterLocked: 'Qulflangan',
-  filterOffline: 'Oflayn',
-  sortLabel: 'Tartib',
-  sortList: 'Odatiy tartib',
-  sortRoom: 'Xona nomi',
-  sortContact: "So'nggi aloqa",
-  sortTimeLeft: 'Qolgan vaqt',
-  nothingFoundTitle: 'Hech narsa topilmadi',
-  nothingFoundSubtitle: "Qidiruv yoki tanlangan holatga mos doska yo'q.",
-  clearFinding: 'Filtrni tozalash',
-  selectMode: 'Tanlash',
-  selectAll: 'Hammasini tanlash',
-  selectBoard: 'Tanlash: ',
-  selectedSuffix: ' ta tanlandi',
-  bulkDuration: 'Davomiylik',
-  bulkActions: 'Tanlangan doskalar amallari',
-  bulkUnpairTitle: 'Doskalarni uzish',
-  bulkUnpairQuestionAfter: ' ta doska maktabdan uziladi. Davom etasizmi?',
-  bulkDoneAfter: ' ta doskada bajarildi',
-  bulkTallyAfter: ' bajarildi',
-  bulkFailedPrefix: 'Bajarilmadi: ',
-  bulkChangedPrefix: "Holati o'zgargan: ",
-  bulkGonePrefix: "Ro'yxatda yo'q: ",
-  roomsMoreBefore: ' va yana ',
-  roomsMoreAfter: ' ta',
-  closeOutcome: 'Yopish',
-  finishAll: 'Barcha darslarni tugatish',
-  finishAllQuestion: 'Hamma doskalardagi darslar hozir tugatiladi. Davom etasizmi?',
-  finishAllConfirm: 'Tugatish',
-  finishAllDone: 'Barcha darslar tugatildi',
-  finishAllFailedPrefix: 'Tugatilmadi: ',
-  boardPageBack: 'Orqaga',
-  boardPageLastContact: "So'nggi aloqa: ",
-  boardPageLesson: 'Joriy dars',
-  boardPageNoLesson: "Hozir dars yo'q",
-  boardPageTimeLeft: 'Qolgan vaqt',
-  boardPageLength: 'Dars davomiyligi',
-  boardPageMinutes: ' daqiqa',
-  boardPageHistory: 'Darslar tarixi',
-  boardPageHistoryEmpty: "Bu doskada hali dars bo'lmagan",
-  boardPageLoading: 'Yuklanmoqda...',
-  boardPageLoadFailed: "Tarixni yuklab bo'lmadi",
-  boardPageGone: "Bu doska endi ro'yxatda yo'q",
 
   // What needs the director now, the alert threshold and the activity record (our server only)
   attentionTitle: 'Diqqat talab qiladi',
@@ -365,5 +318,6 @@ export const strings = {
 } as const;
 
 export { activityStrings } from './activityStrings';
+export { boardStrings } from './boardStrings';
 export { deputyStrings } from './deputyStrings';
 export { reportStrings } from './reportStrings';

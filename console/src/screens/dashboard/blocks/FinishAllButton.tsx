@@ -4,7 +4,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
 import { useDirectorStore } from '../../../providers/useDirector';
-import { strings } from '../../../strings';
+import { boardStrings } from '../../../boardStrings';
 import { roomNamer, finishAllText } from './bulkOutcomeText';
 import { ConfirmDialog } from './ConfirmDialog';
 import { palette } from './palette';
@@ -66,13 +66,13 @@ export const FinishAllButton = memo(function FinishAllButton({
           '&:hover': { borderColor: palette.failure, bgcolor: '#FEF2F2' },
         }}
       >
-        {strings.finishAll}
+        {boardStrings.finishAll}
       </Button>
       <StillConfirmDialog
         open={asking}
-        title={strings.finishAll}
-        question={strings.finishAllQuestion}
-        confirmLabel={strings.finishAllConfirm}
+        title={boardStrings.finishAll}
+        question={boardStrings.finishAllQuestion}
+        confirmLabel={boardStrings.finishAllConfirm}
         danger
         onAnswer={answer}
       />

@@ -4,6 +4,7 @@ import type { BulkOutcome, FinishAllOutcome } from '../../../providers/directorP
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { boardId, roomName } from '../../../records/boardView';
 import { strings } from '../../../strings';
+import { boardStrings } from '../../../boardStrings';
 
 /** Rooms named in a message before the rest are only counted. */
 const roomsNamed = 5;
@@ -24,7 +25,9 @@ export function roomNamer(...lists: readonly (readonly BoardRecord[])[]): (id: s
 export function roomsText(rooms: readonly string[]): string {
   const named = rooms.slice(0, roomsNamed).join(', ');
   const rest = rooms.length - roomsNamed;
-  return rest > 0 ? `${named}${strings.roomsMoreBefore}${rest}${strings.roomsMoreAfter}` : named;
+  return rest > 0
+    ? `${named}${boardStrings.roomsMoreBefore}${rest}${boardStrings.roomsMoreAfter}`
+    : named;
 }
 
 /** Did every board of the run end as asked? */
@@ -36,14 +39,14 @@ export function bulkAllDone(outcome: BulkOutcome): boolean {
 export function bulkOutcomeLines(outcome: BulkOutcome, roomOf: (id: string) => string): string[] {
   const total =
     outcome.done.length + outcome.failed.length + outcome.changed.length + outcome.gone.length;
-  if (bulkAllDone(outcome)) return [`${total}${strings.bulkDoneAfter}`];
-  const lines = [`${outcome.done.length} / ${total}${strings.bulkTallyAfter}`];
+  if (bulkAllDone(outcome)) return [`${total}${boardStrings.bulkDoneAfter}`];
+  const lines = [`${outcome.done.length} / ${total}${boardStrings.bulkTallyAfter}`];
   const add = (prefix: string, ids: readonly string[]) => {
     if (ids.length > 0) lines.push(`${prefix}${roomsText(ids.map(roomOf))}`);
   };
-  add(strings.bulkFailedPrefix, outcome.failed);
-  add(strings.bulkChangedPrefix, outcome.changed);
-  add(strings.bulkGonePrefix, outcome.gone);
+  add(boardStrings.bulkFailedPrefix, outcome.failed);
+  add(boardStrings.bulkChangedPrefix, outcome.changed);
+  add(boardStrings.bulkGonePrefix, outcome.gone);
   return lines;
 }
 
@@ -53,9 +56,9 @@ export function finishAllText(
   roomOf: (id: string) => string,
 ): { text: string; isError: boolean } {
   if (!outcome.answered) return { text: strings.actionFailed, isError: true };
-  if (outcome.failed.length === 0) return { text: strings.finishAllDone, isError: false };
+  if (outcome.failed.length === 0) return { text: boardStrings.finishAllDone, isError: false };
   return {
-    text: `${strings.finishAllFailedPrefix}${roomsText(outcome.failed.map(roomOf))}`,
+    text: `${boardStrings.finishAllFailedPrefix}${roomsText(outcome.failed.map(roomOf))}`,
     isError: true,
   };
 }

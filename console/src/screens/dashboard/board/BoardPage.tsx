@@ -30,6 +30,7 @@ import {
 } from '../../../records/logView';
 import { isPinBlocked } from '../../../records/pinBlock';
 import { strings } from '../../../strings';
+import { boardStrings } from '../../../boardStrings';
 import { useBackToClose } from '../../useBackToClose';
 import { BoardPiecesScope, IdChip, PinBlockedChip, StatusChip } from '../blocks/BoardPieces';
 import { boardAgoText, statusText } from '../blocks/boardStatus';
@@ -253,7 +254,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
         <Page>
           <div className="kelo-board-bar">
             <IconButton
-              aria-label={strings.boardPageBack}
+              aria-label={boardStrings.boardPageBack}
               onClick={close}
               sx={{ color: palette.ink }}
             >
@@ -267,7 +268,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
             {board === undefined ? (
               <Card>
                 <p className="kelo-muted" role="status" style={{ margin: 0 }}>
-                  {strings.boardPageGone}
+                  {boardStrings.boardPageGone}
                 </p>
               </Card>
             ) : (
@@ -283,11 +284,11 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                   {pinBlocked && <PinBlockedChip />}
                   <IdChip id={boardId} />
                   <span className="kelo-muted">
-                    {`${strings.boardPageLastContact}${boardAgoText(board, store.statusNow())}`}
+                    {`${boardStrings.boardPageLastContact}${boardAgoText(board, store.statusNow())}`}
                   </span>
                 </div>
                 <Card>
-                  <h2>{active ? strings.boardPageLesson : strings.boardPageNoLesson}</h2>
+                  <h2>{active ? boardStrings.boardPageLesson : boardStrings.boardPageNoLesson}</h2>
                   <dl>
                     {active && teacher !== '' && (
                       <>
@@ -303,14 +304,14 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                     )}
                     {active && (
                       <>
-                        <dt>{strings.boardPageTimeLeft}</dt>
+                        <dt>{boardStrings.boardPageTimeLeft}</dt>
                         <dd className="kelo-clock-big" aria-live="off">
                           {clockText(timeLeft)}
                         </dd>
                       </>
                     )}
-                    <dt>{strings.boardPageLength}</dt>
-                    <dd>{`${minutes}${strings.boardPageMinutes}`}</dd>
+                    <dt>{boardStrings.boardPageLength}</dt>
+                    <dd>{`${minutes}${boardStrings.boardPageMinutes}`}</dd>
                   </dl>
                 </Card>
                 <div className="kelo-board-actions" role="group" aria-label={strings.boardActions}>
@@ -373,9 +374,9 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
               </>
             )}
             <Card>
-              <h2>{strings.boardPageHistory}</h2>
+              <h2>{boardStrings.boardPageHistory}</h2>
               {history.entries.length > 0 && (
-                <ol aria-label={strings.boardPageHistory}>
+                <ol aria-label={boardStrings.boardPageHistory}>
                   {history.entries.map((log, i) => (
                     <HistoryEntry key={logId(log) ?? `at-${i}`} log={log} />
                   ))}
@@ -383,17 +384,17 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
               )}
               {history.complete && history.entries.length === 0 && (
                 <p className="kelo-muted" style={{ margin: 0 }}>
-                  {strings.boardPageHistoryEmpty}
+                  {boardStrings.boardPageHistoryEmpty}
                 </p>
               )}
               <div ref={sentinel} className="kelo-history-end">
                 {history.loading && (
-                  <CircularProgress size={24} aria-label={strings.boardPageLoading} />
+                  <CircularProgress size={24} aria-label={boardStrings.boardPageLoading} />
                 )}
                 {history.failed && (
                   <>
                     <span className="kelo-muted" role="alert">
-                      {strings.boardPageLoadFailed}
+                      {boardStrings.boardPageLoadFailed}
                     </span>
                     <Button onClick={history.loadMore} sx={{ color: palette.ink }}>
                       {strings.retry}

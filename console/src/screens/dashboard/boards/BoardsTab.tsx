@@ -13,6 +13,7 @@ import type { BoardRecord } from '../../../records/jsonRecord';
 import { isPinBlocked } from '../../../records/pinBlock';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
+import { boardStrings } from '../../../boardStrings';
 import { Card } from '../blocks/Card';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
@@ -97,7 +98,7 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
               type="checkbox"
               checked={selected}
               readOnly
-              aria-label={`${strings.selectBoard}${room}`}
+              aria-label={`${boardStrings.selectBoard}${room}`}
             />
             {number}
           </label>

@@ -7,6 +7,7 @@ import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { strings } from '../../../strings';
+import { boardStrings } from '../../../boardStrings';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { palette } from '../blocks/palette';
 import type { BoardFilter, BoardSort, FilterCounts } from './boardFilters';
@@ -15,17 +16,17 @@ import { boardFilters, boardSorts } from './boardFilters';
 const body1 = dashboardTheme.typography.body1;
 
 const filterLabels: Record<BoardFilter, string> = {
-  all: strings.filterAll,
-  inLesson: strings.filterInLesson,
-  locked: strings.filterLocked,
-  offline: strings.filterOffline,
+  all: boardStrings.filterAll,
+  inLesson: boardStrings.filterInLesson,
+  locked: boardStrings.filterLocked,
+  offline: boardStrings.filterOffline,
 };
 
 const sortLabels: Record<BoardSort, string> = {
-  list: strings.sortList,
-  room: strings.sortRoom,
-  contact: strings.sortContact,
-  timeLeft: strings.sortTimeLeft,
+  list: boardStrings.sortList,
+  room: boardStrings.sortRoom,
+  contact: boardStrings.sortContact,
+  timeLeft: boardStrings.sortTimeLeft,
 };
 
 // Plain elements styled once per mount, through the toolbar's class: the
@@ -156,8 +157,8 @@ const SearchField = memo(function SearchField({
         type="search"
         defaultValue={query}
         onChange={(e) => onQuery(e.target.value)}
-        placeholder={strings.boardSearchHint}
-        aria-label={strings.boardSearchHint}
+        placeholder={boardStrings.boardSearchHint}
+        aria-label={boardStrings.boardSearchHint}
         autoComplete="off"
         enterKeyHint="search"
       />
@@ -175,7 +176,7 @@ const FilterChips = memo(function FilterChips({
   onFilter: (filter: BoardFilter) => void;
 }) {
   return (
-    <div className="kelo-chips" role="group" aria-label={strings.filterGroup}>
+    <div className="kelo-chips" role="group" aria-label={boardStrings.filterGroup}>
       {boardFilters.map((f) => (
         <button
           key={f}
@@ -206,7 +207,7 @@ const OrderLine = memo(function OrderLine({
   return (
     <div className="kelo-order">
       <label className="kelo-order-label">
-        {strings.sortLabel}
+        {boardStrings.sortLabel}
         <select value={sort} onChange={(e) => onSort(e.target.value as BoardSort)}>
           {boardSorts.map((s) => (
             <option key={s} value={s}>
@@ -225,7 +226,7 @@ const OrderLine = memo(function OrderLine({
             : { flexShrink: 0, color: palette.ink, borderColor: palette.line }
         }
       >
-        {selecting ? strings.cancel : strings.selectMode}
+        {selecting ? strings.cancel : boardStrings.selectMode}
       </Button>
     </div>
   );

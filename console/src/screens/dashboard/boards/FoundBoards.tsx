@@ -9,7 +9,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { boardId, boardMinutes, isBoardActive } from '../../../records/boardView';
-import { strings } from '../../../strings';
+import { boardStrings } from '../../../boardStrings';
 import { BoardTable } from '../blocks/BoardTable';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
@@ -255,15 +255,15 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
         <div className="kelo-column">
           <EmptyBox
             icon={emptyIcon}
-            title={strings.nothingFoundTitle}
-            subtitle={strings.nothingFoundSubtitle}
+            title={boardStrings.nothingFoundTitle}
+            subtitle={boardStrings.nothingFoundSubtitle}
           />
           <Button
             variant="outlined"
             onClick={clearFinding}
             sx={{ alignSelf: 'center', color: palette.ink, borderColor: palette.line }}
           >
-            {strings.clearFinding}
+            {boardStrings.clearFinding}
           </Button>
         </div>
       ) : (

@@ -10,6 +10,7 @@ import type { BulkAction } from '../../../../providers/directorProvider';
 import { useDirectorStore } from '../../../../providers/useDirector';
 import { defaultSessionMinutes } from '../../../../rules';
 import { strings } from '../../../../strings';
+import { boardStrings } from '../../../../boardStrings';
 import { ConfirmDialog } from '../../blocks/ConfirmDialog';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
 import { FinishAllButton } from '../../blocks/FinishAllButton';
@@ -110,7 +111,7 @@ export const BulkBar = memo(function BulkBar({
   return (
     <Bar aria-labelledby={headingId} className="kelo-bulk-bar">
       <p className="kelo-bulk-head">
-        <span id={headingId}>{`${count}${strings.selectedSuffix}`}</span>
+        <span id={headingId}>{`${count}${boardStrings.selectedSuffix}`}</span>
         {progress !== null && (
           <span className="kelo-bulk-progress" role="status">
             {`${progress.settled} / ${progress.total}`}
@@ -121,7 +122,7 @@ export const BulkBar = memo(function BulkBar({
         <LinearProgress
           variant="determinate"
           value={progress.total === 0 ? 100 : (progress.settled / progress.total) * 100}
-          aria-label={strings.bulkActions}
+          aria-label={boardStrings.bulkActions}
           sx={{ bgcolor: palette.line, '& .MuiLinearProgress-bar': { bgcolor: palette.ink } }}
         />
       )}
@@ -145,11 +146,11 @@ export const BulkBar = memo(function BulkBar({
             </Button>
           )}
           <Button onClick={run.dismiss} sx={{ color: palette.ink }}>
-            {strings.closeOutcome}
+            {boardStrings.closeOutcome}
           </Button>
         </div>
       )}
-      <div className="kelo-bulk-actions" role="group" aria-label={strings.bulkActions}>
+      <div className="kelo-bulk-actions" role="group" aria-label={boardStrings.bulkActions}>
         {inLessonIds.length > 0 && (
           <>
             <Button
@@ -181,7 +182,7 @@ export const BulkBar = memo(function BulkBar({
               }}
               sx={actionSx}
             >
-              {strings.bulkDuration}
+              {boardStrings.bulkDuration}
             </Button>
             <Button
               variant="outlined"
@@ -197,8 +198,8 @@ export const BulkBar = memo(function BulkBar({
       <FinishAllButton compact />
       <ConfirmDialog
         open={askUnpair}
-        title={strings.bulkUnpairTitle}
-        question={`${count}${strings.bulkUnpairQuestionAfter}`}
+        title={boardStrings.bulkUnpairTitle}
+        question={`${count}${boardStrings.bulkUnpairQuestionAfter}`}
         confirmLabel={strings.actionUnpair}
         danger
         onAnswer={answerUnpair}

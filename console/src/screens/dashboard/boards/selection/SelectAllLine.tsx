@@ -2,7 +2,7 @@
 // when all of them are chosen, lets them go.
 import { memo, useEffect, useRef } from 'react';
 import { styled } from '@mui/material/styles';
-import { strings } from '../../../../strings';
+import { boardStrings } from '../../../../boardStrings';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
 import { palette } from '../../blocks/palette';
 
@@ -39,7 +39,7 @@ export const SelectAllLine = memo(function SelectAllLine({
   return (
     <Line>
       <input ref={box} type="checkbox" checked={checked} onChange={onToggle} />
-      {strings.selectAll}
+      {boardStrings.selectAll}
     </Line>
   );
 });
