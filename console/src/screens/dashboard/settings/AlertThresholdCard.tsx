@@ -3,7 +3,6 @@
 // the threshold; its save button saves every setting, as the others do.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
@@ -11,6 +10,7 @@ import { maxAlertMinutes, minAlertMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
 import { palette } from '../blocks/palette';
+import { PresetChip } from './PresetChip';
 import { alertMinutesWithin, alertPresets } from './alertThreshold';
 
 export interface AlertThresholdCardProps {
@@ -71,23 +71,11 @@ export function AlertThresholdCard({ minutes, onChange, saveButton }: AlertThres
         {alertPresets.map((preset) => {
           const selected = preset === minutes;
           return (
-            <Chip
+            <PresetChip
               key={preset}
               label={`${preset}${strings.alertPresetSuffix}`}
-              clickable
-              aria-pressed={selected}
+              selected={selected}
               onClick={() => onChange(preset)}
-              sx={{
-                height: 44,
-                px: 0.5,
-                fontWeight: 600,
-                border: `1px solid ${selected ? palette.ink : palette.line}`,
-                bgcolor: selected ? palette.ink : palette.white,
-                color: selected ? palette.white : palette.ink,
-                '&:hover, &.MuiChip-clickable:hover': {
-                  bgcolor: selected ? palette.ink : palette.chipFill,
-                },
-              }}
             />
           );
         })}

@@ -4,7 +4,6 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Slider from '@mui/material/Slider';
@@ -22,6 +21,7 @@ import { fonts } from '../../../theme';
 import { Card } from '../blocks/Card';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
+import { PresetChip } from './PresetChip';
 import { useSnack } from '../blocks/snack';
 import {
   MAX_SESSION_MINUTES,
@@ -236,23 +236,11 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
               {sessionPresets.map((preset) => {
                 const selected = isPresetSelected(preset, minutes);
                 return (
-                  <Chip
+                  <PresetChip
                     key={preset.minutes}
                     label={preset.label}
-                    clickable
-                    aria-pressed={selected}
+                    selected={selected}
                     onClick={() => fields.setDurationText(String(preset.minutes))}
-                    sx={{
-                      height: 44,
-                      px: 0.5,
-                      fontWeight: 600,
-                      border: `1px solid ${selected ? palette.ink : palette.line}`,
-                      bgcolor: selected ? palette.ink : palette.white,
-                      color: selected ? palette.white : palette.ink,
-                      '&:hover, &.MuiChip-clickable:hover': {
-                        bgcolor: selected ? palette.ink : palette.chipFill,
-                      },
-                    }}
                   />
                 );
               })}
