@@ -2,8 +2,8 @@
 // once and kept, a forgotten password set again with it (and the next code
 // shown), and a deputy signed in beside the director in a second browser
 // who finishes a lesson but is offered neither unpairing nor the PIN.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { drawer, menuButton, openTab, snack } from './support/console';
+import { expect, test, type Page } from '@playwright/test';
+import { drawer, menuButton, openTab, snack, shoot } from './support/console';
 import {
   addTeacher,
   pairSeenBoard,
@@ -14,11 +14,6 @@ import {
 import { useServer } from './support/serverFixture';
 
 const server = useServer();
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const width = page.viewportSize()?.width ?? 0;
-  await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
-}
 
 const codeDialog = (page: Page) => page.getByRole('dialog', { name: 'Tiklash kodi' });
 const codePattern = /^[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/;

@@ -2,8 +2,8 @@
 // widths: a deputy added with their first password shown once, renamed,
 // signed in in a second browser under their own name, a lesson they finish
 // recorded under that name, and their session ended the moment they are removed.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { menuButton, openTab, signIn, snack } from './support/console';
+import { expect, test } from '@playwright/test';
+import { menuButton, openTab, signIn, snack, shoot } from './support/console';
 import {
   addTeacher,
   pairSeenBoard,
@@ -14,11 +14,6 @@ import {
 import { useServer } from './support/serverFixture';
 
 const server = useServer();
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const width = page.viewportSize()?.width ?? 0;
-  await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
-}
 
 for (const width of [360, 412]) {
   test.describe(`at ${width} px`, () => {

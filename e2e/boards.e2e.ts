@@ -2,8 +2,8 @@
 // action, unpair-all, the drawer and tabs, the back gesture, sign-out, pull
 // to refresh by touch, and the notice while the server is unreachable.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { drawer, openTab, signIn, snack, tabMarks } from './support/console';
+import { expect, test, type Page } from '@playwright/test';
+import { drawer, openTab, signIn, snack, tabMarks, shoot } from './support/console';
 import {
   addTeacher,
   pairSeenBoard,
@@ -57,11 +57,6 @@ async function minutesLeft(page: Page, room: string): Promise<number> {
   const match = /(\d+):(\d{2})$/.exec(text);
   if (match === null) throw new Error(`no time left in ${text}`);
   return Number(match[1]);
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const { width } = page.viewportSize() ?? { width: 0 };
-  await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
 }
 
 /** No axe findings, and every visible button is at least 44 px tall (and wide). */

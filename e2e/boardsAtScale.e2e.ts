@@ -2,8 +2,8 @@
 // and order, acting on several at once, a board's own page with its history
 // paged as it scrolls, finishing every lesson, and a narrow phone where
 // nothing overflows and the bulk bar never covers the last row.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { openTab, signIn, snack } from './support/console';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openTab, signIn, snack, shoot } from './support/console';
 import {
   addTeacher,
   finishLesson,
@@ -77,11 +77,6 @@ async function minutesLeft(row: Locator): Promise<number> {
   const match = /(\d+):(\d{2})$/.exec(text);
   if (match === null) throw new Error(`no time left in ${text}`);
   return Number(match[1]);
-}
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const { width } = page.viewportSize() ?? { width: 0 };
-  await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
 }
 
 async function openBoards(page: Page): Promise<void> {

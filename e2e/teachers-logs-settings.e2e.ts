@@ -1,8 +1,8 @@
 // The teachers, history and settings tabs and the school QR dialog, driven by
 // touch against the real server, with boards played over HTTP.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { openTab, signIn, snack } from './support/console';
+import { openTab, signIn, snack, shoot } from './support/console';
 import {
   addTeacher,
   finishLesson,
@@ -14,11 +14,6 @@ import {
 import { useServer } from './support/serverFixture';
 
 const server = useServer();
-
-async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const { width } = page.viewportSize() ?? { width: 0 };
-  await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
-}
 
 /** Decodes the QR code in a screenshot of `target`: the PNG is drawn on a canvas and its pixels read back. */
 async function decodeQrScreenshot(page: Page, target: Locator): Promise<string | null> {

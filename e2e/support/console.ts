@@ -1,6 +1,6 @@
 // Shared moves through the console for browser tests: signing in through
 // the form, the drawer, the tabs and the message bar.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import type { RegisteredDirector } from './server';
 
 /** Touch tests tap; keyboard and desktop tests click. */
@@ -52,4 +52,10 @@ export async function openTab(
   await expect(page.getByText(tabMarks[tab], { exact: true }).first()).toBeVisible(
     within === undefined ? undefined : { timeout: within },
   );
+}
+
+/** A screenshot named for the step and the page's width, kept with the test's output to look at. */
+export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
 }
