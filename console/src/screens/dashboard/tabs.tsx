@@ -22,6 +22,8 @@ import type { BoardFocusFields } from './blocks/boardFocus';
 import type { AlertThresholdField } from './settings/useAlertThresholdField';
 import { ActivityTab } from './activity/ActivityTab';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
+import type { DirectorView } from '../../providers/directorProvider';
+import { askOpeningReport } from './reports/openingReport';
 
 export type TabId =
   'overview' | 'boards' | 'teachers' | 'history' | 'settings' | 'activity' | 'reports';
@@ -51,8 +53,14 @@ export interface DashboardTab {
   countsBoards?: boolean;
   /** Shown only where the server lists this among its features. */
   feature?: string;
-  /** Fetches the tab's code ahead, when it comes as a chunk of its own. */
-  preload?: () => void;
+  /** Fetches the tab's code ahead, when it comes as a chunk of its own (settles either way). */
+  preload?: () => Promise<void>;
+  /**
+   * Asks ahead for what the tab shows first, so it is on its way while the
+   * tab's code comes: when the drawer opens and again at the tap (a request
+   * still fresh is not sent twice).
+   */
+  askAhead?: (store: DirectorView) => void;
   render: (fields: TabFields) => ReactNode;
 }
 
@@ -100,7 +108,12 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: strings.tabReports,
     icon: <InsightsOutlinedIcon />,
     feature: 'reports',
-    preload: () => void loadReportsView().catch(() => undefined),
+    preload: () =>
+      loadReportsView().then(
+        () => undefined,
+        () => undefined,
+      ),
+    askAhead: (store) => askOpeningReport(store),
     render: () => (
       <Suspense
         fallback={
