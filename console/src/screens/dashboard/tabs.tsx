@@ -1,7 +1,7 @@
 // The dashboard's tabs, in the order the drawer lists them. The drawer and
 // the screen both read this list, so adding a tab is one entry here.
-import type { ReactNode } from 'react';
-import { lazy, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
@@ -30,8 +30,34 @@ export type TabId =
 
 // The reports view and its chart library are a chunk of their own: neither
 // the sign-in nor the dashboard waits for them.
-const loadReportsView = () => import('./reports/ReportsView');
-const ReportsView = lazy(loadReportsView);
+let loadedReportsView: ComponentType | null = null;
+const loadReportsView = () =>
+  import('./reports/ReportsView').then((module) => {
+    loadedReportsView = module.default;
+    return module;
+  });
+const LazyReportsView = lazy(loadReportsView);
+
+/**
+ * The reports view, drawn at once when its code came ahead with the drawer:
+ * lazy() would suspend on the first render even then, and the view's own
+ * render, redone while the drawer closes, would land a good while later.
+ * Chosen once per opening, so the view is never swapped under the director.
+ */
+function ReportsTab() {
+  const [View] = useState(() => loadedReportsView ?? LazyReportsView);
+  return (
+    <Suspense
+      fallback={
+        <div style={{ display: 'grid', placeItems: 'center', padding: 32 }}>
+          <CircularProgress size={32} aria-label={strings.loading} />
+        </div>
+      }
+    >
+      <View />
+    </Suspense>
+  );
+}
 
 /** The fields the dashboard keeps for its tabs, so they survive tab switches. */
 export interface TabFields {
@@ -114,17 +140,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
         () => undefined,
       ),
     askAhead: (store) => askOpeningReport(store),
-    render: () => (
-      <Suspense
-        fallback={
-          <div style={{ display: 'grid', placeItems: 'center', padding: 32 }}>
-            <CircularProgress size={32} aria-label={strings.loading} />
-          </div>
-        }
-      >
-        <ReportsView />
-      </Suspense>
-    ),
+    render: () => <ReportsTab />,
   },
 ];
 
