@@ -4,10 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { makeStore } from '../../testing/fakeStore';
 import { renderWith } from '../../testing/renderWithStore';
 import { DashboardDrawer } from './frame/DashboardDrawer';
+import { openingReportFor } from './reports/openingReport';
 import type { TabId } from './tabs';
 
 function drawer(store: Awaited<ReturnType<typeof makeStore>>, selectedTab: TabId = 'overview') {
-  renderWith(
+  const shown = renderWith(
     <DashboardDrawer
       open
       onClose={() => {}}
@@ -20,7 +21,7 @@ function drawer(store: Awaited<ReturnType<typeof makeStore>>, selectedTab: TabId
   const [, ...entries] = within(screen.getByRole('navigation'))
     .getAllByRole('button')
     .map((b) => b.textContent);
-  return entries;
+  return Object.assign(entries, { unmount: shown.unmount });
 }
 
 describe('reports only where the server lists them', () => {
@@ -80,5 +81,15 @@ describe('the opening report asked ahead', () => {
       .setup()
       .click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Hisobotlar' }));
     expect(store.fakeApi.fetchUsageReport).not.toHaveBeenCalled();
+  });
+
+  it('is dropped when the dashboard goes, so the next sign-in on the phone asks its own', async () => {
+    const store = await reportsStore();
+    store.fakeApi.fetchUsageReport.mockResolvedValue({ record: {}, failed: false });
+    const shown = drawer(store);
+    const period = { from: '2026-03-09', to: '2026-03-09' };
+    expect(openingReportFor(store, period)).not.toBeNull();
+    shown.unmount();
+    expect(openingReportFor(store, period)).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ import { palette } from '../blocks/palette';
 import { ShieldMark } from './ShieldMark';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
 import type { TabId } from '../tabs';
-import { visibleTabs } from '../tabs';
+import { dashboardTabs, visibleTabs } from '../tabs';
 
 export interface DashboardDrawerProps {
   open: boolean;
@@ -52,6 +52,12 @@ export function DashboardDrawer({
       if (tab.id !== selectedTab) tab.askAhead?.(store);
     }
   }, [open, features, selectedTab, store]);
+  useEffect(
+    () => () => {
+      for (const tab of dashboardTabs) tab.dropAsked?.(store);
+    },
+    [store],
+  );
   const opened = useOpenedOnce(open);
   if (!opened) return null;
 

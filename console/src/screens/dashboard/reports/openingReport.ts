@@ -71,6 +71,14 @@ export function openingReportFor(
   return held !== undefined && fresh(held, period, nowMs) ? held : null;
 }
 
+/**
+ * Drops what was asked ahead when the dashboard goes (a sign-out): an answer
+ * already in belongs to that session, not to the next one on this phone.
+ */
+export function forgetOpeningReport(store: DirectorView): void {
+  asked.delete(store);
+}
+
 /** Lets the request asked ahead go once a view has taken it: a later look asks afresh. */
 export function releaseOpeningReport(store: DirectorView, opening: OpeningReport): void {
   if (asked.get(store) === opening) asked.delete(store);
