@@ -5,7 +5,9 @@
 // the most the view ever draws; how long the real server takes to compute
 // the report is the `reports` section's figure. Three runs, each on a fresh
 // phone that signs in first; the drawer is opened as a director would, and
-// the entry tapped as soon as it shows.
+// the entry tapped as soon as it shows. The console asks for the opening
+// week's report as the drawer opens, so the tap as soon as the entry shows
+// gives that request the least time it ever has.
 import type { Browser } from 'playwright';
 import { startBenchServer } from './support/benchServer';
 import type { BenchRow } from './support/figures';
@@ -151,7 +153,7 @@ export async function reportsViewBench(browser: Browser, appDir: string): Promis
         unit: 'ms',
         target: `<= ${targetMs}`,
         pass: Math.max(...times) <= targetMs,
-        note: `runs ${times.map((t) => t.toFixed(0)).join(', ')} ms (median shown; every run must pass); 4x CPU, 150 ms round trip, the view's chunk fetched as the drawer opens`,
+        note: `runs ${times.map((t) => t.toFixed(0)).join(', ')} ms (median shown; every run must pass); 4x CPU, 150 ms round trip, the view's chunk and its opening report asked for as the drawer opens`,
       },
     ];
   } finally {

@@ -1,7 +1,7 @@
 // The dashboard's tabs, in the order the drawer lists them. The drawer and
 // the screen both read this list, so adding a tab is one entry here.
-import type { ReactNode } from 'react';
-import { lazy, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
@@ -22,14 +22,42 @@ import type { BoardFocusFields } from './blocks/boardFocus';
 import type { AlertThresholdField } from './settings/useAlertThresholdField';
 import { ActivityTab } from './activity/ActivityTab';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
+import type { DirectorView } from '../../providers/directorProvider';
+import { askOpeningReport, forgetOpeningReport } from './reports/openingReport';
 
 export type TabId =
   'overview' | 'boards' | 'teachers' | 'history' | 'settings' | 'activity' | 'reports';
 
 // The reports view and its chart library are a chunk of their own: neither
 // the sign-in nor the dashboard waits for them.
-const loadReportsView = () => import('./reports/ReportsView');
-const ReportsView = lazy(loadReportsView);
+let loadedReportsView: ComponentType | null = null;
+const loadReportsView = () =>
+  import('./reports/ReportsView').then((module) => {
+    loadedReportsView = module.default;
+    return module;
+  });
+const LazyReportsView = lazy(loadReportsView);
+
+/**
+ * The reports view, drawn at once when its code came ahead with the drawer:
+ * lazy() would suspend on the first render even then, and the view's own
+ * render, redone while the drawer closes, would land a good while later.
+ * Chosen once per opening, so the view is never swapped under the director.
+ */
+function ReportsTab() {
+  const [View] = useState(() => loadedReportsView ?? LazyReportsView);
+  return (
+    <Suspense
+      fallback={
+        <div style={{ display: 'grid', placeItems: 'center', padding: 32 }}>
+          <CircularProgress size={32} aria-label={strings.loading} />
+        </div>
+      }
+    >
+      <View />
+    </Suspense>
+  );
+}
 
 /** The fields the dashboard keeps for its tabs, so they survive tab switches. */
 export interface TabFields {
@@ -51,8 +79,16 @@ export interface DashboardTab {
   countsBoards?: boolean;
   /** Shown only where the server lists this among its features. */
   feature?: string;
-  /** Fetches the tab's code ahead, when it comes as a chunk of its own. */
-  preload?: () => void;
+  /** Fetches the tab's code ahead, when it comes as a chunk of its own (settles either way). */
+  preload?: () => Promise<void>;
+  /**
+   * Asks ahead for what the tab shows first, so it is on its way while the
+   * tab's code comes: when the drawer opens and again at the tap (a request
+   * still fresh is not sent twice).
+   */
+  askAhead?: (store: DirectorView) => void;
+  /** Drops what was asked ahead, as the dashboard goes. */
+  dropAsked?: (store: DirectorView) => void;
   render: (fields: TabFields) => ReactNode;
 }
 
@@ -100,18 +136,14 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: strings.tabReports,
     icon: <InsightsOutlinedIcon />,
     feature: 'reports',
-    preload: () => void loadReportsView().catch(() => undefined),
-    render: () => (
-      <Suspense
-        fallback={
-          <div style={{ display: 'grid', placeItems: 'center', padding: 32 }}>
-            <CircularProgress size={32} aria-label={strings.loading} />
-          </div>
-        }
-      >
-        <ReportsView />
-      </Suspense>
-    ),
+    preload: () =>
+      loadReportsView().then(
+        () => undefined,
+        () => undefined,
+      ),
+    askAhead: (store) => askOpeningReport(store),
+    dropAsked: (store) => forgetOpeningReport(store),
+    render: () => <ReportsTab />,
   },
 ];
 

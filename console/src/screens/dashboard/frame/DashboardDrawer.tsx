@@ -11,14 +11,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import { useDirectorValue } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
 import { ShieldMark } from './ShieldMark';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
 import type { TabId } from '../tabs';
-import { visibleTabs } from '../tabs';
+import { dashboardTabs, visibleTabs } from '../tabs';
 
 export interface DashboardDrawerProps {
   open: boolean;
@@ -41,12 +41,23 @@ export function DashboardDrawer({
   const deputyName = useDirectorValue((s) => (s.isDeputy ? s.deputyName : null));
   const boardCount = useDirectorValue((s) => s.boards.length);
   const features = useDirectorValue((s) => s.features);
+  const store = useDirectorStore();
   useBackToClose(open, onClose);
-  // A tab that comes as its own chunk is fetched while the director looks at the list.
+  // A tab that comes as its own chunk is fetched while the director looks at
+  // the list, and what it opens on is asked for (not for the tab on show).
   useEffect(() => {
     if (!open) return;
-    for (const tab of visibleTabs((name) => features.includes(name))) tab.preload?.();
-  }, [open, features]);
+    for (const tab of visibleTabs((name) => features.includes(name))) {
+      void tab.preload?.();
+      if (tab.id !== selectedTab) tab.askAhead?.(store);
+    }
+  }, [open, features, selectedTab, store]);
+  useEffect(
+    () => () => {
+      for (const tab of dashboardTabs) tab.dropAsked?.(store);
+    },
+    [store],
+  );
   const opened = useOpenedOnce(open);
   if (!opened) return null;
 
@@ -99,6 +110,7 @@ export function DashboardDrawer({
                 selected={selected}
                 aria-current={selected ? 'page' : undefined}
                 onClick={() => {
+                  if (!selected) tab.askAhead?.(store);
                   onSelectTab(tab.id);
                   onClose();
                 }}

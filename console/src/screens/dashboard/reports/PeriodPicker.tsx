@@ -8,7 +8,7 @@ import { styled } from '@mui/material/styles';
 import { reportStrings } from '../../../strings';
 import { palette } from '../blocks/palette';
 import type { PeriodKind, ReportPeriod } from './reportPeriods';
-import { customPeriodProblem } from './reportPeriods';
+import { customPeriodProblem } from './customPeriod';
 
 const presets: readonly { kind: PeriodKind; label: string }[] = [
   { kind: 'today', label: reportStrings.periodToday },

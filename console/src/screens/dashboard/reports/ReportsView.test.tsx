@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../../../records/jsonRecord';
+import type { FakeStore } from '../../../testing/fakeStore';
 import { makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
+import { askOpeningReport } from './openingReport';
 import ReportsView from './ReportsView';
 
 // Sunday 8 March 2026, 20:30 UTC: already Monday 9 March, 01:30, in Tashkent.
@@ -14,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function answer(from: string, days: number): JsonMap {
+function answerRecord(from: string, days: number): JsonMap {
   const start = Date.parse(`${from}T00:00:00Z`);
   return {
     totals: { lessons: 1234, minutes: 55530, teachers: 12, boards: 3, school_days: days },
@@ -41,7 +43,7 @@ async function setup(settingsRecord: JsonMap | null = { time_zone: 'Asia/Tashken
   const store = await makeStore({ features: ['reports'], settingsRecord });
   store.fakeApi.fetchUsageReport.mockImplementation(async (from: string, to: string) => {
     const count = Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1;
-    return { record: answer(from, count), failed: false };
+    return { record: answerRecord(from, count), failed: false };
   });
   renderWith(<ReportsView />, store);
   await screen.findByText("Kunlar bo'yicha darslar va daqiqalar");
@@ -149,11 +151,83 @@ describe('the reports view', () => {
     renderWith(<ReportsView />, store);
     expect(await screen.findByText("Hisobotni yuklab bo'lmadi")).toBeInTheDocument();
     store.fakeApi.fetchUsageReport.mockResolvedValueOnce({
-      record: answer('2026-03-09', 1),
+      record: answerRecord('2026-03-09', 1),
       failed: false,
     });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Qayta urinish' }));
     expect(await screen.findByText("Kunlar bo'yicha darslar va daqiqalar")).toBeInTheDocument();
     expect(store.fakeApi.fetchUsageReport).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the opening report asked ahead of the view', () => {
+  const week = ['2026-03-09', '2026-03-09'];
+  const daysChart = "Kunlar bo'yicha darslar va daqiqalar";
+
+  async function askedAhead() {
+    const store = await makeStore({
+      features: ['reports'],
+      settingsRecord: { time_zone: 'Asia/Tashkent' },
+    });
+    let answer = (_: { record: JsonMap; failed: false }) => {};
+    store.fakeApi.fetchUsageReport.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    store.fakeApi.fetchUsageReport.mockImplementation(async (from: string) => ({
+      record: answerRecord(from, 1),
+      failed: false,
+    }));
+    askOpeningReport(store);
+    return {
+      store,
+      answer: () => answer({ record: answerRecord('2026-03-09', 1), failed: false }),
+    };
+  }
+
+  it('is drawn in the first frame when it is in, and a later look at the week asks afresh', async () => {
+    const { store, answer } = await askedAhead();
+    answer();
+    // The answer is in before the view mounts.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    renderWith(<ReportsView />, store);
+    expect(screen.getByRole('region', { name: daysChart })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(store.fakeApi.fetchUsageReport).toHaveBeenCalledTimes(1);
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Shu oy' }));
+    await user.click(screen.getByRole('button', { name: 'Shu hafta' }));
+    await waitFor(() => expect(store.fakeApi.fetchUsageReport).toHaveBeenCalledTimes(3));
+    expect(store.fakeApi.fetchUsageReport.mock.calls).toEqual([
+      week,
+      ['2026-03-01', '2026-03-09'],
+      week,
+    ]);
+  });
+
+  it('is waited for while it is on its way, with no second request', async () => {
+    const { store, answer } = await askedAhead();
+    renderWith(<ReportsView />, store);
+    expect(screen.getByRole('status')).toHaveTextContent('Hisobot tayyorlanmoqda');
+    answer();
+    expect(await screen.findByRole('region', { name: daysChart })).toBeInTheDocument();
+    expect(store.fakeApi.fetchUsageReport).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['asked too long ago', () => vi.setSystemTime(now + 31_000), week],
+    // Sunday 8 March in Los Angeles: that week runs from Monday 2 March.
+    [
+      'asked for a week the school no longer counts in',
+      (store: FakeStore) => store.set({ settingsRecord: { time_zone: 'America/Los_Angeles' } }),
+      ['2026-03-02', '2026-03-08'],
+    ],
+  ] as const)('is not taken when %s', async (_case, change, asks) => {
+    const { store, answer } = await askedAhead();
+    answer();
+    change(store);
+    renderWith(<ReportsView />, store);
+    expect(await screen.findByRole('region', { name: daysChart })).toBeInTheDocument();
+    expect(store.fakeApi.fetchUsageReport.mock.calls).toEqual([week, asks]);
   });
 });

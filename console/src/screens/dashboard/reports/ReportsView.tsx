@@ -22,6 +22,7 @@ import { PeriodPicker } from './PeriodPicker';
 import { BoardsChart, DaysChart, TeachersChart } from './ReportCharts';
 import type { PeriodKind, PresetPeriod, ReportPeriod } from './reportPeriods';
 import { presetPeriod } from './reportPeriods';
+import { openingKind } from './openingReport';
 import { useUsageReport } from './useUsageReport';
 
 const Column = styled('div')({
@@ -92,7 +93,7 @@ const periodLine = (period: ReportPeriod) =>
 export default function ReportsView() {
   // Read as the view opens: the school's zone, from the settings the store holds.
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
-  const [kind, setKind] = useState<PeriodKind>('week');
+  const [kind, setKind] = useState<PeriodKind>(openingKind);
   const [custom, setCustom] = useState<ReportPeriod | null>(null);
   const period = useMemo(
     () =>

@@ -2,8 +2,6 @@
 // included). "Today" is the school's today: a director travelling with the
 // phone in another zone still sees the school's days.
 import { dateInZone } from '../../../records/schoolZone';
-import { maxReportDays } from '../../../rules';
-import { reportStrings } from '../../../strings';
 
 export type PresetPeriod = 'today' | 'week' | 'month' | 'last30';
 export type PeriodKind = PresetPeriod | 'custom';
@@ -17,7 +15,7 @@ const dayMs = 86_400_000;
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The date as midnight UTC, or null when the text is no real date. */
-function dayNumber(date: string): number | null {
+export function dayNumber(date: string): number | null {
   if (!datePattern.test(date)) return null;
   const ms = Date.parse(`${date}T00:00:00Z`);
   if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) return null;
@@ -57,16 +55,4 @@ export function presetPeriod(kind: PresetPeriod, nowMs: number, zone: string): R
     case 'last30':
       return { from: addDays(today, -29), to: today };
   }
-}
-
-/** Why a range typed by the director cannot be asked for; null when it can. */
-export function customPeriodProblem(from: string, to: string): string | null {
-  const start = dayNumber(from);
-  const end = dayNumber(to);
-  if (start === null || end === null) return reportStrings.periodDateMissing;
-  if (start > end) return reportStrings.periodOutOfOrder;
-  if (daysIn({ from, to }) > maxReportDays) {
-    return `${reportStrings.periodTooLongPrefix}${maxReportDays}${reportStrings.periodTooLongSuffix}`;
-  }
-  return null;
 }

@@ -1,9 +1,13 @@
 // The report of the period shown: read when the view opens and whenever the
-// period changes; only the answer to the latest request is taken.
+// period changes; only the answer to the latest request is taken. The
+// opening period's request is usually asked ahead (openingReport.ts): the
+// view takes it over, and draws it at once when it is already in.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDirectorStore } from '../../../providers/useDirector';
 import type { UsageReport } from '../../../records/usageReport';
 import { readUsageReport } from '../../../records/usageReport';
+import type { OpeningReport } from './openingReport';
+import { openingReportFor, releaseOpeningReport } from './openingReport';
 import type { ReportPeriod } from './reportPeriods';
 
 export interface UsageReportState {
@@ -14,43 +18,53 @@ export interface UsageReportState {
   failed: boolean;
 }
 
+type ReportAnswer = Awaited<OpeningReport['answer']>;
+
+function answered(answer: ReportAnswer, period: ReportPeriod): UsageReportState {
+  const report = answer.failed ? null : readUsageReport(answer.record);
+  return report === null
+    ? { report: null, period: null, loading: false, failed: true }
+    : { report, period, loading: false, failed: false };
+}
+
 export function useUsageReport(period: ReportPeriod): UsageReportState & { retry: () => void } {
   const store = useDirectorStore();
-  const [state, setState] = useState<UsageReportState>({
-    report: null,
-    period: null,
-    loading: true,
-    failed: false,
-  });
-  const serial = useRef(0);
-  const [attempt, setAttempt] = useState(0);
   const { from, to } = period;
-  // The first report is asked for as the view starts to render, not once the
-  // whole view has been drawn: on a slow phone that is a good part of a second.
-  const [opening] = useState(() => ({ from, to, answer: store.loadUsageReport(from, to) }));
+  // Only looked at while rendering; nothing is sent from here, as a render
+  // the phone throws away and starts again would send it once more.
+  const [opening] = useState(() => openingReportFor(store, { from, to }));
+  const [state, setState] = useState<UsageReportState>(() =>
+    opening?.settled != null
+      ? answered(opening.settled, { from, to })
+      : { report: null, period: null, loading: true, failed: false },
+  );
   const openingTaken = useRef(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    serial.current += 1;
-    const mine = serial.current;
-    setState((s) => ({ ...s, loading: true, failed: false }));
-    const asked =
-      !openingTaken.current && attempt === 0 && opening.from === from && opening.to === to
-        ? opening.answer
-        : store.loadUsageReport(from, to);
+    const takes =
+      !openingTaken.current &&
+      attempt === 0 &&
+      opening !== null &&
+      opening.from === from &&
+      opening.to === to;
     openingTaken.current = true;
+    if (takes) releaseOpeningReport(store, opening);
+    // Drawn from the first render: nothing more to wait for.
+    if (takes && opening.settled !== null) return;
+    let current = true;
+    setState((s) => ({ ...s, loading: true, failed: false }));
+    const asked = takes ? opening.answer : store.loadUsageReport(from, to);
     void asked.then((answer) => {
-      if (mine !== serial.current) return;
-      const report = answer.failed ? null : readUsageReport(answer.record);
-      setState((s) =>
-        report === null
-          ? { ...s, loading: false, failed: true }
-          : { report, period: { from, to }, loading: false, failed: false },
-      );
+      // An answer that comes after the view has gone, or the period moved on, is dropped.
+      if (!current) return;
+      setState((s) => {
+        const next = answered(answer, { from, to });
+        return next.failed ? { ...s, loading: false, failed: true } : next;
+      });
     });
     return () => {
-      // An answer that comes after the view has gone, or the period moved on, is dropped.
-      if (serial.current === mine) serial.current += 1;
+      current = false;
     };
   }, [store, from, to, attempt, opening]);
 
