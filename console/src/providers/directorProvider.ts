@@ -24,7 +24,7 @@ import { recoveryCodeOf } from '../records/accountView';
 import { boardId as boardIdOf, isBoardActive, isBoardOnline, roomName } from '../records/boardView';
 import { boardsNeedingAttention, needsAttention } from '../records/attention';
 import { alertMinutesOf } from '../records/alertSetting';
-import { shownClockKey } from './shownClock';
+import { ShownClock } from './shownClock';
 import { defaultAlertMinutes, defaultSessionMinutes } from '../rules';
 import type { BulkAction, BulkOutcome } from './boardBulk';
 import {
@@ -263,7 +263,7 @@ export class DirectorProvider {
   private readonly stopListening: () => void;
   private status: StatusTable = noStatus;
   /** What the screens showed of the boards by the clock at the last answer (see `shownClockKey`). */
-  private shownClock = '';
+  private shownClock: ShownClock | null = null;
   private settingsRecord: JsonMap | null = null;
   /** The lists a restored session kept on the device, read while its first requests run. */
   private cacheRead: Promise<CachedLists | null> | null = null;
@@ -715,9 +715,11 @@ export class DirectorProvider {
     // board's contact text, online mark or silence.
     const quiet = this.nothingNew(lists, settings, extra);
     this.change({ ...patch, status }, false);
-    const clockKey = shownClockKey(this.boards, now, this.statusNow(), this.alertMinutes);
-    const clockMoved = clockKey !== this.shownClock;
-    this.shownClock = clockKey;
+    // Only a quiet refresh asks whether the clock moved what the boards show; one that
+    // notifies anyway leaves its key to be worked out if the next one is quiet.
+    const clock = new ShownClock(this.boards, now, this.statusNow(), this.alertMinutes);
+    const clockMoved = quiet && clock.shownKey !== (this.shownClock?.shownKey ?? '');
+    this.shownClock = clock;
     if (!quiet || clockMoved) this.notify();
     if (gotAnswer && !quiet) this.cacheWriter.offer(() => this.cacheSnapshot());
     if (lists.boards?.failed === false) this.watchBoards(boardsWereFailing);

@@ -24,3 +24,21 @@ export function shownClockKey(
   }
   return key;
 }
+
+/** The boards as the screens showed them at one answer, their key worked out when first asked. */
+export class ShownClock {
+  private key: string | null = null;
+
+  constructor(
+    private readonly boards: readonly BoardRecord[],
+    private readonly nowMs: number,
+    private readonly statusMs: number,
+    private readonly alertMinutes: number,
+  ) {}
+
+  /** `shownClockKey` of what this answer showed. */
+  get shownKey(): string {
+    this.key ??= shownClockKey(this.boards, this.nowMs, this.statusMs, this.alertMinutes);
+    return this.key;
+  }
+}

@@ -3,7 +3,7 @@
 import { activeStatus, defaultSessionMinutes } from '../rules';
 import type { BoardRecord } from './jsonRecord';
 import { parseWholeNumber, readInt, readOptionalText, textOf } from './jsonRecord';
-import { isRecentContact, readServerTimestamp, secondsSince } from './serverTimestamp';
+import { isRecentAge, readServerTimestamp, secondsFrom } from './serverTimestamp';
 
 /** The text that names a board to the server: `id`, else `board_id`, else empty. */
 export function boardId(board: BoardRecord): string {
@@ -15,14 +15,30 @@ export function roomName(board: BoardRecord): string {
   return readOptionalText(board, 'room_name') ?? boardId(board);
 }
 
+/**
+ * Each record's contact stamp, read once: a poll's answer is read by the
+ * store, the summary, the filters and the rows, each several times, and a
+ * record is never changed once held (a change is a new record).
+ */
+const contactStamps = new WeakMap<BoardRecord, number | null>();
+
+/** When the board last reached the server, epoch ms; null when no contact is known. */
+export function lastContactAt(board: BoardRecord): number | null {
+  const known = contactStamps.get(board);
+  if (known !== undefined) return known;
+  const stamp = readServerTimestamp(board['last_seen']);
+  contactStamps.set(board, stamp);
+  return stamp;
+}
+
 /** Seconds since the board last reached the server; null when no contact is known. */
 export function secondsSinceContact(board: BoardRecord, nowMs: number): number | null {
-  return secondsSince(board['last_seen'], nowMs);
+  return secondsFrom(lastContactAt(board), nowMs);
 }
 
 /** Online: the last contact is known and recent (see `onlineWindowSeconds`). */
 export function isBoardOnline(board: BoardRecord, nowMs: number): boolean {
-  return isRecentContact(board['last_seen'], nowMs);
+  return isRecentAge(secondsSinceContact(board, nowMs));
 }
 
 /** Only the exact text "active" means a lesson is running; anything else is locked. */
@@ -51,9 +67,4 @@ export function boardTeacher(board: BoardRecord): string {
 /** The subject of the running lesson, as sent; empty when none is named. */
 export function boardSubject(board: BoardRecord): string {
   return readOptionalText(board, 'subject') ?? '';
-}
-
-/** When the board last reached the server, epoch ms; null when no contact is known. */
-export function lastContactAt(board: BoardRecord): number | null {
-  return readServerTimestamp(board['last_seen']);
 }

@@ -88,15 +88,22 @@ export function readServerTimestamp(value: JsonValue | undefined): number | null
   return parseIsoInstant(text, 'utc');
 }
 
+/** Whole seconds from epoch ms `stamp` to `nowMs`, truncated toward zero; negative for a future stamp. */
+export function secondsFrom(stamp: number | null, nowMs: number): number | null {
+  return stamp === null ? null : Math.trunc((nowMs - stamp) / 1000);
+}
+
+/** A contact of this age is recent when known and under `onlineWindowSeconds` (what online means). */
+export function isRecentAge(seconds: number | null): boolean {
+  return seconds !== null && seconds < onlineWindowSeconds;
+}
+
 /** Whole seconds from the stamp to `nowMs`, truncated toward zero; negative for a future stamp. */
 export function secondsSince(value: JsonValue | undefined, nowMs: number): number | null {
-  const stamp = readServerTimestamp(value);
-  if (stamp === null) return null;
-  return Math.trunc((nowMs - stamp) / 1000);
+  return secondsFrom(readServerTimestamp(value), nowMs);
 }
 
 /** A contact is recent when it is known and under `onlineWindowSeconds` old (what online means). */
 export function isRecentContact(value: JsonValue | undefined, nowMs: number): boolean {
-  const age = secondsSince(value, nowMs);
-  return age !== null && age < onlineWindowSeconds;
+  return isRecentAge(secondsSince(value, nowMs));
 }

@@ -44,6 +44,13 @@ describe('records kept across polls', () => {
     expect(keepEqualRecords(held, [board(1), board(2), board(3)])).toBe(held);
   });
 
+  it('looks an id up past a changed record of that id in its place', () => {
+    const first = board(1, { status: 'active' });
+    const held = [first, board(1)];
+    const kept = keepEqualRecords(held, [board(2), board(1, { status: 'active' })]);
+    expect(kept[1]).toBe(first);
+  });
+
   it('always equals the fresh list, holding only objects equal to what they stand for', () => {
     const record = fc.record(
       {

@@ -19,33 +19,48 @@ function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean 
 export function sameRecord(a: JsonMap, b: JsonMap): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]));
+  for (const key of keys) {
+    if (!Object.hasOwn(b, key) || !sameValue(a[key], b[key])) return false;
+  }
+  return true;
 }
 
 /** The key a record is found under in the held list: its `id`, when it has one. */
-function idOf(record: JsonMap): string | null {
+function idOf(record: JsonMap): string | number | null {
   const id = record.id;
-  return typeof id === 'number' || typeof id === 'string' ? `${typeof id}:${id}` : null;
+  // Numbers and texts stay apart in a Map: 1 and "1" are two keys.
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
 }
 
 /**
  * `fresh`, with each record equal to a held one (at the same place, else under
  * the same id) replaced by the held object; the held list itself when every
  * record is kept in the same order.
+ *
+ * Ids are kept as they came (a Map holds 1 and "1" apart), and a record is
+ * never judged twice against the same held one: a poll changes hundreds.
  */
 export function keepEqualRecords(
   held: readonly JsonMap[],
   fresh: readonly JsonMap[],
 ): readonly JsonMap[] {
   if (held.length === 0) return fresh;
-  let byId: Map<string, JsonMap> | null = null;
+  let byId: Map<string | number, JsonMap> | null = null;
   let allHeld = held.length === fresh.length;
-  const kept = fresh.map((record, i) => {
+  const kept = new Array<JsonMap>(fresh.length);
+  for (let i = 0; i < fresh.length; i += 1) {
+    const record = fresh[i] as JsonMap;
     const same = held[i];
-    if (same !== undefined && sameRecord(same, record)) return same;
+    if (same !== undefined && sameRecord(same, record)) {
+      kept[i] = same;
+      continue;
+    }
     allHeld = false;
     const id = idOf(record);
-    if (id === null) return record;
+    if (id === null) {
+      kept[i] = record;
+      continue;
+    }
     if (byId === null) {
       byId = new Map();
       for (const h of held) {
@@ -54,7 +69,7 @@ export function keepEqualRecords(
       }
     }
     const match = byId.get(id);
-    return match !== undefined && sameRecord(match, record) ? match : record;
-  });
+    kept[i] = match !== undefined && match !== same && sameRecord(match, record) ? match : record;
+  }
   return allHeld ? held : kept;
 }
