@@ -302,18 +302,29 @@ async function openBoardsTab(page: Page): Promise<boolean> {
   return waitForText(page, 'Ulangan Qurilmalar va Doskalar', 10_000);
 }
 
+/**
+ * Polls a large school. Against a stand-in that answers as our server does
+ * (`ours`: tagged lists, so the unchanged history comes back as a 304) the row
+ * holds the target; against a base server (`base`: every list whole, every
+ * poll) it is reported beside it, without the heap pass.
+ */
 export async function pollingBench(
   browser: Browser,
   serverUrl: string,
   periodMs: number,
+  server: 'ours' | 'base' = 'ours',
 ): Promise<BenchRow[]> {
-  const updateFigure = 'polling 500 boards/2000 logs: main thread per poll (Boards tab, 4x CPU)';
+  const updateFigure =
+    server === 'ours'
+      ? 'polling 500 boards/2000 logs: main thread per poll (Boards tab, 4x CPU)'
+      : 'same, against a base server (no ETag: every list whole)';
   // A poll whose answers changed (every poll of this school moves contact times and time left).
   const updateTarget = 25;
+  const updateTargetText = server === 'ours' ? `<= ${updateTarget} ms` : 'report';
   const heapFigure = 'polling: JS heap growth, poll 10 -> 300';
   const missing = (note: string): BenchRow[] => [
-    unmeasured(updateFigure, 'ms', `<= ${updateTarget} ms`, note),
-    unmeasured(heapFigure, '%', '<= 5 %', note),
+    unmeasured(updateFigure, 'ms', updateTargetText, note),
+    ...(server === 'ours' ? [unmeasured(heapFigure, '%', '<= 5 %', note)] : []),
   ];
   const context = await mobileContext(browser);
   try {
@@ -355,8 +366,10 @@ export async function pollingBench(
 
     // Heap first, at full speed, so 300 polls fit in the run and no poll
     // overlaps the next; then the per-poll cost under the phone profile.
-    let heapRow: BenchRow;
-    if (periodHonoured) {
+    let heapRow: BenchRow | undefined;
+    if (server === 'base') {
+      heapRow = undefined;
+    } else if (periodHonoured) {
       const heap10 = await heapAt(10);
       const heap300 = await heapAt(298);
       const growth = ((heap300 - heap10) / heap10) * 100;
@@ -390,8 +403,8 @@ export async function pollingBench(
         figure: updateFigure,
         value: perPoll.length === 0 ? null : p90,
         unit: 'ms',
-        target: `<= ${updateTarget} ms`,
-        pass: perPoll.length === 0 ? null : p90 <= updateTarget,
+        target: updateTargetText,
+        pass: perPoll.length === 0 || server === 'base' ? null : p90 <= updateTarget,
         note:
           perPoll.length === 0
             ? 'no poll requests in the trace'
@@ -401,7 +414,7 @@ export async function pollingBench(
                 ? `; saturated: the update outlasts the ${Math.round(period)} ms period`
                 : ''),
       },
-      heapRow,
+      ...(heapRow === undefined ? [] : [heapRow]),
     ];
   } finally {
     await context.close();

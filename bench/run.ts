@@ -106,7 +106,13 @@ async function main(): Promise<number> {
     school: schoolData(50, 500),
     features: ['finish_all', 'board_history'],
   });
-  const loadServer = await startBenchServer({ appDir: pollDir, school: schoolData(500, 2000) });
+  // The large school twice: answering as our server does (tagged lists), and as a base server.
+  const loadServer = await startBenchServer({
+    appDir: pollDir,
+    school: schoolData(500, 2000),
+    conditional: true,
+  });
+  const baseLoadServer = await startBenchServer({ appDir: pollDir, school: schoolData(500, 2000) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -125,6 +131,9 @@ async function main(): Promise<number> {
     await section(rows, 'poll-bytes', 'bytes of one poll', () => pollBytesBench());
     await section(rows, 'polling', 'polling a large school', () =>
       pollingBench(browser, loadServer.url, benchPollPeriodMs),
+    );
+    await section(rows, 'polling', 'polling a large school, base server', () =>
+      pollingBench(browser, baseLoadServer.url, benchPollPeriodMs, 'base'),
     );
     await section(
       rows,
@@ -146,6 +155,7 @@ async function main(): Promise<number> {
     await browser.close();
     await schoolServer.close();
     await loadServer.close();
+    await baseLoadServer.close();
   }
 
   console.log(`\n${formatTable(rows)}\n`);

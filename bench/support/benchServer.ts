@@ -4,6 +4,7 @@
 // load). Static files and answers are compressed the way the product server
 // does it (brotli at quality 4, else gzip, from 1 KiB up), so the console
 // and its floor pay the same transfer costs.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -63,6 +64,11 @@ export interface BenchServerOptions {
   school: SchoolData;
   /** What the sign-in answer lists beyond the base protocol (none: a base server). */
   features?: readonly string[];
+  /**
+   * Lists answer as our server does: a weak `ETag`, and `304` with no body to
+   * a matching `If-None-Match` (none: a base server, the whole list every time).
+   */
+  conditional?: boolean;
   /** Further GET answers by path, for a feature's own endpoints (given the query). */
   answers?: Readonly<Record<string, (query: URLSearchParams) => unknown>>;
 }
@@ -124,18 +130,36 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     send(req, res, 200, Buffer.from(JSON.stringify(value)), types['.json']!, 'no-store', true);
   }
 
+  /** A list's answer; tagged by its content when the stand-in speaks conditional requests. */
+  function list(req: IncomingMessage, res: ServerResponse, value: unknown): void {
+    if (options.conditional !== true) {
+      json(req, res, value);
+      return;
+    }
+    const body = Buffer.from(JSON.stringify(value));
+    const tag = `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+    res.setHeader('etag', tag);
+    if (req.headers['if-none-match'] === tag) {
+      res.statusCode = 304;
+      res.setHeader('cache-control', 'no-store');
+      res.end();
+      return;
+    }
+    send(req, res, 200, body, types['.json']!, 'no-store', true);
+  }
+
   function api(req: IncomingMessage, res: ServerResponse, path: string): void {
     const extra = req.method === 'GET' ? options.answers?.[path] : undefined;
     if (extra !== undefined) {
       json(req, res, extra(new URL(req.url ?? '/', 'http://local').searchParams));
     } else if (req.method === 'GET' && path === '/api/boards') {
-      json(req, res, { boards: boardsAt(school, Date.now(), startedAt) });
+      list(req, res, { boards: boardsAt(school, Date.now(), startedAt) });
     } else if (req.method === 'GET' && path === '/api/logs') {
-      json(req, res, { logs: school.logs });
+      list(req, res, { logs: school.logs });
     } else if (req.method === 'GET' && path === '/api/teachers') {
-      json(req, res, { teachers: school.teachers });
+      list(req, res, { teachers: school.teachers });
     } else if (req.method === 'GET' && path === '/api/settings') {
-      json(req, res, { director_pin: '8362', session_duration_minutes: 45 });
+      list(req, res, { director_pin: '8362', session_duration_minutes: 45 });
     } else if (path === '/api/auth/login-director' || path === '/api/auth/register-director') {
       const features = options.features ?? [];
       json(req, res, {
