@@ -154,9 +154,9 @@ const fieldEvents = [
  *
  * Its events are taken at the document, before they reach the app's root,
  * and end there: React's root listeners walk the whole tree of components
- * for each of the five or six events of every keystroke, and that cost more
- * of the keystroke's own task than the browser's text editing. Nothing above
- * the field listens to its keys.
+ * for each of the five or six events of every keystroke, and that cost the
+ * keystroke's own task about as much as the browser's text editing. Nothing
+ * above the field listens to its keys.
  */
 const SearchField = memo(function SearchField({
   query,
