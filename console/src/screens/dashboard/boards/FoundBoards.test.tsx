@@ -94,7 +94,8 @@ describe('finding boards', () => {
 
     await user.click(screen.getByRole('searchbox', { name: "Xona, o'qituvchi yoki fan" }));
     await user.paste('TARIX');
-    expect(shownRooms()).toEqual(['Xona 1']);
+    // The list follows the search a task after the key.
+    await waitFor(() => expect(shownRooms()).toEqual(['Xona 1']));
     // The counts follow the search.
     expect(chip(/^Hammasi 1$/)).toBeInTheDocument();
     expect(chip(/^Qulflangan 0$/)).toBeInTheDocument();
@@ -107,8 +108,8 @@ describe('finding boards', () => {
     await user.click(chip(/^Qulflangan/));
     await user.click(screen.getByRole('searchbox'));
     await user.paste('fizika');
+    expect(await screen.findByText('Hech narsa topilmadi')).toBeInTheDocument();
     expect(shownRooms()).toEqual([]);
-    expect(screen.getByText('Hech narsa topilmadi')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Filtrni tozalash' }));
     expect(screen.getByRole('searchbox')).toHaveValue('');
     expect(shownRooms()).toEqual(['Xona 10', 'Xona 2', 'Xona 1', 'Zal']);

@@ -131,7 +131,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
   const run = useBulkRun(leaveSelecting);
 
   const onQuery = useCallback(
-    (query: string) => setFinding((f) => ({ ...f, query })),
+    (query: string) => setFinding((f) => (f.query === query ? f : { ...f, query })),
     [setFinding],
   );
   const onFilter = useCallback(

@@ -40,15 +40,37 @@ export function useBoardsFields(): BoardsFields {
 /**
  * What the director asked for, following each change in work that may wait
  * and that a next keystroke interrupts: the field echoes a key by itself, so
- * the key's own task only records it, and the boards it narrows follow.
+ * the key's own task only records it, and the boards it narrows follow. A
+ * change of the search text alone is even followed from a task of its own:
+ * scheduling a transition (the update, React's microtask and its message to
+ * the scheduler) cost the keystroke's task about as much as the rest of its
+ * script, and keys typed faster than that task comes are followed once. A
+ * chip or an order is followed at once, as the tap that chose it.
  */
 export function useFinding(fields: BoardsFields): BoardFinding {
   const [finding, setFinding] = useState(fields.get);
   useEffect(() => {
-    const follow = () => startTransition(() => setFinding(fields.get()));
+    let followed = finding;
+    let waiting: ReturnType<typeof setTimeout> | null = null;
+    const show = () => {
+      if (waiting !== null) clearTimeout(waiting);
+      waiting = null;
+      followed = fields.get();
+      const next = followed;
+      startTransition(() => setFinding(next));
+    };
+    const follow = () => {
+      const next = fields.get();
+      if (next.filter !== followed.filter || next.sort !== followed.sort) show();
+      else if (waiting === null) waiting = setTimeout(show, 0);
+    };
     // A change between the first render and this subscription is not lost.
-    if (fields.get() !== finding) follow();
-    return fields.subscribe(follow);
+    if (fields.get() !== finding) show();
+    const stop = fields.subscribe(follow);
+    return () => {
+      stop();
+      if (waiting !== null) clearTimeout(waiting);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once per set of fields
   }, [fields]);
   return finding;
