@@ -355,7 +355,9 @@ export async function scalingBench(): Promise<BenchRow[]> {
     return [unmeasured('heartbeats behind HAProxy', 'req/s', '-', haproxy.reason)];
   const wrk = wrkOrInstall();
   // The split gives the load two cores: enough for wrk, not for autocannon.
-  const split = wrk === null ? null : splitCores(os.availableParallelism(), 4);
+  // BENCH_PIN=0 leaves the cores to the scheduler.
+  const split =
+    wrk === null || process.env.BENCH_PIN === '0' ? null : splitCores(os.availableParallelism(), 4);
   let cluster: PinnedPostgres | null = null;
   try {
     cluster = await startPinnedPostgres(split?.database ?? null);

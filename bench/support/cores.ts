@@ -38,7 +38,11 @@ export function pinned(cpus: readonly number[] | null, command: readonly string[
 }
 
 export function describeSplit(split: CoreSplit | null, available: number): string {
-  if (split === null) return `unpinned: fewer than ${coresNeeded(4)} cores (${available})`;
+  if (split === null) {
+    return available < coresNeeded(4)
+      ? `unpinned: fewer than ${coresNeeded(4)} cores (${available})`
+      : 'unpinned';
+  }
   const list = (cpus: readonly number[]) => `${cpus[0]}-${cpus[cpus.length - 1]}`;
   return `pinned: load ${list(split.load)}, HAProxy ${list(split.balancer)}, PostgreSQL ${list(split.database)}, servers ${split.servers.map(list).join(' / ')}`;
 }
