@@ -4,13 +4,19 @@
 //
 //   npx tsx bench/scaling.bench.ts      prints the figures (a few minutes)
 //
-// Needs BENCH_DATABASE_URL (or TEST_DATABASE_URL) naming a PostgreSQL server
-// the bench may create a database on, and haproxy: installed with apt-get
-// when missing and the bench runs as root, else it says how.
+// PostgreSQL is a throwaway cluster of its own (scripts/pg-throwaway.sh), or,
+// where that cannot start, BENCH_DATABASE_URL (or TEST_DATABASE_URL) naming a
+// server the bench may create a database on. haproxy and wrk are installed
+// with apt-get when missing and the bench runs as root; without wrk the load
+// comes from autocannon processes.
 //
-// Figures: heartbeats answered (closed loop through the balancer, from
-// several load-generating processes) and their p99 at each process count,
-// and the throughput of 4 processes over 1.
+// On a machine with the cores for it, every part runs on cores of its own
+// (taskset; the split is in cores.ts): the load, HAProxy, PostgreSQL and each
+// server process, so going from 1 to 4 processes adds cores to the servers
+// only. The load and the work per heartbeat are the same at 1, 2 and 4.
+//
+// Figures: heartbeats answered (closed loop through the balancer) and their
+// p99 at each process count, and the throughput of 4 processes over 1.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -24,7 +30,14 @@ import { startTargetProcess } from './support/targetProcess';
 import { formatTable, unmeasured } from './support/figures';
 import { seedFleet } from './support/fleet';
 import { freshPostgres, heartbeats, measured, type Measured } from './support/load';
-import { startServerProcess, type ServerProcess } from '../server/src/testing/serverProcess';
+import { describeSplit, pinned, splitCores, type CoreSplit } from './support/cores';
+import {
+  startPinnedPostgres,
+  startPinnedServer,
+  type PinnedPostgres,
+  type PinnedServer,
+} from './support/pinnedProcesses';
+import { wrkHeartbeats, wrkOrInstall } from './support/wrk';
 
 const thisFile = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(thisFile), '..');
@@ -33,13 +46,14 @@ const processCounts = [1, 2, 4];
 /** Kept busy per server process: enough that every process has a queue, however many there are. */
 const connectionsPerProcess = 64;
 /**
- * The load comes from this many processes (autocannon is one thread each),
- * so the generator is not what limits 4 server processes.
+ * Without wrk the load comes from this many processes (autocannon is one
+ * thread each), so the generator is not what limits 4 server processes.
  */
 const generators = 6;
 const seconds = 8;
-/** HAProxy's own threads: it is one more program sharing the machine's cores. */
-const balancerThreads = 3;
+const warmUpSeconds = 2;
+/** HAProxy's own threads when it is not pinned (pinned: one per core it has). */
+const unpinnedBalancerThreads = 3;
 const marker = 'BENCH_SCALING ';
 const generatedMarker = 'BENCH_SCALING_LOAD ';
 
@@ -108,10 +122,10 @@ function freePort(): Promise<number> {
 }
 
 /** The balancer's config: round robin over the processes, each checked on /api/health. */
-export function haproxyConfig(port: number, backends: readonly string[]): string {
+export function haproxyConfig(port: number, backends: readonly string[], threads: number): string {
   return [
     'global',
-    `  nbthread ${balancerThreads}`,
+    `  nbthread ${threads}`,
     '  maxconn 4000',
     'defaults',
     '  mode http',
@@ -136,12 +150,20 @@ interface Balancer {
   stop: () => Promise<void>;
 }
 
-async function startBalancer(binary: string, backends: readonly string[]): Promise<Balancer> {
+async function startBalancer(
+  binary: string,
+  backends: readonly string[],
+  cpus: readonly number[] | null,
+): Promise<Balancer> {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-bench-haproxy-'));
   const file = path.join(dir, 'haproxy.cfg');
-  fs.writeFileSync(file, haproxyConfig(port, backends));
-  const child: ChildProcess = spawn(binary, ['-db', '-f', file], {
+  fs.writeFileSync(
+    file,
+    haproxyConfig(port, backends, cpus === null ? unpinnedBalancerThreads : cpus.length),
+  );
+  const [command, ...args] = pinned(cpus, [binary, '-db', '-f', file]);
+  const child: ChildProcess = spawn(command!, args, {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
@@ -191,7 +213,7 @@ async function generate(): Promise<void> {
     share: number;
   };
   const load = heartbeats(url, boardTokens);
-  await autocannon({ ...load, connections: share, duration: 2 });
+  await autocannon({ ...load, connections: share, duration: warmUpSeconds });
   const result = measured(await autocannon({ ...load, connections: share, duration: seconds }));
   process.stdout.write(`${generatedMarker}${JSON.stringify(result)}\n`);
 }
@@ -220,8 +242,19 @@ function runGenerator(url: string, boardTokens: string[], share: number): Promis
  * its own boards: the throughputs add up; the p99 is the worst generator's
  * (each one's is all autocannon reports), the p50 their mean.
  */
-async function measureThrough(url: string, fleet: Fleet, processes: number): Promise<Measured> {
+async function measureThrough(
+  url: string,
+  fleet: Fleet,
+  processes: number,
+  load: Load,
+): Promise<Measured> {
   const connections = connectionsPerProcess * processes;
+  if (load.wrk !== null) {
+    const run = { binary: load.wrk, url, boardTokens: fleet.boardTokens, connections };
+    const threads = load.cpus?.length ?? 2;
+    await wrkHeartbeats({ ...run, threads, seconds: warmUpSeconds, cpus: load.cpus });
+    return wrkHeartbeats({ ...run, threads, seconds, cpus: load.cpus });
+  }
   const per = Math.ceil(fleet.boardTokens.length / generators);
   const results = await Promise.all(
     Array.from({ length: generators }, (_, g) =>
@@ -236,7 +269,19 @@ async function measureThrough(url: string, fleet: Fleet, processes: number): Pro
   };
 }
 
-async function measureScaling(binary: string, databaseUrl: string): Promise<BenchRow[]> {
+interface Load {
+  /** wrk's path; null when the load comes from autocannon processes. */
+  wrk: string | null;
+  cpus: readonly number[] | null;
+}
+
+async function measureScaling(
+  binary: string,
+  databaseUrl: string,
+  split: CoreSplit | null,
+  load: Load,
+  databaseNote: string,
+): Promise<BenchRow[]> {
   const seeding = await startTargetProcess<Fleet>({
     file: thisFile,
     cwd: repoRoot,
@@ -246,13 +291,13 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
   });
   await seeding.stop();
   const fleet = seeding.target;
-  const servers: ServerProcess[] = [];
+  const servers: PinnedServer[] = [];
   try {
     const most = Math.max(...processCounts);
     servers.push(
       ...(await Promise.all(
-        Array.from({ length: most }, () =>
-          startServerProcess({
+        Array.from({ length: most }, (_, i) =>
+          startPinnedServer(split?.servers[i] ?? null, {
             DATABASE_URL: databaseUrl,
             LOG_LEVEL: 'warn',
             CONSOLE_DIR: path.join(os.tmpdir(), 'kelo-bench-no-console'),
@@ -264,11 +309,11 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
     const results: Array<{ processes: number; result: Measured }> = [];
     for (const count of processCounts) {
       const backends = servers.slice(0, count).map((server) => new URL(server.url).host);
-      const balancer = await startBalancer(binary, backends);
+      const balancer = await startBalancer(binary, backends, split?.balancer ?? null);
       try {
         results.push({
           processes: count,
-          result: await measureThrough(balancer.url, fleet, count),
+          result: await measureThrough(balancer.url, fleet, count, load),
         });
       } finally {
         await balancer.stop();
@@ -277,6 +322,10 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
     const one = results[0]?.result.rps ?? Number.NaN;
     const four = results.find((entry) => entry.processes === 4)?.result.rps ?? Number.NaN;
     const cores = os.availableParallelism();
+    const generator =
+      load.wrk !== null
+        ? `wrk, ${load.cpus?.length ?? 2} threads`
+        : `${generators} processes of autocannon`;
     return [
       ...results.map(({ processes, result }) => ({
         figure: `heartbeats, ${processes} process${processes === 1 ? '' : 'es'} behind HAProxy`,
@@ -292,7 +341,7 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
         unit: 'x',
         target: '>= 3',
         pass: four / one >= 3,
-        note: `closed loop, ${connectionsPerProcess} connections per process, ${boardCount} boards on one PostgreSQL; the load comes from ${generators} processes of autocannon (a core each at most), HAProxy ${balancerThreads} threads, PostgreSQL and the servers share the machine's ${cores} cores with whatever else runs`,
+        note: `closed loop, ${connectionsPerProcess} connections per process, ${boardCount} boards on one PostgreSQL (${databaseNote}); load from ${generator}; ${describeSplit(split, cores)}`,
       },
     ];
   } finally {
@@ -301,25 +350,47 @@ async function measureScaling(binary: string, databaseUrl: string): Promise<Benc
 }
 
 export async function scalingBench(): Promise<BenchRow[]> {
-  const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+  const haproxy = haproxyOrReason();
+  if ('reason' in haproxy)
+    return [unmeasured('heartbeats behind HAProxy', 'req/s', '-', haproxy.reason)];
+  const wrk = wrkOrInstall();
+  // The split gives the load two cores: enough for wrk, not for autocannon.
+  // BENCH_PIN=0 leaves the cores to the scheduler.
+  const split =
+    wrk === null || process.env.BENCH_PIN === '0' ? null : splitCores(os.availableParallelism(), 4);
+  let cluster: PinnedPostgres | null = null;
+  try {
+    cluster = await startPinnedPostgres(split?.database ?? null);
+  } catch {
+    cluster = null;
+  }
+  const adminUrl =
+    cluster?.url ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
   if (adminUrl === '') {
     return [
       unmeasured(
         'heartbeats behind HAProxy',
         'req/s',
         '-',
-        'set BENCH_DATABASE_URL to a PostgreSQL server the bench may create a database on',
+        'no PostgreSQL: install it (a throwaway cluster is started) or set BENCH_DATABASE_URL',
       ),
     ];
   }
-  const haproxy = haproxyOrReason();
-  if ('reason' in haproxy)
-    return [unmeasured('heartbeats behind HAProxy', 'req/s', '-', haproxy.reason)];
-  const database = await freshPostgres(adminUrl);
   try {
-    return await measureScaling(haproxy.binary, database.url);
+    const database = await freshPostgres(adminUrl);
+    try {
+      return await measureScaling(
+        haproxy.binary,
+        database.url,
+        cluster === null ? null : split,
+        { wrk, cpus: cluster === null ? null : (split?.load ?? null) },
+        cluster === null ? 'BENCH_DATABASE_URL' : 'a throwaway cluster of its own',
+      );
+    } finally {
+      await database.drop();
+    }
   } finally {
-    await database.drop();
+    await cluster?.stop();
   }
 }
 

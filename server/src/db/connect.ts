@@ -12,6 +12,7 @@ import type { Db, Database } from './schema';
 import type { DialectName } from './dialect';
 import { holdShared } from './holder';
 import { preparedStatementNames } from './reusableQuery';
+import { startCheckpointer, walSizeLimitBytes } from './checkpoints';
 
 export interface DatabaseHandle {
   db: Db;
@@ -26,7 +27,11 @@ export interface DatabaseLocation {
   databaseFile: string;
   /** SQLite only; NORMAL unless told otherwise. */
   sqliteSynchronous?: 'NORMAL' | 'FULL';
+  /** SQLite only: how often the WAL is checkpointed, off the event loop (see checkpoints.ts). */
+  sqliteCheckpointEveryMs?: number;
 }
+
+const defaultCheckpointEveryMs = 1000;
 
 const INT8_OID = 20;
 
@@ -98,7 +103,11 @@ function withStatementCache(sqlite: KyselySqlite, size = 256): KyselySqlite {
   };
 }
 
-function openSqlite(file: string, synchronous: 'NORMAL' | 'FULL'): DatabaseHandle {
+function openSqlite(
+  file: string,
+  synchronous: 'NORMAL' | 'FULL',
+  checkpointEveryMs: number,
+): DatabaseHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   // Held before the database is opened, so a restore never swaps the file
   // under an open connection.
@@ -118,6 +127,17 @@ function openSqlite(file: string, synchronous: 'NORMAL' | 'FULL'): DatabaseHandl
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`journal_size_limit = ${walSizeLimitBytes}`);
+  let checkpointer: ReturnType<typeof startCheckpointer>;
+  try {
+    checkpointer = startCheckpointer(file, checkpointEveryMs, (pragma) => {
+      if (sqlite.open) sqlite.pragma(pragma);
+    });
+  } catch (error) {
+    sqlite.close();
+    hold.release();
+    throw error;
+  }
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
@@ -127,6 +147,9 @@ function openSqlite(file: string, synchronous: 'NORMAL' | 'FULL'): DatabaseHandl
     description: `SQLite ${file}`,
     close: async () => {
       try {
+        // The thread goes first, so the serving connection is the last one
+        // open: closing it copies the rest of the WAL back and removes it.
+        await checkpointer.close();
         await db.destroy();
       } finally {
         hold.release();
@@ -137,6 +160,10 @@ function openSqlite(file: string, synchronous: 'NORMAL' | 'FULL'): DatabaseHandl
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {
   return location.databaseUrl === null
-    ? openSqlite(location.databaseFile, location.sqliteSynchronous ?? 'NORMAL')
+    ? openSqlite(
+        location.databaseFile,
+        location.sqliteSynchronous ?? 'NORMAL',
+        location.sqliteCheckpointEveryMs ?? defaultCheckpointEveryMs,
+      )
     : openPostgres(location.databaseUrl);
 }

@@ -1,0 +1,68 @@
+// The serving SQLite connection never checkpoints on its own; a thread with
+// its own connection does, and the WAL stays bounded whatever the writes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import SqliteDatabase from 'better-sqlite3';
+import { openDatabase } from './connect';
+import { walBehindPages } from './checkpoints';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-checkpoints-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const walSize = (file: string) =>
+  fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0;
+const pageBytes = 4096;
+const autocheckpoint = sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`;
+
+describe('WAL checkpoints off the event loop', () => {
+  // Each commit adds four 4 KB pages; 4,000 of them would leave a WAL of
+  // over 64 MB were it never checkpointed.
+  it.each([
+    // Only the thread checkpoints here: the WAL stays below the point where
+    // the serving connection would step in.
+    {
+      writes: 'in bursts with pauses, as the server writes',
+      pauseMs: 50,
+      mostPages: walBehindPages,
+    },
+    // The thread's checkpoint can never catch up: there is always a commit
+    // in flight, so the serving connection steps in.
+    { writes: 'without a pause', pauseMs: 0, mostPages: 2 * walBehindPages },
+  ])('keeps the WAL bounded when writes come $writes', async ({ pauseMs, mostPages }) => {
+    const file = path.join(dir, `school-${pauseMs}.sqlite`);
+    const handle = openDatabase({
+      databaseUrl: null,
+      databaseFile: file,
+      sqliteCheckpointEveryMs: 10,
+    });
+    // The serving connection hands its checkpoints over once the thread runs.
+    await expect
+      .poll(async () => (await autocheckpoint.execute(handle.db)).rows, { timeout: 10_000 })
+      .toEqual([{ wal_autocheckpoint: 0 }]);
+    await sql`CREATE TABLE filler (id INTEGER PRIMARY KEY, body BLOB)`.execute(handle.db);
+    let largest = 0;
+    for (let burst = 0; burst < 40; burst += 1) {
+      for (let i = 0; i < 100; i += 1) {
+        await sql`INSERT INTO filler (body) VALUES (randomblob(12000))`.execute(handle.db);
+      }
+      largest = Math.max(largest, walSize(file));
+      // Lets the thread's messages in; a pause also lets its checkpoint catch up.
+      await (pauseMs > 0 ? sleep(pauseMs) : new Promise((resolve) => setImmediate(resolve)));
+    }
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThan(mostPages * pageBytes);
+    await handle.close();
+    // Closed last, the serving connection copied the rest back: nothing lost.
+    expect(walSize(file)).toBe(0);
+    const check = new SqliteDatabase(file, { readonly: true });
+    try {
+      expect(check.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(4000);
+    } finally {
+      check.close();
+    }
+  });
+});
