@@ -94,7 +94,10 @@ export function startCheckpointer(
   let closing = false;
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   // An error ends the thread; either way the serving connection takes over.
-  worker.on('error', () => undefined);
+  // Said on stderr, so whoever runs the server learns why the stalls are back.
+  worker.on('error', (error) => {
+    process.emitWarning(`SQLite checkpoint thread stopped: ${String(error)}`);
+  });
   void exited.then(() => {
     if (!closing) serving(`wal_autocheckpoint = ${autocheckpointPages}`);
   });
