@@ -6,6 +6,7 @@
 // native one would reload the page and lose what was typed) for the app to send,
 // keeps the taps on the form's other buttons for the app to carry out, and
 // starts the app's script once the form has painted.
+import { earlyReadScript } from '../platform/earlyRead';
 import { savedSessionHintKey } from '../rules';
 import { entryAttribute, resumeAttribute, startAttribute } from './pageMarks';
 
@@ -37,8 +38,10 @@ const paintWaitMs = 1000;
  * before the app took over is still open when it reaches the document.
  */
 export const bootHintScript =
-  `try{if(JSON.parse(localStorage.getItem(${JSON.stringify(savedSessionHintKey)}))===true)` +
-  `document.documentElement.classList.add(${JSON.stringify(resumingClass)})}catch(e){}` +
+  `try{if(JSON.parse(localStorage.getItem(${JSON.stringify(savedSessionHintKey)}))===true){` +
+  `document.documentElement.classList.add(${JSON.stringify(resumingClass)});` +
+  // The saved session is read from here on, while the app's code is on its way.
+  `${earlyReadScript}}}catch(e){}` +
   `document.addEventListener("submit",function(e){var f=e.target;` +
   `if(!e.defaultPrevented&&f.closest&&f.closest("#root")){e.preventDefault();` +
   `document.documentElement.setAttribute(${JSON.stringify(heldSubmitAttribute)},"")}});` +
