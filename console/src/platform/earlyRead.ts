@@ -3,8 +3,6 @@
 // the reads would otherwise start only once the entry has been evaluated, and
 // each step would then wait its turn behind the evaluation of the other
 // start-up chunks. The app takes the open database and what was read from it.
-import { protectedDb } from './protectedDb';
-
 /** Where the inline script leaves what it started (taken once by the app). */
 export const earlyReadKey = '__keloEarlyRead';
 
@@ -15,20 +13,6 @@ interface EarlyReadLeft {
 }
 
 export type EarlyReadWindow = { [earlyReadKey]?: EarlyReadLeft };
-
-/**
- * The inline script's part (run only when the device looks signed in): opens
- * the database, upgrading it as the app would, and reads both of its stores
- * whole in one transaction. Anything that throws leaves the app to read on its own.
- */
-export const earlyReadScript =
-  `try{var o=indexedDB.open(${JSON.stringify(protectedDb.name)},${protectedDb.version}),` +
-  `S=${JSON.stringify(protectedDb.stores)},e=window[${JSON.stringify(earlyReadKey)}]={open:o,read:{}};` +
-  `o.onupgradeneeded=function(){var d=o.result;S.forEach(function(n){` +
-  `d.objectStoreNames.contains(n)||d.createObjectStore(n)})};` +
-  `o.addEventListener("success",function(){try{var t=o.result.transaction(S);` +
-  `S.forEach(function(n){var s=t.objectStore(n);e.read[n]=[s.getAllKeys(),s.getAll()]})}catch(x){}})` +
-  `}catch(x){}`;
 
 /** A request's answer, whether it has already come or not. */
 export function answered<T>(request: IDBRequest<T>): Promise<T> {

@@ -2,17 +2,15 @@
 // IndexedDB, which can hold a non-exportable CryptoKey as it is.
 import type { EarlyRead } from './earlyRead';
 import { answered, takeEarlyRead } from './earlyRead';
-import { protectedDb } from './protectedDb';
+import {
+  keysStore as KEYS,
+  protectedDbName as DB_NAME,
+  protectedDbVersion as DB_VERSION,
+  sealingKeyId as KEY_ID,
+  secretsStore as SECRETS,
+} from './protectedDb';
 import type { KeyVault, ProtectedStore, SealedBlobStore } from './protectedStore';
 import { createEncryptedStore } from './protectedStore';
-
-const {
-  name: DB_NAME,
-  version: DB_VERSION,
-  keys: KEYS,
-  secrets: SECRETS,
-  keyId: KEY_ID,
-} = protectedDb;
 
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
