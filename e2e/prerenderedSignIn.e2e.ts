@@ -226,21 +226,9 @@ test('a returning director sees the progress indicator, never the form, until th
   await expect(submit(page)).toHaveCount(0);
   // The dashboard's code is on its way before the app's own script has run.
   await dashboardCode;
-  // So is the reading of the saved session: the page's own script has read the
-  // protected store already, and the app takes what it read.
-  const earlyRead = () =>
-    page.evaluate(() => {
-      const left = (window as unknown as Record<string, { read?: Record<string, IDBRequest[]> }>)[
-        '__keloEarlyRead'
-      ];
-      if (left === undefined) return 'taken';
-      return left.read?.['secrets']?.map((request) => request.readyState).join(',') ?? 'none';
-    });
-  await expect.poll(earlyRead).toBe('done,done');
 
   release();
   await expect(menuButton(page)).toBeVisible();
   await expect(submit(page)).toHaveCount(0);
-  expect(await earlyRead()).toBe('taken');
   expect(trouble).toEqual([]);
 });

@@ -6,7 +6,6 @@
 // native one would reload the page and lose what was typed) for the app to send,
 // keeps the taps on the form's other buttons for the app to carry out, and
 // starts the app's script once the form has painted.
-import { earlyReadScript } from '../platform/earlyReadScript';
 import { savedSessionHintKey } from '../rules';
 import { entryAttribute, resumeAttribute, startAttribute } from './pageMarks';
 
@@ -35,47 +34,41 @@ const paintWaitMs = 1000;
  * The inline script's source. Kept tiny and free of anything a browser might
  * lack; a storage that throws (site data blocked) reads as "no session". The
  * app's own forms always prevent the native submission, so only one sent
- * before the app took over is still open when it reaches the document. Made
- * on call, at build time: as a value it would stay in the app's own code.
+ * before the app took over is still open when it reaches the document.
  */
-export function bootHintScript(): string {
-  return (
-    `try{if(JSON.parse(localStorage.getItem(${JSON.stringify(savedSessionHintKey)}))===true){` +
-    `document.documentElement.classList.add(${JSON.stringify(resumingClass)});` +
-    // The saved session is read from here on, while the app's code is on its way.
-    `${earlyReadScript}}}catch(e){}` +
-    `document.addEventListener("submit",function(e){var f=e.target;` +
-    `if(!e.defaultPrevented&&f.closest&&f.closest("#root")){e.preventDefault();` +
-    `document.documentElement.setAttribute(${JSON.stringify(heldSubmitAttribute)},"")}});` +
-    // A tap on a plain button of the built screen does nothing until the app
-    // listens: kept, in order, for the app to carry out once it has taken over.
-    `window[${JSON.stringify(earlyTapsKey)}]=[];` +
-    `document.addEventListener("click",function(e){var t=window[${JSON.stringify(earlyTapsKey)}],` +
-    `b=t&&e.target.closest&&e.target.closest('#root button[type="button"]');if(b)t.push(b)},true);` +
-    // The app's code is fetched and started only once the built form has been
-    // painted (the browser reports it), so that nothing but the page and its
-    // fonts stands before the first paint. The task after the first frame's
-    // animation callback runs once that frame is drawn, well before the
-    // browser gets round to reporting the paint. A returning director, who sees the
-    // progress indicator and waits for the dashboard, and a page in the
-    // background, which paints nothing, start at once; a browser that reports
-    // no paint starts a moment later.
-    // A returning director's dashboard modules are fetched beside them, rather
-    // than once the entry has run and the saved session has been read.
-    `(function(){var d=document,started=0;function go(){if(started)return;started=1;` +
-    `var r=d.documentElement.classList.contains(${JSON.stringify(resumingClass)});` +
-    `d.querySelectorAll("link[${startAttribute}]"+(r?",link[${resumeAttribute}]":"")).forEach(function(l){var h=l.getAttribute("href");` +
-    `if(l.hasAttribute("${entryAttribute}")){var s=d.createElement("script");s.type="module";` +
-    `s.crossOrigin="";s.src=h;d.head.appendChild(s)}else{var p=d.createElement("link");` +
-    `p.rel="modulepreload";p.crossOrigin="";p.href=h;d.head.appendChild(p)}})}` +
-    `function ready(){if(d.visibilityState!=="visible"||` +
-    `d.documentElement.classList.contains(${JSON.stringify(resumingClass)}))return go();` +
-    `setTimeout(go,${paintWaitMs});requestAnimationFrame(function(){setTimeout(go,0)});` +
-    `try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +
-    `.observe({type:"paint",buffered:true})}catch(e){go()}}` +
-    `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",ready);else ready()})()`
-  );
-}
+export const bootHintScript =
+  `try{if(JSON.parse(localStorage.getItem(${JSON.stringify(savedSessionHintKey)}))===true)` +
+  `document.documentElement.classList.add(${JSON.stringify(resumingClass)})}catch(e){}` +
+  `document.addEventListener("submit",function(e){var f=e.target;` +
+  `if(!e.defaultPrevented&&f.closest&&f.closest("#root")){e.preventDefault();` +
+  `document.documentElement.setAttribute(${JSON.stringify(heldSubmitAttribute)},"")}});` +
+  // A tap on a plain button of the built screen does nothing until the app
+  // listens: kept, in order, for the app to carry out once it has taken over.
+  `window[${JSON.stringify(earlyTapsKey)}]=[];` +
+  `document.addEventListener("click",function(e){var t=window[${JSON.stringify(earlyTapsKey)}],` +
+  `b=t&&e.target.closest&&e.target.closest('#root button[type="button"]');if(b)t.push(b)},true);` +
+  // The app's code is fetched and started only once the built form has been
+  // painted (the browser reports it), so that nothing but the page and its
+  // fonts stands before the first paint. The task after the first frame's
+  // animation callback runs once that frame is drawn, well before the
+  // browser gets round to reporting the paint. A returning director, who sees the
+  // progress indicator and waits for the dashboard, and a page in the
+  // background, which paints nothing, start at once; a browser that reports
+  // no paint starts a moment later.
+  // A returning director's dashboard modules are fetched beside them, rather
+  // than once the entry has run and the saved session has been read.
+  `(function(){var d=document,started=0;function go(){if(started)return;started=1;` +
+  `var r=d.documentElement.classList.contains(${JSON.stringify(resumingClass)});` +
+  `d.querySelectorAll("link[${startAttribute}]"+(r?",link[${resumeAttribute}]":"")).forEach(function(l){var h=l.getAttribute("href");` +
+  `if(l.hasAttribute("${entryAttribute}")){var s=d.createElement("script");s.type="module";` +
+  `s.crossOrigin="";s.src=h;d.head.appendChild(s)}else{var p=d.createElement("link");` +
+  `p.rel="modulepreload";p.crossOrigin="";p.href=h;d.head.appendChild(p)}})}` +
+  `function ready(){if(d.visibilityState!=="visible"||` +
+  `d.documentElement.classList.contains(${JSON.stringify(resumingClass)}))return go();` +
+  `setTimeout(go,${paintWaitMs});requestAnimationFrame(function(){setTimeout(go,0)});` +
+  `try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +
+  `.observe({type:"paint",buffered:true})}catch(e){go()}}` +
+  `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",ready);else ready()})()`;
 
 /**
  * Sets the built form aside while the class is on: a returning director must

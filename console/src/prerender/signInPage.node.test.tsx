@@ -14,7 +14,7 @@ describe('the built sign-in page', () => {
   const body = page.slice(headEnd);
 
   it('carries the inline script and every style its markup uses in <head>, none in the body', () => {
-    expect(head).toContain(`<script>${bootHintScript()}</script>`);
+    expect(head).toContain(`<script>${bootHintScript}</script>`);
     expect(body).not.toContain('<style');
     const classes = [...body.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1]!.split(' '));
     const used = new Set(classes.filter((name) => name.startsWith('css-')));

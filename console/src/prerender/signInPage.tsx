@@ -84,7 +84,7 @@ export function prerenderIndexHtml(template: string): string {
   const withScript = replaceSlot(
     template,
     bootHintSlot,
-    `<script>${bootHintScript()}</script><style>${bootHintStyle}</style>`,
+    `<script>${bootHintScript}</script><style>${bootHintStyle}</style>`,
   );
   const withMarkup = replaceSlot(withScript, signInSlot, body);
   const headEnd = withMarkup.indexOf('</head>');

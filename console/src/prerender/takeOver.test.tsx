@@ -22,7 +22,7 @@ import { bootHintScript, earlyTapsKey, heldSubmitAttribute, resumingClass } from
 import { strings } from '../strings';
 import { carryOverEarlyInput } from './takeOver';
 
-const runBootHint = () => new Function(bootHintScript())() as void;
+const runBootHint = () => new Function(bootHintScript)() as void;
 
 describe('the inline script', () => {
   afterEach(() => {
