@@ -48,11 +48,13 @@ const readingWaitMs = 1000;
 async function start(root: HTMLElement): Promise<void> {
   // With the form already painted, the code runs while the director reads it.
   // React and the screens are set up in separate tasks, so that neither holds
-  // a slow phone's page for long; the page fetched both with itself.
+  // a slow phone's page for long; the page fetched both with itself. The
+  // screens come first: they need React but not its renderer, the largest of
+  // the files, so they are set up while that one is still on its way.
   const { startTransition } = await import('react');
-  const { createRoot, hydrateRoot } = await import('react-dom/client');
-  await yieldToPage();
   const { ConsoleRoot } = await import('./ConsoleRoot');
+  await yieldToPage();
+  const { createRoot, hydrateRoot } = await import('react-dom/client');
   await yieldToPage();
 
   if (formBuiltIn && !formSetAside) {
