@@ -1,11 +1,12 @@
 // The scaling bench's own processes, each started on the cores it was given
 // (see cores.ts): server processes of server.ts and a throwaway PostgreSQL
 // cluster (scripts/pg-throwaway.sh), so their children inherit the cores.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServerProcess } from '../../server/src/testing/serverProcess';
 import { pinned } from './cores';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -17,58 +18,15 @@ export interface PinnedServer {
 }
 
 /** server.ts with `env` on `cpus`, resolved at its ready line. */
-export function startPinnedServer(
+export async function startPinnedServer(
   cpus: readonly number[] | null,
   env: Record<string, string>,
 ): Promise<PinnedServer> {
-  const inherited: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['DATABASE_URL', 'TLS_CERT_FILE', 'TLS_KEY_FILE', 'HTTP_REDIRECT_PORT']) {
-    delete inherited[name];
-  }
-  const [command, ...args] = pinned(cpus, [
-    process.execPath,
-    '--import',
-    'tsx',
-    'server/src/server.ts',
-  ]);
-  const child: ChildProcess = spawn(command!, args, {
-    cwd: repoRoot,
-    env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_FORMAT: 'json', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess(env, {
+    wrap: (command) => pinned(cpus, command),
+    readyWithinMs: 60_000,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await exited;
-    clearTimeout(timer);
-  };
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error(`server did not start in 60 s:\n${text}`));
-    }, 60_000);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const ready = /KeloDirector server: (https?:\/\/\S+)/.exec(text);
-      if (ready === null) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      child.stderr?.off('data', onData);
-      // Keep draining, so a chatty process never blocks on a full pipe.
-      child.stdout?.resume();
-      child.stderr?.resume();
-      resolve({ url: ready[1] ?? '', stop });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`server exited before it was ready:\n${text}`));
-    });
-  });
+  return { url: server.url, stop: server.stop };
 }
 
 export interface PinnedPostgres {

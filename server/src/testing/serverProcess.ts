@@ -17,28 +17,42 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+export interface ServerEntry {
+  /** The script to run (the server by default, or another entry such as the demo). */
+  script?: string;
+  args?: string[];
+  /** Wraps the command line, for a launcher such as `taskset` (the bench pins cores). */
+  wrap?: (command: string[]) => string[];
+  /** How long the ready line may take; 30 s unless told. */
+  readyWithinMs?: number;
+}
+
 /**
  * Starts `server/src/server.ts` (or another entry, such as the demo) with
  * `env` over a clean environment and waits for the ready line.
  */
 export async function startServerProcess(
   env: Record<string, string>,
-  entry: { script?: string; args?: string[] } = {},
+  entry: ServerEntry = {},
 ): Promise<ServerProcess> {
   const inherited: NodeJS.ProcessEnv = { ...process.env };
   delete inherited.DATABASE_URL;
   delete inherited.TLS_CERT_FILE;
   delete inherited.TLS_KEY_FILE;
   delete inherited.HTTP_REDIRECT_PORT;
-  const child: ChildProcess = spawn(
+  const node = [
     process.execPath,
-    ['--import', 'tsx', entry.script ?? 'server/src/server.ts', ...(entry.args ?? [])],
-    {
-      cwd: repoRoot,
-      env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_FORMAT: 'json', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+    '--import',
+    'tsx',
+    entry.script ?? 'server/src/server.ts',
+    ...(entry.args ?? []),
+  ];
+  const [command = process.execPath, ...args] = entry.wrap?.(node) ?? node;
+  const child: ChildProcess = spawn(command, args, {
+    cwd: repoRoot,
+    env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_FORMAT: 'json', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let text = '';
   const waiters = new Set<() => void>();
   const onData = (chunk: Buffer) => {
@@ -85,7 +99,7 @@ export async function startServerProcess(
   };
 
   try {
-    const ready = await waitFor(/KeloDirector server: (https?:\/\/\S+)/);
+    const ready = await waitFor(/KeloDirector server: (https?:\/\/\S+)/, entry.readyWithinMs);
     return {
       url: ready[1] ?? '',
       output: () => text,
