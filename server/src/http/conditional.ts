@@ -89,3 +89,29 @@ export class HistoryTags {
 export function historyTag(versions: { logs: number; settings: number }, clock: number): string {
   return weakTag('l', [versions.logs, versions.settings, clock]);
 }
+
+/**
+ * The JSON of the last answer per school, kept under its tag. A tag names
+ * the content, so while it holds the same JSON serves every poll of the
+ * school's directors: a poll that asked without the tag (a first poll, a
+ * base console, another process's tag) costs no mapping and no serialising.
+ */
+export class TaggedAnswers {
+  private readonly kept = new Map<number, { tag: string; json: string }>();
+
+  constructor(private readonly maxSchools = 2000) {}
+
+  /** The answer's JSON for `tag`, made by `make` only when this school's kept one has another tag. */
+  json(directorId: number, tag: string, make: () => unknown): string {
+    const kept = this.kept.get(directorId);
+    if (kept !== undefined && kept.tag === tag) return kept.json;
+    const json = JSON.stringify(make());
+    this.kept.delete(directorId);
+    if (this.kept.size >= this.maxSchools) {
+      const oldest = this.kept.keys().next();
+      if (oldest.done !== true) this.kept.delete(oldest.value);
+    }
+    this.kept.set(directorId, { tag, json });
+    return json;
+  }
+}

@@ -232,6 +232,36 @@ describe.each(dialects)('conditional list requests (%s)', (_name, factory) => {
     expect(tagOf(over)).not.toBe(tagOf(idle));
   });
 
+  it('boards: a poll without a tag gets the list as it is now, school by school', async () => {
+    const [first, second] = await Promise.all([
+      registerSchool(t.app, 'Sakkizinchi maktab'),
+      registerSchool(t.app, 'To`qqizinchi maktab'),
+    ]);
+    await addTestTeacher(t.app, first, '6161');
+    const firstBoard = await pairTestBoard(t.app, first, 'A-xona');
+    await pairTestBoard(t.app, second, 'B-xona');
+    const rooms = async (who: School) =>
+      (await get(t.app, '/api/boards', who.token)).body.map((b) => b.room_name);
+    // Asked in turn, each school keeps its own answer.
+    for (let round = 0; round < 2; round += 1) {
+      expect(await rooms(first)).toEqual(['A-xona']);
+      expect(await rooms(second)).toEqual(['B-xona']);
+    }
+
+    await startTestLesson(t.app, firstBoard, '6161', 5);
+    expect((await get(t.app, '/api/boards', first.token)).body[0]?.remaining_seconds).toBe(300);
+    t.clock.advance(1_100);
+    expect((await get(t.app, '/api/boards', first.token)).body[0]?.remaining_seconds).toBe(299);
+    // A change another process made shows on the next plain poll.
+    await call(other, 'POST', '/api/sessions/set-duration', {
+      token: first.token,
+      body: { board_id: firstBoard.id, minutes: 70 },
+    });
+    expect((await get(t.app, '/api/boards', first.token)).body[0]?.session_duration_minutes).toBe(
+      70,
+    );
+  });
+
   it('history: a lesson that runs out reads as ended under a new tag, before and after the sweep writes it down', async () => {
     const school2 = await registerSchool(t.app, 'Uchinchi maktab');
     await addTestTeacher(t.app, school2, '5151');

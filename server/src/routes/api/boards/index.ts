@@ -3,7 +3,7 @@ import { fieldsOf } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { boardListClock, boardView } from '../../../http/views';
-import { answeredUnchanged, weakTag } from '../../../http/conditional';
+import { answeredUnchanged, TaggedAnswers, weakTag } from '../../../http/conditional';
 import { changeBoardList, findSchoolBoard, unpairBoard } from '../../../repositories/boards';
 import { boardPinKey, clearAttempts } from '../../../repositories/rateLimits';
 import { BoardListCache } from '../../../repositories/boardListCache';
@@ -18,6 +18,7 @@ export default async function boardRoutes(app: FastifyInstance) {
   app.addHook('preValidation', app.authenticateDirector);
   // The console polls this every few seconds per director: the hottest read.
   const cache = new BoardListCache();
+  const answers = new TaggedAnswers();
 
   app.get('/', deputiesAllowedWith(schemas.list), async (request, reply) => {
     const now = app.now();
@@ -28,7 +29,10 @@ export default async function boardRoutes(app: FastifyInstance) {
     const clock = boardListClock(read.boards, now);
     const tag = weakTag('b', [request.boardsVersion, read.stamp, minutes, clock]);
     if (answeredUnchanged(request, reply, tag)) return reply.send();
-    return read.boards.map((board) => boardView(board, minutes, now));
+    const json = answers.json(request.directorId, tag, () =>
+      read.boards.map((board) => boardView(board, minutes, now)),
+    );
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   // A lesson the board has open ends with it: one that had run out is
