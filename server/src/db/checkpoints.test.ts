@@ -19,20 +19,25 @@ const pageBytes = 4096;
 const autocheckpoint = sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`;
 
 describe('WAL checkpoints off the event loop', () => {
-  // Each commit adds four 4 KB pages; 4,000 of them would leave a WAL of
-  // over 64 MB were it never checkpointed.
+  // Each commit adds four 4 KB pages, a burst a hundred commits: never
+  // checkpointed, 40 bursts would leave a WAL of 16,000 pages and 80 of
+  // 32,000.
   it.each([
     // Only the thread checkpoints here: the WAL stays below the point where
     // the serving connection would step in.
     {
       writes: 'in bursts with pauses, as the server writes',
       pauseMs: 50,
+      bursts: 40,
       mostPages: walBehindPages,
     },
     // The thread's checkpoint can never catch up: there is always a commit
-    // in flight, so the serving connection steps in.
-    { writes: 'without a pause', pauseMs: 0, mostPages: 2 * walBehindPages },
-  ])('keeps the WAL bounded when writes come $writes', async ({ pauseMs, mostPages }) => {
+    // in flight, so the serving connection steps in once the thread says
+    // so. Until that message is in, the commits go on: on a loaded machine
+    // the thread's own checkpoint of 4,000 pages takes long enough for a
+    // few thousand more, hence the room above twice the mark.
+    { writes: 'without a pause', pauseMs: 0, bursts: 80, mostPages: 3 * walBehindPages },
+  ])('keeps the WAL bounded when writes come $writes', async ({ pauseMs, bursts, mostPages }) => {
     const file = path.join(dir, `school-${pauseMs}.sqlite`);
     const handle = openDatabase({
       databaseUrl: null,
@@ -45,7 +50,7 @@ describe('WAL checkpoints off the event loop', () => {
       .toEqual([{ wal_autocheckpoint: 0 }]);
     await sql`CREATE TABLE filler (id INTEGER PRIMARY KEY, body BLOB)`.execute(handle.db);
     let largest = 0;
-    for (let burst = 0; burst < 40; burst += 1) {
+    for (let burst = 0; burst < bursts; burst += 1) {
       for (let i = 0; i < 100; i += 1) {
         await sql`INSERT INTO filler (body) VALUES (randomblob(12000))`.execute(handle.db);
       }
@@ -60,7 +65,7 @@ describe('WAL checkpoints off the event loop', () => {
     expect(walSize(file)).toBe(0);
     const check = new SqliteDatabase(file, { readonly: true });
     try {
-      expect(check.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(4000);
+      expect(check.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(bursts * 100);
     } finally {
       check.close();
     }
