@@ -19,9 +19,9 @@ const pageBytes = 4096;
 const autocheckpoint = sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`;
 
 describe('WAL checkpoints off the event loop', () => {
-  // Each commit adds four 4 KB pages, a burst a hundred commits: never
-  // checkpointed, 40 bursts would leave a WAL of 16,000 pages and 80 of
-  // 32,000.
+  // Each commit adds about five 4 KB pages, a burst a hundred commits:
+  // never checkpointed, 40 bursts leave a WAL of about 20,000 pages and 80
+  // of about 40,000.
   it.each([
     // Only the thread checkpoints here: the WAL stays below the point where
     // the serving connection would step in.
