@@ -175,8 +175,12 @@ test('at 320 px nothing overflows and the bulk bar does not cover the last row',
   // Scrolled to the very end, the last row sits above the bar. The row
   // window measures the rows it draws as they come into view, which can
   // lengthen the page after a scroll, so the scroll is repeated until the end
-  // holds still.
-  const last = rowOf(page, `Xona ${BOARDS}`);
+  // holds still. The last row is the last in the server's order: the boards
+  // were paired twenty at a time, so which room that is varies.
+  const last = page
+    .getByRole('region', { name: 'Qurilmalar', exact: true })
+    .locator('tbody tr:not(.kelo-spacer)')
+    .last();
   await expect(async () => {
     await page.getByTestId('tab-scroller').evaluate((scroller) => {
       scroller.scrollTop = scroller.scrollHeight;
