@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import type { BenchRow } from './support/figures';
 import { median, percentile, unmeasured } from './support/figures';
+import { appPost } from './support/appPost';
 import { roomName, schoolData } from './support/fixtures';
 import type { SchoolData } from './support/fixtures';
 import { startBenchServer } from './support/benchServer';
@@ -488,18 +489,7 @@ export async function pollBytesBench(): Promise<BenchRow[]> {
     }),
   });
   try {
-    const post = async (url: string, body: unknown, token?: string) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url,
-          headers: {
-            'content-type': 'application/json',
-            ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-          },
-          payload: JSON.stringify(body),
-        })
-      ).json<Record<string, unknown>>();
+    const post = (url: string, body: unknown, token?: string) => appPost(app, url, body, token);
     const phone = '+998901234567';
     const registered = await post('/api/auth/register-director', {
       phone,

@@ -16,6 +16,7 @@ import Fastify from 'fastify';
 import type { BenchRow } from './support/figures';
 import { startTargetProcess } from './support/targetProcess';
 import { formatTable, median } from './support/figures';
+import { appPost } from './support/appPost';
 
 const thisFile = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(thisFile), '..');
@@ -49,18 +50,7 @@ async function serveTargets(): Promise<void> {
   });
   const app = await buildApp({ config });
 
-  const post = async (url: string, body: unknown, token?: string) => {
-    const answer = await app.inject({
-      method: 'POST',
-      url,
-      headers: {
-        'content-type': 'application/json',
-        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-      },
-      payload: JSON.stringify(body),
-    });
-    return answer.json<Record<string, unknown>>();
-  };
+  const post = (url: string, body: unknown, token?: string) => appPost(app, url, body, token);
   const phone = '+998900000001';
   const registered = await post('/api/auth/register-director', {
     phone,

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { changeBoardList } from '../../server/src/repositories/boards';
 import { newToken, tokenHash } from '../../server/src/security/tokens';
+import { appPost } from './appPost';
 
 export const boardsPerSchool = 50;
 
@@ -15,22 +16,9 @@ export interface Fleet {
   directorTokens: string[];
 }
 
-async function post(app: FastifyInstance, url: string, body: unknown, token?: string) {
-  const answer = await app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    payload: JSON.stringify(body),
-  });
-  return answer.json<Record<string, unknown>>();
-}
-
 async function seedSchool(app: FastifyInstance, s: number): Promise<Fleet> {
   const phone = `+99890${String(1_000_000 + s).slice(-7)}`;
-  const registered = await post(app, '/api/auth/register-director', {
+  const registered = await appPost(app, '/api/auth/register-director', {
     phone,
     full_name: 'Bench Director',
     password: 'bench-password',
@@ -42,7 +30,7 @@ async function seedSchool(app: FastifyInstance, s: number): Promise<Fleet> {
   }
   const token = registered.token;
   const directorId = (registered.director as { id: number }).id;
-  await post(
+  await appPost(
     app,
     '/api/teachers',
     { director_id: directorId, name: 'Bench Teacher', subject: 'Fizika', phone, pin_code: '1234' },
@@ -65,7 +53,7 @@ async function seedSchool(app: FastifyInstance, s: number): Promise<Fleet> {
       .execute(),
   );
   for (let b = 0; b < boardTokens.length; b += 3) {
-    await post(app, '/api/device/lessons/start', { pin: '1234', minutes: 240 }, boardTokens[b]);
+    await appPost(app, '/api/device/lessons/start', { pin: '1234', minutes: 240 }, boardTokens[b]);
   }
   return { boardTokens, directorTokens: [token] };
 }
