@@ -17,6 +17,7 @@ import {
   activityRoom,
 } from '../../../records/activityView';
 import { boardId as idOfBoard } from '../../../records/boardView';
+import { schoolTimeZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
 import { dashboardTheme } from '../blocks/dashboardTheme';
@@ -144,6 +145,7 @@ export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
   const showSnack = useSnack();
   const paired = new Set(boards.map(idOfBoard));
   const now = Date.now();
+  const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
 
   const onRefresh = useCallback(async () => {
     if (!(await refresh())) showSnack(strings.activityLoadFailed, true);
@@ -185,7 +187,7 @@ export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
                   key={activityId(entry) ?? `i${index}`}
                   who={activityWho(entry)}
                   what={activityWhat(entry)}
-                  time={activityTimeText(activityAt(entry), now)}
+                  time={activityTimeText(activityAt(entry), now, zone)}
                   boardId={id !== null && paired.has(id) ? id : null}
                   room={room ?? ''}
                   onOpenBoard={onOpenBoard}

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { activityTimeText } from './activityTime';
 
-// The device's own clock: 10 May 2026, 00:30 and 23:50 local time.
-const justAfterMidnight = new Date(2026, 4, 10, 0, 30).getTime();
-const lateEvening = new Date(2026, 4, 10, 23, 50).getTime();
-const newYear = new Date(2026, 0, 1, 9, 0).getTime();
-const firstOfMarch = new Date(2026, 2, 1, 9, 0).getTime();
+const zone = 'Asia/Tashkent'; // UTC+5 all year
+// Instants, as the phone's clock gives them, named by the school's wall clock.
+const justAfterMidnight = Date.UTC(2026, 4, 9, 19, 30); // 10 May, 00:30 at school
+const lateEvening = Date.UTC(2026, 4, 10, 18, 50); // 10 May, 23:50 at school
+const newYear = Date.UTC(2026, 0, 1, 4, 0); // 1 January, 09:00
+const firstOfMarch = Date.UTC(2026, 2, 1, 4, 0); // 1 March, 09:00
 
 describe('the time of an activity entry', () => {
   it.each([
@@ -21,7 +22,16 @@ describe('the time of an activity entry', () => {
     ['2026-05-10T10:32:00', justAfterMidnight, 'bugun 10:32'],
     ['', justAfterMidnight, ''],
     ['kecha', justAfterMidnight, 'kecha'],
-  ])('%j at the device time given reads %j', (at, now, expected) => {
-    expect(activityTimeText(at, now)).toBe(expected);
+  ])('%j at the instant given reads %j', (at, now, expected) => {
+    expect(activityTimeText(at, now, zone)).toBe(expected);
+  });
+
+  it("counts the school's days, whatever zone the phone is in", () => {
+    // 00:30 at school is still 9 May in UTC and on a phone in New York.
+    expect(activityTimeText('2026-05-10 00:29:00', justAfterMidnight, zone)).toBe('bugun 00:29');
+    expect(activityTimeText('2026-05-09 23:10:00', justAfterMidnight, zone)).toBe('kecha 23:10');
+    expect(activityTimeText('2026-05-09 23:10:00', justAfterMidnight, 'America/New_York')).toBe(
+      'bugun 23:10',
+    );
   });
 });
