@@ -193,4 +193,107 @@ describe('data table', () => {
       expect(drawn).not.toContain('r500');
     });
   });
+
+  describe('edge cue', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    /** An observer whose first report the test delivers, as the browser does after laying out. */
+    function fakeObserver() {
+      const reports: (() => void)[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly report: () => void) {}
+          observe() {
+            reports.push(() => this.report());
+          }
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+      return () => act(() => reports.forEach((report) => report()));
+    }
+
+    function widths(scroll: number, client: number, left: number) {
+      const read = vi
+        .spyOn(HTMLElement.prototype, 'scrollWidth', 'get')
+        .mockImplementation(() => scroll);
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => client);
+      vi.spyOn(HTMLElement.prototype, 'scrollLeft', 'get').mockImplementation(() => left);
+      return read;
+    }
+
+    it.each([
+      { what: 'fits', scroll: 360, client: 360, left: 0, classes: [] },
+      { what: 'at the start', scroll: 700, client: 360, left: 0, classes: ['kelo-more-right'] },
+      {
+        what: 'in the middle',
+        scroll: 700,
+        client: 360,
+        left: 100,
+        classes: ['kelo-more-left', 'kelo-more-right'],
+      },
+      // Fractional positions a pixel short of the end are at it.
+      { what: 'at the end', scroll: 700, client: 360, left: 339.5, classes: ['kelo-more-left'] },
+      // Right-to-left pages scroll to negative positions.
+      {
+        what: 'mirrored',
+        scroll: 700,
+        client: 360,
+        left: -100,
+        classes: ['kelo-more-left', 'kelo-more-right'],
+      },
+    ])(
+      'marks the sides with more to see ($what), reading no width while the table is drawn',
+      ({ scroll, client, left, classes }) => {
+        const report = fakeObserver();
+        const read = widths(scroll, client, left);
+        render(
+          <ScrollTable label="t">
+            <DataTable headers={['#']} rows={[['1']]} />
+          </ScrollTable>,
+        );
+        const frame = screen.getByRole('region', { name: 't' }).parentElement;
+        // Reading a width in the middle of drawing makes the browser lay the new page out there.
+        expect(read).not.toHaveBeenCalled();
+        report();
+        const marks = [...(frame?.classList ?? [])].filter((c) => c.startsWith('kelo-more'));
+        expect(marks).toEqual(classes);
+      },
+    );
+
+    it('follows a scroll sideways', () => {
+      const report = fakeObserver();
+      const at = { left: 0 };
+      widths(700, 360, 0);
+      vi.spyOn(HTMLElement.prototype, 'scrollLeft', 'get').mockImplementation(() => at.left);
+      render(
+        <ScrollTable label="t">
+          <DataTable headers={['#']} rows={[['1']]} />
+        </ScrollTable>,
+      );
+      report();
+      const region = screen.getByRole('region', { name: 't' });
+      expect(region.parentElement).not.toHaveClass('kelo-more-left');
+      at.left = 340;
+      fireEvent.scroll(region);
+      expect(region.parentElement).toHaveClass('kelo-more-left');
+      expect(region.parentElement).not.toHaveClass('kelo-more-right');
+    });
+
+    it('marks the sides at once where the browser has no size observer', () => {
+      widths(700, 360, 0);
+      render(
+        <ScrollTable label="t">
+          <DataTable headers={['#']} rows={[['1']]} />
+        </ScrollTable>,
+      );
+      expect(screen.getByRole('region', { name: 't' }).parentElement).toHaveClass(
+        'kelo-more-right',
+      );
+    });
+  });
 });

@@ -339,10 +339,14 @@ function useScrollEdges(scrollerRef: RefObject<HTMLDivElement | null>): void {
       frame.classList.toggle('kelo-more-left', more > 1 && left > 1);
       frame.classList.toggle('kelo-more-right', more > 1 && left < more - 1);
     };
-    update();
     scroller.addEventListener('scroll', update, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(scroller);
+    // The observer's first call comes once the browser has laid the page out
+    // for its next frame, before that frame is painted; reading the widths
+    // here instead would make it lay out the whole new page at once, in the
+    // middle of drawing it.
+    if (observer === null) update();
+    else observer.observe(scroller);
     observed.current = { observer, content: null };
     return () => {
       scroller.removeEventListener('scroll', update);
