@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 
 const built = path.resolve(import.meta.dirname, '../dist/console');
-const limitKiB = 140;
+const limitKiB = 96;
 
 // Style sheets, module preloads, and the links the inline script fetches the app's start from.
 const linked =
@@ -31,7 +31,7 @@ function startUpFiles(html: string): string[] {
   return [...files];
 }
 
-test('the sign-in page fetches at most 140 KiB of scripts and styles (gzip) before the take-over', () => {
+test('the sign-in page fetches at most 96 KiB of scripts and styles (gzip) before the take-over', () => {
   const html = fs.readFileSync(path.join(built, 'index.html'), 'utf8');
   const files = startUpFiles(html);
   // The page does start the app: a build that fetched nothing would pass for light.
@@ -39,6 +39,12 @@ test('the sign-in page fetches at most 140 KiB of scripts and styles (gzip) befo
   expect(files.some((file) => file.includes('ConsoleRoot'))).toBe(true);
   // The dashboard is fetched once the director touches the form, never before.
   expect(files.filter((file) => file.includes('DirectorDashboardScreen'))).toEqual([]);
+  // The sign-in screen is drawn without MUI: its class names would be in any
+  // chunk that brought MUI (or its styling engine) back before the take-over.
+  const withMui = files.filter((file) =>
+    fs.readFileSync(path.join(built, file), 'utf8').includes('Mui'),
+  );
+  expect(withMui).toEqual([]);
   const sizes = files.map((file) => ({
     file,
     kib: gzipSync(fs.readFileSync(path.join(built, file))).length / 1024,

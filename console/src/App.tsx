@@ -1,32 +1,21 @@
 import { lazy, Suspense, useEffect } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { dashboardCode } from './dashboardLoader';
 import { useDirectorValue } from './providers/useDirector';
 import { DirectorLoginScreen } from './screens/login/DirectorLoginScreen';
+import { Spinner } from './screens/login/icons';
 import { strings } from './strings';
-import { colors } from './theme';
 
 const DirectorDashboardScreen = lazy(() => dashboardCode.forLazy());
 
 /** What counts as the director starting on the sign-in form. */
 const firstTouches = ['pointerdown', 'keydown', 'focusin'] as const;
 
+/** Styled by the sign-in sheet, which the page always carries: no MUI before the first screen. */
 function LoadingPage() {
   return (
-    <Box
-      role="progressbar"
-      aria-busy="true"
-      aria-label={strings.loading}
-      sx={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: colors.page,
-      }}
-    >
-      <CircularProgress sx={{ color: colors.primary }} aria-hidden />
-    </Box>
+    <div className="kl-loading" role="progressbar" aria-busy="true" aria-label={strings.loading}>
+      <Spinner className="kl-on-page" thickness={3.6} hidden />
+    </div>
   );
 }
 

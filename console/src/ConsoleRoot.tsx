@@ -1,13 +1,12 @@
-// The whole tree under the root: the one store, the theme and the root switch.
-// The page built ahead of time and the browser render this same element, so
-// the browser can take over the built markup as it stands.
+// The whole tree under the root: the one store and the root switch. The page
+// built ahead of time and the browser render this same element, so the
+// browser can take over the built markup as it stands. No theme here: the
+// sign-in screen is drawn from its own style sheet, and MUI's theme comes
+// with the dashboard's code (and with each lazily loaded sign-in dialog).
 import { StrictMode, useEffect, useRef } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { KeloDirectorApp } from './App';
 import type { DirectorProvider } from './providers/directorProvider';
 import { DirectorContext } from './providers/useDirector';
-import { darkTheme } from './theme';
 
 export interface ConsoleRootProps {
   store: DirectorProvider;
@@ -31,10 +30,7 @@ export function ConsoleRoot({ store, sessionExpected, onMounted }: ConsoleRootPr
   return (
     <StrictMode>
       <DirectorContext value={store}>
-        <ThemeProvider theme={darkTheme}>
-          <CssBaseline />
-          <KeloDirectorApp sessionExpected={sessionExpected} />
-        </ThemeProvider>
+        <KeloDirectorApp sessionExpected={sessionExpected} />
       </DirectorContext>
       {onMounted !== undefined && <AfterFirstCommit run={onMounted} />}
     </StrictMode>

@@ -15,6 +15,14 @@ import { resumingClass } from './prerender/bootHint';
 import { releaseFontFaces } from './prerender/fontFaces';
 import { carryOverEarlyInput, takeEarlyTaps } from './prerender/takeOver';
 
+// The built page carries the sign-in screen's style sheet; `vite dev` serves
+// the bare template, so there the app puts the sheet in itself.
+if (import.meta.env.DEV) {
+  void import('./screens/login/signInSheet').then(({ ensureSignInSheet }) =>
+    ensureSignInSheet(document),
+  );
+}
+
 window.addEventListener('pagehide', (event) => {
   if (!event.persisted) store.dispose();
 });

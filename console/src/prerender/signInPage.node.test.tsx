@@ -1,7 +1,8 @@
 // @vitest-environment node
-// Rendered as the build renders it: in Node, where Emotion writes its styles
-// into the markup instead of into a document.
+// Rendered as the build renders it: in Node, from the same tree the browser
+// takes over.
 import { describe, expect, it } from 'vitest';
+import { signInSheet, signInSheetId } from '../screens/login/signInSheet';
 import { bootHintScript } from './bootHint';
 import { bootHintSlot, prerenderIndexHtml, signInSlot } from './signInPage';
 
@@ -13,19 +14,18 @@ describe('the built sign-in page', () => {
   const head = page.slice(0, headEnd);
   const body = page.slice(headEnd);
 
-  it('carries the inline script and every style its markup uses in <head>, none in the body', () => {
+  it('carries the inline script and the sheet of every class its markup uses in <head>, no style in the body', () => {
     expect(head).toContain(`<script>${bootHintScript}</script>`);
+    expect(head).toContain(`<style id="${signInSheetId}">${signInSheet}</style>`);
     expect(body).not.toContain('<style');
-    const classes = [...body.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1]!.split(' '));
-    const used = new Set(classes.filter((name) => name.startsWith('css-')));
-    used.delete('css-0'); // Emotion's name for "no styles"
-    expect(used.size).toBeGreaterThan(10);
-    for (const name of used) expect(head).toContain(`.${name}{`);
-    // The browser's Emotion finds the lifted rules by name and leaves them be.
-    for (const name of used) {
-      expect(head).toMatch(new RegExp(`data-emotion="css [^"]*\\b${name.slice(4)}[ "]`));
-    }
-    expect(head).toMatch(/data-emotion="css-global [a-z0-9]+"/);
+    const classes = new Set(
+      [...body.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1]!.split(' ')),
+    );
+    classes.delete('boot'); // the template's own indicator
+    expect(classes.size).toBeGreaterThan(10);
+    for (const name of classes) expect(signInSheet).toMatch(new RegExp(`\\.${name}[{.:[ >,]`));
+    // Drawn without a styling engine: nothing for Emotion to find or MUI to own.
+    expect(page).not.toMatch(/data-emotion|Mui[A-Z]|css-[a-z0-9]+/);
   });
 
   it('puts the sign-in form into #root and leaves the rest of the page as it was', () => {

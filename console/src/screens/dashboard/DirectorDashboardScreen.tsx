@@ -3,6 +3,7 @@
 // they survive switching tabs while each tab's own view state does not.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import { styled, ThemeProvider } from '@mui/material/styles';
@@ -10,6 +11,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
+import { darkTheme } from '../../theme';
 import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
 import { ConfirmDialog } from './blocks/ConfirmDialog';
@@ -125,7 +127,18 @@ function useThemeColor(color: string): void {
   }, [color]);
 }
 
+// The console's theme and base styles come with the dashboard's code: the
+// sign-in screen is drawn without MUI, from a style sheet of its own.
 export default function DirectorDashboardScreen() {
+  return (
+    <ThemeProvider theme={darkTheme}>
+      <CssBaseline />
+      <DashboardFrame />
+    </ThemeProvider>
+  );
+}
+
+function DashboardFrame() {
   const schoolName = useDirectorValue((s) => s.schoolName);
   const deputyName = useDirectorValue((s) => (s.isDeputy ? s.deputyName : null));
   const storeNoListen = useDirectorStore();

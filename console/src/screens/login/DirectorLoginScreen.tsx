@@ -2,24 +2,13 @@
 // form, and the way to the server address. On success the root switch puts
 // the dashboard in place of this screen, so the screen itself never navigates.
 import { lazy, Suspense, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
-import ApartmentIcon from '@mui/icons-material/Apartment';
-import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { shallowEqual, useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
-import { fonts } from '../../theme';
 import { useBackToClose } from '../useBackToClose';
 import { FailureBox } from './FailureBox';
+import { Icon, Spinner } from './icons';
 import { LabelledTextInput, PasswordInput, PhoneInput } from './LoginFields';
 import { ModeSwitch } from './ModeSwitch';
-import { look, touchTarget } from './loginLook';
 import { fullPhone, isCompletePhone, phoneFieldText } from './phoneFormatter';
 import { SessionEndedBox } from './SessionEndedBox';
 import { useAccountsOffered } from './useAccountsOffered';
@@ -121,32 +110,15 @@ export function DirectorLoginScreen() {
   const submitLabel = isRegister ? strings.submitRegister : strings.submitLogin;
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: look.page,
-        color: look.text,
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'max(8px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-        pl: 'max(16px, env(safe-area-inset-left))',
-        pr: 'max(16px, env(safe-area-inset-right))',
-      }}
-    >
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 460,
-          mx: 'auto',
-          display: 'flex',
-          justifyContent: 'flex-end',
-        }}
-      >
+    // Plain elements styled by the sign-in sheet (signInSheet.ts): the first
+    // screen is taken over with no styling engine to set up or run.
+    <main className="kl-page">
+      <div className="kl-top">
         {/* The browser's own hint: a themed tooltip would bring a positioning
             engine onto the first screen for one line of text. */}
-        <IconButton
+        <button
+          type="button"
+          className="kl-button kl-icon-button"
           onPointerDown={() => void loadServerDialog()}
           onClick={() => {
             setServerUsed(true);
@@ -154,77 +126,30 @@ export function DirectorLoginScreen() {
           }}
           aria-label={strings.serverSettingsTooltip}
           title={strings.serverSettingsTooltip}
-          sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
         >
-          <DnsOutlinedIcon />
-        </IconButton>
-      </Box>
+          <Icon name="server" />
+        </button>
+      </div>
 
       {/* Auto margins centre the column when it fits and let it scroll from
           the top when it does not (short screens, the keyboard open). */}
-      <Box sx={{ width: '100%', maxWidth: 460, mx: 'auto', my: 'auto', pt: 1 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 72,
-              height: 72,
-              borderRadius: '22px',
-              display: 'grid',
-              placeItems: 'center',
-              background: `linear-gradient(135deg, ${look.primary}, #06B6D4)`,
-              boxShadow: '0 10px 30px rgba(99, 102, 241, 0.35)',
-              mb: 2,
-            }}
-          >
-            <AdminPanelSettingsIcon sx={{ fontSize: 40, color: '#FFFFFF' }} />
-          </Box>
-          <Typography
-            component="h1"
-            sx={{
-              fontFamily: fonts.heading,
-              fontWeight: 800,
-              fontSize: 32,
-              lineHeight: 1.15,
-              letterSpacing: -0.5,
-              // With the phone's largest text the one long word must break, not run off the page.
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {strings.appTitle}
-          </Typography>
-          <Typography
-            sx={{
-              mt: 1,
-              px: 1,
-              maxWidth: 340,
-              textAlign: 'center',
-              color: look.muted,
-              fontSize: 14,
-              lineHeight: 1.5,
-            }}
-          >
-            {strings.loginSubtitle}
-          </Typography>
-        </Box>
+      <div className="kl-column">
+        <div className="kl-brand">
+          <div aria-hidden="true" className="kl-logo">
+            <Icon name="admin" />
+          </div>
+          {/* With the phone's largest text the one long word breaks, not runs off the page. */}
+          <h1 className="kl-title">{strings.appTitle}</h1>
+          <p className="kl-subtitle">{strings.loginSubtitle}</p>
+        </div>
 
-        <Box
-          component="form"
+        <form
+          className="kl-card"
           noValidate
           onFocus={() => void loadMessageBar()}
           onSubmit={(event) => {
             event.preventDefault();
             void submit();
-          }}
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-            p: { xs: 2, sm: 3 },
-            bgcolor: look.card,
-            border: `1px solid ${look.cardLine}`,
-            borderRadius: '24px',
-            boxShadow: '0 20px 50px rgba(0, 0, 0, 0.35)',
           }}
         >
           <ModeSwitch isRegister={isRegister} onChange={setIsRegister} />
@@ -238,7 +163,7 @@ export function DirectorLoginScreen() {
                 id={ids.fullName}
                 label={strings.labelFullName}
                 hint={strings.hintFullName}
-                icon={<PersonOutlinedIcon sx={{ color: look.muted }} />}
+                icon={<Icon name="person" />}
                 value={fullName}
                 onChange={setFullName}
                 onEnter={() => focusField(ids.schoolName)}
@@ -248,7 +173,7 @@ export function DirectorLoginScreen() {
                 id={ids.schoolName}
                 label={strings.labelSchoolName}
                 hint={strings.hintSchoolName}
-                icon={<ApartmentIcon sx={{ color: look.muted }} />}
+                icon={<Icon name="apartment" />}
                 value={schoolName}
                 onChange={setSchoolName}
                 onEnter={() => focusField(ids.schoolAddress)}
@@ -258,7 +183,7 @@ export function DirectorLoginScreen() {
                 id={ids.schoolAddress}
                 label={strings.labelSchoolAddress}
                 hint={strings.hintSchoolAddress}
-                icon={<LocationOnOutlinedIcon sx={{ color: look.muted }} />}
+                icon={<Icon name="location" />}
                 value={schoolAddress}
                 onChange={setSchoolAddress}
                 onEnter={() => focusField(ids.phone)}
@@ -283,57 +208,30 @@ export function DirectorLoginScreen() {
             isNew={isRegister}
           />
 
-          <Button
+          <button
             type="submit"
-            variant="contained"
-            fullWidth
+            className="kl-button kl-submit"
             disabled={isLoading}
             aria-label={submitLabel}
             aria-busy={isLoading}
-            sx={{
-              mt: 1,
-              minHeight: 52,
-              borderRadius: '14px',
-              fontFamily: fonts.heading,
-              fontWeight: 700,
-              fontSize: 16,
-              textTransform: 'none',
-              background: `linear-gradient(135deg, ${look.primary}, #4F46E5)`,
-              boxShadow: '0 8px 24px rgba(99, 102, 241, 0.35)',
-              '&.Mui-disabled': {
-                background: 'rgba(99, 102, 241, 0.35)',
-                color: '#FFFFFF',
-              },
-            }}
           >
-            {isLoading ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              submitLabel
-            )}
-          </Button>
+            {isLoading ? <Spinner className="kl-in-button" thickness={5} /> : submitLabel}
+          </button>
           {accountsOffered && !isRegister && (
-            <Button
+            <button
               type="button"
+              className="kl-button kl-text-button"
               onPointerDown={() => void loadRecoveryDialog()}
               onClick={() => {
                 setRecoveryUsed(true);
                 setRecoveryOpen(true);
               }}
-              sx={{
-                alignSelf: 'center',
-                minHeight: touchTarget,
-                px: 2,
-                color: look.muted,
-                fontWeight: 600,
-                textTransform: 'none',
-              }}
             >
               {strings.forgotPassword}
-            </Button>
+            </button>
           )}
-        </Box>
-      </Box>
+        </form>
+      </div>
 
       <Suspense fallback={null}>
         {serverUsed && <ServerAddressDialog open={serverOpen} onClose={closeServer} />}
@@ -353,6 +251,6 @@ export function DirectorLoginScreen() {
           />
         )}
       </Suspense>
-    </Box>
+    </main>
   );
 }

@@ -1,48 +1,13 @@
 // The sign-in form's text fields. All share one look (a filled outline that
 // strengthens on focus) and a visible label tied to the input, so screen
-// readers announce the label's text as the field's name.
+// readers announce the label's text as the field's name. Plain elements
+// styled by the sign-in sheet (signInSheet.ts): the first screen carries no
+// styling engine.
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { strings } from '../../strings';
-import { fonts } from '../../theme';
+import { Icon } from './icons';
 import { formatUzPhone } from './phoneFormatter';
-import { look, touchTarget } from './loginLook';
-
-// A bare input in a drawn outline: the full text field would bring the
-// select, menu and popover code onto the first screen for nothing.
-const fieldSx = {
-  width: '100%',
-  bgcolor: look.fieldFill,
-  borderRadius: '14px',
-  border: `1px solid ${look.fieldLine}`,
-  color: look.text,
-  minHeight: 52,
-  px: '13px',
-  gap: 1,
-  '&:hover': { borderColor: look.muted },
-  // A second pixel drawn inside, so focus thickens the line without moving the text.
-  '&.Mui-focused': { borderColor: look.primary, boxShadow: `inset 0 0 0 1px ${look.primary}` },
-  '& input': { py: 1.5 },
-  '& input::placeholder': { color: look.hint, opacity: 1 },
-} as const;
-
-const adornmentSx = { display: 'flex', alignItems: 'center', flexShrink: 0 } as const;
-
-function Adornment({ children, gap = 0 }: { children: ReactNode; gap?: number }) {
-  return (
-    <Box component="span" sx={{ ...adornmentSx, gap }}>
-      {children}
-    </Box>
-  );
-}
 
 interface InputBehaviour {
   id: string;
@@ -63,21 +28,16 @@ function enterHandler(onEnter: () => void) {
 
 function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
   return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{
-        display: 'block',
-        fontFamily: fonts.body,
-        fontWeight: 600,
-        fontSize: 14,
-        color: look.text,
-        mb: 0.75,
-      }}
-    >
+    <label className="kl-label" htmlFor={htmlFor}>
       {children}
-    </Typography>
+    </label>
   );
+}
+
+/** A tap anywhere on the drawn outline puts the caret in its input, as on a native field. */
+function focusOwnInput(event: MouseEvent<HTMLDivElement>) {
+  if (event.target !== event.currentTarget) return;
+  event.currentTarget.querySelector('input')?.focus();
 }
 
 export interface TextInputProps extends InputBehaviour {
@@ -98,19 +58,23 @@ export function LabelledTextInput({
   autoComplete,
 }: TextInputProps) {
   return (
-    <Box>
+    <div>
       <FieldLabel htmlFor={id}>{label}</FieldLabel>
-      <InputBase
-        id={id}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={enterHandler(onEnter)}
-        placeholder={hint}
-        sx={fieldSx}
-        startAdornment={<Adornment>{icon}</Adornment>}
-        inputProps={{ autoComplete, enterKeyHint: 'next', inputMode: 'text' }}
-      />
-    </Box>
+      <div className="kl-field" onClick={focusOwnInput}>
+        <span className="kl-adorn">{icon}</span>
+        <input
+          className="kl-input"
+          id={id}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={enterHandler(onEnter)}
+          placeholder={hint}
+          autoComplete={autoComplete}
+          enterKeyHint="next"
+          inputMode="text"
+        />
+      </div>
+    </div>
   );
 }
 
@@ -132,42 +96,35 @@ export function PhoneInput({ id, value, onChange, onEnter, hint }: InputBehaviou
   }, [edits, value]);
 
   return (
-    <Box>
+    <div>
       <FieldLabel htmlFor={id}>{strings.labelPhone}</FieldLabel>
-      <InputBase
-        id={id}
-        value={value}
-        onChange={(e) => {
-          onChange(formatUzPhone(e.target.value));
-          setEdits((n) => n + 1);
-        }}
-        onKeyDown={enterHandler(onEnter)}
-        placeholder={hint}
-        inputRef={inputRef}
-        sx={{ ...fieldSx, '& input': { py: 1.5, fontFamily: fonts.mono, letterSpacing: 0.3 } }}
-        startAdornment={
-          <Adornment gap={1}>
-            <PhoneIphoneIcon sx={{ color: look.muted }} />
-            <Box
-              component="span"
-              sx={{ fontFamily: fonts.mono, fontWeight: 700, color: look.text, mr: 1 }}
-            >
-              {strings.phonePrefix}
-            </Box>
-          </Adornment>
-        }
-        inputProps={{
-          type: 'tel',
-          inputMode: 'tel' satisfies HTMLAttributes<HTMLInputElement>['inputMode'],
-          autoComplete: 'tel-national',
-          enterKeyHint: 'next',
-          'aria-describedby': `${id}-prefix`,
-        }}
-      />
-      <Box component="span" id={`${id}-prefix`} sx={{ display: 'none' }}>
+      <div className="kl-field" onClick={focusOwnInput}>
+        <span className="kl-adorn">
+          <Icon name="phone" />
+          <span className="kl-prefix">{strings.phonePrefix}</span>
+        </span>
+        <input
+          className="kl-input kl-mono"
+          ref={inputRef}
+          aria-describedby={`${id}-prefix`}
+          autoComplete="tel-national"
+          id={id}
+          placeholder={hint}
+          type="tel"
+          inputMode="tel"
+          enterKeyHint="next"
+          value={value}
+          onChange={(e) => {
+            onChange(formatUzPhone(e.target.value));
+            setEdits((n) => n + 1);
+          }}
+          onKeyDown={enterHandler(onEnter)}
+        />
+      </div>
+      <span className="kl-hidden" id={`${id}-prefix`}>
         {strings.phonePrefix}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -191,39 +148,36 @@ export function PasswordInput({
 }: PasswordInputProps) {
   const [obscure, setObscure] = useState(true);
   return (
-    <Box>
+    <div>
       <FieldLabel htmlFor={id}>{label}</FieldLabel>
-      <InputBase
-        id={id}
-        value={value}
-        type={obscure ? 'password' : 'text'}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={enterHandler(onEnter)}
-        placeholder={hint}
-        sx={{ ...fieldSx, pr: '1px' }}
-        startAdornment={
-          <Adornment>
-            <LockOutlinedIcon sx={{ color: look.muted }} />
-          </Adornment>
-        }
-        endAdornment={
-          <Adornment>
-            <IconButton
-              onClick={() => setObscure((o) => !o)}
-              aria-label={obscure ? strings.showPassword : strings.hidePassword}
-              sx={{ color: look.muted, width: touchTarget, height: touchTarget }}
-            >
-              {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-            </IconButton>
-          </Adornment>
-        }
-        inputProps={{
-          autoComplete: isNew ? 'new-password' : 'current-password',
-          enterKeyHint,
-          autoCapitalize: 'none',
-          spellCheck: false,
-        }}
-      />
-    </Box>
+      <div className="kl-field kl-with-button" onClick={focusOwnInput}>
+        <span className="kl-adorn">
+          <Icon name="lock" />
+        </span>
+        <input
+          className="kl-input"
+          autoComplete={isNew ? 'new-password' : 'current-password'}
+          id={id}
+          placeholder={hint}
+          type={obscure ? 'password' : 'text'}
+          enterKeyHint={enterKeyHint}
+          autoCapitalize="none"
+          spellCheck={false}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={enterHandler(onEnter)}
+        />
+        <span className="kl-adorn">
+          <button
+            type="button"
+            className="kl-button kl-icon-button"
+            onClick={() => setObscure((o) => !o)}
+            aria-label={obscure ? strings.showPassword : strings.hidePassword}
+          >
+            <Icon name={obscure ? 'show' : 'hide'} />
+          </button>
+        </span>
+      </div>
+    </div>
   );
 }

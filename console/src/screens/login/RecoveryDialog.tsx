@@ -3,6 +3,7 @@
 // then shows the next code once. What was typed stays through a refusal and
 // through closing and opening the dialog again.
 import { useId, useRef, useState } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,7 +16,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import { readOptionalText } from '../../records/jsonRecord';
 import { useDirectorStore } from '../../providers/useDirector';
 import { strings } from '../../strings';
-import { fonts } from '../../theme';
+import { darkTheme, fonts } from '../../theme';
 import { FailureBox } from './FailureBox';
 import { LabelledTextInput, PasswordInput, PhoneInput } from './LoginFields';
 import { look, touchTarget } from './loginLook';
@@ -86,115 +87,117 @@ export function RecoveryDialog({ open, onClose, initialPhone }: RecoveryDialogPr
   };
 
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby={titleId}
-      slotProps={{
-        paper: {
-          sx: {
-            m: 2,
-            width: 'calc(100% - 32px)',
-            maxHeight: 'calc(100% - 32px)',
-            bgcolor: look.card,
-            backgroundImage: 'none',
-            border: `1px solid ${look.cardLine}`,
-            borderRadius: '20px',
-            color: look.text,
+    <ThemeProvider theme={darkTheme}>
+      <Dialog
+        open={open}
+        onClose={onClose}
+        fullWidth
+        maxWidth="xs"
+        aria-labelledby={titleId}
+        slotProps={{
+          paper: {
+            sx: {
+              m: 2,
+              width: 'calc(100% - 32px)',
+              maxHeight: 'calc(100% - 32px)',
+              bgcolor: look.card,
+              backgroundImage: 'none',
+              border: `1px solid ${look.cardLine}`,
+              borderRadius: '20px',
+              color: look.text,
+            },
           },
-        },
-      }}
-    >
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
         }}
       >
-        <DialogTitle
-          id={titleId}
-          sx={{ fontFamily: fonts.heading, fontWeight: 700, color: look.text }}
+        <form
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
         >
-          {strings.recoveryDialogTitle}
-        </DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 1 }}>
-          <Typography sx={{ color: look.muted, fontSize: 14, lineHeight: 1.5 }}>
-            {strings.recoveryDialogText}
-          </Typography>
-          {failure !== null && <FailureBox message={failure} />}
-          <PhoneInput
-            id={ids.phone}
-            hint={strings.hintPhone}
-            value={draft.phone}
-            onChange={edit('phone')}
-            onEnter={() => focusField('code')}
-          />
-          <LabelledTextInput
-            id={ids.code}
-            label={strings.labelRecoveryCode}
-            hint={strings.hintRecoveryCode}
-            icon={<KeyOutlinedIcon sx={{ color: look.muted }} />}
-            value={draft.code}
-            onChange={edit('code')}
-            onEnter={() => focusField('next')}
-            autoComplete="one-time-code"
-          />
-          <PasswordInput
-            id={ids.next}
-            label={strings.newPasswordLabel}
-            hint={strings.hintNewPassword}
-            value={draft.next}
-            onChange={edit('next')}
-            onEnter={() => focusField('repeat')}
-            isNew
-            enterKeyHint="next"
-          />
-          <PasswordInput
-            id={ids.repeat}
-            label={strings.repeatPasswordLabel}
-            hint={strings.hintNewPassword}
-            value={draft.repeat}
-            onChange={edit('repeat')}
-            onEnter={() => void submit()}
-            isNew
-          />
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1, flexWrap: 'wrap' }}>
-          <Button
-            type="button"
-            onClick={onClose}
-            sx={{ minHeight: touchTarget, px: 2, color: look.muted, textTransform: 'none' }}
+          <DialogTitle
+            id={titleId}
+            sx={{ fontFamily: fonts.heading, fontWeight: 700, color: look.text }}
           >
-            {strings.cancel}
-          </Button>
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={sending}
-            aria-busy={sending}
-            sx={{
-              minHeight: touchTarget,
-              px: 3,
-              fontWeight: 700,
-              bgcolor: '#4F46E5',
-              '&:hover': { bgcolor: '#4338CA' },
-              '&.Mui-disabled': { bgcolor: 'rgba(99, 102, 241, 0.35)', color: '#FFFFFF' },
-              borderRadius: '12px',
-              textTransform: 'none',
-            }}
-          >
-            {sending ? (
-              <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
-            ) : (
-              strings.recoverySubmit
-            )}
-          </Button>
-        </DialogActions>
-      </form>
-      <Box aria-hidden sx={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
-    </Dialog>
+            {strings.recoveryDialogTitle}
+          </DialogTitle>
+          <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 1 }}>
+            <Typography sx={{ color: look.muted, fontSize: 14, lineHeight: 1.5 }}>
+              {strings.recoveryDialogText}
+            </Typography>
+            {failure !== null && <FailureBox message={failure} />}
+            <PhoneInput
+              id={ids.phone}
+              hint={strings.hintPhone}
+              value={draft.phone}
+              onChange={edit('phone')}
+              onEnter={() => focusField('code')}
+            />
+            <LabelledTextInput
+              id={ids.code}
+              label={strings.labelRecoveryCode}
+              hint={strings.hintRecoveryCode}
+              icon={<KeyOutlinedIcon sx={{ color: look.muted }} />}
+              value={draft.code}
+              onChange={edit('code')}
+              onEnter={() => focusField('next')}
+              autoComplete="one-time-code"
+            />
+            <PasswordInput
+              id={ids.next}
+              label={strings.newPasswordLabel}
+              hint={strings.hintNewPassword}
+              value={draft.next}
+              onChange={edit('next')}
+              onEnter={() => focusField('repeat')}
+              isNew
+              enterKeyHint="next"
+            />
+            <PasswordInput
+              id={ids.repeat}
+              label={strings.repeatPasswordLabel}
+              hint={strings.hintNewPassword}
+              value={draft.repeat}
+              onChange={edit('repeat')}
+              onEnter={() => void submit()}
+              isNew
+            />
+          </DialogContent>
+          <DialogActions sx={{ px: 3, pb: 2.5, gap: 1, flexWrap: 'wrap' }}>
+            <Button
+              type="button"
+              onClick={onClose}
+              sx={{ minHeight: touchTarget, px: 2, color: look.muted, textTransform: 'none' }}
+            >
+              {strings.cancel}
+            </Button>
+            <Button
+              type="submit"
+              variant="contained"
+              disabled={sending}
+              aria-busy={sending}
+              sx={{
+                minHeight: touchTarget,
+                px: 3,
+                fontWeight: 700,
+                bgcolor: '#4F46E5',
+                '&:hover': { bgcolor: '#4338CA' },
+                '&.Mui-disabled': { bgcolor: 'rgba(99, 102, 241, 0.35)', color: '#FFFFFF' },
+                borderRadius: '12px',
+                textTransform: 'none',
+              }}
+            >
+              {sending ? (
+                <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
+              ) : (
+                strings.recoverySubmit
+              )}
+            </Button>
+          </DialogActions>
+        </form>
+        <Box aria-hidden sx={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
+      </Dialog>
+    </ThemeProvider>
   );
 }

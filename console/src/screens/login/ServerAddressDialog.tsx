@@ -1,6 +1,7 @@
 // Shows and changes the server address. Each opening starts from the address
 // in force; whatever was typed and not saved is dropped on close.
 import { useId, useState } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import { defaultServerUrl } from '../../config';
 import { useDirectorStore } from '../../providers/useDirector';
 import { strings } from '../../strings';
-import { fonts } from '../../theme';
+import { darkTheme, fonts } from '../../theme';
 import { look, touchTarget } from './loginLook';
 
 export interface ServerAddressDialogProps {
@@ -28,27 +29,29 @@ export function ServerAddressDialog({ open, onClose }: ServerAddressDialogProps)
     if (open) setOpening((n) => n + 1);
   }
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby={titleId}
-      slotProps={{
-        paper: {
-          sx: {
-            m: 2,
-            width: 'calc(100% - 32px)',
-            bgcolor: look.card,
-            backgroundImage: 'none',
-            border: `1px solid ${look.cardLine}`,
-            borderRadius: '20px',
+    <ThemeProvider theme={darkTheme}>
+      <Dialog
+        open={open}
+        onClose={onClose}
+        fullWidth
+        maxWidth="xs"
+        aria-labelledby={titleId}
+        slotProps={{
+          paper: {
+            sx: {
+              m: 2,
+              width: 'calc(100% - 32px)',
+              bgcolor: look.card,
+              backgroundImage: 'none',
+              border: `1px solid ${look.cardLine}`,
+              borderRadius: '20px',
+            },
           },
-        },
-      }}
-    >
-      <ServerAddressForm key={opening} titleId={titleId} onClose={onClose} />
-    </Dialog>
+        }}
+      >
+        <ServerAddressForm key={opening} titleId={titleId} onClose={onClose} />
+      </Dialog>
+    </ThemeProvider>
   );
 }
 

@@ -1,6 +1,6 @@
 // The sign-in screen's dark look. Muted texts are chosen to keep at least
 // 4.5:1 contrast on both the page (#070B14) and the card (#0F172A).
-import { colors } from '../../theme';
+import { colors } from '../../palette';
 
 export const look = {
   page: colors.page,
