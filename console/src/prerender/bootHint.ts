@@ -47,14 +47,16 @@ export const bootHintScript =
   `window[${JSON.stringify(earlyTapsKey)}]=[];` +
   `document.addEventListener("click",function(e){var t=window[${JSON.stringify(earlyTapsKey)}],` +
   `b=t&&e.target.closest&&e.target.closest('#root button[type="button"]');if(b)t.push(b)},true);` +
-  // The app's code is fetched and started only once the built form has been
-  // painted (the browser reports it), so that nothing but the page and its
-  // fonts stands before the first paint. The task after the first frame's
-  // animation callback runs once that frame is drawn, well before the
-  // browser gets round to reporting the paint. A returning director, who sees the
-  // progress indicator and waits for the dashboard, and a page in the
-  // background, which paints nothing, start at once; a browser that reports
-  // no paint starts a moment later.
+  // The app's code is fetched and started only once the browser has reported
+  // the built form's first paint, so that nothing but the page and its fonts
+  // stands before it. (The task after the first frame's animation callback
+  // comes sooner, but not always after the paint the browser records: a fetch
+  // it starts then can land before the recorded first paint, and a page-load
+  // audit that models a slow phone then counts the whole app before it.)
+  // Only a browser that reports no paints starts from that task. A returning
+  // director, who sees the progress indicator and waits for the dashboard,
+  // and a page in the background, which paints nothing, start at once; a
+  // paint that is never reported starts it a moment later.
   // A returning director's dashboard modules are fetched beside them, rather
   // than once the entry has run and the saved session has been read.
   `(function(){var d=document,started=0;function go(){if(started)return;started=1;` +
@@ -65,9 +67,9 @@ export const bootHintScript =
   `p.rel="modulepreload";p.crossOrigin="";p.href=h;d.head.appendChild(p)}})}` +
   `function ready(){if(d.visibilityState!=="visible"||` +
   `d.documentElement.classList.contains(${JSON.stringify(resumingClass)}))return go();` +
-  `setTimeout(go,${paintWaitMs});requestAnimationFrame(function(){setTimeout(go,0)});` +
-  `try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +
-  `.observe({type:"paint",buffered:true})}catch(e){go()}}` +
+  `setTimeout(go,${paintWaitMs});try{if(PerformanceObserver.supportedEntryTypes.indexOf("paint")<0)throw 0;` +
+  `new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)})` +
+  `.observe({type:"paint",buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}}` +
   `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",ready);else ready()})()`;
 
 /**

@@ -19,6 +19,7 @@ import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { systemClock } from '../platform/clock';
 import type { EarlyTapsWindow } from './bootHint';
 import { bootHintScript, earlyTapsKey, heldSubmitAttribute, resumingClass } from './bootHint';
+import { entryAttribute, startAttribute } from './pageMarks';
 import { strings } from '../strings';
 import { carryOverEarlyInput } from './takeOver';
 
@@ -57,6 +58,84 @@ describe('the inline script', () => {
     });
     expect(runBootHint).not.toThrow();
     expect(document.documentElement.classList.contains(resumingClass)).toBe(false);
+  });
+});
+
+describe('when the inline script starts the app', () => {
+  type PaintListener = (list: unknown, observer: { disconnect(): void }) => void;
+  let paintListener: PaintListener | null;
+  let frames: FrameRequestCallback[];
+
+  /** The page's link to the entry module, inert as the build leaves it. */
+  const entryLink = () => {
+    const link = document.createElement('link');
+    link.setAttribute(startAttribute, '');
+    link.setAttribute(entryAttribute, '');
+    link.setAttribute('href', '/assets/entry.js');
+    document.head.appendChild(link);
+  };
+  const entryStarted = () => document.head.querySelector('script[src="/assets/entry.js"]') !== null;
+
+  /** A browser whose paint reports are in `supported` (or that has no observer at all). */
+  function browserWith(supported: string[] | null) {
+    paintListener = null;
+    frames = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    class FakeObserver {
+      static supportedEntryTypes = supported ?? [];
+      constructor(private listener: PaintListener) {}
+      observe() {
+        paintListener = this.listener;
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', supported === null ? undefined : FakeObserver);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    entryLink();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    document.head.replaceChildren();
+  });
+
+  it('waits for the reported first paint, not the first frame, where paints are reported', () => {
+    browserWith(['paint', 'largest-contentful-paint']);
+    runBootHint();
+    frames.forEach((frame) => frame(0));
+    vi.advanceTimersByTime(50);
+    expect(entryStarted()).toBe(false);
+    paintListener?.([], { disconnect() {} });
+    vi.advanceTimersByTime(0);
+    expect(entryStarted()).toBe(true);
+  });
+
+  it.each([
+    ['reports no paints', ['largest-contentful-paint']],
+    ['has no performance observer', null],
+  ])('starts after the first frame in a browser that %s', (_case, supported) => {
+    browserWith(supported);
+    runBootHint();
+    expect(entryStarted()).toBe(false);
+    frames.forEach((frame) => frame(0));
+    vi.advanceTimersByTime(0);
+    expect(entryStarted()).toBe(true);
+  });
+
+  it('starts a moment later when the paint is never reported', () => {
+    browserWith(['paint']);
+    runBootHint();
+    vi.advanceTimersByTime(999);
+    expect(entryStarted()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(entryStarted()).toBe(true);
   });
 });
 
