@@ -27,6 +27,15 @@ export function sameRecord(a: JsonMap, b: JsonMap): boolean {
   return true;
 }
 
+/** `sameValue`, where a value nested deeper than the stack can walk is simply not the same. */
+function surelySame(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  try {
+    return sameValue(a, b);
+  } catch {
+    return false;
+  }
+}
+
 /** The key a record is found under in the held list: its `id`, when it has one. */
 function idOf(record: JsonValue | undefined): string | number | null {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
@@ -51,7 +60,7 @@ export function planReuse(held: readonly JsonValue[], fresh: readonly JsonValue[
   let byId: Map<string | number, number> | null = null;
   for (let i = 0; i < fresh.length; i += 1) {
     const item = fresh[i] as JsonValue;
-    if (i < held.length && sameValue(held[i], item)) {
+    if (i < held.length && surelySame(held[i], item)) {
       plan[i] = i;
       continue;
     }
@@ -65,7 +74,7 @@ export function planReuse(held: readonly JsonValue[], fresh: readonly JsonValue[
       }
     }
     const match = byId.get(id);
-    if (match !== undefined && match !== i && sameValue(held[match], item)) plan[i] = match;
+    if (match !== undefined && match !== i && surelySame(held[match], item)) plan[i] = match;
   }
   return plan;
 }

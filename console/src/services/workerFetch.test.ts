@@ -229,6 +229,24 @@ describe('requests made through the worker', () => {
       },
     );
 
+    it('reads values nested thousands deep as a direct request does, poll after poll', async () => {
+      const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+      let stamp = 'a';
+      server.handle(() => ({
+        body: `[{"id": "deep-1", "room_name": ${deep}, "last_seen": "${stamp}"}, {"id": 2}]`,
+      }));
+      const direct = new DirectorApiService({ baseUrl: server.origin });
+      for (const next of ['a', 'b', 'c']) {
+        stamp = next;
+        const viaWorker = await api.fetchBoards(1);
+        const plain = await direct.fetchBoards(1);
+        for (const result of [viaWorker, plain]) {
+          expect(result.failed).toBe(false);
+          expect(result.records.map((r) => r['last_seen'])).toEqual([next, undefined]);
+        }
+      }
+    });
+
     it('reads an answer that is no JSON as a failure and the next one whole', async () => {
       let body = JSON.stringify(boards('a'));
       server.handle(() => ({ body }));

@@ -283,7 +283,19 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
     if (flushTimer !== null) clearTimeout(flushTimer);
     flushTimer = null;
     if (ready.length === 0) return;
-    port.postMessage({ batch: ready } satisfies Batch, { transfer: transfers });
+    try {
+      port.postMessage({ batch: ready } satisfies Batch, { transfer: transfers });
+    } catch {
+      // A plan that cannot be copied (values nested deeper than the copy
+      // walks): the page reads those bodies itself, and nothing is held for them.
+      for (const outcome of ready) {
+        if (!outcome.ok || outcome.json === undefined || outcome.json === null) continue;
+        outcome.json = null;
+        if (outcome.kept !== null) keptJson.delete(outcome.kept);
+      }
+      const bodies = ready.flatMap((o) => (o.ok && o.body !== null ? [o.body] : []));
+      port.postMessage({ batch: ready } satisfies Batch, { transfer: bodies });
+    }
     ready = [];
     transfers = [];
   };
@@ -335,11 +347,13 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
           ? readJsonBody(bytes, response.headers.get('content-type'))
           : undefined;
       let json: Rebuild | null = null;
-      if (value === undefined) keptJson.delete(kept);
-      else {
-        json = planRebuild(keptJson.get(kept), value);
-        keptJson.set(kept, value);
+      try {
+        if (value !== undefined) json = planRebuild(keptJson.get(kept), value);
+      } catch {
+        json = null; // nested deeper than the comparison walks: the page reads it itself
       }
+      if (json === null || value === undefined) keptJson.delete(kept);
+      else keptJson.set(kept, value);
       const outcome: Outcome = {
         id: order.id,
         ok: true,
