@@ -49,6 +49,15 @@ describe('seconds since contact and the online test', () => {
     expect(secondsSinceContact(board, NOW)).toBe(seconds);
     expect(isBoardOnline(board, NOW)).toBe(online);
   });
+
+  it('reads each stamp right however many a school has sent', () => {
+    // More distinct stamps than are kept, then the first ones again.
+    const ages = Array.from({ length: 1500 }, (_, i) => i);
+    for (const age of [...ages, ...ages.slice(0, 10)]) {
+      expect(secondsSinceContact({ last_seen: stampAgo(age) }, NOW)).toBe(age);
+    }
+    expect(secondsSinceContact({ last_seen: 45 }, NOW)).toBeNull();
+  });
 });
 
 describe('lesson status', () => {

@@ -16,18 +16,24 @@ export function roomName(board: BoardRecord): string {
 }
 
 /**
- * Each record's contact stamp, read once: a poll's answer is read by the
- * store, the summary, the filters and the rows, each several times, and a
- * record is never changed once held (a change is a new record).
+ * Contact stamps already read, by their text: a poll's answer is read by the
+ * store, the summary, the filters and the rows, each several times, and the
+ * boards of a school report in at a few shared seconds. Kept by text, not by
+ * record: a table keyed by the hundreds of records each poll replaces grew
+ * between the engine's full collections and stayed that large after them.
  */
-const contactStamps = new WeakMap<BoardRecord, number | null>();
+const contactStamps = new Map<string, number | null>();
+const contactStampsKept = 1024;
 
 /** When the board last reached the server, epoch ms; null when no contact is known. */
 export function lastContactAt(board: BoardRecord): number | null {
-  const known = contactStamps.get(board);
+  const value = board['last_seen'];
+  if (typeof value !== 'string') return readServerTimestamp(value);
+  const known = contactStamps.get(value);
   if (known !== undefined) return known;
-  const stamp = readServerTimestamp(board['last_seen']);
-  contactStamps.set(board, stamp);
+  const stamp = readServerTimestamp(value);
+  if (contactStamps.size >= contactStampsKept) contactStamps.clear();
+  contactStamps.set(value, stamp);
   return stamp;
 }
 

@@ -17,6 +17,12 @@ export interface FetchAnswer {
   readonly headers: Pick<Headers, 'get'>;
   readonly body?: { cancel(): Promise<void> } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+  /**
+   * The body's JSON where the fetch read it already (the worker does), read
+   * as `decodeAnswerBody` and `JSON.parse` would; the very value again for
+   * the same answer. Never change it.
+   */
+  readonly sharedJson?: JsonValue;
 }
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<FetchAnswer>;
@@ -166,8 +172,11 @@ export interface DirectorApiOptions {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface Answer {
-  status: number;
-  text: string;
+  readonly status: number;
+  /** Throws `RequestFailure` where the bytes cannot be read in the answer's charset. */
+  readonly text: string;
+  /** The body's JSON, where the fetch read it already. */
+  readonly json?: JsonValue;
 }
 
 /** What the report requests use of the client, handed to their own module. */
@@ -253,7 +262,16 @@ export class DirectorApiService implements DirectorApi {
    * mostly brings the same history again; an equal text is not parsed twice,
    * and the store and screens get the very same records back.
    */
-  private readonly lastLists = new Map<string, { text: string; records: readonly JsonMap[] }>();
+  private readonly lastLists = new Map<
+    string,
+    {
+      /** The text the list was read from; null where the fetch had read it already. */
+      text: string | null;
+      json: JsonValue;
+      list: readonly JsonValue[];
+      records: readonly JsonMap[];
+    }
+  >();
   private readonly refusedListeners = new Set<TokenRefusedListener>();
 
   constructor(options: DirectorApiOptions = {}) {
@@ -352,13 +370,24 @@ export class DirectorApiService implements DirectorApi {
         return { status: response.status, text: '' };
       }
       const body = await response.arrayBuffer();
-      let text: string;
-      try {
-        text = decodeOnce(body, response.headers.get('Content-Type'));
-      } catch {
-        throw new RequestFailure(strings.unreadableAnswer);
-      }
-      return { status: response.status, text };
+      const contentType = response.headers.get('Content-Type');
+      const readText = () => {
+        try {
+          return decodeOnce(body, contentType);
+        } catch {
+          throw new RequestFailure(strings.unreadableAnswer);
+        }
+      };
+      const json = response.sharedJson;
+      if (json === undefined) return { status: response.status, text: readText() };
+      // Read already: the text is decoded only if someone asks for it.
+      return {
+        status: response.status,
+        json,
+        get text() {
+          return readText();
+        },
+      };
     })();
     // The limit covers the body too, even where fetch ignores the signal.
     work.catch(() => undefined);
@@ -381,18 +410,30 @@ export class DirectorApiService implements DirectorApi {
       );
       if (answer.status !== 200) return { records: [], failed: true };
       const last = this.lastLists.get(cacheKey);
-      if (last !== undefined && last.text === answer.text) {
-        return { records: last.records, failed: false };
-      }
-      const decoded = parseJson(answer.text);
+      const read = answer.json;
+      const same =
+        last !== undefined && (read === undefined ? last.text === answer.text : last.json === read);
+      if (same) return { records: last.records, failed: false };
+      const decoded = read ?? parseJson(answer.text);
       let list: JsonValue[] = [];
       if (Array.isArray(decoded)) list = decoded;
       else if (isJsonMap(decoded)) {
         const wrapped = decoded[listKey];
         if (Array.isArray(wrapped)) list = wrapped;
       }
-      const records = keepEqualRecords(last?.records ?? [], list.filter(isJsonMap));
-      this.lastLists.set(cacheKey, { text: answer.text, records });
+      let records: readonly JsonMap[];
+      if (last !== undefined && last.list === list) records = last.records;
+      else if (read !== undefined && last?.text === null) {
+        // Rebuilt by the worker from the very objects the last answer gave:
+        // what could be shared is shared already.
+        records = list.filter(isJsonMap);
+      } else records = keepEqualRecords(last?.records ?? [], list.filter(isJsonMap));
+      this.lastLists.set(cacheKey, {
+        text: read === undefined ? answer.text : null,
+        json: decoded,
+        list,
+        records,
+      });
       return { records, failed: false };
     } catch {
       return { records: [], failed: true };

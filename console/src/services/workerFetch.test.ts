@@ -201,6 +201,82 @@ describe('requests made through the worker', () => {
       expect(second.records).toBe(first.records);
     });
   });
+  describe('answers read in the worker', () => {
+    const boards = (second: string) => [
+      { id: 1, room_name: 'Xona 1', last_seen: '2025-01-01 10:00:00' },
+      { id: 2, room_name: 'Xona 2', last_seen: second },
+      { id: 3, room_name: 'Xona 3', last_seen: '2025-01-01 10:00:00' },
+    ];
+    it.each<[string, (list: unknown[]) => unknown, string]>([
+      ['a bare list', (list) => list, 'application/json'],
+      ['a wrapped list', (list) => ({ boards: list, total: list.length }), 'application/json'],
+      ['a named charset', (list) => list, 'application/json; charset=iso-8859-1'],
+    ])(
+      'hands over the boards that did not move as the records held (%s)',
+      async (_case, shape, contentType) => {
+        let list: unknown[] = boards('2025-01-01 10:00:00');
+        server.handle(() => ({ contentType, body: JSON.stringify(shape(list)) }));
+        const direct = new DirectorApiService({ baseUrl: server.origin });
+        const first = await api.fetchBoards(1);
+        list = [{ id: 9, room_name: 'Yangi' }, ...boards('2025-01-01 10:00:06')];
+        const second = await api.fetchBoards(1);
+        expect(second.records).toEqual((await direct.fetchBoards(1)).records);
+        expect(second.records[1]).toBe(first.records[0]);
+        expect(second.records[2]).not.toBe(first.records[1]);
+        expect(second.records[3]).toBe(first.records[2]);
+        // The same bytes again: the very list.
+        expect((await api.fetchBoards(1)).records).toBe(second.records);
+      },
+    );
+
+    it('reads values nested thousands deep as a direct request does, poll after poll', async () => {
+      const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+      let stamp = 'a';
+      server.handle(() => ({
+        body: `[{"id": "deep-1", "room_name": ${deep}, "last_seen": "${stamp}"}, {"id": 2}]`,
+      }));
+      const direct = new DirectorApiService({ baseUrl: server.origin });
+      for (const next of ['a', 'b', 'c']) {
+        stamp = next;
+        const viaWorker = await api.fetchBoards(1);
+        const plain = await direct.fetchBoards(1);
+        for (const result of [viaWorker, plain]) {
+          expect(result.failed).toBe(false);
+          expect(result.records.map((r) => r['last_seen'])).toEqual([next, undefined]);
+        }
+      }
+    });
+
+    it('reads an answer that is no JSON as a failure and the next one whole', async () => {
+      let body = JSON.stringify(boards('a'));
+      server.handle(() => ({ body }));
+      const first = await api.fetchBoards(1);
+      body = '[{"id": 1,';
+      expect(await api.fetchBoards(1)).toEqual({ records: [], failed: true });
+      body = JSON.stringify(boards('b'));
+      const third = await api.fetchBoards(1);
+      expect(third).toEqual({ records: boards('b'), failed: false });
+      expect(third.records[0]).toEqual(first.records[0]);
+    });
+
+    it('gives the page the parsed answer, the held one again while it stays the same', async () => {
+      const own = new MessageChannel();
+      serveFetches(own.port2 as unknown as MessagePortLike, fetch);
+      const viaWorker = createWorkerFetch(own.port1 as unknown as MessagePortLike, fetch);
+      const read = async () =>
+        (await viaWorker(`${server.origin}/api/boards?director_id=1`, { method: 'GET' }))
+          .sharedJson;
+      server.answerJson(boards('a'));
+      const first = await read();
+      expect(first).toEqual(boards('a'));
+      expect(await read()).toBe(first);
+      // Only a 200 is read: the client takes nothing else as a list.
+      server.handle(() => ({ status: 500, body: JSON.stringify(boards('b')) }));
+      expect(await read()).toBeUndefined();
+      own.port1.close();
+    });
+  });
+
   describe('conditional requests', () => {
     const tagOf = (request: { headers: Record<string, string | string[] | undefined> }) =>
       request.headers['if-none-match'];

@@ -17,9 +17,18 @@
 // is ever sent: a server that tags nothing gets exactly the requests it
 // always got.
 //
+// The worker also reads each kept JSON answer (`sharedAnswers.ts`) and sends
+// the page only what moved against the answer both ends hold, which the page
+// rebuilds from its own objects: a poll's lists are neither decoded nor
+// parsed whole on the page's thread, and the records that did not move come
+// back as the very objects held.
+//
 // Both ends speak through a `MessagePortLike`: the page holds the Worker, the
 // worker its own global scope; tests join the two ends with a MessageChannel.
+import type { JsonValue } from '../records/jsonRecord';
 import type { FetchAnswer, FetchFunction } from './directorApiService';
+import type { Rebuild } from './sharedAnswers';
+import { planRebuild, readJsonBody, rebuild, rebuildTransfers } from './sharedAnswers';
 
 export interface MessagePortLike {
   postMessage(message: unknown, options?: { transfer?: Transferable[] }): void;
@@ -56,6 +65,11 @@ type Outcome =
       body: ArrayBuffer | null;
       /** Set when this body is kept for comparing the next answer to the same request. */
       kept: string | null;
+      /**
+       * With a new kept body: how its JSON is built from the one held under
+       * `kept`; null where it is no JSON (or no 200), so nothing is held.
+       */
+      json?: Rebuild | null;
     }
   | { id: number; ok: false; name: string; message: string };
 
@@ -121,6 +135,28 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
   let broken = false;
   const waiting = new Map<number, Waiting>();
   const keptBodies = new Map<string, ArrayBuffer>();
+  const keptJson = new Map<string, JsonValue>();
+
+  /** The JSON of a new kept body, rebuilt from what is held; kept in step with the worker. */
+  const takeJson = (
+    kept: string,
+    plan: Rebuild | null,
+    body: ArrayBuffer,
+    headers: [string, string][],
+  ) => {
+    let value: JsonValue | undefined;
+    if (plan !== null) {
+      try {
+        value = rebuild(plan, keptJson.get(kept), () =>
+          readJsonBody(new Uint8Array(body), answerHeaders(headers).get('content-type')),
+        );
+      } catch {
+        value = undefined; // out of step: the client reads the body itself, and the next body starts afresh
+      }
+    }
+    if (value === undefined) keptJson.delete(kept);
+    else keptJson.set(kept, value);
+  };
 
   port.addEventListener('error', () => {
     if (broken) return;
@@ -134,9 +170,14 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
   const settle = (outcome: Outcome) => {
     // Kept even when nobody waits any more: the worker kept it too.
     let body: ArrayBuffer | null = null;
+    let json: JsonValue | undefined;
     if (outcome.ok && outcome.kept !== null) {
-      if (outcome.body !== null) keptBodies.set(outcome.kept, outcome.body);
+      if (outcome.body !== null) {
+        keptBodies.set(outcome.kept, outcome.body);
+        takeJson(outcome.kept, outcome.json ?? null, outcome.body, outcome.headers);
+      }
       body = keptBodies.get(outcome.kept) ?? null;
+      json = keptJson.get(outcome.kept);
     } else if (outcome.ok) {
       body = outcome.body;
     }
@@ -165,6 +206,7 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
       headers,
       body: null,
       arrayBuffer: () => Promise.resolve(answerBody),
+      ...(json === undefined ? {} : { sharedJson: json }),
     });
   };
   port.addEventListener('message', (event: MessageEvent) => {
@@ -229,6 +271,8 @@ export const batchWaitMs = 250;
 export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void {
   const running = new Map<number, AbortController>();
   const keptBodies = new Map<string, Uint8Array>();
+  /** The JSON of each kept 200 body, as the page holds it too. */
+  const keptJson = new Map<string, JsonValue>();
   /** The tag and headers of the 200 whose body is kept, where the server tagged it. */
   const keptTags = new Map<string, { tag: string; headers: [string, string][] }>();
   let ready: Outcome[] = [];
@@ -239,7 +283,19 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
     if (flushTimer !== null) clearTimeout(flushTimer);
     flushTimer = null;
     if (ready.length === 0) return;
-    port.postMessage({ batch: ready } satisfies Batch, { transfer: transfers });
+    try {
+      port.postMessage({ batch: ready } satisfies Batch, { transfer: transfers });
+    } catch {
+      // A plan that cannot be copied (values nested deeper than the copy
+      // walks): the page reads those bodies itself, and nothing is held for them.
+      for (const outcome of ready) {
+        if (!outcome.ok || outcome.json === undefined || outcome.json === null) continue;
+        outcome.json = null;
+        if (outcome.kept !== null) keptJson.delete(outcome.kept);
+      }
+      const bodies = ready.flatMap((o) => (o.ok && o.body !== null ? [o.body] : []));
+      port.postMessage({ batch: ready } satisfies Batch, { transfer: bodies });
+    }
     ready = [];
     transfers = [];
   };
@@ -286,6 +342,18 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
         return;
       }
       keptBodies.set(kept, bytes.slice());
+      const value =
+        response.status === 200
+          ? readJsonBody(bytes, response.headers.get('content-type'))
+          : undefined;
+      let json: Rebuild | null = null;
+      try {
+        if (value !== undefined) json = planRebuild(keptJson.get(kept), value);
+      } catch {
+        json = null; // nested deeper than the comparison walks: the page reads it itself
+      }
+      if (json === null || value === undefined) keptJson.delete(kept);
+      else keptJson.set(kept, value);
       const outcome: Outcome = {
         id: order.id,
         ok: true,
@@ -293,8 +361,10 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
         headers,
         body,
         kept,
+        json,
       };
       deliver(outcome, body);
+      if (json !== null) transfers.push(...rebuildTransfers(json));
     } catch (error) {
       if (controller.signal.aborted) return; // the page stopped waiting
       deliver({ id: order.id, ok: false, ...failureOf(error) });
