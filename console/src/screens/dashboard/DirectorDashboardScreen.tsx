@@ -2,10 +2,9 @@
 // selected tab. The fields of the history and settings tabs are held here, so
 // they survive switching tabs while each tab's own view state does not.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import IconButton from '@mui/material/IconButton';
 import { styled, ThemeProvider } from '@mui/material/styles';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -36,7 +35,15 @@ const safeLeft = 'env(safe-area-inset-left, 0px)';
 const safeRight = 'env(safe-area-inset-right, 0px)';
 
 // The frame, app bar and school name are plain elements styled once here:
-// they are part of the first frame a restored session waits for.
+// they are part of the first frame a restored session waits for. The bar's two
+// buttons are bare ButtonBase (ripple, focus ring and keyboard as before) with
+// the outlined and icon button's look written out, since MUI's Button and
+// IconButton resolve all their variants on the first draw.
+const barButton = {
+  color: palette.ink,
+  minHeight: 44,
+  flexShrink: 0,
+} as const;
 const Shell = styled('div')({
   height: '100vh',
   '@supports (height: 100dvh)': { height: '100dvh' },
@@ -93,18 +100,51 @@ const Shell = styled('div')({
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   },
+  '& .kelo-logout': {
+    ...barButton,
+    fontFamily: dashboardTheme.typography.fontFamily,
+    textTransform: 'none',
+    fontWeight: 600,
+    fontSize: '0.875rem',
+    lineHeight: 1.75,
+    minWidth: 64,
+    padding: '5px 12px',
+    border: `1px solid ${palette.line}`,
+    borderRadius: 10,
+    backgroundColor: 'transparent',
+    transition: [
+      'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+      'box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+      'border-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+      'color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
+    ].join(', '),
+    '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(17, 24, 39, 0.04)' } },
+    [NARROW]: { paddingLeft: 8, paddingRight: 8 },
+    '& > .kelo-logout-icon': {
+      display: 'inherit',
+      alignItems: 'center',
+      marginRight: 6,
+      marginLeft: -4,
+      '&::before': { content: '"\\200b"', width: 0, overflow: 'hidden' },
+      '& > :nth-of-type(1)': { fontSize: 20 },
+    },
+  },
+  '& .kelo-menu': {
+    ...barButton,
+    flex: '0 0 auto',
+    textAlign: 'center',
+    fontSize: '1.5rem',
+    padding: 8,
+    marginRight: -12,
+    minWidth: 44,
+    borderRadius: '50%',
+    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)',
+    '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+    '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent' } },
+  },
   '& > main': { flex: 1, minHeight: 0, paddingLeft: safeLeft, paddingRight: safeRight },
 });
 
-const logoutButtonSx = {
-  flexShrink: 0,
-  color: palette.ink,
-  borderColor: palette.line,
-  px: 1.5,
-  '& .MuiButton-startIcon': { mr: 0.75 },
-  [NARROW]: { px: 1 },
-} as const;
-const menuButtonSx = { color: palette.ink } as const;
 const logoutIcon = <LogoutIcon />;
 const menuIcon = <MenuIcon />;
 
@@ -207,23 +247,20 @@ function DashboardFrame() {
                   <div className="kelo-deputy">{`${strings.deputyWhoPrefix}${deputyName}`}</div>
                 </div>
               )}
-              <Button
-                variant="outlined"
-                startIcon={logoutIcon}
-                onClick={() => setLogoutOpen(true)}
-                sx={logoutButtonSx}
-              >
+              <ButtonBase className="kelo-logout" focusRipple onClick={() => setLogoutOpen(true)}>
+                <span className="kelo-logout-icon">{logoutIcon}</span>
                 {strings.logout}
-              </Button>
-              <IconButton
-                edge="end"
+              </ButtonBase>
+              <ButtonBase
+                className="kelo-menu"
+                centerRipple
+                focusRipple
                 aria-label={strings.openMenu}
                 aria-expanded={drawerOpen}
                 onClick={() => setDrawerOpen(true)}
-                sx={menuButtonSx}
               >
                 {menuIcon}
-              </IconButton>
+              </ButtonBase>
             </div>
           </header>
           <ConnectionNotice />
