@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { styled, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
@@ -18,6 +18,7 @@ import { RecoveryCodeHost } from './blocks/RecoveryCodeHost';
 import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
+import { shellClass } from './blocks/dashboardSheet';
 import { useBoardsFields } from './boards/useBoardsFields';
 import { useHistoryFields } from './history/useHistoryFields';
 import { QrDialog } from './qr/QrDialog';
@@ -30,121 +31,12 @@ import { dashboardTabs, firstTab } from './tabs';
 import { ShieldMark } from './frame/ShieldMark';
 import { OpenedBoardPage, useOpenedBoard } from './OpenedBoardPage';
 
-const NARROW = '@media (max-width: 359.95px)';
-const safeLeft = 'env(safe-area-inset-left, 0px)';
-const safeRight = 'env(safe-area-inset-right, 0px)';
-
-// The frame, app bar and school name are plain elements styled once here:
-// they are part of the first frame a restored session waits for. The bar's two
-// buttons are bare ButtonBase (ripple, focus ring and keyboard as before) with
-// the outlined and icon button's look written out, since MUI's Button and
-// IconButton resolve all their variants on the first draw.
-const barButton = {
-  color: palette.ink,
-  minHeight: 44,
-  flexShrink: 0,
-} as const;
-const Shell = styled('div')({
-  height: '100vh',
-  '@supports (height: 100dvh)': { height: '100dvh' },
-  display: 'flex',
-  flexDirection: 'column',
-  backgroundColor: palette.white,
-  color: palette.ink,
-  overflow: 'hidden',
-  '& > header': {
-    display: 'flex',
-    flexDirection: 'column',
-    width: '100%',
-    boxSizing: 'border-box',
-    flexShrink: 0,
-    position: 'static',
-    backgroundColor: palette.white,
-    color: palette.ink,
-    borderBottom: `1px solid ${palette.line}`,
-    paddingTop: 'env(safe-area-inset-top, 0px)',
-    paddingLeft: safeLeft,
-    paddingRight: safeRight,
-  },
-  '& .kelo-bar': {
-    position: 'relative',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 12,
-    paddingRight: 12,
-    minHeight: 60,
-    '@media (min-width: 600px)': { paddingLeft: 16, paddingRight: 16 },
-    [NARROW]: { gap: 6, paddingLeft: 8, paddingRight: 8 },
-  },
-  '& .kelo-school': {
-    margin: 0,
-    ...dashboardTheme.typography.body1,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    flex: 1,
-    minWidth: 0,
-    fontWeight: 700,
-    fontSize: 16.5,
-  },
-  // A deputy's bar names them under the school.
-  '& .kelo-who': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
-  '& .kelo-who > .kelo-school': { flex: 'none', lineHeight: 1.25 },
-  '& .kelo-deputy': {
-    ...dashboardTheme.typography.body1,
-    fontSize: 12.5,
-    lineHeight: 1.3,
-    color: palette.muted,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  '& .kelo-logout': {
-    ...barButton,
-    fontFamily: dashboardTheme.typography.fontFamily,
-    textTransform: 'none',
-    fontWeight: 600,
-    fontSize: '0.875rem',
-    lineHeight: 1.75,
-    minWidth: 64,
-    padding: '5px 12px',
-    border: `1px solid ${palette.line}`,
-    borderRadius: 10,
-    backgroundColor: 'transparent',
-    transition: [
-      'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
-      'box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1)',
-      'border-color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
-      'color 250ms cubic-bezier(0.4, 0, 0.2, 1)',
-    ].join(', '),
-    '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(17, 24, 39, 0.04)' } },
-    [NARROW]: { paddingLeft: 8, paddingRight: 8 },
-    '& > .kelo-logout-icon': {
-      display: 'inherit',
-      alignItems: 'center',
-      marginRight: 6,
-      marginLeft: -4,
-      '&::before': { content: '"\\200b"', width: 0, overflow: 'hidden' },
-      '& > :nth-of-type(1)': { fontSize: 20 },
-    },
-  },
-  '& .kelo-menu': {
-    ...barButton,
-    flex: '0 0 auto',
-    textAlign: 'center',
-    fontSize: '1.5rem',
-    padding: 8,
-    marginRight: -12,
-    minWidth: 44,
-    borderRadius: '50%',
-    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1)',
-    '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-    '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent' } },
-  },
-  '& > main': { flex: 1, minHeight: 0, paddingLeft: safeLeft, paddingRight: safeRight },
-});
-
+// The frame, app bar and school name are plain elements styled by the
+// dashboard's static sheet: they are part of the first frame a restored
+// session waits for. The bar's two buttons are bare ButtonBase (ripple, focus
+// ring and keyboard as before) with the outlined and icon button's look
+// written out there, since MUI's Button and IconButton resolve all their
+// variants on the first draw.
 const logoutIcon = <LogoutIcon />;
 const menuIcon = <MenuIcon />;
 
@@ -235,7 +127,7 @@ function DashboardFrame() {
     <ThemeProvider theme={dashboardTheme}>
       <GlobalStyles styles={pageStyles} />
       <SnackProvider>
-        <Shell>
+        <div className={shellClass}>
           <header>
             <div className="kelo-bar">
               <ShieldMark />
@@ -266,7 +158,7 @@ function DashboardFrame() {
           <ConnectionNotice />
           {/* A new key per tab: switching builds the tab afresh (scroll position and all). */}
           <main key={selectedTab}>{tab?.render(fields)}</main>
-        </Shell>
+        </div>
 
         <OpenedBoardPage fields={boardPage} />
         <RecoveryCodeHost />

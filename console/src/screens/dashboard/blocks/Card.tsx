@@ -1,14 +1,5 @@
 import type { ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
-import { palette } from './palette';
-
-// Styled once for every card; only the spacing differs between them.
-const CardBox = styled('div')({
-  backgroundColor: palette.white,
-  border: `1px solid ${palette.line}`,
-  borderRadius: '14px',
-  overflow: 'hidden',
-});
+import { cardClass } from './dashboardSheet';
 
 export interface CardProps {
   children: ReactNode;
@@ -16,7 +7,11 @@ export interface CardProps {
   padding?: number;
 }
 
-/** A white, thinly bordered, rounded box. */
+/** A white, thinly bordered, rounded box; only the spacing differs between cards. */
 export function Card({ children, padding = 16 }: CardProps) {
-  return <CardBox style={{ padding }}>{children}</CardBox>;
+  return (
+    <div className={cardClass} style={{ padding }}>
+      {children}
+    </div>
+  );
 }

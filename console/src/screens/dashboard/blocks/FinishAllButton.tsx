@@ -1,13 +1,13 @@
 // The emergency stop: one confirmation, then every running lesson ends and
 // every board locks. Shown on the overview and in the boards tab's bulk bar.
 import { memo, useCallback, useRef, useState } from 'react';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
 import { useDirectorStore } from '../../../providers/useDirector';
 import { boardStrings } from '../../../boardStrings';
 import { roomNamer, finishAllText } from './bulkOutcomeText';
 import { ConfirmDialog } from './ConfirmDialog';
-import { palette } from './palette';
+import { finishAllClass, finishIconClass, fullWidthClass } from './dashboardSheet';
 import { useSnack } from './snack';
 
 export interface FinishAllButtonProps {
@@ -52,22 +52,18 @@ export const FinishAllButton = memo(function FinishAllButton({
 
   return (
     <>
-      <Button
-        fullWidth={!compact}
-        variant="outlined"
-        startIcon={icon}
+      {/* A bare ButtonBase (ripple, focus ripple and keyboard as MUI's
+          outlined button) with its look in the dashboard's static sheet:
+          Button resolves all its variants on the overview's first draw. */}
+      <ButtonBase
+        className={compact ? finishAllClass : `${finishAllClass} ${fullWidthClass}`}
+        focusRipple
         disabled={running}
         onClick={ask}
-        sx={{
-          color: palette.failure,
-          borderColor: palette.failure,
-          fontWeight: 700,
-          flexShrink: 0,
-          '&:hover': { borderColor: palette.failure, bgcolor: '#FEF2F2' },
-        }}
       >
+        <span className={finishIconClass}>{icon}</span>
         {boardStrings.finishAll}
-      </Button>
+      </ButtonBase>
       <StillConfirmDialog
         open={asking}
         title={boardStrings.finishAll}

@@ -1,25 +1,11 @@
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import Box from '@mui/material/Box';
-import { palette } from '../blocks/palette';
+import { markClass } from '../blocks/dashboardSheet';
 
 /** The console's mark: a shield on a small dark rounded square. */
 export function ShieldMark() {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 34,
-        height: 34,
-        flexShrink: 0,
-        borderRadius: '9px',
-        bgcolor: palette.ink,
-        color: palette.white,
-        display: 'grid',
-        placeItems: 'center',
-        '& svg': { fontSize: 20 },
-      }}
-    >
+    <div aria-hidden className={markClass}>
       <ShieldOutlinedIcon />
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // One line of text that shrinks to fit its box (never grows past its size),
 // so a long figure such as a PIN is scaled down rather than cut.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { styled } from '@mui/material/styles';
+import { fitClass } from '../blocks/dashboardSheet';
 
 /**
  * The font size at which text that measures `width` px at `current` px fits
@@ -35,13 +35,6 @@ export function surelyFits(text: string, size: number, room: number): boolean {
   for (const char of text) em += char >= '0' && char <= '9' ? digitEm : otherEm;
   return em * size <= room;
 }
-
-const Frame = styled('div')({
-  width: '100%',
-  minWidth: 0,
-  overflow: 'hidden',
-  '& > span': { display: 'inline-block', whiteSpace: 'nowrap', lineHeight: 1.15 },
-});
 
 export interface FitTextProps {
   text: string;
@@ -82,10 +75,10 @@ export function FitText({ text, size, fontWeight = 800, color, minRoom = 0 }: Fi
   }, [text, size, minRoom]);
 
   return (
-    <Frame ref={boxRef}>
+    <div className={fitClass} ref={boxRef}>
       <span ref={textRef} style={{ fontSize, fontWeight, color }}>
         {text}
       </span>
-    </Frame>
+    </div>
   );
 }

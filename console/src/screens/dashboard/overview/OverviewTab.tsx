@@ -1,7 +1,6 @@
 // The first tab: four figures, the number of boards online and a live table.
 import { memo } from 'react';
 import type { ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
 import DesktopWindowsOutlinedIcon from '@mui/icons-material/DesktopWindowsOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
@@ -12,7 +11,6 @@ import { boardId, isBoardActive, roomName } from '../../../records/boardView';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
 import { BoardTable } from '../blocks/BoardTable';
-import { thStyle } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
@@ -27,71 +25,12 @@ import {
 } from '../blocks/BoardPieces';
 import { contactTexts, statusText } from '../blocks/boardStatus';
 import { UnansweredBox } from '../blocks/UnansweredBox';
-import { dashboardTheme } from '../blocks/dashboardTheme';
+import { finishRowClass, onlineLineClass, statsClass } from '../blocks/dashboardSheet';
 import { FinishAllButton } from '../blocks/FinishAllButton';
 import { FitText } from './FitText';
 import type { BoardFocus } from '../blocks/boardFocus';
 import { AttentionCard } from './attention/AttentionCard';
 import { directorPinText } from '../blocks/directorPinText';
-
-const NARROW = '@media (max-width: 359.95px)';
-
-const body1 = dashboardTheme.typography.body1;
-
-// The four cards are plain elements styled once here, through the list's
-// class: the dashboard's first frame on a slow phone has little time to spare.
-const StatList = styled('ul')({
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  display: 'grid',
-  gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-  gap: 12,
-  '& > li': { minWidth: 0 },
-  '& .kelo-stat': {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    minWidth: 0,
-    // Two cards side by side on the narrowest phones leave little room for the label.
-    [NARROW]: { gap: 7 },
-  },
-  '& .kelo-stat-icon': {
-    width: 38,
-    height: 38,
-    [NARROW]: { width: 32, height: 32, borderRadius: '8px', '& svg': { fontSize: 18 } },
-    flexShrink: 0,
-    borderRadius: '10px',
-    backgroundColor: palette.ink,
-    color: palette.white,
-    display: 'grid',
-    placeItems: 'center',
-    '& svg': { fontSize: 21 },
-  },
-  '& .kelo-stat-text': { flex: 1, minWidth: 0 },
-  '& .kelo-stat-label': {
-    margin: 0,
-    ...body1,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    fontSize: 12,
-    color: palette.muted,
-    fontWeight: 600,
-    lineHeight: 1.4,
-    [NARROW]: { fontSize: 11.5, letterSpacing: '-0.01em' },
-  },
-});
-
-const OnlineLine = styled('p')({
-  margin: 0,
-  ...body1,
-  ...thStyle,
-  marginTop: 24,
-  marginBottom: 10,
-});
-
-const FinishRow = styled('div')({ marginTop: 16 });
 
 /**
  * The least room a figure has, in px: half of a 320 px wide page, less the
@@ -201,7 +140,7 @@ export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocu
       <BoardPiecesScope>
         <PageTitle text={strings.overviewTitle} />
         {onOpenBoards !== undefined && <AttentionCard onOpen={onOpenBoards} />}
-        <StatList>
+        <ul className={statsClass}>
           {[
             <StatCard
               key="b"
@@ -225,15 +164,17 @@ export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocu
           ].map((card) => (
             <li key={card.key}>{card}</li>
           ))}
-        </StatList>
+        </ul>
 
         {figures.boards > 0 && (
-          <FinishRow>
+          <div className={finishRowClass}>
             <FinishAllButton />
-          </FinishRow>
+          </div>
         )}
 
-        <OnlineLine>{`${figureText(figures.online, figures.boardsKnown)}${strings.onlineSuffix}`}</OnlineLine>
+        <p className={onlineLineClass}>
+          {`${figureText(figures.online, figures.boardsKnown)}${strings.onlineSuffix}`}
+        </p>
 
         {!figures.boardsKnown ? (
           <UnansweredBox />

@@ -1,0 +1,109 @@
+// The dashboard's first frame, written once as one static sheet: the frame
+// and app bar, the overview's cards, titles and the finish-all button. A
+// restored session on a slow phone waits for that frame, and Emotion would
+// compile and insert each of these rules one by one in the middle of it; a
+// plain <style> is parsed by the browser in one go, before the first render.
+import { fonts } from '../../../theme';
+import { palette } from './palette';
+
+/** The id of the sheet's <style> element, so that it is put in once. */
+export const dashboardSheetId = 'kelo-dashboard-sheet';
+
+// The classes the sheet styles, for the components it styles.
+export const shellClass = 'kelo-shell';
+export const markClass = 'kelo-mark';
+export const cardClass = 'kelo-card';
+export const pageTitleClass = 'kelo-page-title';
+export const fitClass = 'kelo-fit';
+export const statsClass = 'kelo-stats';
+export const onlineLineClass = 'kelo-online-line';
+export const finishRowClass = 'kelo-finish-row';
+export const finishAllClass = 'kelo-finish-all';
+export const fullWidthClass = 'kelo-full-width';
+export const finishIconClass = 'kelo-finish-icon';
+
+const narrow = '@media (max-width: 359.95px)';
+const ease = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const safeLeft = 'env(safe-area-inset-left, 0px)';
+const safeRight = 'env(safe-area-inset-right, 0px)';
+const buttonTransition = ['background-color', 'box-shadow', 'border-color', 'color']
+  .map((property) => `${property} 250ms ${ease}`)
+  .join(',');
+// The small dark rounded square behind an icon (the app bar's mark, a figure's icon).
+const iconSquare = `flex-shrink:0;background-color:${palette.ink};color:${palette.white};display:grid;place-items:center`;
+const bodyText = `font-family:${fonts.body};font-weight:400;font-size:1rem;line-height:1.5`;
+const oneLine = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+
+// Selectors of the bar's buttons and of the finish-all button carry the
+// element as well: ButtonBase's own class (which resets padding, border and
+// colour) is inserted after this sheet.
+const css = `
+.kelo-shell{height:100vh;display:flex;flex-direction:column;background-color:${palette.white};color:${palette.ink};overflow:hidden}
+@supports (height: 100dvh){.kelo-shell{height:100dvh}}
+.kelo-shell>header{display:flex;flex-direction:column;width:100%;box-sizing:border-box;flex-shrink:0;position:static;
+background-color:${palette.white};color:${palette.ink};border-bottom:1px solid ${palette.line};
+padding-top:env(safe-area-inset-top, 0px);padding-left:${safeLeft};padding-right:${safeRight}}
+.kelo-shell .kelo-bar{position:relative;display:flex;align-items:center;gap:8px;padding-left:12px;padding-right:12px;min-height:60px}
+@media (min-width: 600px){.kelo-shell .kelo-bar{padding-left:16px;padding-right:16px}}
+${narrow}{.kelo-shell .kelo-bar{gap:6px;padding-left:8px;padding-right:8px}}
+.kelo-shell .kelo-school{margin:0;${bodyText};${oneLine};flex:1;min-width:0;font-weight:700;font-size:16.5px}
+.kelo-shell .kelo-who{flex:1;min-width:0;display:flex;flex-direction:column}
+.kelo-shell .kelo-who>.kelo-school{flex:none;line-height:1.25}
+.kelo-shell .kelo-deputy{${bodyText};font-size:12.5px;line-height:1.3;color:${palette.muted};${oneLine}}
+.kelo-shell button.kelo-logout{color:${palette.ink};min-height:44px;flex-shrink:0;font-family:${fonts.body};text-transform:none;
+font-weight:600;font-size:0.875rem;line-height:1.75;min-width:64px;padding:5px 12px;border:1px solid ${palette.line};
+border-radius:10px;background-color:transparent;transition:${buttonTransition}}
+@media (hover: hover){.kelo-shell button.kelo-logout:hover{background-color:rgba(17, 24, 39, 0.04)}}
+${narrow}{.kelo-shell button.kelo-logout{padding-left:8px;padding-right:8px}}
+.kelo-shell .kelo-logout>.kelo-logout-icon{display:inherit;align-items:center;margin-right:6px;margin-left:-4px}
+.kelo-shell .kelo-logout>.kelo-logout-icon::before{content:"\\200b";width:0;overflow:hidden}
+.kelo-shell .kelo-logout>.kelo-logout-icon>:nth-of-type(1){font-size:20px}
+.kelo-shell button.kelo-menu{color:${palette.ink};min-height:44px;flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;
+margin-right:-12px;min-width:44px;border-radius:50%;transition:background-color 150ms ${ease}}
+.kelo-shell button.kelo-menu:hover{background-color:rgba(0, 0, 0, 0.04)}
+@media (hover: none){.kelo-shell button.kelo-menu:hover{background-color:transparent}}
+.kelo-shell>main{flex:1;min-height:0;padding-left:${safeLeft};padding-right:${safeRight}}
+.kelo-mark{width:34px;height:34px;border-radius:9px;${iconSquare}}
+.kelo-mark svg{font-size:20px}
+
+.kelo-card{background-color:${palette.white};border:1px solid ${palette.line};border-radius:14px;overflow:hidden}
+.kelo-page-title{margin:0 0 16px;font-family:${fonts.body};font-weight:800;font-size:24px;line-height:1.25;color:${palette.ink}}
+.kelo-fit{width:100%;min-width:0;overflow:hidden}
+.kelo-fit>span{display:inline-block;white-space:nowrap;line-height:1.15}
+
+.kelo-stats{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:repeat(2, minmax(0, 1fr));gap:12px}
+.kelo-stats>li{min-width:0}
+.kelo-stats .kelo-stat{display:flex;align-items:center;gap:10px;min-width:0}
+${narrow}{.kelo-stats .kelo-stat{gap:7px}}
+.kelo-stats .kelo-stat-icon{width:38px;height:38px;border-radius:10px;${iconSquare}}
+${narrow}{.kelo-stats .kelo-stat-icon{width:32px;height:32px;border-radius:8px}.kelo-stats .kelo-stat-icon svg{font-size:18px}}
+.kelo-stats .kelo-stat-icon svg{font-size:21px}
+.kelo-stats .kelo-stat-text{flex:1;min-width:0}
+.kelo-stats .kelo-stat-label{margin:0;font-family:${fonts.body};font-weight:600;font-size:12px;line-height:1.4;${oneLine};color:${palette.muted}}
+${narrow}{.kelo-stats .kelo-stat-label{font-size:11.5px;letter-spacing:-0.01em}}
+.kelo-online-line{margin:24px 0 10px;font-family:${fonts.body};font-weight:700;font-size:12px;line-height:1.5;color:${palette.muted};letter-spacing:0.06em}
+.kelo-finish-row{margin-top:16px}
+
+button.kelo-finish-all{text-transform:none;font-family:${fonts.body};font-size:0.875rem;line-height:1.75;min-width:64px;
+transition:${buttonTransition};padding:5px 15px;border:1px solid ${palette.failure};box-shadow:none;min-height:44px;
+border-radius:10px;color:${palette.failure};font-weight:700;flex-shrink:0}
+button.kelo-finish-all.kelo-full-width{width:100%}
+button.kelo-finish-all:hover{border-color:${palette.failure};background-color:#FEF2F2}
+button.kelo-finish-all:disabled{color:rgba(0, 0, 0, 0.26);border:1px solid rgba(0, 0, 0, 0.12)}
+.kelo-finish-all>.kelo-finish-icon{display:inherit;align-items:center;margin-right:8px;margin-left:-4px}
+.kelo-finish-all>.kelo-finish-icon::before{content:"\\200b";width:0;overflow:hidden}
+.kelo-finish-all>.kelo-finish-icon>:nth-of-type(1){font-size:20px}
+`;
+
+export const dashboardSheet = css.trim();
+
+/** Puts the sheet into the page once; every component styled by it imports this module. */
+export function ensureDashboardSheet(doc: Document | undefined): void {
+  if (doc === undefined || doc.getElementById(dashboardSheetId) !== null) return;
+  const style = doc.createElement('style');
+  style.id = dashboardSheetId;
+  style.textContent = dashboardSheet;
+  doc.head.appendChild(style);
+}
+
+ensureDashboardSheet(typeof document === 'undefined' ? undefined : document);
