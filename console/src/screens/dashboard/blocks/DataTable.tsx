@@ -1,130 +1,25 @@
 // The dashboard's tables. Rows and cells are plain elements styled once,
 // through the table's own class: a school can have hundreds of boards and
 // thousands of history entries, and a themed component per cell would be
-// rebuilt on every poll. The class's rules are written out once per mount
-// (not on every render, as a styled component would on each poll).
-import { Fragment, memo, useLayoutEffect, useRef } from 'react';
+// rebuilt on every poll. The class's rules are in the dashboard's static
+// sheet (blocks/dashboardSheet.ts), parsed once when the code loads.
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { Card } from './Card';
-import { palette } from './palette';
+import { edgesClass, scrollClass, stickyCellClass, tableClass } from './dashboardSheet';
 import { useRowWindow } from './useRowWindow';
 
 /** Above this many rows only the rows near the view are drawn; a usual school has fewer boards. */
 const windowedFromRows = 60;
 
-/** The style of table headers: small, bold, muted, slightly spaced. */
-export const thStyle = {
-  fontSize: 12,
-  fontWeight: 700,
-  color: palette.muted,
-  letterSpacing: '0.06em',
-} as const;
-
-/** The class of a cell that stays in view while the table scrolls sideways. */
-export const stickyCellClass = 'kelo-sticky';
-
-const tableRules = {
-  minWidth: 'max-content',
-  width: '100%',
-  borderCollapse: 'collapse',
-  borderSpacing: 0,
-  fontSize: '0.875rem',
-  lineHeight: 1.43,
-  '& th, & td': {
-    textAlign: 'left',
-    padding: '6px 16px',
-    borderBottom: `1px solid ${palette.line}`,
-    verticalAlign: 'middle',
-    // On a phone the columns sit closer, so a board's name and marker stay in view at 360 px.
-    '@media (max-width: 480px)': { paddingLeft: 10, paddingRight: 10 },
-  },
-  '& th': {
-    ...thStyle,
-    lineHeight: '1.5rem',
-    whiteSpace: 'nowrap',
-    backgroundColor: palette.white,
-  },
-  '& td': {
-    color: palette.ink,
-    paddingTop: 10,
-    paddingBottom: 10,
-    height: 52,
-  },
-  // Each row paints on its own, so a poll that changes a few rows repaints
-  // those and reuses what the browser recorded for the rest.
-  '& tbody tr': { position: 'relative' },
-  // The card draws the bottom edge.
-  '& tbody tr:last-of-type td': { borderBottom: 0 },
-  // Stand-ins for the rows not drawn, as tall as those rows.
-  '& tbody tr.kelo-spacer td': { padding: 0, border: 0, height: 'auto' },
-  '&.kelo-windowed tbody tr:nth-last-of-type(2) td': { borderBottom: 0 },
-  [`& .${stickyCellClass}`]: {
-    position: 'sticky',
-    right: 0,
-    zIndex: 1,
-    backgroundColor: palette.white,
-    // A white band on the right hides any sub-pixel bleed of the columns behind.
-    boxShadow: `2px 0 0 0 ${palette.white}`,
-  },
-} as const;
-
-// The edge cue: a soft shadow on each side the table goes on past. The scroll
-// listener only flips a class on the frame; the shadows are drawn by these rules.
-const edgeShadow = 'rgba(17, 24, 39, 0.2)';
-const edgeRules = {
-  position: 'relative',
-  '&::before, &::after': {
-    content: '""',
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: 20,
-    zIndex: 2,
-    pointerEvents: 'none',
-    opacity: 0,
-    transition: 'opacity 120ms linear',
-  },
-  '&::before': { left: 0, background: `linear-gradient(to right, ${edgeShadow}, transparent)` },
-  '&::after': { right: 0, background: `linear-gradient(to left, ${edgeShadow}, transparent)` },
-  '&.kelo-more-left::before': { opacity: 1 },
-  '&.kelo-more-right:not(.kelo-edges-sticky)::after': { opacity: 1 },
-  // With the actions column held in view, the cue falls along that column's left side.
-  [`&.kelo-more-right .${stickyCellClass}`]: {
-    boxShadow: `-12px 0 12px -6px ${edgeShadow}, 2px 0 0 0 ${palette.white}`,
-  },
-} as const;
-
-const tableClass = 'kelo-table';
-const scrollClass = 'kelo-table-scroll';
-const edgesClass = 'kelo-table-edges';
-
-/** No props: drawn once when a table first shows, never again on a poll. */
-const TableRules = memo(function TableRules() {
-  return (
-    <GlobalStyles
-      styles={{
-        [`.${tableClass}`]: tableRules,
-        [`.${scrollClass}`]: {
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          WebkitOverflowScrolling: 'touch',
-        },
-        [`.${edgesClass}`]: edgeRules,
-      }}
-    />
-  );
-});
+export { stickyCellClass };
 
 function Table({ className, ...props }: ComponentProps<'table'>) {
   return (
-    <>
-      <TableRules />
-      <table
-        className={className === undefined ? tableClass : `${tableClass} ${className}`}
-        {...props}
-      />
-    </>
+    <table
+      className={className === undefined ? tableClass : `${tableClass} ${className}`}
+      {...props}
+    />
   );
 }
 

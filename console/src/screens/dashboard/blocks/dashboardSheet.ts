@@ -21,6 +21,11 @@ export const finishRowClass = 'kelo-finish-row';
 export const finishAllClass = 'kelo-finish-all';
 export const fullWidthClass = 'kelo-full-width';
 export const finishIconClass = 'kelo-finish-icon';
+export const tableClass = 'kelo-table';
+export const scrollClass = 'kelo-table-scroll';
+export const edgesClass = 'kelo-table-edges';
+/** The class of a cell that stays in view while the table scrolls sideways. */
+export const stickyCellClass = 'kelo-sticky';
 
 const narrow = '@media (max-width: 359.95px)';
 const ease = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -33,6 +38,10 @@ const buttonTransition = ['background-color', 'box-shadow', 'border-color', 'col
 const iconSquare = `flex-shrink:0;background-color:${palette.ink};color:${palette.white};display:grid;place-items:center`;
 const bodyText = `font-family:${fonts.body};font-weight:400;font-size:1rem;line-height:1.5`;
 const oneLine = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+// Table headers, and the line naming what a table shows: small, bold, muted, slightly spaced.
+const headerText = `font-size:12px;font-weight:700;color:${palette.muted};letter-spacing:0.06em`;
+// The tables' edge cue: a soft shadow on each side the table goes on past.
+const edgeShadow = 'rgba(17, 24, 39, 0.2)';
 
 // Selectors of the bar's buttons and of the finish-all button carry the
 // element as well: ButtonBase's own class (which resets padding, border and
@@ -81,7 +90,7 @@ ${narrow}{.kelo-stats .kelo-stat-icon{width:32px;height:32px;border-radius:8px}.
 .kelo-stats .kelo-stat-text{flex:1;min-width:0}
 .kelo-stats .kelo-stat-label{margin:0;font-family:${fonts.body};font-weight:600;font-size:12px;line-height:1.4;${oneLine};color:${palette.muted}}
 ${narrow}{.kelo-stats .kelo-stat-label{font-size:11.5px;letter-spacing:-0.01em}}
-.kelo-online-line{margin:24px 0 10px;font-family:${fonts.body};font-weight:700;font-size:12px;line-height:1.5;color:${palette.muted};letter-spacing:0.06em}
+.kelo-online-line{margin:24px 0 10px;font-family:${fonts.body};line-height:1.5;${headerText}}
 .kelo-finish-row{margin-top:16px}
 
 button.kelo-finish-all{text-transform:none;font-family:${fonts.body};font-size:0.875rem;line-height:1.75;min-width:64px;
@@ -93,9 +102,33 @@ button.kelo-finish-all:disabled{color:rgba(0, 0, 0, 0.26);border:1px solid rgba(
 .kelo-finish-all>.kelo-finish-icon{display:inherit;align-items:center;margin-right:8px;margin-left:-4px}
 .kelo-finish-all>.kelo-finish-icon::before{content:"\\200b";width:0;overflow:hidden}
 .kelo-finish-all>.kelo-finish-icon>:nth-of-type(1){font-size:20px}
+
+.kelo-table{min-width:max-content;width:100%;border-collapse:collapse;border-spacing:0;font-size:0.875rem;line-height:1.43}
+/* On a phone the columns sit closer, so a board's name and marker stay in view at 360 px. */
+.kelo-table th,.kelo-table td{text-align:left;padding:6px 16px;border-bottom:1px solid ${palette.line};vertical-align:middle}
+@media (max-width: 480px){.kelo-table th,.kelo-table td{padding-left:10px;padding-right:10px}}
+.kelo-table th{${headerText};line-height:1.5rem;white-space:nowrap;background-color:${palette.white}}
+.kelo-table td{color:${palette.ink};padding-top:10px;padding-bottom:10px;height:52px}
+/* Each row paints on its own, so a poll that changes a few rows repaints those and reuses what the browser recorded for the rest. */
+.kelo-table tbody tr{position:relative}
+/* The card draws the bottom edge; spacers stand in for the rows not drawn, as tall as those rows. */
+.kelo-table tbody tr:last-of-type td{border-bottom:0}
+.kelo-table tbody tr.kelo-spacer td{padding:0;border:0;height:auto}
+.kelo-table.kelo-windowed tbody tr:nth-last-of-type(2) td{border-bottom:0}
+/* A white band on the right of the held column hides any sub-pixel bleed of the columns behind. */
+.kelo-table .kelo-sticky{position:sticky;right:0;z-index:1;background-color:${palette.white};box-shadow:2px 0 0 0 ${palette.white}}
+.kelo-table-scroll{overflow-x:auto;overflow-y:hidden}
+/* The edge cue: the scroll listener only flips a class on the frame. With the actions column held in view, the cue falls along that column's left side. */
+.kelo-table-edges{position:relative}
+.kelo-table-edges::before,.kelo-table-edges::after{content:"";position:absolute;top:0;bottom:0;width:20px;z-index:2;pointer-events:none;opacity:0;transition:opacity 120ms linear}
+.kelo-table-edges::before{left:0;background:linear-gradient(to right, ${edgeShadow}, transparent)}
+.kelo-table-edges::after{right:0;background:linear-gradient(to left, ${edgeShadow}, transparent)}
+.kelo-table-edges.kelo-more-left::before{opacity:1}
+.kelo-table-edges.kelo-more-right:not(.kelo-edges-sticky)::after{opacity:1}
+.kelo-table-edges.kelo-more-right .kelo-sticky{box-shadow:-12px 0 12px -6px ${edgeShadow}, 2px 0 0 0 ${palette.white}}
 `;
 
-export const dashboardSheet = css.trim();
+export const dashboardSheet = css.replace(/\/\*[^]*?\*\/\n/g, '').trim();
 
 /** Puts the sheet into the page once; every component styled by it imports this module. */
 export function ensureDashboardSheet(doc: Document | undefined): void {
