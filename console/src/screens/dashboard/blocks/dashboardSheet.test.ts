@@ -51,4 +51,12 @@ describe('the dashboard sheet', () => {
     expect(classes.length).toBeGreaterThan(0);
     for (const name of classes) expect(all).toMatch(new RegExp(`\\.${name}(?![-\\w])`));
   });
+
+  it("reaches nothing but the dashboard's own classes, since it stays after signing out", () => {
+    const style = document.getElementById(dashboardSheetId) as HTMLStyleElement;
+    const strays = selectors(style.sheet?.cssRules as CSSRuleList)
+      .flatMap((list) => list.split(','))
+      .filter((selector) => !/^\s*[a-z]*\.kelo-/.test(selector));
+    expect(strays).toEqual([]);
+  });
 });
