@@ -122,11 +122,46 @@ describe('an answer rebuilt from the one held', () => {
       { id: 3, room_name: 'Xona 3', last_seen: '10:00:06', status: 'locked' },
     ];
     const plan = planRebuild(held, fresh);
-    expect(plan).toMatchObject({ edits: [{ last_seen: '10:00:06' }], fresh: fresh.slice(1) });
+    expect(plan).toMatchObject({
+      fresh: fresh.slice(1),
+      edits: { shapes: [['last_seen']], values: ['10:00:06'] },
+    });
     const rebuilt = rebuild(plan, copy(held), noBody) as JsonValue[];
     expect(rebuilt.map((board) => Object.keys(board as object))).toEqual(
       fresh.map((board) => Object.keys(board)),
     );
+  });
+
+  it('carries each moved value once, and gives back each one as it was sent', () => {
+    const seat = (id: number, seen: JsonValue, left: JsonValue) => ({
+      id,
+      room_name: `Xona ${id}`,
+      status: 'active',
+      last_seen: seen,
+      left,
+    });
+    const held = [1, 2, 3, 4, 5].map((id) => seat(id, '10:00:00', 60));
+    // Shared texts, a number beside the same digits as text, -0 beside 0, and nested values.
+    const fresh = [
+      seat(1, '10:00:06', 0),
+      seat(2, '10:00:06', -0),
+      seat(3, '10:00:06', '0'),
+      seat(4, { at: '10:00:06' }, 60),
+      seat(5, { at: '10:00:06' }, 60),
+    ];
+    const plan = planRebuild(held, fresh);
+    expect(plan).toMatchObject({
+      fresh: [],
+      edits: { shapes: [['last_seen', 'left'], ['last_seen']] },
+    });
+    if (plan.kind !== 'list') throw new Error('not a list plan');
+    expect(plan.edits.values.filter((v) => v === '10:00:06')).toHaveLength(1);
+    const rebuilt = rebuild(plan, copy(held), noBody) as Record<string, JsonValue>[];
+    expect(rebuilt).toEqual(fresh);
+    expect(rebuilt.map((board) => board['left'])).toEqual([0, -0, '0', 60, 60]);
+    expect(Object.is(rebuilt[1]?.['left'], -0)).toBe(true);
+    // A nested value is the page's own per record: changing one never changes another.
+    expect(rebuilt[3]?.['last_seen']).not.toBe(rebuilt[4]?.['last_seen']);
   });
 
   it.each<[string, JsonValue]>([

@@ -25,9 +25,57 @@ export type Rebuild =
    * over it (-2): a board whose contact time alone moved crosses over as
    * that one field.
    */
-  | { kind: 'list'; plan: Int32Array; fresh: JsonValue[]; edits: JsonMap[] }
+  | { kind: 'list'; plan: Int32Array; fresh: JsonValue[]; edits: FieldEdits }
   /** An object whose lists are rebuilt one by one. */
   | { kind: 'fields'; fields: [string, Rebuild][] };
+
+/**
+ * The fields laid over held records, by column rather than as one small
+ * object per record: the page's thread copies a few arrays and each distinct
+ * value once (a school's boards report in at a few shared seconds), not
+ * hundreds of objects and texts.
+ */
+export interface FieldEdits {
+  /** Each distinct list of moved field names, in the record's order. */
+  shapes: string[][];
+  /** For each edit in turn: its shape, then for each of its fields the place of its value. */
+  cells: Int32Array;
+  /** Each distinct plain value once; a nested value once per use. */
+  values: JsonValue[];
+}
+
+/** Lays the edits out by column (see `FieldEdits`). */
+function fieldEdits(edits: readonly JsonMap[]): FieldEdits {
+  const shapes: string[][] = [];
+  const shapeAt = new Map<string, number>();
+  const values: JsonValue[] = [];
+  const valueAt = new Map<JsonValue, number>();
+  const cells: number[] = [];
+  for (const edit of edits) {
+    const keys = Object.keys(edit);
+    const name = JSON.stringify(keys);
+    let shape = shapeAt.get(name);
+    if (shape === undefined) {
+      shape = shapes.length;
+      shapes.push(keys);
+      shapeAt.set(name, shape);
+    }
+    cells.push(shape);
+    for (const key of keys) {
+      const value = edit[key] as JsonValue;
+      // A map would take -0 for 0; an object or list is never shared between records.
+      const plain = (value === null || typeof value !== 'object') && !Object.is(value, -0);
+      let at = plain ? valueAt.get(value) : undefined;
+      if (at === undefined) {
+        at = values.length;
+        values.push(value);
+        if (plain) valueAt.set(value, at);
+      }
+      cells.push(at);
+    }
+  }
+  return { shapes, cells: Int32Array.from(cells), values };
+}
 
 /** The body as the client reads it (charset rules included), or undefined where it is no JSON. */
 export function readJsonBody(bytes: Uint8Array, contentType: string | null): JsonValue | undefined {
@@ -76,7 +124,7 @@ function planList(held: readonly JsonValue[], value: readonly JsonValue[]): Rebu
       edits.push(edit);
     }
   }
-  return { kind: 'list', plan, fresh, edits };
+  return { kind: 'list', plan, fresh, edits: fieldEdits(edits) };
 }
 
 /** What the page needs to turn `held` (what it holds too) into `value`. */
@@ -101,7 +149,8 @@ export function planRebuild(held: JsonValue | undefined, value: JsonValue): Rebu
 
 /** The buffers a plan can hand over instead of copying. */
 export function rebuildTransfers(rebuild: Rebuild): ArrayBuffer[] {
-  if (rebuild.kind === 'list') return [rebuild.plan.buffer as ArrayBuffer];
+  if (rebuild.kind === 'list')
+    return [rebuild.plan.buffer as ArrayBuffer, rebuild.edits.cells.buffer as ArrayBuffer];
   if (rebuild.kind === 'fields')
     return rebuild.fields.flatMap(([, field]) => rebuildTransfers(field));
   return [];
@@ -109,12 +158,13 @@ export function rebuildTransfers(rebuild: Rebuild): ArrayBuffer[] {
 
 function rebuildList(
   held: JsonValue | undefined,
-  { plan, fresh, edits }: { plan: Int32Array; fresh: JsonValue[]; edits: JsonMap[] },
+  { plan, fresh, edits }: { plan: Int32Array; fresh: JsonValue[]; edits: FieldEdits },
 ): JsonValue {
   const before: readonly JsonValue[] = Array.isArray(held) ? held : [];
+  const { shapes, cells, values } = edits;
   let allHeld = before.length === plan.length;
   let nextFresh = 0;
-  let nextEdit = 0;
+  let cell = 0;
   const list = new Array<JsonValue>(plan.length);
   for (let i = 0; i < plan.length; i += 1) {
     const from = plan[i] ?? -1;
@@ -124,9 +174,18 @@ function rebuildList(
     else if (from === -1) item = fresh[nextFresh++];
     else {
       const base = before[i];
-      const edit = edits[nextEdit++];
-      // A new record: the held one is never changed.
-      if (isJsonMap(base) && edit !== undefined) item = { ...base, ...edit };
+      const shape = shapes[cells[cell++] ?? -1];
+      if (isJsonMap(base) && shape !== undefined) {
+        // A new record: the held one is never changed. Its fields keep their
+        // order, as the edit names only fields the held record has.
+        const record: JsonMap = { ...base };
+        for (const key of shape) {
+          const value = values[cells[cell++] ?? -1];
+          if (value === undefined) throw new Error('the plan names a value it does not carry');
+          record[key] = value;
+        }
+        item = record;
+      }
     }
     if (item === undefined) throw new Error('the plan names an item this page does not hold');
     list[i] = item;

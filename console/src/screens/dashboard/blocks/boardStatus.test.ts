@@ -110,6 +110,33 @@ describe('summary and row keys', () => {
     expect(summarizeBoards(boards, NOW)).toEqual({ total: 4, online: 2, locked: 2 });
   });
 
+  it('hands back the same keys for a new list of the same boards, and new ones when they move', () => {
+    const first = boardRowKeys([{ id: 7 }, { id: 8 }, { id: 7 }]);
+    // A poll's new records of the same boards, in the same order.
+    const again = boardRowKeys([{ id: 7, last_seen: 'x' }, { id: 8 }, { id: 7 }]);
+    expect(again).toBe(first);
+    expect(first).toEqual(['0:7', '0:8', '1:7']);
+    const cases: [BoardRecord[], string[]][] = [
+      [
+        [{ id: 8 }, { id: 7 }, { id: 7 }],
+        ['0:8', '0:7', '1:7'],
+      ],
+      [
+        [{ id: 7 }, { id: 8 }],
+        ['0:7', '0:8'],
+      ],
+      [
+        [{ id: 7 }, { id: 8 }, { id: 7 }],
+        ['0:7', '0:8', '1:7'],
+      ],
+      [
+        [{ id: 7 }, { id: 9 }, { id: 7 }],
+        ['0:7', '0:9', '1:7'],
+      ],
+    ];
+    for (const [boards, keys] of cases) expect(boardRowKeys(boards)).toEqual(keys);
+  });
+
   it('keeps keys distinct for repeated and empty identifiers', () => {
     const keys = boardRowKeys([{ id: 1 }, { board_id: 1 }, {}, {}]);
     expect(new Set(keys).size).toBe(4);

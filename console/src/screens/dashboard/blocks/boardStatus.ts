@@ -99,23 +99,42 @@ export function summarizeBoards(boards: readonly BoardRecord[], nowMs: number): 
 // worked out once however often a table over it is drawn.
 const rowKeysOf = new WeakMap<readonly BoardRecord[], readonly string[]>();
 
+// A poll brings a new list of the same boards in the same order: the keys of
+// the last list worked out are handed back while its identifiers are the
+// same, so the table and its row window see the very same keys and compare
+// nothing. Only texts are kept here, never the records.
+let lastIds: readonly string[] = [];
+let lastKeys: readonly string[] = [];
+
 /** Stable React keys for board rows; repeated or empty identifiers stay distinct. */
 export function boardRowKeys(boards: readonly BoardRecord[]): readonly string[] {
   let keys = rowKeysOf.get(boards);
   if (keys === undefined) {
-    keys = rowKeysFor(boards);
+    keys = sameIds(boards, lastIds) ? lastKeys : rowKeysFor(boards);
     rowKeysOf.set(boards, keys);
   }
   return keys;
 }
 
+function sameIds(boards: readonly BoardRecord[], ids: readonly string[]): boolean {
+  if (boards.length !== ids.length) return false;
+  for (let i = 0; i < boards.length; i += 1) {
+    const board = boards[i];
+    if (board === undefined || boardId(board) !== ids[i]) return false;
+  }
+  return true;
+}
+
 function rowKeysFor(boards: readonly BoardRecord[]): string[] {
   const seen = new Map<string, number>();
-  return boards.map((board) => {
-    const id = boardId(board);
+  const ids = boards.map(boardId);
+  const keys = ids.map((id) => {
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     // The occurrence count leads, up to the first ":", so no identifier can mimic another key.
     return `${n}:${id}`;
   });
+  lastIds = ids;
+  lastKeys = keys;
+  return keys;
 }

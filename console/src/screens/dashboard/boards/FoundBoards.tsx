@@ -119,6 +119,12 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
     () => findBoards(boards, finding, now, select),
     [boards, finding, now, select],
   );
+  // The chips are drawn again only when a count moved, not on every poll.
+  const { all, inLesson, locked, offline } = found.counts;
+  const counts = useMemo(
+    () => ({ all, inLesson, locked, offline }),
+    [all, inLesson, locked, offline],
+  );
 
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
@@ -237,7 +243,7 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
         latestQuery={latestQuery}
         filter={finding.filter}
         sort={finding.sort}
-        counts={found.counts}
+        counts={counts}
         selecting={selecting}
         onQuery={onQuery}
         onFilter={onFilter}
