@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -29,6 +30,22 @@ function drag(el: HTMLElement, from: [number, number], to: [number, number]) {
 }
 
 describe('PullToRefresh', () => {
+  it('is drawn once when it first shows: the scroller is not handed back through state', () => {
+    // A second draw in the task of the first would run every effect of the tab before the first paint.
+    const commits: string[] = [];
+    render(
+      <Profiler id="page" onRender={(_id, phase) => commits.push(phase)}>
+        <PullToRefresh onRefresh={vi.fn(async () => {})}>
+          <p>content</p>
+        </PullToRefresh>
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
+    // The gesture still reaches the scroller drawn in that one pass.
+    drag(screen.getByTestId('tab-scroller'), [100, 100], [100, 300]);
+    expect(screen.getByRole('progressbar', { name: 'Yangilanmoqda' })).toBeInTheDocument();
+  });
+
   it('refreshes on a long pull from the top and holds the indicator until done', async () => {
     const pending = deferred();
     const onRefresh = vi.fn(() => pending.promise);

@@ -1,7 +1,7 @@
 // A tab's scrolling page with touch pull-to-refresh. The page itself scrolls
 // (not the document), and contains its overscroll so the browser's own
 // pull-to-reload and scroll chaining stay out of the way.
-import { useState } from 'react';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -42,7 +42,7 @@ const Page = styled('div')({
 });
 
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, onRefresh, { threshold: THRESHOLD });
   const shown = pull > 0 || refreshing;
 
@@ -80,7 +80,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           />
         </Box>
       )}
-      <div ref={setScroller} data-testid="tab-scroller" className="kelo-scroller">
+      <div ref={scroller} data-testid="tab-scroller" className="kelo-scroller">
         <div>{children}</div>
       </div>
     </Page>

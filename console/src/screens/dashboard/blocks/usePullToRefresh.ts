@@ -3,6 +3,7 @@
 // runs the refresh and holds the indicator until it has finished. The drag is
 // claimed (preventDefault) so the browser's own pull-to-reload never fires.
 import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 
 export interface PullState {
   /** How far the indicator is pulled down, in px (0 when at rest). */
@@ -23,8 +24,14 @@ const RESISTANCE = 0.5;
 /** Movement before a gesture is judged vertical or sideways. */
 const SLOP = 6;
 
+/**
+ * `scrollerRef` holds the element once it is drawn. It is read in an effect:
+ * an element handed over through state would draw the tab a second time in
+ * the task of its first draw (with every effect of the page run twice over),
+ * which a restored dashboard's first paint waits for.
+ */
 export function usePullToRefresh(
-  scroller: HTMLElement | null,
+  scrollerRef: RefObject<HTMLElement | null>,
   onRefresh: () => Promise<void>,
   { threshold = 64, maxPull = 110 }: PullOptions = {},
 ): PullState {
@@ -35,6 +42,7 @@ export function usePullToRefresh(
   }, [onRefresh]);
 
   useEffect(() => {
+    const scroller = scrollerRef.current;
     if (scroller === null) return;
     let alive = true;
     let refreshing = false;
@@ -119,7 +127,7 @@ export function usePullToRefresh(
       scroller.removeEventListener('touchend', onEnd);
       scroller.removeEventListener('touchcancel', onCancel);
     };
-  }, [scroller, threshold, maxPull]);
+  }, [scrollerRef, threshold, maxPull]);
 
   return state;
 }
