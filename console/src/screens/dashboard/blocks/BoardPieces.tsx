@@ -1,137 +1,14 @@
 // The small display pieces both board tables share. They are plain elements
-// with class names, styled once by `BoardPiecesScope` around them: a large
-// school has hundreds of rows, and a poll must not restyle each of them (nor
-// write the scope's rules out again).
-import { memo } from 'react';
+// with class names, styled by the dashboard's static sheet inside the box
+// `BoardPiecesScope` draws: a large school has hundreds of rows, and neither
+// a tab's first draw nor a poll may compile or restyle them.
 import type { ReactNode } from 'react';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { strings } from '../../../strings';
-import { fonts } from '../../../theme';
-import { palette } from './palette';
+import { piecesClass } from './dashboardSheet';
 
-const pieceRules = {
-  // What a Material icon component gives its <svg>.
-  '& .kelo-icon': {
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    fill: 'currentColor',
-    fontSize: '1.5rem',
-    userSelect: 'none',
-  },
-  '& .kelo-chip': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 4,
-    padding: '4px 10px',
-    borderRadius: 999,
-    backgroundColor: palette.chipFill,
-    color: palette.chipText,
-    fontSize: 12.5,
-    fontWeight: 600,
-    lineHeight: 1.3,
-    whiteSpace: 'nowrap',
-    fontVariantNumeric: 'tabular-nums',
-    '& svg': { fontSize: 16 },
-  },
-  '& .kelo-chip-filled': { backgroundColor: palette.ink, color: palette.white },
-  // A deep red on a pale one (6:1): a board that needs the director.
-  '& .kelo-chip-alert': { backgroundColor: '#FEF2F2', color: '#B91C1C' },
-  // The time left changes every second. Its box has a size of its own (its
-  // digits are all one width), so a new time is laid out inside that box
-  // alone, not through the whole table around it.
-  '& .kelo-clock': {
-    display: 'inline-block',
-    contain: 'strict',
-    height: '1.3em',
-    verticalAlign: 'top',
-    whiteSpace: 'nowrap',
-  },
-  '& .kelo-room': { display: 'inline-flex', alignItems: 'center', gap: 8 },
-  '& .kelo-room-icon': { fontSize: 20, color: palette.muted },
-  '& .kelo-room-name': {
-    fontWeight: 700,
-    maxWidth: 120,
-    overflowWrap: 'anywhere',
-    lineHeight: 1.3,
-  },
-  '& .kelo-id': {
-    display: 'inline-block',
-    fontFamily: fonts.mono,
-    fontSize: 12,
-    padding: '2px 8px',
-    borderRadius: 6,
-    backgroundColor: palette.ink,
-    color: '#E5E7EB',
-    whiteSpace: 'nowrap',
-  },
-  '& .kelo-ago': { color: palette.muted, whiteSpace: 'nowrap', fontSize: 14 },
-  // A silent board: its room and status fade, and the marker under its name
-  // says for how long it has been silent.
-  '& .kelo-room-text': { display: 'grid', gap: 2, justifyItems: 'start' },
-  '& .kelo-offline-mark': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 5,
-    color: palette.offline,
-    fontSize: 12,
-    fontWeight: 600,
-    lineHeight: 1.3,
-    whiteSpace: 'nowrap',
-    '&::before': {
-      content: '""',
-      width: 7,
-      height: 7,
-      borderRadius: '50%',
-      backgroundColor: 'currentColor',
-      flexShrink: 0,
-    },
-  },
-  '& tr.kelo-offline .kelo-room-name': { color: palette.muted },
-  '& tr.kelo-offline .kelo-id': { opacity: 0.6 },
-  '& tr.kelo-offline .kelo-chip-filled': {
-    backgroundColor: palette.chipFill,
-    color: palette.chipText,
-  },
-  // A row's menu button: round, as the dashboard's icon buttons, and a 44 px touch target.
-  '& .kelo-menu-button': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 44,
-    height: 44,
-    padding: 0,
-    border: 0,
-    borderRadius: '50%',
-    backgroundColor: 'transparent',
-    color: palette.ink,
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { backgroundColor: 'rgba(17, 24, 39, 0.08)' },
-    '&:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 0 },
-    '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(17, 24, 39, 0.04)' } },
-  },
-  '& .kelo-stack': { display: 'grid', gap: 6, justifyItems: 'start' },
-  '& .kelo-plain': { whiteSpace: 'nowrap', fontSize: 14 },
-  '& .kelo-column': { display: 'flex', flexDirection: 'column', gap: 16 },
-} as const;
-
-const scopeClass = 'kelo-pieces';
-
-/** No props: drawn once when a tab first shows, never again on a poll. */
-const PieceRules = memo(function PieceRules() {
-  return <GlobalStyles styles={{ [`.${scopeClass}`]: pieceRules }} />;
-});
-
-/** The box whose styles the pieces below rely on; wrap each tab that shows them. */
+/** The box whose styles the pieces below rely on (in the dashboard's sheet); wrap each tab that shows them. */
 export function BoardPiecesScope({ children }: { children: ReactNode }) {
-  return (
-    <>
-      <PieceRules />
-      <div className={scopeClass}>{children}</div>
-    </>
-  );
+  return <div className={piecesClass}>{children}</div>;
 }
 
 export interface ChipProps {

@@ -26,6 +26,8 @@ export const scrollClass = 'kelo-table-scroll';
 export const edgesClass = 'kelo-table-edges';
 /** The class of a cell that stays in view while the table scrolls sideways. */
 export const stickyCellClass = 'kelo-sticky';
+/** The box around a tab that shows the board tables' pieces (chips, room cells, menu buttons). */
+export const piecesClass = 'kelo-pieces';
 
 const narrow = '@media (max-width: 359.95px)';
 const ease = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -126,6 +128,38 @@ button.kelo-finish-all:disabled{color:rgba(0, 0, 0, 0.26);border:1px solid rgba(
 .kelo-table-edges.kelo-more-left::before{opacity:1}
 .kelo-table-edges.kelo-more-right:not(.kelo-edges-sticky)::after{opacity:1}
 .kelo-table-edges.kelo-more-right .kelo-sticky{box-shadow:-12px 0 12px -6px ${edgeShadow}, 2px 0 0 0 ${palette.white}}
+
+/* The small pieces of the board tables' rows, inside the box that wraps each tab showing them. */
+.kelo-pieces .kelo-icon{width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;font-size:1.5rem;-webkit-user-select:none;user-select:none}
+.kelo-pieces .kelo-chip{display:inline-flex;align-items:center;gap:4px;padding:4px 10px;border-radius:999px;background-color:${palette.chipFill};color:${palette.chipText};
+font-size:12.5px;font-weight:600;line-height:1.3;white-space:nowrap;font-variant-numeric:tabular-nums}
+.kelo-pieces .kelo-chip svg{font-size:16px}
+.kelo-pieces .kelo-chip-filled{background-color:${palette.ink};color:${palette.white}}
+/* A deep red on a pale one (6:1): a board that needs the director. */
+.kelo-pieces .kelo-chip-alert{background-color:#FEF2F2;color:#B91C1C}
+/* The time left changes every second. Its box has a size of its own (its digits are all one width), so a new time is laid out inside that box alone, not through the whole table around it. */
+.kelo-pieces .kelo-clock{display:inline-block;contain:strict;height:1.3em;vertical-align:top;white-space:nowrap}
+.kelo-pieces .kelo-room{display:inline-flex;align-items:center;gap:8px}
+.kelo-pieces .kelo-room-icon{font-size:20px;color:${palette.muted}}
+.kelo-pieces .kelo-room-name{font-weight:700;max-width:120px;overflow-wrap:anywhere;line-height:1.3}
+.kelo-pieces .kelo-id{display:inline-block;font-family:${fonts.mono};font-size:12px;padding:2px 8px;border-radius:6px;background-color:${palette.ink};color:#E5E7EB;white-space:nowrap}
+.kelo-pieces .kelo-ago{color:${palette.muted};white-space:nowrap;font-size:14px}
+/* A silent board: its room and status fade, and the marker under its name says for how long it has been silent. */
+.kelo-pieces .kelo-room-text{display:grid;gap:2px;justify-items:start}
+.kelo-pieces .kelo-offline-mark{display:inline-flex;align-items:center;gap:5px;color:${palette.offline};font-size:12px;font-weight:600;line-height:1.3;white-space:nowrap}
+.kelo-pieces .kelo-offline-mark::before{content:"";width:7px;height:7px;border-radius:50%;background-color:currentColor;flex-shrink:0}
+.kelo-pieces tr.kelo-offline .kelo-room-name{color:${palette.muted}}
+.kelo-pieces tr.kelo-offline .kelo-id{opacity:0.6}
+.kelo-pieces tr.kelo-offline .kelo-chip-filled{background-color:${palette.chipFill};color:${palette.chipText}}
+/* A row's menu button: round, as the dashboard's icon buttons, and a 44 px touch target. */
+.kelo-pieces .kelo-menu-button{display:inline-flex;align-items:center;justify-content:center;width:44px;height:44px;padding:0;border:0;border-radius:50%;
+background-color:transparent;color:${palette.ink};cursor:pointer;-webkit-tap-highlight-color:transparent}
+.kelo-pieces .kelo-menu-button:active{background-color:rgba(17, 24, 39, 0.08)}
+.kelo-pieces .kelo-menu-button:focus-visible{outline:2px solid ${palette.ink};outline-offset:0}
+@media (hover: hover){.kelo-pieces .kelo-menu-button:hover{background-color:rgba(17, 24, 39, 0.04)}}
+.kelo-pieces .kelo-stack{display:grid;gap:6px;justify-items:start}
+.kelo-pieces .kelo-plain{white-space:nowrap;font-size:14px}
+.kelo-pieces .kelo-column{display:flex;flex-direction:column;gap:16px}
 `;
 
 export const dashboardSheet = css.replace(/\/\*[^]*?\*\/\n/g, '').trim();
