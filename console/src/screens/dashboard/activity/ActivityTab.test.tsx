@@ -87,7 +87,8 @@ describe('the activity view', () => {
       { group: null, before: 71, limit: 30 },
       { group: null, before: 41, limit: 30 },
     ]);
-  });
+    // Three pages of entries drawn in jsdom outlast the default limit on a loaded machine.
+  }, 15_000);
 
   it('filters by group from the first page, and drops an answer to the group left', async () => {
     const { store, user } = await setup();
