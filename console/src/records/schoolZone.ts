@@ -1,5 +1,6 @@
-// The school's time zone, read from its settings, and the calendar date an
-// instant falls on there: reports count the school's days, not the phone's.
+// The school's time zone, read from its settings, the calendar date an
+// instant falls on there, and whole-day steps between such dates: reports and
+// the activity list count the school's days, not the phone's.
 import { defaultSchoolTimeZone } from '../rules';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -35,4 +36,21 @@ export function dateInZone(ms: number, zone: string): string {
   const parts = formatter.formatToParts(new Date(ms));
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+const dayMs = 86_400_000;
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The date as midnight UTC, or null when the text is no real date. */
+export function dayNumber(date: string): number | null {
+  if (!datePattern.test(date)) return null;
+  const ms = Date.parse(`${date}T00:00:00Z`);
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) return null;
+  return ms;
+}
+
+/** `date` moved by whole days. */
+export function addDays(date: string, days: number): string {
+  const ms = dayNumber(date);
+  return ms === null ? date : new Date(ms + days * dayMs).toISOString().slice(0, 10);
 }

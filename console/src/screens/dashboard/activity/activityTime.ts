@@ -3,16 +3,10 @@
 // so it is compared with the school's today, not the phone's: a phone set to
 // another zone (or one reading just past the school's midnight) would
 // otherwise call an entry of a minute ago by its date.
-import { dateInZone } from '../../../records/schoolZone';
+import { addDays, dateInZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
 
 const SCHOOL_STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
-
-/** The calendar day before `day` ("YYYY-MM-DD"). */
-function dayBefore(day: string): string {
-  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
-}
 
 /** The entry's time for the list; a stamp of another form is shown as sent. */
 export function activityTimeText(at: string, nowMs: number, zone: string): string {
@@ -23,6 +17,6 @@ export function activityTimeText(at: string, nowMs: number, zone: string): strin
   const clock = `${h}:${mi}`;
   const today = dateInZone(nowMs, zone);
   if (day === today) return `${strings.activityToday}${clock}`;
-  if (day === dayBefore(today)) return `${strings.activityYesterday}${clock}`;
+  if (day === addDays(today, -1)) return `${strings.activityYesterday}${clock}`;
   return `${d}.${mo}.${y} ${clock}`;
 }

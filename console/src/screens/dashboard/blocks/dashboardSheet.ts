@@ -3,7 +3,7 @@
 // restored session on a slow phone waits for that frame, and Emotion would
 // compile and insert each of these rules one by one in the middle of it; a
 // plain <style> is parsed by the browser in one go, before the first render.
-import { fonts } from '../../../theme';
+import { fonts } from '../../../palette';
 import { palette } from './palette';
 
 /** The id of the sheet's <style> element, so that it is put in once. */

@@ -3,7 +3,8 @@
 // report ahead, so the view's texts still come only with the view.
 import { maxReportDays } from '../../../rules';
 import { reportStrings } from '../../../strings';
-import { dayNumber, daysIn } from './reportPeriods';
+import { dayNumber } from '../../../records/schoolZone';
+import { daysIn } from './reportPeriods';
 
 /** Why a range typed by the director cannot be asked for; null when it can. */
 export function customPeriodProblem(from: string, to: string): string | null {

@@ -1,7 +1,7 @@
 // The periods a report may cover, as school dates ("YYYY-MM-DD", both ends
 // included). "Today" is the school's today: a director travelling with the
 // phone in another zone still sees the school's days.
-import { dateInZone } from '../../../records/schoolZone';
+import { addDays, dateInZone, dayNumber } from '../../../records/schoolZone';
 
 export type PresetPeriod = 'today' | 'week' | 'month' | 'last30';
 export type PeriodKind = PresetPeriod | 'custom';
@@ -12,25 +12,6 @@ export interface ReportPeriod {
 }
 
 const dayMs = 86_400_000;
-const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The date as midnight UTC, or null when the text is no real date. */
-export function dayNumber(date: string): number | null {
-  if (!datePattern.test(date)) return null;
-  const ms = Date.parse(`${date}T00:00:00Z`);
-  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== date) return null;
-  return ms;
-}
-
-function dateOf(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
-/** `date` moved by whole days. */
-export function addDays(date: string, days: number): string {
-  const ms = dayNumber(date);
-  return ms === null ? date : dateOf(ms + days * dayMs);
-}
 
 /** Days from `from` to `to`, both counted. */
 export function daysIn(period: ReportPeriod): number {
