@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profiler } from 'react';
 import { act, screen } from '@testing-library/react';
 import { makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
@@ -34,5 +35,27 @@ describe('the connection notice', () => {
 
     act(() => store.set({ connectionLost: false }));
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  it('follows the refresh time only while the server cannot be reached', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(today(15, 0));
+    const store = await makeStore({ connectionLost: false, lastRefreshAt: today(10, 0) });
+    let commits = 0;
+    renderWith(
+      <Profiler id="notice" onRender={() => (commits += 1)}>
+        <ConnectionNotice />
+      </Profiler>,
+      store,
+    );
+    commits = 0;
+    // Every good poll moves the refresh time; the empty line is left alone.
+    for (const minute of [1, 2, 3]) act(() => store.set({ lastRefreshAt: today(10, minute) }));
+    expect(commits).toBe(0);
+
+    act(() => store.set({ connectionLost: true }));
+    expect(screen.getByRole('status').textContent).toContain('10:03');
+    act(() => store.set({ lastRefreshAt: today(10, 4) }));
+    expect(screen.getByRole('status').textContent).toContain('10:04');
   });
 });

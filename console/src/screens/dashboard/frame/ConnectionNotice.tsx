@@ -8,8 +8,13 @@ import { strings } from '../../../strings';
 import { lastRefreshText } from '../blocks/connectionText';
 
 export function ConnectionNotice() {
+  // The time of the last refresh moves on every poll, but it is shown only
+  // while the server cannot be reached: a good poll leaves the line alone.
   const { connectionLost, lastRefreshAt } = useDirectorValue(
-    (s) => ({ connectionLost: s.connectionLost, lastRefreshAt: s.lastRefreshAt }),
+    (s) => ({
+      connectionLost: s.connectionLost,
+      lastRefreshAt: s.connectionLost ? s.lastRefreshAt : null,
+    }),
     shallowEqual,
   );
   const since = connectionLost ? lastRefreshText(lastRefreshAt, Date.now()) : null;
