@@ -21,7 +21,7 @@ vi.mock('./blocks/BoardPieces', async (importOriginal) => {
     ...pieces,
     RoomCell: (props: { name: string }) => {
       drawn.rooms.push(props.name);
-      return pieces.RoomCell(props);
+      return <pieces.RoomCell {...props} />;
     },
   };
 });

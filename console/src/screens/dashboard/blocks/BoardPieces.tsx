@@ -1,7 +1,10 @@
 // The small display pieces both board tables share. They are plain elements
 // with class names, styled by the dashboard's static sheet inside the box
 // `BoardPiecesScope` draws: a large school has hundreds of rows, and neither
-// a tab's first draw nor a poll may compile or restyle them.
+// a tab's first draw nor a poll may compile or restyle them. The pieces
+// taking texts are memoised: a row drawn again because its time left moved
+// leaves its name, identifier and contact time as they were.
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { strings } from '../../../strings';
 import { piecesClass } from './dashboardSheet';
@@ -70,7 +73,13 @@ function clockWidth(clock: string): string {
 }
 
 /** "Darsda • MM:SS" filled with a play icon, or "Qulflangan" with a padlock. */
-export function StatusChip({ text, active }: { text: string; active: boolean }) {
+export const StatusChip = memo(function StatusChip({
+  text,
+  active,
+}: {
+  text: string;
+  active: boolean;
+}) {
   if (!active || !text.startsWith(strings.inLessonPrefix)) {
     return <Chip text={text} filled={active} icon={active ? playIcon : lockIcon} />;
   }
@@ -86,7 +95,7 @@ export function StatusChip({ text, active }: { text: string; active: boolean }) 
       </span>
     </span>
   );
-}
+});
 
 /** The class of a board's row while the board is offline: the pieces in it take the muted look. */
 export const offlineRowClass = 'kelo-offline';
@@ -95,7 +104,13 @@ export const offlineRowClass = 'kelo-offline';
  * A monitor icon and the board's name in bold; long names wrap at 120 px.
  * A silent board has its offline marker under the name (`offline`, '' while online).
  */
-export function RoomCell({ name, offline = '' }: { name: string; offline?: string }) {
+export const RoomCell = memo(function RoomCell({
+  name,
+  offline = '',
+}: {
+  name: string;
+  offline?: string;
+}) {
   return (
     <span className="kelo-room">
       {roomIcon}
@@ -109,14 +124,14 @@ export function RoomCell({ name, offline = '' }: { name: string; offline?: strin
       )}
     </span>
   );
-}
+});
 
 /** The board's identifier in the mono face, light on a small dark box. */
-export function IdChip({ id }: { id: string }) {
+export const IdChip = memo(function IdChip({ id }: { id: string }) {
   return <span className="kelo-id">{id}</span>;
-}
+});
 
 /** The muted relative time of the last contact. */
-export function AgoCell({ text }: { text: string }) {
+export const AgoCell = memo(function AgoCell({ text }: { text: string }) {
   return <span className="kelo-ago">{text}</span>;
-}
+});

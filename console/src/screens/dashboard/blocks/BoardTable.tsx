@@ -48,6 +48,7 @@ export function BoardTable({
         rows={{
           count: boards.length,
           key: (i) => keys[i] ?? String(i),
+          keys,
           render: (i) => {
             const board = boards[i];
             return board === undefined ? null : row(board, i + 1, now, statusNow);

@@ -3,7 +3,7 @@
 // thousands of history entries, and a themed component per cell would be
 // rebuilt on every poll. The class's rules are in the dashboard's static
 // sheet (blocks/dashboardSheet.ts), parsed once when the code loads.
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef } from 'react';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { Card } from './Card';
 import { edgesClass, scrollClass, stickyCellClass, tableClass } from './dashboardSheet';
@@ -23,7 +23,9 @@ function Table({ className, ...props }: ComponentProps<'table'>) {
   );
 }
 
-function HeaderRow({
+// The header and the spacers take plain values that a poll leaves as they
+// were: a poll that redraws the table's rows passes them by.
+const HeaderRow = memo(function HeaderRow({
   headers,
   stickyLastColumn,
   rowIndex,
@@ -47,16 +49,16 @@ function HeaderRow({
       ))}
     </tr>
   );
-}
+});
 
 // Neither a row nor a cell to a screen reader: it stands for rows it cannot read.
-function Spacer({ height, columns }: { height: number; columns: number }) {
+const Spacer = memo(function Spacer({ height, columns }: { height: number; columns: number }) {
   return (
     <tr className="kelo-spacer" aria-hidden role="presentation">
       <td colSpan={columns} role="presentation" style={{ height }} />
     </tr>
   );
-}
+});
 
 /**
  * Numbers the drawn body rows by their place in the whole table (the header
@@ -91,6 +93,11 @@ export interface TableRows {
   count: number;
   /** A stable key for the row at `index`. */
   key: (index: number) => string;
+  /**
+   * All `count` keys at once, where the caller holds them: the same array
+   * for the same rows lets a long table's row window compare nothing.
+   */
+  keys?: readonly string[];
   /** The `<tr>` at `index`. */
   render: (index: number) => ReactNode;
 }
@@ -112,7 +119,7 @@ function WindowedTable({
   const body = useRef<HTMLTableSectionElement>(null);
   const head = useRef<HTMLTableSectionElement>(null);
   const widest = useRef<{ forWidth: number; widths: number[] }>({ forWidth: 0, widths: [] });
-  const keys = Array.from({ length: rows.count }, (_, i) => rows.key(i));
+  const keys = rows.keys ?? Array.from({ length: rows.count }, (_, i) => rows.key(i));
   const { window, before, after } = useRowWindow(keys, body);
   useRowIndexes(body, window.start, window.end - window.start);
 

@@ -269,7 +269,9 @@ const OrderLine = memo(function OrderLine({
   );
 });
 
-export function BoardsToolbar(props: BoardsToolbarProps) {
+// Its props are stable across polls (the counts are memoised by their figures),
+// so a poll that moves no count passes it by.
+export const BoardsToolbar = memo(function BoardsToolbar(props: BoardsToolbarProps) {
   return (
     <div className="kelo-toolbar">
       <ToolbarRules />
@@ -283,4 +285,4 @@ export function BoardsToolbar(props: BoardsToolbarProps) {
       />
     </div>
   );
-}
+});

@@ -163,6 +163,9 @@ export function findBoards(
   const boards = narrowing === undefined ? all : narrowing(all);
   const terms = searchTerms(finding.query);
   const counts = { all: 0, inLesson: 0, locked: 0, offline: 0 };
+  // Nothing searched and every chip: the list itself is shown, and a poll
+  // builds no copy of it just to count.
+  const untouched = terms.length === 0 && finding.filter === 'all';
   const kept: BoardRecord[] = [];
   for (const board of boards) {
     if (!matchesSearch(board, terms)) continue;
@@ -170,9 +173,8 @@ export function findBoards(
     if (isBoardActive(board)) counts.inLesson += 1;
     else counts.locked += 1;
     if (!isBoardOnline(board, nowMs)) counts.offline += 1;
-    if (passesFilter(board, finding.filter, nowMs)) kept.push(board);
+    if (!untouched && passesFilter(board, finding.filter, nowMs)) kept.push(board);
   }
-  const untouched = terms.length === 0 && finding.filter === 'all';
   return { shown: sortBoards(untouched ? boards : kept, finding.sort), counts };
 }
 
