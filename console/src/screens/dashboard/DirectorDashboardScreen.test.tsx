@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DirectorContext } from '../../providers/useDirector';
 import { freezeClock, makeStore, seenAgo } from '../../testing/fakeStore';
 import type { StoreFields } from '../../testing/fakeStore';
 import DirectorDashboardScreen from './DirectorDashboardScreen';
+import { dashboardPageClass, dashboardSheetId } from './blocks/dashboardSheet';
 
 beforeEach(freezeClock);
 afterEach(() => {
@@ -195,6 +196,23 @@ describe('sign-out', () => {
     await user.click(confirm);
     await waitFor(() => expect(store.calls).toEqual([['refreshOnShow'], ['logout']]));
     expect(store.isLoggedIn).toBe(false);
+  });
+
+  it('makes the page white while it is up and gives it back when it goes', async () => {
+    // The rule the dashboard's class brings onto the page, as the browser parsed it from the sheet.
+    const pageRule = Array.from(
+      (document.getElementById(dashboardSheetId) as HTMLStyleElement).sheet?.cssRules ?? [],
+    ).find(
+      (rule): rule is CSSStyleRule =>
+        rule instanceof CSSStyleRule &&
+        rule.selectorText.includes(`html.${dashboardPageClass} body`),
+    );
+    expect(pageRule?.style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(pageRule?.style.getPropertyValue('overscroll-behavior-y')).toBe('none');
+    await setup();
+    expect(document.documentElement).toHaveClass(dashboardPageClass);
+    cleanup();
+    expect(document.documentElement).not.toHaveClass(dashboardPageClass);
   });
 });
 

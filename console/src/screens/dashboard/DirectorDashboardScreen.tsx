@@ -1,16 +1,11 @@
 // The signed-in screen: the light page frame with its app bar, drawer and the
 // selected tab. The fields of the history and settings tabs are held here, so
 // they survive switching tabs while each tab's own view state does not.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useInsertionEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import LogoutIcon from '@mui/icons-material/Logout';
-import MenuIcon from '@mui/icons-material/Menu';
 import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
-import { darkTheme } from '../../theme';
 import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
 import { ConfirmDialog } from './blocks/ConfirmDialog';
@@ -18,7 +13,8 @@ import { RecoveryCodeHost } from './blocks/RecoveryCodeHost';
 import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';
 import { dashboardTheme } from './blocks/dashboardTheme';
-import { shellClass } from './blocks/dashboardSheet';
+import { dashboardPageClass, shellClass } from './blocks/dashboardSheet';
+import { plainIcon } from './blocks/plainIcon';
 import { useBoardsFields } from './boards/useBoardsFields';
 import { useHistoryFields } from './history/useHistoryFields';
 import { QrDialog } from './qr/QrDialog';
@@ -36,15 +32,27 @@ import { OpenedBoardPage, useOpenedBoard } from './OpenedBoardPage';
 // session waits for. The bar's two buttons are bare ButtonBase (ripple, focus
 // ring and keyboard as before) with the outlined and icon button's look
 // written out there, since MUI's Button and IconButton resolve all their
-// variants on the first draw.
-const logoutIcon = <LogoutIcon />;
-const menuIcon = <MenuIcon />;
+// variants on the first draw. Material's Logout and Menu icons.
+const logoutIcon = plainIcon(
+  'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4z',
+);
+const menuIcon = plainIcon('M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z');
 
-const pageStyles = {
-  // The page under the dashboard is white too, and never chains a pull into
-  // the browser's own reload.
-  'html, body': { backgroundColor: palette.white, overscrollBehaviorY: 'none' },
-} as const;
+/**
+ * The page under the dashboard is white too, and never chains a pull into the
+ * browser's own reload, while the dashboard is up: a class on `<html>`, put on
+ * before the first paint and taken off when the dashboard goes, so the
+ * sign-in screen gets its own page back.
+ */
+function useDashboardPage(): void {
+  // With the styles, before any layout effect reads one (the figures measure
+  // theirs), so the page's style is worked out once for the first frame.
+  useInsertionEffect(() => {
+    const html = document.documentElement;
+    html.classList.add(dashboardPageClass);
+    return () => html.classList.remove(dashboardPageClass);
+  }, []);
+}
 
 /** Light status bar while the dashboard is up; the sign-in screen's colour comes back after. */
 function useThemeColor(color: string): void {
@@ -59,15 +67,11 @@ function useThemeColor(color: string): void {
   }, [color]);
 }
 
-// The console's theme and base styles come with the dashboard's code: the
-// sign-in screen is drawn without MUI, from a style sheet of its own.
+// The page's base (box sizing, margins, the body's font) is the sign-in
+// sheet's, which is always in the page and is what MUI's CssBaseline would
+// set again; the dashboard's theme comes with its code.
 export default function DirectorDashboardScreen() {
-  return (
-    <ThemeProvider theme={darkTheme}>
-      <CssBaseline />
-      <DashboardFrame />
-    </ThemeProvider>
-  );
+  return <DashboardFrame />;
 }
 
 function DashboardFrame() {
@@ -112,6 +116,7 @@ function DashboardFrame() {
   }, [storeNoListen]);
 
   useThemeColor(palette.white);
+  useDashboardPage();
 
   const answerLogout = (yes: boolean) => {
     setLogoutOpen(false);
@@ -125,7 +130,6 @@ function DashboardFrame() {
 
   return (
     <ThemeProvider theme={dashboardTheme}>
-      <GlobalStyles styles={pageStyles} />
       <SnackProvider>
         <div className={shellClass}>
           <header>

@@ -2,13 +2,13 @@
 // every board locks. Shown on the overview and in the boards tab's bulk bar.
 import { memo, useCallback, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
 import { useDirectorStore } from '../../../providers/useDirector';
 import { boardStrings } from '../../../boardStrings';
 import { roomNamer, finishAllText } from './bulkOutcomeText';
 import { ConfirmDialog } from './ConfirmDialog';
 import { finishAllClass, finishIconClass, fullWidthClass } from './dashboardSheet';
 import { useSnack } from './snack';
+import { plainIcon } from './plainIcon';
 
 export interface FinishAllButtonProps {
   /** Full width under the overview's figures; compact in the bulk bar. */
@@ -16,7 +16,10 @@ export interface FinishAllButtonProps {
 }
 
 const StillConfirmDialog = memo(ConfirmDialog);
-const icon = <StopCircleOutlinedIcon />;
+// Material's StopCircleOutlined.
+const icon = plainIcon(
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m4-4H8V8h8z',
+);
 
 export const FinishAllButton = memo(function FinishAllButton({
   compact = false,

@@ -28,6 +28,10 @@ export const edgesClass = 'kelo-table-edges';
 export const stickyCellClass = 'kelo-sticky';
 /** The box around a tab that shows the board tables' pieces (chips, room cells, menu buttons). */
 export const piecesClass = 'kelo-pieces';
+/** A plain 24-unit icon drawn as MUI's medium icon is: 1.5rem, in the text's colour. */
+export const svgIconClass = 'kelo-svg';
+/** The class on `<html>` while the dashboard is up: its page is white and never chains a pull into a reload. */
+export const dashboardPageClass = 'kelo-dashboard-page';
 
 const narrow = '@media (max-width: 359.95px)';
 const ease = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -49,6 +53,8 @@ const edgeShadow = 'rgba(17, 24, 39, 0.2)';
 // element as well: ButtonBase's own class (which resets padding, border and
 // colour) is inserted after this sheet.
 const css = `
+html.kelo-dashboard-page,html.kelo-dashboard-page body{background-color:${palette.white};overscroll-behavior-y:none}
+.kelo-svg{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms ${ease};fill:currentColor;font-size:1.5rem}
 .kelo-shell{height:100vh;display:flex;flex-direction:column;background-color:${palette.white};color:${palette.ink};overflow:hidden}
 @supports (height: 100dvh){.kelo-shell{height:100dvh}}
 .kelo-shell>header{display:flex;flex-direction:column;width:100%;box-sizing:border-box;flex-shrink:0;position:static;
