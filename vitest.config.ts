@@ -16,6 +16,14 @@ export default defineConfig({
         },
       },
       {
+        // The console's build steps, run by Node.
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['console/build/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { defineFor, settingsFromEnv } from './build/buildConstants.ts';
 import { pageColourInHtml } from './build/pageColour.ts';
+import { precompressed } from './build/precompress.ts';
 import { prerenderSignIn } from './build/prerenderSignIn.ts';
 import { pageColour } from './src/rules.ts';
 
@@ -68,6 +69,8 @@ export default defineConfig({
         importScripts: ['alert-tap.js'],
       },
     }),
+    // Last: the files it copies include the service worker written above.
+    precompressed(),
   ],
   define,
   build: {
