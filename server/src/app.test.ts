@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loggerOptions } from './logging';
@@ -11,6 +12,7 @@ import {
   openPairingWindow,
   pairTestBoard,
   registerSchool,
+  fakeConsoleDir,
   startTestApp,
   testConfig,
   type School,
@@ -297,6 +299,50 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
     const unknownApi = await call(t.app, 'GET', '/api/nothing-here');
     expect(unknownApi.status).toBe(404);
     expect(unknownApi.body).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it("sends the build's brotli copies as they are, and compresses per answer for other clients", async () => {
+    const dir = fakeConsoleDir();
+    const script = fs.readFileSync(path.join(dir, 'assets', 'index-abc123.js'));
+    const page = '<!doctype html><title>KeloDirector</title>' + '<p>Kirish</p>'.repeat(200);
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    // Copies that differ from what a server would make, so the test sees which was sent.
+    const packedScript = zlib.brotliCompressSync(script, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    });
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js.br'), packedScript);
+    fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(page));
+    const served = await startTestApp(factory, { consoleDir: dir });
+    try {
+      const get = (url: string, encoding: string) =>
+        served.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      const br = await get('/assets/index-abc123.js', 'gzip, deflate, br');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(br.rawPayload.equals(packedScript)).toBe(true);
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(br.headers['vary'])).toMatch(/accept-encoding/i);
+
+      const gzip = await get('/assets/index-abc123.js', 'gzip');
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(zlib.gunzipSync(gzip.rawPayload).equals(script)).toBe(true);
+      const plain = await get('/assets/index-abc123.js', 'identity');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.equals(script)).toBe(true);
+
+      // The page itself, at its own path and at a route the console draws.
+      for (const url of ['/', '/dashboard/boards']) {
+        const shell = await get(url, 'br');
+        expect(shell.headers['content-encoding'], url).toBe('br');
+        expect(zlib.brotliDecompressSync(shell.rawPayload).toString(), url).toBe(page);
+        expect(shell.headers['cache-control'], url).toBe('no-cache');
+        expect(String(shell.headers['content-security-policy']), url).toContain(
+          "script-src 'self'",
+        );
+      }
+    } finally {
+      await served.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('compresses larger API answers for clients that ask', async () => {

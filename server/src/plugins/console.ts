@@ -79,6 +79,10 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     root,
     prefix: '/',
     cacheControl: false,
+    // The build writes a brotli copy beside each text file (console/build/precompress.ts),
+    // at a quality far too slow to reach per answer: sent as it is to a client
+    // that takes brotli, and compressed per answer as before for any other.
+    preCompressed: true,
     // Source maps would hand out the console's source; a build that made
     // them anyway keeps them to itself.
     allowedPath: (pathName) => !pathName.endsWith('.map'),
