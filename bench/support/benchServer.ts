@@ -51,6 +51,13 @@ export function encode(body: Buffer, encoding: Encoding): Buffer {
   return body;
 }
 
+interface StaticFile {
+  body: Buffer;
+  type: string;
+  /** The build's brotli copy of the body (name.br beside it), where there is one. */
+  brotli?: Buffer;
+}
+
 export interface BenchServer {
   url: string;
   /** Replaces the school the stand-in API answers with. */
@@ -85,9 +92,9 @@ const director = {
 export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
   let school = options.school;
   const startedAt = Date.now();
-  const staticCache = new Map<string, { body: Buffer; type: string }>();
+  const staticCache = new Map<string, StaticFile>();
 
-  async function loadFile(path: string): Promise<{ body: Buffer; type: string } | undefined> {
+  async function loadFile(path: string): Promise<StaticFile | undefined> {
     const cached = staticCache.get(path);
     if (cached !== undefined) return cached;
     try {
@@ -95,9 +102,12 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     } catch {
       return undefined;
     }
-    const entry = {
+    // The build's brotli copy, sent as it is to a client that takes brotli, as the product server does.
+    const brotli = await readFile(`${path}.br`).catch(() => undefined);
+    const entry: StaticFile = {
       body: await readFile(path),
       type: types[extname(path)] ?? 'application/octet-stream',
+      ...(brotli === undefined ? {} : { brotli }),
     };
     staticCache.set(path, entry);
     return entry;
@@ -111,12 +121,13 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     type: string,
     cacheControl: string,
     canCompress: boolean,
+    brotli?: Buffer,
   ): void {
     const encoding =
       canCompress && body.length >= threshold
         ? chooseEncoding(req.headers['accept-encoding'])
         : 'identity';
-    const payload = encode(body, encoding);
+    const payload = encoding === 'br' && brotli !== undefined ? brotli : encode(body, encoding);
     res.statusCode = status;
     res.setHeader('content-type', type);
     res.setHeader('cache-control', cacheControl);
@@ -216,6 +227,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       entry.type,
       immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       compressible.has(extname(served)),
+      entry.brotli,
     );
   }
 
