@@ -3,7 +3,7 @@
 // answer must stay cheap (quality 4), and at that quality the start-up code
 // crossing a phone's link is a seventh larger.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -37,7 +37,8 @@ export function precompressed(): Plugin {
     name: 'kelo-precompressed',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      // As written in the config, relative to the console's root.
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
