@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressDir } from '../../console/build/precompress.ts';
 
 const builtConsole = fileURLToPath(new URL('../../dist/console', import.meta.url));
 
@@ -85,6 +86,8 @@ export function makeConsoleBuilds(): ConsoleBuilds {
   for (const file of filesUnder(a)) {
     const target = path.join(b, file.replace(anyOld, newName));
     fs.mkdirSync(path.dirname(target), { recursive: true });
+    // The build's brotli copies are made afresh below, from B's own files.
+    if (file.endsWith('.br')) continue;
     if (!/\.(?:js|css|html|map)$/.test(file)) {
       fs.copyFileSync(path.join(a, file), target);
       continue;
@@ -99,6 +102,7 @@ export function makeConsoleBuilds(): ConsoleBuilds {
     }
     fs.writeFileSync(target, text);
   }
+  precompressDir(b);
 
   const served = path.join(root, 'served');
   const switchTo = (build: 'A' | 'B') => {
