@@ -8,6 +8,7 @@ import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { strings } from '../../../strings';
 import { piecesClass } from './dashboardSheet';
+import { iconPaths, plainIcon } from './plainIcon';
 
 /** The box whose styles the pieces below rely on (in the dashboard's sheet); wrap each tab that shows them. */
 export function BoardPiecesScope({ children }: { children: ReactNode }) {
@@ -30,30 +31,16 @@ export function Chip({ text, filled = false, icon }: ChipProps) {
   );
 }
 
-// The rows' icons are plain SVG (the Material icons' own paths, as
-// @mui/icons-material draws them) styled through the scope: a themed icon
+// The rows' icons are styled through the scope (`kelo-icon`): a themed icon
 // component per row is a large part of drawing a long table the first time.
-// Built once: React passes over an element it has seen before, so a row that
-// is drawn again does not draw its icons again.
-function plainIcon(path: string, className = 'kelo-icon') {
-  return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
-}
-const playIcon = plainIcon(
-  'M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18c.62-.39.62-1.29 0-1.69L9.54 5.98C8.87 5.55 8 6.03 8 6.82',
-);
-const lockIcon = plainIcon(
+const pieceIcon = (path: string, className = 'kelo-icon') => plainIcon(path, className);
+const playIcon = pieceIcon(iconPaths.play);
+const lockIcon = pieceIcon(
   'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2M9 6c0-1.66 1.34-3 3-3s3 1.34 3 3v2H9zm9 14H6V10h12zm-6-3c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2',
 );
-const roomIcon = plainIcon(
-  'M21 2H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h7v2H8v2h8v-2h-2v-2h7c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H3V4h18z',
-  'kelo-icon kelo-room-icon',
-);
+const roomIcon = pieceIcon(iconPaths.monitor, 'kelo-icon kelo-room-icon');
 
-const pinWaitIcon = plainIcon(
+const pinWaitIcon = pieceIcon(
   'm14.5 14.2 2.9 1.7-.8 1.3L13 15v-5h1.5zM22 14c0 4.41-3.59 8-8 8-2.02 0-3.86-.76-5.27-2H4c-1.15 0-2-.85-2-2V9c0-1.12.89-1.96 2-2v-.5C4 4.01 6.01 2 8.5 2c2.34 0 4.24 1.79 4.46 4.08.34-.05.69-.08 1.04-.08 4.41 0 8 3.59 8 8M6 7h5v-.74C10.88 4.99 9.8 4 8.5 4 7.12 4 6 5.12 6 6.5zm14 7c0-3.31-2.69-6-6-6s-6 2.69-6 6 2.69 6 6 6 6-2.69 6-6',
 );
 

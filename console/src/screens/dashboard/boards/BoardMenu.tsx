@@ -11,6 +11,7 @@ import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
 import { useTapGuard } from '../blocks/useTapGuard';
+import { plainIcon } from '../blocks/plainIcon';
 
 export interface BoardMenuProps {
   /** The text that names the board to the server. */
@@ -30,10 +31,9 @@ type Action = 'unblock' | 'extend' | 'finish' | 'time' | 'unpair';
 // The button every row carries is a plain element styled through the rows'
 // scoped sheet (`kelo-menu-button`), with the Material "more" icon's own path:
 // a themed icon button per row was most of drawing a row that comes into view.
-const moreIcon = (
-  <svg className="kelo-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2" />
-  </svg>
+const moreIcon = plainIcon(
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
+  'kelo-icon',
 );
 
 /**

@@ -24,7 +24,7 @@ import { UnansweredBox } from '../blocks/UnansweredBox';
 import { finishRowClass, onlineLineClass, statsClass } from '../blocks/dashboardSheet';
 import { FinishAllButton } from '../blocks/FinishAllButton';
 import { FitText } from './FitText';
-import { plainIcon } from '../blocks/plainIcon';
+import { iconPaths, plainIcon } from '../blocks/plainIcon';
 import type { BoardFocus } from '../blocks/boardFocus';
 import { AttentionCard } from './attention/AttentionCard';
 import { directorPinText } from '../blocks/directorPinText';
@@ -60,12 +60,8 @@ function StatCard({ icon, figure, label }: StatCardProps) {
 
 // Built once, so the cards' icons are not drawn again when the figures change:
 // Material's DesktopWindowsOutlined, PlayArrowRounded, GroupsOutlined and KeyOutlined.
-const boardsIcon = plainIcon(
-  'M21 2H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h7v2H8v2h8v-2h-2v-2h7c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H3V4h18z',
-);
-const activeIcon = plainIcon(
-  'M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18c.62-.39.62-1.29 0-1.69L9.54 5.98C8.87 5.55 8 6.03 8 6.82',
-);
+const boardsIcon = plainIcon(iconPaths.monitor);
+const activeIcon = plainIcon(iconPaths.play);
 const teachersIcon = plainIcon(
   'M4 13c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m1.13 1.1c-.37-.06-.74-.1-1.13-.1-.99 0-1.93.21-2.78.58C.48 14.9 0 15.62 0 16.43V18h4.5v-1.61c0-.83.23-1.61.63-2.29M20 13c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m4 3.43c0-.81-.48-1.53-1.22-1.85-.85-.37-1.79-.58-2.78-.58-.39 0-.76.04-1.13.1.4.68.63 1.46.63 2.29V18H24zm-7.76-2.78c-1.17-.52-2.61-.9-4.24-.9s-3.07.39-4.24.9C6.68 14.13 6 15.21 6 16.39V18h12v-1.61c0-1.18-.68-2.26-1.76-2.74M8.07 16c.09-.23.13-.39.91-.69.97-.38 1.99-.56 3.02-.56s2.05.18 3.02.56c.77.3.81.46.91.69zM12 8c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m0-2c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3',
 );
