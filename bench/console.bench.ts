@@ -13,6 +13,7 @@ import { median, percentile, unmeasured } from './support/figures';
 import { appPost } from './support/appPost';
 import { roomName, schoolData } from './support/fixtures';
 import type { SchoolData } from './support/fixtures';
+import type { BenchServer } from './support/benchServer';
 import { startBenchServer } from './support/benchServer';
 import { mobileContext, throttle } from './support/mobile';
 import type { PageReport } from './support/probes';
@@ -311,7 +312,7 @@ async function openBoardsTab(page: Page): Promise<boolean> {
  */
 export async function pollingBench(
   browser: Browser,
-  serverUrl: string,
+  benchServer: BenchServer,
   periodMs: number,
   server: 'ours' | 'base' = 'ours',
 ): Promise<BenchRow[]> {
@@ -328,8 +329,9 @@ export async function pollingBench(
     ...(server === 'ours' ? [unmeasured(heapFigure, '%', '<= 5 %', note)] : []),
   ];
   const context = await mobileContext(browser);
+  let stopCounting = () => {};
   try {
-    const { page, problem } = await signedInDashboard(context, serverUrl, 1);
+    const { page, problem } = await signedInDashboard(context, benchServer.url, 1);
     if (problem !== undefined) return missing(problem);
     if (!(await openBoardsTab(page))) return missing('could not open the Boards tab');
     if (!(await waitForLastRow(page, roomName(500), 20_000))) {
@@ -337,8 +339,8 @@ export async function pollingBench(
     }
     let polls = 0;
     const pollTimes: number[] = [];
-    page.on('request', (r) => {
-      if (!r.url().includes('/api/boards')) return;
+    stopCounting = benchServer.onApiRequest((_method, path) => {
+      if (path !== '/api/boards') return;
       polls += 1;
       pollTimes.push(Date.now());
     });
@@ -418,6 +420,7 @@ export async function pollingBench(
       ...(heapRow === undefined ? [] : [heapRow]),
     ];
   } finally {
+    stopCounting();
     await context.close();
   }
 }
@@ -594,8 +597,8 @@ export async function finishAllBench(browser: Browser, appDir: string): Promise<
         continue;
       }
       let finishRequests = 0;
-      page.on('request', (r) => {
-        if (/\/api\/sessions\/finish(-all)?$/.test(new URL(r.url()).pathname)) finishRequests += 1;
+      server.onApiRequest((_method, path) => {
+        if (/^\/api\/sessions\/finish(-all)?$/.test(path)) finishRequests += 1;
       });
       await throttle(page);
       await page.getByRole('button', { name: 'Barcha darslarni tugatish' }).tap();

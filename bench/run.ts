@@ -130,10 +130,10 @@ async function main(): Promise<number> {
     );
     await section(rows, 'poll-bytes', 'bytes of one poll', () => pollBytesBench());
     await section(rows, 'polling', 'polling a large school', () =>
-      pollingBench(browser, loadServer.url, benchPollPeriodMs),
+      pollingBench(browser, loadServer, benchPollPeriodMs),
     );
     await section(rows, 'polling', 'polling a large school, base server', () =>
-      pollingBench(browser, baseLoadServer.url, benchPollPeriodMs, 'base'),
+      pollingBench(browser, baseLoadServer, benchPollPeriodMs, 'base'),
     );
     await section(
       rows,

@@ -3,7 +3,7 @@
 // on "+15 daqiqa" that adds 15 minutes, not 30.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { BoardRequestError } from '../server/src/simulator/boardClient';
-import { openTab, signIn, snack } from './support/console';
+import { openTab, requestsFromADedicatedWorker, signIn, snack } from './support/console';
 import {
   addTeacher,
   heartbeat,
@@ -112,6 +112,7 @@ test('the QR dialog opens the pairing window and says until when; before it, pai
   };
   expect(await refusal(pairBoard(server.url, pairing))).toBe(403);
 
+  await requestsFromADedicatedWorker(page); // the pairing answer is read below
   await signIn(page, server.url, director, 'tap');
   const opened = page.waitForResponse((r) => r.url().endsWith('/api/pairing/open'));
   await page.getByRole('button', { name: 'Menyuni ochish' }).tap();

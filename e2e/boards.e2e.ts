@@ -3,7 +3,15 @@
 // to refresh by touch, and the notice while the server is unreachable.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { drawer, openTab, signIn, snack, tabMarks, shoot } from './support/console';
+import {
+  drawer,
+  openTab,
+  requestsFromADedicatedWorker,
+  signIn,
+  snack,
+  tabMarks,
+  shoot,
+} from './support/console';
 import {
   addTeacher,
   pairSeenBoard,
@@ -213,6 +221,7 @@ test('pulling the page down by touch refreshes everything; the browser does not 
   page,
 }) => {
   const { director } = await schoolWithBoards(['5-A sinf'], false);
+  await requestsFromADedicatedWorker(page); // the settings request is held below
   await signIn(page, server.url, director, 'tap');
   await expect(row(page, '5-A sinf')).toBeVisible();
   await page.evaluate(() => {

@@ -3,7 +3,7 @@
 // paged as it scrolls, finishing every lesson, and a narrow phone where
 // nothing overflows and the bulk bar never covers the last row.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openTab, signIn, snack, shoot } from './support/console';
+import { openTab, requestsFromADedicatedWorker, signIn, snack, shoot } from './support/console';
 import {
   addTeacher,
   finishLesson,
@@ -194,6 +194,7 @@ test('at 320 px nothing overflows and the bulk bar does not cover the last row',
 
 test('finish every lesson from the overview', async ({ page }, testInfo) => {
   await allReportIn();
+  await requestsFromADedicatedWorker(page); // the finish-all request is read below
   await signIn(page, server.url, director, 'tap');
   const figures = page.getByRole('listitem');
   await expect(figures.nth(1)).toHaveText('30Aktiv Seanslar');

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { requestsFromADedicatedWorker } from './support/console';
 import { registerDirector } from './support/server';
 import { useServer } from './support/serverFixture';
 
@@ -123,6 +124,7 @@ test('with the server down a returning director still gets the console, and the 
   page,
 }) => {
   const director = await registerDirector(server.url);
+  await requestsFromADedicatedWorker(page); // whether answers came from the cache is read below
   await page.goto(server.url);
   await page.getByLabel('Telefon Raqam').fill(director.phone.slice(4));
   await page.getByLabel('Parol', { exact: true }).fill(director.password);

@@ -60,6 +60,12 @@ interface StaticFile {
 
 export interface BenchServer {
   url: string;
+  /**
+   * Calls `listener` with each API request as it arrives; returns the undo.
+   * Counted here, not in the browser: the console asks from a shared worker,
+   * whose requests the browser's test driver does not see.
+   */
+  onApiRequest(listener: (method: string, path: string) => void): () => void;
   /** Replaces the school the stand-in API answers with. */
   setSchool(data: SchoolData): void;
   close(): Promise<void>;
@@ -92,6 +98,7 @@ const director = {
 export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
   let school = options.school;
   const startedAt = Date.now();
+  const apiListeners = new Set<(method: string, path: string) => void>();
   const staticCache = new Map<string, StaticFile>();
 
   async function loadFile(path: string): Promise<StaticFile | undefined> {
@@ -234,6 +241,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
     if (path.startsWith('/api/')) {
+      for (const listener of apiListeners) listener(req.method ?? 'GET', path);
       // Drain the body of posts before answering.
       req.resume();
       req.on('end', () => api(req, res, path));
@@ -248,6 +256,10 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    onApiRequest: (listener) => {
+      apiListeners.add(listener);
+      return () => apiListeners.delete(listener);
+    },
     setSchool: (data) => {
       school = data;
     },

@@ -1,8 +1,8 @@
 // Main-thread time per poll, read from a Chromium trace: the page's main
-// thread is the renderer main thread of the process that sent the poll
-// requests (the console sends them from a worker, whose own thread is not the
-// one the screens need); every top-level task on it between one poll's
-// request and the next belongs to that poll's update.
+// thread is the renderer main thread of the process that holds the page's
+// frame (the console sends its requests from a worker, whose own thread, and
+// perhaps process, is not the one the screens need); every top-level task on
+// it between one poll's request and the next belongs to that poll's update.
 import type { CDPSession } from 'playwright';
 
 interface TraceEvent {
@@ -12,7 +12,24 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { data?: { url?: string; type?: string }; name?: string };
+  args?: {
+    data?: {
+      url?: string;
+      type?: string;
+      frames?: { processId?: number; isOutermostMainFrame?: boolean }[];
+    };
+    name?: string;
+  };
+}
+
+/** The process of the page's own frame, as the trace's opening record names it. */
+function pageProcessOf(events: readonly TraceEvent[]): number | null {
+  for (const e of events) {
+    if (e.name !== 'TracingStartedInBrowser') continue;
+    const frame = e.args?.data?.frames?.find((f) => f.isOutermostMainFrame === true);
+    if (frame?.processId !== undefined) return frame.processId;
+  }
+  return null;
 }
 
 /** The renderer main thread of process `pid`, known from the trace's thread names. */
@@ -66,9 +83,11 @@ export function busyPerPoll(events: readonly TraceEvent[], marker: string): numb
     .sort((a, b) => a.ts - b.ts);
   const first = sends[0];
   if (first === undefined) return [];
-  const tid = mainThreadOf(events, first.pid) ?? first.tid;
+  const pid = pageProcessOf(events) ?? first.pid;
+  const tid = mainThreadOf(events, pid);
+  if (tid === null) return [];
   const tasks = events.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === first.pid && e.tid === tid,
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid,
   );
   const result: number[] = [];
   for (let i = 0; i + 1 < sends.length; i += 1) {

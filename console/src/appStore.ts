@@ -7,14 +7,28 @@ import { createBrowserAlerts } from './platform/systemAlerts';
 import { DirectorProvider } from './providers/directorProvider';
 import type { FetchFunction } from './services/directorApiService';
 import { DirectorApiService } from './services/directorApiService';
-import { createWorkerFetch } from './services/workerFetch';
+import { createWorkerFetch, sharedWorkerPort } from './services/workerFetch';
 
 /**
  * Requests go through a worker where one can start, so that the pieces of
- * long answers land off the page's thread; otherwise straight from the page.
+ * long answers land off the page's thread: a shared worker, whose loads the
+ * browser does not report to the page's thread as it does a dedicated one's
+ * (see services/workerFetch.ts), else a dedicated worker, else straight from
+ * the page.
  */
 function browserFetch(): FetchFunction {
   const direct: FetchFunction = window.fetch.bind(window);
+  if (typeof SharedWorker === 'function') {
+    try {
+      const shared = new SharedWorker(new URL('./services/fetchWorker.ts', import.meta.url), {
+        type: 'module',
+        name: 'requests',
+      });
+      return createWorkerFetch(sharedWorkerPort(shared), direct);
+    } catch {
+      // Refused here (a sandboxed page, say): a dedicated worker still can.
+    }
+  }
   if (typeof Worker !== 'function') return direct;
   try {
     const worker = new Worker(new URL('./services/fetchWorker.ts', import.meta.url), {

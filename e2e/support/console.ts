@@ -59,3 +59,16 @@ export async function shoot(page: Page, testInfo: TestInfo, name: string): Promi
   const width = page.viewportSize()?.width ?? 0;
   await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
 }
+
+/**
+ * The console makes its requests from a shared worker, whose traffic the
+ * browser's test driver neither sees nor routes. A test that watches or holds
+ * the console's requests in the browser gets the console of a browser without
+ * shared workers, which makes them from a dedicated worker instead (the same
+ * code; the driver sees those). Call before the page loads the console.
+ */
+export async function requestsFromADedicatedWorker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (globalThis as { SharedWorker?: unknown }).SharedWorker;
+  });
+}

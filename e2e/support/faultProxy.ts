@@ -28,12 +28,19 @@ export interface ApiExchange {
   ms: number;
   /** The browser closed the connection before an answer was sent. */
   abandoned: boolean;
+  /** The status the browser got; null when abandoned. */
+  status: number | null;
+  /** The tag the request asked with, if any. */
+  ifNoneMatch: string | null;
 }
 
 export interface FaultProxy {
   url: string;
   setMode(mode: ProxyMode): void;
-  /** API requests since the last `setMode`, once each has ended one way or the other. */
+  /**
+   * API requests since the last `setMode`, once each has ended one way or the
+   * other: what the network carried, whichever of the page's threads asked.
+   */
   readonly exchanges: ApiExchange[];
   close(): Promise<void>;
 }
@@ -75,20 +82,28 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       const body = Buffer.concat(chunks);
       const path = req.url ?? '/';
       const current = mode;
-      if (!path.startsWith('/api/') || current.kind === 'pass') {
+      if (!path.startsWith('/api/')) {
         forward(req, res, body);
         return;
       }
       const started = Date.now();
       const log = exchanges;
+      const tag = req.headers['if-none-match'];
       res.on('close', () => {
+        const abandoned = !res.writableFinished;
         log.push({
           method: req.method ?? '',
           path,
           ms: Date.now() - started,
-          abandoned: !res.writableFinished,
+          abandoned,
+          status: abandoned ? null : res.statusCode,
+          ifNoneMatch: typeof tag === 'string' ? tag : null,
         });
       });
+      if (current.kind === 'pass') {
+        forward(req, res, body);
+        return;
+      }
       if (current.kind === 'slow') {
         const timer = setTimeout(() => forward(req, res, body), current.delayMs);
         res.on('close', () => clearTimeout(timer));

@@ -1,6 +1,17 @@
 // The worker behind `createWorkerFetch`: the console's requests are made
 // here, so the pieces of long answers land on this thread, not the page's.
+// One script for both kinds: as a shared worker it serves each page that
+// connects on that page's own port; as a dedicated one, its own page.
 import type { MessagePortLike } from './workerFetch';
 import { serveFetches } from './workerFetch';
 
-serveFetches(self as unknown as MessagePortLike, (input, init) => fetch(input, init));
+const run: typeof fetch = (input, init) => fetch(input, init);
+
+if ('onconnect' in self) {
+  self.addEventListener('connect', (event) => {
+    const port = (event as MessageEvent).ports[0];
+    if (port !== undefined) serveFetches(port, run);
+  });
+} else {
+  serveFetches(self as unknown as MessagePortLike, run);
+}

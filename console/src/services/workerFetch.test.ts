@@ -6,7 +6,7 @@ import type { LoopbackServer } from '../testing/loopbackServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
 import type { FetchFunction } from './directorApiService';
 import type { MessagePortLike } from './workerFetch';
-import { createWorkerFetch, serveFetches } from './workerFetch';
+import { createWorkerFetch, serveFetches, sharedWorkerPort } from './workerFetch';
 
 let server: LoopbackServer;
 let channel: MessageChannel;
@@ -130,6 +130,54 @@ describe('requests made through the worker', () => {
     expect(await waitingBefore).toEqual({ records: [{ id: 1 }], failed: false });
     expect(await client.fetchTeachers(1)).toEqual({ records: [], failed: false });
     dead.port1.close();
+  });
+
+  describe('from a shared worker', () => {
+    it('turns to the direct fetch when the shared worker itself fails', async () => {
+      // A shared worker tells of its script failing on itself, not on its port.
+      const dead = new MessageChannel();
+      const worker = Object.assign(new EventTarget(), {
+        port: dead.port1 as unknown as MessagePortLike,
+      });
+      const client = new DirectorApiService({
+        fetch: createWorkerFetch(sharedWorkerPort(worker), fetch),
+        baseUrl: server.origin,
+        timeLimits: { requestMs: 2_000 },
+      });
+      server.answerJson({ logs: [{ id: 1 }] });
+      const waitingBefore = client.fetchLogs();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      worker.dispatchEvent(new Event('error'));
+      expect(await waitingBefore).toEqual({ records: [{ id: 1 }], failed: false });
+      dead.port1.close();
+    });
+
+    it('answers through the port, and stops the requests of a page that went away', async () => {
+      const own = new MessageChannel();
+      serveFetches(own.port2 as unknown as MessagePortLike, fetch);
+      const worker = Object.assign(new EventTarget(), {
+        port: own.port1 as unknown as MessagePortLike,
+      });
+      const client = new DirectorApiService({
+        fetch: createWorkerFetch(sharedWorkerPort(worker), fetch),
+        baseUrl: server.origin,
+        timeLimits: { requestMs: 5_000 },
+      });
+      server.answerJson({ logs: [{ id: 2 }] });
+      expect(await client.fetchLogs()).toEqual({ records: [{ id: 2 }], failed: false });
+
+      let closed = false;
+      server.handle((_request, response) => {
+        response.on('close', () => {
+          closed = true;
+        });
+        return 'hang';
+      });
+      void client.fetchLogs();
+      await expect.poll(() => server.received.length).toBe(2);
+      own.port1.close();
+      await expect.poll(() => closed, { timeout: 2_000 }).toBe(true);
+    });
   });
 
   describe('an answer the same as the last one', () => {

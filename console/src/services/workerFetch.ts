@@ -1,8 +1,14 @@
-// Requests made from a dedicated worker. A long answer (the history holds
-// thousands of entries) reaches a page in dozens of small pieces, each one a
-// task on the thread that asked for it; asked from a worker, those pieces
-// arrive there, and the page's thread gets one message with the whole body,
-// so polling does not steal the main thread from the screens.
+// Requests made from a worker. A long answer (the history holds thousands of
+// entries) reaches a page in dozens of small pieces, each one a task on the
+// thread that asked for it; asked from a worker, those pieces arrive there,
+// and the page's thread gets one message with the whole body, so polling does
+// not steal the main thread from the screens.
+//
+// A shared worker where the browser has one: Chromium tells the page's own
+// thread about every load a dedicated worker makes (several notices per
+// request, a few ms of a slow phone's main thread per poll), and about none
+// of a shared worker's. Each page that connects gets its own port and its own
+// kept answers, so two tabs never share a body or a tag.
 //
 // A poll mostly brings the same history again. The worker keeps the last
 // body of each GET it answered and, when the next one is byte for byte the
@@ -23,8 +29,9 @@
 // parsed whole on the page's thread, and the records that did not move come
 // back as the very objects held.
 //
-// Both ends speak through a `MessagePortLike`: the page holds the Worker, the
-// worker its own global scope; tests join the two ends with a MessageChannel.
+// Both ends speak through a `MessagePortLike`: the page holds the shared
+// worker's port (or the dedicated Worker), the worker that port (or its own
+// global scope); tests join the two ends with a MessageChannel.
 import type { JsonValue } from '../records/jsonRecord';
 import type { FetchAnswer, FetchFunction } from './directorApiService';
 import type { Rebuild } from './sharedAnswers';
@@ -32,9 +39,36 @@ import { planRebuild, readJsonBody, rebuild, rebuildTransfers } from './sharedAn
 
 export interface MessagePortLike {
   postMessage(message: unknown, options?: { transfer?: Transferable[] }): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  /** `message` carries a batch or an order; `error` and `close` carry nothing read. */
+  addEventListener(
+    type: 'message' | 'error' | 'close',
+    listener: (event: MessageEvent) => void,
+  ): void;
   start?(): void;
+}
+
+/** What `sharedWorkerPort` needs of a SharedWorker. */
+export interface SharedWorkerLike {
+  port: MessagePortLike;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+}
+
+/**
+ * The page's end of a shared worker: its port, with the worker's own errors
+ * (its script failing to load, say) told to the port's error listeners, as a
+ * dedicated Worker tells them, so the page falls back to its own fetch.
+ */
+export function sharedWorkerPort(worker: SharedWorkerLike): MessagePortLike {
+  const { port } = worker;
+  return {
+    postMessage: (message, options) => port.postMessage(message, options),
+    addEventListener(type, listener) {
+      if (type === 'error')
+        worker.addEventListener('error', () => listener(new MessageEvent('error')));
+      else port.addEventListener(type, listener);
+    },
+    start: () => port.start?.(),
+  };
 }
 
 interface FetchOrder {
@@ -379,6 +413,14 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
     const order = event.data as Order;
     if (order.kind === 'abort') running.get(order.id)?.abort();
     else void run(order);
+  });
+  // A shared worker outlives a page that reloads while another tab stays:
+  // what that page's port held goes with it, and its requests stop.
+  port.addEventListener('close', () => {
+    for (const controller of running.values()) controller.abort();
+    keptBodies.clear();
+    keptJson.clear();
+    keptTags.clear();
   });
   port.start?.();
 }
