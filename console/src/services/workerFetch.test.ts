@@ -72,10 +72,14 @@ describe('requests made through the worker', () => {
     expect(await api.fetchLogs()).toEqual(expected);
   });
 
-  it('answers requests sent together in one message, each with its own answer', async () => {
+  it('sends requests made together in one message and answers them in one, each with its own answer', async () => {
     let messages = 0;
     channel.port1.addEventListener('message', () => {
       messages += 1;
+    });
+    let orders = 0;
+    channel.port2.addEventListener('message', () => {
+      orders += 1;
     });
     server.handle((request) => {
       const record = [{ url: request.url }];
@@ -84,6 +88,7 @@ describe('requests made through the worker', () => {
     const [boards, logs] = await Promise.all([api.fetchBoards(3), api.fetchLogs()]);
     expect(boards.records).toEqual([{ url: '/api/boards?director_id=3' }]);
     expect(logs.records).toEqual([{ url: '/api/logs' }]);
+    expect(orders).toBe(1);
     expect(messages).toBe(1);
     // A request on its own is answered as soon as it is in.
     messages = 0;

@@ -89,6 +89,15 @@ interface AbortOrder {
 
 type Order = FetchOrder | AbortOrder;
 
+/**
+ * The orders the page gave in one task (a poll's lists), in one message: each
+ * message to a worker costs the page's thread more than the copying of a few
+ * small orders.
+ */
+interface Orders {
+  orders: Order[];
+}
+
 type Outcome =
   | {
       id: number;
@@ -248,6 +257,18 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
   });
   port.start?.();
 
+  let queued: Order[] = [];
+  const send = (order: Order) => {
+    if (queued.length === 0) {
+      queueMicrotask(() => {
+        const orders = queued;
+        queued = [];
+        port.postMessage({ orders } satisfies Orders);
+      });
+    }
+    queued.push(order);
+  };
+
   return (input, init) => {
     if (broken) return fallback(input, init);
     return new Promise<FetchAnswer>((resolve, reject) => {
@@ -264,7 +285,7 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
       }
       const onAbort = () => {
         if (!waiting.delete(id)) return;
-        port.postMessage({ kind: 'abort', id } satisfies AbortOrder);
+        send({ kind: 'abort', id } satisfies AbortOrder);
         reject(signal?.reason as unknown);
       };
       waiting.set(id, {
@@ -280,7 +301,7 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
         },
       });
       signal?.addEventListener('abort', onAbort, { once: true });
-      port.postMessage({
+      send({
         kind: 'fetch',
         id,
         url: input,
@@ -410,9 +431,10 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
   };
 
   port.addEventListener('message', (event: MessageEvent) => {
-    const order = event.data as Order;
-    if (order.kind === 'abort') running.get(order.id)?.abort();
-    else void run(order);
+    for (const order of (event.data as Orders).orders) {
+      if (order.kind === 'abort') running.get(order.id)?.abort();
+      else void run(order);
+    }
   });
   // A shared worker outlives a page that reloads while another tab stays:
   // what that page's port held goes with it, and its requests stop.
