@@ -718,7 +718,7 @@ export class DirectorProvider {
     // Only a quiet refresh asks whether the clock moved what the boards show; one that
     // notifies anyway leaves its key to be worked out if the next one is quiet.
     const clock = new ShownClock(this.boards, now, this.statusNow(), this.alertMinutes);
-    const clockMoved = quiet && clock.shownKey !== (this.shownClock?.shownKey ?? '');
+    const clockMoved = quiet && !clock.showsAsAt(this.shownClock);
     this.shownClock = clock;
     if (!quiet || clockMoved) this.notify();
     if (gotAnswer && !quiet) this.cacheWriter.offer(() => this.cacheSnapshot());
