@@ -138,17 +138,23 @@ describe('requests made through the worker', () => {
   });
 
   describe('from a shared worker', () => {
-    it('turns to the direct fetch when the shared worker itself fails', async () => {
-      // A shared worker tells of its script failing on itself, not on its port.
-      const dead = new MessageChannel();
+    /** A client on a stand-in shared worker whose page end is `port`: the worker's own events on an EventTarget. */
+    const onSharedWorker = (port: MessagePort, requestMs = 2_000) => {
       const worker = Object.assign(new EventTarget(), {
-        port: dead.port1 as unknown as MessagePortLike,
+        port: port as unknown as MessagePortLike,
       });
       const client = new DirectorApiService({
         fetch: createWorkerFetch(sharedWorkerPort(worker), fetch),
         baseUrl: server.origin,
-        timeLimits: { requestMs: 2_000 },
+        timeLimits: { requestMs },
       });
+      return { worker, client };
+    };
+
+    it('turns to the direct fetch when the shared worker itself fails', async () => {
+      // A shared worker tells of its script failing on itself, not on its port.
+      const dead = new MessageChannel();
+      const { worker, client } = onSharedWorker(dead.port1);
       server.answerJson({ logs: [{ id: 1 }] });
       const waitingBefore = client.fetchLogs();
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -160,14 +166,8 @@ describe('requests made through the worker', () => {
     it('answers through the port, and stops the requests of a page that went away', async () => {
       const own = new MessageChannel();
       serveFetches(own.port2 as unknown as MessagePortLike, fetch);
-      const worker = Object.assign(new EventTarget(), {
-        port: own.port1 as unknown as MessagePortLike,
-      });
-      const client = new DirectorApiService({
-        fetch: createWorkerFetch(sharedWorkerPort(worker), fetch),
-        baseUrl: server.origin,
-        timeLimits: { requestMs: 5_000 },
-      });
+      // Well past the wait below, so only the page going away can stop the request.
+      const { client } = onSharedWorker(own.port1, 10_000);
       server.answerJson({ logs: [{ id: 2 }] });
       expect(await client.fetchLogs()).toEqual({ records: [{ id: 2 }], failed: false });
 
