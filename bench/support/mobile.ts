@@ -32,19 +32,106 @@ export interface Throttle {
   lift(): Promise<void>;
 }
 
+interface Link {
+  offline: boolean;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+const slowLink: Link = {
+  offline: false,
+  latency: mobileProfile.latencyMs,
+  downloadThroughput: mobileProfile.downloadBytesPerSecond,
+  uploadThroughput: mobileProfile.uploadBytesPerSecond,
+};
+const fullLink: Link = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  browserContextId?: string;
+}
+
+/**
+ * The slow link for the shared workers of the page's context, those running
+ * and those yet to start. DevTools' network emulation of a page does not
+ * reach a shared worker (the console makes its requests from one), so each
+ * is attached on its own and given the link.
+ * The CPU slowdown is the page's alone, as it always was: DevTools slows no
+ * worker's thread. Returns how to set the link of every worker attached.
+ */
+async function throttleSharedWorkers(page: Page): Promise<(link: Link) => Promise<void>> {
+  const browser = page.context().browser();
+  if (browser === null) return async () => {};
+  const pageCdp = await page.context().newCDPSession(page);
+  const { targetInfo } = (await pageCdp.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
+  await pageCdp.detach();
+  const session = await browser.newBrowserCDPSession();
+  let link = slowLink;
+  const workers = new Set<string>();
+  let nextId = 1;
+  const answers = new Map<number, () => void>();
+  const sendTo = (sessionId: string, method: string, params: object = {}) =>
+    new Promise<void>((resolve) => {
+      const id = nextId++;
+      answers.set(id, resolve);
+      session
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method, params }),
+        })
+        .catch(() => resolve());
+    });
+  session.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const { id } = JSON.parse(event.message) as { id?: number };
+    if (id === undefined) return;
+    answers.get(id)?.();
+    answers.delete(id);
+  });
+  const attach = async (target: TargetInfo) => {
+    if (target.type !== 'shared_worker') return;
+    if (target.browserContextId !== targetInfo.browserContextId) return;
+    const { sessionId } = (await session.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    })) as { sessionId: string };
+    workers.add(sessionId);
+    await sendTo(sessionId, 'Network.enable');
+    await sendTo(sessionId, 'Network.emulateNetworkConditions', link);
+  };
+  // Told as soon as the browser creates a worker, before its script has loaded,
+  // so the link is set before the worker's first request.
+  session.on('Target.targetCreated', (event: { targetInfo: TargetInfo }) => {
+    void attach(event.targetInfo).catch(() => {});
+  });
+  session.on('Target.detachedFromTarget', (event: { sessionId: string }) => {
+    workers.delete(event.sessionId);
+  });
+  page.context().once('close', () => void session.detach().catch(() => {}));
+  await session.send('Target.setDiscoverTargets', { discover: true });
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: TargetInfo[];
+  };
+  await Promise.all(targetInfos.map((target) => attach(target).catch(() => {})));
+  return async (next) => {
+    link = next;
+    await Promise.all(
+      [...workers].map((sessionId) => sendTo(sessionId, 'Network.emulateNetworkConditions', next)),
+    );
+  };
+}
+
 export async function throttle(
   page: Page,
   options: { cpu?: boolean; network?: boolean } = {},
 ): Promise<Throttle> {
   const cdp = await page.context().newCDPSession(page);
+  let setWorkersLink: ((link: Link) => Promise<void>) | null = null;
   if (options.network !== false) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: mobileProfile.latencyMs,
-      downloadThroughput: mobileProfile.downloadBytesPerSecond,
-      uploadThroughput: mobileProfile.uploadBytesPerSecond,
-    });
+    await cdp.send('Network.emulateNetworkConditions', slowLink);
+    setWorkersLink = await throttleSharedWorkers(page);
   }
   if (options.cpu !== false) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileProfile.cpuSlowdown });
@@ -53,12 +140,8 @@ export async function throttle(
     cdp,
     lift: async () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
+      await cdp.send('Network.emulateNetworkConditions', fullLink);
+      await setWorkersLink?.(fullLink);
     },
   };
 }
