@@ -61,15 +61,18 @@ interface TargetInfo {
  * The CPU slowdown is the page's alone, as it always was: DevTools slows no
  * worker's thread. Returns how to set the link of every worker attached.
  */
-async function throttleSharedWorkers(page: Page): Promise<(link: Link) => Promise<void>> {
+async function throttleSharedWorkers(
+  page: Page,
+  pageCdp: CDPSession,
+): Promise<(link: Link) => Promise<void>> {
   const browser = page.context().browser();
   if (browser === null) return async () => {};
-  const pageCdp = await page.context().newCDPSession(page);
   const { targetInfo } = (await pageCdp.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
-  await pageCdp.detach();
   const session = await browser.newBrowserCDPSession();
   let link = slowLink;
   const workers = new Set<string>();
+  // A worker running already is told of by the discovery and by the list below: attached once.
+  const attached = new Set<string>();
   let nextId = 1;
   const answers = new Map<number, () => void>();
   const sendTo = (sessionId: string, method: string, params: object = {}) =>
@@ -92,6 +95,8 @@ async function throttleSharedWorkers(page: Page): Promise<(link: Link) => Promis
   const attach = async (target: TargetInfo) => {
     if (target.type !== 'shared_worker') return;
     if (target.browserContextId !== targetInfo.browserContextId) return;
+    if (attached.has(target.targetId)) return;
+    attached.add(target.targetId);
     const { sessionId } = (await session.send('Target.attachToTarget', {
       targetId: target.targetId,
       flatten: false,
@@ -131,7 +136,7 @@ export async function throttle(
   if (options.network !== false) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', slowLink);
-    setWorkersLink = await throttleSharedWorkers(page);
+    setWorkersLink = await throttleSharedWorkers(page, cdp);
   }
   if (options.cpu !== false) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileProfile.cpuSlowdown });
