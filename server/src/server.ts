@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { NewerDatabase } from './db/migrate';
 import { createRedirectServer } from './httpsRedirect';
 import { loggerOptions } from './logging';
 import { announceReady, reachableUrls, type Scheme } from './readyLines';
@@ -122,6 +123,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof NewerDatabase) fail(error.message);
   console.error('KeloDirector server failed to start:', error);
   process.exit(1);
 });
