@@ -163,7 +163,7 @@ describe('backup and restore of the SQLite database', () => {
   it.each([
     ['a file that is not a database', 'not sqlite at all\n', /not a readable SQLite database/],
     ['a missing file', null, /no backup at/],
-  ])('refuses to restore %s and keeps the database', async (_what, content, message) => {
+  ] as const)('refuses to restore %s and keeps the database', async (_what, content, message) => {
     await server?.stop();
     const candidate = path.join(dir, `candidate-${String(content?.length)}.sqlite`);
     if (content !== null) fs.writeFileSync(candidate, content);
@@ -173,6 +173,16 @@ describe('backup and restore of the SQLite database', () => {
     expect(answer.output).toMatch(message);
     expect(fs.readFileSync(databaseFile).equals(before)).toBe(true);
     expect(fs.existsSync(`${databaseFile}.restoring`)).toBe(false);
+  });
+
+  it('puts a backup over a database SQLite cannot read, keeping that file aside', async () => {
+    await server?.stop();
+    fs.writeFileSync(databaseFile, 'damaged beyond reading\n');
+    const answer = await runCommand(['restore', backupFile], env);
+    expect(answer.code, answer.output).toBe(0);
+    const kept = /kept as (\S+)/.exec(answer.output)?.[1] ?? '';
+    expect(fs.readFileSync(kept, 'utf8')).toBe('damaged beyond reading\n');
+    expect(teacherNames(databaseFile).size).toBeGreaterThan(0);
   });
 });
 
@@ -341,7 +351,9 @@ describe('a process that takes no lock file has the database open', () => {
 
       const restore = await runCommand(['restore', backupFile], env);
       expect(restore.code, restore.output).toBe(1);
-      expect(restore.output).toMatch(/a server has .* open; stop it/);
+      expect(restore.output).toMatch(
+        /a program has .*school\.sqlite open \(a server of this or an older release.*stop it first/,
+      );
       expect(fs.readdirSync(dir).filter((f) => f.includes('before-restore'))).toEqual([]);
       const backupOver = await runCommand(['backup', databaseFile], {
         DATABASE_FILE: backupFile,

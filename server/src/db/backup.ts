@@ -159,12 +159,25 @@ export function restoreSqlite(
   }
   if (hold === null) return refuse(inUse);
   try {
-    const current = takeOverSqlite(databaseFile);
-    if (current === null) return refuse(inUse);
+    // A file SQLite cannot read at all (the damage a restore is for) is
+    // open in no SQLite program either; it is set aside like any other.
+    let current: SqliteDatabase.Database | null | undefined;
+    try {
+      current = takeOverSqlite(databaseFile);
+    } catch {
+      current = undefined;
+    }
+    if (current === null) {
+      return refuse(
+        `a program has ${databaseFile} open (a server of this or an older release, the demo, the sqlite3 shell); stop it first`,
+      );
+    }
     try {
       // SQLite folded the log in and removed it; one still there is not ours to drop.
       if (fs.existsSync(`${databaseFile}-wal`)) {
-        return refuse(`${databaseFile}-wal is still there; no process may use ${databaseFile}`);
+        return refuse(
+          `${databaseFile}-wal is there and SQLite could not fold it in; move both aside by hand`,
+        );
       }
       fs.rmSync(`${databaseFile}-shm`, { force: true });
       const keptAs = `${databaseFile}.before-restore-${stampOf(now)}`;
@@ -174,7 +187,7 @@ export function restoreSqlite(
       fs.renameSync(incoming, databaseFile);
       return { keptAs };
     } finally {
-      current.close();
+      current?.close();
     }
   } finally {
     hold.release();
