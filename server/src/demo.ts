@@ -9,6 +9,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { loggerOptions } from './logging';
 import { loadConfig } from './config';
+import { makeOwnerOnlyFolder } from './db/ownerOnly';
 import { listBoards, setBoardLastSeen, unpairBoard } from './repositories/boards';
 import { insertFinishedLesson } from './repositories/lessons';
 import { listTeachers } from './repositories/teachers';
@@ -71,7 +72,7 @@ async function main(): Promise<void> {
     for (const suffix of ['', '-wal', '-shm'])
       fs.rmSync(config.databaseFile + suffix, { force: true });
   }
-  fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
+  makeOwnerOnlyFolder(path.dirname(config.databaseFile));
 
   const app = await buildApp({ config, logger: loggerOptions(config) });
   try {
