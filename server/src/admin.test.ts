@@ -1,4 +1,11 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/connect';
+import { migrateDown, migrateToLatest } from './db/migrate';
 import { runAdmin, type AdminContext } from './admin';
 import {
   addTestDeputy,
@@ -98,5 +105,51 @@ describe.each(dialects)('npm run admin (%s)', (_name, factory) => {
   it('explains its commands', async () => {
     expect((await admin()).err).toContain('reset-password --phone');
     expect((await admin('drop-everything')).code).toBe(2);
+  });
+});
+
+describe('npm run admin: the database it works on', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-admin-'));
+  const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  async function databaseAt(file: string, stepsBehind: number): Promise<void> {
+    const database = openDatabase({ databaseUrl: null, databaseFile: file });
+    await migrateToLatest(database.db, database.dialect);
+    for (let step = 0; step < stepsBehind; step += 1) {
+      await migrateDown(database.db, database.dialect);
+    }
+    await database.close();
+  }
+
+  it.each([
+    [
+      'a path with no database, which it never creates',
+      null,
+      2,
+      /no database at .*\(DATABASE_FILE\)/,
+    ],
+    ['a database it names', 0, 1, /admin: database .*\(DATABASE_FILE\)\n.*no account/],
+    [
+      'a database the server has not upgraded yet',
+      1,
+      2,
+      /not yet at this version.*start the server once/,
+    ],
+  ] as const)('%s', async (name, stepsBehind, exitCode, message) => {
+    const file = path.join(dir, `${name.length}.sqlite`);
+    if (stepsBehind !== null) await databaseAt(file, stepsBehind);
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin.ts', 'reset-password', '--phone', '+998901230000'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATABASE_URL: '', DATABASE_FILE: file },
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status, run.stderr).toBe(exitCode);
+    expect(run.stderr).toMatch(message);
+    expect(fs.existsSync(file)).toBe(stepsBehind !== null);
   });
 });

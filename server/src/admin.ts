@@ -1,12 +1,13 @@
 // npm run admin -- reset-password --phone +998901234567
 // The server operator's commands, run on the server's machine against the
 // database the server uses (DATABASE_URL or DATABASE_FILE, as configured).
+import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { Db } from './db/schema';
 import { loadConfig } from './config';
-import { openDatabase } from './db/connect';
-import { migrateToLatest } from './db/migrate';
+import { namedDatabaseFile, openDatabase } from './db/connect';
+import { newerDatabaseRefusal, schemaState } from './db/migrate';
 import { uzPhonePattern } from './http/input';
 import { findAccountByPhone, setResetCode } from './repositories/accounts';
 import { PasswordChecker } from './security/passwords';
@@ -83,11 +84,33 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
   return command === undefined || command === '--help' ? 0 : 2;
 }
 
+/**
+ * The database the commands work on, named on standard error. Never one
+ * made here (a mistyped DATABASE_FILE would otherwise get a new, empty
+ * school list), and never one whose schema this code would have to change:
+ * the server migrates at its start, and may be running an older release.
+ */
 async function main(): Promise<number> {
   const config = loadConfig(process.env);
+  if (config.databaseUrl === null) {
+    const named = namedDatabaseFile(config.databaseFile, process.env);
+    if (!fs.existsSync(config.databaseFile)) {
+      console.error(`admin: no database at ${named}`);
+      return 2;
+    }
+    console.error(`admin: database ${named}`);
+  }
   const database = openDatabase(config);
   try {
-    await migrateToLatest(database.db, database.dialect);
+    if (config.databaseUrl !== null) console.error(`admin: database ${database.description}`);
+    const { pending, unknown } = await schemaState(database.db, database.dialect);
+    if (unknown.length > 0) throw newerDatabaseRefusal(unknown);
+    if (pending.length > 0) {
+      console.error(
+        `admin: the database is not yet at this version (${pending.join(', ')} to run): start the server once, then run this again`,
+      );
+      return 2;
+    }
     return await runAdmin(process.argv.slice(2), {
       db: database.db,
       hasher: new PasswordChecker(config.passwordHashing),

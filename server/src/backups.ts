@@ -3,8 +3,9 @@
 import path from 'node:path';
 import { loadConfig } from './config';
 import { BackupRefusal, backupSqlite, restoreSqlite } from './db/backup';
+import { namedDatabaseFile } from './db/connect';
 
-const usage = 'usage: npm run backup -- FILE | npm run restore -- FILE';
+const usage = 'usage: npm run backup -- FILE|FOLDER | npm run restore -- FILE';
 
 function postgresAdvice(command: string): string {
   return command === 'backup'
@@ -23,17 +24,18 @@ async function main(): Promise<number> {
     console.error(postgresAdvice(command));
     return 2;
   }
-  const target = path.resolve(file);
+  console.log(`${command}: database ${namedDatabaseFile(config.databaseFile, process.env)}`);
+  const requested = path.resolve(file);
   if (command === 'backup') {
     const started = Date.now();
-    const { pages } = await backupSqlite(config.databaseFile, target);
+    const { pages, target } = await backupSqlite(config.databaseFile, requested);
     console.log(
       `backup: ${config.databaseFile} copied to ${target} (${pages} pages, ${Date.now() - started} ms)`,
     );
   } else {
-    const { keptAs } = restoreSqlite(target, config.databaseFile);
-    console.log(`restore: ${target} is now ${config.databaseFile}`);
-    if (keptAs !== null) console.log(`restore: the database it replaced is kept as ${keptAs}`);
+    const { keptAs } = restoreSqlite(requested, config.databaseFile);
+    console.log(`restore: ${requested} is now ${config.databaseFile}`);
+    console.log(`restore: the database it replaced is kept as ${keptAs}`);
   }
   return 0;
 }

@@ -44,3 +44,22 @@ describe('HTTPS settings', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe('PUBLIC_URL and LOG_LEVEL', () => {
+  it.each([
+    [undefined, null],
+    ['https://kelo.school.uz/', 'https://kelo.school.uz'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+  ])('PUBLIC_URL %s reads as %s', (raw, expected) => {
+    expect(loadConfig({ PUBLIC_URL: raw }).publicUrl).toBe(expected);
+  });
+
+  it.each([
+    [{ PUBLIC_URL: 'kelo.school.uz' }, /PUBLIC_URL must be an http/],
+    [{ PUBLIC_URL: 'ftp://kelo.school.uz' }, /PUBLIC_URL must be an http/],
+    [{ PUBLIC_URL: 'https://admin:secret@kelo.school.uz' }, /PUBLIC_URL must be an http/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug/],
+  ])('refuses %j at start in one line', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -17,7 +17,7 @@ export interface ServerConfig {
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Built console to serve at `/`; when the folder is missing only the API is served. */
   consoleDir: string;
-  logLevel: string;
+  logLevel: LogLevel;
   /** `pretty` for a person at a terminal, `json` (one object per line) for machines. */
   logFormat: 'json' | 'pretty';
   /**
@@ -26,6 +26,12 @@ export interface ServerConfig {
    * address that many hops from the right, never an entry the client wrote.
    */
   trustProxy: false | number | string[];
+  /**
+   * The address phones open when it is not this listener's own (behind a
+   * proxy, or the name a certificate is for): printed and QR-encoded at
+   * start, and the OpenAPI document's server.
+   */
+  publicUrl: string | null;
   /** Event-loop delay past which requests are refused with 503 (0: never). */
   maxEventLoopDelayMs: number;
   /** How often the event-loop delay is measured. */
@@ -149,6 +155,37 @@ function logFormat(env: Env, terminal: boolean): 'json' | 'pretty' {
   return value;
 }
 
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  const known = logLevels.find((level) => level === value);
+  if (known === undefined) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return known;
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env.PUBLIC_URL?.trim() ?? '';
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 /**
  * Reads the configuration; an invalid value stops the start with a message
  * naming it. `terminal` says whether standard output is one a person reads.
@@ -175,9 +212,10 @@ export function loadConfig(
     databaseFile: path.resolve(text(env, 'DATABASE_FILE', 'data/kelodirector.sqlite')),
     sqliteSynchronous: sqliteSynchronous(env),
     consoleDir: path.resolve(text(env, 'CONSOLE_DIR', 'dist/console')),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     logFormat: logFormat(env, terminal),
     trustProxy: trustProxy(env),
+    publicUrl: publicUrl(env),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
     pressureSampleMs: 1000,
     bodyLimitBytes: 16 * 1024,

@@ -2,12 +2,14 @@
 // lesson history and simulated boards that live on their own, so the
 // dashboard is alive within a minute. The school is kept between runs, with
 // the same sign-in; `npm run demo -- --fresh` starts over.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { loggerOptions } from './logging';
 import { loadConfig } from './config';
+import { makeOwnerOnlyFolder } from './db/ownerOnly';
 import { listBoards, setBoardLastSeen, unpairBoard } from './repositories/boards';
 import { insertFinishedLesson } from './repositories/lessons';
 import { listTeachers } from './repositories/teachers';
@@ -34,9 +36,14 @@ const teachers = [
 
 const boardCount = 6;
 
+/** How far back the made-up history of a new demo school reaches. */
+const historyDays = 7;
+const dayMs = 86_400_000;
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((arg) => arg !== '--fresh');
+  // --build is the npm script's: the console is built once the arguments are known good.
+  const unknown = args.filter((arg) => arg !== '--fresh' && arg !== '--build');
   if (unknown.length > 0) {
     console.error(
       `demo: unknown argument ${unknown[0]} (only --fresh: start the demo school over)`,
@@ -48,17 +55,36 @@ async function main(): Promise<void> {
   delete env.DATABASE_URL;
   env.DATABASE_FILE ??= 'data/demo.sqlite';
   env.LOG_LEVEL ??= 'warn';
-  const config = loadConfig(env);
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig(env);
+  } catch (error) {
+    console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+  if (args.includes('--build')) {
+    const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
   const kept = args.includes('--fresh') ? null : readDemoSignIn(config.databaseFile);
   const reuse = kept !== null && fs.existsSync(config.databaseFile);
   if (!reuse) {
     for (const suffix of ['', '-wal', '-shm'])
       fs.rmSync(config.databaseFile + suffix, { force: true });
   }
-  fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
+  makeOwnerOnlyFolder(path.dirname(config.databaseFile));
 
   const app = await buildApp({ config, logger: loggerOptions(config) });
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    // Most often the server itself, whose ready line suggested the demo.
+    await app.listen({ port: 0, host: config.host });
+    console.log(
+      `demo: port ${config.port} is taken (is the server running?); the demo listens on another port.`,
+    );
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const url = `http://127.0.0.1:${port}`;
@@ -83,7 +109,10 @@ async function main(): Promise<void> {
   if (reuse) {
     signIn = kept;
     try {
-      answer = await post('/api/auth/login-director', signIn);
+      answer = await post('/api/auth/login-director', {
+        phone: signIn.phone,
+        password: signIn.password,
+      });
     } catch {
       await app.close();
       console.error(
@@ -96,7 +125,6 @@ async function main(): Promise<void> {
     // into a demo left running on a reachable address.
     signIn = { phone: director.phone, password: `demo-${randomBytes(6).toString('base64url')}` };
     answer = await post('/api/auth/register-director', { ...director, ...signIn });
-    writeDemoSignIn(config.databaseFile, signIn);
   }
   const token = String(answer.token);
   const directorRecord = answer.director as { id: number; director_pin: string };
@@ -137,8 +165,12 @@ async function main(): Promise<void> {
     boardCount,
   );
 
+  // The history reaches today: a kept school gets the days since its last run.
   const now = Date.now();
-  if (!reuse) await seedHistory(app, directorRecord.id, now);
+  const from = Math.max(signIn.historyUntil ?? 0, now - historyDays * dayMs);
+  await seedHistory(app, directorRecord.id, from, now);
+  signIn = { ...signIn, historyUntil: now };
+  writeDemoSignIn(config.databaseFile, signIn);
   const quiet = simulation.boards.at(-1);
   if (quiet?.paired !== undefined) {
     quiet.stop();
@@ -181,29 +213,39 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** A week of history, school hours only. */
+// Tashkent keeps UTC+5 all year: a school day there starts at 19:00 UTC.
+const tashkentOffsetMs = 5 * 3_600_000;
+
+/**
+ * Lessons of school hours (from 08:30 in Tashkent, five a day per board)
+ * that started after `from` and were over by `to`, so runs on later days
+ * continue the history without repeating any of it.
+ */
 async function seedHistory(
   app: Awaited<ReturnType<typeof buildApp>>,
   directorId: number,
-  now: number,
+  from: number,
+  to: number,
 ): Promise<void> {
-  const boards = await listBoards(app.db, directorId, now);
+  const boards = await listBoards(app.db, directorId, to);
   const rows = await listTeachers(app.db, directorId);
-  let seed = 42;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed / 2 ** 31;
-  };
-  for (let day = 7; day >= 1; day -= 1) {
-    const morning = new Date(now - day * 86_400_000);
-    morning.setUTCHours(3, 30, 0, 0); // 08:30 in Tashkent
+  const firstDay = Math.floor((from + tashkentOffsetMs) / dayMs);
+  const lastDay = Math.floor((to + tashkentOffsetMs) / dayMs);
+  for (let day = firstDay; day <= lastDay; day += 1) {
+    // Each day draws the same lessons whichever run makes it.
+    let seed = day % 2 ** 31;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const morning = day * dayMs - tashkentOffsetMs + 8.5 * 3_600_000;
     for (const board of boards) {
       for (let slot = 0; slot < 5; slot += 1) {
         if (random() < 0.25) continue;
         const teacher = rows[Math.floor(random() * rows.length)] ?? rows[0]!;
-        const startedAt =
-          morning.getTime() + slot * 55 * 60_000 + Math.floor(random() * 5) * 60_000;
+        const startedAt = morning + slot * 55 * 60_000 + Math.floor(random() * 5) * 60_000;
         const length = 40 + Math.floor(random() * 6);
+        if (startedAt <= from || startedAt + length * 60_000 > to) continue;
         await insertFinishedLesson(app.db, {
           directorId,
           boardId: board.id,

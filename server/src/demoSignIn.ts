@@ -4,6 +4,8 @@ import fs from 'node:fs';
 export interface DemoSignIn {
   phone: string;
   password: string;
+  /** The instant the demo's made-up lesson history reaches (ms); absent in files of earlier runs. */
+  historyUntil?: number;
 }
 
 export function signInFileOf(databaseFile: string): string {
@@ -27,9 +29,11 @@ export function readDemoSignIn(databaseFile: string): DemoSignIn | null {
   try {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { phone, password } = parsed as Record<string, unknown>;
+    const { phone, password, historyUntil } = parsed as Record<string, unknown>;
     if (typeof phone !== 'string' || typeof password !== 'string') return null;
-    return { phone, password };
+    return typeof historyUntil === 'number'
+      ? { phone, password, historyUntil }
+      : { phone, password };
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 // deploy/Caddyfile as a school runs it: Caddy in front with its own
 // certificate, the server on loopback behind it with TRUST_PROXY=1.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,6 +48,7 @@ describe.skipIf(!hasCaddy())('deploy/Caddyfile in front of the server', () => {
         XDG_DATA_HOME: path.join(dir, 'data'),
         XDG_CONFIG_HOME: path.join(dir, 'config'),
         KELO_DOMAIN: 'localhost',
+        KELO_TLS: 'internal',
         KELO_UPSTREAM: new URL(server.url).host,
         KELO_HTTPS_PORT: String(httpsPort),
         KELO_HTTP_PORT: String(httpPort),
@@ -98,11 +99,49 @@ describe.skipIf(!hasCaddy())('deploy/Caddyfile in front of the server', () => {
     expect(direct.headers['strict-transport-security']).toBeUndefined();
   });
 
+  it("says that phones open the proxy's address, not to listen on every interface", () => {
+    expect(server.output()).toMatch(/Behind a proxy \(TRUST_PROXY\).*set PUBLIC_URL/);
+    expect(server.output()).not.toMatch(/HOST=0\.0\.0\.0/);
+  });
+
   it('redirects plain HTTP to HTTPS', async () => {
     const answer = await plainGet(`http://localhost:${httpPort}/api/boards?x=1`);
     expect(answer.status).toBeGreaterThanOrEqual(301);
     expect(answer.status).toBeLessThanOrEqual(308);
     // Caddy names the standard port (443 in a real setup), whatever this test bound.
     expect(answer.headers.location).toMatch(/^https:\/\/localhost(:\d+)?\/api\/boards\?x=1$/);
+  });
+});
+
+/** The configuration Caddy makes of the file for `env`, or its refusal. */
+function adapted(env: Record<string, string>): { ok: boolean; text: string } {
+  const run = spawnSync('caddy', ['adapt', '--config', caddyfile, '--adapter', 'caddyfile'], {
+    env: { PATH: process.env.PATH, HOME: os.tmpdir(), ...env },
+    encoding: 'utf8',
+  });
+  return { ok: run.status === 0, text: run.stdout + run.stderr };
+}
+
+describe.skipIf(!hasCaddy())('deploy/Caddyfile, read by Caddy', () => {
+  it.each([
+    ['no KELO_DOMAIN: localhost only, nothing public', {}, '"host":["localhost"]', null],
+    [
+      "a public name: no issuer of its own (Let's Encrypt)",
+      { KELO_DOMAIN: 'kelo.school.uz' },
+      '"host":["kelo.school.uz"]',
+      null,
+    ],
+    [
+      "KELO_TLS=internal: Caddy's own authority for a LAN name",
+      { KELO_DOMAIN: 'kelo.lan', KELO_TLS: 'internal' },
+      '"subjects":["kelo.lan"],"issuers":[{"module":"internal"}]',
+      null,
+    ],
+    ['an unknown KELO_TLS: refused', { KELO_TLS: 'interal' }, 'tls_interal', false],
+  ] as const)('%s', (_what, env, expected, ok) => {
+    const result = adapted(env);
+    expect(result.ok).toBe(ok ?? true);
+    expect(result.text).toContain(expected);
+    if (ok === null && !('KELO_TLS' in env)) expect(result.text).not.toContain('"issuers"');
   });
 });

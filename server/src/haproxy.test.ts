@@ -24,6 +24,7 @@ describe.skipIf(!hasHaproxy())(`deploy/haproxy.cfg in front of two processes (${
   let haproxy: ChildProcess;
   let haproxyLog = '';
   let url = '';
+  let statsUrl = '';
 
   beforeAll(async () => {
     database = await factory();
@@ -41,11 +42,13 @@ describe.skipIf(!hasHaproxy())(`deploy/haproxy.cfg in front of two processes (${
     }
     const bind = `127.0.0.1:${await freePort()}`;
     url = `http://${bind}`;
+    statsUrl = `http://127.0.0.1:${await freePort()}`;
     // The config names four processes; the two not started are found down.
     haproxy = spawn('haproxy', ['-db', '-f', config], {
       env: {
         PATH: process.env.PATH,
         KELO_BIND: bind,
+        KELO_STATS_BIND: new URL(statsUrl).host,
         KELO_SERVER_1: new URL(servers[0]!.url).host,
         KELO_SERVER_2: new URL(servers[1]!.url).host,
         KELO_SERVER_3: `127.0.0.1:${await freePort()}`,
@@ -113,4 +116,18 @@ describe.skipIf(!hasHaproxy())(`deploy/haproxy.cfg in front of two processes (${
     await servers[0]!.stop();
     expect(await boardLists(token, 8)).toEqual(Array(8).fill(200));
   }, 60_000);
+
+  it('logs each request and shows each process on its stats page', async () => {
+    const stats = await fetch(`${statsUrl}/stats;csv`);
+    expect(stats.status).toBe(200);
+    const rows = (await stats.text()).split('\n').map((line) => line.split(','));
+    const statusOf = (name: string) =>
+      rows.find((row) => row[0] === 'kelo_servers' && row[1] === name)?.[17];
+    expect(statusOf('s2')).toBe('UP');
+    expect(statusOf('s3')).toMatch(/^DOWN/);
+    // The client, the frontend, the process that answered, the status, the request.
+    expect(haproxyLog).toMatch(
+      /127\.0\.0\.1:\d+ .*kelo kelo_servers\/s[12] .* 200 .*"GET \/api\/boards HTTP\/1\.1"/,
+    );
+  });
 });

@@ -58,7 +58,12 @@ describe('request lines', () => {
     });
     await app.ready();
     lines.length = 0;
-    await call(app, 'GET', '/api/health?token=very-secret-token');
+    await app.inject({
+      method: 'GET',
+      url: '/api/health?token=very-secret-token',
+      headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) KeloTest' },
+      remoteAddress: '192.168.1.77',
+    });
     await call(app, 'POST', '/api/device/heartbeat', { token: 'not-a-board', body: {} });
     await app.close();
     await database.close();
@@ -80,6 +85,8 @@ describe('request lines', () => {
         path: '/api/health?token=[redacted]',
         status: 200,
         ms: expect.any(Number),
+        ip: '192.168.1.77',
+        ua: 'Mozilla/5.0 (Linux; Android 14) KeloTest',
       }),
       expect.objectContaining({ method: 'POST', path: '/api/device/heartbeat', status: 401 }),
     ]);
@@ -90,7 +97,7 @@ describe('request lines', () => {
     const requestLines = log.filter((line) => !/ (database|console): /.test(line));
     expect(requestLines).toHaveLength(2);
     expect(requestLines[0]).toMatch(
-      /^\d\d:\d\d:\d\d\.\d{3} INFO {2}GET \/api\/health\?token=\[redacted\] 200 \d+\.\d ms$/,
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} INFO {2}GET \/api\/health\?token=\[redacted\] 200 \d+\.\d ms 192\.168\.1\.77 "Mozilla\/5\.0 \(Linux; Android 14\) KeloTest"$/,
     );
     expect(requestLines[1]).toMatch(/ POST \/api\/device\/heartbeat 401 /);
     expect(log.join('\n')).not.toContain('very-secret-token');

@@ -71,10 +71,14 @@ export function loggedPath(url: string): string {
   return `${url.slice(0, mark)}?${query.join('&')}`;
 }
 
+/** A user agent is the client's to write: kept to a readable length. */
+const userAgentLimit = 200;
+
 /**
  * Fastify's own request logging writes two lines per request (arrival and
  * answer) with the whole URL; this writes one when the answer is sent:
- * method, path (secrets hidden), status and time. Every other log line
+ * method, path (secrets hidden), status, time, the client's address (as a
+ * trusted proxy reports it) and its user agent. Every other log line
  * Fastify writes is kept.
  */
 export class OneLinePerRequest extends LogController {
@@ -90,6 +94,8 @@ export class OneLinePerRequest extends LogController {
       path: loggedPath(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
+      ua: request.headers['user-agent']?.slice(0, userAgentLimit) ?? '',
     };
     if (error) reply.log.warn({ ...line, err: error }, 'request');
     else reply.log.info(line, 'request');
@@ -108,10 +114,12 @@ const levelNames: Record<number, string> = {
 // Fields every line carries that a person reading a terminal does not need.
 const quietFields = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'err']);
 
+// The date too: a terminal's log is read back across midnight and restarts.
 function clock(time: unknown): string {
   const date = typeof time === 'number' ? new Date(time) : new Date();
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
 /** One JSON log line as a person reads it: time, level, the message, then the rest. */
@@ -128,7 +136,11 @@ export function prettyLine(json: string): string {
   let text: string;
   if (record.msg === 'request') {
     const ms = typeof record.ms === 'number' ? `${record.ms.toFixed(1)} ms` : '';
-    text = [record.method, record.path, record.status, ms].map(String).join(' ');
+    const ua = typeof record.ua === 'string' && record.ua !== '' ? JSON.stringify(record.ua) : '';
+    text = [record.method, record.path, record.status, ms, record.ip, ua]
+      .filter((part) => part !== undefined && part !== '')
+      .map(String)
+      .join(' ');
   } else {
     text = typeof record.msg === 'string' ? record.msg : '';
     const rest = Object.fromEntries(Object.entries(record).filter(([k]) => !quietFields.has(k)));

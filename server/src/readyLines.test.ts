@@ -1,6 +1,15 @@
-import type os from 'node:os';
-import { describe, expect, it } from 'vitest';
-import { phoneAddresses, readyLines, type InterfaceTable } from './readyLines';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  phoneAddresses,
+  reachableUrls,
+  readyLines,
+  type InterfaceTable,
+  type Reach,
+} from './readyLines';
+import { selfSignedCertificate } from './testing/selfSignedCertificate';
 
 function entry(
   address: string,
@@ -79,5 +88,58 @@ describe('the ready lines', () => {
     expect(lines[0]).toBe('KeloDirector server: https://127.0.0.1:8443');
     expect(lines.join('\n')).toMatch(/HOST=0\.0\.0\.0/);
     expect(lines.join('\n')).not.toMatch(/npm run demo/);
+  });
+});
+
+describe('the address a phone is offered', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-ready-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const certificateFor = (names: string) =>
+    selfSignedCertificate(dir, `c${names.length}`, names).cert;
+  const https: Reach = {
+    scheme: 'https',
+    host: '0.0.0.0',
+    port: 8443,
+    publicUrl: null,
+    behindProxy: false,
+  };
+
+  it.each([
+    [
+      'a DNS name: that name, not the LAN address',
+      'DNS:kelo.school.uz,DNS:localhost',
+      ['https://kelo.school.uz:8443'],
+    ],
+    ['a LAN address: that address only', 'IP:10.0.0.5,IP:127.0.0.1', ['https://10.0.0.5:8443']],
+    [
+      'a wildcard: no one address',
+      'DNS:*.school.uz',
+      ['https://192.168.1.20:8443', 'https://10.0.0.5:8443'],
+    ],
+  ])('HTTPS with a certificate for %s', (_what, names, expected) => {
+    const reach = reachableUrls({ ...https, certificate: certificateFor(names) }, machine);
+    expect(reach.urls).toEqual(expected);
+    // Only the addresses the certificate does not cover come with a warning.
+    expect(reach.notes.join('')).toMatch(names.includes('*') ? /set PUBLIC_URL/ : /^$/);
+  });
+
+  it('names PUBLIC_URL whatever the listener, and behind a proxy never the listener', () => {
+    const proxied = {
+      ...https,
+      scheme: 'http',
+      host: '127.0.0.1',
+      port: 8080,
+      behindProxy: true,
+    } as const;
+    expect(
+      reachableUrls({ ...proxied, publicUrl: 'https://kelo.school.uz' }, machine).urls,
+    ).toEqual(['https://kelo.school.uz']);
+    const { urls } = reachableUrls(proxied, machine);
+    expect(urls).toEqual([]);
+    const lines = readyLines({ ...proxied, phoneUrls: urls, fresh: false, behindProxy: true }).join(
+      '\n',
+    );
+    expect(lines).toMatch(/proxy's address; set PUBLIC_URL/);
+    expect(lines).not.toMatch(/HOST=0\.0\.0\.0/);
   });
 });

@@ -1,3 +1,5 @@
+import { X509Certificate } from 'node:crypto';
+import net from 'node:net';
 import os from 'node:os';
 import QRCode from 'qrcode';
 
@@ -51,6 +53,64 @@ export function phoneAddresses(
   return [...new Set([...v4, ...v6])].map((address) => urlFor(scheme, address, port));
 }
 
+/** The names a certificate is for: its subject alternative names. */
+export function certificateNames(pem: string | Buffer): { dns: string[]; ips: string[] } {
+  const names = new X509Certificate(pem).subjectAltName ?? '';
+  const dns: string[] = [];
+  const ips: string[] = [];
+  for (const entry of names.split(', ')) {
+    if (entry.startsWith('DNS:')) dns.push(entry.slice(4));
+    else if (entry.startsWith('IP Address:')) ips.push(entry.slice(11));
+  }
+  return { dns, ips };
+}
+
+export interface Reach {
+  scheme: Scheme;
+  host: string;
+  port: number;
+  /** PUBLIC_URL: the address phones open, as the operator named it. */
+  publicUrl: string | null;
+  /** TRUST_PROXY is set: phones reach the proxy, not this listener. */
+  behindProxy: boolean;
+  /** With HTTPS: the certificate the server presents (PEM). */
+  certificate?: string | Buffer;
+}
+
+/**
+ * The addresses to print and QR-encode for phones. A phone opens what the
+ * operator named; behind a proxy only the proxy knows its own address; with
+ * HTTPS only an address the certificate names opens without a warning a
+ * phone will not let past, so those are the ones offered.
+ */
+export function reachableUrls(
+  reach: Reach,
+  interfaces: InterfaceTable = os.networkInterfaces(),
+): { urls: string[]; notes: string[] } {
+  if (reach.publicUrl !== null) return { urls: [reach.publicUrl], notes: [] };
+  if (reach.behindProxy) return { urls: [], notes: [] };
+  const lan = phoneAddresses(reach.scheme, reach.host, reach.port, interfaces);
+  if (reach.scheme === 'http' || reach.certificate === undefined) return { urls: lan, notes: [] };
+  const names = certificateNames(reach.certificate);
+  // A wildcard names no one address, and localhost is each phone's own.
+  const named = names.dns
+    .filter((name) => !name.includes('*') && !isLoopback(name))
+    .map((name) => urlFor('https', name, reach.port));
+  const covered = lan.filter((url) =>
+    names.ips.some(
+      (ip) => net.isIP(ip) !== 0 && new URL(url).hostname.replace(/^\[|\]$/g, '') === ip,
+    ),
+  );
+  const urls = [...named, ...covered];
+  if (urls.length > 0 || lan.length === 0) return { urls, notes: [] };
+  return {
+    urls: lan,
+    notes: [
+      'The certificate names none of these addresses, so a phone will refuse it: set PUBLIC_URL to the address it is for.',
+    ],
+  };
+}
+
 export interface ReadyFacts {
   scheme: Scheme;
   host: string;
@@ -61,6 +121,8 @@ export interface ReadyFacts {
   fresh: boolean;
   /** Lines about other listeners, shown right after the first. */
   notes?: string[];
+  /** TRUST_PROXY is set: phones reach the proxy's address. */
+  behindProxy?: boolean;
 }
 
 /**
@@ -76,9 +138,11 @@ export function readyLines(facts: ReadyFacts): string[] {
   const [first, ...rest] = facts.phoneUrls;
   if (first === undefined) {
     lines.push(
-      wildcard
-        ? 'No network address found: a phone can reach this server only once this machine is on a network.'
-        : `Only this machine can open it (HOST=${facts.host}); set HOST=0.0.0.0 to let a phone on the network in.`,
+      facts.behindProxy === true
+        ? "Behind a proxy (TRUST_PROXY): a phone opens the proxy's address; set PUBLIC_URL to print it here with its QR code."
+        : wildcard
+          ? 'No network address found: a phone can reach this server only once this machine is on a network.'
+          : `Only this machine can open it (HOST=${facts.host}); set HOST=0.0.0.0 to let a phone on the network in.`,
     );
   } else {
     const label = 'On a phone on the same network open: ';

@@ -3,9 +3,10 @@ import type http from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { NewerDatabase } from './db/migrate';
 import { createRedirectServer } from './httpsRedirect';
 import { loggerOptions } from './logging';
-import { announceReady, phoneAddresses, type Scheme } from './readyLines';
+import { announceReady, reachableUrls, type Scheme } from './readyLines';
 import { hasAnySchool } from './repositories/directors';
 
 // The server process: configuration from the environment, one listener (and
@@ -99,12 +100,30 @@ async function main(): Promise<void> {
     notes.push(`Plain HTTP on port ${redirectPort} redirects to HTTPS.`);
   }
 
-  const phoneUrls = phoneAddresses(scheme, config.host, port);
+  const behindProxy = config.trustProxy !== false;
+  const reach = reachableUrls({
+    scheme,
+    host: config.host,
+    port,
+    publicUrl: config.publicUrl,
+    behindProxy,
+    certificate: tls?.cert,
+  });
+  notes.push(...reach.notes);
   const fresh = !(await hasAnySchool(app.db));
-  await announceReady({ scheme, host: config.host, port, phoneUrls, fresh, notes });
+  await announceReady({
+    scheme,
+    host: config.host,
+    port,
+    phoneUrls: reach.urls,
+    fresh,
+    notes,
+    behindProxy,
+  });
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof NewerDatabase) fail(error.message);
   console.error('KeloDirector server failed to start:', error);
   process.exit(1);
 });

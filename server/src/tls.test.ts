@@ -95,3 +95,28 @@ describe('the redirect target', () => {
     expect(httpsLocation(host, url, port)).toBe(expected);
   });
 });
+
+describe('the ready lines with HTTPS alone', () => {
+  const own = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-tls-named-'));
+  afterAll(() => fs.rmSync(own, { recursive: true, force: true }));
+
+  it('offer the phone the name the certificate is for, not a LAN address it does not cover', async () => {
+    const named = selfSignedCertificate(own, 'named', 'DNS:kelo.school.uz');
+    const server = await startServerProcess({
+      HOST: '0.0.0.0',
+      TLS_CERT_FILE: named.certFile,
+      TLS_KEY_FILE: named.keyFile,
+      DATABASE_FILE: path.join(own, 'named.sqlite'),
+      CONSOLE_DIR: path.join(own, 'no-console'),
+    });
+    try {
+      const port = new URL(server.url).port;
+      await server.waitFor(/On a phone on the same network open: /);
+      expect(server.output()).toContain(
+        `On a phone on the same network open: https://kelo.school.uz:${port}\n`,
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -1,13 +1,51 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { holdExclusive } from './holder';
+import { holdExclusive, takeOverSqlite } from './holder';
+import { makeOwnerOnlyFolder, narrowToOwner, ownerOnlyFile, sqliteFamily } from './ownerOnly';
 
 /** A refusal the command reports in one line (no stack trace). */
 export class BackupRefusal extends Error {}
 
 function samePath(a: string, b: string): boolean {
   return path.resolve(a) === path.resolve(b);
+}
+
+function stampOf(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+/**
+ * Where a backup asked for `target` goes: a folder gets a file named after
+ * the database and the moment. A file that is there already is replaced
+ * only when it is an SQLite database nobody has open (last night's copy,
+ * say), never another file, never a database in use.
+ */
+function backupTarget(databaseFile: string, target: string, now: Date): string {
+  if (fs.existsSync(target) && fs.statSync(target).isDirectory()) {
+    const name = path.basename(databaseFile).replace(/\.sqlite$/, '');
+    return path.join(target, `${name}-${stampOf(now)}.sqlite`);
+  }
+  return target;
+}
+
+function checkReplaceable(target: string): void {
+  if (!fs.existsSync(target)) {
+    if (fs.existsSync(`${target}-wal`)) {
+      throw new BackupRefusal(
+        `${target}-wal is there without its database: a log nobody has folded in; name another file`,
+      );
+    }
+    return;
+  }
+  let hold: SqliteDatabase.Database | null;
+  try {
+    hold = takeOverSqlite(target);
+  } catch {
+    throw new BackupRefusal(`${target} exists and is not an SQLite database; name another file`);
+  }
+  if (hold === null) throw new BackupRefusal(`a process has ${target} open; name another file`);
+  hold.close();
 }
 
 /**
@@ -21,14 +59,19 @@ function samePath(a: string, b: string): boolean {
  */
 export async function backupSqlite(
   databaseFile: string,
-  target: string,
-): Promise<{ pages: number }> {
+  requested: string,
+  now: Date = new Date(),
+): Promise<{ pages: number; target: string }> {
   if (!fs.existsSync(databaseFile)) throw new BackupRefusal(`no database at ${databaseFile}`);
+  const target = backupTarget(databaseFile, requested, now);
   if (samePath(databaseFile, target)) {
     throw new BackupRefusal('the backup cannot be written over the database itself');
   }
+  makeOwnerOnlyFolder(path.dirname(target));
+  checkReplaceable(target);
   const partial = `${target}.partial`;
-  fs.rmSync(partial, { force: true });
+  for (const file of sqliteFamily(partial)) fs.rmSync(file, { force: true });
+  ownerOnlyFile(partial);
   const source = new SqliteDatabase(databaseFile, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
@@ -39,9 +82,9 @@ export async function backupSqlite(
     copy.pragma('journal_mode = DELETE');
     copy.close();
     fs.renameSync(partial, target);
-    return { pages: result.totalPages };
+    return { pages: result.totalPages, target };
   } catch (error) {
-    fs.rmSync(partial, { force: true });
+    for (const file of sqliteFamily(partial)) fs.rmSync(file, { force: true });
     throw error;
   } finally {
     source.close();
@@ -76,52 +119,76 @@ function checkBackup(file: string, shownAs: string): void {
 
 /**
  * Puts a backup in place of the database. Refused while any process has
- * the database open. The database it replaces is kept beside it, complete
- * with what its write-ahead log held, so a restore of the wrong file loses
- * nothing.
+ * the database open: one of our servers (by its lock file) or any other
+ * program, an older release among them (by SQLite's own lock). The
+ * database it replaces is kept beside it, complete with what its
+ * write-ahead log held, so a restore of the wrong file loses nothing; a
+ * write-ahead log is only ever folded in by SQLite, never deleted.
  */
 export function restoreSqlite(
   backupFile: string,
   databaseFile: string,
   now: Date = new Date(),
-): { keptAs: string | null } {
+): { keptAs: string } {
   if (samePath(backupFile, databaseFile)) {
     throw new BackupRefusal('the backup is the database itself');
   }
   if (!fs.existsSync(backupFile)) throw new BackupRefusal(`no backup at ${backupFile}`);
-  fs.mkdirSync(path.dirname(databaseFile), { recursive: true });
+  if (!fs.existsSync(databaseFile)) {
+    throw new BackupRefusal(
+      `no database at ${databaseFile} (check DATABASE_FILE); to start a new machine from the backup, copy it there: install -m 600 ${backupFile} ${databaseFile}`,
+    );
+  }
   // Checked as the copy that goes in place: the backup file itself is only read.
   const incoming = `${databaseFile}.restoring`;
+  for (const file of sqliteFamily(incoming)) fs.rmSync(file, { force: true });
   fs.copyFileSync(backupFile, incoming);
-  for (const suffix of ['-wal', '-shm']) fs.rmSync(incoming + suffix, { force: true });
+  narrowToOwner(incoming);
+  const refuse = (message: string): never => {
+    for (const file of sqliteFamily(incoming)) fs.rmSync(file, { force: true });
+    throw new BackupRefusal(message);
+  };
+  const inUse = `a server has ${databaseFile} open; stop it (and the demo, if it uses this file) first`;
   let hold;
   try {
     checkBackup(incoming, backupFile);
     hold = holdExclusive(databaseFile);
   } catch (error) {
-    fs.rmSync(incoming, { force: true });
+    for (const file of sqliteFamily(incoming)) fs.rmSync(file, { force: true });
     throw error;
   }
-  if (hold === null) {
-    fs.rmSync(incoming, { force: true });
-    throw new BackupRefusal(
-      `a server has ${databaseFile} open; stop it (and the demo, if it uses this file) first`,
-    );
-  }
+  if (hold === null) return refuse(inUse);
   try {
-    let keptAs: string | null = null;
-    if (fs.existsSync(databaseFile)) {
-      // Fold the write-ahead log into the file so the kept copy is whole.
-      const current = new SqliteDatabase(databaseFile, { fileMustExist: true });
-      current.pragma('wal_checkpoint(TRUNCATE)');
-      current.close();
-      const stamp = now.toISOString().replace(/[:.]/g, '-');
-      keptAs = `${databaseFile}.before-restore-${stamp}`;
-      fs.renameSync(databaseFile, keptAs);
+    // A file SQLite cannot read at all (the damage a restore is for) is
+    // open in no SQLite program either; it is set aside like any other.
+    let current: SqliteDatabase.Database | null | undefined;
+    try {
+      current = takeOverSqlite(databaseFile);
+    } catch {
+      current = undefined;
     }
-    for (const suffix of ['-wal', '-shm']) fs.rmSync(databaseFile + suffix, { force: true });
-    fs.renameSync(incoming, databaseFile);
-    return { keptAs };
+    if (current === null) {
+      return refuse(
+        `a program has ${databaseFile} open (a server of this or an older release, the demo, the sqlite3 shell); stop it first`,
+      );
+    }
+    try {
+      // SQLite folded the log in and removed it; one still there is not ours to drop.
+      if (fs.existsSync(`${databaseFile}-wal`)) {
+        return refuse(
+          `${databaseFile}-wal is there and SQLite could not fold it in; move both aside by hand`,
+        );
+      }
+      fs.rmSync(`${databaseFile}-shm`, { force: true });
+      const keptAs = `${databaseFile}.before-restore-${stampOf(now)}`;
+      // Both renames happen while the old file is locked, so nothing can
+      // write to it between the check and the swap.
+      fs.renameSync(databaseFile, keptAs);
+      fs.renameSync(incoming, databaseFile);
+      return { keptAs };
+    } finally {
+      current?.close();
+    }
   } finally {
     hold.release();
   }

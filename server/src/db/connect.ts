@@ -11,6 +11,7 @@ import {
 import type { Db, Database } from './schema';
 import type { DialectName } from './dialect';
 import { holdShared } from './holder';
+import { makeOwnerOnlyFolder, narrowToOwner, ownerOnlyFile, sqliteFamily } from './ownerOnly';
 import { preparedStatementNames } from './reusableQuery';
 import { startCheckpointer, walSizeLimitBytes } from './checkpoints';
 
@@ -19,6 +20,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Where the data lives, for the start-up log line (never includes a password). */
   description: string;
+  /** Something the operator should change, for a warning at start. */
+  warning?: string;
   close(): Promise<void>;
 }
 
@@ -108,12 +111,15 @@ function openSqlite(
   synchronous: 'NORMAL' | 'FULL',
   checkpointEveryMs: number,
 ): DatabaseHandle {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const folder = path.dirname(file);
+  makeOwnerOnlyFolder(folder);
   // Held before the database is opened, so a restore never swaps the file
   // under an open connection.
   const hold = holdShared(file);
   let sqlite: SqliteDatabase.Database;
   try {
+    ownerOnlyFile(file);
+    for (const companion of sqliteFamily(file).slice(1)) narrowToOwner(companion);
     sqlite = new SqliteDatabase(file);
   } catch (error) {
     hold.release();
@@ -141,10 +147,16 @@ function openSqlite(
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  // A folder made by an earlier release, or by hand, keeps its mode: the
+  // files in it are the owner's alone anyway, only their names show.
+  const folderOpen = (fs.statSync(folder).mode & 0o077) !== 0;
   return {
     db,
     dialect: 'sqlite',
     description: `SQLite ${file}`,
+    ...(folderOpen
+      ? { warning: `other accounts can list ${folder}; chmod 700 ${folder} to keep it private` }
+      : {}),
     close: async () => {
       try {
         // The thread goes first, so the serving connection is the last one
@@ -156,6 +168,12 @@ function openSqlite(
       }
     },
   };
+}
+
+/** The SQLite file an operator's command works on, and where that choice came from. */
+export function namedDatabaseFile(file: string, env: NodeJS.ProcessEnv): string {
+  const given = (env.DATABASE_FILE?.trim() ?? '') !== '';
+  return `${file} (${given ? 'DATABASE_FILE' : 'the default; DATABASE_FILE names another'})`;
 }
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {

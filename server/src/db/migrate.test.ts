@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import { dialects, type TestDatabase } from '../testing/harness';
 import type { DatabaseHandle } from './connect';
-import { migrateDown, migrateToLatest } from './migrate';
+import { migrateDown, migrateToLatest, schemaState } from './migrate';
 
 describe.each(dialects)('migrations (%s)', (_name, factory) => {
   let database: TestDatabase;
@@ -285,5 +285,24 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       { director_id: schools[0], day: '2025-09-02', lessons: 1, ms: 90 * 60_000 },
       { director_id: schools[1], day: '2025-09-01', lessons: 1, ms: 90 * 60_000 },
     ]);
+  });
+
+  it('refuses, untouched, a database a newer release has migrated', async () => {
+    expect(await migrateToLatest(handle.db, handle.dialect)).toEqual([]);
+    const newer = '9999_from_a_newer_release';
+    await sql`insert into kysely_migration (name, timestamp) values (${newer}, '2030-01-01T00:00:00.000Z')`.execute(
+      handle.db,
+    );
+    try {
+      await expect(migrateToLatest(handle.db, handle.dialect)).rejects.toThrow(
+        /made by a newer version of KeloDirector \(it has 9999_from_a_newer_release\): upgrade, or restore a backup made before/,
+      );
+      expect(await schemaState(handle.db, handle.dialect)).toEqual({
+        pending: [],
+        unknown: [newer],
+      });
+    } finally {
+      await sql`delete from kysely_migration where name = ${newer}`.execute(handle.db);
+    }
   });
 });

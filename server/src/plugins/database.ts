@@ -19,13 +19,18 @@ export interface DatabasePluginOptions {
 
 const databasePlugin: FastifyPluginAsync<DatabasePluginOptions> = async (app, options) => {
   const handle = options.database ?? openDatabase(app.config);
+  let applied: string[];
   try {
-    await migrateToLatest(handle.db, handle.dialect);
+    applied = await migrateToLatest(handle.db, handle.dialect);
   } catch (error) {
     if (options.database === undefined) await handle.close();
     throw error;
   }
   app.log.info(`database: ${handle.description}`);
+  if (applied.length > 0) {
+    app.log.info(`database: migrated to ${applied.at(-1)} (ran ${applied.join(', ')})`);
+  }
+  if (handle.warning !== undefined) app.log.warn(`database: ${handle.warning}`);
   app.decorate('db', handle.db);
   app.decorate('dialect', handle.dialect);
   if (options.database === undefined) app.addHook('onClose', () => handle.close());

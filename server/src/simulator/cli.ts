@@ -1,6 +1,7 @@
 // npm run simulate -- --phone +998901234567 --password … --boards 5
 // Runs simulated classroom boards against a running server over HTTP.
 import { parseArgs } from 'node:util';
+import { lessonMinutes as lessonLimits } from '../rules';
 import { runSimulation } from './simulatedBoard';
 import { SchoolAccess } from './schoolAccess';
 
@@ -19,6 +20,20 @@ const usage = `Usage: npm run simulate -- --phone +998XXXXXXXXX (--password P | 
   --heartbeat SECONDS   heartbeat period (default 5)
   --minutes LIST        lesson lengths to pick from, e.g. 2,3,5 (default: each board's own)
 `;
+
+/** `--minutes 2,3,5`: lesson lengths the server accepts, or a refusal naming the wrong one. */
+function readMinutes(raw: string | undefined): number[] {
+  if (raw === undefined) return [];
+  return raw.split(',').map((entry) => {
+    const minutes = Number(entry.trim());
+    if (!/^\s*\d+\s*$/.test(entry) || minutes < lessonLimits.min || minutes > lessonLimits.max) {
+      throw new Error(
+        `--minutes takes whole minutes from ${lessonLimits.min} to ${lessonLimits.max}, separated by commas; got "${entry}"`,
+      );
+    }
+    return minutes;
+  });
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -48,6 +63,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(count) || count < 1 || count > 500)
     throw new Error('--boards must be 1 to 500');
   if (!(heartbeatSeconds >= 1)) throw new Error('--heartbeat must be at least 1 second');
+  const lessonMinutes = readMinutes(values.minutes);
 
   const school = new SchoolAccess({
     baseUrl: url,
@@ -63,10 +79,6 @@ async function main(): Promise<void> {
   if (school.teacherPins.length === 0) {
     console.log('No teacher PINs known: the boards will heartbeat but start no lessons.');
   }
-  const lessonMinutes = (values.minutes ?? '')
-    .split(',')
-    .map((m) => Number(m.trim()))
-    .filter((m) => Number.isInteger(m) && m > 0);
 
   const simulation = await runSimulation(
     {

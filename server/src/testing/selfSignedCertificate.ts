@@ -14,8 +14,12 @@ export interface SelfSignedCertificate {
   fingerprint: string;
 }
 
-/** Writes `<name>.crt` and `<name>.key` into `dir`. */
-export function selfSignedCertificate(dir: string, name: string): SelfSignedCertificate {
+/** Writes `<name>.crt` and `<name>.key` into `dir`, for `names` (openssl's subjectAltName form). */
+export function selfSignedCertificate(
+  dir: string,
+  name: string,
+  names = 'DNS:localhost,IP:127.0.0.1',
+): SelfSignedCertificate {
   const keyFile = path.join(dir, `${name}.key`);
   const certFile = path.join(dir, `${name}.crt`);
   execFileSync(
@@ -37,7 +41,7 @@ export function selfSignedCertificate(dir: string, name: string): SelfSignedCert
       '-subj',
       `/CN=${name}`,
       '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      `subjectAltName=${names}`,
     ],
     { stdio: 'ignore' },
   );

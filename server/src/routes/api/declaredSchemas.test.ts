@@ -559,6 +559,10 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
     expect(answer.status).toBe(200);
     const document = answer.body as Json;
     expect(document.openapi).toBe('3.1.0');
+    // Where a tool reading it sends its calls: the address it was asked at.
+    expect(document.servers).toEqual([
+      { url: 'http://localhost:80', description: 'This KeloDirector server' },
+    ]);
     const components = document.components as { securitySchemes: Record<string, Json> };
     expect(components.securitySchemes.directorToken).toMatchObject({
       type: 'http',

@@ -8,6 +8,7 @@ export const serverSchemas = {
     querystring: fields({}, { directorId: false }),
     answer: record({
       openapi: str(),
+      servers: { type: 'array' },
       info: { type: 'object' },
       paths: { type: 'object' },
     }),
