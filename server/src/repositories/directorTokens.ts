@@ -200,3 +200,28 @@ export async function deleteAccountTokens(
   const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/**
+ * Ends the one session of the account that `isIt` picks out by its token's
+ * hash (the list names sessions by an id derived from it); false when the
+ * account has no such session.
+ */
+export async function deleteAccountSession(
+  db: Db,
+  account: AccountRef,
+  isIt: (tokenHash: string) => boolean,
+): Promise<boolean> {
+  const rows = await db
+    .selectFrom('director_tokens')
+    .select('token_hash')
+    .where((eb) => ofAccount(eb, account))
+    .execute();
+  const found = rows.find((row) => isIt(row.token_hash));
+  if (found === undefined) return false;
+  const result = await db
+    .deleteFrom('director_tokens')
+    .where('token_hash', '=', found.token_hash)
+    .where((eb) => ofAccount(eb, account))
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
