@@ -112,10 +112,12 @@ describe.each(dialects)(
         let current = school.password;
         let stop = false;
         const issued: Array<{ password: string; token: string }> = [];
+        const answered = new Set<number>();
         const signInLane = async (lane: number) => {
           for (let i = 0; !stop; i += 1) {
             const password = current;
             const answer = await signIn(other, school.phone, password, `10.9.${lane}.${i % 250}`);
+            answered.add(answer.status);
             if (answer.status === 200) issued.push({ password, token: String(answer.body.token) });
           }
         };
@@ -137,6 +139,8 @@ describe.each(dialects)(
         );
         expect(stale.length).toBeGreaterThan(10 * lanes);
         expect(survivors).toHaveLength(0);
+        // A sign-in the change overtook is a wrong password, never a failure.
+        expect([...answered].sort()).toEqual([200, 401]);
         expect(await works(kept)).toBe(true);
       },
     );
@@ -145,6 +149,7 @@ describe.each(dialects)(
       const school = await registerSchool(t.app);
       let survivors = 0;
       let raced = 0;
+      const answered = new Set<number>();
       for (let round = 0; round < 20; round += 1) {
         const deputy = await addTestDeputy(t.app, school, `O'rinbosar ${round}`);
         let stop = false;
@@ -152,6 +157,7 @@ describe.each(dialects)(
         const signInLane = async (lane: number) => {
           while (!stop) {
             const answer = await signIn(other, deputy.phone, deputy.password, `10.8.${lane}.1`);
+            answered.add(answer.status);
             if (answer.status === 200) issued.push(String(answer.body.token));
           }
         };
@@ -168,6 +174,7 @@ describe.each(dialects)(
       }
       expect(raced).toBeGreaterThan(20 * lanes);
       expect(survivors).toBe(0);
+      expect([...answered].sort()).toEqual([200, 401]);
       // Nothing of theirs is left for any request to find.
       const left = await t.database.db
         .selectFrom('director_tokens')
