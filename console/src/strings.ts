@@ -307,7 +307,7 @@ export const strings = {
   otherSessionsEnded: 'Boshqa qurilmalardan chiqildi',
   endOtherSessionsFailed: "Boshqa qurilmalardan chiqib bo'lmadi",
   endSession: 'Shu qurilmadan chiqarish',
-  sessionEnded: 'Shu qurilmadan chiqarildi',
+  oneSessionEnded: 'Shu qurilmadan chiqarildi',
   endSessionFailed: "Shu qurilmadan chiqarib bo'lmadi",
   sessionsNotLoaded: "Ro'yxat yuklanmadi",
 

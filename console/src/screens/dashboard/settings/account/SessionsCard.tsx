@@ -79,7 +79,7 @@ export function SessionsCard() {
     }
     const ok = answer !== null && answer['success'] === true;
     const message = answer === null ? null : readOptionalText(answer, 'message');
-    showSnack(ok ? strings.sessionEnded : (message ?? strings.endSessionFailed), !ok);
+    showSnack(ok ? strings.oneSessionEnded : (message ?? strings.endSessionFailed), !ok);
   };
 
   const others = sessions.filter((session) => !isCurrentSession(session)).length;
