@@ -9,6 +9,9 @@ import { expect, test } from '@playwright/test';
 import { addTeacher, registerDirector, type RegisteredDirector } from './support/server';
 import { useServer } from './support/serverFixture';
 
+// One worker runs both tests, so the file starts its two servers once.
+test.describe.configure({ mode: 'default' });
+
 const adminUrl = process.env.TEST_DATABASE_URL ?? '';
 let postgresUrl = '';
 
