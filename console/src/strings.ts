@@ -306,6 +306,9 @@ export const strings = {
   endOtherSessions: 'Boshqa qurilmalardan chiqish',
   otherSessionsEnded: 'Boshqa qurilmalardan chiqildi',
   endOtherSessionsFailed: "Boshqa qurilmalardan chiqib bo'lmadi",
+  endSession: 'Shu qurilmadan chiqarish',
+  oneSessionEnded: 'Shu qurilmadan chiqarildi',
+  endSessionFailed: "Shu qurilmadan chiqarib bo'lmadi",
   sessionsNotLoaded: "Ro'yxat yuklanmadi",
 
   // Deputies: the director's card, the deputy's own name, who did what

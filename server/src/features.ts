@@ -21,4 +21,6 @@ export const serverFeatures: readonly string[] = [
   // GET /api/logs/export.csv?from=&to=: the period's history as a spreadsheet (one
   // view offers both, so one entry); school_day_start and school_day_end in the settings.
   'reports',
+  // DELETE /api/account/sessions/:id: one session of the account ends, from its list.
+  'end_session',
 ];

@@ -47,28 +47,61 @@ export function loggerOptions(
   return out === undefined ? base : { ...base, stream: out };
 }
 
+/** A query parameter named like a credential, whatever else it is called around it. */
+const credentialName =
+  /token|auth|bearer|pass|secret|key|pin|code|session|credential|signature|cookie/i;
+/**
+ * A value or a path segment that may be a token: one word of 20 or more
+ * base64 or hex symbols (ours are 43), a JWT's dotted parts, or "Bearer …".
+ * Shorter words, file names with an extension and anything with a space are
+ * what searches and routes hold.
+ */
+function looksLikeToken(value: string): boolean {
+  const trimmed = value.trim();
+  return (
+    /^[A-Za-z0-9_\-+/=~]{20,}$/.test(trimmed) ||
+    /^[A-Za-z0-9_\-+/=~]+(\.[A-Za-z0-9_\-+/=~]+){2,}$/.test(trimmed) ||
+    /bearer/i.test(trimmed)
+  );
+}
+
+function decoded(raw: string, plusIsSpace: boolean): string {
+  try {
+    return decodeURIComponent(plusIsSpace ? raw.replace(/\+/g, ' ') : raw);
+  } catch {
+    // logged as sent, and judged so
+    return raw;
+  }
+}
+
 /**
  * The request's path for the log: the query stays (a search is useful to
- * read back) but the value of any secret-named parameter is replaced.
+ * read back) but the value of any parameter named like a credential, and
+ * any value or path segment that looks like a token, is replaced. A token
+ * sent in the wrong place is still a valid token.
  */
 export function loggedPath(url: string): string {
   const mark = url.indexOf('?');
-  if (mark === -1) return url;
+  const pathPart = mark === -1 ? url : url.slice(0, mark);
+  const path = pathPart
+    .split('/')
+    .map((segment) => (looksLikeToken(decoded(segment, false)) ? censor : segment))
+    .join('/');
+  if (mark === -1) return path;
   const query = url
     .slice(mark + 1)
     .split('&')
     .map((pair) => {
       const equals = pair.indexOf('=');
       const rawKey = equals === -1 ? pair : pair.slice(0, equals);
-      let key = rawKey;
-      try {
-        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      } catch {
-        // an undecodable key is logged as sent
-      }
-      return secretKeys.includes(key.toLowerCase()) ? `${rawKey}=${censor}` : pair;
+      const key = decoded(rawKey, true);
+      if (looksLikeToken(key)) return censor;
+      const value = equals === -1 ? '' : decoded(pair.slice(equals + 1), true);
+      const secret =
+        secretKeys.includes(key.toLowerCase()) || credentialName.test(key) || looksLikeToken(value);
+      return secret ? `${rawKey}=${censor}` : pair;
     });
-  return `${url.slice(0, mark)}?${query.join('&')}`;
+  return `${path}?${query.join('&')}`;
 }
 
 /** A user agent is the client's to write: kept to a readable length. */

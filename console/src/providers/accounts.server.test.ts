@@ -87,6 +87,7 @@ const everyOperation = (store: DirectorProvider) => [
   store.recoverPassword(phone, 'ABCD-EFGH-JKMN', 'yangi-parol'),
   store.loadAccountSessions(),
   store.endOtherSessions(),
+  store.endSession('a1'),
   store.loadDeputies(),
   store.addDeputy('Olimova Dilnoza', '+998907776655'),
   store.renameDeputy(9, 'Olimova D.'),
@@ -119,6 +120,7 @@ describe('a server that does not list accounts', () => {
       null,
       null,
       false,
+      null,
       null,
       false,
       null,
@@ -165,6 +167,19 @@ describe('a server that lists accounts', () => {
       (r) => r.headers.authorization === 'Bearer tok-1',
     );
     expect(authorized).toBe(true);
+  });
+
+  it('ends one session only where the server also lists end_session, then reads the list again', async () => {
+    const without = await signedIn();
+    expect(without.endsOneSession).toBe(false);
+    expect(await without.endSession('a1')).toBeNull();
+    expect(sent()).toEqual([]);
+
+    school.features = ['accounts', 'end_session'];
+    const store = await signedIn();
+    expect(store.endsOneSession).toBe(true);
+    expect(await store.endSession('b2/..')).toMatchObject({ success: true });
+    expect(sent()).toEqual(['DELETE /api/account/sessions/b2%2F.. ', 'GET /api/account/sessions ']);
   });
 
   it('holds a registration recovery code until it is dismissed', async () => {

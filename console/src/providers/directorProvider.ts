@@ -119,6 +119,7 @@ export type WriteOperation =
   | 'changePassword'
   | 'recoverPassword'
   | 'endOtherSessions'
+  | 'endSession'
   | 'addDeputy'
   | 'renameDeputy'
   | 'removeDeputy';
@@ -1251,6 +1252,24 @@ export class DirectorProvider {
     if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
     return this.once('endOtherSessions', null, async () => {
       const answer = await send.call(this.api);
+      if (answer['success'] === true) await this.loadAccountSessions();
+      return answer;
+    });
+  }
+
+  /** The server ends one session at a time from the list (it lists `end_session`). */
+  get endsOneSession(): boolean {
+    return (
+      this.offersAccounts && this.hasFeature('end_session') && this.api.endSession !== undefined
+    );
+  }
+
+  /** Ends one session of this account, by its id in the list; the list is read again after. */
+  endSession(sessionId: string): Promise<ApiResult | null> {
+    const send = this.api.endSession;
+    if (!this.endsOneSession || send === undefined) return Promise.resolve(null);
+    return this.once('endSession', sessionId, async () => {
+      const answer = await send.call(this.api, sessionId);
       if (answer['success'] === true) await this.loadAccountSessions();
       return answer;
     });

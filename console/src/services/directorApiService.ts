@@ -138,6 +138,8 @@ export interface DirectorApi {
   recoverPassword?(phone: string, recoveryCode: string, newPassword: string): Promise<ApiResult>;
   fetchAccountSessions?(): Promise<ListResult>;
   endOtherSessions?(): Promise<ApiResult>;
+  /** Ends one session of the account (a server that lists `end_session`). */
+  endSession?(sessionId: string): Promise<ApiResult>;
   fetchDeputies?(): Promise<ListResult>;
   addDeputy?(name: string, phone: string): Promise<ApiResult>;
   renameDeputy?(deputyId: number, name: string): Promise<ApiResult>;
@@ -708,6 +710,16 @@ export class DirectorApiService implements DirectorApi {
       'POST',
       '/api/account/sessions/end-others',
       {},
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  endSession(sessionId: string): Promise<ApiResult> {
+    return this.readResult(
+      'DELETE',
+      `/api/account/sessions/${path(sessionId)}`,
+      null,
       this.limits.requestMs,
       strings.errorPrefix,
     );

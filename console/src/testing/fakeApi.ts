@@ -100,6 +100,9 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     ),
     fetchAccountSessions: vi.fn(() => emptyList()),
     endOtherSessions: vi.fn((): Promise<ApiResult> => Promise.resolve({ success: true, ended: 0 })),
+    endSession: vi.fn((_sessionId: string): Promise<ApiResult> =>
+      Promise.resolve({ success: true, message: 'Shu qurilmadan chiqarildi' }),
+    ),
     fetchDeputies: vi.fn(() => emptyList()),
     addDeputy: vi.fn((_name: string, _phone: string): Promise<ApiResult> =>
       Promise.resolve({ success: true, id: 1, password: 'ABCD-EFGH-JKMN' }),

@@ -70,6 +70,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         .find((t) => t.name === 'activity')
         ?.columns.map((c) => c.name);
     expect(await activityColumns()).toEqual(expect.arrayContaining(['deputy_id', 'deputy_name']));
+    expect(await directorColumns()).toContain('credential_version');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await directorColumns()).not.toContain('credential_version');
+    expect(await activityColumns()).toContain('deputy_id');
     await migrateDown(handle.db, handle.dialect);
     expect(await activityColumns()).not.toContain('deputy_id');
     expect(await activityColumns()).not.toContain('deputy_name');
@@ -217,6 +221,95 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     const left = await before.selectFrom('director_tokens').select('token_hash').execute();
     expect(left).toEqual([{ token_hash: 'director-token' }]);
     await migrateToLatest(handle.db, handle.dialect);
+  });
+
+  it("ties a deputy's tokens to the deputy: those of no deputy go, the rest stay, and go with their deputy", async () => {
+    await migrateToLatest(handle.db, handle.dialect);
+    const hasVersion = async () =>
+      (await handle.db.introspection.getTables())
+        .find((t) => t.name === 'deputies')
+        ?.columns.some((c) => c.name === 'credential_version');
+    while (await hasVersion()) await migrateDown(handle.db, handle.dialect);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of the schema before the tie
+    const before = handle.db as Kysely<any>;
+    const school = await before
+      .insertInto('directors')
+      .values({
+        phone: '+998900000021',
+        full_name: 'Sobirov Aziz',
+        school_name: 'Eski maktab',
+        school_address: '',
+        password_hash: 'x',
+        director_pin: '1234',
+        session_duration_minutes: 45,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const deputy = await before
+      .insertInto('deputies')
+      .values({
+        director_id: school.id,
+        name: 'Yordamchi',
+        phone: '+998900000022',
+        password_hash: 'x',
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [hash, deputyId] of [
+      ['of-the-director', null],
+      ['of-the-deputy', deputy.id],
+      ['of-a-removed-deputy', deputy.id + 1000],
+    ] as const) {
+      await before
+        .insertInto('director_tokens')
+        .values({
+          token_hash: hash,
+          director_id: school.id,
+          deputy_id: deputyId,
+          device: 'Chrome · Android',
+          created_at: 1,
+          last_used_at: 2,
+        })
+        .execute();
+    }
+    const tokens = async () =>
+      (
+        await handle.db
+          .selectFrom('director_tokens')
+          .select(['token_hash', 'device', 'last_used_at'])
+          .where('director_id', '=', school.id)
+          .orderBy('token_hash')
+          .execute()
+      ).map((row) => ({ ...row, last_used_at: Number(row.last_used_at) }));
+    const kept = (hash: string) => ({
+      token_hash: hash,
+      device: 'Chrome · Android',
+      last_used_at: 2,
+    });
+
+    await migrateToLatest(handle.db, handle.dialect);
+    expect(await tokens()).toEqual([kept('of-the-deputy'), kept('of-the-director')]);
+    // Down and up again keeps what is there.
+    await migrateDown(handle.db, handle.dialect);
+    expect(await tokens()).toEqual([kept('of-the-deputy'), kept('of-the-director')]);
+    await migrateToLatest(handle.db, handle.dialect);
+    await handle.db.deleteFrom('deputies').where('id', '=', deputy.id).execute();
+    expect(await tokens()).toEqual([kept('of-the-director')]);
+    await expect(
+      handle.db
+        .insertInto('director_tokens')
+        .values({
+          token_hash: 'of-nobody',
+          director_id: school.id,
+          deputy_id: deputy.id,
+          created_at: 3,
+          last_used_at: 3,
+        })
+        .execute(),
+    ).rejects.toThrow();
   });
 
   it("sums the lessons already written when the rollup arrives, on each school's clock", async () => {

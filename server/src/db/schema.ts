@@ -33,6 +33,8 @@ export interface DirectorsTable {
   /** scrypt hash of a one-time code the server's operator issued, valid until `reset_expires_at`. */
   reset_hash: string | null;
   reset_expires_at: number | null;
+  /** Moves with every change of the director's password; a sign-in's token is written only under the version it checked. */
+  credential_version: Generated<number>;
 }
 
 export interface DeputiesTable {
@@ -44,6 +46,8 @@ export interface DeputiesTable {
   password_hash: string;
   created_at: number;
   updated_at: number;
+  /** As the director's: moves with every change of the deputy's password. */
+  credential_version: Generated<number>;
 }
 
 /** Every account's phone, directors' and deputies', so one phone names one account. */
@@ -56,7 +60,7 @@ export interface DirectorTokensTable {
   token_hash: string;
   /** The school; a deputy's token names the school too. */
   director_id: number;
-  /** Set when a deputy signed in with this token; null for the director. */
+  /** Set when a deputy signed in with this token (deleted with the deputy); null for the director. */
   deputy_id: number | null;
   /** A short hint at the device, from its User-Agent at sign-in ("Chrome · Android"). */
   device: string | null;

@@ -13,9 +13,24 @@ import { historyClock } from './views';
 // and its JSON is not promised byte for byte across server versions. A weak
 // tag is all If-None-Match compares anyway, and no client here needs ranges.
 
-/** A weak tag from its parts (digits, letters, dots: nothing a tag must not hold). */
+/**
+ * What a tag says of an answer's content, from its parts (digits, letters,
+ * dots: nothing a tag must not hold). `answeredUnchanged` makes the tag of
+ * it, naming whose answer it is as well.
+ */
 export function weakTag(kind: string, parts: readonly (string | number)[]): string {
-  return `W/"${kind}${parts.join('.')}"`;
+  return `${kind}${parts.join('.')}`;
+}
+
+/**
+ * The answer's tag: its content (`weakTag`), and the school and role that
+ * read it. The content parts are counters each school keeps for itself, so
+ * without the school two schools' answers would share tags; a browser that
+ * holds one school's answer under a URL would then be told it still holds
+ * the next school's.
+ */
+export function scopedTag(request: FastifyRequest, content: string): string {
+  return `W/"${request.directorId}${request.deputyId === null ? 'd' : 'p'}.${content}"`;
 }
 
 /** Whether `If-None-Match` names `tag`, by the weak comparison (RFC 9110 §13.1.2). */
@@ -28,19 +43,41 @@ export function tagMatches(header: string | string[] | undefined, tag: string): 
 }
 
 /**
- * Sets the answer's `ETag`; when the request already holds that tag, makes
- * the answer a 304 and answers true: the handler then returns `reply.send()`
- * without reading the list.
+ * Sets the answer's `ETag` (the scoped tag of `content`); when the request
+ * already holds that tag, makes the answer a 304 and answers true: the
+ * handler then returns `reply.send()` without reading the list.
  */
 export function answeredUnchanged(
   request: FastifyRequest,
   reply: FastifyReply,
-  tag: string,
+  content: string,
 ): boolean {
+  const tag = scopedTag(request, content);
   void reply.header('etag', tag);
   if (!tagMatches(request.headers['if-none-match'], tag)) return false;
   void reply.code(304);
   return true;
+}
+
+/**
+ * Every API answer is the token's school's, or a board's with its PINs:
+ * kept by no shared cache, and by a browser only per credentials. A tagged
+ * answer may be kept but is asked for again each time (`no-cache`, so the
+ * tag is sent and a 304 is cheap); one with no tag is not kept at all. An
+ * answer that says otherwise for itself keeps its word.
+ */
+export function setPrivateCaching(reply: FastifyReply): void {
+  if (!reply.hasHeader('cache-control')) {
+    void reply.header('cache-control', reply.hasHeader('etag') ? 'private, no-cache' : 'no-store');
+  }
+  const vary = reply.getHeader('vary');
+  const listed = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (!listed.some((name) => name.toLowerCase() === 'authorization' || name === '*')) {
+    void reply.header('vary', [...listed, 'Authorization'].join(', '));
+  }
 }
 
 /**
@@ -85,7 +122,7 @@ export class HistoryTags {
   }
 }
 
-/** The tag of a history (the school's, or a page of one board's) read under these versions. */
+/** The content of a history's tag (the school's, or a page of one board's) read under these versions. */
 export function historyTag(versions: { logs: number; settings: number }, clock: number): string {
   return weakTag('l', [versions.logs, versions.settings, clock]);
 }

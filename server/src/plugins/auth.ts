@@ -5,7 +5,7 @@ import {
   findTokenOwner,
   touchDirectorToken,
   insertDirectorToken,
-  type AccountRef,
+  type CheckedCredential,
 } from '../repositories/directorTokens';
 import { findBoardSnapshot, type BoardSnapshot } from '../repositories/boards';
 import { forbidden, unauthorized, badRequest } from '../http/refusal';
@@ -43,10 +43,16 @@ declare module 'fastify' {
     authenticateBoard: (request: FastifyRequest) => Promise<void>;
     /**
      * Issues a token for the account (the director, or a deputy of the school)
-     * and answers it; only its hash is kept, with a short device hint.
+     * and answers it; only its hash is kept, with a short device hint. Null,
+     * with nothing kept, when the account's password is no longer the one
+     * checked (see `insertDirectorToken`) or the account is gone.
      * `db`: a transaction to write in.
      */
-    issueDirectorToken: (account: AccountRef, device?: string | null, db?: Db) => Promise<string>;
+    issueDirectorToken: (
+      account: CheckedCredential,
+      device?: string | null,
+      db?: Db,
+    ) => Promise<string | null>;
   }
   interface FastifyContextConfig {
     /**
@@ -142,10 +148,10 @@ const authPlugin: FastifyPluginAsync = async (app) => {
 
   app.decorate(
     'issueDirectorToken',
-    async (account: AccountRef, device: string | null = null, db: Db = app.db) => {
+    async (account: CheckedCredential, device: string | null = null, db: Db = app.db) => {
       const token = newToken();
-      await insertDirectorToken(db, tokenHash(token), account, device, app.now());
-      return token;
+      const written = await insertDirectorToken(db, tokenHash(token), account, device, app.now());
+      return written ? token : null;
     },
   );
 };

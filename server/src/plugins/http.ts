@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { Refusal } from '../http/refusal';
 import { messages } from '../http/messages';
+import { setPrivateCaching } from '../http/conditional';
 import { applicationWide } from './shared';
 
 function refusalText(error: FastifyError): string {
@@ -20,7 +21,7 @@ function refusalText(error: FastifyError): string {
   }
 }
 
-/** Request parsing, the answer to every failure, CORS and compression. */
+/** Request parsing, the answer to every failure, CORS, caching headers and compression. */
 const httpPlugin: FastifyPluginAsync = async (app) => {
   // The console sends Content-Type: application/json on GET and DELETE too,
   // with no body; an empty body is "no body", not malformed JSON.
@@ -63,6 +64,12 @@ const httpPlugin: FastifyPluginAsync = async (app) => {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
     exposedHeaders: ['ETag'],
     maxAge: 86400,
+  });
+
+  // Only the API: the console's files say how long they keep for themselves.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') setPrivateCaching(reply);
+    return payload;
   });
 
   await app.register(compress, {

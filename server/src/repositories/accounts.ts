@@ -1,6 +1,6 @@
 import type { Db, DeputyRow, DirectorRow } from '../db/schema';
 import { atomically } from '../db/atomically';
-import { deleteAccountTokens, type AccountRef } from './directorTokens';
+import { deleteAccountTokens, type AccountRef, type CheckedCredential } from './directorTokens';
 
 // An account is what signs in: the school's director, or a deputy of the
 // school. Both act on the school; only the director may change what the
@@ -14,6 +14,17 @@ export function accountRef(account: Account): AccountRef {
   return {
     directorId: account.director.id,
     deputyId: account.role === 'deputy' ? account.deputy.id : null,
+  };
+}
+
+/** The account with the version of the password it has now, for the token of a sign-in checked against it. */
+export function credentialOf(account: Account): CheckedCredential {
+  return {
+    ...accountRef(account),
+    credentialVersion:
+      account.role === 'deputy'
+        ? account.deputy.credential_version
+        : account.director.credential_version,
   };
 }
 
@@ -73,7 +84,9 @@ export async function findAccount(db: Db, ref: AccountRef): Promise<Account | un
 /**
  * Sets the account's password and ends every other session of it, at once;
  * the session `keepTokenHash` goes on. The hash it replaces is compared too,
- * so of two changes made with the same current password only one lands.
+ * so of two changes made with the same current password only one lands. The
+ * credential version moves with it, so a sign-in that checked the old
+ * password and has not yet written its token writes none.
  */
 export async function changeAccountPassword(
   db: Db,
@@ -86,13 +99,19 @@ export async function changeAccountPassword(
       account.role === 'deputy'
         ? await trx
             .updateTable('deputies')
-            .set({ password_hash: passwordHash })
+            .set((eb) => ({
+              password_hash: passwordHash,
+              credential_version: eb('credential_version', '+', 1),
+            }))
             .where('id', '=', account.deputy.id)
             .where('password_hash', '=', account.deputy.password_hash)
             .executeTakeFirst()
         : await trx
             .updateTable('directors')
-            .set({ password_hash: passwordHash })
+            .set((eb) => ({
+              password_hash: passwordHash,
+              credential_version: eb('credential_version', '+', 1),
+            }))
             .where('id', '=', account.director.id)
             .where('password_hash', '=', account.director.password_hash)
             .executeTakeFirst();
@@ -117,7 +136,8 @@ export function liveRecoveryHashes(
 /**
  * Uses up the recovery code whose stored hash is `usedHash`: sets the new
  * password and the next code, forgets any operator's code and ends every
- * session of the director. The used hash must still be stored, so a code
+ * session of the director, moving its credential version (see
+ * `changeAccountPassword`). The used hash must still be stored, so a code
  * sent twice at once works once. False when it no longer is.
  */
 export async function recoverDirector(
@@ -130,12 +150,13 @@ export async function recoverDirector(
   return atomically(db, async (trx) => {
     const result = await trx
       .updateTable('directors')
-      .set({
+      .set((eb) => ({
         password_hash: change.passwordHash,
         recovery_hash: change.nextRecoveryHash,
         reset_hash: null,
         reset_expires_at: null,
-      })
+        credential_version: eb('credential_version', '+', 1),
+      }))
       .where('id', '=', directorId)
       .where((eb) =>
         eb.or([

@@ -77,7 +77,8 @@ export async function removeDeputy(db: Db, directorId: number, deputyId: number)
       .returning('phone')
       .executeTakeFirst();
     if (removed === undefined) return false;
-    await trx.deleteFrom('director_tokens').where('deputy_id', '=', deputyId).execute();
+    // Their tokens go with the row (a foreign key with cascading delete),
+    // also one a sign-in is writing right now: it waits for this or fails.
     await trx.deleteFrom('account_phones').where('phone', '=', removed.phone).execute();
     return true;
   });

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { PostgresAdapter, type ExpressionBuilder } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import { reusableQuery } from '../db/reusableQuery';
 
@@ -11,24 +11,61 @@ export interface AccountRef {
   deputyId: number | null;
 }
 
+/** An account as a sign-in checked it: the version of its password the check was made under. */
+export interface CheckedCredential extends AccountRef {
+  credentialVersion: number;
+}
+
+/**
+ * Writes a token for the account, only while its password is still the one
+ * the sign-in checked (`credentialVersion`); false, and nothing written, once
+ * a change or a recovery has moved it, or the deputy is gone. One statement
+ * reads and writes: on PostgreSQL it holds the account's row until the
+ * transaction ends, so a change of password (which updates that row, then
+ * ends the account's sessions) either waits for this token and ends it, or
+ * commits first and this finds the new version. On SQLite the statement and
+ * the change each hold the database.
+ */
 export async function insertDirectorToken(
   db: Db,
   tokenHash: string,
-  account: AccountRef,
+  account: CheckedCredential,
   device: string | null,
   now: number,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const row = {
+    token_hash: tokenHash,
+    director_id: account.directorId,
+    deputy_id: account.deputyId,
+    device,
+    created_at: now,
+    last_used_at: now,
+  };
+  const columns = Object.keys(row) as (keyof typeof row)[];
+  const values = (eb: ExpressionBuilder<Database, never>) =>
+    columns.map((column) => eb.val(row[column]).as(column));
+  const result = await db
     .insertInto('director_tokens')
-    .values({
-      token_hash: tokenHash,
-      director_id: account.directorId,
-      deputy_id: account.deputyId,
-      device,
-      created_at: now,
-      last_used_at: now,
-    })
-    .execute();
+    .columns(columns)
+    .expression((eb) =>
+      account.deputyId === null
+        ? eb
+            .selectFrom('directors')
+            .select(values)
+            .where('id', '=', account.directorId)
+            .where('credential_version', '=', account.credentialVersion)
+            .$if(onPostgres, (q) => q.forShare())
+        : eb
+            .selectFrom('deputies')
+            .select(values)
+            .where('id', '=', account.deputyId)
+            .where('director_id', '=', account.directorId)
+            .where('credential_version', '=', account.credentialVersion)
+            .$if(onPostgres, (q) => q.forShare()),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
 export interface ListVersions {
@@ -162,4 +199,29 @@ export async function deleteAccountTokens(
   if (keepTokenHash !== null) query = query.where('token_hash', '<>', keepTokenHash);
   const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * Ends the one session of the account that `isIt` picks out by its token's
+ * hash (the list names sessions by an id derived from it); false when the
+ * account has no such session.
+ */
+export async function deleteAccountSession(
+  db: Db,
+  account: AccountRef,
+  isIt: (tokenHash: string) => boolean,
+): Promise<boolean> {
+  const rows = await db
+    .selectFrom('director_tokens')
+    .select('token_hash')
+    .where((eb) => ofAccount(eb, account))
+    .execute();
+  const found = rows.find((row) => isIt(row.token_hash));
+  if (found === undefined) return false;
+  const result = await db
+    .deleteFrom('director_tokens')
+    .where('token_hash', '=', found.token_hash)
+    .where((eb) => ofAccount(eb, account))
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

@@ -3,6 +3,7 @@ import type { ValidateFunction } from 'ajv/dist/2020.js';
 import { protocolAjv } from '../../plugins/schemas';
 import type { DeclaredRoute } from '../../plugins/schemas';
 import { messages } from '../../http/messages';
+import { sessionId, tokenHash } from '../../security/tokens';
 import {
   addTestDeputy,
   addTestTeacher,
@@ -40,6 +41,8 @@ interface World {
   idleBoard: Board;
   teacherId: number;
   spareDeputyId: number;
+  /** The id, in the sessions list, of a second sign-in of the deputy's. */
+  deputySecondSession: string;
   pin: string;
 }
 
@@ -404,6 +407,18 @@ function exchanges(w: World): Exchange[] {
     },
     { route: 'GET /api/account/sessions', url: '/api/account/sessions', status: 401 },
     {
+      route: 'DELETE /api/account/sessions/:id',
+      url: `/api/account/sessions/${w.deputySecondSession}`,
+      token: deputy.token,
+      status: 200,
+    },
+    {
+      route: 'DELETE /api/account/sessions/:id',
+      url: `/api/account/sessions/${w.deputySecondSession}`,
+      token: deputy.token,
+      status: 404,
+    },
+    {
       route: 'POST /api/account/sessions/end-others',
       url: '/api/account/sessions/end-others',
       token: deputy.token,
@@ -488,7 +503,20 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
     expect(started.status).toBe(200);
     const deputy = await addTestDeputy(t.app, school);
     const spare = await addTestDeputy(t.app, school, 'Ergasheva Laylo');
-    world = { school, other, deputy, board, idleBoard, teacherId, spareDeputyId: spare.id, pin };
+    const second = await call(t.app, 'POST', '/api/auth/login-director', {
+      body: { phone: deputy.phone, password: deputy.password },
+    });
+    world = {
+      school,
+      other,
+      deputy,
+      board,
+      idleBoard,
+      teacherId,
+      spareDeputyId: spare.id,
+      deputySecondSession: sessionId(tokenHash(String(second.body.token))),
+      pin,
+    };
   });
   afterAll(() => t.close());
 

@@ -164,6 +164,89 @@ describe.each(dialects)('the account: password and sessions (%s)', (_name, facto
   });
 });
 
+describe.each(dialects)('ending one session (%s)', (_name, factory) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(factory);
+  });
+  afterAll(() => t.close());
+
+  const signIn = async (phone: string, password: string) =>
+    String(
+      (await call(t.app, 'POST', '/api/auth/login-director', { body: { phone, password } })).body
+        .token,
+    );
+  const works = async (token: string) =>
+    (await call(t.app, 'GET', '/api/account/sessions', { token })).status;
+  const idsOf = async (token: string) =>
+    (await call(t.app, 'GET', '/api/account/sessions', { token })).body.map((s) => ({
+      id: String(s.id),
+      current: s.current === true,
+    }));
+  const end = (token: string, id: string) =>
+    call(t.app, 'DELETE', `/api/account/sessions/${encodeURIComponent(id)}`, { token });
+
+  it.each(['director', 'deputy'] as const)(
+    'a %s ends one other session of theirs, and only that one',
+    async (who) => {
+      const school = await registerSchool(t.app);
+      const deputy = await addTestDeputy(t.app, school);
+      const account =
+        who === 'director'
+          ? { phone: school.phone, password: school.password, token: school.token }
+          : deputy;
+      const [lost, kept] = [
+        await signIn(account.phone, account.password),
+        await signIn(account.phone, account.password),
+      ];
+      const before = await idsOf(lost);
+      const lostId = before.find((s) => s.current)?.id ?? '';
+
+      const answer = await end(account.token, lostId);
+      expect(answer.body).toEqual({ success: true, message: 'Shu qurilmadan chiqarildi' });
+      expect(await works(lost)).toBe(401);
+      for (const token of [kept, account.token, school.token, deputy.token]) {
+        expect(await works(token)).toBe(200);
+      }
+      const after = await idsOf(account.token);
+      expect(after.map((s) => s.id).sort()).toEqual(
+        before
+          .map((s) => s.id)
+          .filter((id) => id !== lostId)
+          .sort(),
+      );
+      // Ended once: the same id again names nothing.
+      expect((await end(account.token, lostId)).status).toBe(404);
+    },
+  );
+
+  it('ends this very session (a sign-out), and never a session of another account', async () => {
+    const school = await registerSchool(t.app);
+    const neighbour = await registerSchool(t.app);
+    const deputy = await addTestDeputy(t.app, school);
+    const [deputyId] = (await idsOf(deputy.token)).map((s) => s.id);
+    const [neighbourId] = (await idsOf(neighbour.token)).map((s) => s.id);
+    const [directorId] = (await idsOf(school.token)).map((s) => s.id);
+    for (const [token, id] of [
+      [school.token, deputyId],
+      [school.token, neighbourId],
+      [deputy.token, directorId],
+      [school.token, 'ffffffffffffffff'],
+      [school.token, 'not-a-session'],
+    ] as const) {
+      const answer = await end(token, id ?? '');
+      expect(answer.status).toBe(404);
+      expect(answer.body).toEqual({ success: false, message: 'Bu qurilmadagi kirish topilmadi' });
+    }
+    for (const token of [school.token, neighbour.token, deputy.token]) {
+      expect(await works(token)).toBe(200);
+    }
+    expect((await end(school.token, directorId ?? '')).body.success).toBe(true);
+    expect(await works(school.token)).toBe(401);
+    expect((await end(school.token, directorId ?? '')).status).toBe(401);
+  });
+});
+
 describe.each(dialects)('sessions of a school with a deputy (%s)', (_name, factory) => {
   let t: TestApp;
   let school: School;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldsOf, givenSecret, password } from '../../../http/input';
 import { messages } from '../../../http/messages';
-import { forbidden, unauthorized } from '../../../http/refusal';
+import { forbidden, notFound, unauthorized } from '../../../http/refusal';
 import { isoInstant } from '../../../http/views';
 import { deputiesAllowedWith, tokenIdleLimitMs } from '../../../plugins/auth';
 import {
@@ -11,7 +11,11 @@ import {
   passwordHashOf,
   phoneOf,
 } from '../../../repositories/accounts';
-import { deleteAccountTokens, listAccountSessions } from '../../../repositories/directorTokens';
+import {
+  deleteAccountSession,
+  deleteAccountTokens,
+  listAccountSessions,
+} from '../../../repositories/directorTokens';
 import { sessionId } from '../../../security/tokens';
 import { schemas } from './schemas';
 
@@ -87,4 +91,21 @@ export default async function accountRoutes(app: FastifyInstance) {
     );
     return { success: true, message: messages.otherSessionsEnded, ended };
   });
+
+  // One device signed out from another: a lost phone, a shared computer. Only
+  // a session of this account; one of anybody else's reads as not found.
+  app.delete<{ Params: { id: string } }>(
+    '/sessions/:id',
+    deputiesAllowedWith(schemas.endOne),
+    async (request) => {
+      const wanted = request.params.id;
+      const ended = await deleteAccountSession(
+        app.db,
+        { directorId: request.directorId, deputyId: request.deputyId },
+        (hash) => sessionId(hash) === wanted,
+      );
+      if (!ended) throw notFound(messages.sessionNotFound);
+      return { success: true, message: messages.sessionEnded };
+    },
+  );
 }

@@ -11,6 +11,7 @@ import {
   route,
   str,
   text,
+  unreadBody,
 } from '../../../http/schemas';
 
 export const schemas = {
@@ -40,6 +41,18 @@ export const schemas = {
         current: bool('The session of this request.'),
       }),
     ),
+  }),
+  endOne: route({
+    tags: ['account'],
+    summary: "End one of the account's sessions (this one too: a sign-out)",
+    security: 'director',
+    params: {
+      type: 'object',
+      properties: { id: { type: 'string', description: 'A session `id` from the list.' } },
+      required: ['id'],
+    },
+    body: unreadBody,
+    answer: done(),
   }),
   endOthers: route({
     tags: ['account'],

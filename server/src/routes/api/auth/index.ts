@@ -8,6 +8,7 @@ import { findDirectorByPhone, insertDirector } from '../../../repositories/direc
 import { deleteDirectorToken, type AccountRef } from '../../../repositories/directorTokens';
 import {
   accountRef,
+  credentialOf,
   findAccount,
   findAccountByPhone,
   liveRecoveryHashes,
@@ -29,24 +30,29 @@ export default async function authRoutes(app: FastifyInstance) {
 
   /**
    * The answer to a sign-in, a registration or a recovery: a new token for
-   * the account, written with the entry recording it (in `db`, the
-   * transaction of the registration).
+   * the account, written with the entry recording it. A sign-in passes the
+   * credential version its password was checked under, and is refused when a
+   * change or a recovery has moved it since; a registration or a recovery
+   * runs in the transaction (`db`) that set the password, so the account as
+   * read there is current.
    */
   async function signedIn(
     request: FastifyRequest,
     ref: AccountRef,
     message: string,
     kind: 'signed_in' | 'school_registered',
-    db: Db = app.db,
+    { db = app.db, checkedVersion }: { db?: Db; checkedVersion?: number } = {},
   ) {
     const { account, token } = await atomically(db, async (trx) => {
       const found = await findAccount(trx, ref);
       if (found === undefined) throw unauthorized(messages.wrongCredentials);
+      const credential = credentialOf(found);
       const issued = await app.issueDirectorToken(
-        ref,
+        { ...credential, credentialVersion: checkedVersion ?? credential.credentialVersion },
         deviceHint(request.headers['user-agent']),
         trx,
       );
+      if (issued === null) throw unauthorized(messages.wrongCredentials);
       await recordActivity(trx, {
         directorId: ref.directorId,
         at: app.now(),
@@ -104,7 +110,9 @@ export default async function authRoutes(app: FastifyInstance) {
     }
     if (account === undefined || !matches) throw unauthorized(messages.wrongCredentials);
     await admission.right();
-    return signedIn(request, accountRef(account), messages.signedIn, 'signed_in');
+    return signedIn(request, accountRef(account), messages.signedIn, 'signed_in', {
+      checkedVersion: credentialOf(account).credentialVersion,
+    });
   });
 
   app.post('/register-director', { schema: schemas.register }, async (request: FastifyRequest) => {
@@ -154,7 +162,7 @@ export default async function authRoutes(app: FastifyInstance) {
           { directorId, deputyId: null },
           messages.registered,
           'school_registered',
-          trx,
+          { db: trx },
         );
       });
       // Shown once: the way back in when the password is forgotten.
@@ -206,25 +214,28 @@ export default async function authRoutes(app: FastifyInstance) {
       app.passwords.hash(secret),
       newHashedCode(app.passwords),
     ]);
-    const recovered = await recoverDirector(
-      app.db,
-      director.id,
-      used,
-      { passwordHash, nextRecoveryHash: next.hash },
-      now,
-    );
-    // The same code sent twice at once: the other request used it.
-    if (!recovered) throw unauthorized(messages.wrongRecoveryCode);
-    await admission.right();
-    return {
-      ...(await signedIn(
+    // The new password and the token signed in with it are one change: a
+    // second recovery or a password change cannot slip between them.
+    const answer = await atomically(app.db, async (trx) => {
+      const recovered = await recoverDirector(
+        trx,
+        director.id,
+        used,
+        { passwordHash, nextRecoveryHash: next.hash },
+        now,
+      );
+      // The same code sent twice at once: the other request used it.
+      if (!recovered) throw unauthorized(messages.wrongRecoveryCode);
+      return signedIn(
         request,
         { directorId: director.id, deputyId: null },
         messages.passwordRecovered,
         'signed_in',
-      )),
-      recovery_code: next.code,
-    };
+        { db: trx },
+      );
+    });
+    await admission.right();
+    return { ...answer, recovery_code: next.code };
   });
 
   const signedInAccount = {

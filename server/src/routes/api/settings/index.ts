@@ -49,8 +49,8 @@ export default async function settingsRoutes(app: FastifyInstance) {
   app.addHook('preValidation', app.authenticateDirector);
 
   app.get('/', deputiesAllowedWith(schemas.read), async (request, reply) => {
-    // A deputy's answer lacks the director PIN: the role is part of the tag.
-    const tag = weakTag('s', [request.settingsVersion, request.deputyId === null ? 'd' : 'p']);
+    // A deputy's answer lacks the director PIN: the role, part of every tag, tells them apart.
+    const tag = weakTag('s', [request.settingsVersion]);
     if (answeredUnchanged(request, reply, tag)) return reply.send();
     const settings = await readSettings(app.db, request.directorId);
     if (settings === null) throw notFound(messages.notFound);

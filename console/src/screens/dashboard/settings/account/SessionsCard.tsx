@@ -1,5 +1,6 @@
 // "Kirilgan qurilmalar": where this account is signed in (a server that
-// offers `accounts`), loaded when the card shows, with ending every other.
+// offers `accounts`), loaded when the card shows, with ending every other
+// and, where the server offers `end_session`, any one of them.
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,6 +36,9 @@ export function SessionsCard() {
   const [failed, setFailed] = useState(false);
   const [ending, setEnding] = useState(false);
   const endingNow = useRef(false);
+  const endsOne = useDirectorValue((s) => s.endsOneSession);
+  const [endingOne, setEndingOne] = useState<string | null>(null);
+  const endingOneNow = useRef<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -60,6 +64,22 @@ export function SessionsCard() {
     const ok = answer !== null && answer['success'] === true;
     const message = answer === null ? null : readOptionalText(answer, 'message');
     showSnack(ok ? strings.otherSessionsEnded : (message ?? strings.endOtherSessionsFailed), !ok);
+  };
+
+  const endOne = async (sessionId: string) => {
+    if (endingOneNow.current !== null || store.isBusy('endSession', sessionId)) return;
+    endingOneNow.current = sessionId;
+    setEndingOne(sessionId);
+    let answer = null;
+    try {
+      answer = await store.endSession(sessionId);
+    } finally {
+      endingOneNow.current = null;
+      setEndingOne(null);
+    }
+    const ok = answer !== null && answer['success'] === true;
+    const message = answer === null ? null : readOptionalText(answer, 'message');
+    showSnack(ok ? strings.oneSessionEnded : (message ?? strings.endSessionFailed), !ok);
   };
 
   const others = sessions.filter((session) => !isCurrentSession(session)).length;
@@ -106,6 +126,24 @@ export function SessionsCard() {
                 <Typography sx={{ color: palette.muted, fontSize: 13 }}>
                   {strings.lastUsedPrefix + localStamp(used)}
                 </Typography>
+              )}
+              {endsOne && !isCurrentSession(session) && (
+                <Button
+                  size="small"
+                  variant="text"
+                  disabled={endingOne === sessionIdText(session)}
+                  onClick={() => void endOne(sessionIdText(session))}
+                  sx={{
+                    mt: 0.5,
+                    ml: -1,
+                    minHeight: 44,
+                    fontWeight: 700,
+                    textTransform: 'none',
+                    color: palette.failure,
+                  }}
+                >
+                  {strings.endSession}
+                </Button>
               )}
             </Box>
           );
