@@ -507,6 +507,17 @@ export class DirectorProvider {
       return true;
     }
     const message = readOptionalText(answer, 'message');
+    // Our server lists its features in a refusal too: a device that never
+    // signed in there learns from the first wrong password that it may offer
+    // recovery. An answer without the list (any other server, or no answer)
+    // leaves what is known as it is.
+    const offered = Array.isArray(answer['features'])
+      ? readFeatureList(answer['features']).includes('accounts')
+      : this.accountsOffered;
+    if (offered !== this.accountsOffered) {
+      this.change({ accountsOffered: offered }, false);
+      await saveAccountsOffered(await this.preferencesOpening, offered);
+    }
     this.change({
       errorMessage: message === null || message.trim() === '' ? fallbackMessage : message,
     });
