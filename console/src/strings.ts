@@ -62,6 +62,7 @@ export const strings = {
   schoolQr: 'Maktab QR kodi',
   logoutTitle: 'Tizimdan chiqish',
   logoutQuestion: 'Haqiqatan ham direktor hisobidan chiqmoqchimisiz?',
+  logoutQuestionDeputy: "Haqiqatan ham o'rinbosar hisobingizdan chiqmoqchimisiz?",
   connectionLost: "Server bilan aloqa yo'q",
   refreshing: 'Yangilanmoqda',
 
@@ -194,6 +195,8 @@ export const strings = {
   pairingWindowUntilBefore: 'Ulash oynasi ochiq · ',
   pairingWindowUntilAfter: ' gacha',
   pairingWindowFailed: 'Ulash oynasi ochilmadi',
+  /** A deputy's QR dialog: letting boards pair is the director's. */
+  pairingWindowDirectorOpens: 'Ulash oynasini direktor ochadi',
 
   // What the screens say while the server has not answered, and of silent boards
   /** A figure not known yet, in place of a zero. */

@@ -1145,13 +1145,19 @@ export class DirectorProvider {
 
   /**
    * One page of the school's activity record, for a server that lists
-   * `activity`; the view that asked keeps the pages. A failed page, one from
-   * a session since ended, and a server without the record all answer
-   * `failed` (with nothing sent to the last).
+   * `activity`, to the director; the view that asked keeps the pages. A
+   * failed page, one from a session since ended, a deputy and a server
+   * without the record all answer `failed` (with nothing sent to the last two).
    */
   async loadActivity(query: ActivityQuery): Promise<ListResult> {
     const fetchActivity = this.api.fetchActivity;
-    if (!this.hasFeature('activity') || fetchActivity === undefined || !this.isLoggedIn) {
+    // The server keeps the record for the director: a deputy's request would be refused.
+    if (
+      !this.hasFeature('activity') ||
+      this.isDeputy ||
+      fetchActivity === undefined ||
+      !this.isLoggedIn
+    ) {
       return { records: [], failed: true };
     }
     const epoch = this.sessionEpoch;
