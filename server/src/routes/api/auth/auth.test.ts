@@ -59,8 +59,8 @@ describe.each(dialects)('sign-in and registration (%s)', (_name, factory) => {
     ['an empty full name', { full_name: '   ' }, 'Ism'],
     ['an empty school name', { school_name: '' }, 'Maktab'],
     ['a password of 7 characters', { password: '1234567' }, 'Parol'],
-    ['a full name that is a number', { full_name: 42 }, 'full_name'],
-    ['a password that is an object', { password: { x: 1 } }, 'password'],
+    ['a full name that is a number', { full_name: 42 }, "Ism-familiya matn bo'lishi kerak"],
+    ['a password that is an object', { password: { x: 1 } }, "Parol matn bo'lishi kerak"],
   ])('refuses %s with a clear message', async (_case, change, words) => {
     const { status, body } = await call(t.app, 'POST', '/api/auth/register-director', {
       body: { phone: nextPhone(), ...valid, ...change },

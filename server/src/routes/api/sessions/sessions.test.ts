@@ -219,7 +219,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     ['set a length of -5', '/api/sessions/set-duration', { minutes: -5 }],
     ['set a length in letters', '/api/sessions/set-duration', { minutes: 'uzoq' }],
     ['set a length of a day', '/api/sessions/set-duration', { minutes: 1440 }],
-  ])('refuses to %s', async (_case, url, change) => {
+  ])('refuses to %s, saying the range in words', async (_case, url, change) => {
     const board = await pairTestBoard(t.app, school);
     await startTestLesson(t.app, board, '1111');
     const { status, body } = await call(t.app, 'POST', url, {
@@ -228,7 +228,11 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     });
     expect(status).toBe(400);
     expect(body.success).toBe(false);
-    expect(body.message).toContain('minutes');
+    expect(body.message).toBe(
+      url.endsWith('extend')
+        ? "Qo'shiladigan vaqt 1 dan 240 daqiqagacha bo'lishi kerak"
+        : "Dars davomiyligi 1 dan 480 daqiqagacha bo'lishi kerak",
+    );
     expect(await boardRecord(board)).toMatchObject({
       remaining_seconds: 2700,
       session_duration_minutes: 45,
