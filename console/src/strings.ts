@@ -1,6 +1,8 @@
 // Every text the director sees, in Uzbek (Latin script). Keep wording exact:
 // the server and the boards' staff use the same words.
-import { extendMinutes } from './rules';
+import { extendMinutes, ourServerLimits } from './rules';
+
+const { lessonMinutes, pinDigits } = ourServerLimits;
 
 export const strings = {
   appTitle: 'KeloDirector',
@@ -120,6 +122,10 @@ export const strings = {
   finished: 'Doska qulflandi!',
   unpaired: 'Doska maktabdan uzildi',
   actionFailed: 'Xatolik yuz berdi',
+  /** A write our server did not answer: no connection, or no answer in time. */
+  actionUnanswered: "Server bilan aloqa yo'q. Birozdan keyin qayta urinib ko'ring",
+  durationOutOfRange: `Dars davomiyligi ${lessonMinutes.min} dan ${lessonMinutes.max} daqiqagacha bo'lishi kerak`,
+  pinOutOfRange: `PIN kod ${pinDigits.min} tadan ${pinDigits.max} tagacha raqamdan iborat bo'lishi kerak`,
   durationDialogTitle: 'Dars davomiyligi (daqiqa)',
   durationSetBefore: 'Davomiylik ',
   durationSetAfter: " daqiqaga o'rnatildi",

@@ -228,7 +228,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
     if (store.isBusy(operation, boardId)) return;
     startOnce(operation, async () => {
       const ok = await call();
-      showSnack(ok ? success : strings.actionFailed, !ok);
+      showSnack(ok ? success : (store.whyFailed(operation, boardId) ?? strings.actionFailed), !ok);
       if (ok && closeAfter) close();
     });
   };
