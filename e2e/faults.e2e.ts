@@ -83,6 +83,9 @@ async function extendLesson(page: Page, room: string): Promise<void> {
   await page.getByRole('menuitem', { name: '+15 daqiqa' }).click();
 }
 
+/** What an action our server did not answer says. */
+const unanswered = "Server bilan aloqa yo'q. Birozdan keyin qayta urinib ko'ring";
+
 test('a server killed mid-session: the notice within one poll, nothing lost; back within one poll', async ({
   page,
 }) => {
@@ -106,9 +109,9 @@ test('a server killed mid-session: the notice within one poll, nothing lost; bac
     await expect(boardRow(page, ROOM)).toBeVisible();
     await expect(signOutButton(page)).toBeVisible();
     await expect(phoneField(page)).toHaveCount(0);
-    // An action while the server is away says it failed.
+    // An action while the server is away says it failed, and why (our server words it).
     await extendLesson(page, ROOM);
-    await expect(snack(page, 'Xatolik yuz berdi')).toBeVisible();
+    await expect(snack(page, unanswered)).toBeVisible();
     await openTab(page, "O'qituvchilar", { within: 2000 });
     await expect(page.getByRole('listitem').filter({ hasText: TEACHER })).toBeVisible();
     await openTab(page, 'Tarix', { within: 2000 });
@@ -173,7 +176,7 @@ test.describe('a server too slow to answer', () => {
     await boardRow(page, ROOM).getByRole('button', { name: 'Doska amallari' }).click();
     const started = Date.now();
     await page.getByRole('menuitem', { name: '+15 daqiqa' }).click();
-    await expect(snack(page, 'Xatolik yuz berdi')).toBeVisible({ timeout: 12_000 });
+    await expect(snack(page, unanswered)).toBeVisible({ timeout: 12_000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(REQUEST_LIMIT_MS - 1000);
     expect(waited).toBeLessThan(REQUEST_LIMIT_MS + 1500);

@@ -13,6 +13,29 @@ export const defaultSessionMinutes = 45;
 /** What "+15 daqiqa" adds to a running lesson. */
 export const extendMinutes = 15;
 
+export interface Range {
+  min: number;
+  max: number;
+}
+
+/** The limits our own server holds values to (a base server's are unknown). */
+export interface ServerLimits {
+  /** A board's own lesson length, in minutes. */
+  lessonMinutes: Range;
+  /** Digits in a director's or a teacher's PIN. */
+  pinDigits: Range;
+}
+
+export const ourServerLimits: ServerLimits = {
+  lessonMinutes: { min: 1, max: 480 },
+  pinDigits: { min: 4, max: 8 },
+};
+
+/** Whether `pin` is only digits, as many as `digits` allows. */
+export function pinWithin(pin: string, digits: Range): boolean {
+  return pin.length >= digits.min && pin.length <= digits.max && /^\d+$/.test(pin);
+}
+
 /**
  * The preference that says a signed-in session was saved. The built page's
  * inline script reads it before anything else runs, so it stays one plain key.

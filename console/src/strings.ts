@@ -1,6 +1,8 @@
 // Every text the director sees, in Uzbek (Latin script). Keep wording exact:
 // the server and the boards' staff use the same words.
-import { extendMinutes } from './rules';
+import { extendMinutes, ourServerLimits } from './rules';
+
+const { lessonMinutes, pinDigits } = ourServerLimits;
 
 export const strings = {
   appTitle: 'KeloDirector',
@@ -62,6 +64,7 @@ export const strings = {
   schoolQr: 'Maktab QR kodi',
   logoutTitle: 'Tizimdan chiqish',
   logoutQuestion: 'Haqiqatan ham direktor hisobidan chiqmoqchimisiz?',
+  logoutQuestionDeputy: "Haqiqatan ham o'rinbosar hisobingizdan chiqmoqchimisiz?",
   connectionLost: "Server bilan aloqa yo'q",
   refreshing: 'Yangilanmoqda',
 
@@ -119,6 +122,10 @@ export const strings = {
   finished: 'Doska qulflandi!',
   unpaired: 'Doska maktabdan uzildi',
   actionFailed: 'Xatolik yuz berdi',
+  /** A write our server did not answer: no connection, or no answer in time. */
+  actionUnanswered: "Server bilan aloqa yo'q. Birozdan keyin qayta urinib ko'ring",
+  durationOutOfRange: `Dars davomiyligi ${lessonMinutes.min} dan ${lessonMinutes.max} daqiqagacha bo'lishi kerak`,
+  pinOutOfRange: `PIN kod ${pinDigits.min} tadan ${pinDigits.max} tagacha raqamdan iborat bo'lishi kerak`,
   durationDialogTitle: 'Dars davomiyligi (daqiqa)',
   durationSetBefore: 'Davomiylik ',
   durationSetAfter: " daqiqaga o'rnatildi",
@@ -194,6 +201,8 @@ export const strings = {
   pairingWindowUntilBefore: 'Ulash oynasi ochiq · ',
   pairingWindowUntilAfter: ' gacha',
   pairingWindowFailed: 'Ulash oynasi ochilmadi',
+  /** A deputy's QR dialog: letting boards pair is the director's. */
+  pairingWindowDirectorOpens: 'Ulash oynasini direktor ochadi',
 
   // What the screens say while the server has not answered, and of silent boards
   /** A figure not known yet, in place of a zero. */

@@ -16,6 +16,12 @@ export type ProxyMode =
   /** Every API answer arrives `delayMs` after its request. */
   | { kind: 'slow'; delayMs: number }
   /**
+   * A server without our features: everything passes, but the sign-in's
+   * answers (refusals too) list none, so the console speaks only the base
+   * protocol to it.
+   */
+  | { kind: 'base' }
+  /**
    * Every API request gets this answer; the real server never sees it. A null
    * answer lets that request through to the server (one endpoint failing).
    */
@@ -75,6 +81,41 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     upstream.end(body);
   };
 
+  /** Passes the request on, and its answer back without its `features`. */
+  const forwardUnlisted = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: target.host, 'accept-encoding': 'identity' },
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          if (res.destroyed) return;
+          let text = Buffer.concat(chunks).toString('utf8');
+          try {
+            const { features: _unlisted, ...rest } = JSON.parse(text) as Record<string, unknown>;
+            text = JSON.stringify(rest);
+          } catch {
+            // Not JSON: passed on as it came.
+          }
+          const headers = { ...answer.headers };
+          delete headers['content-length'];
+          res.writeHead(answer.statusCode ?? 502, headers);
+          res.end(text);
+        });
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
+    });
+    upstream.end(body);
+  };
+
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -102,6 +143,11 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       });
       if (current.kind === 'pass') {
         forward(req, res, body);
+        return;
+      }
+      if (current.kind === 'base') {
+        if (path.startsWith('/api/auth/')) forwardUnlisted(req, res, body);
+        else forward(req, res, body);
         return;
       }
       if (current.kind === 'slow') {

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { serverFeatures } from './features';
 import { loggerOptions } from './logging';
 import {
   call,
@@ -82,7 +83,12 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
       payload,
     });
     expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toEqual({ success: false, message: expect.any(String) });
+    // A sign-in's refusal lists the features beside its message.
+    expect(answer.json()).toEqual({
+      success: false,
+      message: expect.any(String),
+      features: serverFeatures,
+    });
   });
 
   const endpoints: Array<['POST' | 'PUT', string]> = [
@@ -219,7 +225,11 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
       body,
     });
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    expect(answer.body).toEqual({
+      success: false,
+      message: expect.any(String),
+      ...(url.startsWith('/api/auth/') ? { features: serverFeatures } : {}),
+    });
   });
 
   it('answers an undecodable path with its own JSON refusal, not an echo of the path', async () => {

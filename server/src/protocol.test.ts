@@ -5,6 +5,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, nextPhone, startTestApp, type TestApp } from './testing/harness';
+import { serverFeatures } from './features';
 import { heartbeat, openPairingWindow, pairBoard, startLesson } from './simulator/boardClient';
 // Types only: the modules themselves load after their build-time constants exist.
 import type * as ConsoleApiModule from '../../console/src/services/directorApiService';
@@ -83,12 +84,21 @@ describe.each(dialects)("the console's API client against this server (%s)", (_n
       },
     });
     const again = await api.register(phone, 'Boshqa', 'mustahkam-parol', 'X', '');
-    expect(again).toEqual({ success: false, message: expect.stringContaining("ro'yxatdan") });
+    // Refusals list the features too: the console learns them without signing in.
+    expect(again).toEqual({
+      success: false,
+      message: expect.stringContaining("ro'yxatdan"),
+      features: serverFeatures,
+    });
 
     const login = await api.login(phone, 'mustahkam-parol');
     expect(login).toMatchObject({ success: true, director: { phone } });
     const wrong = await api.login(phone, 'boshqa-parol');
-    expect(wrong).toEqual({ success: false, message: "Telefon raqami yoki parol noto'g'ri" });
+    expect(wrong).toEqual({
+      success: false,
+      message: "Telefon raqami yoki parol noto'g'ri",
+      features: serverFeatures,
+    });
   });
 
   it('fetchBoards reads boards with their status, time left and contact stamp', async () => {

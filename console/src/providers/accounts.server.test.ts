@@ -19,6 +19,8 @@ interface School {
   /** What the sign-in answer's `director` adds. */
   account: Record<string, unknown>;
   recoveryCode: string | null;
+  /** Sign-ins are refused with 401, listing these features (none: a refusal without the list). */
+  refuseListing?: string[] | null;
 }
 
 async function startSchool(): Promise<School> {
@@ -40,6 +42,10 @@ async function startSchool(): Promise<School> {
   server.handle((request: ReceivedRequest) => {
     const path = request.url.split('?')[0] ?? '';
     const json = (value: unknown) => ({ body: JSON.stringify(value) });
+    if (path.startsWith('/api/auth/') && school.refuseListing !== undefined) {
+      const listing = school.refuseListing === null ? {} : { features: school.refuseListing };
+      return { status: 401, body: JSON.stringify({ success: false, message: 'Yo`q', ...listing }) };
+    }
     if (path.startsWith('/api/auth/')) return json(signIn());
     if (path === '/api/boards' || path === '/api/teachers' || path === '/api/logs') return json([]);
     if (path === '/api/settings') return json({ session_duration_minutes: 45 });
@@ -251,5 +257,30 @@ describe('a server that lists accounts', () => {
     await later.setServerUrl('http://127.0.0.1:1');
     expect(later.accountsOffered).toBe(false);
     expect(storage.getItem('director_accounts_offered')).toBeNull();
+  });
+});
+
+describe('a refused sign-in', () => {
+  it('teaches the device what the server offers, where the refusal lists it', async () => {
+    const store = openStore();
+    await store.ready;
+    // [the refusal lists, recovery offered after it]
+    const steps: Array<[string[] | null, boolean]> = [
+      [null, false],
+      [['pairing_window', 'accounts'], true],
+      // A refusal without the list (another server, no answer) changes nothing.
+      [null, true],
+      [['pairing_window'], false],
+    ];
+    for (const [listing, offered] of steps) {
+      school.refuseListing = listing;
+      expect(await store.login(phone, 'xato-parol')).toBe(false);
+      expect(store).toMatchObject({ errorMessage: 'Yo`q', accountsOffered: offered });
+      expect(storage.getItem('director_accounts_offered')).toBe(offered ? 'true' : null);
+    }
+    // Nothing but the sign-ins was sent.
+    expect(sent()).toEqual(
+      steps.map(() => `POST /api/auth/login-director {"phone":"${phone}","password":"xato-parol"}`),
+    );
   });
 });

@@ -25,7 +25,8 @@ import { boardId as boardIdOf, isBoardActive, isBoardOnline, roomName } from '..
 import { boardsNeedingAttention, needsAttention } from '../records/attention';
 import { alertMinutesOf } from '../records/alertSetting';
 import { ShownClock } from './shownClock';
-import { defaultAlertMinutes, defaultSessionMinutes } from '../rules';
+import type { ServerLimits } from '../rules';
+import { defaultAlertMinutes, defaultSessionMinutes, ourServerLimits } from '../rules';
 import type { BulkAction, BulkOutcome } from './boardBulk';
 import {
   bulkCheck,
@@ -44,6 +45,7 @@ import type {
   ReportResult,
   PairingWindowResult,
   SettingsResult,
+  WriteFailure,
 } from '../services/directorApiService';
 import { strings } from '../strings';
 import type { CachedLists, ListName } from './listCache';
@@ -261,6 +263,8 @@ export class DirectorProvider {
   private readonly secretsOpening: Promise<ProtectedStore | null>;
   private readonly cacheWriter: ListCacheWriter;
   private readonly writes = new OnceInFlight();
+  /** Why the latest run of each write (by its key) came out false. */
+  private readonly failures = new Map<string, WriteFailure>();
   private readonly stopListening: () => void;
   private status: StatusTable = noStatus;
   /** What the screens showed of the boards by the clock at the last answer (see `shownClockKey`). */
@@ -367,6 +371,33 @@ export class DirectorProvider {
   /** Is this write still waiting for its answer? (For handlers; it changes without a notify.) */
   isBusy(operation: WriteOperation, target?: string | number | null): boolean {
     return this.writes.has(this.writeKey(operation, target));
+  }
+
+  /**
+   * Our server (one that lists any of our features): it words every refusal
+   * for the director and keeps the limits of `ourServerLimits`. A base
+   * server's console keeps its own texts and sends what is typed.
+   */
+  private get explainsRefusals(): boolean {
+    return this.features.length > 0;
+  }
+
+  /** The limits the server holds a value to, where they are known (our server); null elsewhere. */
+  get serverLimits(): ServerLimits | null {
+    return this.explainsRefusals ? ourServerLimits : null;
+  }
+
+  /**
+   * Why the latest run of this write came out false, in words for the
+   * director: the server's reason, or that it could not be reached. Null
+   * against a base server, whose screens keep their own texts, and where
+   * nothing is known. (For handlers, right after the write's answer.)
+   */
+  whyFailed(operation: WriteOperation, target?: string | number | null): string | null {
+    if (!this.explainsRefusals) return null;
+    const failure = this.failures.get(this.writeKey(operation, target));
+    if (failure === undefined) return null;
+    return failure.kind === 'unanswered' ? strings.actionUnanswered : failure.message;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -508,6 +539,17 @@ export class DirectorProvider {
       return true;
     }
     const message = readOptionalText(answer, 'message');
+    // Our server lists its features in a refusal too: a device that never
+    // signed in there learns from the first wrong password that it may offer
+    // recovery. An answer without the list (any other server, or no answer)
+    // leaves what is known as it is.
+    const offered = Array.isArray(answer['features'])
+      ? readFeatureList(answer['features']).includes('accounts')
+      : this.accountsOffered;
+    if (offered !== this.accountsOffered) {
+      this.change({ accountsOffered: offered }, false);
+      await saveAccountsOffered(await this.preferencesOpening, offered);
+    }
     this.change({
       errorMessage: message === null || message.trim() === '' ? fallbackMessage : message,
     });
@@ -901,6 +943,20 @@ export class DirectorProvider {
     return this.writes.run(this.writeKey(operation, target), work);
   }
 
+  /** Sends one write of `once`, noting why it came out false (the API client knows). */
+  private async sent(
+    operation: WriteOperation,
+    target: string | number | null | undefined,
+    answer: Promise<boolean>,
+  ): Promise<boolean> {
+    const key = this.writeKey(operation, target);
+    this.failures.delete(key);
+    const ok = await answer;
+    const failure = ok ? null : (this.api.failureOf?.(answer) ?? null);
+    if (failure !== null) this.failures.set(key, failure);
+    return ok;
+  }
+
   /**
    * Saves the PIN and the session length, and the alert threshold where the
    * server keeps one (to any other server the request stays as it always was).
@@ -908,10 +964,13 @@ export class DirectorProvider {
   updateSettings(minutes: number, pin: string, alertMinutes?: number): Promise<boolean> {
     return this.once('updateSettings', null, async () => {
       const alert = this.offersAlertMinutes ? alertMinutes : undefined;
-      const ok =
+      const ok = await this.sent(
+        'updateSettings',
+        null,
         alert === undefined
-          ? await this.api.saveSettings(this.directorId, pin, minutes)
-          : await this.api.saveSettings(this.directorId, pin, minutes, alert);
+          ? this.api.saveSettings(this.directorId, pin, minutes)
+          : this.api.saveSettings(this.directorId, pin, minutes, alert),
+      );
       if (!ok) return false;
       const record = this.settingsRecord;
       this.change(
@@ -956,7 +1015,7 @@ export class DirectorProvider {
 
   deleteTeacher(id: number): Promise<boolean> {
     return this.once('deleteTeacher', id, async () => {
-      const ok = await this.api.deleteTeacher(id);
+      const ok = await this.sent('deleteTeacher', id, this.api.deleteTeacher(id));
       if (ok) await this.reloadTeachers();
       return ok;
     });
@@ -968,7 +1027,7 @@ export class DirectorProvider {
     send: () => Promise<boolean>,
   ): Promise<boolean> {
     return this.once(operation, boardId, async () => {
-      const ok = await send();
+      const ok = await this.sent(operation, boardId, send());
       if (ok) await this.refreshBoardsAndLogsSilently();
       return ok;
     });
@@ -1135,13 +1194,19 @@ export class DirectorProvider {
 
   /**
    * One page of the school's activity record, for a server that lists
-   * `activity`; the view that asked keeps the pages. A failed page, one from
-   * a session since ended, and a server without the record all answer
-   * `failed` (with nothing sent to the last).
+   * `activity`, to the director; the view that asked keeps the pages. A
+   * failed page, one from a session since ended, a deputy and a server
+   * without the record all answer `failed` (with nothing sent to the last two).
    */
   async loadActivity(query: ActivityQuery): Promise<ListResult> {
     const fetchActivity = this.api.fetchActivity;
-    if (!this.hasFeature('activity') || fetchActivity === undefined || !this.isLoggedIn) {
+    // The server keeps the record for the director: a deputy's request would be refused.
+    if (
+      !this.hasFeature('activity') ||
+      this.isDeputy ||
+      fetchActivity === undefined ||
+      !this.isLoggedIn
+    ) {
       return { records: [], failed: true };
     }
     const epoch = this.sessionEpoch;

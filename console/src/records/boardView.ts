@@ -70,6 +70,11 @@ export function boardTeacher(board: BoardRecord): string {
   return readOptionalText(board, 'teacher_name') ?? '';
 }
 
+/** The running lesson's own length in minutes, as sent; null where none is sent. */
+export function boardLessonMinutes(board: BoardRecord): number | null {
+  return parseWholeNumber(board['lesson_minutes']);
+}
+
 /** The subject of the running lesson, as sent; empty when none is named. */
 export function boardSubject(board: BoardRecord): string {
   return readOptionalText(board, 'subject') ?? '';

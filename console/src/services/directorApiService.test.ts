@@ -357,6 +357,39 @@ describe('success flags', () => {
   });
 });
 
+describe('why a write came out false', () => {
+  it.each([
+    [
+      'a refusal with its message',
+      400,
+      { success: false, message: 'PIN kod xato' },
+      'PIN kod xato',
+    ],
+    ['a refusal with a blank message', 409, { success: false, message: ' ' }, null],
+    ['a refusal without one', 200, { success: false }, null],
+  ])('%s is a refusal', async (_name, status, answer, message) => {
+    server.answerJson(answer, status);
+    const sent = api.setBoardDuration('b', 999);
+    expect(await sent).toBe(false);
+    expect(api.failureOf(sent)).toEqual({ kind: 'refused', message });
+  });
+
+  it('knows no answer from a refusal, and a success has no failure', async () => {
+    server.answerJson({ success: true });
+    const done = api.extendBoardSession('b');
+    expect(await done).toBe(true);
+    expect(api.failureOf(done)).toBeNull();
+
+    server.handle(() => ({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }));
+    const proxied = api.unpairBoard('b');
+    const away = new DirectorApiService({ baseUrl: 'http://127.0.0.1:1' }).deleteTeacher(3);
+    expect([await proxied, await away]).toEqual([false, false]);
+    expect(api.failureOf(proxied)).toEqual({ kind: 'unanswered' });
+    // Each answer is its own: another write's promise names none.
+    expect(api.failureOf(away)).toBeNull();
+  });
+});
+
 describe('the pairing window', () => {
   it.each([
     [

@@ -82,6 +82,13 @@ export type DownloadResult =
 /** The page's own fetch, whose answers can be read as they arrive (downloads need that). */
 export type StreamingFetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * Why a write answered false: the server refused it (with its message, when
+ * it gave one), or no readable answer came (no connection, the time limit,
+ * a body that is no JSON).
+ */
+export type WriteFailure = { kind: 'refused'; message: string | null } | { kind: 'unanswered' };
+
 /** Told the token a request carried when the server refused it with 401. */
 export type TokenRefusedListener = (token: string) => void;
 
@@ -129,6 +136,11 @@ export interface DirectorApi {
   /** Registers a listener for 401 answers to requests that carried the token. */
   onTokenRefused?(listener: TokenRefusedListener): () => void;
   clearPinBlock?(boardId: string): Promise<boolean>;
+  /**
+   * Why the write whose answer is `answer` (as one of the operations above
+   * handed it back) came out false, once it has settled; null where it did not.
+   */
+  failureOf?(answer: Promise<boolean>): WriteFailure | null;
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
   finishAllSessions?(directorId: number): Promise<FinishAllResult>;
   fetchBoardLogs?(boardId: string, before: string | null, limit: number): Promise<ListResult>;
@@ -442,14 +454,29 @@ export class DirectorApiService implements DirectorApi {
     }
   }
 
-  private async readSuccess(method: Method, pathAndQuery: string, body: JsonMap | null) {
-    try {
-      const answer = await this.exchange(method, pathAndQuery, body, this.limits.requestMs);
-      const decoded = parseJson(answer.text);
-      return isJsonMap(decoded) && decoded['success'] === true;
-    } catch {
-      return false;
-    }
+  /** Why each write that answered false did, by the very promise it was handed back as. */
+  private readonly failures = new WeakMap<Promise<boolean>, WriteFailure>();
+
+  failureOf(answer: Promise<boolean>): WriteFailure | null {
+    return this.failures.get(answer) ?? null;
+  }
+
+  /** The success flag; a false one leaves why in `failures`, before it settles. */
+  private readSuccess(method: Method, pathAndQuery: string, body: JsonMap | null) {
+    const flag: Promise<boolean> = this.exchange(method, pathAndQuery, body, this.limits.requestMs)
+      .then((answer) => {
+        const decoded = parseJson(answer.text);
+        if (isJsonMap(decoded) && decoded['success'] === true) return true;
+        const message = isJsonMap(decoded) ? decoded['message'] : null;
+        const text = typeof message === 'string' && message.trim() !== '' ? message : null;
+        this.failures.set(flag, { kind: 'refused', message: text });
+        return false;
+      })
+      .catch(() => {
+        this.failures.set(flag, { kind: 'unanswered' });
+        return false;
+      });
+    return flag;
   }
 
   private async readResult(

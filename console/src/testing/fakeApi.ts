@@ -12,6 +12,7 @@ import type {
   ListResult,
   PairingWindowResult,
   SettingsResult,
+  WriteFailure,
 } from '../services/directorApiService';
 
 const emptyList = (): Promise<ListResult> => Promise.resolve({ records: [], failed: false });
@@ -69,6 +70,7 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     finishBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
     extendBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
     clearPinBlock: vi.fn((_boardId: string) => Promise.resolve(true)),
+    failureOf: vi.fn((_answer: Promise<boolean>): WriteFailure | null => null),
     openPairingWindow: vi.fn((_directorId: number): Promise<PairingWindowResult> =>
       Promise.resolve({ success: true, openUntil: '2026-05-10T12:15:00Z' }),
     ),

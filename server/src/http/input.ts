@@ -1,5 +1,5 @@
 import { badRequest } from './refusal';
-import { messages } from './messages';
+import { messages, type FieldName } from './messages';
 import { pinDigits, pinPattern } from '../rules';
 
 // Readers for request bodies and queries. Each takes what a careful client
@@ -33,6 +33,8 @@ interface TextRule {
   max?: number;
   /** Message when the trimmed text is empty; without it an empty text is accepted. */
   required?: string;
+  /** Message when the text is longer than `max`, where the field has a rule of its own (a PIN). */
+  tooLong?: string;
 }
 
 export function text(fields: Fields, key: string, rule: TextRule = {}): string {
@@ -45,7 +47,7 @@ export function text(fields: Fields, key: string, rule: TextRule = {}): string {
   const trimmed = storable(value, key).trim();
   if (trimmed === '' && rule.required !== undefined) throw badRequest(rule.required);
   const max = rule.max ?? 200;
-  if (trimmed.length > max) throw badRequest(messages.fieldTooLong(key, max));
+  if (trimmed.length > max) throw badRequest(rule.tooLong ?? messages.fieldTooLong(key, max));
   return trimmed;
 }
 
@@ -66,10 +68,17 @@ export function parseWhole(value: unknown): number | null {
   return null;
 }
 
-export function wholeNumber(fields: Fields, key: string, min: number, max: number): number {
+/** `name`: how the refusal names the field, where its key alone does not say (minutes added). */
+export function wholeNumber(
+  fields: Fields,
+  key: string,
+  min: number,
+  max: number,
+  name?: FieldName,
+): number {
   const value = parseWhole(fields[key]);
   if (value === null || value < min || value > max) {
-    throw badRequest(messages.fieldMustBeWholeNumber(key, min, max));
+    throw badRequest(messages.fieldMustBeWholeNumber(name ?? key, min, max));
   }
   return value;
 }
@@ -100,13 +109,21 @@ export function optionalId(fields: Fields, key: string): number | null {
 export const uzPhonePattern = /^\+998\d{9}$/;
 
 export function phone(fields: Fields, key = 'phone'): string {
-  const value = text(fields, key, { required: messages.phoneFormat, max: 20 });
+  const value = text(fields, key, {
+    required: messages.phoneFormat,
+    max: 20,
+    tooLong: messages.phoneFormat,
+  });
   if (!uzPhonePattern.test(value)) throw badRequest(messages.phoneFormat);
   return value;
 }
 
 export function pin(fields: Fields, key: string): string {
-  const value = text(fields, key, { required: messages.pinFormat, max: pinDigits.max });
+  const value = text(fields, key, {
+    required: messages.pinFormat,
+    max: pinDigits.max,
+    tooLong: messages.pinFormat,
+  });
   if (!pinPattern.test(value)) throw badRequest(messages.pinFormat);
   return value;
 }

@@ -1,5 +1,56 @@
 import { pinDigits } from '../rules';
 
+/** A field of a request as a person names it, and whether it counts minutes. */
+export interface FieldName {
+  label: string;
+  minutes?: true;
+}
+
+// The fields the director's console, the boards and the operator's tools
+// send, as the people reading a refusal call them: a refusal names what to
+// mend, never a wire key.
+const fieldNames: Readonly<Record<string, FieldName>> = {
+  phone: { label: 'Telefon raqami' },
+  password: { label: 'Parol' },
+  current_password: { label: 'Joriy parol' },
+  new_password: { label: 'Yangi parol' },
+  recovery_code: { label: 'Tiklash kodi' },
+  full_name: { label: 'Ism-familiya' },
+  name: { label: 'Ism-familiya' },
+  school_name: { label: 'Maktab nomi' },
+  school_address: { label: 'Maktab manzili' },
+  subject: { label: 'Fan nomi' },
+  pin_code: { label: 'PIN kod' },
+  pin: { label: 'PIN kod' },
+  director_pin: { label: 'Direktor PIN kodi' },
+  room_name: { label: 'Xona nomi' },
+  board_id: { label: 'Doska raqami' },
+  director_id: { label: 'Maktab raqami' },
+  id: { label: 'Yozuv raqami' },
+  minutes: { label: 'Dars davomiyligi', minutes: true },
+  session_duration_minutes: { label: 'Dars davomiyligi', minutes: true },
+  alert_minutes: { label: 'Ogohlantirish vaqti', minutes: true },
+  time_zone: { label: 'Vaqt mintaqasi' },
+  school_day_start: { label: 'Maktab kunining boshlanishi' },
+  school_day_end: { label: 'Maktab kunining tugashi' },
+  limit: { label: 'Sahifadagi yozuvlar soni' },
+  before: { label: 'Oldingi sahifaning oxirgi yozuvi' },
+  kind: { label: 'Faollik turi' },
+  from: { label: 'Davr boshi' },
+  to: { label: 'Davr oxiri' },
+};
+
+/** Minutes added to a running lesson (`minutes` of an extension). */
+export const addedMinutes: FieldName = { label: "Qo'shiladigan vaqt", minutes: true };
+
+/** How a person names the field sent as `key`; a key no one named reads as itself. */
+export function fieldName(key: string): FieldName {
+  return fieldNames[key] ?? { label: `"${key}" maydoni` };
+}
+
+const named = (field: string | FieldName): FieldName =>
+  typeof field === 'string' ? fieldName(field) : field;
+
 // Every text an answer carries. The director reads them in the console, so
 // they are Uzbek (Latin script) and say what to do next.
 export const messages = {
@@ -65,23 +116,29 @@ export const messages = {
   timeZoneInvalid: "Vaqt mintaqasi noto'g'ri. Masalan: Asia/Tashkent",
   schoolDayOrder: "Maktab kuni tugash vaqti boshlanish vaqtidan keyin bo'lishi kerak",
   periodDateInvalid: (field: string) =>
-    `"${field}" YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01`,
+    `${named(field).label} YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01`,
   periodOrder: "Davr boshi oxiridan keyin bo'lmasligi kerak",
   periodTooLong: (days: number) => `Davr ${days} kundan oshmasligi kerak`,
-  historyBoardRequired: 'Doska tarixini varaqlash uchun "board_id" kerak',
-  historyCursorUnknown: '"before" bu doska tarixidagi dars emas',
+  historyBoardRequired: 'Doska tarixini varaqlash uchun doskani tanlang',
+  historyCursorUnknown: "Oldingi sahifaning oxirgi yozuvi bu doska tarixida yo'q",
   activityKindUnknown:
-    '"kind" quyidagilardan biri bo\'lishi kerak: lessons, boards, teachers, settings, sign_ins',
+    "Faollik turi quyidagilardan biri bo'lishi kerak: lessons, boards, teachers, settings, sign_ins",
   invalidInput: "Noto'g'ri ma'lumot yuborildi",
   invalidJson: "So'rov tanasi to'g'ri JSON emas",
   bodyTooLarge: "So'rov hajmi juda katta",
   unsupportedMediaType: "So'rov JSON formatida yuborilishi kerak",
   serverError: "Serverda xatolik yuz berdi. Birozdan keyin qayta urinib ko'ring",
-  fieldMustBeText: (field: string) => `"${field}" matn bo'lishi kerak`,
-  fieldBadCharacter: (field: string) => `"${field}" ichida ruxsat etilmagan belgi bor`,
-  fieldTooLong: (field: string, max: number) => `"${field}" ${max} belgidan oshmasligi kerak`,
-  fieldMustBeClockTime: (field: string) =>
-    `"${field}" soat va daqiqa bo'lishi kerak, masalan 08:00`,
-  fieldMustBeWholeNumber: (field: string, min: number, max: number) =>
-    `"${field}" ${min} dan ${max} gacha butun son bo'lishi kerak`,
+  fieldMustBeText: (field: string | FieldName) => `${named(field).label} matn bo'lishi kerak`,
+  fieldBadCharacter: (field: string | FieldName) =>
+    `${named(field).label} ichida ruxsat etilmagan belgi bor`,
+  fieldTooLong: (field: string | FieldName, max: number) =>
+    `${named(field).label} ${max} belgidan oshmasligi kerak`,
+  fieldMustBeClockTime: (field: string | FieldName) =>
+    `${named(field).label} soat va daqiqa bo'lishi kerak, masalan 08:00`,
+  fieldMustBeWholeNumber: (field: string | FieldName, min: number, max: number) => {
+    const name = named(field);
+    return name.minutes === true
+      ? `${name.label} ${min} dan ${max} daqiqagacha bo'lishi kerak`
+      : `${name.label} ${min} dan ${max} gacha butun son bo'lishi kerak`;
+  },
 } as const;

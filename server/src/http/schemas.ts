@@ -1,4 +1,4 @@
-import { messages } from './messages';
+import { messages, type FieldName } from './messages';
 
 // The words the routes' JSON schemas are written in. A field's schema refuses
 // only the wrong kinds of value the field's reader refuses, with the same
@@ -44,7 +44,7 @@ interface Range {
 export function wholeNumber(
   description: string,
   range: Range,
-  options: { nullable?: boolean; blank?: boolean } = {},
+  options: { nullable?: boolean; blank?: boolean; name?: FieldName } = {},
 ): Field {
   return (key) => ({
     description,
@@ -54,7 +54,7 @@ export function wholeNumber(
       ...(options.nullable === true ? [{ type: 'null' }] : []),
       ...(options.blank === true ? [{ type: 'string', maxLength: 0 }] : []),
     ],
-    [refusalKeyword]: messages.fieldMustBeWholeNumber(key, range.min, range.max),
+    [refusalKeyword]: messages.fieldMustBeWholeNumber(options.name ?? key, range.min, range.max),
   });
 }
 

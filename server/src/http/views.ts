@@ -83,6 +83,12 @@ export function boardView(board: BoardWithLesson, schoolMinutes: number, now: nu
     session_duration_minutes: lessonLength(board.session_duration_minutes, schoolMinutes),
     teacher_name: running ? board.teacher_name : null,
     subject: running ? board.subject : null,
+    // The running lesson's own length, its extensions included: a board's
+    // setting is what the next lesson gets, not what this one was given.
+    lesson_minutes:
+      running && board.started_at !== null && board.ends_at !== null
+        ? lessonMinutesBetween(board.started_at, board.ends_at)
+        : null,
     pin_blocked_until:
       board.pin_blocked_until !== null && board.pin_blocked_until > now
         ? isoInstant(board.pin_blocked_until)

@@ -7,6 +7,17 @@ import { messages } from '../http/messages';
 import { setPrivateCaching } from '../http/conditional';
 import { applicationWide } from './shared';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Fields every 4xx answer of this route carries beside `success` and
+     * `message` (a sign-in's refusal lists the server's features, so a
+     * console learns them without signing in).
+     */
+    refusalFields?: Readonly<Record<string, unknown>>;
+  }
+}
+
 function refusalText(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -41,16 +52,19 @@ const httpPlugin: FastifyPluginAsync = async (app) => {
   );
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const extra = request.routeOptions.config.refusalFields;
     if (error instanceof Refusal) {
       if (error.retryAfterSeconds !== undefined) {
         reply.header('retry-after', String(error.retryAfterSeconds));
       }
-      return reply.status(error.statusCode).send({ success: false, message: error.message });
+      return reply
+        .status(error.statusCode)
+        .send({ success: false, message: error.message, ...extra });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused');
-      return reply.status(status).send({ success: false, message: refusalText(error) });
+      return reply.status(status).send({ success: false, message: refusalText(error), ...extra });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ success: false, message: messages.serverError });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { messages } from '../http/messages';
+import { addedMinutes, messages } from '../http/messages';
+import { serverFeatures } from '../features';
 import {
   addTestDeputy,
   call,
@@ -55,7 +56,7 @@ const cases: Case[] = [
     as: 'director',
     body: (board: Board) => ({ board_id: board.id, minutes: 'o`n besh' }),
     status: 400,
-    message: messages.fieldMustBeWholeNumber('minutes', 1, 240),
+    message: messages.fieldMustBeWholeNumber(addedMinutes, 1, 240),
   },
   {
     name: 'a fraction of a minute',
@@ -233,7 +234,9 @@ describe.each(dialects)('what the schemas take and refuse, on %s', (_dialect, fa
       typeof c.body === 'function' ? (c.body as (board: Board) => unknown)(board) : c.body;
     const answer = await call(t.app, c.method, url, { token, body });
     expect(answer.status, JSON.stringify(answer.body)).toBe(c.status);
-    if (c.message !== undefined)
-      expect(answer.body).toEqual({ success: false, message: c.message });
+    if (c.message === undefined) return;
+    // A sign-in's refusal lists the features beside its message.
+    const listing = url.startsWith('/api/auth/') ? { features: serverFeatures } : {};
+    expect(answer.body).toEqual({ success: false, message: c.message, ...listing });
   });
 });

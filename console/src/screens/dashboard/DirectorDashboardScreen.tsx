@@ -177,7 +177,7 @@ function DashboardFrame() {
         <ConfirmDialog
           open={logoutOpen}
           title={strings.logoutTitle}
-          question={strings.logoutQuestion}
+          question={deputyName === null ? strings.logoutQuestion : strings.logoutQuestionDeputy}
           confirmLabel={strings.logout}
           danger
           onAnswer={answerLogout}

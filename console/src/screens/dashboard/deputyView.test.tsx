@@ -89,3 +89,47 @@ describe.each([
     expect(screen.queryByText(/5190/) !== null).toBe(offered);
   });
 });
+
+// What a deputy meets where the director would act: nothing that can only fail.
+describe.each([
+  ['director', accounts.director, true],
+  ['deputy', accounts.deputy, false],
+] as const)('with our server, signed in as %s', (_name, account, director) => {
+  const ours = { ...account, features: ['accounts', 'activity', 'pairing_window'] };
+
+  it(`the drawer ${director ? 'lists' : 'leaves out'} the activity record, and signing out asks about their own account`, async () => {
+    const { store, user } = await shown(ours);
+    renderWith(<DirectorDashboardScreen />, store);
+    await user.click(screen.getByRole('button', { name: 'Chiqish' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(
+      dialog.getByText(
+        director
+          ? 'Haqiqatan ham direktor hisobidan chiqmoqchimisiz?'
+          : "Haqiqatan ham o'rinbosar hisobingizdan chiqmoqchimisiz?",
+      ),
+    ).toBeInTheDocument();
+    await user.click(dialog.getByRole('button', { name: 'Bekor qilish' }));
+    await user.click(await screen.findByRole('button', { name: 'Menyuni ochish' }));
+    const drawer = within(await screen.findByRole('navigation'));
+    expect(drawer.queryByRole('button', { name: 'Faollik' }) !== null).toBe(director);
+    expect(drawer.getByRole('button', { name: 'Sozlamalar' })).toBeInTheDocument();
+  });
+
+  it(`the QR code ${director ? 'opens the pairing window' : 'says the director opens the pairing window'}`, async () => {
+    const { store } = await shown(ours);
+    renderWith(<QrDialog open onClose={() => undefined} />, store);
+    expect(
+      await screen.findByText(director ? /^Ulash oynasi ochiq/ : 'Ulash oynasini direktor ochadi'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Ulash oynasi ochilmadi')).toBeNull();
+    expect(store.fakeApi.openPairingWindow).toHaveBeenCalledTimes(director ? 1 : 0);
+  });
+
+  it(`the activity record is ${director ? 'asked for' : 'never asked for'}`, async () => {
+    const { store } = await shown(ours);
+    const page = await store.loadActivity({ group: null, before: null, limit: 50 });
+    expect(page.failed).toBe(!director);
+    expect(store.fakeApi.fetchActivity).toHaveBeenCalledTimes(director ? 1 : 0);
+  });
+});

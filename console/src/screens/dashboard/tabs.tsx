@@ -79,6 +79,8 @@ export interface DashboardTab {
   countsBoards?: boolean;
   /** Shown only where the server lists this among its features. */
   feature?: string;
+  /** Not shown to a deputy: the server keeps what it shows for the director. */
+  directorOnly?: true;
   /** Fetches the tab's code ahead, when it comes as a chunk of its own (settles either way). */
   preload?: () => Promise<void>;
   /**
@@ -129,6 +131,9 @@ export const dashboardTabs: readonly DashboardTab[] = [
     label: strings.tabActivity,
     icon: <TimelineOutlinedIcon />,
     feature: 'activity',
+    // The record is the director's watch over everyone who acts, deputies
+    // included, with the addresses of sign-ins: the server refuses it to a deputy.
+    directorOnly: true,
     render: (fields) => <ActivityTab onOpenBoard={fields.openBoard} />,
   },
   {
@@ -147,9 +152,16 @@ export const dashboardTabs: readonly DashboardTab[] = [
   },
 ];
 
-/** The tabs this server's session shows, in order. */
-export function visibleTabs(hasFeature: (name: string) => boolean): readonly DashboardTab[] {
-  return dashboardTabs.filter((tab) => tab.feature === undefined || hasFeature(tab.feature));
+/** The tabs this server's session shows to who is signed in, in order. */
+export function visibleTabs(
+  hasFeature: (name: string) => boolean,
+  isDeputy = false,
+): readonly DashboardTab[] {
+  return dashboardTabs.filter(
+    (tab) =>
+      (tab.feature === undefined || hasFeature(tab.feature)) &&
+      !(isDeputy && tab.directorOnly === true),
+  );
 }
 
 /** The tab a dashboard opens on. */

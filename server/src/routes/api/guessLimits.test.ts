@@ -1,6 +1,7 @@
 // Limits on guessable secrets: attempts sent together are counted before any
 // is checked, one address cannot lock the owner out, a board's teacher-PIN
 // wait grows and stays short, and pairing is possible only in a window.
+import { serverFeatures } from '../../features';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../../config';
 import * as teachers from '../../repositories/teachers';
@@ -84,7 +85,12 @@ describe.each(dialects)('guess limits (%s)', (_name, factory) => {
     expect(checks).toBe(free);
     expect(statuses(answers)).toEqual({ [wrong]: free, 429: burst - free });
     const refused = answers.find((a) => a.status === 429)!;
-    expect(refused.body).toEqual({ success: false, message: expect.stringContaining('Urinish') });
+    expect(refused.body).toEqual({
+      success: false,
+      message: expect.stringContaining('Urinish'),
+      // A sign-in's refusal lists the features beside its message.
+      ...(kind.startsWith('wrong passwords') ? { features: serverFeatures } : {}),
+    });
     expect(Number(refused.response.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     verify.mockRestore();
   });

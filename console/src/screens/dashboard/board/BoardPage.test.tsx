@@ -243,3 +243,64 @@ describe("a board's history, page by page", () => {
     expect(api.fetchBoardLogs).toHaveBeenCalledTimes(3);
   });
 });
+
+describe("a board's page follows the poll", () => {
+  const running = (id: number): LogRecord => ({ ...entry(id), duration_minutes: null });
+  const ended = (id: number): LogRecord => ({ ...entry(id), ended_at: '2026-05-10 08:03:00' });
+
+  async function followed(held: LogRecord[]) {
+    const ctx = await signedInStore([{ ...board, lesson_minutes: 3 }], {
+      features: ['board_history'],
+      logs: [running(101)],
+    });
+    store = ctx.store;
+    ctx.api.fetchBoardLogs.mockResolvedValueOnce({ records: held, failed: false });
+    renderWith(<BoardsTab />, ctx.store);
+    await userEvent.setup().click(screen.getByText('7-B sinf'));
+    const page = await screen.findByRole('dialog', { name: '7-B sinf' });
+    await waitFor(() => expect(historyEntries(page)).toHaveLength(held.length));
+    const poll = async (boards: BoardRecord[], logs: LogRecord[]) => {
+      ctx.api.fetchBoards.mockResolvedValue({ records: boards, failed: false });
+      ctx.api.fetchLogs.mockResolvedValue({ records: logs, failed: false });
+      await act(() => ctx.store.refreshBoardsAndLogsSilently());
+    };
+    return { ...ctx, page, poll };
+  }
+
+  it("shows the running lesson's own length, and the board's for the next one", async () => {
+    const { page } = await followed([running(101), entry(100)]);
+    const lesson = within(page).getByText('Dars davomiyligi').nextElementSibling;
+    expect(lesson).toHaveTextContent('3 daqiqa');
+    expect(within(page).getByRole('button', { name: 'Vaqt (40 daq)' })).toBeInTheDocument();
+  });
+
+  it("asks the newest page again when the board's lessons moved, and only then", async () => {
+    const { page, poll, api } = await followed([running(101), entry(100), entry(99)]);
+    expect(api.fetchBoardLogs).toHaveBeenCalledTimes(1);
+    // Nothing moved for this board (another board's lesson began): nothing is asked.
+    await poll([{ ...board, lesson_minutes: 3 }], [running(101), { ...running(7), board_id: 13 }]);
+    expect(api.fetchBoardLogs).toHaveBeenCalledTimes(1);
+
+    // Its lesson ended and another teacher's began.
+    api.fetchBoardLogs.mockResolvedValueOnce({
+      records: [{ ...running(102), teacher_name: 'Qodirova Malika' }, ended(101), entry(100)],
+      failed: false,
+    });
+    await poll(
+      [{ ...board, teacher_name: 'Qodirova Malika', lesson_minutes: 45 }],
+      [{ ...running(102), teacher_name: 'Qodirova Malika' }, ended(101)],
+    );
+    expect(api.fetchBoardLogs.mock.calls[1]).toEqual(['12', null, 30]);
+    // The page replaced what it covers and kept what lies past it.
+    await waitFor(() =>
+      expect(historyEntries(page)).toEqual([
+        'Qodirova Malika • Fizika',
+        "O'qituvchi 101 • Fizika",
+        "O'qituvchi 100 • Fizika",
+        "O'qituvchi 99 • Fizika",
+      ]),
+    );
+    expect(within(page).getAllByRole('listitem')[1]).toHaveTextContent('45 min');
+    expect(page).toHaveTextContent('Qodirova Malika');
+  });
+});

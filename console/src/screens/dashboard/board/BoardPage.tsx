@@ -14,6 +14,7 @@ import { useDirectorStore, useDirectorValue } from '../../../providers/useDirect
 import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
 import {
   boardId as idOf,
+  boardLessonMinutes,
   boardMinutes,
   boardSubject,
   boardTeacher,
@@ -227,7 +228,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
     if (store.isBusy(operation, boardId)) return;
     startOnce(operation, async () => {
       const ok = await call();
-      showSnack(ok ? success : strings.actionFailed, !ok);
+      showSnack(ok ? success : (store.whyFailed(operation, boardId) ?? strings.actionFailed), !ok);
       if (ok && closeAfter) close();
     });
   };
@@ -235,6 +236,8 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
   const active = board !== undefined && isBoardActive(board);
   const pinBlocked = board !== undefined && isPinBlocked(board, store.statusNow());
   const minutes = board === undefined ? 0 : boardMinutes(board);
+  // In a lesson, its own length where the server sends it; else what the next lesson gets.
+  const lessonMinutes = active ? boardLessonMinutes(board) : null;
   const teacher = board === undefined ? '' : boardTeacher(board);
   const subject = board === undefined ? '' : boardSubject(board);
 
@@ -311,7 +314,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                       </>
                     )}
                     <dt>{boardStrings.boardPageLength}</dt>
-                    <dd>{`${minutes}${boardStrings.boardPageMinutes}`}</dd>
+                    <dd>{`${lessonMinutes ?? minutes}${boardStrings.boardPageMinutes}`}</dd>
                   </dl>
                 </Card>
                 <div className="kelo-board-actions" role="group" aria-label={strings.boardActions}>

@@ -83,7 +83,7 @@ export const BoardMenu = memo(function BoardMenu({
     if (store.isBusy(operation, id)) return;
     startOnce(operation, async () => {
       const ok = await call();
-      showSnack(ok ? success : strings.actionFailed, !ok);
+      showSnack(ok ? success : (store.whyFailed(operation, id) ?? strings.actionFailed), !ok);
     });
   };
 

@@ -6,6 +6,7 @@ import { BoardsTab } from './BoardsTab';
 import { TEST_NOW, deferred, freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import type { FakeStore } from '../../../testing/fakeStore';
+import { strings } from '../../../strings';
 
 beforeEach(freezeClock);
 afterEach(() => {
@@ -385,5 +386,56 @@ describe('pull to refresh', () => {
     fireEvent.touchMove(scroller, at(300));
     fireEvent.touchEnd(scroller, { touches: [] });
     await waitFor(() => expect(store.calls).toEqual([['refreshAll']]));
+  });
+});
+
+describe('what a failed action says', () => {
+  const ours = { features: ['finish_all'] };
+  const refused = { kind: 'refused', message: 'Bu doskada hozir dars ketmayapti' } as const;
+  it.each([
+    ['a base server, whatever the server said', {}, refused, 'Xatolik yuz berdi'],
+    ['our server: its reason', ours, refused, 'Bu doskada hozir dars ketmayapti'],
+    ['our server, unreachable', ours, { kind: 'unanswered' }, strings.actionUnanswered],
+    [
+      'our server, with no reason given',
+      ours,
+      { kind: 'refused', message: null },
+      'Xatolik yuz berdi',
+    ],
+  ] as const)('"+15 daqiqa" against %s', async (_name, extra, failure, text) => {
+    const { store, user } = await setup([active], extra);
+    store.answer = async () => false;
+    store.fakeApi.failureOf.mockReturnValue(failure);
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: '+15 daqiqa' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['0', false],
+    ['481', false],
+    ['480', true],
+    ['1', true],
+  ])('our server: a length of %s is %s sent', async (typed, sent) => {
+    const { store, user } = await setup([active], ours);
+    await openMenu(user, '5-A sinf');
+    await user.click(screen.getByRole('menuitem', { name: /^Vaqt/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Dars davomiyligi (daqiqa)' });
+    await user.clear(within(dialog).getByRole('textbox'));
+    await user.type(within(dialog).getByRole('textbox'), typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Saqlash' }));
+    if (sent) {
+      expect(store.calls).toEqual([['setBoardDuration', '11', Number(typed)]]);
+      return;
+    }
+    // The dialog stays with what was typed and says why; nothing goes out.
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(
+      "Dars davomiyligi 1 dan 480 daqiqagacha bo'lishi kerak",
+    );
+    expect(within(dialog).getByRole('textbox')).toHaveValue(typed);
+    expect(store.calls).toEqual([]);
+    // Typing again clears the warning.
+    await user.type(within(dialog).getByRole('textbox'), '{Backspace}');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
   });
 });

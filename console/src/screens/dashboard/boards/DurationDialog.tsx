@@ -1,5 +1,7 @@
 // The session-length dialog of one board's row menu. Its field lives as long
-// as the dialog: the host gives each opening a fresh key.
+// as the dialog: the host gives each opening a fresh key. Where the server's
+// limits are known (our server), a length it would refuse is said here and
+// not sent; elsewhere what is typed is sent.
 import { useId, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseWholeNumber } from '../../../records/jsonRecord';
+import { useDirectorStore } from '../../../providers/useDirector';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
@@ -31,6 +34,8 @@ export function DurationDialog({ open, minutes, onCancel, onSave }: DurationDial
   const titleId = useId();
   const formId = useId();
   const [text, setText] = useState(String(minutes));
+  const [outOfRange, setOutOfRange] = useState(false);
+  const limits = useDirectorStore().serverLimits?.lessonMinutes;
   useBackToClose(open, onCancel);
   return (
     <Dialog open={open} onClose={onCancel} maxWidth="xs" aria-labelledby={titleId}>
@@ -40,15 +45,26 @@ export function DurationDialog({ open, minutes, onCancel, onSave }: DurationDial
           id={formId}
           onSubmit={(e) => {
             e.preventDefault();
-            onSave(minutesFromField(text));
+            const chosen = minutesFromField(text);
+            if (limits !== undefined && (chosen < limits.min || chosen > limits.max)) {
+              setOutOfRange(true);
+              return;
+            }
+            onSave(chosen);
           }}
         >
           <TextField
             fullWidth
             autoFocus
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => {
+              setText(e.target.value);
+              setOutOfRange(false);
+            }}
+            error={outOfRange}
+            helperText={outOfRange ? strings.durationOutOfRange : undefined}
             slotProps={{
+              formHelperText: { role: 'alert' },
               htmlInput: {
                 inputMode: 'numeric',
                 'aria-labelledby': titleId,

@@ -45,7 +45,7 @@ export function useBoardDuration(): BoardDuration {
         showSnack(
           ok
             ? `${strings.durationSetBefore}${minutes}${strings.durationSetAfter}`
-            : strings.genericError,
+            : (store.whyFailed('setBoardDuration', id) ?? strings.genericError),
           !ok,
         );
       });

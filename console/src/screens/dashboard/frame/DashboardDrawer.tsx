@@ -41,17 +41,18 @@ export function DashboardDrawer({
   const deputyName = useDirectorValue((s) => (s.isDeputy ? s.deputyName : null));
   const boardCount = useDirectorValue((s) => s.boards.length);
   const features = useDirectorValue((s) => s.features);
+  const isDeputy = deputyName !== null;
   const store = useDirectorStore();
   useBackToClose(open, onClose);
   // A tab that comes as its own chunk is fetched while the director looks at
   // the list, and what it opens on is asked for (not for the tab on show).
   useEffect(() => {
     if (!open) return;
-    for (const tab of visibleTabs((name) => features.includes(name))) {
+    for (const tab of visibleTabs((name) => features.includes(name), isDeputy)) {
       void tab.preload?.();
       if (tab.id !== selectedTab) tab.askAhead?.(store);
     }
-  }, [open, features, selectedTab, store]);
+  }, [open, features, isDeputy, selectedTab, store]);
   useEffect(
     () => () => {
       for (const tab of dashboardTabs) tab.dropAsked?.(store);
@@ -102,7 +103,7 @@ export function DashboardDrawer({
         </Typography>
         <Divider />
         <List component="div" sx={{ px: 1, py: 1 }}>
-          {visibleTabs((name) => features.includes(name)).map((tab) => {
+          {visibleTabs((name) => features.includes(name), isDeputy).map((tab) => {
             const selected = tab.id === selectedTab;
             return (
               <ListItemButton

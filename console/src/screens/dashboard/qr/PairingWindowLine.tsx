@@ -1,6 +1,7 @@
 // Where the server keeps boards from pairing outside a window the director
 // opens (`pairing_window`), showing the QR code opens it: boards can scan
-// and pair while the dialog is up. Elsewhere this shows and sends nothing.
+// and pair while the dialog is up. A deputy may not open it and is told who
+// does; elsewhere this shows and sends nothing.
 import { useEffect, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { useDirectorStore } from '../../../providers/useDirector';
@@ -15,12 +16,13 @@ type WindowState =
 export function PairingWindowLine() {
   const store = useDirectorStore();
   const [offered] = useState(() => store.hasFeature('pairing_window'));
+  const [deputy] = useState(() => store.isDeputy);
   const [state, setState] = useState<WindowState>({ kind: 'opening' });
   // The development build runs effects twice on mount; the window opens once.
   const asked = useRef(false);
 
   useEffect(() => {
-    if (!offered || asked.current) return;
+    if (!offered || deputy || asked.current) return;
     asked.current = true;
     store.openPairingWindow().then(
       (result) =>
@@ -29,11 +31,12 @@ export function PairingWindowLine() {
         ),
       () => setState({ kind: 'failed' }),
     );
-  }, [offered, store]);
+  }, [offered, deputy, store]);
 
   if (!offered) return null;
-  const [text, color] =
-    state.kind === 'open'
+  const [text, color] = deputy
+    ? [strings.pairingWindowDirectorOpens, palette.muted]
+    : state.kind === 'open'
       ? [pairingWindowText(state.until), palette.ink]
       : state.kind === 'failed'
         ? [strings.pairingWindowFailed, palette.failure]

@@ -132,3 +132,37 @@ describe('saving the settings', () => {
     expect(screen.getAllByRole('status')).toHaveLength(1);
   });
 });
+
+describe('with our server', () => {
+  function ours() {
+    const store = new FakeStore();
+    store.set({ directorId: 7, features: ['activity'] });
+    renderWith(<HostedSettings pin="8362" durationText="45" />, store);
+    return { store, user: userEvent.setup() };
+  }
+
+  it.each(['12', '123456789', '12a4'])(
+    'keeps the PIN %j from the server and says why',
+    async (typed) => {
+      const { store, user } = ours();
+      await user.clear(pinField());
+      await user.type(pinField(), typed);
+      await user.click(pinButton());
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        "PIN kod 4 tadan 8 tagacha raqamdan iborat bo'lishi kerak",
+      );
+      expect(store.fakeApi.saveSettings).not.toHaveBeenCalled();
+    },
+  );
+
+  it("sends a PIN in range, and tells the server's reason when it refuses", async () => {
+    const { store, user } = ours();
+    store.fakeApi.saveSettings.mockResolvedValue(false);
+    store.fakeApi.failureOf.mockReturnValue({ kind: 'refused', message: 'Serverning sababi' });
+    await user.clear(pinField());
+    await user.type(pinField(), '87654321');
+    await user.click(pinButton());
+    expect(store.fakeApi.saveSettings).toHaveBeenCalledExactlyOnceWith(7, '87654321', 45);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Serverning sababi');
+  });
+});

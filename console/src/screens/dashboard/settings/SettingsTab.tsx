@@ -15,6 +15,7 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { defaultDirectorPin } from '../../../config';
+import { pinWithin } from '../../../rules';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
@@ -81,9 +82,15 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
   // Saves what is on screen now; edits made while it is pending wait for the next save.
   const save = async () => {
     if (saving || savingNow.current || store.isBusy('updateSettings')) return;
+    const trimmed = pin.trim();
+    // Where the server's limits are known, a PIN it would refuse is not sent.
+    const digits = store.serverLimits?.pinDigits;
+    if (digits !== undefined && trimmed !== '' && !pinWithin(trimmed, digits)) {
+      showSnack(strings.pinOutOfRange, true);
+      return;
+    }
     savingNow.current = true;
     fields.setSaving(true);
-    const trimmed = pin.trim();
     let saved = false;
     try {
       const pinToSave = trimmed === '' ? defaultDirectorPin : trimmed;
@@ -100,7 +107,7 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
       fields.setSaving(false);
     }
     if (saved) showSnack(strings.settingsSaved, false);
-    else showSnack(strings.settingsSaveFailed, true);
+    else showSnack(store.whyFailed('updateSettings') ?? strings.settingsSaveFailed, true);
   };
 
   const saveButton = (label: string) => (

@@ -17,6 +17,7 @@ import { fonts } from '../../../theme';
 import { useBackToClose } from '../../useBackToClose';
 import { DialogInput } from '../blocks/DialogInput';
 import { palette } from '../blocks/palette';
+import { pinWithin } from '../../../rules';
 import { useSnack } from '../blocks/snack';
 import type { RandomSource, TeacherDraft } from './teacherDraft';
 import { newTeacherPin, teacherDraftFrom, teacherIdOf, teacherSaveFrom } from './teacherDraft';
@@ -69,6 +70,12 @@ export function TeacherEditorDialog({
     const values = teacherSaveFrom(draft);
     if (values === null) {
       showSnack(strings.fillRequiredFields, true);
+      return;
+    }
+    // Where the server's limits are known, a PIN it would refuse is not sent.
+    const digits = store.serverLimits?.pinDigits;
+    if (digits !== undefined && !pinWithin(values.pinCode, digits)) {
+      showSnack(strings.pinOutOfRange, true);
       return;
     }
     savingNow.current = true;

@@ -253,3 +253,27 @@ describe('one tap, one action', () => {
     expect(asked).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the teacher editor with our server's limits", () => {
+  it.each([
+    ['123456789', false],
+    ['12', false],
+    ['12345678', true],
+  ])('a PIN of %s is %s sent', async (typed, sent) => {
+    const { store, saveTeacher, user } = setup();
+    act(() => store.set({ features: ['accounts'] }));
+    await user.click(screen.getByRole('button', { name: "O'qituvchi qo'shish" }));
+    await user.type(nameField(), 'Aliyev Vali');
+    await user.type(subjectField(), 'Fizika');
+    await user.clear(pinField());
+    await user.type(pinField(), typed);
+    await user.click(screen.getByRole('button', { name: 'Saqlash' }));
+    expect(saveTeacher).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (sent) return;
+    expect(
+      await screen.findByText("PIN kod 4 tadan 8 tagacha raqamdan iborat bo'lishi kerak"),
+    ).toBeInTheDocument();
+    // The editor keeps what was typed, to be mended.
+    expect(pinField()).toHaveValue(typed);
+  });
+});

@@ -153,7 +153,7 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
     startOnce(`delete:${id}`, async () => {
       const deleted = await store.deleteTeacher(id);
       if (deleted) showSnack(strings.teacherDeleted, false);
-      else showSnack(strings.teacherDeleteFailed, true);
+      else showSnack(store.whyFailed('deleteTeacher', id) ?? strings.teacherDeleteFailed, true);
     });
   };
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../config';
+import { serverFeatures } from '../../../features';
 import {
   call,
   dialects,
@@ -58,8 +59,8 @@ describe.each(dialects)('sign-in and registration (%s)', (_name, factory) => {
     ['an empty full name', { full_name: '   ' }, 'Ism'],
     ['an empty school name', { school_name: '' }, 'Maktab'],
     ['a password of 7 characters', { password: '1234567' }, 'Parol'],
-    ['a full name that is a number', { full_name: 42 }, 'full_name'],
-    ['a password that is an object', { password: { x: 1 } }, 'password'],
+    ['a full name that is a number', { full_name: 42 }, "Ism-familiya matn bo'lishi kerak"],
+    ['a password that is an object', { password: { x: 1 } }, "Parol matn bo'lishi kerak"],
   ])('refuses %s with a clear message', async (_case, change, words) => {
     const { status, body } = await call(t.app, 'POST', '/api/auth/register-director', {
       body: { phone: nextPhone(), ...valid, ...change },
@@ -105,7 +106,45 @@ describe.each(dialects)('sign-in and registration (%s)', (_name, factory) => {
       expect(refused.body).toEqual({
         success: false,
         message: "Telefon raqami yoki parol noto'g'ri",
+        features: serverFeatures,
       });
+    }
+  });
+
+  it('lists its features in every refusal of a sign-in or registration, and only there', async () => {
+    const school = await registerSchool(t.app);
+    const refusals = [
+      ['POST', '/api/auth/login-director', { phone: '+99890', password: 'x' }, 400],
+      ['POST', '/api/auth/login-director', { phone: school.phone, password: 7 }, 400],
+      ['POST', '/api/auth/register-director', { phone: school.phone, ...valid }, 409],
+    ] as const;
+    for (const [method, url, body, status] of refusals) {
+      const answer = await call(t.app, method, url, { body });
+      expect(answer.status).toBe(status);
+      expect(answer.body).toMatchObject({ success: false, features: serverFeatures });
+    }
+    // The wait after many wrong passwords is a refusal of a sign-in too.
+    for (let i = 0; i < 4; i += 1) {
+      await call(t.app, 'POST', '/api/auth/login-director', {
+        body: { phone: school.phone, password: `guess-${i}` },
+      });
+    }
+    const waiting = await call(t.app, 'POST', '/api/auth/login-director', {
+      body: { phone: school.phone, password: school.password },
+    });
+    expect(waiting.status).toBe(429);
+    expect(waiting.body.features).toEqual(serverFeatures);
+    // Elsewhere a refusal stays as it was.
+    const recover = await call(t.app, 'POST', '/api/auth/recover', {
+      body: { phone: school.phone, recovery_code: 'AAAA-BBBB-CCCC', new_password: 'yangi-parol-1' },
+    });
+    const settings = await call(t.app, 'POST', '/api/settings', {
+      token: school.token,
+      body: { director_pin: '12', session_duration_minutes: 45 },
+    });
+    for (const plain of [recover, settings]) {
+      expect(plain.body.success).toBe(false);
+      expect(plain.body).not.toHaveProperty('features');
     }
   });
 

@@ -73,7 +73,11 @@ export default async function authRoutes(app: FastifyInstance) {
     };
   }
 
-  app.post('/login-director', { schema: schemas.login }, async (request: FastifyRequest) => {
+  // A refused sign-in or registration lists the features too: a console that
+  // never signed in here learns what the server offers (password recovery).
+  const listing = { config: { refusalFields: { features: serverFeatures } } };
+
+  app.post('/login-director', { ...listing, schema: schemas.login }, async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
     const given = givenSecret(fields, 'password');
@@ -115,7 +119,7 @@ export default async function authRoutes(app: FastifyInstance) {
     });
   });
 
-  app.post('/register-director', { schema: schemas.register }, async (request: FastifyRequest) => {
+  app.post('/register-director', { ...listing, schema: schemas.register }, async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = phone(fields);
     const fullName = text(fields, 'full_name', { required: messages.fullNameRequired, max: 120 });

@@ -5,6 +5,7 @@ import {
   int,
   listOf,
   nullableInstant,
+  nullableInt,
   nullableStr,
   plainQuery,
   record,
@@ -23,6 +24,9 @@ export const boardRecord = record({
   session_duration_minutes: int("The board's lesson length, else the school's."),
   teacher_name: nullableStr("The running lesson's teacher; null when locked."),
   subject: nullableStr("The running lesson's subject; null when locked."),
+  lesson_minutes: nullableInt(
+    "The running lesson's own length in minutes, extensions included; null when locked.",
+  ),
   pin_blocked_until: nullableInstant('Teacher PINs are refused at the board until then.'),
   wrong_pins_last_hour: int(),
 });

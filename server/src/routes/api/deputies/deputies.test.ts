@@ -63,7 +63,7 @@ describe.each(dialects)('the school deputies (%s)', (_name, factory) => {
 
   it.each([
     ['no name', { name: '  ' }, 400, "O'rinbosarning ism-familiyasini kiriting"],
-    ['a name that is a number', { name: 7 }, 400, '"name" matn bo\'lishi kerak'],
+    ['a name that is a number', { name: 7 }, 400, "Ism-familiya matn bo'lishi kerak"],
     ['a phone of another country', { phone: '+79012345678' }, 400, 'Telefon raqami +998'],
     ['NUL in the name', { name: 'Ali\u0000' }, 400, 'ruxsat etilmagan belgi'],
   ])('refuses a deputy with %s', async (_case, change, status, message) => {
@@ -116,7 +116,7 @@ describe.each(dialects)('the school deputies (%s)', (_name, factory) => {
     ];
     for (const answer of await Promise.all(attempts)) {
       expect(answer.status).toBe(409);
-      expect(answer.body).toEqual({ success: false, message: taken });
+      expect(answer.body).toMatchObject({ success: false, message: taken });
     }
 
     // A phone freed by removing its deputy can be registered.

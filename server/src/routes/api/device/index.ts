@@ -85,6 +85,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     const givenPin = text(fields, 'director_pin', {
       required: messages.wrongDirectorPin,
       max: pinDigits.max,
+      tooLong: messages.wrongDirectorPin,
     });
     const roomName = optionalText(fields, 'room_name', 80);
 
@@ -145,7 +146,11 @@ export default async function deviceRoutes(app: FastifyInstance) {
   app.post('/lessons/start', asBoard(schemas.startLesson), async (request) => {
     const board = request.board as BoardRow;
     const fields = fieldsOf(request.body ?? {});
-    const givenPin = text(fields, 'pin', { required: messages.wrongPin, max: pinDigits.max });
+    const givenPin = text(fields, 'pin', {
+      required: messages.wrongPin,
+      max: pinDigits.max,
+      tooLong: messages.wrongPin,
+    });
     const subject = optionalText(fields, 'subject', 120);
     const minutes =
       fields.minutes === undefined || fields.minutes === null

@@ -268,22 +268,22 @@ describe.each(dialects)('usage report (%s)', (_name, factory) => {
     [
       'no from',
       'to=2025-09-01',
-      '"from" YYYY-MM-DD ko\'rinishidagi sana bo\'lishi kerak, masalan 2025-09-01',
+      "Davr boshi YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01",
     ],
     [
       'a date that is not one',
       'from=2025-02-30&to=2025-03-01',
-      '"from" YYYY-MM-DD ko\'rinishidagi sana bo\'lishi kerak, masalan 2025-09-01',
+      "Davr boshi YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01",
     ],
     [
       'a date in another form',
       'from=2025-09-01&to=01.09.2025',
-      '"to" YYYY-MM-DD ko\'rinishidagi sana bo\'lishi kerak, masalan 2025-09-01',
+      "Davr oxiri YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01",
     ],
     [
       'two dates for one',
       'from=2025-09-01&from=2025-09-02&to=2025-09-03',
-      '"from" YYYY-MM-DD ko\'rinishidagi sana bo\'lishi kerak, masalan 2025-09-01',
+      "Davr boshi YYYY-MM-DD ko'rinishidagi sana bo'lishi kerak, masalan 2025-09-01",
     ],
   ])('refuses %s in Uzbek', async (_what, query, message) => {
     const school = await registerSchool(t.app);

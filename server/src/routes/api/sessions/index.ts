@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldsOf, wholeNumber } from '../../../http/input';
-import { messages } from '../../../http/messages';
+import { addedMinutes, messages } from '../../../http/messages';
 import { conflict, notFound } from '../../../http/refusal';
 import { findSchoolBoard, replaceBoardDuration } from '../../../repositories/boards';
 import { recordActivity } from '../../../repositories/activity';
@@ -46,7 +46,13 @@ export default async function sessionRoutes(app: FastifyInstance) {
 
   app.post('/extend', deputiesAllowedWith(schemas.extend), async (request) => {
     const { fields, board } = await schoolBoardOf(request);
-    const minutes = wholeNumber(fields, 'minutes', extensionMinutes.min, extensionMinutes.max);
+    const minutes = wholeNumber(
+      fields,
+      'minutes',
+      extensionMinutes.min,
+      extensionMinutes.max,
+      addedMinutes,
+    );
     const now = app.now();
     const extended = await atomically(app.db, async (trx) => {
       const lesson = await extendRunningLesson(trx, request.directorId, board.id, minutes, now);

@@ -1,4 +1,5 @@
 import { extensionMinutes, lessonMinutes } from '../../../rules';
+import { addedMinutes } from '../../../http/messages';
 import {
   bool,
   done,
@@ -18,7 +19,10 @@ export const schemas = {
     summary: "Lengthen a board's running lesson",
     security: 'director',
     body: fields(
-      { board_id: boardField, minutes: wholeNumber('Minutes to add.', extensionMinutes) },
+      {
+        board_id: boardField,
+        minutes: wholeNumber('Minutes to add.', extensionMinutes, { name: addedMinutes }),
+      },
       { required: ['board_id', 'minutes'] },
     ),
     answer: done(),

@@ -57,6 +57,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
       session_duration_minutes: 45,
       teacher_name: null,
       subject: null,
+      lesson_minutes: null,
       pin_blocked_until: null,
       wrong_pins_last_hour: 0,
     });
@@ -73,7 +74,11 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
 
     t.clock.advance(10 * 60_000 + 500);
     let record = await boardRecord(board);
-    expect(record).toMatchObject({ status: 'active', remaining_seconds: 35 * 60 });
+    expect(record).toMatchObject({
+      status: 'active',
+      remaining_seconds: 35 * 60,
+      lesson_minutes: 45,
+    });
 
     const extended = await call(t.app, 'POST', '/api/sessions/extend', {
       token: school.token,
@@ -81,7 +86,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     });
     expect(extended.body).toMatchObject({ success: true });
     record = await boardRecord(board);
-    expect(record.remaining_seconds).toBe(50 * 60);
+    expect(record).toMatchObject({ remaining_seconds: 50 * 60, lesson_minutes: 60 });
 
     t.clock.advanceMinutes(20);
     const finished = await call(t.app, 'POST', '/api/sessions/finish', {
@@ -105,7 +110,12 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     await startTestLesson(t.app, board, '1111', 20);
     const startedAt = t.clock.ms;
     t.clock.advanceMinutes(19);
-    expect((await boardRecord(board)).status).toBe('active');
+    // Its own length, whatever the board's setting says.
+    expect(await boardRecord(board)).toMatchObject({
+      status: 'active',
+      lesson_minutes: 20,
+      session_duration_minutes: 45,
+    });
     t.clock.advanceMinutes(2);
     expect(await boardRecord(board)).toMatchObject({ status: 'locked', remaining_seconds: 0 });
 
@@ -209,7 +219,7 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     ['set a length of -5', '/api/sessions/set-duration', { minutes: -5 }],
     ['set a length in letters', '/api/sessions/set-duration', { minutes: 'uzoq' }],
     ['set a length of a day', '/api/sessions/set-duration', { minutes: 1440 }],
-  ])('refuses to %s', async (_case, url, change) => {
+  ])('refuses to %s, saying the range in words', async (_case, url, change) => {
     const board = await pairTestBoard(t.app, school);
     await startTestLesson(t.app, board, '1111');
     const { status, body } = await call(t.app, 'POST', url, {
@@ -218,7 +228,11 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
     });
     expect(status).toBe(400);
     expect(body.success).toBe(false);
-    expect(body.message).toContain('minutes');
+    expect(body.message).toBe(
+      url.endsWith('extend')
+        ? "Qo'shiladigan vaqt 1 dan 240 daqiqagacha bo'lishi kerak"
+        : "Dars davomiyligi 1 dan 480 daqiqagacha bo'lishi kerak",
+    );
     expect(await boardRecord(board)).toMatchObject({
       remaining_seconds: 2700,
       session_duration_minutes: 45,
