@@ -20,6 +20,7 @@ import contactStampsPlugin from './plugins/contactStamps';
 import attemptsPlugin from './plugins/attempts';
 import pressurePlugin from './plugins/pressure';
 import schemasPlugin from './plugins/schemas';
+import metricsPlugin from './plugins/metrics';
 import authRoutes from './routes/api/auth/index';
 import boardRoutes from './routes/api/boards/index';
 import teacherRoutes from './routes/api/teachers/index';
@@ -104,6 +105,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(contactStampsPlugin);
   await app.register(sweeperPlugin);
   await app.register(attemptsPlugin);
+  // Before the routes, so its hook sees every answer and its route comes before the console's.
+  await app.register(metricsPlugin);
 
   await app.register(
     async (api) => {

@@ -38,6 +38,17 @@ export interface ServerConfig {
   sweepIntervalMs: number;
   /** How often each process writes the boards' contact stamps it gathered (0: only when read). */
   contactFlushIntervalMs: number;
+  metrics: MetricsConfig;
+}
+
+/** The Prometheus endpoint `/metrics`: off unless asked for. */
+export interface MetricsConfig {
+  /** Served on the main listener, beside the API. */
+  onMainPort: boolean;
+  /** A listener of its own for `/metrics` (0: any free port; the log names it). */
+  port: number | null;
+  /** Where that listener binds; this machine only unless told. */
+  host: string;
 }
 
 /** scrypt cost parameters; the defaults are one of the OWASP-recommended sets. */
@@ -143,6 +154,17 @@ function tlsFiles(env: Env): ServerConfig['tls'] {
   return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
 }
 
+function metrics(env: Env): MetricsConfig {
+  const flag = text(env, 'METRICS', '0');
+  if (flag !== '0' && flag !== '1') throw new Error('METRICS must be 0 or 1');
+  const hasPort = (env.METRICS_PORT?.trim() ?? '') !== '';
+  return {
+    onMainPort: flag === '1',
+    port: hasPort ? integer(env, 'METRICS_PORT', 0, 0, 65535) : null,
+    host: text(env, 'METRICS_HOST', '127.0.0.1'),
+  };
+}
+
 function logFormat(env: Env, terminal: boolean): 'json' | 'pretty' {
   const value = text(env, 'LOG_FORMAT', terminal ? 'pretty' : 'json').toLowerCase();
   if (value !== 'json' && value !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
@@ -223,5 +245,6 @@ export function loadConfig(
     },
     sweepIntervalMs: 5000,
     contactFlushIntervalMs: 1000,
+    metrics: metrics(env),
   };
 }
