@@ -49,6 +49,9 @@ export async function startServerProcess(
   delete inherited.TLS_CERT_FILE;
   delete inherited.TLS_KEY_FILE;
   delete inherited.HTTP_REDIRECT_PORT;
+  // An npm above this test (npm test) passes its own settings down; an npm
+  // started here must not take them (its prefix would be this repository).
+  for (const key of Object.keys(inherited)) if (/^npm_/i.test(key)) delete inherited[key];
   const script = entry.script ?? 'server/src/server.ts';
   const loader = script.endsWith('.js') ? [] : ['--import', 'tsx'];
   const node = [process.execPath, ...loader, script, ...(entry.args ?? [])];
