@@ -114,6 +114,14 @@ describe('/metrics when not asked for, and on a port of its own', () => {
         /kelo_http_requests_total\{method="GET",route="\/api\/health",status="200"\} 1/,
       );
       expect(await (await fetch(`${server.url}/metrics`)).text()).not.toMatch(/kelo_http/);
+
+      // A second process given the same metrics port does not start half-watched.
+      await expect(
+        startServerProcess({
+          DATABASE_FILE: path.join(dir, 'other.sqlite'),
+          METRICS_PORT: new URL(address!).port,
+        }),
+      ).rejects.toThrow(/EADDRINUSE/);
     } finally {
       await server.stop();
       fs.rmSync(dir, { recursive: true, force: true });

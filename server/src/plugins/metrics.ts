@@ -112,7 +112,8 @@ const metricsPlugin: FastifyPluginAsync = async (app) => {
       },
     );
   });
-  app.addHook('onListen', async () => {
+  // Ready before the API listens; a port already taken stops the start.
+  app.addHook('onReady', async () => {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => resolve());
