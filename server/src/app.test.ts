@@ -367,7 +367,7 @@ describe.each(dialects)('HTTP behaviour (%s)', (_name, factory) => {
 });
 
 describe('process-level safety', () => {
-  it('sheds load with 503 and Retry-After once the event loop lags, and still answers health checks', async () => {
+  it('sheds load with 503 and Retry-After once the event loop lags, and still answers health and readiness checks', async () => {
     const [, factory] = dialects[0]!;
     const t = await startTestApp(factory, { maxEventLoopDelayMs: 20, pressureSampleMs: 50 });
     try {
@@ -387,6 +387,7 @@ describe('process-level safety', () => {
           if (answer.status === 503) {
             shed = answer;
             expect((await call(t.app, 'GET', '/api/health')).body).toEqual({ success: true });
+            expect((await call(t.app, 'GET', '/api/health/ready')).status).toBe(200);
           }
         }
       }

@@ -20,6 +20,7 @@ import contactStampsPlugin from './plugins/contactStamps';
 import attemptsPlugin from './plugins/attempts';
 import pressurePlugin from './plugins/pressure';
 import schemasPlugin from './plugins/schemas';
+import metricsPlugin from './plugins/metrics';
 import authRoutes from './routes/api/auth/index';
 import boardRoutes from './routes/api/boards/index';
 import teacherRoutes from './routes/api/teachers/index';
@@ -34,7 +35,7 @@ import deputyRoutes from './routes/api/deputies/index';
 import reportRoutes from './routes/api/reports/index';
 import logExportRoutes from './routes/api/logs/export';
 import openApiRoutes from './routes/api/openapi/index';
-import { serverSchemas } from './routes/api/serverSchemas';
+import healthRoutes from './routes/api/health/index';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
 
@@ -104,6 +105,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(contactStampsPlugin);
   await app.register(sweeperPlugin);
   await app.register(attemptsPlugin);
+  // Before the routes, so its hook sees every answer and its route comes before the console's.
+  await app.register(metricsPlugin);
 
   await app.register(
     async (api) => {
@@ -121,15 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(logExportRoutes, { prefix: '/logs' });
       await api.register(openApiRoutes);
-      // A load balancer asks this to decide whether the process lives; load
-      // shedding must not make a busy process look dead.
-      api.get(
-        '/health',
-        { config: { pressureHandler: () => undefined }, schema: serverSchemas.health },
-        async () => ({
-          success: true,
-        }),
-      );
+      await api.register(healthRoutes);
     },
     { prefix: '/api' },
   );

@@ -63,3 +63,23 @@ describe('PUBLIC_URL and LOG_LEVEL', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe('metrics settings', () => {
+  it.each([
+    [{}, { onMainPort: false, port: null, host: '127.0.0.1' }],
+    [{ METRICS: '1' }, { onMainPort: true, port: null, host: '127.0.0.1' }],
+    [
+      { METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' },
+      { onMainPort: false, port: 9464, host: '0.0.0.0' },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env).metrics).toEqual(expected);
+  });
+
+  it.each([{ METRICS: 'yes' }, { METRICS_PORT: '70000' }, { METRICS_PORT: 'abc' }])(
+    'refuses %o at start',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow(/METRICS/);
+    },
+  );
+});

@@ -44,6 +44,17 @@ export interface ServerConfig {
   sweepIntervalMs: number;
   /** How often each process writes the boards' contact stamps it gathered (0: only when read). */
   contactFlushIntervalMs: number;
+  metrics: MetricsConfig;
+}
+
+/** The Prometheus endpoint `/metrics`: off unless asked for. */
+export interface MetricsConfig {
+  /** Served on the main listener, beside the API. */
+  onMainPort: boolean;
+  /** A listener of its own for `/metrics` (0: any free port; the log names it). */
+  port: number | null;
+  /** Where that listener binds; this machine only unless told. */
+  host: string;
 }
 
 /** scrypt cost parameters; the defaults are one of the OWASP-recommended sets. */
@@ -147,6 +158,17 @@ function tlsFiles(env: Env): ServerConfig['tls'] {
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
   }
   return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
+function metrics(env: Env): MetricsConfig {
+  const flag = text(env, 'METRICS', '0');
+  if (flag !== '0' && flag !== '1') throw new Error('METRICS must be 0 or 1');
+  const hasPort = (env.METRICS_PORT?.trim() ?? '') !== '';
+  return {
+    onMainPort: flag === '1',
+    port: hasPort ? integer(env, 'METRICS_PORT', 0, 0, 65535) : null,
+    host: text(env, 'METRICS_HOST', '127.0.0.1'),
+  };
 }
 
 function logFormat(env: Env, terminal: boolean): 'json' | 'pretty' {
@@ -261,5 +283,6 @@ export function loadConfig(
     },
     sweepIntervalMs: 5000,
     contactFlushIntervalMs: 1000,
+    metrics: metrics(env),
   };
 }

@@ -47,6 +47,8 @@ export const activityKeepMs = 400 * 24 * 60 * 60 * 1000;
 
 /** The board list counts the wrong teacher PINs typed on each board within this span. */
 export const wrongPinSpanMs = 60 * 60 * 1000;
+/** A board counts as online this long after its last contact (the console reads it the same way). */
+export const boardOnlineMs = 2 * 60 * 1000;
 
 export const pinPattern = new RegExp(`^\\d{${pinDigits.min},${pinDigits.max}}$`);
 

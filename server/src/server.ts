@@ -82,6 +82,10 @@ async function main(): Promise<void> {
         app.log.error({ err: error }, 'SIGHUP: certificate not reloaded, the previous one stays');
       }
     });
+  } else {
+    // Node's default for SIGHUP is to die on the spot; a reload sent to a
+    // server without TLS must not take the school offline.
+    process.on('SIGHUP', () => app.log.warn('SIGHUP: no certificate to reload (no TLS), ignored'));
   }
 
   await app.listen({ port: config.port, host: config.host });
@@ -100,6 +104,11 @@ async function main(): Promise<void> {
     notes.push(`Plain HTTP on port ${redirectPort} redirects to HTTPS.`);
   }
 
+  // The process to signal is this one (npm, a shell or a supervisor may stand above it).
+  app.log.info(
+    `signals go to pid ${process.pid}: SIGTERM stops it gracefully` +
+      (tlsFiles === null ? '' : ', SIGHUP reloads the certificate'),
+  );
   const behindProxy = config.trustProxy !== false;
   const reach = reachableUrls({
     scheme,

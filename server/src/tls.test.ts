@@ -65,6 +65,7 @@ describe('HTTPS from the server process', () => {
 
   it('serves a renewed certificate after SIGHUP and keeps it when the files are broken', async () => {
     expect((await overHttp1(`${server.url}/api/health`, ca)).fingerprint).toBe(first.fingerprint);
+    expect(server.output()).toMatch(/signals go to pid \d+: .*SIGHUP reloads the certificate/);
 
     fs.writeFileSync(certFile, renewed.cert);
     fs.writeFileSync(keyFile, renewed.key);

@@ -12,15 +12,24 @@ export interface ServerProcess {
   output(): string;
   /** Resolves once the output matches, or fails after `timeoutMs`. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
+  /** The pid of the process started (node itself: nothing stands between). */
+  pid: number;
   signal(signal: NodeJS.Signals): void;
   /** SIGTERM, then waits for the exit (SIGKILL after 10 s). */
   stop(): Promise<void>;
 }
 
 export interface ServerEntry {
-  /** The script to run (the server by default, or another entry such as the demo). */
+  /**
+   * The script to run (the server by default, or another entry such as the
+   * demo); a compiled `.js` one runs on node alone, without tsx.
+   */
   script?: string;
   args?: string[];
+  /** The whole command line instead of node on `script` (such as `npm run serve`). */
+  command?: string[];
+  /** Where it runs; the repository unless told. */
+  cwd?: string;
   /** Wraps the command line, for a launcher such as `taskset` (the bench pins cores). */
   wrap?: (command: string[]) => string[];
   /** How long the ready line may take; 30 s unless told. */
@@ -40,16 +49,16 @@ export async function startServerProcess(
   delete inherited.TLS_CERT_FILE;
   delete inherited.TLS_KEY_FILE;
   delete inherited.HTTP_REDIRECT_PORT;
-  const node = [
-    process.execPath,
-    '--import',
-    'tsx',
-    entry.script ?? 'server/src/server.ts',
-    ...(entry.args ?? []),
-  ];
-  const [command = process.execPath, ...args] = entry.wrap?.(node) ?? node;
+  // An npm above this test (npm test) passes its own settings down; an npm
+  // started here must not take them (its prefix would be this repository).
+  for (const key of Object.keys(inherited)) if (/^npm_/i.test(key)) delete inherited[key];
+  const script = entry.script ?? 'server/src/server.ts';
+  const loader = script.endsWith('.js') ? [] : ['--import', 'tsx'];
+  const node = [process.execPath, ...loader, script, ...(entry.args ?? [])];
+  const line = entry.command ?? node;
+  const [command = process.execPath, ...args] = entry.wrap?.(line) ?? line;
   const child: ChildProcess = spawn(command, args, {
-    cwd: repoRoot,
+    cwd: entry.cwd ?? repoRoot,
     env: { ...inherited, HOST: '127.0.0.1', PORT: '0', LOG_FORMAT: 'json', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -102,6 +111,7 @@ export async function startServerProcess(
     const ready = await waitFor(/KeloDirector server: (https?:\/\/\S+)/, entry.readyWithinMs);
     return {
       url: ready[1] ?? '',
+      pid: child.pid ?? 0,
       output: () => text,
       waitFor,
       signal: (signal) => child.kill(signal),

@@ -57,6 +57,7 @@ function exchanges(w: World): Exchange[] {
   const period = 'from=2025-09-01&to=2025-09-30';
   return [
     { route: 'GET /api/health', url: '/api/health', status: 200 },
+    { route: 'GET /api/health/ready', url: '/api/health/ready', status: 200 },
     { route: 'GET /api/openapi.json', url: '/api/openapi.json', status: 200 },
 
     {
@@ -547,8 +548,13 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
       answered.set(exchange.route, kinds);
     }
     // Every route's success is held to its schema, and every route that can
-    // refuse its refusal too (health and this document cannot).
-    const cannotRefuse = new Set(['GET /api/health', 'GET /api/openapi.json']);
+    // refuse its refusal too (health and this document cannot; readiness
+    // refuses only without its database, tested where one is stopped).
+    const cannotRefuse = new Set([
+      'GET /api/health',
+      'GET /api/health/ready',
+      'GET /api/openapi.json',
+    ]);
     const missing = [...routes.keys()].filter((key) => {
       const kinds = answered.get(key);
       return (

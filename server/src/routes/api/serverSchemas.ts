@@ -20,4 +20,12 @@ export const serverSchemas = {
     querystring: fields({}, { directorId: false }),
     answer: record({ success: { const: true } }),
   }),
+  ready: route({
+    tags: ['server'],
+    summary: 'Whether the process can serve: its database answers (for a load balancer)',
+    description: 'Answers 503 while the database cannot be reached.',
+    security: 'none',
+    querystring: fields({}, { directorId: false }),
+    answer: record({ success: { const: true } }),
+  }),
 };

@@ -1,13 +1,11 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+// Imported, not read at run time, so the compiled server carries it too.
+import packageJson from '../../../../../package.json' with { type: 'json' };
 import { openApiDocument } from '../../../http/openapi';
 import { serverSchemas } from '../serverSchemas';
 
 function releaseVersion(): string {
-  const read: unknown = JSON.parse(
-    fs.readFileSync(new URL('../../../../../package.json', import.meta.url), 'utf8'),
-  );
-  const version = (read as { version?: unknown }).version;
+  const version: unknown = packageJson.version;
   return typeof version === 'string' ? version : '0.0.0';
 }
 

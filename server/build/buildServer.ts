@@ -1,0 +1,35 @@
+// `npm run build` compiles the server's commands to plain JavaScript in
+// dist/server, so a school machine runs them with node alone: no tsx, no
+// TypeScript, nothing from devDependencies. Packages stay imports (they come
+// from node_modules, installed with `npm ci --omit=dev`); only our own
+// modules are bundled, one file per command.
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The commands a running school needs, by their file under server/src. */
+export const serverCommands = ['server', 'backups', 'admin'] as const;
+
+/** Writes `<outdir>/<command>.js` for every command; `outdir` is relative to the repository. */
+export async function buildServer(outdir = 'dist/server'): Promise<void> {
+  await build({
+    absWorkingDir: repoRoot,
+    entryPoints: serverCommands.map((name) => `server/src/${name}.ts`),
+    outdir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}
+
+if (
+  process.argv[1] !== undefined &&
+  import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
+) {
+  await buildServer(process.argv[2]);
+}
