@@ -388,6 +388,13 @@ describe('why a write came out false', () => {
     // Each answer is its own: another write's promise names none.
     expect(api.failureOf(away)).toBeNull();
   });
+
+  it('takes an unreadable answer from the server itself for a refusal without a reason', async () => {
+    server.handle(() => ({ status: 200, contentType: 'text/html', body: '<h1>Xato</h1>' }));
+    const unreadable = api.unpairBoard('b');
+    expect(await unreadable).toBe(false);
+    expect(api.failureOf(unreadable)).toEqual({ kind: 'refused', message: null });
+  });
 });
 
 describe('the pairing window', () => {

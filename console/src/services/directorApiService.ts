@@ -465,15 +465,32 @@ export class DirectorApiService implements DirectorApi {
   private readSuccess(method: Method, pathAndQuery: string, body: JsonMap | null) {
     const flag: Promise<boolean> = this.exchange(method, pathAndQuery, body, this.limits.requestMs)
       .then((answer) => {
-        const decoded = parseJson(answer.text);
+        let decoded: JsonValue;
+        try {
+          decoded = parseJson(answer.text);
+        } catch {
+          // A gateway's page says the server is away; any other unreadable
+          // answer came from a server, and the screen keeps its own text.
+          const gateway = answer.status >= 502 && answer.status <= 504;
+          this.failures.set(
+            flag,
+            gateway ? { kind: 'unanswered' } : { kind: 'refused', message: null },
+          );
+          return false;
+        }
         if (isJsonMap(decoded) && decoded['success'] === true) return true;
         const message = isJsonMap(decoded) ? decoded['message'] : null;
         const text = typeof message === 'string' && message.trim() !== '' ? message : null;
         this.failures.set(flag, { kind: 'refused', message: text });
         return false;
       })
-      .catch(() => {
-        this.failures.set(flag, { kind: 'unanswered' });
+      .catch((error: unknown) => {
+        // Bytes that came but cannot be read are no outage either.
+        const failure: WriteFailure =
+          error instanceof RequestFailure
+            ? { kind: 'refused', message: null }
+            : { kind: 'unanswered' };
+        this.failures.set(flag, failure);
         return false;
       });
     return flag;
