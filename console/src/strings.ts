@@ -73,6 +73,8 @@ export const strings = {
   agoDays: ' kun oldin',
   inLessonPrefix: 'Darsda • ',
   locked: 'Qulflangan',
+  /** Between the running lesson's teacher and subject under a board's room. */
+  lessonJoiner: ' · ',
 
   // Overview tab
   overviewTitle: 'Boshqaruv Paneli',
