@@ -7,6 +7,7 @@ import { makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { askOpeningReport } from './openingReport';
 import ReportsView from './ReportsView';
+import { palette } from '../blocks/palette';
 
 // Sunday 8 March 2026, 20:30 UTC: already Monday 9 March, 01:30, in Tashkent.
 const now = Date.UTC(2026, 2, 8, 20, 30);
@@ -143,6 +144,30 @@ describe('the reports view', () => {
     expect(within(boards).getByText('2-xona: 0%, 0 ta dars, 0 daqiqa')).toBeInTheDocument();
     fireEvent.keyDown(within(boards).getByRole('img'), { key: 'ArrowRight' });
     expect(within(boards).getByText('3-xona: 7%, 5 ta dars, 225 daqiqa')).toBeInTheDocument();
+  });
+
+  it("names each board's room beside its bar, least used first, the idle one marked", async () => {
+    await setup();
+    const chart = within(screen.getByRole('region', { name: 'Doskalar bandligi' })).getByRole(
+      'img',
+    );
+    const rows = [...chart.querySelectorAll('g[data-index]')];
+    expect(rows.map((row) => [...row.querySelectorAll('text')].map((t) => t.textContent))).toEqual([
+      ['2-xona', '0%'],
+      ['3-xona', '7%'],
+      ['1-xona', '42%'],
+    ]);
+    const bars = rows.map((row) => row.querySelectorAll('rect')[1]);
+    expect(bars.map((bar) => bar?.getAttribute('fill'))).toEqual([
+      palette.failure,
+      '#0F766E',
+      '#0F766E',
+    ]);
+    // A tap on the third row picks its board; the arrows walk the rows from there.
+    fireEvent.click(chart, { clientY: 2 * 38 + 10 });
+    expect(screen.getByText(/^1-xona: 42%, 30 ta dars, 1.350 daqiqa$/)).toBeInTheDocument();
+    fireEvent.keyDown(chart, { key: 'ArrowUp' });
+    expect(screen.getByText('3-xona: 7%, 5 ta dars, 225 daqiqa')).toBeInTheDocument();
   });
 
   it('says when the report could not be read, and reads it again on a tap', async () => {

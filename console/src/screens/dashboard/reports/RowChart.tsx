@@ -1,6 +1,8 @@
 // Lying bars, one row per name with its value at the end: the teachers'
-// minutes. A tap on a row picks it.
+// minutes, the boards' share of the school day. A tap on a row picks it, and
+// so do the arrow keys.
 import { memo } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { scaleLinear } from '@visx/scale';
 import { palette } from '../blocks/palette';
 import { useChartWidth } from './useChartWidth';
@@ -13,6 +15,8 @@ export interface RowChartProps {
   colour: string;
   selected: number | null;
   onSelect: (index: number) => void;
+  /** Rows that stand out (a board not used at all): a red stub in place of a bar. */
+  marked?: (index: number) => boolean;
 }
 
 const rowHeight = 38;
@@ -42,8 +46,25 @@ function Rows({
   colour,
   selected,
   onSelect,
+  marked,
   width,
 }: RowChartProps & { width: number }) {
+  const count = names.length;
+  const onClick = (event: MouseEvent<SVGSVGElement>) => {
+    if (count === 0) return;
+    const top = event.currentTarget.getBoundingClientRect().top;
+    onSelect(Math.min(count - 1, Math.max(0, Math.floor((event.clientY - top) / rowHeight))));
+  };
+  const onKeyDown = (event: KeyboardEvent<SVGSVGElement>) => {
+    if (count === 0) return;
+    const from = selected ?? -1;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowRight') {
+      onSelect(Math.min(count - 1, from + 1));
+    } else if (event.key === 'ArrowUp' || event.key === 'ArrowLeft') {
+      onSelect(Math.max(0, from < 0 ? count - 1 : from - 1));
+    } else return;
+    event.preventDefault();
+  };
   let most = 0;
   for (const value of values) if (value > most) most = value;
   const x = scaleLinear<number>({ domain: [0, most > 0 ? most : 1], range: [0, width] });
@@ -51,22 +72,20 @@ function Rows({
     <svg
       role="img"
       aria-label={label}
+      tabIndex={0}
       width={width}
-      height={names.length * rowHeight}
+      height={count * rowHeight}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
       style={{ display: 'block', touchAction: 'manipulation', cursor: 'pointer' }}
     >
       {names.map((name, i) => {
         const value = values[i] ?? 0;
         const shown = format(value);
         const picked = i === selected;
+        const stub = marked?.(i) === true;
         return (
-          <g
-            key={i}
-            transform={`translate(0 ${i * rowHeight})`}
-            data-index={i}
-            onClick={() => onSelect(i)}
-          >
-            <rect x={0} y={0} width={width} height={rowHeight} fill="transparent" />
+          <g key={i} transform={`translate(0 ${i * rowHeight})`} data-index={i}>
             <text x={0} y={15} fontSize={13} fill={palette.ink} fontWeight={picked ? 700 : 400}>
               {shorten(name, nameRoom(width, shown.length))}
             </text>
@@ -77,10 +96,10 @@ function Rows({
             <rect
               x={0}
               y={21}
-              width={value > 0 ? Math.max(2, x(value)) : 0}
+              width={stub ? 4 : value > 0 ? Math.max(2, x(value)) : 0}
               height={barHeight}
-              rx={3}
-              fill={picked ? palette.ink : colour}
+              rx={stub ? 1 : 3}
+              fill={picked ? palette.ink : stub ? palette.failure : colour}
             />
           </g>
         );
