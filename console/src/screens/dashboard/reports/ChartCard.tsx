@@ -65,7 +65,7 @@ const Box = styled('section')({
 const toggleSx = (pressed: boolean) =>
   ({
     flexShrink: 0,
-    minHeight: 40,
+    minHeight: 44,
     color: pressed ? palette.white : palette.ink,
     bgcolor: pressed ? palette.ink : palette.white,
     borderColor: pressed ? palette.ink : palette.line,

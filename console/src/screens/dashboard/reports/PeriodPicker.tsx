@@ -42,7 +42,7 @@ const Range = styled('form')({
 
 const chipSx = (selected: boolean) =>
   ({
-    height: 40,
+    height: 44,
     fontWeight: 600,
     border: `1px solid ${selected ? palette.ink : palette.line}`,
     bgcolor: selected ? palette.ink : palette.white,
@@ -127,7 +127,7 @@ export function PeriodPicker({ kind, period, onPreset, onCustom }: PeriodPickerP
             type="submit"
             variant="contained"
             disableElevation
-            sx={{ minHeight: 40, bgcolor: palette.ink, '&:hover': { bgcolor: palette.ink } }}
+            sx={{ minHeight: 44, bgcolor: palette.ink, '&:hover': { bgcolor: palette.ink } }}
           >
             {reportStrings.periodShow}
           </Button>
