@@ -134,6 +134,11 @@ for (const width of [360, 412]) {
       for (const table of await page.getByRole('button', { name: 'Jadval' }).all()) {
         await expectTarget(table, 'Jadval');
       }
+      await page.getByRole('button', { name: 'Boshqa davr' }).tap();
+      for (const field of ['Boshlanish', 'Tugash']) {
+        await expectTarget(page.getByLabel(field), field);
+      }
+      await page.getByRole('button', { name: 'Oxirgi 30 kun' }).tap();
 
       const card = page.getByRole('region', { name: 'Doskalar bandligi' });
       const chart = card.getByRole('img');

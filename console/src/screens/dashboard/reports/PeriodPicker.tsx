@@ -32,6 +32,8 @@ const Range = styled('form')({
   gap: 8,
   marginBottom: 12,
   '& .kelo-range-field': { flex: '1 1 130px', minWidth: 0 },
+  // A small field's input is 40 px tall; a touch target is 44.
+  '& .kelo-range-field input': { paddingTop: 10.5, paddingBottom: 10.5 },
   '& .kelo-range-problem': {
     flexBasis: '100%',
     margin: 0,
