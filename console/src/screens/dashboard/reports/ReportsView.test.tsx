@@ -157,15 +157,19 @@ describe('the reports view', () => {
       ['3-xona', '7%'],
       ['1-xona', '42%'],
     ]);
-    const bars = rows.map((row) => row.querySelectorAll('rect')[1]);
-    expect(bars.map((bar) => bar?.getAttribute('fill'))).toEqual([
-      palette.failure,
-      '#0F766E',
-      '#0F766E',
-    ]);
+    // The bars: the used boards' in the chart's colour, the idle board's a red stub.
+    const paths = [...chart.querySelectorAll('path')];
+    const [, used, idle] = paths;
+    expect(used?.getAttribute('fill')).toBe('#0F766E');
+    expect(used?.getAttribute('d')?.match(/M/g)).toHaveLength(2);
+    expect(idle?.getAttribute('fill')).toBe(palette.failure);
+    expect(idle?.getAttribute('d')?.match(/M/g)).toHaveLength(1);
     // A tap on the third row picks its board; the arrows walk the rows from there.
     fireEvent.click(chart, { clientY: 2 * 38 + 10 });
     expect(screen.getByText(/^1-xona: 42%, 30 ta dars, 1.350 daqiqa$/)).toBeInTheDocument();
+    const picked = [...chart.querySelectorAll('path')].at(-1);
+    expect(picked?.getAttribute('fill')).toBe(palette.ink);
+    expect(picked?.getAttribute('d')).toMatch(/^M[\d.]+ 97/);
     fireEvent.keyDown(chart, { key: 'ArrowUp' });
     expect(screen.getByText('3-xona: 7%, 5 ta dars, 225 daqiqa')).toBeInTheDocument();
   });
