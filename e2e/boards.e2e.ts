@@ -102,8 +102,10 @@ test('boards on both tabs; extend, finish, set a length, unpair one and then all
   await expect(figures.nth(1)).toHaveText('1Aktiv Seanslar');
   await expect(figures.nth(2)).toHaveText("1O'qituvchilar");
   await expect(page.getByText('3 TA ULANMA FAOL')).toBeVisible();
-  await expect(row(page, '5-A sinf').getByText(/^Darsda • \d\d:\d\d$/)).toBeVisible();
-  await expect(row(page, '6-B sinf').getByText('Qulflangan')).toBeVisible();
+  // The status column (a phone also shows the state under the room, for the eye only).
+  const status = (room: string) => row(page, room).getByRole('cell').nth(3);
+  await expect(status('5-A sinf').getByText(/^Darsda • \d\d:\d\d$/)).toBeVisible();
+  await expect(status('6-B sinf').getByText('Qulflangan')).toBeVisible();
   await expect(row(page, '6-B sinf').getByText('hozir')).toBeVisible();
 
   await openTab(page, 'Qurilmalar', { pointer: 'tap' });

@@ -57,6 +57,20 @@ export const endingLessonSeconds = 5 * 60;
 /** Wrong teacher PINs within the last hour from which a board needs the director. */
 export const wrongPinAttention = 3;
 
+/**
+ * Does a PIN field take digits only? Our server (one that lists any of our
+ * features) keeps every PIN to digits; a server of the base protocol takes a
+ * PIN as typed, so its fields keep any sign.
+ */
+export function pinTakesDigitsOnly(features: readonly string[]): boolean {
+  return features.length > 0;
+}
+
+/** A PIN field's text with every sign but the digits 0 to 9 dropped (typed or pasted). */
+export function pinDigitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
 /** The shortest new password a server that offers `accounts` takes. */
 export const minPasswordLength = 8;
 

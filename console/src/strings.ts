@@ -76,6 +76,8 @@ export const strings = {
   agoDays: ' kun oldin',
   inLessonPrefix: 'Darsda • ',
   locked: 'Qulflangan',
+  /** Between the running lesson's teacher and subject under a board's room. */
+  lessonJoiner: ' · ',
 
   // Overview tab
   overviewTitle: 'Boshqaruv Paneli',
@@ -153,6 +155,12 @@ export const strings = {
   hintTeacherPin: 'PIN kod (4 xonali)',
   hintTeacherPasswordNew: 'KeloTeacher ilovasi paroli',
   hintTeacherPasswordEdit: 'Yangi parol (ixtiyoriy)',
+  // The teacher editor's labels, kept above a field once it is filled.
+  labelTeacherName: 'F.I.Sh',
+  labelTeacherSubject: 'Fan',
+  labelTeacherPhone: 'Telefon',
+  labelTeacherPin: 'PIN kod',
+  labelTeacherPassword: 'Parol',
   fillRequiredFields: "Barcha asosiy maydonlarni to'ldiring",
   teacherSaved: "O'qituvchi saqlandi!",
   teacherDeleted: "O'qituvchi o'chirildi",

@@ -4,6 +4,8 @@
 import type { BoardRecord } from '../../../records/jsonRecord';
 import {
   boardId,
+  boardSubject,
+  boardTeacher,
   isBoardActive,
   isBoardOnline,
   remainingSeconds,
@@ -77,6 +79,19 @@ export function remainingText(board: BoardRecord): string {
 /** The status chip's text: "Darsda • MM:SS" while a lesson runs, else "Qulflangan". */
 export function statusText(board: BoardRecord): string {
   return isBoardActive(board) ? `${strings.inLessonPrefix}${remainingText(board)}` : strings.locked;
+}
+
+/**
+ * The running lesson's teacher and subject, "Aliyev Vali · Fizika" (either
+ * alone when the other is not named); '' while no lesson runs or the server
+ * names neither.
+ */
+export function lessonText(board: BoardRecord): string {
+  if (!isBoardActive(board)) return '';
+  const teacher = boardTeacher(board);
+  const subject = boardSubject(board);
+  if (teacher === '' || subject === '') return teacher + subject;
+  return `${teacher}${strings.lessonJoiner}${subject}`;
 }
 
 export interface BoardSummary {

@@ -34,6 +34,8 @@ export const svgIconClass = 'kelo-svg';
 export const dashboardPageClass = 'kelo-dashboard-page';
 
 const narrow = '@media (max-width: 359.95px)';
+// Below this width the overview's table runs past the screen's right edge.
+const phoneTable = '@media (max-width: 719.95px)';
 const ease = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const safeLeft = 'env(safe-area-inset-left, 0px)';
 const safeRight = 'env(safe-area-inset-right, 0px)';
@@ -164,6 +166,11 @@ background-color:transparent;color:${palette.ink};cursor:pointer;-webkit-tap-hig
 .kelo-pieces .kelo-menu-button:focus-visible{outline:2px solid ${palette.ink};outline-offset:0}
 @media (hover: hover){.kelo-pieces .kelo-menu-button:hover{background-color:rgba(17, 24, 39, 0.04)}}
 .kelo-pieces .kelo-stack{display:grid;gap:6px;justify-items:start}
+/* The state under the room on the overview, where its own column is past the edge of a phone's screen; in line with the name. */
+.kelo-pieces .kelo-narrow-state{display:none;padding-left:28px}
+${phoneTable}{.kelo-pieces .kelo-narrow-state{display:block}}
+/* The running lesson's teacher and subject under the room, in line with the name. */
+.kelo-pieces .kelo-lesson{padding-left:28px;max-width:180px;color:${palette.muted};font-size:12.5px;line-height:1.3;overflow-wrap:anywhere}
 .kelo-pieces .kelo-plain{white-space:nowrap;font-size:14px}
 .kelo-pieces .kelo-column{display:flex;flex-direction:column;gap:16px}
 `;

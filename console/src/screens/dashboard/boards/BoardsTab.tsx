@@ -33,7 +33,7 @@ import {
 } from '../blocks/BoardPieces';
 import { BoardMenu } from './BoardMenu';
 import type { BoardSummary } from '../blocks/boardStatus';
-import { contactTexts, statusText, summarizeBoards } from '../blocks/boardStatus';
+import { contactTexts, lessonText, statusText, summarizeBoards } from '../blocks/boardStatus';
 import { UnansweredBox } from '../blocks/UnansweredBox';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { useTapGuard } from '../blocks/useTapGuard';
@@ -64,6 +64,8 @@ interface BoardRowProps extends RowMode {
   ago: string;
   /** The offline marker; '' while the board is online. */
   offline: string;
+  /** The running lesson's teacher and subject; '' when none are named. */
+  lesson: string;
   minutes: number;
   /** The server reports a teacher-PIN wait on the board that has not ended yet. */
   pinBlocked: boolean;
@@ -75,7 +77,8 @@ interface BoardRowProps extends RowMode {
  * every time, and only the rows whose texts changed are drawn again.
  */
 const BoardRow = memo(function BoardRow(props: BoardRowProps) {
-  const { number, room, status, active, id, ago, offline, minutes, pinBlocked, onSetTime } = props;
+  const { number, room, status, active, id, ago, offline, lesson, minutes, pinBlocked, onSetTime } =
+    props;
   const { selecting, selected, onTap } = props;
   const rowClass = [
     'kelo-row-tap',
@@ -121,6 +124,7 @@ const BoardRow = memo(function BoardRow(props: BoardRowProps) {
           >
             <RoomCell name={room} offline={offline} />
           </span>
+          {lesson !== '' && <span className="kelo-lesson">{lesson}</span>}
           <StatusChip text={status} active={active} />
           {pinBlocked && <PinBlockedChip />}
         </span>
@@ -344,6 +348,7 @@ function BoardsPage({
                   id={boardId(board)}
                   ago={contact.ago}
                   offline={contact.offline}
+                  lesson={lessonText(board)}
                   minutes={boardMinutes(board)}
                   pinBlocked={isPinBlocked(board, statusNow)}
                   onSetTime={openDuration}

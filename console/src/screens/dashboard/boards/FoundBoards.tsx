@@ -81,8 +81,12 @@ const RowRules = memo(function RowRules() {
           '.kelo-pieces .kelo-row-tap:hover td.kelo-sticky': { backgroundColor: palette.white },
         },
         '.kelo-pieces .kelo-row-tap.kelo-row-chosen td': { backgroundColor: '#EEF2FF' },
+        // A 44 px touch target around the name, without making the row taller:
+        // the padding that widens it is taken back by the margin.
         '.kelo-pieces .kelo-row-open': {
           display: 'inline-flex',
+          paddingBlock: 12,
+          marginBlock: -12,
           borderRadius: 6,
           cursor: 'pointer',
           '&:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2 },
@@ -91,7 +95,8 @@ const RowRules = memo(function RowRules() {
           display: 'inline-flex',
           alignItems: 'center',
           gap: 8,
-          minHeight: 32,
+          minHeight: 44,
+          minWidth: 44,
           cursor: 'pointer',
           '& input': { width: 20, height: 20, margin: 0, accentColor: palette.ink },
         },

@@ -22,6 +22,13 @@ async function setup(boards: BoardRecord[]) {
   return store;
 }
 
+/** A cell's text as a screen reader has it: without what is drawn for the eye only. */
+function readerText(cell: Element): string {
+  const copy = cell.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return copy.textContent ?? '';
+}
+
 /** The figure shown above each label, in card order. */
 function figures() {
   return within(screen.getByRole('list'))
@@ -59,9 +66,14 @@ describe('overview', () => {
     const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
     expect(headers).toEqual(['#', 'QURILMA NOMI', 'DOSKA NOMI', 'HOLAT', "SO'NGGI ALOQA"]);
     const rows = screen.getAllByRole('row').slice(1);
-    expect(rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
+    expect(rows.map((r) => [...r.querySelectorAll('td')].map(readerText))).toEqual([
       ['1', 'k-1', '7-B', 'Qulflangan', 'hozir'],
       ['2', 'k-2', 'k-2oflayn · 2 soat', 'Darsda • 01:01', '2 soat oldin'],
+    ]);
+    // Under the room, where a phone's screen ends before the status column, the same state.
+    expect(rows.map((r) => r.querySelector('.kelo-narrow-state')?.textContent)).toEqual([
+      'Qulflangan',
+      'Darsda • 01:01',
     ]);
   });
 
@@ -95,7 +107,7 @@ describe('overview', () => {
     act(() => store.set({ statusAt: TEST_NOW - 10 * 60_000, connectionLost: true }));
     expect(screen.getByText('1 TA ULANMA FAOL')).toBeInTheDocument();
     const rows = screen.getAllByRole('row').slice(1);
-    expect(rows.map((r) => r.querySelectorAll('td')[2]?.textContent)).toEqual([
+    expect(rows.map((r) => readerText(r.querySelectorAll('td')[2]!))).toEqual([
       '7-B',
       '8-Aoflayn · 3 soat',
     ]);

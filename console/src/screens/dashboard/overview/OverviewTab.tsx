@@ -91,7 +91,14 @@ const OverviewRow = memo(function OverviewRow(props: OverviewRowProps) {
         <IdChip id={id} />
       </td>
       <td>
-        <RoomCell name={room} offline={offline} />
+        {/* On a phone the status column is past the screen's edge: the state is
+            also shown under the room, for the eye only (the column still says it). */}
+        <span className="kelo-stack">
+          <RoomCell name={room} offline={offline} />
+          <span className="kelo-narrow-state" aria-hidden="true">
+            <StatusChip text={status} active={active} />
+          </span>
+        </span>
       </td>
       <td>
         <StatusChip text={status} active={active} />

@@ -18,6 +18,10 @@ const Box = styled('section')({
   padding: '12px 12px 14px',
   minWidth: 0,
   '& .kelo-chart-head': { display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 },
+  // A chart takes taps and the arrow keys: the picked bar shows a tap, a ring only the keyboard's focus.
+  '& svg[tabindex]': { WebkitTapHighlightColor: 'transparent', borderRadius: 4 },
+  '& svg[tabindex]:focus:not(:focus-visible)': { outline: 'none' },
+  '& svg[tabindex]:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2 },
   '& .kelo-chart-head h2': {
     flex: 1,
     minWidth: 0,
@@ -65,7 +69,7 @@ const Box = styled('section')({
 const toggleSx = (pressed: boolean) =>
   ({
     flexShrink: 0,
-    minHeight: 40,
+    minHeight: 44,
     color: pressed ? palette.white : palette.ink,
     bgcolor: pressed ? palette.ink : palette.white,
     borderColor: pressed ? palette.ink : palette.line,

@@ -32,6 +32,8 @@ const Range = styled('form')({
   gap: 8,
   marginBottom: 12,
   '& .kelo-range-field': { flex: '1 1 130px', minWidth: 0 },
+  // A small field's input is 40 px tall; a touch target is 44.
+  '& .kelo-range-field input': { paddingTop: 10.5, paddingBottom: 10.5 },
   '& .kelo-range-problem': {
     flexBasis: '100%',
     margin: 0,
@@ -42,7 +44,7 @@ const Range = styled('form')({
 
 const chipSx = (selected: boolean) =>
   ({
-    height: 40,
+    height: 44,
     fontWeight: 600,
     border: `1px solid ${selected ? palette.ink : palette.line}`,
     bgcolor: selected ? palette.ink : palette.white,
@@ -127,7 +129,7 @@ export function PeriodPicker({ kind, period, onPreset, onCustom }: PeriodPickerP
             type="submit"
             variant="contained"
             disableElevation
-            sx={{ minHeight: 40, bgcolor: palette.ink, '&:hover': { bgcolor: palette.ink } }}
+            sx={{ minHeight: 44, bgcolor: palette.ink, '&:hover': { bgcolor: palette.ink } }}
           >
             {reportStrings.periodShow}
           </Button>

@@ -113,17 +113,8 @@ export const BoardsChart = memo(function BoardsChart({ boards }: { boards: reado
   const [selected, setSelected] = useState<number | null>(null);
   const sorted = useMemo(() => boardsByUse(boards), [boards]);
   const idle = useMemo(() => sorted.filter(isIdle).length, [sorted]);
-  const panels = useMemo(
-    () => [
-      {
-        label: reportStrings.columnShare,
-        values: sorted.map((b) => b.share),
-        colour: colours.boards,
-        format: formatShare,
-      },
-    ],
-    [sorted],
-  );
+  const names = useMemo(() => sorted.map((b) => b.room), [sorted]);
+  const values = useMemo(() => sorted.map((b) => b.share), [sorted]);
   const table = useMemo(
     () => ({
       columns: [
@@ -141,7 +132,6 @@ export const BoardsChart = memo(function BoardsChart({ boards }: { boards: reado
     }),
     [sorted],
   );
-  const noTicks = useMemo(() => () => sorted.map(() => null), [sorted]);
   const marked = useMemo(
     () => (i: number) => {
       const board = sorted[i];
@@ -161,14 +151,16 @@ export const BoardsChart = memo(function BoardsChart({ boards }: { boards: reado
       readout={board === undefined ? null : boardReadout(board)}
       table={table}
     >
-      <ColumnChart
+      {/* Lying bars, so that every board's room is named beside its bar. */}
+      <RowChart
         label={reportStrings.chartBoardsTitle}
-        panels={panels}
-        ticks={noTicks}
+        names={names}
+        values={values}
+        format={formatShare}
+        colour={colours.boards}
         selected={selected}
         onSelect={setSelected}
         marked={marked}
-        panelHeight={120}
       />
     </ChartCard>
   );

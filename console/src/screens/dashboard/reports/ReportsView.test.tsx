@@ -7,6 +7,7 @@ import { makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { askOpeningReport } from './openingReport';
 import ReportsView from './ReportsView';
+import { palette } from '../blocks/palette';
 
 // Sunday 8 March 2026, 20:30 UTC: already Monday 9 March, 01:30, in Tashkent.
 const now = Date.UTC(2026, 2, 8, 20, 30);
@@ -143,6 +144,34 @@ describe('the reports view', () => {
     expect(within(boards).getByText('2-xona: 0%, 0 ta dars, 0 daqiqa')).toBeInTheDocument();
     fireEvent.keyDown(within(boards).getByRole('img'), { key: 'ArrowRight' });
     expect(within(boards).getByText('3-xona: 7%, 5 ta dars, 225 daqiqa')).toBeInTheDocument();
+  });
+
+  it("names each board's room beside its bar, least used first, the idle one marked", async () => {
+    await setup();
+    const chart = within(screen.getByRole('region', { name: 'Doskalar bandligi' })).getByRole(
+      'img',
+    );
+    const rows = [...chart.querySelectorAll('g[data-index]')];
+    expect(rows.map((row) => [...row.querySelectorAll('text')].map((t) => t.textContent))).toEqual([
+      ['2-xona', '0%'],
+      ['3-xona', '7%'],
+      ['1-xona', '42%'],
+    ]);
+    // The bars: the used boards' in the chart's colour, the idle board's a red stub.
+    const paths = [...chart.querySelectorAll('path')];
+    const [, used, idle] = paths;
+    expect(used?.getAttribute('fill')).toBe('#0F766E');
+    expect(used?.getAttribute('d')?.match(/M/g)).toHaveLength(2);
+    expect(idle?.getAttribute('fill')).toBe(palette.failure);
+    expect(idle?.getAttribute('d')?.match(/M/g)).toHaveLength(1);
+    // A tap on the third row picks its board; the arrows walk the rows from there.
+    fireEvent.click(chart, { clientY: 2 * 38 + 10 });
+    expect(screen.getByText(/^1-xona: 42%, 30 ta dars, 1.350 daqiqa$/)).toBeInTheDocument();
+    const picked = [...chart.querySelectorAll('path')].at(-1);
+    expect(picked?.getAttribute('fill')).toBe(palette.ink);
+    expect(picked?.getAttribute('d')).toMatch(/^M[\d.]+ 97/);
+    fireEvent.keyDown(chart, { key: 'ArrowUp' });
+    expect(screen.getByText('3-xona: 7%, 5 ta dars, 225 daqiqa')).toBeInTheDocument();
   });
 
   it('says when the report could not be read, and reads it again on a tap', async () => {

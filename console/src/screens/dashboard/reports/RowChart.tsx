@@ -1,6 +1,8 @@
 // Lying bars, one row per name with its value at the end: the teachers'
-// minutes. A tap on a row picks it.
-import { memo } from 'react';
+// minutes, the boards' share of the school day. A tap on a row picks it, and
+// so do the arrow keys.
+import { memo, useMemo } from 'react';
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { scaleLinear } from '@visx/scale';
 import { palette } from '../blocks/palette';
 import { useChartWidth } from './useChartWidth';
@@ -13,6 +15,8 @@ export interface RowChartProps {
   colour: string;
   selected: number | null;
   onSelect: (index: number) => void;
+  /** Rows that stand out (a board not used at all): a red stub in place of a bar. */
+  marked?: (index: number) => boolean;
 }
 
 const rowHeight = 38;
@@ -42,49 +46,110 @@ function Rows({
   colour,
   selected,
   onSelect,
+  marked,
   width,
 }: RowChartProps & { width: number }) {
-  let most = 0;
-  for (const value of values) if (value > most) most = value;
-  const x = scaleLinear<number>({ domain: [0, most > 0 ? most : 1], range: [0, width] });
+  const count = names.length;
+  const onClick = (event: MouseEvent<SVGSVGElement>) => {
+    if (count === 0) return;
+    const top = event.currentTarget.getBoundingClientRect().top;
+    onSelect(Math.min(count - 1, Math.max(0, Math.floor((event.clientY - top) / rowHeight))));
+  };
+  const onKeyDown = (event: KeyboardEvent<SVGSVGElement>) => {
+    if (count === 0) return;
+    const from = selected ?? -1;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowRight') {
+      onSelect(Math.min(count - 1, from + 1));
+    } else if (event.key === 'ArrowUp' || event.key === 'ArrowLeft') {
+      onSelect(Math.max(0, from < 0 ? count - 1 : from - 1));
+    } else return;
+    event.preventDefault();
+  };
+  const bars = useMemo(() => barShapes(values, width, marked), [values, width, marked]);
+  const picked = selected === null ? undefined : bars.each[selected];
   return (
     <svg
       role="img"
       aria-label={label}
+      tabIndex={0}
       width={width}
-      height={names.length * rowHeight}
+      height={count * rowHeight}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
       style={{ display: 'block', touchAction: 'manipulation', cursor: 'pointer' }}
     >
+      {/* The bars of all rows are three paths: a long chart is a few elements, not hundreds. */}
+      <path d={bars.tracks} fill={palette.chipFill} />
+      <path d={bars.bars} fill={colour} />
+      <path d={bars.stubs} fill={palette.failure} />
+      {picked !== undefined && <path d={picked} fill={palette.ink} />}
       {names.map((name, i) => {
-        const value = values[i] ?? 0;
-        const shown = format(value);
-        const picked = i === selected;
+        const shown = format(values[i] ?? 0);
+        const top = i * rowHeight;
         return (
-          <g
-            key={i}
-            transform={`translate(0 ${i * rowHeight})`}
-            data-index={i}
-            onClick={() => onSelect(i)}
-          >
-            <rect x={0} y={0} width={width} height={rowHeight} fill="transparent" />
-            <text x={0} y={15} fontSize={13} fill={palette.ink} fontWeight={picked ? 700 : 400}>
+          <g key={i} data-index={i}>
+            <text
+              x={0}
+              y={top + 15}
+              fontSize={13}
+              fill={palette.ink}
+              fontWeight={i === selected ? 700 : 400}
+            >
               {shorten(name, nameRoom(width, shown.length))}
             </text>
-            <text x={width} y={15} fontSize={13} fill={palette.muted} textAnchor="end">
+            <text x={width} y={top + 15} fontSize={13} fill={palette.muted} textAnchor="end">
               {shown}
             </text>
-            <rect x={0} y={21} width={width} height={barHeight} rx={3} fill={palette.chipFill} />
-            <rect
-              x={0}
-              y={21}
-              width={value > 0 ? Math.max(2, x(value)) : 0}
-              height={barHeight}
-              rx={3}
-              fill={picked ? palette.ink : colour}
-            />
           </g>
         );
       })}
     </svg>
   );
+}
+
+/** A rounded bar as a path segment, `radius` at most half its width. */
+function barPath(left: number, top: number, width: number, radius: number): string {
+  const r = Math.min(radius, width / 2, barHeight / 2);
+  const w = (width - 2 * r).toFixed(2);
+  const h = (barHeight - 2 * r).toFixed(2);
+  const arc = (dx: number, dy: number) => `a${r} ${r} 0 0 1 ${dx} ${dy}`;
+  return `M${(left + r).toFixed(2)} ${top}h${w}${arc(r, r)}v${h}${arc(-r, r)}h-${w}${arc(-r, -r)}v-${h}${arc(r, -r)}z`;
+}
+
+interface BarShapes {
+  tracks: string;
+  bars: string;
+  stubs: string;
+  /** Each row's own bar, drawn over the others in ink when it is picked. */
+  each: readonly string[];
+}
+
+function barShapes(
+  values: readonly number[],
+  width: number,
+  marked: ((index: number) => boolean) | undefined,
+): BarShapes {
+  let most = 0;
+  for (const value of values) if (value > most) most = value;
+  const x = scaleLinear<number>({ domain: [0, most > 0 ? most : 1], range: [0, width] });
+  let tracks = '';
+  let bars = '';
+  let stubs = '';
+  const each: string[] = [];
+  values.forEach((value, i) => {
+    const top = i * rowHeight + 21;
+    tracks += barPath(0, top, width, 3);
+    if (marked?.(i) === true) {
+      const stub = barPath(0, top, 4, 1);
+      stubs += stub;
+      each.push(stub);
+    } else if (value > 0) {
+      const bar = barPath(0, top, Math.max(2, x(value)), 3);
+      bars += bar;
+      each.push(bar);
+    } else {
+      each.push('');
+    }
+  });
+  return { tracks, bars, stubs, each };
 }

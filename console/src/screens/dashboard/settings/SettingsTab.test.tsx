@@ -11,8 +11,9 @@ function HostedSettings({ pin, durationText }: { pin: string; durationText: stri
   return <SettingsTab fields={useSettingsFields(() => ({ pin, durationText }))} />;
 }
 
-function setup(pin = '8362', durationText = '45') {
+function setup(pin = '8362', durationText = '45', features: string[] = []) {
   const store = new FakeStore();
+  store.set({ features });
   const updateSettings = vi.fn<FakeStore['updateSettings']>(async () => true);
   store.updateSettings = updateSettings;
   renderWith(<HostedSettings pin={pin} durationText={durationText} />, store);
@@ -88,6 +89,15 @@ describe('saving the settings', () => {
     await user.type(pinField(), '  12a-9 ');
     await user.click(pinButton());
     expect(updateSettings).toHaveBeenCalledExactlyOnceWith(90, '12a-9');
+  });
+
+  it('with our server keeps only the digits of what is typed or pasted', async () => {
+    const { updateSettings, user } = setup('', '90', ['activity']);
+    await user.type(pinField(), '12a-9');
+    await user.paste(' 8 7');
+    expect(pinField()).toHaveValue('12987');
+    await user.click(pinButton());
+    expect(updateSettings).toHaveBeenCalledExactlyOnceWith(90, '12987');
   });
 
   it('disables both buttons while a save is pending and reports a refusal', async () => {

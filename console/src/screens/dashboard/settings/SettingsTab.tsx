@@ -17,6 +17,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { defaultDirectorPin } from '../../../config';
 import { pinWithin } from '../../../rules';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { pinDigitsOf, pinTakesDigitsOnly } from '../../../rules';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { Card } from '../blocks/Card';
@@ -78,6 +79,8 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
   // frame, and the store's flag a save begun before the tab was last left.
   const savingNow = useRef(false);
   const isDeputy = useDirectorValue((s) => s.isDeputy);
+  // Our server keeps the PIN to digits; a base server takes it as typed.
+  const pinDigitsOnly = useDirectorValue((s) => pinTakesDigitsOnly(s.features));
 
   // Saves what is on screen now; edits made while it is pending wait for the next save.
   const save = async () => {
@@ -164,7 +167,9 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
               fullWidth
               size="small"
               value={pin}
-              onChange={(e) => fields.setPin(e.target.value)}
+              onChange={(e) =>
+                fields.setPin(pinDigitsOnly ? pinDigitsOf(e.target.value) : e.target.value)
+              }
               type={pinVisible ? 'text' : 'password'}
               slotProps={{
                 htmlInput: {

@@ -12,6 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useDirectorStore } from '../../../providers/useDirector';
 import type { TeacherRecord } from '../../../records/jsonRecord';
 import { readOptionalText } from '../../../records/jsonRecord';
+import { pinDigitsOf, pinTakesDigitsOnly } from '../../../rules';
 import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { useBackToClose } from '../../useBackToClose';
@@ -57,6 +58,9 @@ export function TeacherEditorDialog({
   const editing = existing !== null;
 
   useBackToClose(open, onClose);
+  // Where the server keeps phones and PINs to digits, their fields open the
+  // phone's number keys; a base server's take any text, as they always have.
+  const [digitsOnly] = useState(() => pinTakesDigitsOnly(store.features));
 
   const field = (key: keyof TeacherDraft) => ({
     value: draft[key],
@@ -123,13 +127,36 @@ export function TeacherEditorDialog({
         {editing ? strings.editTeacherTitle : strings.newTeacherTitle}
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
-          <DialogInput {...field('name')} hint={strings.hintTeacherName} autoFocus={!editing} />
-          <DialogInput {...field('subject')} hint={strings.hintTeacherSubject} />
-          <DialogInput {...field('phone')} hint={strings.hintTeacherPhone} />
-          <DialogInput {...field('pin')} hint={strings.hintTeacherPin} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+          <DialogInput
+            {...field('name')}
+            hint={strings.hintTeacherName}
+            label={strings.labelTeacherName}
+            autoFocus={!editing}
+          />
+          <DialogInput
+            {...field('subject')}
+            hint={strings.hintTeacherSubject}
+            label={strings.labelTeacherSubject}
+          />
+          <DialogInput
+            {...field('phone')}
+            hint={strings.hintTeacherPhone}
+            label={strings.labelTeacherPhone}
+            {...(digitsOnly ? { type: 'tel', inputMode: 'tel' } : {})}
+          />
+          <DialogInput
+            value={draft.pin}
+            onChange={(value) =>
+              setDraft((d) => ({ ...d, pin: digitsOnly ? pinDigitsOf(value) : value }))
+            }
+            hint={strings.hintTeacherPin}
+            label={strings.labelTeacherPin}
+            {...(digitsOnly ? { inputMode: 'numeric' } : {})}
+          />
           <DialogInput
             {...field('password')}
+            label={strings.labelTeacherPassword}
             hint={editing ? strings.hintTeacherPasswordEdit : strings.hintTeacherPasswordNew}
             obscure
             // Keeps the browser from filling in the director's own saved password.

@@ -6,9 +6,9 @@ import { TeachersTab } from './TeachersTab';
 import { FakeStore, deferred } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 
-function setup(teachers: TeacherRecord[] = []) {
+function setup(teachers: TeacherRecord[] = [], features: string[] = []) {
   const store = new FakeStore();
-  store.set({ teachers });
+  store.set({ teachers, features });
   const saveTeacher = vi.fn<FakeStore['saveTeacher']>(async () => ({ success: true }));
   const deleteTeacher = vi.fn<FakeStore['deleteTeacher']>(async () => true);
   store.saveTeacher = saveTeacher;
@@ -131,6 +131,47 @@ describe('the teacher editor', () => {
       'Fizika',
     );
   });
+
+  it('keeps each field named above it once it is filled', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: "O'qituvchi qo'shish" }));
+    await user.type(nameField(), 'Aliyev Vali');
+    await user.type(subjectField(), 'Fizika');
+    const labels = [...dialog().querySelectorAll('label')].map((label) => [
+      label.textContent,
+      document.getElementById(label.htmlFor)?.getAttribute('aria-label'),
+    ]);
+    expect(labels).toEqual([
+      ['F.I.Sh', 'F.I.Sh (Masalan: Aliyev Vali)'],
+      ['Fan', 'Fan (Masalan: Matematika)'],
+      ['Telefon', 'Telefon (+998901234567)'],
+      ['PIN kod', 'PIN kod (4 xonali)'],
+      ['Parol', 'KeloTeacher ilovasi paroli'],
+    ]);
+  });
+
+  it.each([
+    // features, phone type and keys, PIN keys, what the PIN field keeps of "12ab-34" and " 5 6"
+    [['activity'], 'tel', 'tel', 'numeric', '123456'],
+    [[], 'text', null, null, '12ab-34 5 6'],
+  ])(
+    'with features %j the phone is a %s field, its keys %s, the PIN keys %s',
+    async (features, phoneType, phoneKeys, pinKeys, pinKept) => {
+      const { saveTeacher, user } = setup([], features);
+      await user.click(screen.getByRole('button', { name: "O'qituvchi qo'shish" }));
+      expect(phoneField()).toHaveAttribute('type', phoneType);
+      expect(phoneField().getAttribute('inputmode')).toBe(phoneKeys);
+      expect(pinField().getAttribute('inputmode')).toBe(pinKeys);
+      await user.clear(pinField());
+      await user.type(pinField(), '12ab-34');
+      await user.paste(' 5 6');
+      expect(pinField()).toHaveValue(pinKept);
+      await user.type(nameField(), 'Aliyev Vali');
+      await user.type(subjectField(), 'Fizika');
+      await user.click(screen.getByRole('button', { name: 'Saqlash' }));
+      expect(saveTeacher.mock.calls[0]?.[4]).toBe(pinKept);
+    },
+  );
 
   it('stays open while the save is pending and keeps the input when the server refuses it', async () => {
     const { saveTeacher, user } = setup();
