@@ -19,7 +19,12 @@ export type ProxyMode =
    * Every API request gets this answer; the real server never sees it. A null
    * answer lets that request through to the server (one endpoint failing).
    */
-  | { kind: 'fake'; answer: (method: string, path: string) => FakeAnswer | null };
+  | { kind: 'fake'; answer: (method: string, path: string) => FakeAnswer | null }
+  /**
+   * The requests `held` picks reach the server only when the mode changes
+   * again (a link too slow for them); every other one passes at once.
+   */
+  | { kind: 'hold'; held: (method: string, path: string) => boolean };
 
 export interface ApiExchange {
   method: string;
@@ -42,6 +47,8 @@ export interface FaultProxy {
    * other: what the network carried, whichever of the page's threads asked.
    */
   readonly exchanges: ApiExchange[];
+  /** The requests a `hold` mode holds now. */
+  readonly holding: number;
   close(): Promise<void>;
 }
 
@@ -49,6 +56,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   const target = new URL(targetUrl);
   let mode: ProxyMode = { kind: 'pass' };
   let exchanges: ApiExchange[] = [];
+  let held: (() => void)[] = [];
 
   const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
     const upstream = http.request(
@@ -109,6 +117,16 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         res.on('close', () => clearTimeout(timer));
         return;
       }
+      if (current.kind === 'hold') {
+        if (!current.held(req.method ?? '', path)) {
+          forward(req, res, body);
+          return;
+        }
+        const release = () => forward(req, res, body);
+        held.push(release);
+        res.on('close', () => (held = held.filter((entry) => entry !== release)));
+        return;
+      }
       const answer = current.answer(req.method ?? '', path);
       if (answer === null) {
         forward(req, res, body);
@@ -130,9 +148,15 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     setMode(next) {
       mode = next;
       exchanges = [];
+      const released = held;
+      held = [];
+      for (const release of released) release();
     },
     get exchanges() {
       return exchanges;
+    },
+    get holding() {
+      return held.length;
     },
     close() {
       server.closeAllConnections();
