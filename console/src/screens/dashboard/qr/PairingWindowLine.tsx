@@ -3,7 +3,8 @@
 // and pair while the dialog is up. Elsewhere this shows and sends nothing.
 import { useEffect, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { shownZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
 import { palette } from '../blocks/palette';
 import { pairingWindowText } from './pairingWindow';
@@ -16,6 +17,7 @@ export function PairingWindowLine() {
   const store = useDirectorStore();
   const [offered] = useState(() => store.hasFeature('pairing_window'));
   const [state, setState] = useState<WindowState>({ kind: 'opening' });
+  const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));
   // The development build runs effects twice on mount; the window opens once.
   const asked = useRef(false);
 
@@ -34,7 +36,7 @@ export function PairingWindowLine() {
   if (!offered) return null;
   const [text, color] =
     state.kind === 'open'
-      ? [pairingWindowText(state.until), palette.ink]
+      ? [pairingWindowText(state.until, zone), palette.ink]
       : state.kind === 'failed'
         ? [strings.pairingWindowFailed, palette.failure]
         : [strings.pairingWindowOpening, palette.muted];

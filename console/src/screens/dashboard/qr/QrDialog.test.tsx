@@ -135,13 +135,16 @@ describe('the pairing window', () => {
     expect(store.fakeApi.openPairingWindow).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string | null, string]>([
-    ['2026-05-10T12:15:00Z', 'Ulash oynasi ochiq · 17:15 gacha'],
-    ['2026-05-10 19:05:00', 'Ulash oynasi ochiq · 00:05 gacha'],
-    ['2026-05-10T12:15:00.250Z', 'Ulash oynasi ochiq · 17:15 gacha'],
-    ['yaqinda', 'Ulash oynasi ochiq'],
-    [null, 'Ulash oynasi ochiq'],
-  ])('a close at %j reads %j', (openUntil, text) => {
-    expect(pairingWindowText(openUntil)).toBe(text);
+  // The device is in Tashkent; the school's zone, where the server names one, wins.
+  it.each<[string | null, string | null, string]>([
+    ['2026-05-10T12:15:00Z', null, 'Ulash oynasi ochiq · 17:15 gacha'],
+    ['2026-05-10 19:05:00', null, 'Ulash oynasi ochiq · 00:05 gacha'],
+    ['2026-05-10T12:15:00.250Z', null, 'Ulash oynasi ochiq · 17:15 gacha'],
+    ['2026-05-10T12:15:00Z', 'Europe/London', 'Ulash oynasi ochiq · 13:15 gacha'],
+    ['2026-05-10 19:05:00', 'America/New_York', 'Ulash oynasi ochiq · 15:05 gacha'],
+    ['yaqinda', 'Europe/London', 'Ulash oynasi ochiq'],
+    [null, null, 'Ulash oynasi ochiq'],
+  ])('a close at %j on the clock of %j reads %j', (openUntil, zone, text) => {
+    expect(pairingWindowText(openUntil, zone)).toBe(text);
   });
 });
