@@ -184,6 +184,16 @@ export const strings = {
   saveDuration: 'Vaqtni Saqlash',
   settingsSaved: 'Sozlamalar muvaffaqiyatli saqlandi!',
   settingsSaveFailed: 'Saqlashda xatolik yuz berdi',
+  // The school's clock (our server only, the director's)
+  schoolClockTitle: 'Maktab vaqti',
+  schoolClockSubtitle:
+    "Tarix, faollik va hisobotlar shu vaqt mintaqasi va dars kuni bo'yicha hisoblanadi",
+  timeZoneLabel: 'Vaqt mintaqasi',
+  timeZoneHint: 'Masalan: Asia/Tashkent',
+  schoolDayStartLabel: 'Dars kuni boshlanishi',
+  schoolDayEndLabel: 'Dars kuni tugashi',
+  saveSchoolClock: 'Maktab vaqtini saqlash',
+  schoolClockSaved: 'Maktab vaqti saqlandi',
 
   // A board's teacher-PIN wait and the school's pairing window (our server only)
   pinBlocked: 'PIN bloklangan',

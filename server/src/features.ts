@@ -21,4 +21,7 @@ export const serverFeatures: readonly string[] = [
   // GET /api/logs/export.csv?from=&to=: the period's history as a spreadsheet (one
   // view offers both, so one entry); school_day_start and school_day_end in the settings.
   'reports',
+  // time_zone, school_day_start and school_day_end in the settings are the director's
+  // to read and to save with POST /api/settings (a refusal says why, in Uzbek).
+  'school_clock',
 ];

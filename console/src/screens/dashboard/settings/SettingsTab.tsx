@@ -35,6 +35,7 @@ import type { SettingsFields } from './useSettingsFields';
 import type { AlertThresholdField } from './useAlertThresholdField';
 import { AlertThresholdCard } from './AlertThresholdCard';
 import { AccountCards } from './account/AccountCards';
+import { SchoolClockCard } from './SchoolClockCard';
 import { SectionHead } from './SectionHead';
 
 export interface SettingsTabProps {
@@ -255,6 +256,7 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
               saveButton={saveButton(strings.saveAlertSetting)}
             />
           )}
+          <SchoolClockCard />
           <AccountCards />
         </Box>
       </Box>
