@@ -204,6 +204,10 @@ export const strings = {
   pairingWindowUntilBefore: 'Ulash oynasi ochiq · ',
   pairingWindowUntilAfter: ' gacha',
   pairingWindowFailed: 'Ulash oynasi ochilmadi',
+  pairingWindowOpenButton: 'Ulash oynasini ochish',
+  pairingWindowClosedHint: 'Doskalar faqat ulash oynasi ochiq paytda (15 daqiqa) ulana oladi',
+  noBoardsFirstStep:
+    "Birinchi qadam: yuqoridagi «Maktab QR kodi» tugmasini bosing va «Ulash oynasini ochish»ni tanlang. Shundan so'ng doskalar 15 daqiqa ichida ulana oladi.",
 
   // What the screens say while the server has not answered, and of silent boards
   /** A figure not known yet, in place of a zero. */

@@ -113,8 +113,8 @@ export class SchoolAccess {
   }
 
   /**
-   * Opens the school's pairing window, as the director does by showing the
-   * QR code. Without the password that is the director's part, done in the
+   * Opens the school's pairing window, as the director does in the QR
+   * dialog. Without the password that is the director's part, done in the
    * console; a refusal here shows as the pairing's own refusal next.
    */
   async openPairingWindow(): Promise<void> {

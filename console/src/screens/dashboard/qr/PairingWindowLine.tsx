@@ -1,7 +1,10 @@
 // Where the server keeps boards from pairing outside a window the director
-// opens (`pairing_window`), showing the QR code opens it: boards can scan
-// and pair while the dialog is up. Elsewhere this shows and sends nothing.
-import { useEffect, useRef, useState } from 'react';
+// opens (`pairing_window`), the QR dialog offers to open it with its own
+// button: a board paired only when the director meant it, not every time
+// the school's QR code was shown. Elsewhere this shows and sends nothing.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { shownZone } from '../../../records/schoolZone';
@@ -10,42 +13,74 @@ import { palette } from '../blocks/palette';
 import { pairingWindowText } from './pairingWindow';
 
 type WindowState =
-  { kind: 'opening' } | { kind: 'open'; until: string | null } | { kind: 'failed' };
+  | { kind: 'closed' }
+  | { kind: 'opening' }
+  | { kind: 'open'; until: string | null }
+  | { kind: 'failed' };
 
-/** Mounted with each opening of the dialog, so each opening asks once. */
+/** Mounted with each opening of the dialog, which starts with the window as the director left it: unasked. */
 export function PairingWindowLine() {
   const store = useDirectorStore();
   const [offered] = useState(() => store.hasFeature('pairing_window'));
-  const [state, setState] = useState<WindowState>({ kind: 'opening' });
+  const [state, setState] = useState<WindowState>({ kind: 'closed' });
   const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));
-  // The development build runs effects twice on mount; the window opens once.
-  const asked = useRef(false);
-
-  useEffect(() => {
-    if (!offered || asked.current) return;
-    asked.current = true;
-    store.openPairingWindow().then(
-      (result) =>
-        setState(
-          result?.success === true ? { kind: 'open', until: result.openUntil } : { kind: 'failed' },
-        ),
-      () => setState({ kind: 'failed' }),
-    );
-  }, [offered, store]);
+  // One tap, one opening: a second tap before the answer asks nothing more.
+  const asking = useRef(false);
 
   if (!offered) return null;
+
+  const open = () => {
+    if (asking.current) return;
+    asking.current = true;
+    setState({ kind: 'opening' });
+    store
+      .openPairingWindow()
+      .then(
+        (result) =>
+          setState(
+            result?.success === true
+              ? { kind: 'open', until: result.openUntil }
+              : { kind: 'failed' },
+          ),
+        () => setState({ kind: 'failed' }),
+      )
+      .finally(() => {
+        asking.current = false;
+      });
+  };
+
   const [text, color] =
     state.kind === 'open'
       ? [pairingWindowText(state.until, zone), palette.ink]
       : state.kind === 'failed'
         ? [strings.pairingWindowFailed, palette.failure]
-        : [strings.pairingWindowOpening, palette.muted];
+        : state.kind === 'opening'
+          ? [strings.pairingWindowOpening, palette.muted]
+          : [strings.pairingWindowClosedHint, palette.muted];
   return (
-    <Typography
-      aria-live="polite"
-      sx={{ fontSize: 14, fontWeight: 600, color, textAlign: 'center', overflowWrap: 'anywhere' }}
-    >
-      {text}
-    </Typography>
+    <Box sx={{ display: 'grid', gap: 1, justifyItems: 'center', width: '100%' }}>
+      <Typography
+        aria-live="polite"
+        sx={{ fontSize: 14, fontWeight: 600, color, textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
+        {text}
+      </Typography>
+      {state.kind !== 'open' && (
+        <Button
+          variant="contained"
+          disabled={state.kind === 'opening'}
+          onClick={open}
+          sx={{
+            minHeight: 48,
+            bgcolor: palette.ink,
+            fontWeight: 700,
+            textTransform: 'none',
+            '&:hover': { bgcolor: palette.ink },
+          }}
+        >
+          {strings.pairingWindowOpenButton}
+        </Button>
+      )}
+    </Box>
   );
 }
