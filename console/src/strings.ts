@@ -207,7 +207,7 @@ export const strings = {
   pairingWindowOpenButton: 'Ulash oynasini ochish',
   pairingWindowClosedHint: 'Doskalar faqat ulash oynasi ochiq paytda (15 daqiqa) ulana oladi',
   noBoardsFirstStep:
-    "Birinchi qadam: yuqoridagi «Maktab QR kodi» tugmasini bosing va «Ulash oynasini ochish»ni tanlang. Shundan so'ng doskalar 15 daqiqa ichida ulana oladi.",
+    "Birinchi qadam: menyuda «Maktab QR kodi»ni oching va «Ulash oynasini ochish» tugmasini bosing. Shundan so'ng doskalar 15 daqiqa ichida ulana oladi.",
 
   // What the screens say while the server has not answered, and of silent boards
   /** A figure not known yet, in place of a zero. */
@@ -269,6 +269,8 @@ export const strings = {
 
   // System alerts
   alertsEnable: 'Xabarnomalarni yoqish',
+  alertsNeedHttps:
+    "Xabarnomalar va ilovani telefonga o'rnatish faqat HTTPS orqali ishlaydi: konsolni https:// manzil bilan oching.",
   alertSilentBefore: "Aloqa yo'q: ",
   alertSilentBodyAfter: " daqiqadan beri aloqa yo'q",
   alertSilentManySuffix: ' ta doska aloqasiz',

@@ -1189,6 +1189,11 @@ export class DirectorProvider {
 
   // -- Reports (`reports`), read on demand ------------------------------------
 
+  /** Alerts are out of reach because the console came over plain HTTP (see `SystemAlerts`). */
+  get alertsNeedHttps(): boolean {
+    return this.alerts.needsSecureOrigin === true;
+  }
+
   /** The school's zone and hours, where the server lists `school_clock` and its settings hold them. */
   get schoolClock(): SchoolClock | null {
     return this.hasFeature('school_clock') ? schoolClockOf(this.settingsRecord) : null;
