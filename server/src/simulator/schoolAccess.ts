@@ -4,6 +4,8 @@
 // names the school's boards already have; without it, it knows only what it
 // was told.
 
+import { simulatorAgent } from '../http/deviceHint';
+
 type Fetch = typeof fetch;
 
 /** The school cannot be reached through the director API: the simulator cannot go on. */
@@ -78,6 +80,7 @@ export class SchoolAccess {
         method,
         headers: {
           Accept: 'application/json',
+          'User-Agent': simulatorAgent,
           ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
           ...(this.token === null ? {} : { Authorization: `Bearer ${this.token}` }),
         },
