@@ -23,10 +23,17 @@ test.afterEach(async () => {
 const isPoll = (method: string, path: string) =>
   method === 'GET' && ['/api/boards', '/api/logs'].includes(path.split('?')[0]!);
 
-for (const worker of ['shared', 'dedicated'] as const) {
-  test(`"+15 daqiqa" reaches the server while polls hang, and the row shows it is on its way (${worker} worker)`, async ({
+const runs = [
+  { worker: 'shared', server: 'our server' },
+  { worker: 'dedicated', server: 'our server' },
+  { worker: 'shared', server: 'a base server' },
+] as const;
+
+for (const { worker, server: kind } of runs) {
+  test(`"+15 daqiqa" reaches ${kind} while polls hang, and the row shows it is on its way (${worker} worker)`, async ({
     page,
   }) => {
+    if (kind === 'a base server') proxy.actAsBaseServer();
     const director = await registerDirector(server.url);
     await addTeacher(server.url, director, {
       name: 'Aliyev Vali',
@@ -53,13 +60,22 @@ for (const worker of ['shared', 'dedicated'] as const) {
     const extended = () =>
       proxy.exchanges.some((e) => e.method === 'POST' && e.path === '/api/sessions/extend');
     await expect.poll(extended, { timeout: 3_000 }).toBe(true);
-    await page.screenshot({ path: test.info().outputPath(`under-way-${worker}-360.png`) });
+    await page.screenshot({
+      path: test.info().outputPath(`under-way-${worker}-${kind.replaceAll(' ', '-')}-360.png`),
+    });
     // The answer is in, but the refresh after it still waits behind the polls.
     await expect(menu).toHaveAttribute('aria-busy', 'true');
 
     proxy.setMode({ kind: 'pass' });
     await expect(snack(page, "+15 daqiqa qo'shildi")).toBeVisible({ timeout: 15_000 });
     await expect(menu).toHaveAttribute('aria-busy', 'false');
+    if (kind === 'a base server') {
+      // Taken for a base server: none of our endpoints was asked, and no tag sent.
+      const ours = /^\/api\/(pairing|activity|reports|account|deputies|logs\?board_id)/;
+      expect(proxy.exchanges.filter((e) => ours.test(e.path) || e.ifNoneMatch !== null)).toEqual(
+        [],
+      );
+    }
   });
 }
 

@@ -41,6 +41,11 @@ export interface ApiExchange {
 
 export interface FaultProxy {
   url: string;
+  /**
+   * Makes our server pass for one that speaks only the base protocol: sign-in
+   * answers lose their `features`, and no answer carries a tag.
+   */
+  actAsBaseServer(): void;
   setMode(mode: ProxyMode): void;
   /**
    * API requests since the last `setMode`, once each has ended one way or the
@@ -57,6 +62,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   let mode: ProxyMode = { kind: 'pass' };
   let exchanges: ApiExchange[] = [];
   let held: (() => void)[] = [];
+  let baseOnly = false;
 
   const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
     const upstream = http.request(
@@ -72,8 +78,25 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
           answer.resume();
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        const path = req.url ?? '';
+        if (!baseOnly || !path.startsWith('/api/')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          let text = Buffer.concat(chunks);
+          const { etag: _tag, 'content-length': _length, ...headers } = answer.headers;
+          if (path.startsWith('/api/auth/')) {
+            const parsed = JSON.parse(text.toString('utf8')) as Record<string, unknown>;
+            delete parsed.features;
+            text = Buffer.from(JSON.stringify(parsed));
+          }
+          res.writeHead(answer.statusCode ?? 502, { ...headers, 'content-length': text.length });
+          res.end(text);
+        });
       },
     );
     upstream.on('error', () => {
@@ -145,6 +168,9 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
 
   return {
     url: `http://127.0.0.1:${port}`,
+    actAsBaseServer() {
+      baseOnly = true;
+    },
     setMode(next) {
       mode = next;
       exchanges = [];
