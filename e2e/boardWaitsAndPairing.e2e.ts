@@ -101,7 +101,7 @@ test('a board whose teacher PINs wait: the marker, and "Blokni ochish" lifts the
   await expect(row(page, '5-A sinf').getByText(/^Darsda • /)).toBeVisible({ timeout: 15_000 });
 });
 
-test('the QR dialog opens the pairing window and says until when; before it, pairing is refused', async ({
+test('the QR dialog opens the pairing window by its own button and says until when; before it, pairing is refused', async ({
   page,
 }, testInfo) => {
   const director = await registerDirector(server.url);
@@ -114,17 +114,23 @@ test('the QR dialog opens the pairing window and says until when; before it, pai
 
   await requestsFromADedicatedWorker(page); // the pairing answer is read below
   await signIn(page, server.url, director, 'tap');
-  const opened = page.waitForResponse((r) => r.url().endsWith('/api/pairing/open'));
   await page.getByRole('button', { name: 'Menyuni ochish' }).tap();
   await page.getByRole('button', { name: 'Maktab QR kodi' }).tap();
-  const answer = (await (await opened).json()) as { open_until: string };
-  const clock = await page.evaluate((stamp) => {
-    const at = new Date(stamp);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(at.getHours())}:${two(at.getMinutes())}`;
-  }, answer.open_until);
-
   const dialog = page.getByRole('dialog');
+  // Showing the code opens nothing: only the dialog's own button does.
+  await expect(dialog.getByRole('button', { name: 'Ulash oynasini ochish' })).toBeVisible();
+  expect(await refusal(pairBoard(server.url, pairing))).toBe(403);
+  const opened = page.waitForResponse((r) => r.url().endsWith('/api/pairing/open'));
+  await dialog.getByRole('button', { name: 'Ulash oynasini ochish' }).tap();
+  const answer = (await (await opened).json()) as { open_until: string };
+  // On the school's clock (Tashkent, the default zone), whatever the phone's.
+  const clock = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Tashkent',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(Date.parse(answer.open_until));
+
   await expect(dialog.getByText(`Ulash oynasi ochiq · ${clock} gacha`)).toBeVisible();
   await shoot(page, testInfo, 'qr-pairing-window');
 

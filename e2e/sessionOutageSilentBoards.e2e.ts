@@ -157,11 +157,20 @@ test.describe('a server that fails', () => {
     await expect(notice(page)).toHaveText(
       /^Server bilan aloqa yo'q · so'nggi yangilanish \d{2}:\d{2}$/,
     );
-    // The phone's own clock, within a minute of when the boards were answered.
+    // The school's clock (Tashkent, the default zone), within a minute of when the boards were answered.
     const shown = (await notice(page).textContent()) ?? '';
     const [hh, mm] = shown.slice(-5).split(':').map(Number);
     const shownMinutes = (hh ?? 0) * 60 + (mm ?? 0);
-    const wanted = refreshedAt.getHours() * 60 + refreshedAt.getMinutes();
+    const [th, tm] = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Tashkent',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .format(refreshedAt)
+      .split(':')
+      .map(Number);
+    const wanted = (th ?? 0) * 60 + (tm ?? 0);
     expect(
       Math.min(Math.abs(shownMinutes - wanted), 1440 - Math.abs(shownMinutes - wanted)),
     ).toBeLessThanOrEqual(1);

@@ -3,6 +3,7 @@
 // dashboard's chunk and not with the sign-in page (as reportStrings.ts does).
 export const activityStrings = {
   activityWhoDirector: 'Direktor',
+  activityWhoSimulator: 'Simulyator',
   activityWhoTeacher: "O'qituvchi",
   activityWhoBoard: 'Doska',
   activityWhoSystem: 'Tizim',

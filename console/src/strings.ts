@@ -199,6 +199,16 @@ export const strings = {
   saveDuration: 'Vaqtni Saqlash',
   settingsSaved: 'Sozlamalar muvaffaqiyatli saqlandi!',
   settingsSaveFailed: 'Saqlashda xatolik yuz berdi',
+  // The school's clock (our server only, the director's)
+  schoolClockTitle: 'Maktab vaqti',
+  schoolClockSubtitle:
+    "Tarix, faollik va hisobotlar shu vaqt mintaqasi va dars kuni bo'yicha hisoblanadi",
+  timeZoneLabel: 'Vaqt mintaqasi',
+  timeZoneHint: 'Masalan: Asia/Tashkent',
+  schoolDayStartLabel: 'Dars kuni boshlanishi',
+  schoolDayEndLabel: 'Dars kuni tugashi',
+  saveSchoolClock: 'Maktab vaqtini saqlash',
+  schoolClockSaved: 'Maktab vaqti saqlandi',
 
   // A board's teacher-PIN wait and the school's pairing window (our server only)
   pinBlocked: 'PIN bloklangan',
@@ -211,6 +221,10 @@ export const strings = {
   pairingWindowFailed: 'Ulash oynasi ochilmadi',
   /** A deputy's QR dialog: letting boards pair is the director's. */
   pairingWindowDirectorOpens: 'Ulash oynasini direktor ochadi',
+  pairingWindowOpenButton: 'Ulash oynasini ochish',
+  pairingWindowClosedHint: 'Doskalar faqat ulash oynasi ochiq paytda (15 daqiqa) ulana oladi',
+  noBoardsFirstStep:
+    "Birinchi qadam: menyuda «Maktab QR kodi»ni oching va «Ulash oynasini ochish» tugmasini bosing. Shundan so'ng doskalar 15 daqiqa ichida ulana oladi.",
 
   // What the screens say while the server has not answered, and of silent boards
   /** A figure not known yet, in place of a zero. */
@@ -272,6 +286,8 @@ export const strings = {
 
   // System alerts
   alertsEnable: 'Xabarnomalarni yoqish',
+  alertsNeedHttps:
+    "Xabarnomalar va ilovani telefonga o'rnatish faqat HTTPS orqali ishlaydi: konsolni https:// manzil bilan oching.",
   alertSilentBefore: "Aloqa yo'q: ",
   alertSilentBodyAfter: " daqiqadan beri aloqa yo'q",
   alertSilentManySuffix: ' ta doska aloqasiz',

@@ -25,7 +25,12 @@ export type ProxyMode =
    * Every API request gets this answer; the real server never sees it. A null
    * answer lets that request through to the server (one endpoint failing).
    */
-  | { kind: 'fake'; answer: (method: string, path: string) => FakeAnswer | null };
+  | { kind: 'fake'; answer: (method: string, path: string) => FakeAnswer | null }
+  /**
+   * The requests `held` picks reach the server only when the mode changes
+   * again (a link too slow for them); every other one passes at once.
+   */
+  | { kind: 'hold'; held: (method: string, path: string) => boolean };
 
 export interface ApiExchange {
   method: string;
@@ -42,12 +47,19 @@ export interface ApiExchange {
 
 export interface FaultProxy {
   url: string;
+  /**
+   * Makes our server pass for one that speaks only the base protocol: sign-in
+   * answers lose their `features`, and no answer carries a tag.
+   */
+  actAsBaseServer(): void;
   setMode(mode: ProxyMode): void;
   /**
    * API requests since the last `setMode`, once each has ended one way or the
    * other: what the network carried, whichever of the page's threads asked.
    */
   readonly exchanges: ApiExchange[];
+  /** The requests a `hold` mode holds now. */
+  readonly holding: number;
   close(): Promise<void>;
 }
 
@@ -55,6 +67,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   const target = new URL(targetUrl);
   let mode: ProxyMode = { kind: 'pass' };
   let exchanges: ApiExchange[] = [];
+  let held: (() => void)[] = [];
+  let baseOnly = false;
 
   const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
     const upstream = http.request(
@@ -70,8 +84,25 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
           answer.resume();
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        const path = req.url ?? '';
+        if (!baseOnly || !path.startsWith('/api/')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          let text = Buffer.concat(chunks);
+          const { etag: _tag, 'content-length': _length, ...headers } = answer.headers;
+          if (path.startsWith('/api/auth/')) {
+            const parsed = JSON.parse(text.toString('utf8')) as Record<string, unknown>;
+            delete parsed.features;
+            text = Buffer.from(JSON.stringify(parsed));
+          }
+          res.writeHead(answer.statusCode ?? 502, { ...headers, 'content-length': text.length });
+          res.end(text);
+        });
       },
     );
     upstream.on('error', () => {
@@ -155,6 +186,16 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         res.on('close', () => clearTimeout(timer));
         return;
       }
+      if (current.kind === 'hold') {
+        if (!current.held(req.method ?? '', path)) {
+          forward(req, res, body);
+          return;
+        }
+        const release = () => forward(req, res, body);
+        held.push(release);
+        res.on('close', () => (held = held.filter((entry) => entry !== release)));
+        return;
+      }
       const answer = current.answer(req.method ?? '', path);
       if (answer === null) {
         forward(req, res, body);
@@ -173,12 +214,21 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
 
   return {
     url: `http://127.0.0.1:${port}`,
+    actAsBaseServer() {
+      baseOnly = true;
+    },
     setMode(next) {
       mode = next;
       exchanges = [];
+      const released = held;
+      held = [];
+      for (const release of released) release();
     },
     get exchanges() {
       return exchanges;
+    },
+    get holding() {
+      return held.length;
     },
     close() {
       server.closeAllConnections();

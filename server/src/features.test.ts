@@ -34,6 +34,7 @@ describe.each(dialects)(
             'accounts',
             'reports',
             'end_session',
+            'school_clock',
           ]),
         );
       }

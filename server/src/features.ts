@@ -23,4 +23,7 @@ export const serverFeatures: readonly string[] = [
   'reports',
   // DELETE /api/account/sessions/:id: one session of the account ends, from its list.
   'end_session',
+  // time_zone, school_day_start and school_day_end in the settings are the director's
+  // to read and to save with POST /api/settings (a refusal says why, in Uzbek).
+  'school_clock',
 ];

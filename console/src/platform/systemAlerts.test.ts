@@ -100,3 +100,19 @@ describe('a tapped alert', () => {
     expect(window.location.hash).toBe('');
   });
 });
+
+describe('a page without alerts', () => {
+  // Over plain HTTP from another device's address the browser denies alerts
+  // (Chromium keeps Notification there, others drop it): HTTPS would bring them.
+  it.each([
+    ['over plain HTTP, no Notification', false, false, true],
+    ['over plain HTTP, Notification denied', false, true, true],
+    ['on a secure page', true, true, false],
+    ['on a secure page of a browser without alerts', true, false, false],
+  ])('%s: tells whether HTTPS would bring them', (_case, secure, hasNotification, needsHttps) => {
+    if (hasNotification) withNotifications();
+    else vi.stubGlobal('Notification', undefined);
+    vi.stubGlobal('isSecureContext', secure);
+    expect(createBrowserAlerts().needsSecureOrigin).toBe(needsHttps);
+  });
+});

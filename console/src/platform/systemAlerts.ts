@@ -27,6 +27,11 @@ export interface SystemAlerts {
    * itself. A tap that opened the console is told to the first listener.
    */
   onTap(listener: (target: AlertTarget) => void): () => void;
+  /**
+   * The browser would offer alerts (and installing) but not on this page: it
+   * came over plain HTTP from an address other than the device itself.
+   */
+  needsSecureOrigin?: boolean;
 }
 
 /** Where the browser offers none of it. */
@@ -85,8 +90,10 @@ interface BadgingNavigator {
 }
 
 export function createBrowserAlerts(): SystemAlerts {
+  // Chromium keeps Notification on such a page but denies it, and offers no install.
+  const insecure = typeof window !== 'undefined' && window.isSecureContext === false;
   if (typeof Notification === 'undefined') {
-    return { ...noSystemAlerts, setBadge: badge };
+    return { ...noSystemAlerts, setBadge: badge, needsSecureOrigin: insecure };
   }
   const listeners = new Set<(target: AlertTarget) => void>();
   // Told to the first listener, after it has subscribed.
@@ -116,6 +123,7 @@ export function createBrowserAlerts(): SystemAlerts {
   };
 
   return {
+    needsSecureOrigin: insecure,
     permission: () => Notification.permission,
     requestPermission: async () => {
       try {

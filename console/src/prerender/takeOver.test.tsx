@@ -218,11 +218,25 @@ describe('taking over the built sign-in form', () => {
     field('login-phone').value = '901234567';
     field('login-password').value = 'maxfiy-1';
     document.documentElement.setAttribute(heldSubmitAttribute, '');
+    // The sheet draws the button busy by the mark: when the mark goes, the
+    // app's button must be busy already, or the busy look would blink off.
+    const html = document.documentElement;
+    const removeAttribute = html.removeAttribute.bind(html);
+    const busyWhenUnmarked: (string | null | undefined)[] = [];
+    const unmark = vi.spyOn(html, 'removeAttribute').mockImplementation((name) => {
+      if (name === heldSubmitAttribute)
+        busyWhenUnmarked.push(
+          container.querySelector('button[type="submit"]')?.getAttribute('aria-busy'),
+        );
+      removeAttribute(name);
+    });
 
     await takeOver(store);
     expect(field('login-phone').value).toBe('90 123 45 67');
     await vi.waitFor(() => expect(api.login).toHaveBeenCalledWith('+998901234567', 'maxfiy-1'));
     expect(document.documentElement.hasAttribute(heldSubmitAttribute)).toBe(false);
+    expect(busyWhenUnmarked).toEqual(['true']);
+    unmark.mockRestore();
     // Still the app's text after the store's next render, not the built empty value.
     expect(field('login-phone').value).toBe('90 123 45 67');
     expect(errors).toEqual([]);

@@ -3,6 +3,7 @@
 // submit button. The browser kept the text in the fields, but the app's state
 // starts empty and would wipe it on its next render; the taps and the press
 // the inline script kept.
+import { flushSync } from 'react-dom';
 import type { EarlyTapsWindow } from './bootHint';
 import { earlyTapsKey, heldSubmitAttribute } from './bootHint';
 
@@ -37,8 +38,9 @@ export function carryOverEarlyInput(container: HTMLElement, later = setTimeout):
   const document = container.ownerDocument;
   const taps = document.defaultView === null ? [] : takeEarlyTaps(document.defaultView);
   const html = document.documentElement;
+  // The mark stays (the sheet draws the button busy by it) until the app's
+  // own submission has taken over the button's busy state.
   const held = html.hasAttribute(heldSubmitAttribute);
-  html.removeAttribute(heldSubmitAttribute);
   // Each step after the previous one has rendered, so that a tap finds the
   // screen the tap before it left, and the submission sees the edits. A
   // button the screen no longer shows (a tap on something a former tap
@@ -49,7 +51,9 @@ export function carryOverEarlyInput(container: HTMLElement, later = setTimeout):
   if (held) {
     steps.push(() => {
       // The built page has one form.
-      container.querySelector('form')?.requestSubmit();
+      // Drawn at once, so the button is the app's busy one before the mark goes.
+      flushSync(() => container.querySelector('form')?.requestSubmit());
+      html.removeAttribute(heldSubmitAttribute);
     });
   }
   const next = () => {

@@ -24,6 +24,8 @@ import { recoveryCodeOf } from '../records/accountView';
 import { boardId as boardIdOf, isBoardActive, isBoardOnline, roomName } from '../records/boardView';
 import { boardsNeedingAttention, needsAttention } from '../records/attention';
 import { alertMinutesOf } from '../records/alertSetting';
+import type { SchoolClock } from '../records/schoolClock';
+import { schoolClockOf } from '../records/schoolClock';
 import { ShownClock } from './shownClock';
 import type { ServerLimits } from '../rules';
 import { defaultAlertMinutes, defaultSessionMinutes, ourServerLimits } from '../rules';
@@ -119,6 +121,7 @@ export type WriteOperation =
   | 'bulk'
   | 'finishAll'
   | 'changePassword'
+  | 'saveSchoolClock'
   | 'recoverPassword'
   | 'endOtherSessions'
   | 'endSession'
@@ -990,6 +993,42 @@ export class DirectorProvider {
     });
   }
 
+  /**
+   * Saves the school's time zone and hours, for a server that lists
+   * `school_clock` (null elsewhere, with nothing sent). The server takes
+   * them with the PIN and the default length, which go as it last sent them.
+   * The answer carries the server's reason when it refuses.
+   */
+  saveSchoolClock(clock: SchoolClock): Promise<ApiResult | null> {
+    const send = this.api.saveSchoolClock;
+    if (!this.hasFeature('school_clock') || send === undefined || this.settingsRecord === null) {
+      return Promise.resolve(null);
+    }
+    return this.once('saveSchoolClock', null, async () => {
+      const answer = await send.call(
+        this.api,
+        this.directorId,
+        this.directorPin,
+        this.sessionDuration,
+        clock,
+      );
+      const held = this.settingsRecord;
+      if (answer['success'] === true && held !== null) {
+        // The server's own spelling of the zone ("asia/samarkand" is saved as "Asia/Samarkand").
+        const saved = schoolClockOf(answer) ?? clock;
+        this.change({
+          settingsRecord: {
+            ...held,
+            time_zone: saved.timeZone,
+            school_day_start: saved.dayStart,
+            school_day_end: saved.dayEnd,
+          },
+        });
+      }
+      return answer;
+    });
+  }
+
   saveTeacher(
     id: number | null,
     name: string,
@@ -1215,6 +1254,16 @@ export class DirectorProvider {
   }
 
   // -- Reports (`reports`), read on demand ------------------------------------
+
+  /** Alerts are out of reach because the console came over plain HTTP (see `SystemAlerts`). */
+  get alertsNeedHttps(): boolean {
+    return this.alerts.needsSecureOrigin === true;
+  }
+
+  /** The school's zone and hours, where the server lists `school_clock` and its settings hold them. */
+  get schoolClock(): SchoolClock | null {
+    return this.hasFeature('school_clock') ? schoolClockOf(this.settingsRecord) : null;
+  }
 
   /** The time zone the school's settings name, as sent; null where they name none. */
   get timeZoneSetting(): string | null {

@@ -54,3 +54,57 @@ export function addDays(date: string, days: number): string {
   const ms = dayNumber(date);
   return ms === null ? date : new Date(ms + days * dayMs).toISOString().slice(0, 10);
 }
+
+/**
+ * The zone every time the console shows is read in: the school's where the
+ * server names one in its settings (ours does), else null, the device's own
+ * clock (a server that keeps no zone is read as it always was).
+ */
+export function shownZone(named: string | null): string | null {
+  return named === null ? null : schoolTimeZone(named);
+}
+
+const wallFormatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function wallFormatter(zone: string): Intl.DateTimeFormat | null {
+  if (wallFormatters.has(zone)) return wallFormatters.get(zone) ?? null;
+  let made: Intl.DateTimeFormat | null;
+  try {
+    made = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  } catch {
+    made = null;
+  }
+  wallFormatters.set(zone, made);
+  return made;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * What a wall clock in `zone` reads at instant `ms`: the date ("YYYY-MM-DD")
+ * and the time ("HH:MM"); on the device's own clock where `zone` is null.
+ */
+export function wallClockAt(ms: number, zone: string | null): { date: string; time: string } {
+  const formatter = zone === null ? null : wallFormatter(zone);
+  if (formatter === null) {
+    const d = new Date(ms);
+    return {
+      date: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+      time: `${two(d.getHours())}:${two(d.getMinutes())}`,
+    };
+  }
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of formatter.formatToParts(ms)) part[type] = value;
+  return {
+    date: `${part.year ?? ''}-${part.month ?? ''}-${part.day ?? ''}`,
+    time: `${part.hour ?? ''}:${part.minute ?? ''}`,
+  };
+}

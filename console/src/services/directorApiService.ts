@@ -5,6 +5,7 @@
 // an empty school.
 import { defaultServerUrl } from '../config';
 import type { ApiResult, JsonMap, JsonValue, SettingsRecord } from '../records/jsonRecord';
+import type { SchoolClock } from '../records/schoolClock';
 import { isJsonMap } from '../records/jsonRecord';
 import { keepEqualRecords } from '../records/sharedRecords';
 import { extendMinutes } from '../rules';
@@ -142,6 +143,13 @@ export interface DirectorApi {
    */
   failureOf?(answer: Promise<boolean>): WriteFailure | null;
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
+  /** The settings with the school's zone and hours (`school_clock`); the answer carries the reason of a refusal. */
+  saveSchoolClock?(
+    directorId: number,
+    pin: string,
+    minutes: number,
+    clock: SchoolClock,
+  ): Promise<ApiResult>;
   finishAllSessions?(directorId: number): Promise<FinishAllResult>;
   fetchBoardLogs?(boardId: string, before: string | null, limit: number): Promise<ListResult>;
   fetchActivity?(query: ActivityQuery): Promise<ListResult>;
@@ -723,6 +731,28 @@ export class DirectorApiService implements DirectorApi {
   }
 
   // -- Accounts (a server that lists `accounts`) ----------------------------
+
+  saveSchoolClock(
+    directorId: number,
+    pin: string,
+    minutes: number,
+    clock: SchoolClock,
+  ): Promise<ApiResult> {
+    return this.readResult(
+      'POST',
+      '/api/settings',
+      {
+        director_id: directorId,
+        director_pin: pin,
+        session_duration_minutes: minutes,
+        time_zone: clock.timeZone,
+        school_day_start: clock.dayStart,
+        school_day_end: clock.dayEnd,
+      },
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
 
   changePassword(currentPassword: string, newPassword: string): Promise<ApiResult> {
     return this.readResult(

@@ -6,6 +6,7 @@ import type { LoopbackServer } from '../testing/loopbackServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
 import type { FetchFunction } from './directorApiService';
 import type { MessagePortLike } from './workerFetch';
+import { createReadLanes } from './readLanes';
 import { createWorkerFetch, serveFetches, sharedWorkerPort } from './workerFetch';
 
 let server: LoopbackServer;
@@ -117,6 +118,34 @@ describe('requests made through the worker', () => {
     expect(await api.fetchBoards(1)).toEqual({ records: [], failed: true });
     expect(Date.now() - started).toBeLessThan(2_000);
     await expect.poll(() => closed, { timeout: 2_000 }).toBe(true);
+  });
+
+  it('sends a write at once while reads fill their lanes, and hands its answer over without waiting for them', async () => {
+    const own = new MessageChannel();
+    serveFetches(own.port2 as unknown as MessagePortLike, fetch, createReadLanes(2));
+    const viaWorker = createWorkerFetch(own.port1 as unknown as MessagePortLike, fetch);
+    server.handle((request) =>
+      request.method === 'GET' ? 'hang' : { body: JSON.stringify({ success: true }) },
+    );
+    const stop = new AbortController();
+    const reads = [1, 2, 3].map((n) =>
+      viaWorker(`${server.origin}/api/boards?poll=${n}`, { signal: stop.signal }).catch(() => null),
+    );
+    await expect.poll(() => server.received.length).toBe(2);
+    const answer = await viaWorker(`${server.origin}/api/boards/7/extend`, {
+      method: 'POST',
+      body: '{}',
+    });
+    expect(answer.status).toBe(200);
+    // The third read waits in the worker for a lane: it never reached the server.
+    expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/boards?poll=1',
+      'GET /api/boards?poll=2',
+      'POST /api/boards/7/extend',
+    ]);
+    stop.abort();
+    await Promise.all(reads);
+    own.port1.close();
   });
 
   it('turns to the direct fetch, for waiting requests too, when the worker cannot run', async () => {

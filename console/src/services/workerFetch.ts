@@ -34,6 +34,8 @@
 // global scope); tests join the two ends with a MessageChannel.
 import type { JsonValue } from '../records/jsonRecord';
 import type { FetchAnswer, FetchFunction } from './directorApiService';
+import type { ReadLanes, Release } from './readLanes';
+import { createReadLanes } from './readLanes';
 import type { Rebuild } from './sharedAnswers';
 import { planRebuild, readJsonBody, rebuild, rebuildTransfers } from './sharedAnswers';
 
@@ -315,7 +317,6 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
   };
 }
 
-/** The worker's end: runs each order with `fetchFn` and answers with the whole body. */
 /**
  * The longest an answer waits in the worker for the others still on their
  * way: requests sent together (a poll's lists) are answered in one message,
@@ -323,7 +324,17 @@ export function createWorkerFetch(port: MessagePortLike, fallback: FetchFunction
  */
 export const batchWaitMs = 250;
 
-export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void {
+/**
+ * The worker's end: runs each order with `fetchFn` and answers with the whole
+ * body. Reads wait for a lane of `lanes` (one set for every page a shared
+ * worker serves: the browser's connections are shared too); the answer to
+ * anything else goes to the page at once, never held for the reads in flight.
+ */
+export function serveFetches(
+  port: MessagePortLike,
+  fetchFn: typeof fetch,
+  lanes: ReadLanes = createReadLanes(),
+): void {
   const running = new Map<number, AbortController>();
   const keptBodies = new Map<string, Uint8Array>();
   /** The JSON of each kept 200 body, as the page holds it too. */
@@ -362,7 +373,10 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
   const run = async (order: FetchOrder) => {
     const controller = new AbortController();
     running.set(order.id, controller);
+    let release: Release | null = null;
     try {
+      // A lane is held until the whole body is in: the connection is busy till then.
+      release = await lanes.take(order.method, order.url, controller.signal);
       const kept = keptKey(order.method, order.url, order.headers);
       const tagged = kept === null ? undefined : keptTags.get(kept);
       const init: RequestInit = {
@@ -424,8 +438,9 @@ export function serveFetches(port: MessagePortLike, fetchFn: typeof fetch): void
       if (controller.signal.aborted) return; // the page stopped waiting
       deliver({ id: order.id, ok: false, ...failureOf(error) });
     } finally {
+      release?.();
       running.delete(order.id);
-      if (running.size === 0) flush();
+      if (running.size === 0 || order.method !== 'GET') flush();
       else flushTimer ??= setTimeout(flush, batchWaitMs);
     }
   };

@@ -2,6 +2,7 @@
 // harmless answer a test may replace; nothing goes over the network.
 import { vi } from 'vitest';
 import type { ApiResult } from '../records/jsonRecord';
+import type { SchoolClock } from '../records/schoolClock';
 import type {
   ActivityQuery,
   DirectorApi,
@@ -92,6 +93,20 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
         _onProgress: DownloadProgress,
         _signal?: AbortSignal,
       ): Promise<DownloadResult> => Promise.resolve({ ok: false, message: 'no server' }),
+    ),
+    saveSchoolClock: vi.fn(
+      (
+        _directorId: number,
+        _pin: string,
+        _minutes: number,
+        clock: SchoolClock,
+      ): Promise<ApiResult> =>
+        Promise.resolve({
+          success: true,
+          time_zone: clock.timeZone,
+          school_day_start: clock.dayStart,
+          school_day_end: clock.dayEnd,
+        }),
     ),
     changePassword: vi.fn((_currentPassword: string, _newPassword: string): Promise<ApiResult> =>
       Promise.resolve({ success: true, message: "Parol o'zgartirildi" }),

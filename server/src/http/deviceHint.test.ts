@@ -32,6 +32,8 @@ describe('the device hint of a session', () => {
       'Firefox · macOS',
     ],
     ['curl/8.5.0', null],
+    // The board simulator names itself, so its session is told apart from a phone.
+    ['KeloDirector-simulator', 'Simulyator'],
     ['', null],
     [undefined, null],
   ])('reads %s as %s', (userAgent, hint) => {

@@ -22,6 +22,25 @@ const systems: Array<[RegExp, string]> = [
   [/\bLinux\b/, 'Linux'],
 ];
 
+/**
+ * The User-Agent the board simulator sends (`src/simulator`), so that its
+ * sign-ins and window openings can be told apart from the director's own in
+ * the activity record and the sessions list. It is the client's word: a
+ * label, never a right.
+ */
+export const simulatorAgent = 'KeloDirector-simulator';
+
+export function isSimulatorAgent(userAgent: string | undefined): boolean {
+  return userAgent?.startsWith(simulatorAgent) === true;
+}
+
+/** What an activity entry of the request carries to say the simulator made it: `simulator: true`, else nothing. */
+export function simulatorMark(request: { headers: { 'user-agent'?: string | undefined } }): {
+  simulator?: true;
+} {
+  return isSimulatorAgent(request.headers['user-agent']) ? { simulator: true } : {};
+}
+
 function firstMatch(text: string, table: Array<[RegExp, string]>): string | null {
   for (const [pattern, name] of table) if (pattern.test(text)) return name;
   return null;
@@ -30,6 +49,7 @@ function firstMatch(text: string, table: Array<[RegExp, string]>): string | null
 /** "Chrome · Android", "Safari", "Windows", or null when the User-Agent names neither. */
 export function deviceHint(userAgent: string | undefined): string | null {
   if (userAgent === undefined) return null;
+  if (isSimulatorAgent(userAgent)) return 'Simulyator';
   // Only the start is read: a header of any length costs the same.
   const text = userAgent.slice(0, 512);
   const parts = [firstMatch(text, browsers), firstMatch(text, systems)].filter(

@@ -12,7 +12,7 @@ const usage = `Usage: npm run simulate -- --phone +998XXXXXXXXX (--password P | 
   --password PASSWORD   the director's password: the simulator reads the director PIN and the
                         teachers' PINs through the director API, and opens the pairing window
   --pin PIN             the director PIN instead (boards need it to pair; the director opens
-                        the pairing window by showing the school's QR code in the console);
+                        the pairing window with "Ulash oynasini ochish" in the console's QR dialog);
                         without the password the server names the boards, as it cannot be
                         asked which names are taken
   --teacher-pins LIST   comma-separated teacher PINs (with --pin; lessons need them)

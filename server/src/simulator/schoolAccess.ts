@@ -4,6 +4,8 @@
 // names the school's boards already have; without it, it knows only what it
 // was told.
 
+import { simulatorAgent } from '../http/deviceHint';
+
 type Fetch = typeof fetch;
 
 /** The school cannot be reached through the director API: the simulator cannot go on. */
@@ -78,6 +80,7 @@ export class SchoolAccess {
         method,
         headers: {
           Accept: 'application/json',
+          'User-Agent': simulatorAgent,
           ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
           ...(this.token === null ? {} : { Authorization: `Bearer ${this.token}` }),
         },
@@ -113,8 +116,8 @@ export class SchoolAccess {
   }
 
   /**
-   * Opens the school's pairing window, as the director does by showing the
-   * QR code. Without the password that is the director's part, done in the
+   * Opens the school's pairing window, as the director does in the QR
+   * dialog. Without the password that is the director's part, done in the
    * console; a refusal here shows as the pairing's own refusal next.
    */
   async openPairingWindow(): Promise<void> {

@@ -164,7 +164,7 @@ export class SimulatedBoard {
       if (error.status === 403 && pairing && !this.options.school.canSignIn) {
         // The pairing window is closed (or the phone unknown): only the director can open it.
         throw new SchoolUnavailable(
-          `pairing refused (${error.message}): show the school's QR code in the console to open the pairing window, then run again with the current --pin`,
+          `pairing refused (${error.message}): open the pairing window ("Ulash oynasini ochish" in the console's QR dialog), then run again with the current --pin`,
         );
       }
       if (error.status === 401 || (error.status === 403 && pairing)) {

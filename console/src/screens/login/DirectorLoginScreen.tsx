@@ -1,7 +1,7 @@
 // The screen shown while nobody is signed in: sign-in or registration in one
 // form, and the way to the server address. On success the root switch puts
 // the dashboard in place of this screen, so the screen itself never navigates.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { shallowEqual, useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
 import { useBackToClose } from '../useBackToClose';
@@ -58,6 +58,11 @@ export function DirectorLoginScreen() {
   const [schoolName, setSchoolName] = useState('');
   const [schoolAddress, setSchoolAddress] = useState('');
   const [serverOpen, setServerOpen] = useState(false);
+  // From the tap on: the store's own busy state starts only once it has
+  // read the device, which a slow phone takes a moment for.
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const busy = isLoading || sending;
   // Mounted from the first opening on, so later closings still play out.
   const [serverUsed, setServerUsed] = useState(false);
   // Recovery is offered only where a sign-in here found the server offering it.
@@ -89,9 +94,15 @@ export function DirectorLoginScreen() {
       showBar(strings.fillNameAndSchool);
       return;
     }
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
     // The form can show before the store has finished reading the device;
-    // a sign-in waits for that, so the reading cannot overwrite it.
+    // a sign-in waits for that, so the reading cannot overwrite it. The
+    // store's busy state takes over in the same step as this one ends.
     await store.ready;
+    sendingNow.current = false;
+    setSending(false);
     if (isRegister) {
       await store.register(name, secret, fullPhone(phone), schoolAddress.trim(), school);
     } else {
@@ -104,7 +115,7 @@ export function DirectorLoginScreen() {
   // Enter in the password field submits like the button, and like the button
   // it waits while a call is in flight, so one press cannot register twice.
   const submitFromKeyboard = () => {
-    if (!isLoading) void submit();
+    if (!busy) void submit();
   };
 
   const submitLabel = isRegister ? strings.submitRegister : strings.submitLogin;
@@ -211,11 +222,11 @@ export function DirectorLoginScreen() {
           <button
             type="submit"
             className="kl-button kl-submit"
-            disabled={isLoading}
+            disabled={busy}
             aria-label={submitLabel}
-            aria-busy={isLoading}
+            aria-busy={busy}
           >
-            {isLoading ? <Spinner className="kl-in-button" thickness={5} /> : submitLabel}
+            {busy ? <Spinner className="kl-in-button" thickness={5} /> : submitLabel}
           </button>
           {accountsOffered && !isRegister && (
             <button

@@ -105,6 +105,9 @@ transition:background-color 250ms ${ease},box-shadow 250ms ${ease},border-color 
 .kl-submit:active{box-shadow:${shadows.press}}
 .kl-submit:focus-visible{box-shadow:${shadows.focus}}
 .kl-submit:disabled{background:rgba(99, 102, 241, 0.35);color:#FFFFFF;box-shadow:none}
+html[data-kelo-held-submit] .kl-submit{position:relative;background:rgba(99, 102, 241, 0.35);color:transparent;box-shadow:none}
+html[data-kelo-held-submit] .kl-submit::after{content:"";position:absolute;left:50%;top:50%;width:22px;height:22px;margin:-11px 0 0 -11px;
+border-radius:50%;border:3px solid #FFFFFF;border-right-color:transparent;animation:kl-rotate 0.9s linear infinite}
 .kl-text-button{align-self:center;min-height:${touchTarget}px;min-width:64px;padding:6px 16px;border-radius:4px;
 font-family:${fonts.body};font-weight:600;font-size:0.875rem;line-height:1.75;color:${look.muted};
 transition:background-color 250ms ${ease}}

@@ -199,6 +199,17 @@ describe('who did what', () => {
       'Direktor',
       'Darsni tugatdi: 5-A sinf',
     ],
+    // The board simulator signs in and opens the window on the director's account.
+    [
+      { kind: 'signed_in', actor: 'director', address: '127.0.0.1', details: { simulator: true } },
+      'Simulyator',
+      'Tizimga kirdi: IP 127.0.0.1',
+    ],
+    [
+      { kind: 'pairing_opened', actor: 'director', details: { minutes: 15, simulator: true } },
+      'Simulyator',
+      'Ulash oynasini ochdi: 15 daqiqa',
+    ],
     // What a later server may add, and entries missing their parts, still read.
     [{ kind: 'board_renamed', actor: 'system' }, 'Tizim', 'Boshqa hodisa'],
     [{ kind: 'lesson_started', actor: 'teacher', details: 'x' }, "O'qituvchi", 'Dars boshladi'],

@@ -23,6 +23,8 @@ export function activityWho(entry: ActivityRecord): string {
   const room = activityRoom(entry);
   switch (activityActor(entry)) {
     case 'director': {
+      // The board simulator signs in as the director: told apart, not taken for them.
+      if (detailFlag(entry, 'simulator')) return activityStrings.activityWhoSimulator;
       // A deputy acts for the director: the entry says which one.
       const deputy = activityDeputy(entry);
       if (deputy === null) return activityStrings.activityWhoDirector;

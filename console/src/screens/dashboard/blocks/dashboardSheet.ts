@@ -165,6 +165,9 @@ background-color:transparent;color:${palette.ink};cursor:pointer;-webkit-tap-hig
 .kelo-pieces .kelo-menu-button:active{background-color:rgba(17, 24, 39, 0.08)}
 .kelo-pieces .kelo-menu-button:focus-visible{outline:2px solid ${palette.ink};outline-offset:0}
 @media (hover: hover){.kelo-pieces .kelo-menu-button:hover{background-color:rgba(17, 24, 39, 0.04)}}
+/* In place of the menu mark while the row's action is on its way. */
+.kelo-pieces .kelo-busy-mark{width:20px;height:20px;box-sizing:border-box;border-radius:50%;border:3px solid ${palette.line};border-top-color:${palette.ink};animation:kelo-turn 0.8s linear infinite}
+@keyframes kelo-turn{to{transform:rotate(360deg)}}
 .kelo-pieces .kelo-stack{display:grid;gap:6px;justify-items:start}
 /* The state under the room on the overview, where its own column is past the edge of a phone's screen; in line with the name. */
 .kelo-pieces .kelo-narrow-state{display:none;padding-left:28px}

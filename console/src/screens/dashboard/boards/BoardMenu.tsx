@@ -57,6 +57,9 @@ export const BoardMenu = memo(function BoardMenu({
   // Set by the first entry chosen, so a second tap in the same frame (before
   // the menu is gone) chooses nothing; cleared when the menu opens again.
   const chosen = useRef(false);
+  // A write of this row on its way: on a slow link its answer can take a
+  // while, and the row says so until the message bar comes.
+  const [working, setWorking] = useState(false);
   const open = anchor !== null;
   const menuId = useId();
   const close = () => setAnchor(null);
@@ -82,8 +85,13 @@ export const BoardMenu = memo(function BoardMenu({
   const run = (operation: WriteOperation, call: () => Promise<boolean>, success: string) => {
     if (store.isBusy(operation, id)) return;
     startOnce(operation, async () => {
-      const ok = await call();
-      showSnack(ok ? success : (store.whyFailed(operation, id) ?? strings.actionFailed), !ok);
+      setWorking(true);
+      try {
+        const ok = await call();
+        showSnack(ok ? success : (store.whyFailed(operation, id) ?? strings.actionFailed), !ok);
+      } finally {
+        setWorking(false);
+      }
     });
   };
 
@@ -119,13 +127,14 @@ export const BoardMenu = memo(function BoardMenu({
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
+        aria-busy={working}
         onClick={(e) => {
           chosen.current = false;
           setEverOpened(true);
           setAnchor(e.currentTarget);
         }}
       >
-        {moreIcon}
+        {working ? <span className="kelo-busy-mark" aria-hidden /> : moreIcon}
       </button>
       {everOpened && (
         <Menu

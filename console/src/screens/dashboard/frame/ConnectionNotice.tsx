@@ -4,20 +4,22 @@
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
+import { shownZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
 import { lastRefreshText } from '../blocks/connectionText';
 
 export function ConnectionNotice() {
   // The time of the last refresh moves on every poll, but it is shown only
   // while the server cannot be reached: a good poll leaves the line alone.
-  const { connectionLost, lastRefreshAt } = useDirectorValue(
+  const { connectionLost, lastRefreshAt, zone } = useDirectorValue(
     (s) => ({
       connectionLost: s.connectionLost,
       lastRefreshAt: s.connectionLost ? s.lastRefreshAt : null,
+      zone: shownZone(s.timeZoneSetting),
     }),
     shallowEqual,
   );
-  const since = connectionLost ? lastRefreshText(lastRefreshAt, Date.now()) : null;
+  const since = connectionLost ? lastRefreshText(lastRefreshAt, Date.now(), zone) : null;
   return (
     // The live region stays in place so screen readers hear the line appear.
     <Box role="status" aria-live="polite">

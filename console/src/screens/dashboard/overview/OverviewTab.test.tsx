@@ -11,9 +11,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setup(boards: BoardRecord[]) {
+async function setup(boards: BoardRecord[], features: string[] = []) {
   const store = await makeStore({
     boards,
+    features,
     teachers: [{ id: 1 }, { id: 2 }],
     directorPin: '4321',
     phone: '+998901234567',
@@ -53,6 +54,13 @@ describe('overview', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.queryByText(/Birinchi qadam/)).toBeNull();
+  });
+
+  it('with no boards, where boards pair only through a window, says that opening it is the first step', async () => {
+    await setup([], ['pairing_window']);
+    expect(screen.getByText('Hozircha doskalar ulanmagan')).toBeInTheDocument();
+    expect(screen.getByText(/^Birinchi qadam: .*«Ulash oynasini ochish»/)).toBeInTheDocument();
   });
 
   it('counts a locked board seen 30 s ago as a board and online, not as a session', async () => {

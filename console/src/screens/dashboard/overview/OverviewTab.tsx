@@ -140,6 +140,8 @@ export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocu
       phone: s.phone,
       boardsKnown: s.hasAnswer('boards'),
       teachersKnown: s.hasAnswer('teachers'),
+      // Boards pair only through a window the director opens: that is the first step.
+      pairingWindow: s.hasFeature('pairing_window'),
     }),
     shallowEqual,
   );
@@ -192,6 +194,7 @@ export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocu
             icon={emptyIcon}
             subtitle={`${strings.noBoardsOverviewBefore}${figures.phone}${strings.noBoardsOverviewAfter}`}
             title={strings.noBoardsTitle}
+            action={figures.pairingWindow ? <p>{strings.noBoardsFirstStep}</p> : undefined}
           />
         ) : (
           <BoardTable

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import jsQR from 'jsqr';
@@ -92,27 +92,39 @@ describe('the pairing window', () => {
     expect(sent).toEqual([]);
   });
 
-  it('opens as the dialog opens, quietly until the answer, then says until when', async () => {
+  it('opens only by its own button, quietly until the answer, then says until when', async () => {
     const answer = deferred<PairingWindowResult>();
     const store = new FakeStore();
     store.fakeApi.openPairingWindow.mockImplementation(() => answer.promise);
     store.set({ directorId: 42, features: ['finish_all', 'pairing_window'] });
     renderWith(<QrDialog open onClose={() => {}} />, store);
+    // Showing the code opens nothing.
+    expect(
+      screen.getByText('Doskalar faqat ulash oynasi ochiq paytda (15 daqiqa) ulana oladi'),
+    ).toBeInTheDocument();
+    expect(store.fakeApi.openPairingWindow).not.toHaveBeenCalled();
+    const button = screen.getByRole('button', { name: 'Ulash oynasini ochish' });
+    // Two taps in one frame: one opening.
+    fireEvent.click(button);
+    fireEvent.click(button);
     expect(screen.getByText('Ulash oynasi ochilmoqda…')).toBeInTheDocument();
     await act(async () => answer.resolve({ success: true, openUntil: '2026-05-10T12:15:00Z' }));
     expect(screen.getByText('Ulash oynasi ochiq · 17:15 gacha')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ulash oynasini ochish' })).toBeNull();
     expect(store.fakeApi.openPairingWindow).toHaveBeenCalledExactlyOnceWith(42);
   });
 
-  it('says so when the window could not be opened', async () => {
+  it('says so when the window could not be opened, and offers the button again', async () => {
     const store = new FakeStore();
     store.fakeApi.openPairingWindow.mockResolvedValue({ success: false, openUntil: null });
     store.set({ directorId: 42, features: ['pairing_window'] });
     renderWith(<QrDialog open onClose={() => {}} />, store);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Ulash oynasini ochish' }));
     expect(await screen.findByText('Ulash oynasi ochilmadi')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ulash oynasini ochish' })).toBeEnabled();
   });
 
-  it('is opened once for each opening of the dialog', async () => {
+  it('opens nothing when the dialog is opened again', async () => {
     function Host() {
       const [open, setOpen] = useState(true);
       return (
@@ -126,22 +138,27 @@ describe('the pairing window', () => {
     store.set({ directorId: 42, features: ['pairing_window'] });
     renderWith(<Host />, store);
     const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Ulash oynasini ochish' }));
     expect(await screen.findByText('Ulash oynasi ochiq · 17:15 gacha')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Yopish' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(store.fakeApi.openPairingWindow).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'QR' }));
-    expect(await screen.findByText('Ulash oynasi ochiq · 17:15 gacha')).toBeInTheDocument();
-    expect(store.fakeApi.openPairingWindow).toHaveBeenCalledTimes(2);
+    expect(
+      await screen.findByRole('button', { name: 'Ulash oynasini ochish' }),
+    ).toBeInTheDocument();
+    expect(store.fakeApi.openPairingWindow).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string | null, string]>([
-    ['2026-05-10T12:15:00Z', 'Ulash oynasi ochiq · 17:15 gacha'],
-    ['2026-05-10 19:05:00', 'Ulash oynasi ochiq · 00:05 gacha'],
-    ['2026-05-10T12:15:00.250Z', 'Ulash oynasi ochiq · 17:15 gacha'],
-    ['yaqinda', 'Ulash oynasi ochiq'],
-    [null, 'Ulash oynasi ochiq'],
-  ])('a close at %j reads %j', (openUntil, text) => {
-    expect(pairingWindowText(openUntil)).toBe(text);
+  // The device is in Tashkent; the school's zone, where the server names one, wins.
+  it.each<[string | null, string | null, string]>([
+    ['2026-05-10T12:15:00Z', null, 'Ulash oynasi ochiq · 17:15 gacha'],
+    ['2026-05-10 19:05:00', null, 'Ulash oynasi ochiq · 00:05 gacha'],
+    ['2026-05-10T12:15:00.250Z', null, 'Ulash oynasi ochiq · 17:15 gacha'],
+    ['2026-05-10T12:15:00Z', 'Europe/London', 'Ulash oynasi ochiq · 13:15 gacha'],
+    ['2026-05-10 19:05:00', 'America/New_York', 'Ulash oynasi ochiq · 15:05 gacha'],
+    ['yaqinda', 'Europe/London', 'Ulash oynasi ochiq'],
+    [null, null, 'Ulash oynasi ochiq'],
+  ])('a close at %j on the clock of %j reads %j', (openUntil, zone, text) => {
+    expect(pairingWindowText(openUntil, zone)).toBe(text);
   });
 });

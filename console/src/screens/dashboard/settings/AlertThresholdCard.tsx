@@ -7,6 +7,7 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import { maxAlertMinutes, minAlertMinutes } from '../../../rules';
+import { useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
 import { palette } from '../blocks/palette';
@@ -20,6 +21,7 @@ export interface AlertThresholdCardProps {
 }
 
 export function AlertThresholdCard({ minutes, onChange, saveButton }: AlertThresholdCardProps) {
+  const needsHttps = useDirectorValue((s) => s.alertsNeedHttps);
   return (
     <Card>
       <Box sx={{ mb: 1.5 }}>
@@ -52,6 +54,11 @@ export function AlertThresholdCard({ minutes, onChange, saveButton }: AlertThres
         <Typography sx={{ color: palette.muted, fontSize: 14 }}>
           {strings.alertSettingSubtitle}
         </Typography>
+        {needsHttps && (
+          <Typography sx={{ color: palette.muted, fontSize: 13, mt: 0.5 }}>
+            {strings.alertsNeedHttps}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ px: 1.5 }}>
         <Slider

@@ -37,6 +37,7 @@ import type { SettingsFields } from './useSettingsFields';
 import type { AlertThresholdField } from './useAlertThresholdField';
 import { AlertThresholdCard } from './AlertThresholdCard';
 import { AccountCards } from './account/AccountCards';
+import { SchoolClockCard } from './SchoolClockCard';
 import { SectionHead } from './SectionHead';
 
 export interface SettingsTabProps {
@@ -267,6 +268,7 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
               saveButton={saveButton(strings.saveAlertSetting)}
             />
           )}
+          <SchoolClockCard />
           <AccountCards />
         </Box>
       </Box>

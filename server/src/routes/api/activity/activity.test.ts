@@ -4,6 +4,7 @@
 // secret is ever written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../config';
+import { simulatorAgent } from '../../../http/deviceHint';
 import { localStamp } from '../../../http/localTime';
 import { recordActivity } from '../../../repositories/activity';
 import {
@@ -106,6 +107,23 @@ describe.each(dialects)('the activity record (%s)', (_name, factory) => {
       (p) => login(p, p.school.password, '203.0.113.7'),
       200,
       () => ({ kind: 'signed_in', actor: 'director', address: '203.0.113.7', details: {} }),
+    ],
+    [
+      'the board simulator signing in (its User-Agent marks the entry)',
+      null,
+      (p) =>
+        call(t.app, 'POST', '/api/auth/login-director', {
+          body: { phone: p.school.phone, password: p.school.password },
+          headers: { 'user-agent': simulatorAgent },
+          from: '203.0.113.9',
+        }),
+      200,
+      () => ({
+        kind: 'signed_in',
+        actor: 'director',
+        address: '203.0.113.9',
+        details: { simulator: true },
+      }),
     ],
     [
       'a sign-in with a wrong password',
@@ -214,6 +232,22 @@ describe.each(dialects)('the activity record (%s)', (_name, factory) => {
       (p) => post(p, '/api/pairing/open', { director_id: p.school.id }),
       200,
       () => ({ kind: 'pairing_opened', actor: 'director', details: { minutes: 15 } }),
+    ],
+    [
+      'the board simulator opening the pairing window',
+      null,
+      (p) =>
+        call(t.app, 'POST', '/api/pairing/open', {
+          token: p.school.token,
+          body: { director_id: p.school.id },
+          headers: { 'user-agent': `${simulatorAgent} (53 boards)` },
+        }),
+      200,
+      () => ({
+        kind: 'pairing_opened',
+        actor: 'director',
+        details: { minutes: 15, simulator: true },
+      }),
     ],
     [
       'pairing a board',

@@ -3,7 +3,7 @@ import { fieldsOf, givenSecret, password, phone, text } from '../../../http/inpu
 import { messages } from '../../../http/messages';
 import { conflict, unauthorized } from '../../../http/refusal';
 import { accountDirectorView } from '../../../http/views';
-import { deviceHint } from '../../../http/deviceHint';
+import { deviceHint, simulatorMark } from '../../../http/deviceHint';
 import { findDirectorByPhone, insertDirector } from '../../../repositories/directors';
 import { deleteDirectorToken, type AccountRef } from '../../../repositories/directorTokens';
 import {
@@ -58,7 +58,10 @@ export default async function authRoutes(app: FastifyInstance) {
         at: app.now(),
         kind,
         actor: 'director',
-        details: found.role === 'deputy' ? { deputy: found.deputy.name } : {},
+        details: {
+          ...(found.role === 'deputy' ? { deputy: found.deputy.name } : {}),
+          ...simulatorMark(request),
+        },
         address: request.ip,
         deputyId: ref.deputyId,
       });

@@ -3,6 +3,7 @@ import type { DirectorRow } from '../../../db/schema';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { isoInstant } from '../../../http/views';
+import { simulatorMark } from '../../../http/deviceHint';
 import { openPairing } from '../../../repositories/directors';
 import { recordActivity } from '../../../repositories/activity';
 import { atomically } from '../../../db/atomically';
@@ -29,7 +30,7 @@ export default async function pairingRoutes(app: FastifyInstance) {
         at: now,
         kind: 'pairing_opened',
         actor: 'director',
-        details: { minutes: pairingWindowMs / 60_000 },
+        details: { minutes: pairingWindowMs / 60_000, ...simulatorMark(request) },
       });
       return true;
     });

@@ -57,6 +57,7 @@ const Box = styled('section')({
     '& > svg:last-of-type': { color: palette.muted, fontSize: 20, flexShrink: 0 },
   },
   '& .kelo-attention-extra': { padding: '4px 8px 0' },
+  '& .kelo-https-note': { margin: 0, fontSize: 13, color: palette.muted, overflowWrap: 'anywhere' },
 });
 
 interface Line {

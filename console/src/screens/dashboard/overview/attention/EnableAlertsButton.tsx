@@ -1,5 +1,6 @@
 // The one place the console asks to show system alerts: a tap by the
-// director, never on its own. Gone once asked, or where the device has none.
+// director, never on its own. Gone once asked, or where the device has none;
+// on a page that came over plain HTTP, a line saying alerts need HTTPS.
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
@@ -13,11 +14,17 @@ import { palette } from '../../blocks/palette';
 
 export function EnableAlertsButton() {
   const store = useDirectorStore();
-  const { permission, asked } = useDirectorValue(
-    (s) => ({ permission: s.alertsPermission, asked: s.alertsAsked }),
+  const { permission, asked, needsHttps } = useDirectorValue(
+    (s) => ({
+      permission: s.alertsPermission,
+      asked: s.alertsAsked,
+      needsHttps: s.alertsNeedHttps,
+    }),
     shallowEqual,
   );
   const [asking, setAsking] = useState(false);
+  // Over plain HTTP the browser hides alerts altogether: say why, where they would be offered.
+  if (needsHttps) return <p className="kelo-https-note">{strings.alertsNeedHttps}</p>;
   if (permission !== 'default' || asked) return null;
   return (
     <Button

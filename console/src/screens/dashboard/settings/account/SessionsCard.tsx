@@ -14,6 +14,7 @@ import {
   sessionLastUsed,
 } from '../../../../records/accountView';
 import { readOptionalText } from '../../../../records/jsonRecord';
+import { shownZone, wallClockAt } from '../../../../records/schoolZone';
 import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
 import { strings } from '../../../../strings';
 import { Card } from '../../blocks/Card';
@@ -21,17 +22,16 @@ import { palette } from '../../blocks/palette';
 import { useSnack } from '../../blocks/snack';
 import { SectionHead } from '../SectionHead';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The device's own time, "YYYY-MM-DD HH:MM". */
-function localStamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+/** "YYYY-MM-DD HH:MM" on the clock of `zone` (see `shownZone`). */
+function stampText(ms: number, zone: string | null): string {
+  const at = wallClockAt(ms, zone);
+  return `${at.date} ${at.time}`;
 }
 
 export function SessionsCard() {
   const store = useDirectorStore();
   const sessions = useDirectorValue((s) => s.accountSessions);
+  const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));
   const showSnack = useSnack();
   const [failed, setFailed] = useState(false);
   const [ending, setEnding] = useState(false);
@@ -124,7 +124,7 @@ export function SessionsCard() {
               </Box>
               {used !== null && (
                 <Typography sx={{ color: palette.muted, fontSize: 13 }}>
-                  {strings.lastUsedPrefix + localStamp(used)}
+                  {strings.lastUsedPrefix + stampText(used, zone)}
                 </Typography>
               )}
               {endsOne && !isCurrentSession(session) && (
