@@ -116,9 +116,12 @@ describe.each([
     expect(drawer.getByRole('button', { name: 'Sozlamalar' })).toBeInTheDocument();
   });
 
-  it(`the QR code ${director ? 'opens the pairing window' : 'says the director opens the pairing window'}`, async () => {
-    const { store } = await shown(ours);
+  it(`the QR code ${director ? 'offers to open the pairing window' : 'says the director opens the pairing window'}`, async () => {
+    const { store, user } = await shown(ours);
     renderWith(<QrDialog open onClose={() => undefined} />, store);
+    const opener = screen.queryByRole('button', { name: 'Ulash oynasini ochish' });
+    expect(opener !== null).toBe(director);
+    if (opener !== null) await user.click(opener);
     expect(
       await screen.findByText(director ? /^Ulash oynasi ochiq/ : 'Ulash oynasini direktor ochadi'),
     ).toBeInTheDocument();
