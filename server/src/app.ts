@@ -34,6 +34,7 @@ import deputyRoutes from './routes/api/deputies/index';
 import reportRoutes from './routes/api/reports/index';
 import logExportRoutes from './routes/api/logs/export';
 import openApiRoutes from './routes/api/openapi/index';
+import undoRoutes from './routes/api/undo/index';
 import { serverSchemas } from './routes/api/serverSchemas';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(deputyRoutes, { prefix: '/deputies' });
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(logExportRoutes, { prefix: '/logs' });
+      await api.register(undoRoutes, { prefix: '/undo' });
       await api.register(openApiRoutes);
       // A load balancer asks this to decide whether the process lives; load
       // shedding must not make a busy process look dead.

@@ -33,6 +33,7 @@ describe.each(dialects)(
             'activity',
             'accounts',
             'reports',
+            'undo',
           ]),
         );
       }

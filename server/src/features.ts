@@ -21,4 +21,7 @@ export const serverFeatures: readonly string[] = [
   // GET /api/logs/export.csv?from=&to=: the period's history as a spreadsheet (one
   // view offers both, so one entry); school_day_start and school_day_end in the settings.
   'reports',
+  // POST /api/undo: an unpairing or a teacher's removal is taken back within 10 s, with the
+  // undo_token its answer carries.
+  'undo',
 ];

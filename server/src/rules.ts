@@ -48,6 +48,9 @@ export const activityKeepMs = 400 * 24 * 60 * 60 * 1000;
 /** The board list counts the wrong teacher PINs typed on each board within this span. */
 export const wrongPinSpanMs = 60 * 60 * 1000;
 
+/** How long an unpairing or a teacher's removal can be taken back. */
+export const undoWindowMs = 10_000;
+
 export const pinPattern = new RegExp(`^\\d{${pinDigits.min},${pinDigits.max}}$`);
 
 /**

@@ -12,6 +12,7 @@ import { usageReports } from './migrations/0008_usage_reports';
 import { usageRollup } from './migrations/0009_usage_rollup';
 import { listVersions } from './migrations/0010_list_versions';
 import { activityDeputy } from './migrations/0012_activity_deputy';
+import { undoItems } from './migrations/0013_undo';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -27,6 +28,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0009_usage_rollup': usageRollup,
     '0010_list_versions': listVersions,
     '0012_activity_deputy': activityDeputy,
+    '0013_undo': undoItems,
   };
 }
 

@@ -1,4 +1,4 @@
-import { pinDigits } from '../rules';
+import { pinDigits, undoWindowMs } from '../rules';
 
 // Every text an answer carries. The director reads them in the console, so
 // they are Uzbek (Latin script) and say what to do next.
@@ -28,6 +28,8 @@ export const messages = {
   deputyAdded: "O'rinbosar qo'shildi",
   deputySaved: "O'rinbosar saqlandi",
   deputyRemoved: "O'rinbosar o'chirildi",
+  boardRestored: 'Doska maktabga qaytarildi',
+  teacherRestored: "O'qituvchi qaytarildi",
 
   wrongCredentials: "Telefon raqami yoki parol noto'g'ri",
   wrongCurrentPassword: "Joriy parol noto'g'ri",
@@ -51,6 +53,8 @@ export const messages = {
   boardSignInRequired: 'Doska maktabga ulanmagan. Qayta ulang',
   boardNotFound: 'Doska topilmadi',
   teacherNotFound: "O'qituvchi topilmadi",
+  undoExpired: `Bekor qilish vaqti o'tdi: bu faqat ${undoWindowMs / 1000} soniya ichida mumkin`,
+  undoUnknown: "Bu amalni bekor qilib bo'lmaydi",
   notFound: "So'ralgan manzil topilmadi",
   noRunningLesson: 'Bu doskada hozir dars ketmayapti',
   lessonAlreadyRunning: 'Bu doskada dars allaqachon ketmoqda',

@@ -41,6 +41,8 @@ interface World {
   teacherId: number;
   spareDeputyId: number;
   pin: string;
+  /** The undo token of a board unpaired for the purpose. */
+  undoToken: string;
 }
 
 /**
@@ -352,6 +354,20 @@ function exchanges(w: World): Exchange[] {
       body: { board_id: idleBoard.id },
       status: 404,
     },
+    {
+      route: 'POST /api/undo',
+      url: '/api/undo',
+      token: director,
+      body: { undo_token: w.undoToken },
+      status: 200,
+    },
+    {
+      route: 'POST /api/undo',
+      url: '/api/undo',
+      token: director,
+      body: { undo_token: w.undoToken },
+      status: 404,
+    },
 
     { route: 'GET /api/deputies', url: '/api/deputies', token: director, status: 200 },
     { route: 'GET /api/deputies', url: '/api/deputies', token: deputy.token, status: 403 },
@@ -488,7 +504,21 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
     expect(started.status).toBe(200);
     const deputy = await addTestDeputy(t.app, school);
     const spare = await addTestDeputy(t.app, school, 'Ergasheva Laylo');
-    world = { school, other, deputy, board, idleBoard, teacherId, spareDeputyId: spare.id, pin };
+    const unpaired = await call(t.app, 'POST', '/api/boards/unpair', {
+      token: school.token,
+      body: { board_id: (await pairTestBoard(t.app, school, '3-xona')).id },
+    });
+    world = {
+      school,
+      other,
+      deputy,
+      board,
+      idleBoard,
+      teacherId,
+      spareDeputyId: spare.id,
+      pin,
+      undoToken: String(unpaired.body.undo_token),
+    };
   });
   afterAll(() => t.close());
 
