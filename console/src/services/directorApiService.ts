@@ -11,6 +11,19 @@ import { extendMinutes } from '../rules';
 import { strings } from '../strings';
 import { decodeAnswerBody } from './answerDecoding';
 
+/** What takes a change back: the token its answer carried and for how long it does. */
+export interface UndoOffer {
+  token: string;
+  seconds: number;
+}
+
+function undoOfferOf(answer: JsonMap): UndoOffer | null {
+  const token = answer['undo_token'];
+  const seconds = answer['undo_seconds'];
+  if (typeof token !== 'string' || token === '' || typeof seconds !== 'number') return null;
+  return seconds > 0 && Number.isFinite(seconds) ? { token, seconds } : null;
+}
+
 /** What the client reads of an answer: a browser's Response, or the worker's lighter copy. */
 export interface FetchAnswer {
   readonly status: number;
@@ -119,8 +132,9 @@ export interface DirectorApi {
     pinCode: string,
     password: string | null,
   ): Promise<ApiResult>;
-  deleteTeacher(teacherId: number): Promise<boolean>;
-  unpairBoard(boardId: string): Promise<boolean>;
+  /** `onUndo` hears the token that takes the removal back, when the answer carries one. */
+  deleteTeacher(teacherId: number, onUndo?: (offer: UndoOffer) => void): Promise<boolean>;
+  unpairBoard(boardId: string, onUndo?: (offer: UndoOffer) => void): Promise<boolean>;
   setBoardDuration(boardId: string, minutes: number): Promise<boolean>;
   finishBoardSession(boardId: string): Promise<boolean>;
   extendBoardSession(boardId: string): Promise<boolean>;
@@ -129,6 +143,8 @@ export interface DirectorApi {
   /** Registers a listener for 401 answers to requests that carried the token. */
   onTokenRefused?(listener: TokenRefusedListener): () => void;
   clearPinBlock?(boardId: string): Promise<boolean>;
+  /** Takes back an unpairing or a removal (a server that lists `undo`). */
+  undo?(token: string): Promise<ApiResult>;
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
   finishAllSessions?(directorId: number): Promise<FinishAllResult>;
   fetchBoardLogs?(boardId: string, before: string | null, limit: number): Promise<ListResult>;
@@ -440,11 +456,19 @@ export class DirectorApiService implements DirectorApi {
     }
   }
 
-  private async readSuccess(method: Method, pathAndQuery: string, body: JsonMap | null) {
+  private async readSuccess(
+    method: Method,
+    pathAndQuery: string,
+    body: JsonMap | null,
+    onUndo?: (offer: UndoOffer) => void,
+  ) {
     try {
       const answer = await this.exchange(method, pathAndQuery, body, this.limits.requestMs);
       const decoded = parseJson(answer.text);
-      return isJsonMap(decoded) && decoded['success'] === true;
+      const ok = isJsonMap(decoded) && decoded['success'] === true;
+      const offer = ok ? undoOfferOf(decoded) : null;
+      if (offer !== null) onUndo?.(offer);
+      return ok;
     } catch {
       return false;
     }
@@ -575,13 +599,17 @@ export class DirectorApiService implements DirectorApi {
     );
   }
 
-  deleteTeacher(teacherId: number): Promise<boolean> {
+  deleteTeacher(teacherId: number, onUndo?: (offer: UndoOffer) => void): Promise<boolean> {
     const id = path(teacherId);
-    return this.readSuccess('DELETE', `/api/teachers/${id}?id=${id}`, null);
+    return this.readSuccess('DELETE', `/api/teachers/${id}?id=${id}`, null, onUndo);
   }
 
-  unpairBoard(boardId: string): Promise<boolean> {
-    return this.readSuccess('POST', '/api/boards/unpair', { board_id: String(boardId) });
+  unpairBoard(boardId: string, onUndo?: (offer: UndoOffer) => void): Promise<boolean> {
+    return this.readSuccess('POST', '/api/boards/unpair', { board_id: String(boardId) }, onUndo);
+  }
+
+  undo(token: string): Promise<ApiResult> {
+    return this.readResult('POST', '/api/undo', { undo_token: token }, this.limits.requestMs, '');
   }
 
   setBoardDuration(boardId: string, minutes: number): Promise<boolean> {

@@ -13,6 +13,7 @@ import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
+import { useFenceOnClose } from '../blocks/tapFence';
 
 /** The typed minutes, trimmed; 45 when they are no whole number (an empty field included). */
 function minutesFromField(text: string): number {
@@ -32,6 +33,7 @@ export function DurationDialog({ open, minutes, onCancel, onSave }: DurationDial
   const formId = useId();
   const [text, setText] = useState(String(minutes));
   useBackToClose(open, onCancel);
+  useFenceOnClose(open);
   return (
     <Dialog open={open} onClose={onCancel} maxWidth="xs" aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{strings.durationDialogTitle}</DialogTitle>

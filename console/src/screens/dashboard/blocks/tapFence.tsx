@@ -1,0 +1,128 @@
+// A tap that lands just after what was under the finger changed is the
+// second tap of a double tap, not a choice: a list that moved (a row gone,
+// so the next one slid under the finger), or a menu, dialog or bar that
+// closed (so whatever lay beneath is now there). Such a tap does nothing.
+// It is judged by place as well as time: a tap somewhere else is meant.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+/** How long after a change a tap near the one before it is dropped. */
+export const tapFenceMs = 600;
+/** How near counts as the same place: about a finger's width. */
+const samePlacePx = 48;
+/** A change this long after the last tap was not caused by it: every tap waits then. */
+const causedWithinMs = 2000;
+
+interface Place {
+  x: number;
+  y: number;
+}
+
+export class TapFence {
+  private raisedAt = Number.NEGATIVE_INFINITY;
+  private center: Place | null = null;
+  private lastTap: (Place & { at: number }) | null = null;
+
+  constructor(private readonly now: () => number) {}
+
+  /** A pointer came down (or a tap ended) here. */
+  noteTap(x: number, y: number): void {
+    this.lastTap = { x, y, at: this.now() };
+  }
+
+  /** What was under the finger changed just now. */
+  raise(): void {
+    const now = this.now();
+    this.raisedAt = now;
+    const tap = this.lastTap;
+    this.center = tap !== null && now - tap.at < causedWithinMs ? { x: tap.x, y: tap.y } : null;
+  }
+
+  /** Whether a tap at this place is to be dropped. */
+  holds(x: number, y: number): boolean {
+    if (this.now() - this.raisedAt >= tapFenceMs) return false;
+    const center = this.center;
+    if (center === null) return true;
+    return Math.hypot(x - center.x, y - center.y) <= samePlacePx;
+  }
+}
+
+const FenceContext = createContext<TapFence | null>(null);
+
+/** The part of a click the fence judges. */
+type Tap = Pick<MouseEvent, 'isTrusted' | 'detail' | 'clientX' | 'clientY'>;
+
+/**
+ * Whether the fence drops this click. Only a person's pointer counts: a key
+ * press (`detail` 0) or a click the page made itself (untrusted) is never
+ * the stray second tap of a finger.
+ */
+export function isStrayTap(fence: TapFence, tap: Tap): boolean {
+  return tap.isTrusted && tap.detail > 0 && fence.holds(tap.clientX, tap.clientY);
+}
+
+/**
+ * Holds the dashboard's fence and drops stray taps before any handler sees
+ * them (a capture listener on the window runs before React's own).
+ */
+export function TapFenceProvider({ now, children }: { now: () => number; children: ReactNode }) {
+  const [fence] = useState(() => new TapFence(now));
+  useEffect(() => {
+    const note = (event: PointerEvent) => fence.noteTap(event.clientX, event.clientY);
+    const drop = (event: MouseEvent) => {
+      if (!isStrayTap(fence, event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('pointerdown', note, true);
+    window.addEventListener('click', drop, true);
+    return () => {
+      window.removeEventListener('pointerdown', note, true);
+      window.removeEventListener('click', drop, true);
+    };
+  }, [fence]);
+  return <FenceContext value={fence}>{children}</FenceContext>;
+}
+
+/** Tells the fence that what was under the finger changed (a no-op outside the dashboard). */
+export function useRaiseFence(): () => void {
+  const fence = useContext(FenceContext);
+  return fence === null ? noop : fence.raise.bind(fence);
+}
+
+const noop = () => {};
+
+/**
+ * Raises the fence when `open` turns false, or when the component goes while
+ * open: a menu, dialog or bar closing.
+ */
+export function useFenceOnClose(open: boolean): void {
+  const fence = useContext(FenceContext);
+  const was = useRef(open);
+  useLayoutEffect(() => {
+    if (was.current && !open) fence?.raise();
+    was.current = open;
+  }, [open, fence]);
+  useLayoutEffect(
+    () => () => {
+      if (was.current) fence?.raise();
+    },
+    [fence],
+  );
+}
+
+/**
+ * Raises the fence when a list's rows shift: a key gone or put in before
+ * the end. Rows added at the end move nothing under the finger.
+ */
+export function useFenceOnMove(keys: readonly string[]): void {
+  const fence = useContext(FenceContext);
+  const held = useRef(keys);
+  useLayoutEffect(() => {
+    const before = held.current;
+    held.current = keys;
+    if (fence === null || before === keys) return;
+    const shifted = keys.length < before.length || before.some((key, i) => keys[i] !== key);
+    if (shifted) fence.raise();
+  }, [keys, fence]);
+}
