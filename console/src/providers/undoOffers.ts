@@ -24,12 +24,12 @@ export class UndoOffers {
     return left > 0 ? left : null;
   }
 
-  /** The offer's token, once: it is gone after. */
+  /** The offer's token while it holds, once: it is gone after. */
   take(kind: UndoKind, id: string | number): string | null {
     const key = `${kind}:${String(id)}`;
     const offer = this.held.get(key);
     this.held.delete(key);
-    return offer === undefined ? null : offer.token;
+    return offer === undefined || offer.until <= this.now() ? null : offer.token;
   }
 
   clear(): void {

@@ -111,6 +111,11 @@ export function useFenceOnClose(open: boolean): void {
   );
 }
 
+/** Whether a row of `before` sits elsewhere in `after`, or is gone. */
+export function rowsShifted(before: readonly string[], after: readonly string[]): boolean {
+  return after.length < before.length || before.some((key, i) => after[i] !== key);
+}
+
 /**
  * Raises the fence when a list's rows shift: a key gone or put in before
  * the end. Rows added at the end move nothing under the finger.
@@ -121,8 +126,6 @@ export function useFenceOnMove(keys: readonly string[]): void {
   useLayoutEffect(() => {
     const before = held.current;
     held.current = keys;
-    if (fence === null || before === keys) return;
-    const shifted = keys.length < before.length || before.some((key, i) => keys[i] !== key);
-    if (shifted) fence.raise();
+    if (fence !== null && before !== keys && rowsShifted(before, keys)) fence.raise();
   }, [keys, fence]);
 }
