@@ -13,6 +13,11 @@ export interface FakeAnswer {
 
 export type ProxyMode =
   | { kind: 'pass' }
+  /**
+   * A server that speaks the base protocol only, as far as the console can
+   * tell: everything passes, but the sign-in answers list no `features`.
+   */
+  | { kind: 'base' }
   /** Every API answer arrives `delayMs` after its request. */
   | { kind: 'slow'; delayMs: number }
   /**
@@ -50,22 +55,42 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   let mode: ProxyMode = { kind: 'pass' };
   let exchanges: ApiExchange[] = [];
 
-  const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
+  const forward = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    body: Buffer,
+    withoutFeatures = false,
+  ) => {
+    const headers = { ...req.headers, host: target.host };
+    // Read as plain JSON, so the answer can be rewritten.
+    if (withoutFeatures) delete headers['accept-encoding'];
     const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: target.host },
-      },
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers },
       (answer) => {
         if (res.destroyed) {
           answer.resume();
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
+        if (!withoutFeatures) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const parts: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => parts.push(chunk));
+        answer.on('end', () => {
+          let text = Buffer.concat(parts).toString('utf8');
+          try {
+            const json = JSON.parse(text) as Record<string, unknown>;
+            delete json.features;
+            text = JSON.stringify(json);
+          } catch {
+            // Not JSON: passed on as it came.
+          }
+          const { 'content-length': _length, ...rest } = answer.headers;
+          res.writeHead(answer.statusCode ?? 502, rest);
+          res.end(text);
+        });
       },
     );
     upstream.on('error', () => {
@@ -100,8 +125,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
           ifNoneMatch: typeof tag === 'string' ? tag : null,
         });
       });
-      if (current.kind === 'pass') {
-        forward(req, res, body);
+      if (current.kind === 'pass' || current.kind === 'base') {
+        forward(req, res, body, current.kind === 'base' && path.startsWith('/api/auth/'));
         return;
       }
       if (current.kind === 'slow') {

@@ -7,11 +7,7 @@ function fenceAt(start = 1_000) {
   return { clock, fence };
 }
 
-const tap = (
-  x: number,
-  y: number,
-  more: Partial<{ isTrusted: boolean; detail: number }> = {},
-) => ({
+const tap = (x: number, y: number, more: Partial<{ isTrusted: boolean; detail: number }> = {}) => ({
   isTrusted: true,
   detail: 1,
   clientX: x,

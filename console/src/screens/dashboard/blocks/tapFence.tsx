@@ -3,7 +3,15 @@
 // so the next one slid under the finger), or a menu, dialog or bar that
 // closed (so whatever lay beneath is now there). Such a tap does nothing.
 // It is judged by place as well as time: a tap somewhere else is meant.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 /** How long after a change a tap near the one before it is dropped. */
@@ -87,7 +95,7 @@ export function TapFenceProvider({ now, children }: { now: () => number; childre
 /** Tells the fence that what was under the finger changed (a no-op outside the dashboard). */
 export function useRaiseFence(): () => void {
   const fence = useContext(FenceContext);
-  return fence === null ? noop : fence.raise.bind(fence);
+  return useMemo(() => (fence === null ? noop : () => fence.raise()), [fence]);
 }
 
 const noop = () => {};
