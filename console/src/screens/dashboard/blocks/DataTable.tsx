@@ -8,7 +8,6 @@ import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { Card } from './Card';
 import { edgesClass, scrollClass, stickyCellClass, tableClass } from './dashboardSheet';
 import { useRowWindow } from './useRowWindow';
-import { useFenceOnMove } from './tapFence';
 
 /** Above this many rows only the rows near the view are drawn; a usual school has fewer boards. */
 const windowedFromRows = 60;
@@ -175,7 +174,6 @@ export interface DataTableFrameProps {
 
 /** A table whose column labels are the header texts in upper case, around rows built elsewhere. */
 export function DataTableFrame({ headers, stickyLastColumn = false, rows }: DataTableFrameProps) {
-  useFenceOnMove(rows.keys ?? Array.from({ length: rows.count }, (_, i) => rows.key(i)));
   if (rows.count > windowedFromRows) {
     return <WindowedTable headers={headers} stickyLastColumn={stickyLastColumn} rows={rows} />;
   }

@@ -36,16 +36,21 @@ describe('the tap fence', () => {
     expect(isStrayTap(fence, tap(x, y))).toBe(stray);
   });
 
-  it('holds every tap a while after a change no tap caused, and none before any change', () => {
+  it('after a change no tap caused, holds taps only on what moved', () => {
     const { clock, fence } = fenceAt();
     expect(isStrayTap(fence, tap(10, 10))).toBe(false);
     fence.noteTap(100, 300);
     clock.ms += 5_000;
-    fence.raise(); // a poll moved the list, long after the last tap
+    // A poll moved a list long after the last tap.
+    fence.raise({ left: 0, top: 200, right: 360, bottom: 500 });
     clock.ms += 100;
-    expect(isStrayTap(fence, tap(300, 600))).toBe(true);
-    clock.ms += tapFenceMs;
+    expect(isStrayTap(fence, tap(100, 300))).toBe(true);
     expect(isStrayTap(fence, tap(300, 600))).toBe(false);
+    clock.ms += tapFenceMs;
+    expect(isStrayTap(fence, tap(100, 300))).toBe(false);
+    // A dialog that closed by itself holds nothing.
+    fence.raise();
+    expect(isStrayTap(fence, tap(100, 300))).toBe(false);
   });
 
   it.each([

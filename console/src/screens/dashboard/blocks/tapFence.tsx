@@ -12,46 +12,70 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 /** How long after a change a tap near the one before it is dropped. */
 export const tapFenceMs = 600;
 /** How near counts as the same place: about a finger's width. */
 const samePlacePx = 48;
-/** A change this long after the last tap was not caused by it: every tap waits then. */
-const causedWithinMs = 2000;
+/** A change this long after the last tap was not its doing. */
+const causedWithinMs = tapFenceMs;
 
 interface Place {
   x: number;
   y: number;
 }
 
+/** Where on the page something moved (a list's box), in the page's view. */
+export interface Area {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 export class TapFence {
   private raisedAt = Number.NEGATIVE_INFINITY;
   private center: Place | null = null;
+  private area: Area | null = null;
   private lastTap: (Place & { at: number }) | null = null;
 
   constructor(private readonly now: () => number) {}
 
-  /** A pointer came down (or a tap ended) here. */
+  /** A pointer came down here. */
   noteTap(x: number, y: number): void {
     this.lastTap = { x, y, at: this.now() };
   }
 
-  /** What was under the finger changed just now. */
-  raise(): void {
+  /**
+   * What was under the finger changed just now: near the last tap when that
+   * tap was its doing, and anywhere in `area` (a list that moved by itself).
+   */
+  raise(area: Area | null = null, tappedSince = Number.NEGATIVE_INFINITY): void {
     const now = this.now();
     this.raisedAt = now;
     const tap = this.lastTap;
-    this.center = tap !== null && now - tap.at < causedWithinMs ? { x: tap.x, y: tap.y } : null;
+    const caused = tap !== null && tap.at > tappedSince && now - tap.at < causedWithinMs;
+    this.center = caused ? { x: tap.x, y: tap.y } : null;
+    this.area = area;
+  }
+
+  /** Typing in between shows the next tap is meant: the fence comes down. */
+  lower(): void {
+    this.raisedAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** The fence's clock. */
+  time(): number {
+    return this.now();
   }
 
   /** Whether a tap at this place is to be dropped. */
   holds(x: number, y: number): boolean {
     if (this.now() - this.raisedAt >= tapFenceMs) return false;
-    const center = this.center;
-    if (center === null) return true;
-    return Math.hypot(x - center.x, y - center.y) <= samePlacePx;
+    const { center, area } = this;
+    if (center !== null && Math.hypot(x - center.x, y - center.y) <= samePlacePx) return true;
+    return area !== null && x >= area.left && x <= area.right && y >= area.top && y <= area.bottom;
   }
 }
 
@@ -82,11 +106,14 @@ export function TapFenceProvider({ now, children }: { now: () => number; childre
       event.preventDefault();
       event.stopPropagation();
     };
+    const lower = () => fence.lower();
     window.addEventListener('pointerdown', note, true);
     window.addEventListener('click', drop, true);
+    window.addEventListener('input', lower, true);
     return () => {
       window.removeEventListener('pointerdown', note, true);
       window.removeEventListener('click', drop, true);
+      window.removeEventListener('input', lower, true);
     };
   }, [fence]);
   return <FenceContext value={fence}>{children}</FenceContext>;
@@ -107,13 +134,18 @@ const noop = () => {};
 export function useFenceOnClose(open: boolean): void {
   const fence = useContext(FenceContext);
   const was = useRef(open);
+  // Only a tap made while it was open closed it (or chose in it); the one
+  // that opened it came before.
+  const openedAt = useRef(open && fence !== null ? fence.time() : 0);
   useLayoutEffect(() => {
-    if (was.current && !open) fence?.raise();
+    if (fence === null) return;
+    if (!was.current && open) openedAt.current = fence.time();
+    if (was.current && !open) fence.raise(null, openedAt.current);
     was.current = open;
   }, [open, fence]);
   useLayoutEffect(
     () => () => {
-      if (was.current) fence?.raise();
+      if (was.current) fence?.raise(null, openedAt.current);
     },
     [fence],
   );
@@ -126,14 +158,21 @@ export function rowsShifted(before: readonly string[], after: readonly string[])
 
 /**
  * Raises the fence when a list's rows shift: a key gone or put in before
- * the end. Rows added at the end move nothing under the finger.
+ * the end (rows added at the end move nothing under the finger). `box` is
+ * the list's element: a shift no tap caused fences taps on the list.
  */
-export function useFenceOnMove(keys: readonly string[]): void {
+export function useFenceOnMove(keys: readonly string[], box?: RefObject<Element | null>): void {
   const fence = useContext(FenceContext);
   const held = useRef(keys);
   useLayoutEffect(() => {
     const before = held.current;
     held.current = keys;
-    if (fence !== null && before !== keys && rowsShifted(before, keys)) fence.raise();
-  }, [keys, fence]);
+    if (fence === null || before === keys || !rowsShifted(before, keys)) return;
+    const rect = box?.current?.getBoundingClientRect();
+    fence.raise(
+      rect === undefined
+        ? null
+        : { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom },
+    );
+  }, [keys, fence, box]);
 }
