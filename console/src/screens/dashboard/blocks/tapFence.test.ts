@@ -53,6 +53,17 @@ describe('the tap fence', () => {
     expect(isStrayTap(fence, tap(100, 300))).toBe(false);
   });
 
+  it('comes down once a tap lands elsewhere: the finger moved on', () => {
+    const { clock, fence } = fenceAt();
+    fence.noteTap(100, 150); // a drawer entry
+    fence.raise(); // the drawer closes
+    clock.ms += 100;
+    fence.noteTap(20, 20); // the menu button, far off
+    clock.ms += 100;
+    fence.noteTap(100, 190); // the next entry, just below the first
+    expect(isStrayTap(fence, tap(100, 190))).toBe(false);
+  });
+
   it.each([
     { case: 'a key press', more: { detail: 0 } },
     { case: 'a click the page made', more: { isTrusted: false } },

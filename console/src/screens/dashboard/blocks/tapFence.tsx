@@ -42,8 +42,9 @@ export class TapFence {
 
   constructor(private readonly now: () => number) {}
 
-  /** A pointer came down here. */
+  /** A pointer came down here: one somewhere the fence does not hold means the finger moved on. */
   noteTap(x: number, y: number): void {
+    if (!this.holds(x, y)) this.lower();
     this.lastTap = { x, y, at: this.now() };
   }
 
@@ -126,6 +127,12 @@ export function useRaiseFence(): () => void {
 }
 
 const noop = () => {};
+
+/** The dashboard's clock as the fence reads it; null outside the dashboard. */
+export function useFenceClock(): (() => number) | null {
+  const fence = useContext(FenceContext);
+  return useMemo(() => (fence === null ? null : () => fence.time()), [fence]);
+}
 
 /**
  * Raises the fence when `open` turns false, or when the component goes while
