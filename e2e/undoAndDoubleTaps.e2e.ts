@@ -201,3 +201,34 @@ for (const kind of servers) {
     });
   }
 }
+
+test('a tap on the boards list just after a poll moved it does nothing, one later acts', async ({
+  page,
+}) => {
+  const { director } = await school(3);
+  await signedIn(page, 'base', director);
+  await openTab(page, 'Qurilmalar', { pointer: 'tap' });
+  const menu = (room: string) => row(page, room).getByRole('button', { name: 'Doska amallari' });
+  const box = await menu('1-xona').boundingBox();
+  if (box === null) throw new Error('no menu button');
+  // Someone else unpairs the first board; the next poll moves the rows up.
+  const boards = (await (
+    await fetch(`${server.url}/api/boards`, {
+      headers: { authorization: `Bearer ${director.token}` },
+    })
+  ).json()) as { id: number; room_name: string }[];
+  const first = boards.find((b) => b.room_name === '1-xona');
+  await fetch(`${server.url}/api/boards/unpair`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${director.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ board_id: first?.id ?? 0 }),
+  });
+  await expect(row(page, '1-xona')).toHaveCount(0, { timeout: 15_000 });
+  // The finger aimed at the first row's menu; the second row's is there now.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('menu')).toBeVisible();
+});

@@ -51,6 +51,10 @@ describe('the tap fence', () => {
     // A dialog that closed by itself holds nothing.
     fence.raise();
     expect(isStrayTap(fence, tap(100, 300))).toBe(false);
+    // A shift the last tap made holds near that tap only, not the whole list.
+    fence.noteTap(100, 300);
+    fence.raise({ left: 0, top: 200, right: 360, bottom: 500 });
+    expect(isStrayTap(fence, tap(100, 450))).toBe(false);
   });
 
   it('comes down once a tap lands elsewhere: the finger moved on', () => {

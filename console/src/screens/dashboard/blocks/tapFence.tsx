@@ -58,7 +58,7 @@ export class TapFence {
     const tap = this.lastTap;
     const caused = tap !== null && tap.at > tappedSince && now - tap.at < causedWithinMs;
     this.center = caused ? { x: tap.x, y: tap.y } : null;
-    this.area = area;
+    this.area = caused ? null : area;
   }
 
   /** Typing in between shows the next tap is meant: the fence comes down. */

@@ -284,7 +284,11 @@ function BoardsPage({
   const startOnce = useTapGuard();
   // A board gone from the school moves the next row under the finger.
   const boardIds = useDirectorValue((s) => s.boards.map((b) => boardId(b)).join('\n'));
-  useFenceOnMove(useMemo(() => boardIds.split('\n'), [boardIds]));
+  const column = useRef<HTMLDivElement>(null);
+  useFenceOnMove(
+    useMemo(() => boardIds.split('\n'), [boardIds]),
+    column,
+  );
   const [confirmOpen, setConfirmOpen] = useState(false);
   // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
   const { durationFor, durationOpen, openDuration, cancelDuration, saveDuration } =
@@ -310,7 +314,7 @@ function BoardsPage({
   return (
     <BoardPiecesScope>
       {title}
-      <div className="kelo-column">
+      <div className="kelo-column" ref={column}>
         <SummaryCard
           online={shown(online)}
           locked={shown(locked)}

@@ -1,6 +1,6 @@
 // The school's teachers: one tile each, with edit and delete, and the button
 // that adds a teacher.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -146,7 +146,11 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
   const startOnce = useTapGuard();
   const [editor, setEditor] = useState<EditorState | null>(null);
   // A card gone moves the next one under the finger; a closing editor uncovers the list.
-  useFenceOnMove(useMemo(() => teachers.map((teacher) => teacherIdText(teacher)), [teachers]));
+  const list = useRef<HTMLUListElement>(null);
+  useFenceOnMove(
+    useMemo(() => teachers.map((teacher) => teacherIdText(teacher)), [teachers]),
+    list,
+  );
   useFenceOnClose(editor?.open ?? false);
 
   const openEditor = (existing: TeacherRecord | null) =>
@@ -188,6 +192,7 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
       ) : (
         <Box
           component="ul"
+          ref={list}
           aria-label={strings.tabTeachers}
           sx={{
             listStyle: 'none',
