@@ -186,6 +186,23 @@ for (const kind of servers) {
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
 
+    test(`${kind} server, taps ${gap} ms apart: leaving select mode leaves it`, async ({
+      page,
+    }) => {
+      const { director } = await school(2);
+      await signedIn(page, kind, director);
+      await openTab(page, 'Qurilmalar', { pointer: 'tap' });
+      await page.getByRole('button', { name: 'Tanlash', exact: true }).tap();
+      const bar = page.locator('section.kelo-bulk-bar');
+      await expect(bar).toBeVisible();
+      await page.waitForTimeout(700);
+      // The second tap lands where the toggle was: it must not start selecting again.
+      await doubleTap(page, page.getByRole('button', { name: 'Bekor qilish' }), gap);
+      await page.waitForTimeout(700);
+      await expect(bar).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Tanlash', exact: true })).toBeVisible();
+    });
+
     test(`${kind} server, taps ${gap} ms apart: the bin removes one teacher`, async ({ page }) => {
       const { director } = await school(1, ['Aliyev Vali', 'Boboyeva Dilnoza', 'Qodirov Sardor']);
       await signedIn(page, kind, director);
