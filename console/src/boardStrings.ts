@@ -49,4 +49,8 @@ export const boardStrings = {
   boardPageLoading: 'Yuklanmoqda...',
   boardPageLoadFailed: "Tarixni yuklab bo'lmadi",
   boardPageGone: "Bu doska endi ro'yxatda yo'q",
+  boardPageUnpairTitle: 'Doskani uzish',
+  boardPageUnpairAfter: ' doskasi maktabdan uziladi.',
+  boardPageUnpairLesson: ' Ketayotgan dars ham tugaydi.',
+  boardPageUnpairAsk: ' Davom etasizmi?',
 } as const;

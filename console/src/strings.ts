@@ -123,6 +123,10 @@ export const strings = {
   extended: `+${extendMinutes} daqiqa qo'shildi`,
   finished: 'Doska qulflandi!',
   unpaired: 'Doska maktabdan uzildi',
+  undo: 'Bekor qilish',
+  undoneBoard: 'Doska maktabga qaytarildi',
+  undoneTeacher: "O'qituvchi qaytarildi",
+  undoGone: "Bekor qilish vaqti o'tdi",
   actionFailed: 'Xatolik yuz berdi',
   /** A write our server did not answer: no connection, or no answer in time. */
   actionUnanswered: "Server bilan aloqa yo'q. Birozdan keyin qayta urinib ko'ring",

@@ -16,6 +16,7 @@ export const activityGroups = {
   boards: [
     'board_paired',
     'board_unpaired',
+    'board_restored',
     'board_length_set',
     'pin_block_cleared',
     'pairing_opened',
@@ -23,7 +24,7 @@ export const activityGroups = {
     'board_silent',
     'board_back',
   ],
-  teachers: ['teacher_added', 'teacher_changed', 'teacher_deleted'],
+  teachers: ['teacher_added', 'teacher_changed', 'teacher_deleted', 'teacher_restored'],
   settings: ['settings_changed'],
   sign_ins: ['school_registered', 'signed_in', 'sign_in_refused'],
 } as const;

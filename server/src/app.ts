@@ -36,6 +36,7 @@ import reportRoutes from './routes/api/reports/index';
 import logExportRoutes from './routes/api/logs/export';
 import openApiRoutes from './routes/api/openapi/index';
 import healthRoutes from './routes/api/health/index';
+import undoRoutes from './routes/api/undo/index';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
 
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(deputyRoutes, { prefix: '/deputies' });
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(logExportRoutes, { prefix: '/logs' });
+      await api.register(undoRoutes, { prefix: '/undo' });
       await api.register(openApiRoutes);
       await api.register(healthRoutes);
     },

@@ -35,6 +35,7 @@ describe.each(dialects)(
             'reports',
             'end_session',
             'school_clock',
+            'undo',
           ]),
         );
       }

@@ -26,4 +26,7 @@ export const serverFeatures: readonly string[] = [
   // time_zone, school_day_start and school_day_end in the settings are the director's
   // to read and to save with POST /api/settings (a refusal says why, in Uzbek).
   'school_clock',
+  // POST /api/undo: an unpairing or a teacher's removal is taken back within 10 s, with the
+  // undo_token its answer carries.
+  'undo',
 ];

@@ -17,6 +17,7 @@ export const secretKeys = [
   'pin',
   'token',
   'board_token',
+  'undo_token',
 ];
 
 const redactedPaths = [

@@ -50,6 +50,9 @@ export const wrongPinSpanMs = 60 * 60 * 1000;
 /** A board counts as online this long after its last contact (the console reads it the same way). */
 export const boardOnlineMs = 2 * 60 * 1000;
 
+/** How long an unpairing or a teacher's removal can be taken back. */
+export const undoWindowMs = 10_000;
+
 export const pinPattern = new RegExp(`^\\d{${pinDigits.min},${pinDigits.max}}$`);
 
 /**

@@ -15,6 +15,7 @@ import type { ProtectedStore } from '../platform/protectedStore';
 import { DirectorApiService } from '../services/directorApiService';
 import type { LoopbackServer, ReceivedRequest, Reply } from '../testing/loopbackServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
+import { strings } from '../strings';
 import { DirectorProvider } from './directorProvider';
 
 const start = Date.parse('2026-12-20T08:20:00Z');
@@ -106,6 +107,14 @@ async function startSchool(): Promise<School> {
     if (path === '/api/activity') return json(school.activity);
     if (path === '/api/pairing/open')
       return json({ success: true, open_until: '2026-12-20T08:35:00Z' });
+    if (path === '/api/boards/unpair' || path === '/api/teachers/3') {
+      return json({ success: true, undo_token: `undo-${path}`, undo_seconds: 10 });
+    }
+    if (path === '/api/undo') {
+      return request.body?.includes('unpair') === true
+        ? json({ success: true })
+        : { status: 409, ...json({ success: false, message: "Bekor qilish vaqti o'tdi" }) };
+    }
     return json({ success: true });
   };
   server.handle((request, response) => {
@@ -439,6 +448,36 @@ describe('features the server offers', () => {
     expect(device.storage.getItem('director_features')).toBeNull();
   });
 
+  it('take an unpairing back with its token while it holds, and a removal not after it', async () => {
+    school.features = ['undo'];
+    const store = await signedIn();
+    expect(await store.unpairBoard('b1')).toBe(true);
+    expect(await store.deleteTeacher(3)).toBe(true);
+    expect(store.undoLeft('board', 'b1')).toBe(10_000);
+    time.advance(4_000);
+    expect(store.undoLeft('board', 'b1')).toBe(6_000);
+    const before = school.server.received.length;
+    const [first, second] = await Promise.all([
+      store.undo('board', 'b1'),
+      store.undo('board', 'b1'),
+    ]);
+    expect(first).toEqual({ success: true });
+    expect(second).toBe(first);
+    const sent = school.server.received.slice(before);
+    expect(sent.filter((r) => r.url === '/api/undo').map((r) => r.body)).toEqual([
+      '{"undo_token":"undo-/api/boards/unpair"}',
+    ]);
+    // Taken back once: the offer is gone, and the boards were asked for again.
+    expect(store.undoLeft('board', 'b1')).toBeNull();
+    expect(sent.map((r) => r.url.split('?')[0])).toContain('/api/boards');
+    expect(await store.undo('board', 'b1')).toMatchObject({ success: false });
+
+    time.advance(6_000);
+    expect(store.undoLeft('teacher', 3)).toBeNull();
+    expect(await store.undo('teacher', 3)).toEqual({ success: false, message: strings.undoGone });
+    expect(school.paths().filter((path) => path === 'POST /api/undo')).toHaveLength(1);
+  });
+
   it('change nothing against a server that lists none', async () => {
     const store = await signedIn();
     expect(store.features).toEqual([]);
@@ -451,6 +490,11 @@ describe('features the server offers', () => {
       'POST /api/auth/login-director',
     ]);
     expect(device.storage.getItem('director_features')).toBeNull();
+    // An undo token in an answer is not taken up unless the server lists `undo`.
+    expect(await store.unpairBoard('b1')).toBe(true);
+    expect(store.undoLeft('board', 'b1')).toBeNull();
+    expect(await store.undo('board', 'b1')).toMatchObject({ success: false });
+    expect(school.paths()).not.toContain('POST /api/undo');
   });
 });
 

@@ -48,11 +48,13 @@ import type {
   PairingWindowResult,
   SettingsResult,
   WriteFailure,
+  UndoOffer,
 } from '../services/directorApiService';
 import { strings } from '../strings';
 import type { CachedLists, ListName } from './listCache';
 import { ListCacheWriter, readCachedLists } from './listCache';
 import { OnceInFlight } from './onceInFlight';
+import { UndoOffers, type UndoKind } from './undoOffers';
 import type { SilenceSeen } from './boardAlerts';
 import { boardAlerts, finishAllAlert } from './boardAlerts';
 import type { AccountRole } from './savedSession';
@@ -71,6 +73,7 @@ export { storageKeys } from './savedSession';
 export type { AccountRole } from './savedSession';
 export type { ListName } from './listCache';
 export type { BulkAction, BulkOutcome } from './boardBulk';
+export type { UndoKind } from './undoOffers';
 
 /** Told how far a run over many boards has got: boards settled, of how many. */
 export type BulkProgress = (settled: number, total: number) => void;
@@ -116,6 +119,7 @@ export type WriteOperation =
   | 'clearPinBlock'
   | 'saveTeacher'
   | 'deleteTeacher'
+  | 'undo'
   | 'updateSettings'
   | 'openPairingWindow'
   | 'bulk'
@@ -268,6 +272,7 @@ export class DirectorProvider {
   private readonly writes = new OnceInFlight();
   /** Why the latest run of each write (by its key) came out false. */
   private readonly failures = new Map<string, WriteFailure>();
+  private readonly undoOffers = new UndoOffers(() => this.clock.now());
   private readonly stopListening: () => void;
   private status: StatusTable = noStatus;
   /** What the screens showed of the boards by the clock at the last answer (see `shownClockKey`). */
@@ -1054,11 +1059,50 @@ export class DirectorProvider {
 
   deleteTeacher(id: number): Promise<boolean> {
     return this.once('deleteTeacher', id, async () => {
-      const ok = await this.sent('deleteTeacher', id, this.api.deleteTeacher(id));
+      const onUndo = this.keepUndo('teacher', id);
+      const ok = await this.sent(
+        'deleteTeacher',
+        id,
+        onUndo === undefined ? this.api.deleteTeacher(id) : this.api.deleteTeacher(id, onUndo),
+      );
       if (ok) await this.reloadTeachers();
       return ok;
     });
   }
+
+  /** Where the server offers `undo`: where an answer's token goes. */
+  private keepUndo(kind: UndoKind, id: string | number) {
+    if (!this.hasFeature('undo')) return undefined;
+    return (offer: UndoOffer) => this.undoOffers.keep(kind, id, offer);
+  }
+
+  /**
+   * How long the last unpairing of this board or removal of this teacher can
+   * still be taken back, in ms; null when it cannot.
+   */
+  undoLeft(kind: UndoKind, id: string | number): number | null {
+    return this.undoOffers.left(kind, id);
+  }
+
+  /** Takes back the last unpairing of this board or removal of this teacher, once. */
+  undo(kind: UndoKind, id: string | number): Promise<ApiResult> {
+    return this.once('undo', `${kind}:${String(id)}`, async () => {
+      const token = this.undoOffers.take(kind, id);
+      const send = this.api.undo;
+      if (token === null || send === undefined) {
+        return { success: false, message: strings.undoGone };
+      }
+      const answer = await send.call(this.api, token);
+      if (answer['success'] === true) {
+        if (kind === 'teacher') await this.reloadTeachers();
+        else await this.refreshBoardsAndLogsSilently();
+      }
+      return answer;
+    });
+  }
+
+  /** The store's clock, for what must judge time the way the store does. */
+  clockNow = (): number => this.clock.now();
 
   private boardAction(
     operation: WriteOperation,
@@ -1073,7 +1117,10 @@ export class DirectorProvider {
   }
 
   unpairBoard(boardId: string): Promise<boolean> {
-    return this.boardAction('unpairBoard', boardId, () => this.api.unpairBoard(boardId));
+    const onUndo = this.keepUndo('board', boardId);
+    return this.boardAction('unpairBoard', boardId, () =>
+      onUndo === undefined ? this.api.unpairBoard(boardId) : this.api.unpairBoard(boardId, onUndo),
+    );
   }
   setBoardDuration(boardId: string, minutes: number): Promise<boolean> {
     return this.boardAction('setBoardDuration', boardId, () =>
@@ -1471,6 +1518,7 @@ export class DirectorProvider {
   private async signOut(ended: boolean): Promise<void> {
     this.stopPolling();
     this.sessionEpoch += 1;
+    this.undoOffers.clear();
     this.cacheRead = null;
     this.openingRefresh = null;
     this.api.setToken(null);

@@ -12,6 +12,19 @@ import { extendMinutes } from '../rules';
 import { strings } from '../strings';
 import { decodeAnswerBody } from './answerDecoding';
 
+/** What takes a change back: the token its answer carried and for how long it does. */
+export interface UndoOffer {
+  token: string;
+  seconds: number;
+}
+
+function undoOfferOf(answer: JsonMap): UndoOffer | null {
+  const token = answer['undo_token'];
+  const seconds = answer['undo_seconds'];
+  if (typeof token !== 'string' || token === '' || typeof seconds !== 'number') return null;
+  return seconds > 0 && Number.isFinite(seconds) ? { token, seconds } : null;
+}
+
 /** What the client reads of an answer: a browser's Response, or the worker's lighter copy. */
 export interface FetchAnswer {
   readonly status: number;
@@ -127,8 +140,9 @@ export interface DirectorApi {
     pinCode: string,
     password: string | null,
   ): Promise<ApiResult>;
-  deleteTeacher(teacherId: number): Promise<boolean>;
-  unpairBoard(boardId: string): Promise<boolean>;
+  /** `onUndo` hears the token that takes the removal back, when the answer carries one. */
+  deleteTeacher(teacherId: number, onUndo?: (offer: UndoOffer) => void): Promise<boolean>;
+  unpairBoard(boardId: string, onUndo?: (offer: UndoOffer) => void): Promise<boolean>;
   setBoardDuration(boardId: string, minutes: number): Promise<boolean>;
   finishBoardSession(boardId: string): Promise<boolean>;
   extendBoardSession(boardId: string): Promise<boolean>;
@@ -142,6 +156,8 @@ export interface DirectorApi {
    * handed it back) came out false, once it has settled; null where it did not.
    */
   failureOf?(answer: Promise<boolean>): WriteFailure | null;
+  /** Takes back an unpairing or a removal (a server that lists `undo`). */
+  undo?(token: string): Promise<ApiResult>;
   openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
   /** The settings with the school's zone and hours (`school_clock`); the answer carries the reason of a refusal. */
   saveSchoolClock?(
@@ -470,7 +486,12 @@ export class DirectorApiService implements DirectorApi {
   }
 
   /** The success flag; a false one leaves why in `failures`, before it settles. */
-  private readSuccess(method: Method, pathAndQuery: string, body: JsonMap | null) {
+  private readSuccess(
+    method: Method,
+    pathAndQuery: string,
+    body: JsonMap | null,
+    onUndo?: (offer: UndoOffer) => void,
+  ) {
     const flag: Promise<boolean> = this.exchange(method, pathAndQuery, body, this.limits.requestMs)
       .then((answer) => {
         let decoded: JsonValue;
@@ -486,7 +507,11 @@ export class DirectorApiService implements DirectorApi {
           );
           return false;
         }
-        if (isJsonMap(decoded) && decoded['success'] === true) return true;
+        if (isJsonMap(decoded) && decoded['success'] === true) {
+          const offer = undoOfferOf(decoded);
+          if (offer !== null) onUndo?.(offer);
+          return true;
+        }
         const message = isJsonMap(decoded) ? decoded['message'] : null;
         const text = typeof message === 'string' && message.trim() !== '' ? message : null;
         this.failures.set(flag, { kind: 'refused', message: text });
@@ -629,13 +654,17 @@ export class DirectorApiService implements DirectorApi {
     );
   }
 
-  deleteTeacher(teacherId: number): Promise<boolean> {
+  deleteTeacher(teacherId: number, onUndo?: (offer: UndoOffer) => void): Promise<boolean> {
     const id = path(teacherId);
-    return this.readSuccess('DELETE', `/api/teachers/${id}?id=${id}`, null);
+    return this.readSuccess('DELETE', `/api/teachers/${id}?id=${id}`, null, onUndo);
   }
 
-  unpairBoard(boardId: string): Promise<boolean> {
-    return this.readSuccess('POST', '/api/boards/unpair', { board_id: String(boardId) });
+  unpairBoard(boardId: string, onUndo?: (offer: UndoOffer) => void): Promise<boolean> {
+    return this.readSuccess('POST', '/api/boards/unpair', { board_id: String(boardId) }, onUndo);
+  }
+
+  undo(token: string): Promise<ApiResult> {
+    return this.readResult('POST', '/api/undo', { undo_token: token }, this.limits.requestMs, '');
   }
 
   setBoardDuration(boardId: string, minutes: number): Promise<boolean> {

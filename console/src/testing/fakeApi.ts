@@ -14,6 +14,7 @@ import type {
   PairingWindowResult,
   SettingsResult,
   WriteFailure,
+  UndoOffer,
 } from '../services/directorApiService';
 
 const emptyList = (): Promise<ListResult> => Promise.resolve({ records: [], failed: false });
@@ -65,13 +66,18 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
         _password: string | null,
       ): Promise<ApiResult> => Promise.resolve({ success: true }),
     ),
-    deleteTeacher: vi.fn((_teacherId: number) => Promise.resolve(true)),
-    unpairBoard: vi.fn((_boardId: string) => Promise.resolve(true)),
+    deleteTeacher: vi.fn((_teacherId: number, _onUndo?: (offer: UndoOffer) => void) =>
+      Promise.resolve(true),
+    ),
+    unpairBoard: vi.fn((_boardId: string, _onUndo?: (offer: UndoOffer) => void) =>
+      Promise.resolve(true),
+    ),
     setBoardDuration: vi.fn((_boardId: string, _minutes: number) => Promise.resolve(true)),
     finishBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
     extendBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
     clearPinBlock: vi.fn((_boardId: string) => Promise.resolve(true)),
     failureOf: vi.fn((_answer: Promise<boolean>): WriteFailure | null => null),
+    undo: vi.fn((_token: string): Promise<ApiResult> => Promise.resolve({ success: true })),
     openPairingWindow: vi.fn((_directorId: number): Promise<PairingWindowResult> =>
       Promise.resolve({ success: true, openUntil: '2026-05-10T12:15:00Z' }),
     ),

@@ -51,6 +51,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
       'lessons',
       'rate_limits',
       'teachers',
+      'undo_items',
       'usage_days',
       'usage_months',
     ]);
@@ -70,6 +71,10 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
         .find((t) => t.name === 'activity')
         ?.columns.map((c) => c.name);
     expect(await activityColumns()).toEqual(expect.arrayContaining(['deputy_id', 'deputy_name']));
+    expect(await directorColumns()).toContain('credential_version');
+    expect(await tables()).toContain('undo_items');
+    await migrateDown(handle.db, handle.dialect);
+    expect(await tables()).not.toContain('undo_items');
     expect(await directorColumns()).toContain('credential_version');
     await migrateDown(handle.db, handle.dialect);
     expect(await directorColumns()).not.toContain('credential_version');
@@ -114,7 +119,7 @@ describe.each(dialects)('migrations (%s)', (_name, factory) => {
     }
     expect(await tables()).toEqual([]);
     await migrateToLatest(handle.db, handle.dialect);
-    expect(await tables()).toHaveLength(11);
+    expect(await tables()).toHaveLength(12);
     // Instants come back as numbers in both dialects.
     const row = await sql<{ n: number }>`select cast(1757000000000 as bigint) as n`.execute(
       handle.db,

@@ -13,6 +13,7 @@ import { usageRollup } from './migrations/0009_usage_rollup';
 import { listVersions } from './migrations/0010_list_versions';
 import { activityDeputy } from './migrations/0012_activity_deputy';
 import { tokenOwners } from './migrations/0013_token_owners';
+import { undoItems } from './migrations/0014_undo';
 
 /** Every migration, in order. Names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -29,6 +30,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0010_list_versions': listVersions,
     '0012_activity_deputy': activityDeputy,
     '0013_token_owners': tokenOwners(dialect),
+    '0014_undo': undoItems,
   };
 }
 

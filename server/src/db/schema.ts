@@ -178,6 +178,18 @@ export interface UsageMonthsTable {
   school_ms: number;
 }
 
+/** What an unpairing or a teacher's removal took away, kept to be put back (repositories/undo.ts). */
+export interface UndoItemsTable {
+  /** SHA-256 of the undo token the answer carried. */
+  token_hash: string;
+  director_id: number;
+  /** `board` or `teacher`. */
+  kind: string;
+  /** JSON text of what is put back. */
+  item: string;
+  expires_at: number;
+}
+
 export interface Database {
   directors: DirectorsTable;
   director_tokens: DirectorTokensTable;
@@ -190,6 +202,7 @@ export interface Database {
   account_phones: AccountPhonesTable;
   usage_days: UsageDaysTable;
   usage_months: UsageMonthsTable;
+  undo_items: UndoItemsTable;
 }
 
 export type Db = Kysely<Database>;

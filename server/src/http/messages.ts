@@ -1,4 +1,4 @@
-import { pinDigits } from '../rules';
+import { pinDigits, undoWindowMs } from '../rules';
 
 /** A field of a request as a person names it, and whether it counts minutes. */
 export interface FieldName {
@@ -38,6 +38,7 @@ const fieldNames: Readonly<Record<string, FieldName>> = {
   kind: { label: 'Faollik turi' },
   from: { label: 'Davr boshi' },
   to: { label: 'Davr oxiri' },
+  undo_token: { label: 'Bekor qilish kaliti' },
 };
 
 /** Minutes added to a running lesson (`minutes` of an extension). */
@@ -80,6 +81,8 @@ export const messages = {
   deputyAdded: "O'rinbosar qo'shildi",
   deputySaved: "O'rinbosar saqlandi",
   deputyRemoved: "O'rinbosar o'chirildi",
+  boardRestored: 'Doska maktabga qaytarildi',
+  teacherRestored: "O'qituvchi qaytarildi",
 
   wrongCredentials: "Telefon raqami yoki parol noto'g'ri",
   wrongCurrentPassword: "Joriy parol noto'g'ri",
@@ -104,6 +107,8 @@ export const messages = {
   boardSignInRequired: 'Doska maktabga ulanmagan. Qayta ulang',
   boardNotFound: 'Doska topilmadi',
   teacherNotFound: "O'qituvchi topilmadi",
+  undoExpired: `Bekor qilish vaqti o'tdi: bu faqat ${undoWindowMs / 1000} soniya ichida mumkin`,
+  undoUnknown: "Bu amalni bekor qilib bo'lmaydi",
   notFound: "So'ralgan manzil topilmadi",
   noRunningLesson: 'Bu doskada hozir dars ketmayapti',
   lessonAlreadyRunning: 'Bu doskada dars allaqachon ketmoqda',

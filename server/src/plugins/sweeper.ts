@@ -7,13 +7,15 @@ import { applicationWide } from './shared';
 import { recordReturnedBoards, recordSilentBoards } from '../repositories/silence';
 import { pruneActivity } from '../repositories/activity';
 import { activityKeepMs } from '../rules';
+import { pruneUndo } from '../repositories/undo';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /**
      * Writes down what time has decided: lessons that ran out end (at the moment
      * they ran out), boards that fell silent or came back are recorded, idle
-     * tokens, old attempt counters and activity past its keeping go. Every
+     * tokens, old attempt counters, activity past its keeping and what can no
+     * longer be put back go. Every
      * answer already reads expired lessons as ended, so this only makes the
      * record match.
      */
@@ -34,6 +36,7 @@ const sweeperPlugin: FastifyPluginAsync = async (app) => {
     await pruneActivity(app.db, now - activityKeepMs);
     await deleteIdleDirectorTokens(app.db, now - tokenIdleLimitMs);
     await deleteStaleAttempts(app.db, now - app.config.limits.windowMs);
+    await pruneUndo(app.db, now);
   });
 
   const every = app.config.sweepIntervalMs;

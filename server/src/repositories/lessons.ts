@@ -11,7 +11,7 @@ import { changeBoardList } from './boards';
 import { recordActivity, type NewActivity } from './activity';
 import { atomically } from '../db/atomically';
 import { changeVersionedList } from './listVersions';
-import { rollUpEndedLessons, type EndedLesson } from './usageRollup';
+import { rollUpEndedLessons, withdrawEndedLessons, type EndedLesson } from './usageRollup';
 import type { ActivityDetails, ActivityKind, Actor } from '../activityKinds';
 
 // Every write here that gives a lesson its end sums it into the usage rollup
@@ -369,5 +369,82 @@ export async function insertFinishedLesson(
       await rollUpEndedLessons(trx, [written]);
     },
     () => [lesson.directorId],
+  );
+}
+
+/**
+ * Opens again a lesson that a write ended at `endedAt` (an unpairing that is
+ * taken back), and takes it out of the rollup as that write summed it. Only
+ * a lesson still ended at that very instant opens, so it opens once.
+ */
+export async function reopenLesson(
+  db: Db,
+  directorId: number,
+  lessonId: number,
+  endedAt: number,
+): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const opened = await changeHistory(
+      trx,
+      (inner) =>
+        changeBoardList(
+          inner,
+          directorId,
+          () =>
+            inner
+              .updateTable('lessons')
+              .set({ ended_at: null, duration_minutes: null })
+              .where('id', '=', lessonId)
+              .where('director_id', '=', directorId)
+              .where('ended_at', '=', endedAt)
+              .returning(endedLessonColumns)
+              .executeTakeFirst(),
+          (lesson) => lesson !== undefined,
+        ),
+      (lesson) => (lesson === undefined ? [] : [directorId]),
+    );
+    if (opened === undefined) return false;
+    await withdrawEndedLessons(trx, [{ ...opened, ended_at: endedAt }]);
+    return true;
+  });
+}
+
+/** The school's lessons that name the teacher, by id. */
+export async function teacherLessonIds(
+  db: Db,
+  directorId: number,
+  teacherId: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('lessons')
+    .select('id')
+    .where('director_id', '=', directorId)
+    .where('teacher_id', '=', teacherId)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Names the teacher again in those lessons (a removal that is taken back). */
+export async function relinkTeacherLessons(
+  db: Db,
+  directorId: number,
+  teacherId: number,
+  lessonIds: readonly number[],
+): Promise<void> {
+  if (lessonIds.length === 0) return;
+  await changeHistory(
+    db,
+    async (trx) => {
+      for (let i = 0; i < lessonIds.length; i += 1000) {
+        await trx
+          .updateTable('lessons')
+          .set({ teacher_id: teacherId })
+          .where('director_id', '=', directorId)
+          .where('id', 'in', lessonIds.slice(i, i + 1000))
+          .where('teacher_id', 'is', null)
+          .execute();
+      }
+    },
+    () => [directorId],
   );
 }

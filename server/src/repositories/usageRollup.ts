@@ -49,11 +49,12 @@ class RollupBatch {
 
   constructor(private readonly calendar: SchoolCalendar) {}
 
-  add(boardId: number, teacherName: string, from: number, to: number): void {
+  /** `sign` -1 takes the lesson out again (it was opened anew); its longest stays, an upper bound. */
+  add(boardId: number, teacherName: string, from: number, to: number, sign: 1 | -1 = 1): void {
     for (const piece of this.calendar.pieces(from, to)) {
       const day = this.days.get(piece.date) ?? { lessons: 0, ms: 0, longestMs: 0 };
-      day.lessons += piece.started;
-      day.ms += piece.ms;
+      day.lessons += sign * piece.started;
+      day.ms += sign * piece.ms;
       if (piece.started === 1) day.longestMs = Math.max(day.longestMs, to - from);
       this.days.set(piece.date, day);
       const month = piece.date.slice(0, 7);
@@ -66,9 +67,9 @@ class RollupBatch {
         ms: 0,
         schoolMs: 0,
       };
-      sum.lessons += piece.started;
-      sum.ms += piece.ms;
-      sum.schoolMs += piece.schoolMs;
+      sum.lessons += sign * piece.started;
+      sum.ms += sign * piece.ms;
+      sum.schoolMs += sign * piece.schoolMs;
       this.months.set(key, sum);
     }
   }
@@ -144,7 +145,32 @@ async function holdSchoolCalendar(db: Db, directorId: number): Promise<SchoolCal
 }
 
 /** Sums lessons a write has just ended into their schools' rollups; call it in that write's transaction. */
-export async function rollUpEndedLessons(db: Db, lessons: readonly EndedLesson[]): Promise<void> {
+export function rollUpEndedLessons(db: Db, lessons: readonly EndedLesson[]): Promise<void> {
+  return sumIntoRollup(db, lessons, 1);
+}
+
+/**
+ * Takes lessons out of their schools' rollups again, as they were summed
+ * (`ended_at` the end they had): for a write that opens an ended lesson
+ * anew, in that write's transaction. Rows left with nothing go.
+ */
+export async function withdrawEndedLessons(db: Db, lessons: readonly EndedLesson[]): Promise<void> {
+  await atomically(db, async (trx) => {
+    await sumIntoRollup(trx, lessons, -1);
+    for (const directorId of new Set(lessons.map((lesson) => lesson.director_id))) {
+      for (const table of ['usage_days', 'usage_months'] as const) {
+        await trx
+          .deleteFrom(table)
+          .where('director_id', '=', directorId)
+          .where('lessons', '=', 0)
+          .where('ms', '=', 0)
+          .execute();
+      }
+    }
+  });
+}
+
+async function sumIntoRollup(db: Db, lessons: readonly EndedLesson[], sign: 1 | -1): Promise<void> {
   const ended = lessons.filter((lesson) => lesson.ended_at !== null);
   if (ended.length === 0) return;
   const bySchool = new Map<number, EndedLesson[]>();
@@ -158,7 +184,13 @@ export async function rollUpEndedLessons(db: Db, lessons: readonly EndedLesson[]
       if (calendar === null) continue;
       const batch = new RollupBatch(calendar);
       for (const lesson of bySchool.get(directorId) ?? []) {
-        batch.add(lesson.board_id, lesson.teacher_name, lesson.started_at, lesson.ended_at ?? 0);
+        batch.add(
+          lesson.board_id,
+          lesson.teacher_name,
+          lesson.started_at,
+          lesson.ended_at ?? 0,
+          sign,
+        );
       }
       await writeBatch(trx, directorId, batch);
     }

@@ -8,6 +8,7 @@ import { useDirectorStore, useDirectorValue } from '../../providers/useDirector'
 import { strings } from '../../strings';
 import { palette } from './blocks/palette';
 import { SnackProvider } from './blocks/snack';
+import { TapFenceProvider } from './blocks/tapFence';
 import { ConfirmDialog } from './blocks/ConfirmDialog';
 import { RecoveryCodeHost } from './blocks/RecoveryCodeHost';
 import { ConnectionNotice } from './frame/ConnectionNotice';
@@ -130,59 +131,61 @@ function DashboardFrame() {
 
   return (
     <ThemeProvider theme={dashboardTheme}>
-      <SnackProvider>
-        <div className={shellClass}>
-          <header>
-            <div className="kelo-bar">
-              <ShieldMark />
-              {deputyName === null ? (
-                <div className="kelo-school">{school}</div>
-              ) : (
-                <div className="kelo-who">
+      <TapFenceProvider now={storeNoListen.clockNow}>
+        <SnackProvider>
+          <div className={shellClass}>
+            <header>
+              <div className="kelo-bar">
+                <ShieldMark />
+                {deputyName === null ? (
                   <div className="kelo-school">{school}</div>
-                  <div className="kelo-deputy">{`${strings.deputyWhoPrefix}${deputyName}`}</div>
-                </div>
-              )}
-              <ButtonBase className="kelo-logout" focusRipple onClick={() => setLogoutOpen(true)}>
-                <span className="kelo-logout-icon">{logoutIcon}</span>
-                {strings.logout}
-              </ButtonBase>
-              <ButtonBase
-                className="kelo-menu"
-                centerRipple
-                focusRipple
-                aria-label={strings.openMenu}
-                aria-expanded={drawerOpen}
-                onClick={() => setDrawerOpen(true)}
-              >
-                {menuIcon}
-              </ButtonBase>
-            </div>
-          </header>
-          <ConnectionNotice />
-          {/* A new key per tab: switching builds the tab afresh (scroll position and all). */}
-          <main key={selectedTab}>{tab?.render(fields)}</main>
-        </div>
+                ) : (
+                  <div className="kelo-who">
+                    <div className="kelo-school">{school}</div>
+                    <div className="kelo-deputy">{`${strings.deputyWhoPrefix}${deputyName}`}</div>
+                  </div>
+                )}
+                <ButtonBase className="kelo-logout" focusRipple onClick={() => setLogoutOpen(true)}>
+                  <span className="kelo-logout-icon">{logoutIcon}</span>
+                  {strings.logout}
+                </ButtonBase>
+                <ButtonBase
+                  className="kelo-menu"
+                  centerRipple
+                  focusRipple
+                  aria-label={strings.openMenu}
+                  aria-expanded={drawerOpen}
+                  onClick={() => setDrawerOpen(true)}
+                >
+                  {menuIcon}
+                </ButtonBase>
+              </div>
+            </header>
+            <ConnectionNotice />
+            {/* A new key per tab: switching builds the tab afresh (scroll position and all). */}
+            <main key={selectedTab}>{tab?.render(fields)}</main>
+          </div>
 
-        <OpenedBoardPage fields={boardPage} />
-        <RecoveryCodeHost />
-        <DashboardDrawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          selectedTab={selectedTab}
-          onSelectTab={selectTab}
-          onOpenQr={() => setQrOpen(true)}
-        />
-        <QrDialog open={qrOpen} onClose={() => setQrOpen(false)} />
-        <ConfirmDialog
-          open={logoutOpen}
-          title={strings.logoutTitle}
-          question={deputyName === null ? strings.logoutQuestion : strings.logoutQuestionDeputy}
-          confirmLabel={strings.logout}
-          danger
-          onAnswer={answerLogout}
-        />
-      </SnackProvider>
+          <OpenedBoardPage fields={boardPage} />
+          <RecoveryCodeHost />
+          <DashboardDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            selectedTab={selectedTab}
+            onSelectTab={selectTab}
+            onOpenQr={() => setQrOpen(true)}
+          />
+          <QrDialog open={qrOpen} onClose={() => setQrOpen(false)} />
+          <ConfirmDialog
+            open={logoutOpen}
+            title={strings.logoutTitle}
+            question={deputyName === null ? strings.logoutQuestion : strings.logoutQuestionDeputy}
+            confirmLabel={strings.logout}
+            danger
+            onAnswer={answerLogout}
+          />
+        </SnackProvider>
+      </TapFenceProvider>
     </ThemeProvider>
   );
 }

@@ -44,6 +44,8 @@ interface World {
   /** The id, in the sessions list, of a second sign-in of the deputy's. */
   deputySecondSession: string;
   pin: string;
+  /** The undo token of a board unpaired for the purpose. */
+  undoToken: string;
 }
 
 /**
@@ -356,6 +358,20 @@ function exchanges(w: World): Exchange[] {
       body: { board_id: idleBoard.id },
       status: 404,
     },
+    {
+      route: 'POST /api/undo',
+      url: '/api/undo',
+      token: director,
+      body: { undo_token: w.undoToken },
+      status: 200,
+    },
+    {
+      route: 'POST /api/undo',
+      url: '/api/undo',
+      token: director,
+      body: { undo_token: w.undoToken },
+      status: 404,
+    },
 
     { route: 'GET /api/deputies', url: '/api/deputies', token: director, status: 200 },
     { route: 'GET /api/deputies', url: '/api/deputies', token: deputy.token, status: 403 },
@@ -507,6 +523,10 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
     const second = await call(t.app, 'POST', '/api/auth/login-director', {
       body: { phone: deputy.phone, password: deputy.password },
     });
+    const unpaired = await call(t.app, 'POST', '/api/boards/unpair', {
+      token: school.token,
+      body: { board_id: (await pairTestBoard(t.app, school, '3-xona')).id },
+    });
     world = {
       school,
       other,
@@ -517,6 +537,7 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
       spareDeputyId: spare.id,
       deputySecondSession: sessionId(tokenHash(String(second.body.token))),
       pin,
+      undoToken: String(unpaired.body.undo_token),
     };
   });
   afterAll(() => t.close());

@@ -103,6 +103,12 @@ export function activityWhat(entry: ActivityRecord): string {
         room,
         detailFlag(entry, 'lesson_ended') ? activityStrings.activityLessonEndedWith : null,
       );
+    case 'board_restored':
+      return line(
+        activityStrings.activityBoardRestored,
+        room,
+        detailFlag(entry, 'lesson_reopened') ? activityStrings.activityLessonReopened : null,
+      );
     case 'board_length_set': {
       const change = detailChange(entry, 'minutes');
       const from =
@@ -150,6 +156,8 @@ export function activityWhat(entry: ActivityRecord): string {
     }
     case 'teacher_deleted':
       return line(activityStrings.activityTeacherDeleted, teacher, detailText(entry, 'subject'));
+    case 'teacher_restored':
+      return line(activityStrings.activityTeacherRestored, teacher, detailText(entry, 'subject'));
     case 'settings_changed':
       return line(
         activityStrings.activitySettingsChanged,

@@ -5,11 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from './palette';
 import { useOpenedOnce } from './useOpenedOnce';
+import { useFenceOnClose } from './tapFence';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -31,8 +32,21 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const titleId = useId();
   const textId = useId();
-  const dismiss = () => onAnswer(false);
+  // One answer per opening: a second tap while the dialog fades out says nothing.
+  const answered = useRef(false);
+  const wasOpen = useRef(open);
+  if (open !== wasOpen.current) {
+    wasOpen.current = open;
+    if (open) answered.current = false;
+  }
+  const answer = (yes: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    onAnswer(yes);
+  };
+  const dismiss = () => answer(false);
   useBackToClose(open, dismiss);
+  useFenceOnClose(open);
   const opened = useOpenedOnce(open);
   if (!opened) return null;
   return (
@@ -55,7 +69,7 @@ export function ConfirmDialog({
         </Button>
         <Button
           variant="contained"
-          onClick={() => onAnswer(true)}
+          onClick={() => answer(true)}
           sx={
             danger
               ? {

@@ -5,15 +5,26 @@ import type { ReactNode } from 'react';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
 import { palette } from './palette';
+import { useFenceOnClose } from './tapFence';
 
-export type ShowSnack = (text: string, isError: boolean) => void;
+/** A button on the bar (taking the change back), offered while the bar stays. */
+export interface SnackAction {
+  label: string;
+  /** How long the bar stays, and the button with it. */
+  ms: number;
+  onAction: () => void;
+}
+
+export type ShowSnack = (text: string, isError: boolean, action?: SnackAction) => void;
 
 const SnackContext = createContext<ShowSnack>(() => {});
 
 interface SnackState {
   text: string;
   isError: boolean;
+  action: SnackAction | null;
   key: number;
 }
 
@@ -22,6 +33,9 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const mounted = useRef(false);
   const counter = useRef(0);
+  // The bar's button acts once, however many taps reach it as it goes.
+  const acted = useRef(0);
+  useFenceOnClose(open);
 
   useEffect(() => {
     mounted.current = true;
@@ -30,12 +44,19 @@ export function SnackProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const show = useCallback<ShowSnack>((text, isError) => {
+  const show = useCallback<ShowSnack>((text, isError, action) => {
     if (!mounted.current) return;
     counter.current += 1;
-    setSnack({ text, isError, key: counter.current });
+    setSnack({ text, isError, action: action ?? null, key: counter.current });
     setOpen(true);
   }, []);
+
+  const act = (state: SnackState) => {
+    if (state.action === null || acted.current === state.key) return;
+    acted.current = state.key;
+    setOpen(false);
+    state.action.onAction();
+  };
 
   return (
     <SnackContext value={show}>
@@ -47,7 +68,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
         <Portal key={snack.key}>
           <Snackbar
             open={open}
-            autoHideDuration={4000}
+            autoHideDuration={snack.action?.ms ?? 4000}
             onClose={(_e, reason) => {
               if (reason !== 'clickaway') setOpen(false);
             }}
@@ -57,6 +78,22 @@ export function SnackProvider({ children }: { children: ReactNode }) {
             <SnackbarContent
               role={snack.isError ? 'alert' : 'status'}
               message={snack.text}
+              action={
+                snack.action === null ? undefined : (
+                  <Button
+                    onClick={() => act(snack)}
+                    sx={{
+                      color: palette.white,
+                      fontSize: 16,
+                      fontWeight: 700,
+                      minHeight: 44,
+                      textDecoration: 'underline',
+                    }}
+                  >
+                    {snack.action.label}
+                  </Button>
+                )
+              }
               sx={{
                 bgcolor: snack.isError ? palette.failure : palette.success,
                 color: palette.white,

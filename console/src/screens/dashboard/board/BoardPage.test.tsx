@@ -156,6 +156,46 @@ describe("a board's own page", () => {
     expect(ctx.api.clearPinBlock.mock.calls).toEqual([['12']]);
   });
 
+  it('"Uzish" asks first; a no sends nothing, a yes one request however often tapped', async () => {
+    const { api, user, page } = await openPage();
+    await user.click(within(page).getByRole('button', { name: 'Uzish' }));
+    const question = await screen.findByRole('dialog', { name: 'Doskani uzish' });
+    expect(question).toHaveTextContent(
+      '7-B sinf doskasi maktabdan uziladi. Ketayotgan dars ham tugaydi. Davom etasizmi?',
+    );
+    await user.click(within(question).getByRole('button', { name: 'Bekor qilish' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Doskani uzish' })).toBeNull());
+    expect(api.unpairBoard).not.toHaveBeenCalled();
+
+    await user.click(within(page).getByRole('button', { name: 'Uzish' }));
+    const again = await screen.findByRole('dialog', { name: 'Doskani uzish' });
+    const yes = within(again).getByRole('button', { name: 'Uzish' });
+    await user.click(yes);
+    await user.click(yes);
+    expect(await screen.findByRole('status')).toHaveTextContent('Doska maktabdan uzildi');
+    expect(api.unpairBoard.mock.calls).toEqual([['12']]);
+  });
+
+  it('offers "Bekor qilish" on the bar after unpairing where the server lists undo', async () => {
+    const { api, user, page } = await openPage(['undo']);
+    api.unpairBoard.mockImplementation((_id, onUndo) => {
+      onUndo?.({ token: 'undo-token', seconds: 10 });
+      return Promise.resolve(true);
+    });
+    await user.click(within(page).getByRole('button', { name: 'Uzish' }));
+    const question = await screen.findByRole('dialog', { name: 'Doskani uzish' });
+    await user.click(within(question).getByRole('button', { name: 'Uzish' }));
+    const bar = await screen.findByRole('status');
+    expect(bar).toHaveTextContent('Doska maktabdan uzildi');
+    const undo = within(bar).getByRole('button', { name: 'Bekor qilish' });
+    await user.click(undo);
+    await user.click(undo);
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('Doska maktabga qaytarildi'),
+    );
+    expect(api.undo.mock.calls).toEqual([['undo-token']]);
+  });
+
   it("does not open from the row's menu", async () => {
     const ctx = await signedInStore([board], {});
     store = ctx.store;

@@ -40,6 +40,9 @@ import { dashboardTheme } from '../blocks/dashboardTheme';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
 import { useTapGuard } from '../blocks/useTapGuard';
+import { ConfirmDialog } from '../blocks/ConfirmDialog';
+import { useFenceOnClose } from '../blocks/tapFence';
+import { useUndoableSnack } from '../blocks/useUndoableSnack';
 import { useBoardHistory } from './useBoardHistory';
 
 const body1 = dashboardTheme.typography.body1;
@@ -199,6 +202,10 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
   useBackToClose(open, close);
+  useFenceOnClose(open);
+  const showUndoable = useUndoableSnack();
+  // Unpairing from the page asks first, as unpairing a selection does.
+  const [askUnpair, setAskUnpair] = useState(false);
 
   // Follows every notification: the contact time moves on with each refresh.
   const board = useDirectorValue((s) => s.boards.find((b) => idOf(b) === boardId));
@@ -228,9 +235,18 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
     if (store.isBusy(operation, boardId)) return;
     startOnce(operation, async () => {
       const ok = await call();
-      showSnack(ok ? success : (store.whyFailed(operation, boardId) ?? strings.actionFailed), !ok);
+      if (ok && operation === 'unpairBoard') showUndoable('board', boardId, success);
+      else
+        showSnack(
+          ok ? success : (store.whyFailed(operation, boardId) ?? strings.actionFailed),
+          !ok,
+        );
       if (ok && closeAfter) close();
     });
+  };
+  const answerUnpair = (yes: boolean) => {
+    setAskUnpair(false);
+    if (yes) run('unpairBoard', () => store.unpairBoard(boardId), strings.unpaired, true);
   };
 
   const active = board !== undefined && isBoardActive(board);
@@ -365,9 +381,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
                   {!isDeputy && (
                     <Button
                       variant="outlined"
-                      onClick={() =>
-                        run('unpairBoard', () => store.unpairBoard(boardId), strings.unpaired, true)
-                      }
+                      onClick={() => setAskUnpair(true)}
                       sx={{ color: palette.failure, borderColor: palette.line, fontWeight: 700 }}
                     >
                       {strings.actionUnpair}
@@ -409,6 +423,16 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
           </div>
         </Page>
       </BoardPiecesScope>
+      <ConfirmDialog
+        open={askUnpair}
+        title={boardStrings.boardPageUnpairTitle}
+        question={`${lastName.current}${boardStrings.boardPageUnpairAfter}${
+          active ? boardStrings.boardPageUnpairLesson : ''
+        }${boardStrings.boardPageUnpairAsk}`}
+        confirmLabel={strings.actionUnpair}
+        danger
+        onAnswer={answerUnpair}
+      />
     </Dialog>
   );
 }

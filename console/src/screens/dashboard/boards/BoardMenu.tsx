@@ -11,6 +11,8 @@ import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
 import { useTapGuard } from '../blocks/useTapGuard';
+import { useFenceOnClose } from '../blocks/tapFence';
+import { useUndoableSnack } from '../blocks/useUndoableSnack';
 import { plainIcon } from '../blocks/plainIcon';
 
 export interface BoardMenuProps {
@@ -51,6 +53,7 @@ export const BoardMenu = memo(function BoardMenu({
   // Unpairing is the director's; a deputy is not offered it.
   const isDeputy = useDirectorValue((s) => s.isDeputy);
   const showSnack = useSnack();
+  const showUndoable = useUndoableSnack();
   const startOnce = useTapGuard();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [everOpened, setEverOpened] = useState(false);
@@ -64,6 +67,7 @@ export const BoardMenu = memo(function BoardMenu({
   const menuId = useId();
   const close = () => setAnchor(null);
   useBackToClose(open, close);
+  useFenceOnClose(open);
 
   const entries: { action: Action; label: string }[] = [
     ...(pinBlocked ? [{ action: 'unblock' as const, label: strings.actionClearPinBlock }] : []),
@@ -82,13 +86,20 @@ export const BoardMenu = memo(function BoardMenu({
    * from an earlier opening, or from a row drawn afresh meanwhile): that
    * one's answer is the one reported.
    */
-  const run = (operation: WriteOperation, call: () => Promise<boolean>, success: string) => {
+  const run = (
+    operation: WriteOperation,
+    call: () => Promise<boolean>,
+    success: string,
+    undoable = false,
+  ) => {
     if (store.isBusy(operation, id)) return;
     startOnce(operation, async () => {
       setWorking(true);
       try {
         const ok = await call();
-        showSnack(ok ? success : (store.whyFailed(operation, id) ?? strings.actionFailed), !ok);
+        if (ok && undoable) showUndoable('board', id, success);
+        else
+          showSnack(ok ? success : (store.whyFailed(operation, id) ?? strings.actionFailed), !ok);
       } finally {
         setWorking(false);
       }
@@ -113,7 +124,7 @@ export const BoardMenu = memo(function BoardMenu({
         onSetTime(id, minutes);
         break;
       case 'unpair':
-        run('unpairBoard', () => store.unpairBoard(id), strings.unpaired);
+        run('unpairBoard', () => store.unpairBoard(id), strings.unpaired, true);
         break;
     }
   };

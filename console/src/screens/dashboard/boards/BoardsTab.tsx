@@ -1,5 +1,5 @@
 // The boards tab: the summary card, unpair-all, and every board with its row menu.
-import { memo, useCallback, useId, useRef, useState } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -37,6 +37,7 @@ import { contactTexts, lessonText, statusText, summarizeBoards } from '../blocks
 import { UnansweredBox } from '../blocks/UnansweredBox';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { useTapGuard } from '../blocks/useTapGuard';
+import { useFenceOnMove } from '../blocks/tapFence';
 import { DurationDialog } from './DurationDialog';
 import { useBoardDuration } from './useBoardDuration';
 import type { RowMode } from './FoundBoards';
@@ -285,6 +286,13 @@ function BoardsPage({
   const shown = (count: number) => (known ? String(count) : strings.unknownFigure);
   const showSnack = useSnack();
   const startOnce = useTapGuard();
+  // A board gone from the school moves the next row under the finger.
+  const boardIds = useDirectorValue((s) => s.boards.map((b) => boardId(b)).join('\n'));
+  const column = useRef<HTMLDivElement>(null);
+  useFenceOnMove(
+    useMemo(() => boardIds.split('\n'), [boardIds]),
+    column,
+  );
   const [confirmOpen, setConfirmOpen] = useState(false);
   // The dialog lives here, not in the row, so a poll that rebuilds the rows keeps it open.
   const { durationFor, durationOpen, openDuration, cancelDuration, saveDuration } =
@@ -310,7 +318,7 @@ function BoardsPage({
   return (
     <BoardPiecesScope>
       {title}
-      <div className="kelo-column">
+      <div className="kelo-column" ref={column}>
         <SummaryCard
           online={shown(online)}
           locked={shown(locked)}

@@ -16,6 +16,7 @@ import { strings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../blocks/palette';
+import { useFenceOnClose } from '../blocks/tapFence';
 
 /** The typed minutes, trimmed; 45 when they are no whole number (an empty field included). */
 function minutesFromField(text: string): number {
@@ -37,6 +38,7 @@ export function DurationDialog({ open, minutes, onCancel, onSave }: DurationDial
   const [outOfRange, setOutOfRange] = useState(false);
   const limits = useDirectorStore().serverLimits?.lessonMinutes;
   useBackToClose(open, onCancel);
+  useFenceOnClose(open);
   return (
     <Dialog open={open} onClose={onCancel} maxWidth="xs" aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{strings.durationDialogTitle}</DialogTitle>

@@ -19,6 +19,7 @@ import { ShieldMark } from './ShieldMark';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
 import type { TabId } from '../tabs';
 import { dashboardTabs, visibleTabs } from '../tabs';
+import { useFenceOnClose } from '../blocks/tapFence';
 
 export interface DashboardDrawerProps {
   open: boolean;
@@ -44,6 +45,7 @@ export function DashboardDrawer({
   const isDeputy = deputyName !== null;
   const store = useDirectorStore();
   useBackToClose(open, onClose);
+  useFenceOnClose(open);
   // A tab that comes as its own chunk is fetched while the director looks at
   // the list, and what it opens on is asked for (not for the tab on show).
   useEffect(() => {

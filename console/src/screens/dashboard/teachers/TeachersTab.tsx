@@ -1,6 +1,6 @@
 // The school's teachers: one tile each, with edit and delete, and the button
 // that adds a teacher.
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -24,6 +24,8 @@ import { EmptyBox } from '../blocks/EmptyBox';
 import { UnansweredBox } from '../blocks/UnansweredBox';
 import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
+import { useFenceOnClose, useFenceOnMove } from '../blocks/tapFence';
+import { useUndoableSnack } from '../blocks/useUndoableSnack';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { TeacherEditorDialog } from './TeacherEditorDialog';
 import type { RandomSource } from './teacherDraft';
@@ -140,8 +142,16 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
   const isDeputy = useDirectorValue((s) => s.isDeputy);
   const store = useDirectorStore();
   const showSnack = useSnack();
+  const showUndoable = useUndoableSnack();
   const startOnce = useTapGuard();
   const [editor, setEditor] = useState<EditorState | null>(null);
+  // A card gone moves the next one under the finger; a closing editor uncovers the list.
+  const list = useRef<HTMLUListElement>(null);
+  useFenceOnMove(
+    useMemo(() => teachers.map((teacher) => teacherIdText(teacher)), [teachers]),
+    list,
+  );
+  useFenceOnClose(editor?.open ?? false);
 
   const openEditor = (existing: TeacherRecord | null) =>
     setEditor((current) => ({ serial: (current?.serial ?? 0) + 1, existing, open: true }));
@@ -152,7 +162,7 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
     if (store.isBusy('deleteTeacher', id)) return;
     startOnce(`delete:${id}`, async () => {
       const deleted = await store.deleteTeacher(id);
-      if (deleted) showSnack(strings.teacherDeleted, false);
+      if (deleted) showUndoable('teacher', id, strings.teacherDeleted);
       else showSnack(store.whyFailed('deleteTeacher', id) ?? strings.teacherDeleteFailed, true);
     });
   };
@@ -182,6 +192,7 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
       ) : (
         <Box
           component="ul"
+          ref={list}
           aria-label={strings.tabTeachers}
           sx={{
             listStyle: 'none',

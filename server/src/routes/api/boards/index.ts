@@ -12,6 +12,8 @@ import { recordActivity } from '../../../repositories/activity';
 import { atomically } from '../../../db/atomically';
 import { boardIdOf } from '../boardId';
 import { deputiesAllowedWith } from '../../../plugins/auth';
+import { keepForUndo } from '../../../repositories/undo';
+import { undoFields } from '../undo/schemas';
 import { schemas } from './schemas';
 
 export default async function boardRoutes(app: FastifyInstance) {
@@ -41,8 +43,9 @@ export default async function boardRoutes(app: FastifyInstance) {
     const boardId = boardIdOf(fieldsOf(request.body));
     const directorId = request.directorId;
     const now = app.now();
-    const unpaired = await atomically(app.db, async (trx) => {
-      if (!(await unpairBoard(trx, directorId, boardId, now))) return false;
+    const undoToken = await atomically(app.db, async (trx) => {
+      const board = await findSchoolBoard(trx, directorId, boardId);
+      if (board === undefined || !(await unpairBoard(trx, directorId, boardId, now))) return null;
       await closeExpiredLessons(trx, now, boardId);
       const lesson = await finishRunningLesson(trx, directorId, boardId, now);
       await recordActivity(trx, {
@@ -57,10 +60,22 @@ export default async function boardRoutes(app: FastifyInstance) {
             ? { lesson_ended: false }
             : { lesson_ended: true, lesson_id: lesson.id, teacher_name: lesson.teacher_name },
       });
-      return true;
+      return keepForUndo(
+        trx,
+        directorId,
+        {
+          kind: 'board',
+          boardId,
+          tokenHash: board.token_hash ?? '',
+          roomName: board.room_name,
+          sessionMinutes: board.session_duration_minutes,
+          lesson: lesson === undefined ? null : { id: lesson.id, endedAt: now },
+        },
+        now,
+      );
     });
-    if (!unpaired) throw notFound(messages.boardNotFound);
-    return { success: true, message: messages.boardUnpaired };
+    if (undoToken === null) throw notFound(messages.boardNotFound);
+    return { success: true, message: messages.boardUnpaired, ...undoFields(undoToken) };
   });
 
   // Teacher PINs typed at the board wait again from nothing (a student's

@@ -12,6 +12,7 @@ import {
   route,
   str,
 } from '../../../http/schemas';
+import { undoableDone } from '../undo/schemas';
 
 /** A board as the console lists it. */
 export const boardRecord = record({
@@ -46,9 +47,10 @@ export const schemas = {
   unpair: route({
     tags: ['boards'],
     summary: 'Unpair a board (its running lesson ends)',
+    description: 'With `undo`: the answer carries the token that takes it back.',
     security: 'director',
     body: fields({ board_id: boardField }, { required: ['board_id'] }),
-    answer: done(),
+    answer: undoableDone,
   }),
   clearPinBlock: route({
     tags: ['boards'],

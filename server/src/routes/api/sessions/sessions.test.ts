@@ -200,7 +200,12 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
       token: school.token,
       body: { board_id: String(board.id) },
     });
-    expect(body).toEqual({ success: true, message: 'Doska maktabdan uzildi' });
+    expect(body).toEqual({
+      success: true,
+      message: 'Doska maktabdan uzildi',
+      undo_token: expect.any(String),
+      undo_seconds: 10,
+    });
     const list = await call(t.app, 'GET', '/api/boards', { token: school.token });
     expect(list.body.some((b) => b.id === board.id)).toBe(false);
     expect(

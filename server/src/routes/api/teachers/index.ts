@@ -27,6 +27,9 @@ import {
   type TeacherFields,
 } from '../../../repositories/teachers';
 import { deputiesAllowedWith } from '../../../plugins/auth';
+import { teacherLessonIds } from '../../../repositories/lessons';
+import { keepForUndo } from '../../../repositories/undo';
+import { undoFields } from '../undo/schemas';
 import { schemas } from './schemas';
 
 /**
@@ -158,19 +161,31 @@ export default async function teacherRoutes(app: FastifyInstance) {
     if (named !== undefined && named !== '' && parseWhole(named) !== id) {
       throw badRequest(messages.invalidInput);
     }
-    const deleted = await recorded(
+    const undoToken = await recorded(
       request,
-      (trx) => deleteTeacher(trx, request.directorId, id),
-      (old) =>
-        old === undefined
+      async (trx, now) => {
+        // Read before the removal lets them forget the teacher.
+        const lessonIds = await teacherLessonIds(trx, request.directorId, id);
+        const old = await deleteTeacher(trx, request.directorId, id);
+        if (old === undefined) return undefined;
+        const token = await keepForUndo(
+          trx,
+          request.directorId,
+          { kind: 'teacher', teacher: old, lessonIds },
+          now,
+        );
+        return { old, token };
+      },
+      (deleted) =>
+        deleted === undefined
           ? undefined
           : {
               kind: 'teacher_deleted',
               teacherId: id,
-              details: { teacher_name: old.name, subject: old.subject },
+              details: { teacher_name: deleted.old.name, subject: deleted.old.subject },
             },
     );
-    if (deleted === undefined) throw notFound(messages.teacherNotFound);
-    return { success: true, message: messages.teacherDeleted };
+    if (undoToken === undefined) throw notFound(messages.teacherNotFound);
+    return { success: true, message: messages.teacherDeleted, ...undoFields(undoToken.token) };
   });
 }

@@ -15,6 +15,7 @@ import {
   unreadBody,
   wholeNumber,
 } from '../../../http/schemas';
+import { undoableDone } from '../undo/schemas';
 
 export const teacherRecord = record({
   id: int(),
@@ -71,12 +72,13 @@ export const schemas = {
   remove: route({
     tags: ['teachers'],
     summary: 'Delete a teacher',
+    description: 'With `undo`: the answer carries the token that takes it back.',
     security: 'director',
     params: idParams,
     querystring: fields({
       id: text('When given, the id in the path.', { refusal: messages.invalidInput }),
     }),
     body: unreadBody,
-    answer: done(),
+    answer: undoableDone,
   }),
 };

@@ -67,7 +67,12 @@ describe.each(dialects)('teachers (%s)', (_name, factory) => {
     const removed = await call(t.app, 'DELETE', `/api/teachers/${id}?id=${id}`, {
       token: school.token,
     });
-    expect(removed.body).toEqual({ success: true, message: "O'qituvchi o'chirildi" });
+    expect(removed.body).toEqual({
+      success: true,
+      message: "O'qituvchi o'chirildi",
+      undo_token: expect.any(String),
+      undo_seconds: 10,
+    });
     expect(await list()).toEqual([]);
     const again = await call(t.app, 'DELETE', `/api/teachers/${id}?id=${id}`, {
       token: school.token,

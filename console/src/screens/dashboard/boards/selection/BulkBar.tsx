@@ -17,6 +17,7 @@ import { FinishAllButton } from '../../blocks/FinishAllButton';
 import { palette } from '../../blocks/palette';
 import { DurationDialog } from '../DurationDialog';
 import type { BulkRun } from './useBulkRun';
+import { useFenceOnClose } from '../../blocks/tapFence';
 
 const body1 = dashboardTheme.typography.body1;
 
@@ -77,6 +78,8 @@ export const BulkBar = memo(function BulkBar({
   run,
 }: BulkBarProps) {
   const store = useDirectorStore();
+  // The bar going (select mode left) uncovers the rows under it.
+  useFenceOnClose(true);
   const headingId = useId();
   const [askUnpair, setAskUnpair] = useState(false);
   const [durationOpen, setDurationOpen] = useState(false);
