@@ -37,6 +37,7 @@ import openApiRoutes from './routes/api/openapi/index';
 import { serverSchemas } from './routes/api/serverSchemas';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
+import { secureContextOptions } from './tlsPolicy';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -88,7 +89,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const secure = {
     ...common,
     http2: true,
-    https: { allowHTTP1: true, cert: options.tls?.cert, key: options.tls?.key },
+    https: {
+      allowHTTP1: true,
+      ...(options.tls === undefined ? {} : secureContextOptions(options.tls)),
+    },
   } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>;
   const app =
     options.tls === undefined ? Fastify(common) : (Fastify(secure) as unknown as FastifyInstance);

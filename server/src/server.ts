@@ -7,6 +7,7 @@ import { createRedirectServer } from './httpsRedirect';
 import { loggerOptions } from './logging';
 import { announceReady, phoneAddresses, type Scheme } from './readyLines';
 import { hasAnySchool } from './repositories/directors';
+import { secureContextOptions } from './tlsPolicy';
 
 // The server process: configuration from the environment, one listener (and
 // with HTTPS perhaps a plain-HTTP redirect), certificates read again on
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
     process.on('SIGHUP', () => {
       try {
         const next = readTls(tlsFiles);
-        (app.server as unknown as Http2SecureServer).setSecureContext(next);
+        (app.server as unknown as Http2SecureServer).setSecureContext(secureContextOptions(next));
         app.log.info('SIGHUP: certificate reloaded');
       } catch (error) {
         app.log.error({ err: error }, 'SIGHUP: certificate not reloaded, the previous one stays');
