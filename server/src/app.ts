@@ -126,14 +126,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(logExportRoutes, { prefix: '/logs' });
       await api.register(openApiRoutes);
       // A load balancer asks this to decide whether the process lives; load
-      // shedding must not make a busy process look dead.
-      api.get(
-        '/health',
-        { config: { pressureHandler: () => undefined }, schema: serverSchemas.health },
-        async () => ({
-          success: true,
-        }),
-      );
+      // shedding lets it through (plugins/pressure.ts), so a busy process
+      // does not look dead.
+      api.get('/health', { schema: serverSchemas.health }, async () => ({
+        success: true,
+      }));
     },
     { prefix: '/api' },
   );

@@ -179,7 +179,7 @@ export function loadConfig(
     logFormat: logFormat(env, terminal),
     trustProxy: trustProxy(env),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
-    pressureSampleMs: 1000,
+    pressureSampleMs: 100,
     bodyLimitBytes: 16 * 1024,
     passwordHashing: defaultScryptCost,
     limits: {
