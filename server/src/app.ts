@@ -37,6 +37,7 @@ import openApiRoutes from './routes/api/openapi/index';
 import { serverSchemas } from './routes/api/serverSchemas';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
+import { connectionShares, limitConnections, serverTimeouts } from './connections';
 import { secureContextOptions } from './tlsPolicy';
 
 export interface AppOptions {
@@ -64,7 +65,9 @@ function trustedProxies(trust: ServerConfig['trustProxy']): false | string[] | T
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const { handshakeTimeout, ...timeouts } = serverTimeouts(config.connections);
   const common = {
+    ...timeouts,
     logger: options.logger ?? loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
@@ -91,11 +94,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http2: true,
     https: {
       allowHTTP1: true,
+      handshakeTimeout,
       ...(options.tls === undefined ? {} : secureContextOptions(options.tls)),
     },
   } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>;
   const app =
     options.tls === undefined ? Fastify(common) : (Fastify(secure) as unknown as FastifyInstance);
+  limitConnections(app.server, config.connections, connectionShares(config).app, app.log);
 
   await app.register(configPlugin, { config, now: options.now ?? systemNow });
   await app.register(httpPlugin);

@@ -7,6 +7,7 @@ import { createRedirectServer } from './httpsRedirect';
 import { loggerOptions } from './logging';
 import { announceReady, phoneAddresses, type Scheme } from './readyLines';
 import { hasAnySchool } from './repositories/directors';
+import { connectionShares, limitConnections, serverTimeouts } from './connections';
 import { secureContextOptions } from './tlsPolicy';
 
 // The server process: configuration from the environment, one listener (and
@@ -90,7 +91,8 @@ async function main(): Promise<void> {
   const notes: string[] = [];
   const redirectPortWanted = config.httpRedirectPort;
   if (redirectPortWanted !== null) {
-    const server = createRedirectServer(() => port);
+    const server = createRedirectServer(() => port, serverTimeouts(config.connections).http);
+    limitConnections(server, config.connections, connectionShares(config).redirect, app.log);
     redirect = server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -8,6 +8,8 @@ const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 export interface ServerProcess {
   /** The address from the first ready line. */
   url: string;
+  /** The server's process id (a launcher given by `wrap` must exec it). */
+  pid: number;
   /** Everything the process wrote so far (standard output and error). */
   output(): string;
   /** Resolves once the output matches, or fails after `timeoutMs`. */
@@ -102,6 +104,7 @@ export async function startServerProcess(
     const ready = await waitFor(/KeloDirector server: (https?:\/\/\S+)/, entry.readyWithinMs);
     return {
       url: ready[1] ?? '',
+      pid: child.pid ?? 0,
       output: () => text,
       waitFor,
       signal: (signal) => child.kill(signal),
