@@ -16,7 +16,7 @@ import type { FloodSummary } from './testing/flood';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const checkMs = 2000;
-const floodSeconds = 6;
+const floodSeconds = 8;
 const floodConnections = 1500;
 
 /** One health check as a balancer makes it: a fresh connection, an answer within `checkMs`. */
@@ -113,11 +113,12 @@ describe('a flood on SQLite', () => {
 
   it('keeps answering its health check in time, and refuses the rest with 503', async () => {
     const flooding = flood(server.url, token);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const checks: Array<{ status: number; ms: number }> = [];
-    const end = performance.now() + (floodSeconds - 2) * 1000;
+    // Once the flood is on: its first burst of connections is still being taken in.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const checks: Array<{ at: number; status: number; ms: number }> = [];
+    const end = performance.now() + (floodSeconds - 3) * 1000;
     while (performance.now() < end) {
-      checks.push(await healthCheck(server.url));
+      checks.push({ at: checks.length, ...(await healthCheck(server.url)) });
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     const summary = await flooding;

@@ -62,7 +62,7 @@ class LoopDelay {
   }
 }
 
-/** How long a refused connection is not read from. */
+/** How long a refused connection is not read from, on average (spread, so they do not all come back at once). */
 const holdMs = 1000;
 
 interface ReadableHandle {
@@ -83,9 +83,12 @@ function holdConnection(socket: http.IncomingMessage['socket']): void {
   const handle = (socket as unknown as { _handle?: ReadableHandle })._handle;
   if (handle?.readStop === undefined || handle.readStart === undefined) return;
   handle.readStop();
-  const timer = setTimeout(() => {
-    if (!socket.destroyed) handle.readStart?.();
-  }, holdMs);
+  const timer = setTimeout(
+    () => {
+      if (!socket.destroyed) handle.readStart?.();
+    },
+    holdMs * (0.5 + Math.random()),
+  );
   timer.unref();
 }
 
