@@ -371,11 +371,19 @@ describe('process-level safety', () => {
     const [, factory] = dialects[0]!;
     const t = await startTestApp(factory, { maxEventLoopDelayMs: 20, pressureSampleMs: 50 });
     try {
+      // Refusals are written before routing, so they are seen over a real connection.
+      const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
       const school = await registerSchool(t.app);
+      const get = async (url: string, token?: string) => {
+        const answer = await fetch(`${base}${url}`, {
+          headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+        });
+        return { status: answer.status, headers: answer.headers, body: await answer.json() };
+      };
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect((await call(t.app, 'GET', '/api/boards', { token: school.token })).status).toBe(200);
+      expect((await get('/api/boards', school.token)).status).toBe(200);
       // Hold the loop well past the limit, then let one measurement land.
-      let shed: Awaited<ReturnType<typeof call>> | undefined;
+      let shed: Awaited<ReturnType<typeof get>> | undefined;
       for (let round = 0; round < 20 && shed === undefined; round += 1) {
         const until = Date.now() + 300;
         while (Date.now() < until) {
@@ -383,19 +391,21 @@ describe('process-level safety', () => {
         }
         for (let look = 0; look < 10 && shed === undefined; look += 1) {
           await new Promise((resolve) => setTimeout(resolve, 10));
-          const answer = await call(t.app, 'GET', '/api/boards', { token: school.token });
+          const answer = await get('/api/boards', school.token);
           if (answer.status === 503) {
             shed = answer;
-            expect((await call(t.app, 'GET', '/api/health')).body).toEqual({ success: true });
-            expect((await call(t.app, 'GET', '/api/health/ready')).status).toBe(200);
+            expect((await get('/api/health')).body).toEqual({ success: true });
+            expect((await get('/api/health/ready')).status).toBe(200);
           }
         }
       }
       expect(shed?.body).toEqual({ success: false, message: expect.stringContaining('band') });
-      expect(Number(shed?.response.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(shed?.headers.get('retry-after'))).toBeGreaterThan(0);
+      // A console on another origin can read it.
+      expect(shed?.headers.get('access-control-allow-origin')).toBe('*');
       // Once the loop is free again, so are the answers.
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect((await call(t.app, 'GET', '/api/boards', { token: school.token })).status).toBe(200);
+      expect((await get('/api/boards', school.token)).status).toBe(200);
     } finally {
       await t.close();
     }

@@ -39,6 +39,8 @@ import healthRoutes from './routes/api/health/index';
 import undoRoutes from './routes/api/undo/index';
 import { messages } from './http/messages';
 import { loggerOptions, OneLinePerRequest } from './logging';
+import { connectionShares, limitConnections, serverTimeouts } from './connections';
+import { secureContextOptions } from './tlsPolicy';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -65,7 +67,9 @@ function trustedProxies(trust: ServerConfig['trustProxy']): false | string[] | T
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const { handshakeTimeout, ...timeouts } = serverTimeouts(config.connections);
   const common = {
+    ...timeouts,
     logger: options.logger ?? loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: config.bodyLimitBytes,
@@ -90,10 +94,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const secure = {
     ...common,
     http2: true,
-    https: { allowHTTP1: true, cert: options.tls?.cert, key: options.tls?.key },
+    https: {
+      allowHTTP1: true,
+      handshakeTimeout,
+      ...(options.tls === undefined ? {} : secureContextOptions(options.tls)),
+    },
   } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>;
   const app =
     options.tls === undefined ? Fastify(common) : (Fastify(secure) as unknown as FastifyInstance);
+  limitConnections(app.server, config.connections, connectionShares(config).app, app.log);
 
   await app.register(configPlugin, { config, now: options.now ?? systemNow });
   await app.register(httpPlugin);

@@ -36,6 +36,7 @@ export interface ServerConfig {
   maxEventLoopDelayMs: number;
   /** How often the event-loop delay is measured. */
   pressureSampleMs: number;
+  connections: ConnectionLimits;
   /** Largest accepted request body, in bytes. */
   bodyLimitBytes: number;
   passwordHashing: ScryptCost;
@@ -55,6 +56,22 @@ export interface MetricsConfig {
   port: number | null;
   /** Where that listener binds; this machine only unless told. */
   host: string;
+}
+
+/**
+ * How long a client may take and how many may be connected, on every
+ * listener (HTTP, HTTPS, HTTP/2): a slow or silent client must not hold a
+ * connection, and connections must never use up the process's descriptors.
+ */
+export interface ConnectionLimits {
+  /** A request's headers, from its first byte (a new connection's from its start, TLS handshake included). */
+  headersTimeoutMs: number;
+  /** A whole request, headers and body, from its first byte. */
+  requestTimeoutMs: number;
+  /** A connection idle between requests (HTTP/1.1 keep-alive, an HTTP/2 session). */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most (null: as many as the descriptor limit leaves room for, which caps it anyway). */
+  maxConnections: number | null;
 }
 
 /** scrypt cost parameters; the defaults are one of the OWASP-recommended sets. */
@@ -171,6 +188,23 @@ function metrics(env: Env): MetricsConfig {
   };
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10 * second, 100, 10 * minute);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30 * second, 100, 60 * minute);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new Error('REQUEST_TIMEOUT_MS must be at least HEADERS_TIMEOUT_MS');
+  }
+  const configured = env.MAX_CONNECTIONS?.trim() ?? '';
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    // Longer than the usual proxy's idle timeout (60 s), so a proxy never
+    // sends a request on a connection the server is just closing.
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72 * second, 100, 60 * minute),
+    maxConnections: configured === '' ? null : integer(env, 'MAX_CONNECTIONS', 0, 1, 10_000_000),
+  };
+}
+
 function logFormat(env: Env, terminal: boolean): 'json' | 'pretty' {
   const value = text(env, 'LOG_FORMAT', terminal ? 'pretty' : 'json').toLowerCase();
   if (value !== 'json' && value !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
@@ -239,7 +273,8 @@ export function loadConfig(
     trustProxy: trustProxy(env),
     publicUrl: publicUrl(env),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
-    pressureSampleMs: 1000,
+    pressureSampleMs: 100,
+    connections: connectionLimits(env),
     bodyLimitBytes: 16 * 1024,
     passwordHashing: defaultScryptCost,
     limits: {

@@ -26,8 +26,11 @@ export function httpsLocation(
  * a GET. Nothing is served over plain HTTP, and no HSTS header is sent
  * (a browser ignores it there).
  */
-export function createRedirectServer(httpsPort: () => number): http.Server {
-  return http.createServer((request, response) => {
+export function createRedirectServer(
+  httpsPort: () => number,
+  options: http.ServerOptions = {},
+): http.Server {
+  return http.createServer(options, (request, response) => {
     const location = httpsLocation(request.headers.host, request.url, httpsPort());
     if (location === null) {
       response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });

@@ -8,6 +8,8 @@ import { createRedirectServer } from './httpsRedirect';
 import { loggerOptions } from './logging';
 import { announceReady, reachableUrls, type Scheme } from './readyLines';
 import { hasAnySchool } from './repositories/directors';
+import { connectionShares, limitConnections, serverTimeouts } from './connections';
+import { secureContextOptions } from './tlsPolicy';
 
 // The server process: configuration from the environment, one listener (and
 // with HTTPS perhaps a plain-HTTP redirect), certificates read again on
@@ -76,7 +78,7 @@ async function main(): Promise<void> {
     process.on('SIGHUP', () => {
       try {
         const next = readTls(tlsFiles);
-        (app.server as unknown as Http2SecureServer).setSecureContext(next);
+        (app.server as unknown as Http2SecureServer).setSecureContext(secureContextOptions(next));
         app.log.info('SIGHUP: certificate reloaded');
       } catch (error) {
         app.log.error({ err: error }, 'SIGHUP: certificate not reloaded, the previous one stays');
@@ -94,7 +96,8 @@ async function main(): Promise<void> {
   const notes: string[] = [];
   const redirectPortWanted = config.httpRedirectPort;
   if (redirectPortWanted !== null) {
-    const server = createRedirectServer(() => port);
+    const server = createRedirectServer(() => port, serverTimeouts(config.connections).http);
+    limitConnections(server, config.connections, connectionShares(config).redirect, app.log);
     redirect = server;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

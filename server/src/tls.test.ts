@@ -1,6 +1,7 @@
 // HTTPS served by the process itself: HTTP/2 and HTTP/1.1 on one port, the
 // plain-HTTP redirect, HSTS only over TLS, and renewed certificates taken on
 // SIGHUP without a restart.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,6 +81,81 @@ describe('HTTPS from the server process', () => {
     await server.waitFor(/certificate not reloaded/);
     const after = await overHttp1(`${server.url}/api/health`, ca);
     expect(after).toMatchObject({ status: 200, fingerprint: renewed.fingerprint });
+  });
+});
+
+/** What `openssl s_client` agrees with the server when offering only `options`. */
+function negotiated(port: number, options: string[]): string | null {
+  const result = spawnSync(
+    'openssl',
+    ['s_client', '-connect', `127.0.0.1:${port}`, '-servername', 'localhost', ...options],
+    { input: '', encoding: 'utf8', timeout: 10_000 },
+  );
+  const cipher = /Cipher is (\S+)/.exec(result.stdout)?.[1];
+  return cipher === undefined || cipher === '(NONE)' ? null : cipher;
+}
+
+// Mozilla's "intermediate" server-side set: forward secrecy and AEAD only.
+describe('TLS suites offered', () => {
+  const suitesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-suites-'));
+  // Static-RSA suites need an RSA certificate, so only with one does refusing them show.
+  const rsa = selfSignedCertificate(suitesDir, 'rsa', undefined, 'rsa');
+  let server: ServerProcess;
+  let port = 0;
+
+  beforeAll(async () => {
+    server = await startServerProcess({
+      TLS_CERT_FILE: rsa.certFile,
+      TLS_KEY_FILE: rsa.keyFile,
+      DATABASE_FILE: path.join(suitesDir, 'suites.sqlite'),
+      CONSOLE_DIR: path.join(suitesDir, 'no-console'),
+    });
+    port = Number(new URL(server.url).port);
+  });
+
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(suitesDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    // no forward secrecy
+    'AES128-SHA',
+    'AES256-SHA',
+    'AES128-GCM-SHA256',
+    'AES256-GCM-SHA384',
+    // CBC with SHA-1 or SHA-2
+    'ECDHE-RSA-AES128-SHA',
+    'ECDHE-RSA-AES256-SHA',
+    'ECDHE-RSA-AES128-SHA256',
+    'DHE-RSA-AES128-SHA',
+  ])('refuses %s over TLS 1.2', (suite) => {
+    expect(negotiated(port, ['-tls1_2', '-cipher', suite])).toBeNull();
+  });
+
+  it.each([
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ])('agrees %s over TLS 1.2', (suite) => {
+    expect(negotiated(port, ['-tls1_2', '-cipher', suite])).toBe(suite);
+  });
+
+  it.each(['TLS_AES_128_GCM_SHA256', 'TLS_AES_256_GCM_SHA384', 'TLS_CHACHA20_POLY1305_SHA256'])(
+    'agrees %s over TLS 1.3',
+    (suite) => {
+      expect(negotiated(port, ['-tls1_3', '-ciphersuites', suite])).toBe(suite);
+    },
+  );
+
+  it('keeps the same suites after a certificate reload', async () => {
+    server.signal('SIGHUP');
+    await server.waitFor(/certificate reloaded/);
+    expect(negotiated(port, ['-tls1_2', '-cipher', 'AES128-SHA'])).toBeNull();
+    expect(negotiated(port, ['-tls1_2', '-cipher', 'ECDHE-RSA-AES128-SHA'])).toBeNull();
+    expect(negotiated(port, ['-tls1_2', '-cipher', 'ECDHE-RSA-AES128-GCM-SHA256'])).toBe(
+      'ECDHE-RSA-AES128-GCM-SHA256',
+    );
   });
 });
 

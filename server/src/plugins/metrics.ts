@@ -88,15 +88,11 @@ const metricsPlugin: FastifyPluginAsync = async (app) => {
   const scrape = metricsScraper(app);
 
   if (onMainPort) {
-    // Not shed under load: an overloaded process is what the watcher must see.
-    app.get(
-      '/metrics',
-      { config: { pressureHandler: () => undefined } },
-      async (_request, reply) => {
-        const { type, text } = await scrape();
-        return reply.type(type).send(text);
-      },
-    );
+    // Not shed under load (plugins/pressure.ts): an overloaded process is what the watcher must see.
+    app.get('/metrics', async (_request, reply) => {
+      const { type, text } = await scrape();
+      return reply.type(type).send(text);
+    });
   }
   if (port === null) return;
   const server = http.createServer((request, response) => {

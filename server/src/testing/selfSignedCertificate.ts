@@ -1,5 +1,6 @@
 // Test support: a throwaway self-signed certificate for 127.0.0.1 and
-// localhost, made with openssl (a short-lived EC key), for the HTTPS tests.
+// localhost, made with openssl (a short-lived EC key, or RSA when asked), for
+// the HTTPS tests.
 import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
@@ -19,6 +20,7 @@ export function selfSignedCertificate(
   dir: string,
   name: string,
   names = 'DNS:localhost,IP:127.0.0.1',
+  key: 'ec' | 'rsa' = 'ec',
 ): SelfSignedCertificate {
   const keyFile = path.join(dir, `${name}.key`);
   const certFile = path.join(dir, `${name}.crt`);
@@ -28,9 +30,7 @@ export function selfSignedCertificate(
       'req',
       '-x509',
       '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
+      ...(key === 'ec' ? ['ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1'] : ['rsa:2048']),
       '-nodes',
       '-keyout',
       keyFile,

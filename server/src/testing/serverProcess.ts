@@ -8,12 +8,12 @@ const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 export interface ServerProcess {
   /** The address from the first ready line. */
   url: string;
+  /** The server's process id: node itself, nothing stands between (a launcher given by `wrap` must exec it). */
+  pid: number;
   /** Everything the process wrote so far (standard output and error). */
   output(): string;
   /** Resolves once the output matches, or fails after `timeoutMs`. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
-  /** The pid of the process started (node itself: nothing stands between). */
-  pid: number;
   signal(signal: NodeJS.Signals): void;
   /** SIGTERM, then waits for the exit (SIGKILL after 10 s). */
   stop(): Promise<void>;

@@ -18,25 +18,21 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
  * `GET /api/health`: the process lives (liveness; a supervisor restarts a
  * process that stops answering it). `GET /api/health/ready`: the process can
  * serve, its database answering (readiness; a load balancer sends requests
- * only to a process that says so). Load shedding answers neither: a busy
- * process is neither dead nor cut off from its database.
+ * only to a process that says so). Load shedding lets both through
+ * (plugins/pressure.ts): a busy process is neither dead nor cut off from its
+ * database.
  */
 export default async function healthRoutes(app: FastifyInstance) {
-  const unshed = { pressureHandler: () => undefined };
-  app.get('/health', { config: unshed, schema: serverSchemas.health }, async () => ({
+  app.get('/health', { schema: serverSchemas.health }, async () => ({
     success: true,
   }));
-  app.get(
-    '/health/ready',
-    { config: unshed, schema: serverSchemas.ready },
-    async (request, reply) => {
-      try {
-        await within(sql`select 1`.execute(app.db), readinessTimeoutMs);
-        return { success: true };
-      } catch (error) {
-        request.log.error({ err: error }, 'not ready: the database does not answer');
-        return reply.code(503).send({ success: false, message: messages.serverError });
-      }
-    },
-  );
+  app.get('/health/ready', { schema: serverSchemas.ready }, async (request, reply) => {
+    try {
+      await within(sql`select 1`.execute(app.db), readinessTimeoutMs);
+      return { success: true };
+    } catch (error) {
+      request.log.error({ err: error }, 'not ready: the database does not answer');
+      return reply.code(503).send({ success: false, message: messages.serverError });
+    }
+  });
 }
