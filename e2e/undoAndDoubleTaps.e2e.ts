@@ -60,9 +60,20 @@ async function signedIn(page: Page, kind: (typeof servers)[number], director: Re
 }
 
 /** Two taps at the middle of `target`, the second `gapMs` after the first began. */
+/** The target's box once it stays put over a frame (a menu grows in: aimed mid-way, a tap lands on its neighbour). */
+async function settledBox(target: Locator) {
+  let last = await target.boundingBox();
+  for (let look = 0; look < 50; look += 1) {
+    await target.page().evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    const box = await target.boundingBox();
+    if (box !== null && last !== null && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+  }
+  throw new Error('the target never came to rest');
+}
+
 async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
+  const box = await settledBox(target);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const first = Date.now();
