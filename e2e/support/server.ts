@@ -11,7 +11,7 @@ import {
   openPairingWindow,
   pairBoard,
   type PairedBoard,
-} from '../../server/src/simulator/boardClient';
+} from '../../board/protocol/boardClient';
 
 export {
   openPairingWindow,
@@ -19,7 +19,7 @@ export {
   heartbeat,
   startLesson,
   finishLesson,
-} from '../../server/src/simulator/boardClient';
+} from '../../board/protocol/boardClient';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const readyLine = /KeloDirector server: (http:\/\/\S+)/;
