@@ -5,8 +5,9 @@ import { precompressed } from '../console/build/precompress.ts';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The board app: its own entry and bundle, served at /board/. No framework
-// (four small screens, built by hand), no service worker (a board without
-// the server cannot check a PIN anyway; the page itself is cached by HTTP).
+// (four small screens, built by hand); a small hand-written service worker
+// (public/sw.js) so that a board restarted without the server still opens
+// its lock screen.
 export default defineConfig({
   root,
   base: '/board/',

@@ -176,3 +176,35 @@ test('under the board agent the page sends no token and never offers pairing', a
   expect(authorizations.length).toBeGreaterThan(0);
   expect(authorizations.every((value) => value === null)).toBe(true);
 });
+
+test('a board restarted while the server is away opens locked, and says PINs need the server', async ({
+  page,
+}) => {
+  const director = await registerDirector(server.url, { schoolName: '9-maktab' });
+  const paired = await pairSeenBoard(server.url, director, '2-B sinf');
+  const kept = JSON.stringify({
+    token: paired.boardToken,
+    boardId: paired.boardId,
+    roomName: paired.roomName,
+    schoolName: paired.schoolName,
+  });
+  await page.addInitScript((value) => localStorage.setItem('kelo_board_token', value), kept);
+  // Its own way to the server, to take away whole.
+  const own = await startFaultProxy(server.url);
+  try {
+    await page.goto(`${own.url}/board/`);
+    await expect(page.locator('.room')).toHaveText('2-B sinf');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect(page.locator('.room')).toHaveText('2-B sinf');
+  } finally {
+    await own.close();
+  }
+  // The server is gone, pages and all: the board starts from what it kept.
+  await page.reload();
+  await expect(page.locator('.room')).toHaveText('2-B sinf');
+  await expect(page.getByText('Darsni boshlash uchun PIN kodingizni kiriting')).toBeVisible();
+  await expect(page.locator('.unlock .notice')).toHaveText(
+    "Server bilan aloqa yo'q. PIN kodni tekshirish uchun server kerak: doska qulflangan qoladi",
+  );
+});

@@ -27,3 +27,8 @@ if (root !== null) {
   mountBoardApp(root, board, { host: mode.host, timers });
   board.start();
 }
+
+// A restart without the server still opens the lock screen (public/sw.js).
+if ('serviceWorker' in navigator && window.isSecureContext) {
+  navigator.serviceWorker.register('sw.js', { scope: './' }).catch(() => undefined);
+}

@@ -1,7 +1,7 @@
 // The numeric keypad of the lock screen and the director corner: large keys,
 // digits masked as dots, a delete key and an enter key. A board PC's own
 // keyboard types into it too.
-import { h, setText } from '../dom';
+import { h } from '../dom';
 import { strings } from '../strings';
 
 export interface Keypad {
@@ -69,8 +69,8 @@ export function createKeypad(options: { label: string; onSubmit: (pin: string) =
       if (value === disabled) return;
       disabled = value;
       for (const button of Array.from(keys.querySelectorAll('button'))) button.disabled = value;
-      setText(dots, '');
-      dots.replaceChildren();
+      // Digits typed before a wait do not stay for after it.
+      typed = '';
       drawDots();
     },
     attachKeyboard() {
