@@ -2,6 +2,7 @@
 // with the director's console on a phone in a second context: pairing, a
 // teacher's wrong PIN and its wait, a lesson the console sees, extends,
 // finishes and ends by unpairing the board.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { openTab, signIn, snack } from './support/console';
 import { addTeacher, openPairingWindow, registerDirector } from './support/server';
@@ -25,6 +26,15 @@ async function boardPage(browser: Browser, width: number, height: number): Promi
     locale: 'uz-UZ',
   });
   return context.newPage();
+}
+
+/** No serious or critical axe findings (WCAG 2 A and AA) on the board's screen as it stands. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} ${n.html.slice(0, 120)}`)),
+  ).toEqual([]);
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
@@ -77,6 +87,7 @@ test('a board pairs, a teacher unlocks it, and it follows the console until unpa
   ).toBeVisible();
   await expect(board.getByLabel('Direktor PIN kodi')).toHaveValue('');
   await shootBoard(board, testInfo, 'pairing-closed');
+  await expectAccessible(board, 'pairing');
 
   await openPairingWindow(server.url, director);
   await board.getByLabel('Direktor PIN kodi').fill('0000');
@@ -103,6 +114,7 @@ test('a board pairs, a teacher unlocks it, and it follows the console until unpa
   await expect(board.locator('.dot.filled')).toHaveCount(1);
   await board.getByRole('button', { name: "O'chirish" }).tap();
   await shootBoard(board, testInfo, 'locked');
+  await expectAccessible(board, 'locked');
 
   // Wrong PINs, then the wait the server sets, counted down on the board.
   await typePin(board, '1111');
@@ -133,6 +145,7 @@ test('a board pairs, a teacher unlocks it, and it follows the console until unpa
   await expect(board.locator('.subject')).toHaveText('Kimyo');
   expect(await boardSecondsLeft(board)).toBeGreaterThan(44 * 60);
   await shootBoard(board, testInfo, 'lesson');
+  await expectAccessible(board, 'lesson');
   await expect(row(phone, '8-B sinf').getByText(/^Darsda • /)).toBeVisible({ timeout: 7_000 });
 
   // +15 from the console moves the board's countdown within one heartbeat.
