@@ -118,7 +118,7 @@ test('a wrong clock, the director corner, and a lesson that runs out while the s
   await expect(page.locator('.teacher')).toHaveText('Rahimov Bekzod', { timeout: 7_000 });
   await expect(page.locator('.countdown')).toHaveText(/^0:[0-5]\d$/);
   // Two minutes before the end, the board says so.
-  await expect(page.getByText('Dars tugashiga 2 daqiqa qoldi')).toBeVisible();
+  await expect(page.getByText('Dars tugashiga 2 daqiqadan kam qoldi')).toBeVisible();
   expect(await hostCalls()).toEqual(['locked', 'unlocked']);
 
   // The server goes away: the lesson counts down on the board's clock and locks it.
@@ -143,7 +143,7 @@ test('a wrong clock, the director corner, and a lesson that runs out while the s
   await expect(page.locator('.countdown')).toHaveText(/^1[45]:\d\d$/);
   await expect(page.locator('.notice.warn')).toBeHidden();
   expect(await hostCalls()).toEqual(['locked', 'unlocked', 'locked', 'unlocked']);
-  await expect(page.getByText('Dars tugashiga 2 daqiqa qoldi')).toBeHidden();
+  await expect(page.getByText('Dars tugashiga 2 daqiqadan kam qoldi')).toBeHidden();
 
   // The teacher ends it at the board, asked once.
   await page.getByRole('button', { name: 'Darsni tugatish' }).tap();

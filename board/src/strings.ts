@@ -41,7 +41,7 @@ export const strings = {
   finishConfirm: 'Darsni tugatasizmi? Doska qulflanadi',
   finishYes: 'Ha, tugatish',
   cancel: 'Bekor qilish',
-  endingSoon: 'Dars tugashiga 2 daqiqa qoldi',
+  endingSoon: 'Dars tugashiga 2 daqiqadan kam qoldi',
   lessonOffline: "Server bilan aloqa yo'q: dars doska soati bo'yicha davom etmoqda",
   finishNeedsServer: "Server bilan aloqa yo'q. Darsni tugatish uchun server kerak",
 
