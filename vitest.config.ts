@@ -24,6 +24,14 @@ export default defineConfig({
         },
       },
       {
+        // The board app's logic in Node; a file that needs a DOM says so itself.
+        test: {
+          name: 'board',
+          environment: 'node',
+          include: ['board/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',

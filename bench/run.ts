@@ -6,7 +6,7 @@
 // `app` is the product build as shipped; `poll` differs only in a shortened
 // refresh period, so that hundreds of polls fit in one run.
 //   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
-//   BENCH_ONLY=sign-in,lighthouse,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,scaling,reports,reports-view  run only these
+//   BENCH_ONLY=sign-in,lighthouse,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,scaling,reports,reports-view,board  run only these
 //                   sections (for quick rounds while working; the results
 //                   file is then left as it was).
 import { execFileSync } from 'node:child_process';
@@ -33,6 +33,7 @@ import { lighthouseBench } from './lighthouse.bench';
 import { scalingBench } from './scaling.bench';
 import { reportsBench } from './reports.bench';
 import { reportsViewBench } from './reportsView.bench';
+import { boardBench } from './board.bench';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const outRoot = join(repoRoot, 'dist/bench-console');
@@ -151,6 +152,7 @@ async function main(): Promise<number> {
     await section(rows, 'reports-view', 'the reports view, a year', () =>
       reportsViewBench(browser, appDir),
     );
+    await section(rows, 'board', 'the board app on a board', () => boardBench(browser));
   } finally {
     await browser.close();
     await schoolServer.close();

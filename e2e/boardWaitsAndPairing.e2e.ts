@@ -2,7 +2,7 @@
 // director lifts, the pairing window the QR dialog opens, and a double tap
 // on "+15 daqiqa" that adds 15 minutes, not 30.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { BoardRequestError } from '../server/src/simulator/boardClient';
+import { BoardRequestError } from '../board/protocol/boardClient';
 import { openTab, requestsFromADedicatedWorker, signIn, snack } from './support/console';
 import {
   addTeacher,

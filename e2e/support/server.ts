@@ -11,7 +11,7 @@ import {
   openPairingWindow,
   pairBoard,
   type PairedBoard,
-} from '../../server/src/simulator/boardClient';
+} from '../../board/protocol/boardClient';
 
 export {
   openPairingWindow,
@@ -19,7 +19,7 @@ export {
   heartbeat,
   startLesson,
   finishLesson,
-} from '../../server/src/simulator/boardClient';
+} from '../../board/protocol/boardClient';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const readyLine = /KeloDirector server: (http:\/\/\S+)/;
@@ -50,6 +50,7 @@ function childEnv(dataDir: string, port: number, extra: Record<string, string>):
     HOST: '127.0.0.1',
     DATABASE_FILE: path.join(dataDir, 'kelodirector.sqlite'),
     CONSOLE_DIR: path.join(repoRoot, 'dist/console'),
+    BOARD_DIR: path.join(repoRoot, 'dist/board'),
     LOG_LEVEL: 'warn',
     // Every test signs in from 127.0.0.1; per-address limits would trip across a run.
     LOGIN_FAILURES_PER_ADDRESS: '1000000',

@@ -10,7 +10,7 @@ import {
   addTeacher,
   type StartedServer,
 } from '../../e2e/support/server';
-import { openPairingWindow, pairBoard, startLesson } from './simulator/boardClient';
+import { openPairingWindow, pairBoard, startLesson } from '../../board/protocol/boardClient';
 import { dialects, type TestDatabase } from './testing/harness';
 
 async function get(url: string, token: string): Promise<unknown> {

@@ -6,7 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, nextPhone, startTestApp, type TestApp } from './testing/harness';
 import { serverFeatures } from './features';
-import { heartbeat, openPairingWindow, pairBoard, startLesson } from './simulator/boardClient';
+import {
+  heartbeat,
+  openPairingWindow,
+  pairBoard,
+  startLesson,
+} from '../../board/protocol/boardClient';
 // Types only: the modules themselves load after their build-time constants exist.
 import type * as ConsoleApiModule from '../../console/src/services/directorApiService';
 import type * as RecordsModule from '../../console/src/records/serverTimestamp';

@@ -79,6 +79,9 @@ describe('a release, installed with npm ci --omit=dev in a clean folder', () => 
       const page = await fetch(`${server.url}/`);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+      const board = await fetch(`${server.url}/board/`);
+      expect(board.status).toBe(200);
+      expect(board.headers.get('content-type')).toMatch(/^text\/html/);
       execFileSync(
         process.execPath,
         ['dist/server/backups.js', 'backup', path.join(data, 'copy.sqlite')],

@@ -6,7 +6,7 @@ import {
   startLesson,
   type BoardState,
   type PairedBoard,
-} from './boardClient';
+} from '../../../board/protocol/boardClient';
 import { SchoolRequestFailed, SchoolUnavailable, type SchoolAccess } from './schoolAccess';
 
 export interface SimulationOptions {

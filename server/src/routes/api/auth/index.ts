@@ -19,13 +19,14 @@ import { newHashedCode, typedCode } from '../../../security/readableCodes';
 import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
 import { defaultLessonMinutes } from '../../../rules';
-import { serverFeatures } from '../../../features';
+import { offeredFeatures } from '../../../features';
 import type { Db } from '../../../db/schema';
 import { atomically } from '../../../db/atomically';
 import { recordActivity } from '../../../repositories/activity';
 import { schemas } from './schemas';
 
 export default async function authRoutes(app: FastifyInstance) {
+  const features = offeredFeatures(app.config);
   const { limits } = app.config;
 
   /**
@@ -72,13 +73,13 @@ export default async function authRoutes(app: FastifyInstance) {
       message,
       token,
       director: accountDirectorView(account),
-      features: serverFeatures,
+      features,
     };
   }
 
   // A refused sign-in or registration lists the features too: a console that
   // never signed in here learns what the server offers (password recovery).
-  const listing = { config: { refusalFields: { features: serverFeatures } } };
+  const listing = { config: { refusalFields: { features } } };
 
   app.post('/login-director', { ...listing, schema: schemas.login }, async (request) => {
     const fields = fieldsOf(request.body);

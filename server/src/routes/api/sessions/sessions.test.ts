@@ -254,9 +254,10 @@ describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {
       status: 'locked',
       remaining_seconds: 0,
       session_duration_minutes: 45,
-      director_pin: expect.any(String),
       lesson: null,
     });
+    // The director's PIN is checked by the server, never handed to a board.
+    expect(body).not.toHaveProperty('director_pin');
     expect((await boardRecord(board)).last_seen).toBe(isoInstant(t.clock.ms));
   });
 

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { precompressed } from '../console/build/precompress.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The board app: its own entry and bundle, served at /board/. No framework
+// (four small screens, built by hand); a small hand-written service worker
+// (public/sw.js) so that a board restarted without the server still opens
+// its lock screen.
+export default defineConfig({
+  root,
+  base: '/board/',
+  plugins: [precompressed()],
+  build: {
+    outDir: '../dist/board',
+    emptyOutDir: true,
+    sourcemap: false,
+    // An Android board's WebView or a board PC's Chromium: 90 and newer.
+    target: 'chrome90',
+    cssTarget: 'chrome90',
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    proxy: { '/api': process.env.KELO_API_PROXY ?? 'http://127.0.0.1:8080' },
+  },
+});
