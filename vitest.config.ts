@@ -24,6 +24,15 @@ export default defineConfig({
         },
       },
       {
+        // The board agent on a board's PC, run by Node.
+        test: {
+          name: 'board-agent',
+          environment: 'node',
+          include: ['board/agent/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',
