@@ -49,4 +49,7 @@ export const boardStrings = {
   boardPageLoading: 'Yuklanmoqda...',
   boardPageLoadFailed: "Tarixni yuklab bo'lmadi",
   boardPageGone: "Bu doska endi ro'yxatda yo'q",
+
+  // Where a board opens the board app (our server's `board_app`): the QR dialog and the empty lists
+  boardAppPrefix: 'Doskada oching: ',
 } as const;
