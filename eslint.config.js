@@ -115,4 +115,41 @@ export default tseslint.config(
     },
   },
   ...dashboardZones,
+  {
+    // The board app is its own bundle: of the console it may use only the
+    // phone rule (a module that imports nothing), and its screens reach the
+    // network and storage only through the board's controller.
+    files: ['board/src/**/*.ts', 'board/protocol/**/*.ts'],
+    ignores: ['board/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+console/(?!src/screens/login/phoneFormatter$)',
+              message:
+                'The board app never loads the console: share a rule through a module that imports nothing.',
+            },
+            {
+              group: ['node:*', 'react', 'react-dom', '@mui/*'],
+              message: 'The board app runs in old browsers, alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['board/src/screens/**/*.ts'],
+    ignores: ['board/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens never call the network; use the board controller.' },
+        { name: 'localStorage', message: 'Storage belongs to the board controller.' },
+        { name: 'Date', message: 'Screens read the time from the board controller.' },
+      ],
+    },
+  },
 );

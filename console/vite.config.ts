@@ -55,7 +55,8 @@ export default defineConfig({
         // (never fetched by a browser that runs a service worker) stay out.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // The board app at /board/ is a page of its own, never the console's shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/board(\/|$)/],
         // Server answers are never cached: the console always asks afresh, and
         // a failed request is how it learns that the server is out of reach.
         runtimeCaching: [],

@@ -15,6 +15,7 @@ import databasePlugin from './plugins/database';
 import authPlugin from './plugins/auth';
 import httpPlugin from './plugins/http';
 import consolePlugin from './plugins/console';
+import boardAppPlugin from './plugins/boardApp';
 import sweeperPlugin from './plugins/sweeper';
 import contactStampsPlugin from './plugins/contactStamps';
 import attemptsPlugin from './plugins/attempts';
@@ -135,5 +136,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   await app.register(consolePlugin);
+  await app.register(boardAppPlugin);
   return app;
 }

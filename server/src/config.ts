@@ -17,6 +17,8 @@ export interface ServerConfig {
   sqliteSynchronous: 'NORMAL' | 'FULL';
   /** Built console to serve at `/`; when the folder is missing only the API is served. */
   consoleDir: string;
+  /** Built board app to serve at `/board/`; when missing it is not served nor listed. */
+  boardDir: string;
   logLevel: LogLevel;
   /** `pretty` for a person at a terminal, `json` (one object per line) for machines. */
   logFormat: 'json' | 'pretty';
@@ -212,6 +214,7 @@ export function loadConfig(
     databaseFile: path.resolve(text(env, 'DATABASE_FILE', 'data/kelodirector.sqlite')),
     sqliteSynchronous: sqliteSynchronous(env),
     consoleDir: path.resolve(text(env, 'CONSOLE_DIR', 'dist/console')),
+    boardDir: path.resolve(text(env, 'BOARD_DIR', 'dist/board')),
     logLevel: logLevel(env),
     logFormat: logFormat(env, terminal),
     trustProxy: trustProxy(env),

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 /**
  * What this server offers beyond the base protocol, listed in every sign-in
  * and registration answer. The console uses an extension only when it is
@@ -24,3 +27,14 @@ export const serverFeatures: readonly string[] = [
   // DELETE /api/account/sessions/:id: one session of the account ends, from its list.
   'end_session',
 ];
+
+/** Whether a built board app is in `boardDir`: then it is served at /board/ and listed. */
+export function boardAppBuilt(boardDir: string): boolean {
+  return fs.existsSync(path.join(boardDir, 'index.html'));
+}
+
+/** What this server lists: the extensions above, and `board_app` where the board app is built. */
+export function offeredFeatures(config: { boardDir: string }): readonly string[] {
+  // GET /board/: the board app for the school's classroom boards.
+  return boardAppBuilt(config.boardDir) ? [...serverFeatures, 'board_app'] : serverFeatures;
+}

@@ -100,7 +100,8 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     if (isApiPath(url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return apiNotFound(reply);
     }
-    if (url.startsWith('/assets/')) return apiNotFound(reply);
+    // The board app's own paths are never the console's page.
+    if (url.startsWith('/assets/') || url.startsWith('/board/')) return apiNotFound(reply);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });
   app.log.info(`console: serving ${root}`);

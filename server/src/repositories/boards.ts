@@ -178,7 +178,7 @@ export type OpenLesson = Pick<
 /** A paired board with what its answers tell: its school's settings and its open lesson. */
 export interface BoardSnapshot {
   board: BoardRow;
-  school: { school_name: string; director_pin: string; session_duration_minutes: number };
+  school: { school_name: string; session_duration_minutes: number };
   lesson: OpenLesson | undefined;
 }
 
@@ -203,7 +203,6 @@ const selectBoardSnapshot = reusableQuery(
         'boards.unpaired_at',
         'boards.silent_last_seen_at',
         'directors.school_name',
-        'directors.director_pin',
         'directors.session_duration_minutes as school_session_minutes',
         'lessons.id as lesson_id',
         'lessons.teacher_name',
@@ -243,7 +242,6 @@ export async function findBoardSnapshot(
     },
     school: {
       school_name: row.school_name,
-      director_pin: row.director_pin,
       session_duration_minutes: row.school_session_minutes,
     },
     lesson:
@@ -338,6 +336,25 @@ export async function unpairBoard(
     db
       .updateTable('boards')
       .set({ unpaired_at: now, token_hash: null })
+      .where('id', '=', boardId)
+      .where('director_id', '=', directorId)
+      .where('unpaired_at', 'is', null),
+  );
+}
+
+/** A new room name for a paired board; answers whether the school had it. */
+export function renameBoard(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  roomName: string,
+): Promise<boolean> {
+  return updateBoardList(
+    db,
+    directorId,
+    db
+      .updateTable('boards')
+      .set({ room_name: roomName })
       .where('id', '=', boardId)
       .where('director_id', '=', directorId)
       .where('unpaired_at', 'is', null),

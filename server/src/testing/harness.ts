@@ -87,6 +87,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...base,
     logLevel: 'silent',
     consoleDir: overrides.consoleDir ?? fakeConsoleDir(),
+    // No board app unless a suite brings one: the suites must not depend on a build.
+    boardDir: path.join(os.tmpdir(), 'kelo-no-board-app'),
     // The real cost only makes tests slow; hashes carry their own cost anyway.
     passwordHashing: { N: 2 ** 10, r: 8, p: 1 },
     sweepIntervalMs: 0,

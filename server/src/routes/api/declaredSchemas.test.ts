@@ -39,6 +39,8 @@ interface World {
   deputy: Deputy;
   board: Board;
   idleBoard: Board;
+  /** Unpaired at the board by the director's corner. */
+  leavingBoard: Board;
   teacherId: number;
   spareDeputyId: number;
   /** The id, in the sessions list, of a second sign-in of the deputy's. */
@@ -52,7 +54,7 @@ interface World {
  * here fails the coverage check below.
  */
 function exchanges(w: World): Exchange[] {
-  const { school, other, deputy, board, idleBoard } = w;
+  const { school, other, deputy, board, idleBoard, leavingBoard } = w;
   const director = school.token;
   const period = 'from=2025-09-01&to=2025-09-30';
   return [
@@ -260,6 +262,29 @@ function exchanges(w: World): Exchange[] {
       status: 200,
     },
     { route: 'POST /api/device/heartbeat', url: '/api/device/heartbeat', body: {}, status: 401 },
+    ...(['director/verify', 'room', 'unpair'] as const).flatMap((name): Exchange[] => [
+      {
+        route: `POST /api/device/${name}`,
+        url: `/api/device/${name}`,
+        token: idleBoard.token,
+        body: { director_pin: '0000', room_name: '3-xona' },
+        status: 403,
+      },
+      {
+        route: `POST /api/device/${name}`,
+        url: `/api/device/${name}`,
+        token: name === 'unpair' ? leavingBoard.token : idleBoard.token,
+        body: { director_pin: school.directorPin, room_name: '2-xona' },
+        status: 200,
+      },
+    ]),
+    {
+      route: 'POST /api/device/room',
+      url: '/api/device/room',
+      token: idleBoard.token,
+      body: { director_pin: school.directorPin },
+      status: 400,
+    },
     {
       route: 'POST /api/device/lessons/finish',
       url: '/api/device/lessons/finish',
@@ -499,6 +524,7 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
     const teacherId = await addTestTeacher(t.app, school, '4646', 'Olimov Jasur', 'Tarix');
     const board = await pairTestBoard(t.app, school, '1-xona');
     const idleBoard = await pairTestBoard(t.app, school, '2-xona');
+    const leavingBoard = await pairTestBoard(t.app, school, '9-xona');
     const started = await startTestLesson(t.app, board, pin);
     expect(started.status).toBe(200);
     const deputy = await addTestDeputy(t.app, school);
@@ -512,6 +538,7 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
       deputy,
       board,
       idleBoard,
+      leavingBoard,
       teacherId,
       spareDeputyId: spare.id,
       deputySecondSession: sessionId(tokenHash(String(second.body.token))),

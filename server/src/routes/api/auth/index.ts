@@ -19,13 +19,14 @@ import { newHashedCode, typedCode } from '../../../security/readableCodes';
 import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
 import { defaultLessonMinutes } from '../../../rules';
-import { serverFeatures } from '../../../features';
+import { offeredFeatures } from '../../../features';
 import type { Db } from '../../../db/schema';
 import { atomically } from '../../../db/atomically';
 import { recordActivity } from '../../../repositories/activity';
 import { schemas } from './schemas';
 
 export default async function authRoutes(app: FastifyInstance) {
+  const features = offeredFeatures(app.config);
   const { limits } = app.config;
 
   /**
@@ -69,7 +70,7 @@ export default async function authRoutes(app: FastifyInstance) {
       message,
       token,
       director: accountDirectorView(account),
-      features: serverFeatures,
+      features,
     };
   }
 

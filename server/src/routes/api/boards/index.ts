@@ -4,10 +4,10 @@ import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { boardListClock, boardView } from '../../../http/views';
 import { answeredUnchanged, TaggedAnswers, weakTag } from '../../../http/conditional';
-import { changeBoardList, findSchoolBoard, unpairBoard } from '../../../repositories/boards';
+import { changeBoardList, findSchoolBoard } from '../../../repositories/boards';
+import { unpairBoardAndLesson } from '../../../repositories/unpairing';
 import { boardPinKey, clearAttempts } from '../../../repositories/rateLimits';
 import { BoardListCache } from '../../../repositories/boardListCache';
-import { closeExpiredLessons, finishRunningLesson } from '../../../repositories/lessons';
 import { recordActivity } from '../../../repositories/activity';
 import { atomically } from '../../../db/atomically';
 import { boardIdOf } from '../boardId';
@@ -35,30 +35,15 @@ export default async function boardRoutes(app: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  // A lesson the board has open ends with it: one that had run out is
-  // recorded as such, one still running as ended by the unpairing.
   app.post('/unpair', { schema: schemas.unpair }, async (request) => {
     const boardId = boardIdOf(fieldsOf(request.body));
-    const directorId = request.directorId;
-    const now = app.now();
-    const unpaired = await atomically(app.db, async (trx) => {
-      if (!(await unpairBoard(trx, directorId, boardId, now))) return false;
-      await closeExpiredLessons(trx, now, boardId);
-      const lesson = await finishRunningLesson(trx, directorId, boardId, now);
-      await recordActivity(trx, {
-        directorId,
-        at: now,
-        kind: 'board_unpaired',
-        actor: 'director',
-        boardId,
-        teacherId: lesson?.teacher_id ?? null,
-        details:
-          lesson === undefined
-            ? { lesson_ended: false }
-            : { lesson_ended: true, lesson_id: lesson.id, teacher_name: lesson.teacher_name },
-      });
-      return true;
-    });
+    const unpaired = await unpairBoardAndLesson(
+      app.db,
+      request.directorId,
+      boardId,
+      app.now(),
+      'director',
+    );
     if (!unpaired) throw notFound(messages.boardNotFound);
     return { success: true, message: messages.boardUnpaired };
   });

@@ -30,13 +30,17 @@ import { newToken, samePin, tokenHash } from '../../../security/tokens';
 import { lessonIsRunning, lessonLength, lessonMinutes, pinDigits } from '../../../rules';
 import { isPairingOpen } from '../pairing/index';
 import { schemas } from './schemas';
+import { directorCornerRoutes } from './directorCorner';
 
 /** The boards' side: pairing, heartbeats and lessons started by teachers at the board. */
 export default async function deviceRoutes(app: FastifyInstance) {
   const { limits } = app.config;
   const asBoard = (schema: FastifySchema) => ({ preValidation: app.authenticateBoard, schema });
 
-  /** What a board needs to know about itself, as of `now`. */
+  /**
+   * What a board needs to know about itself, as of `now`. The director's PIN
+   * is not among it: a board sends what was typed and the server checks it.
+   */
   function boardState(
     board: BoardRow,
     school: BoardSnapshot['school'] | undefined,
@@ -55,7 +59,6 @@ export default async function deviceRoutes(app: FastifyInstance) {
         board.session_duration_minutes,
         school?.session_duration_minutes,
       ),
-      director_pin: school?.director_pin ?? '',
       lesson:
         running === undefined
           ? null
@@ -78,6 +81,8 @@ export default async function deviceRoutes(app: FastifyInstance) {
     ]);
     return boardState(board, director, lesson, now);
   }
+
+  directorCornerRoutes(app, currentState);
 
   app.post('/pair', { schema: schemas.pair }, async (request: FastifyRequest) => {
     const fields = fieldsOf(request.body);

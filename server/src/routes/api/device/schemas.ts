@@ -29,7 +29,6 @@ const boardState = done({
   status: { enum: ['active', 'locked'] },
   remaining_seconds: int(),
   session_duration_minutes: int('The length a lesson started now would get.'),
-  director_pin: str('Unlocks the board for the director.'),
   lesson: { anyOf: [runningLesson, { type: 'null' }], description: 'Null while locked.' },
   server_time: instant("The server's clock, so the board can count down without drifting."),
 });
@@ -85,5 +84,38 @@ export const schemas = {
     summary: 'Finish the running lesson; the board locks',
     body: unreadBody,
     answer: boardState,
+  }),
+  verifyDirector: boardSide({
+    summary: "Check the director's PIN typed at the board",
+    description:
+      "The board's director corner asks this before it offers the director's actions; " +
+      "the board keeps no PIN. 403 on a wrong PIN, 429 while the board's or the school's wait runs.",
+    body: fields(
+      { director_pin: text("The director's PIN.") },
+      { required: ['director_pin'], directorId: false },
+    ),
+    answer: done(),
+  }),
+  renameRoom: boardSide({
+    summary: "Rename the board's room, with the director's PIN",
+    description: "403 on a wrong PIN, 429 while a wait runs; the console's board list follows.",
+    body: fields(
+      {
+        director_pin: text("The director's PIN."),
+        room_name: text('At most 80 characters.'),
+      },
+      { required: ['director_pin', 'room_name'], directorId: false },
+    ),
+    answer: boardState,
+  }),
+  unpairAtBoard: boardSide({
+    summary: "Unpair the board from its school, with the director's PIN",
+    description:
+      'Its token stops working; a running lesson ends with it. 403 on a wrong PIN, 429 while a wait runs.',
+    body: fields(
+      { director_pin: text("The director's PIN.") },
+      { required: ['director_pin'], directorId: false },
+    ),
+    answer: done(),
   }),
 };
