@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findChromium, kioskArguments } from './chromium';
+import { findChromium, kioskArguments, prepareProfile } from './chromium';
 import { ensureStateDir, narrowPairingFile, readPairing, savePairing } from './pairingFile';
 import { readPhone } from './readPhone';
 
@@ -110,6 +110,38 @@ describe('the browser', () => {
     const weakening =
       /no-sandbox|disable-web-security|remote-debugging|allow-running-insecure|ignore-certificate/;
     expect(args.slice(0, -1).filter((arg) => weakening.test(arg))).toEqual([]);
+  });
+});
+
+describe("the browser's profile", () => {
+  it.each([
+    [
+      'with settings of its own',
+      JSON.stringify({
+        intl: { accept_languages: 'uz' },
+        profile: { exit_type: 'Crashed', name: 'x' },
+      }),
+    ],
+    ['torn by a kill', '{"profile": {"exit_ty'],
+    ['never started', null],
+  ])('%s: no offer to translate, no offer to restore, its other settings kept', (_name, before) => {
+    const profile = tempDir();
+    const file = path.join(profile, 'Default', 'Preferences');
+    if (before !== null) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, before);
+    }
+    prepareProfile(profile);
+    const prefs = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(prefs.translate).toEqual({ enabled: false });
+    expect(prefs.profile).toMatchObject({ exit_type: 'Normal', exited_cleanly: true });
+    if (before?.includes('accept_languages') === true) {
+      expect(prefs.intl).toEqual({ accept_languages: 'uz' });
+      expect(prefs.profile?.name).toBe('x');
+    }
   });
 });
 

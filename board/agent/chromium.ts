@@ -65,15 +65,45 @@ export function kioskArguments(url: string, userDataDir: string, extra: string[]
   ];
 }
 
+/**
+ * The profile's own settings, written before each start: no offer to translate
+ * the lock page (no flag turns that bubble off any more), and the last run
+ * counted as a clean exit, so a killed browser comes back without asking to
+ * restore pages.
+ */
+export function prepareProfile(userDataDir: string): void {
+  const dir = path.join(userDataDir, 'Default');
+  const file = path.join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (typeof read === 'object' && read !== null && !Array.isArray(read))
+      prefs = read as Record<string, unknown>;
+  } catch {
+    // None yet, or torn by a kill: start from nothing.
+  }
+  const section = (name: string): Record<string, unknown> => {
+    const value = prefs[name];
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  };
+  prefs.translate = { ...section('translate'), enabled: false };
+  prefs.profile = { ...section('profile'), exit_type: 'Normal', exited_cleanly: true };
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
 /** Starts the browser in its own process group, so closing it leaves none of its processes. */
 export function chromiumLauncher(options: {
   executable: string;
   args: string[];
+  /** The profile the arguments name, prepared before each start. */
+  userDataDir?: string;
   log: (line: string) => void;
 }): BrowserLauncher {
   const grouped = process.platform !== 'win32';
   return {
     open(onExit): BrowserWindow {
+      if (options.userDataDir !== undefined) prepareProfile(options.userDataDir);
       const child = spawn(options.executable, options.args, {
         detached: grouped,
         stdio: 'ignore',

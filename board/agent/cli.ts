@@ -90,14 +90,12 @@ async function run(options: {
     onState: (state) => agent?.observe(state),
     onUnpaired: () => agent?.lostPairing(),
   });
+  const browserProfile = path.join(options.stateDir, 'browser');
   const keeper = new WindowKeeper(
     chromiumLauncher({
       executable,
-      args: kioskArguments(
-        loopback.pageUrl,
-        path.join(options.stateDir, 'browser'),
-        options.browserFlags,
-      ),
+      args: kioskArguments(loopback.pageUrl, browserProfile, options.browserFlags),
+      userDataDir: browserProfile,
       log,
     }),
     systemClock,
