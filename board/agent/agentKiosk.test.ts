@@ -122,7 +122,7 @@ describe.skipIf(skipReason !== null)('the board agent on a PC, under Xvfb', () =
   }, 60_000);
 
   afterAll(async () => {
-    agent?.kill('SIGTERM');
+    if (agent?.exitCode === null) agent.kill('SIGTERM');
     await sleep(500);
     await server?.stop();
     windowManager?.kill();
@@ -218,5 +218,16 @@ describe.skipIf(skipReason !== null)('the board agent on a PC, under Xvfb', () =
     await sleep(1500);
     screenshot('3-reopened');
     expect(first).toBeTruthy();
+
+    // Stopped (the service stopped, the PC shutting down): it takes its browser with it.
+    const exited = new Promise<number | null>((resolve) => agent.once('exit', resolve));
+    agent.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    await until('the browser to go with it', () => (lockWindow() === null ? true : null), 5000);
+    await sleep(500);
+    const profile = path.join(stateDir, 'browser');
+    const left = spawnSync('pgrep', ['-a', '-f', '--', profile], { encoding: 'utf8' });
+    expect(left.stdout.trim()).toBe('');
+    expect(left.status).toBe(1);
   }, 60_000);
 });

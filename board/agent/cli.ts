@@ -102,13 +102,19 @@ async function run(options: {
     log,
   );
   const token = pairing?.boardToken;
+  let warmed = false;
   const beat =
     token === undefined
       ? null
       : async (): Promise<HeartbeatOutcome> => {
           try {
             const state = await heartbeat(options.url, token);
-            void files.warm().catch(() => undefined);
+            // Once a run, so the lock page is whole on disk before the server is next away.
+            if (!warmed)
+              void files.warm().then(
+                () => (warmed = true),
+                () => undefined,
+              );
             return { kind: 'state', state };
           } catch (error) {
             if (error instanceof BoardRequestError && error.status === 401)
