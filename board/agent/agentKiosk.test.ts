@@ -9,19 +9,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../server/src/testing/serverProcess';
+import { chromium } from 'playwright';
 import { findChromium } from './chromium';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const shots = path.join(repoRoot, 'test-results', 'board-agent');
 const has = (program: string) => spawnSync('which', [program]).status === 0;
 const missing = ['Xvfb', 'openbox', 'xdotool', 'import'].filter((program) => !has(program));
-const chromium = findChromium(process.env, process.platform);
+const chromiumPath = findChromium(process.env, process.platform) ?? undefined;
 const skipReason =
   process.platform !== 'linux'
     ? 'runs on Linux only'
     : missing.length > 0
       ? `needs ${missing.join(', ')} (apt-get install xvfb openbox xdotool imagemagick)`
-      : chromium === null
+      : chromiumPath === undefined
         ? 'needs Chromium (apt-get install chromium, or CHROMIUM_PATH)'
         : null;
 if (skipReason !== null) console.warn(`board agent under Xvfb skipped: ${skipReason}`);
@@ -163,19 +164,22 @@ describe.skipIf(skipReason !== null)('the board agent on a PC, under Xvfb', () =
     await sleep(1500);
     expect(screenshot('1-locked')).toBeTruthy();
 
-    // The teacher's PIN on the lock page: the page's request goes through the agent.
-    const origin = new URL(pageUrl).origin;
-    const lessonAsked = Date.now();
-    const answer = await fetch(`${origin}/api/device/lessons/start`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ pin: '4826' }),
-    });
-    const state = (await answer.json()) as Record<string, unknown>;
-    expect(state).toMatchObject({ success: true, status: 'active' });
-    expect(state).not.toHaveProperty('director_pin');
-    await until('the window to close', () => (lockWindow() === null ? true : null), 5000);
-    console.log(`lock window closed ${Date.now() - lessonAsked} ms after the lesson started`);
+    // A teacher types the PIN on the lock page: here on the same page in a second
+    // browser the test can drive (the kiosk takes no remote control), whose request
+    // goes through the agent like the kiosk's.
+    const browser = await chromium.launch({ executablePath: chromiumPath });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(pageUrl);
+      for (const key of ['4', '8', '2', '6']) await page.locator(`[data-key="${key}"]`).click();
+      const lessonAsked = Date.now();
+      await page.locator('[data-key="enter"]').click();
+      await until('the window to close', () => (lockWindow() === null ? true : null), 5000);
+      console.log(`lock window closed ${Date.now() - lessonAsked} ms after the teacher's PIN`);
+      await page.getByText('Qodirova Malika').first().waitFor();
+    } finally {
+      await browser.close();
+    }
     screenshot('2-lesson');
 
     // Finished from the director's console: the next heartbeat brings the window back.
