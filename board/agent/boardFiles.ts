@@ -10,6 +10,8 @@ import { agentStrings } from './agentStrings';
 export interface BoardFile {
   status: number;
   contentType: string;
+  /** The server's Content-Security-Policy for it, kept with the copy (all of it is relative). */
+  policy: string | null;
   body: Buffer;
 }
 
@@ -37,6 +39,7 @@ export class BoardFiles {
       const file = {
         status: response.status,
         contentType: response.headers.get('content-type') ?? 'application/octet-stream',
+        policy: response.headers.get('content-security-policy'),
         body,
       };
       if (response.status === 200 && body.length <= maxFileBytes) this.keep(key, file);
@@ -66,7 +69,9 @@ export class BoardFiles {
   private keep(key: string, file: BoardFile): void {
     const target = this.fileFor(key);
     const temporary = `${target}.${process.pid}.tmp`;
-    const header = Buffer.from(`${JSON.stringify({ contentType: file.contentType })}\n`);
+    const header = Buffer.from(
+      `${JSON.stringify({ contentType: file.contentType, policy: file.policy })}\n`,
+    );
     fs.writeFileSync(temporary, Buffer.concat([header, file.body]), { mode: 0o600 });
     fs.renameSync(temporary, target);
   }
@@ -83,9 +88,15 @@ export class BoardFiles {
     try {
       const header = JSON.parse(data.subarray(0, end).toString('utf8')) as {
         contentType?: unknown;
+        policy?: unknown;
       };
       if (typeof header.contentType !== 'string') return null;
-      return { status: 200, contentType: header.contentType, body: data.subarray(end + 1) };
+      return {
+        status: 200,
+        contentType: header.contentType,
+        policy: typeof header.policy === 'string' ? header.policy : null,
+        body: data.subarray(end + 1),
+      };
     } catch {
       return null;
     }
@@ -101,12 +112,22 @@ function cacheKey(pathAndQuery: string): string {
 /** With no copy at all a navigation still gets a lock page, which looks again every 10 s. */
 function fallback(key: string): BoardFile {
   if (key !== '/board/')
-    return { status: 503, contentType: 'text/plain; charset=utf-8', body: Buffer.alloc(0) };
+    return {
+      status: 503,
+      contentType: 'text/plain; charset=utf-8',
+      policy: null,
+      body: Buffer.alloc(0),
+    };
   const html = `<!doctype html><html lang="uz"><head><meta charset="utf-8">
 <meta http-equiv="refresh" content="10"><title>${agentStrings.fallbackTitle}</title>
 <style>html,body{margin:0;height:100%;background:#0b1f33;color:#fff;font-family:sans-serif}
 main{height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center}
 h1{font-size:8vh;margin:0 0 3vh}p{font-size:4vh;margin:0;opacity:.85}</style></head>
 <body><main><h1>${agentStrings.fallbackTitle}</h1><p>${agentStrings.fallbackBody}</p></main></body></html>`;
-  return { status: 200, contentType: 'text/html; charset=utf-8', body: Buffer.from(html) };
+  return {
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    policy: "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    body: Buffer.from(html),
+  };
 }

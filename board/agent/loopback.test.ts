@@ -165,7 +165,12 @@ describe("the board app's copy", () => {
   async function boardAppServer(page: string) {
     const server = http.createServer((request, response) => {
       if (request.url === '/board/') {
-        response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
+        response
+          .writeHead(200, {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Content-Security-Policy': "default-src 'self'",
+          })
+          .end(page);
       } else if (request.url === '/board/assets/app-1a2b.js') {
         response.writeHead(200, { 'Content-Type': 'text/javascript' }).end('start()');
       } else response.writeHead(404).end();
@@ -185,7 +190,11 @@ describe("the board app's copy", () => {
     await app.close();
     const shown = await files.get('/board/?agent=1');
     const script = await files.get('/board/assets/app-1a2b.js');
-    expect([shown.status, shown.body.toString()]).toEqual([200, page]);
+    expect([shown.status, shown.body.toString(), shown.policy]).toEqual([
+      200,
+      page,
+      "default-src 'self'",
+    ]);
     expect([script.contentType, script.body.toString()]).toEqual(['text/javascript', 'start()']);
     expect(fs.statSync(path.join(dir, fs.readdirSync(dir)[0] ?? '')).mode & 0o777).toBe(0o600);
   });

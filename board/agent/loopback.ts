@@ -153,6 +153,7 @@ export async function startLoopback(options: LoopbackOptions): Promise<Loopback>
         'Content-Type': file.contentType,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        ...(file.policy === null ? {} : { 'Content-Security-Policy': file.policy }),
       });
       response.end(request.method === 'HEAD' ? undefined : file.body);
       return;
