@@ -24,6 +24,15 @@ export default defineConfig({
         },
       },
       {
+        // The board app's logic in Node; a file that needs a DOM says so itself.
+        test: {
+          name: 'board',
+          environment: 'node',
+          include: ['board/**/*.test.ts'],
+          exclude: ['board/agent/**'],
+        },
+      },
+      {
         // The board agent on a board's PC, run by Node.
         test: {
           name: 'board-agent',

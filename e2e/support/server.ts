@@ -50,6 +50,7 @@ function childEnv(dataDir: string, port: number, extra: Record<string, string>):
     HOST: '127.0.0.1',
     DATABASE_FILE: path.join(dataDir, 'kelodirector.sqlite'),
     CONSOLE_DIR: path.join(repoRoot, 'dist/console'),
+    BOARD_DIR: path.join(repoRoot, 'dist/board'),
     LOG_LEVEL: 'warn',
     // Every test signs in from 127.0.0.1; per-address limits would trip across a run.
     LOGIN_FAILURES_PER_ADDRESS: '1000000',

@@ -8,7 +8,7 @@ export function unpairedScreen(): Screen {
   const element = h(
     'main',
     { class: 'screen unpaired' },
-    h('h1', { text: strings.unpaired, attrs: { role: 'status' } }),
+    h('h1', { text: strings.unpaired }),
     h('p', { class: 'lead', text: strings.unpairedAgentAdvice }),
   );
   return { element, update() {}, dispose() {} };
