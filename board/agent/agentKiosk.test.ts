@@ -234,4 +234,22 @@ describe.skipIf(skipReason !== null)('the board agent on a PC, under Xvfb', () =
     expect(left.stdout.trim()).toBe('');
     expect(left.status).toBe(1);
   }, 60_000);
+
+  it('after a reboot with the server away it starts locked, showing the board app from its copy', async () => {
+    await server.stop();
+    const flags = process.getuid?.() === 0 ? ['--browser-flag=--no-sandbox'] : [];
+    agentOutput = '';
+    agent = runAgent(['--port', '0', '--heartbeat', '1', ...flags]);
+    agent.stdout?.on('data', (chunk: Buffer) => (agentOutput += chunk.toString()));
+    await until('the lock window', lockWindow);
+    await until('the agent to find the server away', () =>
+      agentOutput.includes('server away') ? true : null,
+    );
+    await sleep(1500);
+    screenshot('4-server-away');
+    // The board app itself (its keypad), not the agent's own plain page.
+    const page = await fetch(`${/lock page at (\S+)/.exec(agentOutput)?.[1] ?? ''}`);
+    expect(await page.text()).not.toContain('Doska qulflangan');
+    expect(lockWindow()).not.toBeNull();
+  }, 30_000);
 });
