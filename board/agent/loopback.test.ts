@@ -136,6 +136,21 @@ describe('the loopback proxy, against the server', () => {
     }
   });
 
+  it('says so when its port is taken', async () => {
+    await expect(
+      startLoopback({
+        serverUrl,
+        token: () => null,
+        files: new BoardFiles(serverUrl, path.join(dir, 'second')),
+        port: loopback.port,
+        onState: () => undefined,
+        onUnpaired: () => undefined,
+      }),
+    ).rejects.toThrow(
+      `port ${loopback.port} is taken (another agent running?); choose one with --port`,
+    );
+  });
+
   it('sends the root to the lock page, and gives the page no answer while the server is away', async () => {
     const root = await fetch(`http://127.0.0.1:${loopback.port}/`, { redirect: 'manual' });
     expect([root.status, root.headers.get('location')]).toEqual([302, '/board/?agent=1']);

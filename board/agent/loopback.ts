@@ -168,9 +168,17 @@ export async function startLoopback(options: LoopbackOptions): Promise<Loopback>
     });
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    const refused = (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `port ${options.port} is taken (another agent running?); choose one with --port`,
+            )
+          : error,
+      );
+    server.once('error', refused);
     server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', refused);
       resolve();
     });
   });
