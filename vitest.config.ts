@@ -29,6 +29,16 @@ export default defineConfig({
           name: 'board',
           environment: 'node',
           include: ['board/**/*.test.ts'],
+          exclude: ['board/agent/**'],
+        },
+      },
+      {
+        // The board agent on a board's PC, run by Node.
+        test: {
+          name: 'board-agent',
+          environment: 'node',
+          include: ['board/agent/**/*.test.ts'],
+          testTimeout: 20000,
         },
       },
       {

@@ -53,4 +53,7 @@ export const boardStrings = {
   boardPageUnpairAfter: ' doskasi maktabdan uziladi.',
   boardPageUnpairLesson: ' Ketayotgan dars ham tugaydi.',
   boardPageUnpairAsk: ' Davom etasizmi?',
+
+  // Where a board opens the board app (our server's `board_app`): the QR dialog and the empty lists
+  boardAppPrefix: 'Doskada oching: ',
 } as const;

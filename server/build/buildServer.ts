@@ -15,21 +15,31 @@ export const serverCommands = ['server', 'backups', 'admin'] as const;
 /** Writes `<outdir>/<command>.js` for every command; `outdir` is relative to the repository. */
 export async function buildServer(outdir = 'dist/server'): Promise<void> {
   await build({
-    absWorkingDir: repoRoot,
+    ...nodeBundle,
     entryPoints: serverCommands.map((name) => `server/src/${name}.ts`),
     outdir,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20.19',
-    packages: 'external',
-    logLevel: 'warning',
   });
 }
+
+/** The board agent, for a board's PC: `dist/board-agent/cli.js`, run by node alone like the server. */
+export async function buildBoardAgent(outdir = 'dist/board-agent'): Promise<void> {
+  await build({ ...nodeBundle, entryPoints: ['board/agent/cli.ts'], outdir });
+}
+
+const nodeBundle = {
+  absWorkingDir: repoRoot,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  packages: 'external',
+  logLevel: 'warning',
+} as const;
 
 if (
   process.argv[1] !== undefined &&
   import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href
 ) {
   await buildServer(process.argv[2]);
+  if (process.argv[2] === undefined) await buildBoardAgent();
 }

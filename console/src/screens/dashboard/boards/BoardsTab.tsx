@@ -17,6 +17,7 @@ import { boardStrings } from '../../../boardStrings';
 import { Card } from '../blocks/Card';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
+import { BoardAppLine } from '../blocks/BoardAppLine';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
@@ -337,6 +338,7 @@ function BoardsPage({
             icon={<TvOffOutlinedIcon />}
             subtitle={`${strings.emptyBoardsBefore}${phone}${strings.emptyBoardsAfter}`}
             title={strings.emptyBoardsTitle}
+            action={<BoardAppLine />}
           />
         ) : focus !== null && focusedCount === 0 ? null : (
           <FoundBoards

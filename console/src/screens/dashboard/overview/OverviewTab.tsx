@@ -8,6 +8,7 @@ import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
 import { BoardTable } from '../blocks/BoardTable';
 import { EmptyBox } from '../blocks/EmptyBox';
+import { BoardAppLine } from '../blocks/BoardAppLine';
 import { PageTitle } from '../blocks/PageTitle';
 import { palette } from '../blocks/palette';
 import { PullToRefresh } from '../blocks/PullToRefresh';
@@ -194,7 +195,12 @@ export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocu
             icon={emptyIcon}
             subtitle={`${strings.noBoardsOverviewBefore}${figures.phone}${strings.noBoardsOverviewAfter}`}
             title={strings.noBoardsTitle}
-            action={figures.pairingWindow ? <p>{strings.noBoardsFirstStep}</p> : undefined}
+            action={
+              <>
+                {figures.pairingWindow && <p>{strings.noBoardsFirstStep}</p>}
+                <BoardAppLine />
+              </>
+            }
           />
         ) : (
           <BoardTable

@@ -1,6 +1,7 @@
 // The school's QR code: boards pair with the director by scanning it. Also
 // shows the director's phone (what a board's pairing screen asks for), the
-// emergency PIN and, where the server has one, the pairing window it opens.
+// emergency PIN and, where the server has them, the pairing window it opens
+// and the board app's address.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,6 +20,7 @@ import { PairingWindowLine } from './PairingWindowLine';
 import { QrCodeImage } from './QrCodeImage';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
 import { directorPinText } from '../blocks/directorPinText';
+import { BoardAppLine } from '../blocks/BoardAppLine';
 
 // The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
 const pinGreen = '#15803D';
@@ -80,6 +82,7 @@ function QrDialogBody({ onClose }: { onClose: () => void }) {
             {strings.qrPinPrefix + store.directorPin}
           </Typography>
           <PairingWindowLine />
+          <BoardAppLine />
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
