@@ -114,5 +114,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['server/src/repositories/**/*.ts', 'server/src/schoolTime/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*'],
+              message: 'Repositories and school time know nothing of requests and answers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...dashboardZones,
 );

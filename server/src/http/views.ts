@@ -3,7 +3,7 @@ import type { Account } from '../repositories/accounts';
 import type { BoardWithLesson } from '../repositories/boards';
 import type { ActivityEntry } from '../repositories/activity';
 import { detailText, readDetails, signInKinds } from '../activityKinds';
-import { localStamp } from './localTime';
+import { localStamp } from '../schoolTime/localTime';
 import { lessonEnd, lessonIsRunning, lessonLength, lessonMinutesBetween } from '../rules';
 
 // The JSON records the console reads. Keys are snake_case; instants are

@@ -3,10 +3,11 @@ import { fieldsOf, optionalWholeNumber, pin, wholeNumber } from '../../../http/i
 import { atomically } from '../../../db/atomically';
 import { recordActivity } from '../../../repositories/activity';
 import { changesBetween } from '../../../activityKinds';
-import { optionalTimeZone } from '../../../http/localTime';
+import { optionalTimeZone } from '../../../http/timeInput';
 import { messages } from '../../../http/messages';
 import { badRequest, notFound } from '../../../http/refusal';
-import { clockMinutes, optionalClockTime } from '../../../http/clockTime';
+import { clockMinutes } from '../../../schoolTime/clockTime';
+import { optionalClockTime } from '../../../http/timeInput';
 import {
   readSettings,
   updateSettings,
