@@ -4,15 +4,12 @@ import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { boardListClock, boardView } from '../../../http/views';
 import { answeredUnchanged, TaggedAnswers, weakTag } from '../../../http/conditional';
-import { changeBoardList, findSchoolBoard, unpairBoard } from '../../../repositories/boards';
-import { boardPinKey, clearAttempts } from '../../../repositories/rateLimits';
+import { findSchoolBoard } from '../../../repositories/boards';
+import { clearBoardPinBlock, unpairSchoolBoard } from '../../../commands/boards';
+import { doerOf } from '../doer';
 import { BoardListCache } from '../../../repositories/boardListCache';
-import { closeExpiredLessons, finishRunningLesson } from '../../../repositories/lessons';
-import { recordActivity } from '../../../repositories/activity';
-import { atomically } from '../../../db/atomically';
 import { boardIdOf } from '../boardId';
 import { deputiesAllowedWith } from '../../../plugins/auth';
-import { keepForUndo } from '../../../repositories/undo';
 import { undoFields } from '../undo/schemas';
 import { schemas } from './schemas';
 
@@ -37,43 +34,10 @@ export default async function boardRoutes(app: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  // A lesson the board has open ends with it: one that had run out is
-  // recorded as such, one still running as ended by the unpairing.
+  // A lesson the board has open ends with it (see the command).
   app.post('/unpair', { schema: schemas.unpair }, async (request) => {
     const boardId = boardIdOf(fieldsOf(request.body));
-    const directorId = request.directorId;
-    const now = app.now();
-    const undoToken = await atomically(app.db, async (trx) => {
-      const board = await findSchoolBoard(trx, directorId, boardId);
-      if (board === undefined || !(await unpairBoard(trx, directorId, boardId, now))) return null;
-      await closeExpiredLessons(trx, now, boardId);
-      const lesson = await finishRunningLesson(trx, directorId, boardId, now);
-      await recordActivity(trx, {
-        directorId,
-        at: now,
-        kind: 'board_unpaired',
-        actor: 'director',
-        boardId,
-        teacherId: lesson?.teacher_id ?? null,
-        details:
-          lesson === undefined
-            ? { lesson_ended: false }
-            : { lesson_ended: true, lesson_id: lesson.id, teacher_name: lesson.teacher_name },
-      });
-      return keepForUndo(
-        trx,
-        directorId,
-        {
-          kind: 'board',
-          boardId,
-          tokenHash: board.token_hash ?? '',
-          roomName: board.room_name,
-          sessionMinutes: board.session_duration_minutes,
-          lesson: lesson === undefined ? null : { id: lesson.id, endedAt: now },
-        },
-        now,
-      );
-    });
+    const undoToken = await unpairSchoolBoard(doerOf(app, request), boardId);
     if (undoToken === null) throw notFound(messages.boardNotFound);
     return { success: true, message: messages.boardUnpaired, ...undoFields(undoToken) };
   });
@@ -84,24 +48,7 @@ export default async function boardRoutes(app: FastifyInstance) {
     const boardId = boardIdOf(fieldsOf(request.body));
     const board = await findSchoolBoard(app.db, request.directorId, boardId);
     if (board === undefined) throw notFound(messages.boardNotFound);
-    const now = app.now();
-    await atomically(app.db, async (trx) => {
-      const cleared = await changeBoardList(
-        trx,
-        request.directorId,
-        () => clearAttempts(trx, boardPinKey(board.id)),
-        (deleted) => deleted,
-      );
-      if (!cleared) return;
-      await recordActivity(trx, {
-        directorId: request.directorId,
-        at: now,
-        kind: 'pin_block_cleared',
-        actor: 'director',
-        deputyId: request.deputyId,
-        boardId: board.id,
-      });
-    });
+    await clearBoardPinBlock(doerOf(app, request), board);
     return { success: true, message: messages.pinBlockCleared };
   });
 }

@@ -1,0 +1,68 @@
+import type { BoardRow } from '../db/schema';
+import { changeBoardList, findSchoolBoard, unpairBoard } from '../repositories/boards';
+import { boardPinKey, clearAttempts } from '../repositories/rateLimits';
+import { closeExpiredLessons, finishRunningLesson } from '../repositories/lessons';
+import { keepForUndo } from '../repositories/undo';
+import type { ActivityDetails } from '../activityKinds';
+import { recordedChange, type Doer, type Entry } from './doer';
+
+function unpairEntry(
+  boardId: number,
+  lesson: { id: number; teacher_id: number | null; teacher_name: string } | undefined,
+): Entry {
+  const details: ActivityDetails =
+    lesson === undefined
+      ? { lesson_ended: false }
+      : { lesson_ended: true, lesson_id: lesson.id, teacher_name: lesson.teacher_name };
+  return { kind: 'board_unpaired', boardId, teacherId: lesson?.teacher_id ?? null, details };
+}
+
+/**
+ * Unpairs a board, kept a while to be taken back; answers the undo token,
+ * null when the school has no such board. A lesson the board has open ends
+ * with it: one that had run out is recorded as such, one still running as
+ * ended by the unpairing.
+ */
+export async function unpairSchoolBoard(doer: Doer, boardId: number): Promise<string | null> {
+  const { directorId, now } = doer;
+  const unpaired = await recordedChange(
+    doer,
+    async (trx) => {
+      const board = await findSchoolBoard(trx, directorId, boardId);
+      if (board === undefined || !(await unpairBoard(trx, directorId, boardId, now))) return null;
+      await closeExpiredLessons(trx, now, boardId);
+      const lesson = await finishRunningLesson(trx, directorId, boardId, now);
+      const token = await keepForUndo(
+        trx,
+        directorId,
+        {
+          kind: 'board',
+          boardId,
+          tokenHash: board.token_hash ?? '',
+          roomName: board.room_name,
+          sessionMinutes: board.session_duration_minutes,
+          lesson: lesson === undefined ? null : { id: lesson.id, endedAt: now },
+        },
+        now,
+      );
+      return { token, lesson };
+    },
+    (done) => (done === null ? undefined : unpairEntry(boardId, done.lesson)),
+  );
+  return unpaired?.token ?? null;
+}
+
+/** Lets the teacher PINs typed at the board wait again from nothing; records it when there was a wait. */
+export async function clearBoardPinBlock(doer: Doer, board: Pick<BoardRow, 'id'>): Promise<void> {
+  await recordedChange(
+    doer,
+    (trx) =>
+      changeBoardList(
+        trx,
+        doer.directorId,
+        () => clearAttempts(trx, boardPinKey(board.id)),
+        (deleted) => deleted,
+      ),
+    (cleared) => (cleared ? { kind: 'pin_block_cleared', boardId: board.id } : undefined),
+  );
+}
