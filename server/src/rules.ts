@@ -55,6 +55,9 @@ export const reportMaxDays = 400;
 /** The export takes any period a history can have; the bound only keeps dates sane. */
 export const exportMaxDays = 100 * 366;
 
+/** How long boards may pair once the director opens the window. */
+export const pairingWindowMs = 15 * 60_000;
+
 /** How long an unpairing or a teacher's removal can be taken back. */
 export const undoWindowMs = 10_000;
 
