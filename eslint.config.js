@@ -114,6 +114,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['server/src/repositories/**/*.ts', 'server/src/schoolTime/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*'],
+              message: 'Repositories and school time know nothing of requests and answers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...dashboardZones,
   {
     // The board app is its own bundle: of the console it may use only the

@@ -3,7 +3,7 @@
 // row is what the server would have made. Boards are inserted a school at a
 // time, which keeps the seeding of 10,000 boards to seconds.
 import type { FastifyInstance } from 'fastify';
-import { changeBoardList } from '../../server/src/repositories/boards';
+import { changeBoardList } from '../../server/src/repositories/listVersions';
 import { newToken, tokenHash } from '../../server/src/security/tokens';
 import { appPost } from './appPost';
 

@@ -50,6 +50,14 @@ export const wrongPinSpanMs = 60 * 60 * 1000;
 /** A board counts as online this long after its last contact (the console reads it the same way). */
 export const boardOnlineMs = 2 * 60 * 1000;
 
+/** The longest period one usage report covers: a school year with room to spare. */
+export const reportMaxDays = 400;
+/** The export takes any period a history can have; the bound only keeps dates sane. */
+export const exportMaxDays = 100 * 366;
+
+/** How long boards may pair once the director opens the window. */
+export const pairingWindowMs = 15 * 60_000;
+
 /** How long an unpairing or a teacher's removal can be taken back. */
 export const undoWindowMs = 10_000;
 

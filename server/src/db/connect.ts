@@ -14,6 +14,7 @@ import { holdShared } from './holder';
 import { makeOwnerOnlyFolder, narrowToOwner, ownerOnlyFile, sqliteFamily } from './ownerOnly';
 import { preparedStatementNames } from './reusableQuery';
 import { startCheckpointer, walSizeLimitBytes } from './checkpoints';
+import { BoundedMap } from '../boundedMap';
 
 export interface DatabaseHandle {
   db: Db;
@@ -86,20 +87,15 @@ function openPostgres(url: string): DatabaseHandle {
  * the driver runs one query at a time on its one connection.
  */
 function withStatementCache(sqlite: KyselySqlite, size = 256): KyselySqlite {
-  const cache = new Map<string, ReturnType<KyselySqlite['prepare']>>();
+  const cache = new BoundedMap<string, ReturnType<KyselySqlite['prepare']>>(size);
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (statement === undefined) {
-        statement = sqlite.prepare(sql);
-        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
-      } else {
-        cache.delete(sql);
-      }
+      // Set again on a hit too, so the statements in use stay and the rarest go.
+      const statement = cache.get(sql) ?? sqlite.prepare(sql);
       cache.set(sql, statement);
       return statement;
     },

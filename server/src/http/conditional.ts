@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { LessonRow } from '../db/schema';
 import { historyClock } from './views';
+import { BoundedMap } from '../boundedMap';
 
 // Conditional GETs of the lists the console polls. A tag names what the
 // token's school may see as counters and keys read with the token (or kept
@@ -89,9 +90,11 @@ export function setPrivateCaching(reply: FastifyReply): void {
  * the tag needs no query.
  */
 export class HistoryTags {
-  private readonly open = new Map<number, { version: number; lessons: LessonRow[] }>();
+  private readonly open: BoundedMap<number, { version: number; lessons: LessonRow[] }>;
 
-  constructor(private readonly maxSchools = 2000) {}
+  constructor(maxSchools = 2000) {
+    this.open = new BoundedMap(maxSchools);
+  }
 
   /** The tag, when this process read the school's history under this version; else undefined. */
   known(
@@ -111,11 +114,6 @@ export class HistoryTags {
     lessons: readonly LessonRow[],
     now: number,
   ): string {
-    this.open.delete(directorId);
-    if (this.open.size >= this.maxSchools) {
-      const oldest = this.open.keys().next();
-      if (oldest.done !== true) this.open.delete(oldest.value);
-    }
     const open = lessons.filter((lesson) => lesson.ended_at === null);
     this.open.set(directorId, { version: versions.logs, lessons: open });
     return historyTag(versions, historyClock(open, now));
@@ -134,20 +132,17 @@ export function historyTag(versions: { logs: number; settings: number }, clock: 
  * base console, another process's tag) costs no mapping and no serialising.
  */
 export class TaggedAnswers {
-  private readonly kept = new Map<number, { tag: string; json: string }>();
+  private readonly kept: BoundedMap<number, { tag: string; json: string }>;
 
-  constructor(private readonly maxSchools = 2000) {}
+  constructor(maxSchools = 2000) {
+    this.kept = new BoundedMap(maxSchools);
+  }
 
   /** The answer's JSON for `tag`, made by `make` only when this school's kept one has another tag. */
   json(directorId: number, tag: string, make: () => unknown): string {
     const kept = this.kept.get(directorId);
     if (kept !== undefined && kept.tag === tag) return kept.json;
     const json = JSON.stringify(make());
-    this.kept.delete(directorId);
-    if (this.kept.size >= this.maxSchools) {
-      const oldest = this.kept.keys().next();
-      if (oldest.done !== true) this.kept.delete(oldest.value);
-    }
     this.kept.set(directorId, { tag, json });
     return json;
   }

@@ -1,9 +1,10 @@
 import type { DeputyRow, DirectorRow, LessonRow, TeacherRow } from '../db/schema';
 import type { Account } from '../repositories/accounts';
+import type { DirectorSettings } from '../repositories/directors';
 import type { BoardWithLesson } from '../repositories/boards';
 import type { ActivityEntry } from '../repositories/activity';
 import { detailText, readDetails, signInKinds } from '../activityKinds';
-import { localStamp } from './localTime';
+import { localStamp } from '../schoolTime/localTime';
 import { lessonEnd, lessonIsRunning, lessonLength, lessonMinutesBetween } from '../rules';
 
 // The JSON records the console reads. Keys are snake_case; instants are
@@ -178,5 +179,17 @@ export function activityView(entry: ActivityEntry, timeZone: string) {
     // Which deputy, when one made it (the actor is then "director").
     deputy_id: entry.deputy_id,
     deputy_name: entry.deputy_id === null ? null : (entry.deputy_name ?? ''),
+  };
+}
+
+/** The school's settings as answered, and as the record names their changes. */
+export function settingsView(settings: DirectorSettings) {
+  return {
+    director_pin: settings.directorPin,
+    session_duration_minutes: settings.sessionDurationMinutes,
+    time_zone: settings.timeZone,
+    alert_minutes: settings.alertMinutes,
+    school_day_start: settings.schoolDayStart,
+    school_day_end: settings.schoolDayEnd,
   };
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 import { contactPrecisionMs, listBoards, type BoardWithLesson } from './boards';
 import { wrongPinSpanMs } from '../rules';
+import { BoundedMap } from '../boundedMap';
 
 /**
  * The last board list read per school, kept under the school's
@@ -24,7 +25,7 @@ import { wrongPinSpanMs } from '../rules';
  * database within its flush interval (a second), which adds at most that.
  */
 export class BoardListCache {
-  private readonly entries = new Map<
+  private readonly entries: BoundedMap<
     number,
     {
       version: number;
@@ -34,12 +35,14 @@ export class BoardListCache {
       /** Names these rows: kept while a read again finds them unchanged (see `read`). */
       stamp: string;
     }
-  >();
+  >;
   /** Stamps of one process never meet another's: each keeps its own reads. */
   private readonly stampPrefix = randomBytes(3).toString('hex');
   private reads = 0;
 
-  constructor(private readonly maxSchools = 2000) {}
+  constructor(maxSchools = 2000) {
+    this.entries = new BoundedMap(maxSchools);
+  }
 
   async list(
     db: Db,
@@ -89,11 +92,6 @@ export class BoardListCache {
       if (board.oldest_wrong_pin_at !== null) {
         until = Math.min(until, board.oldest_wrong_pin_at + wrongPinSpanMs);
       }
-    }
-    this.entries.delete(directorId);
-    if (this.entries.size >= this.maxSchools) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
     }
     this.entries.set(directorId, { version, readAt: now, boards, until, stamp });
     return { boards, stamp };

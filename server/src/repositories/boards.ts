@@ -1,55 +1,18 @@
-import { sql, type UpdateResult } from 'kysely';
+import { sql } from 'kysely';
 import type { BoardRow, Db, LessonRow } from '../db/schema';
 import { lessonOpen } from '../rules';
 import { boardPinKeySql } from './rateLimits';
 import { atomically } from '../db/atomically';
 import { wrongPinCounts } from './activity';
 import { reusableQuery } from '../db/reusableQuery';
+import { changeBoardList, updateBoardList } from './listVersions';
 
 /** A board's contact is written at most this often; the console counts in minutes. */
 export const contactPrecisionMs = 10_000;
 
-/**
- * Runs a write that changes what the school's board list shows (its boards,
- * their lengths or lessons; contact stamps are the one exception, see
- * `recordBoardContact`) and then moves the school's
- * `boards_version`, so a list cached under the old version is never served
- * again by any process (see boardListCache.ts). `changed` tells from the
- * write's answer whether it wrote anything; the version stays when it did
- * not. Every such write goes through here: the counter is not moved elsewhere.
- */
-export async function changeBoardList<T>(
-  db: Db,
-  directorId: number,
-  write: () => Promise<T>,
-  changed: (answer: T) => boolean = () => true,
-): Promise<T> {
-  const answer = await write();
-  if (changed(answer)) {
-    await db
-      .updateTable('directors')
-      .set({ boards_version: sql<number>`boards_version + 1` })
-      .where('id', '=', directorId)
-      .execute();
-  }
-  return answer;
-}
-
-/** `changeBoardList` for one UPDATE; answers whether it changed a row. */
-export function updateBoardList(
-  db: Db,
-  directorId: number,
-  update: { executeTakeFirst(): Promise<UpdateResult> },
-): Promise<boolean> {
-  return changeBoardList(
-    db,
-    directorId,
-    async () => (await update.executeTakeFirst()).numUpdatedRows > 0n,
-    wrote,
-  );
-}
-
-const wrote = (changed: boolean) => changed;
+// The board list's version moves with its writes through listVersions.ts;
+// exported here too for the modules that read it beside the board queries.
+export { changeBoardList, updateBoardList } from './listVersions';
 
 /** A paired board with the lesson it has open, if any. */
 export interface BoardWithLesson {

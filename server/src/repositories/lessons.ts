@@ -7,10 +7,9 @@ import {
   lessonRanOut,
   lessonRunning,
 } from '../rules';
-import { changeBoardList } from './boards';
 import { recordActivity, type NewActivity } from './activity';
 import { atomically } from '../db/atomically';
-import { changeVersionedList } from './listVersions';
+import { changeBoardList, changeVersionedList } from './listVersions';
 import { rollUpEndedLessons, withdrawEndedLessons, type EndedLesson } from './usageRollup';
 import type { ActivityDetails, ActivityKind, Actor } from '../activityKinds';
 

@@ -1,9 +1,14 @@
-import { sql } from 'kysely';
+import { sql, type UpdateResult } from 'kysely';
 import type { Db } from '../db/schema';
 import { atomically } from '../db/atomically';
 
-/** The school's counters for the lists the console polls, besides `boards_version`. */
-export type ListVersionColumn = 'teachers_version' | 'logs_version' | 'settings_version';
+/**
+ * The school's counters for the lists the console polls. A list's tag is
+ * built on its counter, so a write that changes a list moves it, and only
+ * here: no other code writes these columns.
+ */
+export type ListVersionColumn =
+  'boards_version' | 'teachers_version' | 'logs_version' | 'settings_version';
 
 /**
  * Moves one counter of each school named, inside the transaction of the
@@ -45,3 +50,40 @@ export function changeVersionedList<T>(
     return answer;
   });
 }
+
+/**
+ * Runs a write that changes what the school's board list shows (its boards,
+ * their lengths or lessons; contact stamps are the one exception, see
+ * `recordBoardContact`) and then moves the school's `boards_version`, so a
+ * list cached under the old version is never served again by any process
+ * (see boardListCache.ts). `changed` tells from the write's answer whether it
+ * wrote anything; the version stays when it did not. Every such write goes
+ * through here. It opens no transaction of its own: some of these writes (a
+ * board's guess counter) stand alone, and the caller that needs one passes it.
+ */
+export async function changeBoardList<T>(
+  db: Db,
+  directorId: number,
+  write: () => Promise<T>,
+  changed: (answer: T) => boolean = () => true,
+): Promise<T> {
+  const answer = await write();
+  await moveListVersion(db, 'boards_version', changed(answer) ? [directorId] : []);
+  return answer;
+}
+
+/** `changeBoardList` for one UPDATE; answers whether it changed a row. */
+export function updateBoardList(
+  db: Db,
+  directorId: number,
+  update: { executeTakeFirst(): Promise<UpdateResult> },
+): Promise<boolean> {
+  return changeBoardList(
+    db,
+    directorId,
+    async () => (await update.executeTakeFirst()).numUpdatedRows > 0n,
+    wrote,
+  );
+}
+
+const wrote = (changed: boolean) => changed;

@@ -1,7 +1,7 @@
 import type { Db, TeacherRow } from '../db/schema';
 import { newToken, tokenHash } from '../security/tokens';
 import { undoWindowMs } from '../rules';
-import { updateBoardList } from './boards';
+import { updateBoardList } from './listVersions';
 import { relinkTeacherLessons, reopenLesson } from './lessons';
 import { changeTeacherList } from './teachers';
 

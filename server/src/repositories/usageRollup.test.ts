@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeExpiredLessons, insertFinishedLesson } from './lessons';
 import { updateSettings } from './directors';
 import { monthsAndEnds, rebuildSchoolRollup } from './usageRollup';
-import { nextDate } from '../http/period';
+import { nextDate } from '../schoolTime/period';
 import {
   addTestTeacher,
   call,

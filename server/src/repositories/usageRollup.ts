@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { atomically } from '../db/atomically';
-import { SchoolCalendar, type DayPiece, type ReportDay } from '../http/schoolCalendar';
+import { SchoolCalendar, type DayPiece, type ReportDay } from '../schoolTime/schoolCalendar';
 import { lessonOpen } from '../rules';
 
 // The usage rollup: each school's ended lessons summed per day on its clock

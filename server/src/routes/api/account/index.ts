@@ -4,18 +4,10 @@ import { messages } from '../../../http/messages';
 import { forbidden, notFound, unauthorized } from '../../../http/refusal';
 import { isoInstant } from '../../../http/views';
 import { deputiesAllowedWith, tokenIdleLimitMs } from '../../../plugins/auth';
-import {
-  accountRef,
-  changeAccountPassword,
-  findAccount,
-  passwordHashOf,
-  phoneOf,
-} from '../../../repositories/accounts';
-import {
-  deleteAccountSession,
-  deleteAccountTokens,
-  listAccountSessions,
-} from '../../../repositories/directorTokens';
+import { findAccount, passwordHashOf, phoneOf } from '../../../repositories/accounts';
+import { listAccountSessions } from '../../../repositories/directorTokens';
+import { changeOwnPassword, endOtherSessions, endSession } from '../../../commands/account';
+import { doerOf } from '../doer';
 import { sessionId } from '../../../security/tokens';
 import { schemas } from './schemas';
 
@@ -56,8 +48,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!(await app.passwords.verify(current, passwordHashOf(account)))) {
       throw forbidden(messages.wrongCurrentPassword);
     }
-    const changed = await changeAccountPassword(
-      app.db,
+    const changed = await changeOwnPassword(
+      doerOf(app, request),
       account,
       await app.passwords.hash(secret),
       request.directorTokenHash,
@@ -84,9 +76,9 @@ export default async function accountRoutes(app: FastifyInstance) {
   });
 
   app.post('/sessions/end-others', deputiesAllowedWith(schemas.endOthers), async (request) => {
-    const ended = await deleteAccountTokens(
-      app.db,
-      accountRef(await signedInAccount(request)),
+    const ended = await endOtherSessions(
+      doerOf(app, request),
+      await signedInAccount(request),
       request.directorTokenHash,
     );
     return { success: true, message: messages.otherSessionsEnded, ended };
@@ -98,12 +90,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/sessions/:id',
     deputiesAllowedWith(schemas.endOne),
     async (request) => {
-      const wanted = request.params.id;
-      const ended = await deleteAccountSession(
-        app.db,
-        { directorId: request.directorId, deputyId: request.deputyId },
-        (hash) => sessionId(hash) === wanted,
-      );
+      const ended = await endSession(doerOf(app, request), request.params.id);
       if (!ended) throw notFound(messages.sessionNotFound);
       return { success: true, message: messages.sessionEnded };
     },

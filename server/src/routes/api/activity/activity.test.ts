@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../config';
 import { simulatorAgent } from '../../../http/deviceHint';
-import { localStamp } from '../../../http/localTime';
+import { localStamp } from '../../../schoolTime/localTime';
 import { recordActivity } from '../../../repositories/activity';
 import {
   addTestTeacher,

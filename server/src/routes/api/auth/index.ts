@@ -4,70 +4,47 @@ import { messages } from '../../../http/messages';
 import { conflict, unauthorized } from '../../../http/refusal';
 import { accountDirectorView } from '../../../http/views';
 import { deviceHint, simulatorMark } from '../../../http/deviceHint';
-import { findDirectorByPhone, insertDirector } from '../../../repositories/directors';
-import { deleteDirectorToken, type AccountRef } from '../../../repositories/directorTokens';
+import { findDirectorByPhone } from '../../../repositories/directors';
 import {
   accountRef,
   credentialOf,
-  findAccount,
   findAccountByPhone,
   liveRecoveryHashes,
   passwordHashOf,
-  recoverDirector,
 } from '../../../repositories/accounts';
 import { newHashedCode, typedCode } from '../../../security/readableCodes';
 import { isUniqueViolation } from '../../../db/errors';
 import { randomPin } from '../../../security/tokens';
 import { defaultLessonMinutes } from '../../../rules';
 import { offeredFeatures } from '../../../features';
-import type { Db } from '../../../db/schema';
-import { atomically } from '../../../db/atomically';
-import { recordActivity } from '../../../repositories/activity';
+import {
+  recordRefusedSignIn,
+  recoverAndSignIn,
+  registerSchool,
+  signIn,
+  signOut,
+  type SignedIn,
+  type SignInWith,
+} from '../../../commands/auth';
 import { schemas } from './schemas';
 
 export default async function authRoutes(app: FastifyInstance) {
   const features = offeredFeatures(app.config);
   const { limits } = app.config;
 
-  /**
-   * The answer to a sign-in, a registration or a recovery: a new token for
-   * the account, written with the entry recording it. A sign-in passes the
-   * credential version its password was checked under, and is refused when a
-   * change or a recovery has moved it since; a registration or a recovery
-   * runs in the transaction (`db`) that set the password, so the account as
-   * read there is current.
-   */
-  async function signedIn(
-    request: FastifyRequest,
-    ref: AccountRef,
-    message: string,
-    kind: 'signed_in' | 'school_registered',
-    { db = app.db, checkedVersion }: { db?: Db; checkedVersion?: number } = {},
-  ) {
-    const { account, token } = await atomically(db, async (trx) => {
-      const found = await findAccount(trx, ref);
-      if (found === undefined) throw unauthorized(messages.wrongCredentials);
-      const credential = credentialOf(found);
-      const issued = await app.issueDirectorToken(
-        { ...credential, credentialVersion: checkedVersion ?? credential.credentialVersion },
-        deviceHint(request.headers['user-agent']),
-        trx,
-      );
-      if (issued === null) throw unauthorized(messages.wrongCredentials);
-      await recordActivity(trx, {
-        directorId: ref.directorId,
-        at: app.now(),
-        kind,
-        actor: 'director',
-        details: {
-          ...(found.role === 'deputy' ? { deputy: found.deputy.name } : {}),
-          ...simulatorMark(request),
-        },
-        address: request.ip,
-        deputyId: ref.deputyId,
-      });
-      return { account: found, token: issued };
-    });
+  /** How this request's sign-in is written (see `SignInWith`). */
+  function signInWith(request: FastifyRequest): SignInWith {
+    return {
+      issue: (credential, trx) =>
+        app.issueDirectorToken(credential, deviceHint(request.headers['user-agent']), trx),
+      address: request.ip,
+      mark: simulatorMark(request),
+      now: app.now(),
+    };
+  }
+
+  /** The answer to a sign-in, a registration or a recovery. */
+  function signedInAnswer({ account, token }: SignedIn, message: string) {
     return {
       success: true,
       message,
@@ -105,22 +82,18 @@ export default async function authRoutes(app: FastifyInstance) {
       account === undefined ? null : passwordHashOf(account),
     );
     if (account !== undefined && !matches) {
-      // The school's director sees who tried; what was typed is not kept.
-      await recordActivity(app.db, {
-        directorId: account.director.id,
-        at: app.now(),
-        kind: 'sign_in_refused',
-        actor: 'director',
-        details: account.role === 'deputy' ? { deputy: account.deputy.name } : {},
-        address: request.ip,
-        deputyId: accountRef(account).deputyId,
-      });
+      await recordRefusedSignIn(app.db, account, request.ip, app.now());
     }
     if (account === undefined || !matches) throw unauthorized(messages.wrongCredentials);
     await admission.right();
-    return signedIn(request, accountRef(account), messages.signedIn, 'signed_in', {
-      checkedVersion: credentialOf(account).credentialVersion,
-    });
+    const signedIn = await signIn(
+      app.db,
+      accountRef(account),
+      'signed_in',
+      signInWith(request),
+      credentialOf(account).credentialVersion,
+    );
+    return signedInAnswer(signedIn, messages.signedIn);
   });
 
   app.post('/register-director', { ...listing, schema: schemas.register }, async (request) => {
@@ -148,33 +121,24 @@ export default async function authRoutes(app: FastifyInstance) {
     const passwordHash = await app.passwords.hash(secret);
     const recovery = await newHashedCode(app.passwords);
     try {
-      const answer = await atomically(app.db, async (trx) => {
-        const directorId = await insertDirector(
-          trx,
-          {
-            phone: phoneNumber,
-            fullName,
-            schoolName,
-            schoolAddress,
-            passwordHash,
-            // Each school starts with its own emergency PIN; a factory PIN shared
-            // by every school would open every board.
-            directorPin: randomPin(4),
-            sessionDurationMinutes: defaultLessonMinutes,
-            recoveryHash: recovery.hash,
-          },
-          app.now(),
-        );
-        return signedIn(
-          request,
-          { directorId, deputyId: null },
-          messages.registered,
-          'school_registered',
-          { db: trx },
-        );
-      });
+      const signedIn = await registerSchool(
+        app.db,
+        {
+          phone: phoneNumber,
+          fullName,
+          schoolName,
+          schoolAddress,
+          passwordHash,
+          // Each school starts with its own emergency PIN; a factory PIN shared
+          // by every school would open every board.
+          directorPin: randomPin(4),
+          sessionDurationMinutes: defaultLessonMinutes,
+          recoveryHash: recovery.hash,
+        },
+        signInWith(request),
+      );
       // Shown once: the way back in when the password is forgotten.
-      return { ...answer, recovery_code: recovery.code };
+      return { ...signedInAnswer(signedIn, messages.registered), recovery_code: recovery.code };
     } catch (error) {
       // Two registrations of one phone at the same moment: the index decides.
       if (isUniqueViolation(error)) throw conflict(messages.phoneTaken);
@@ -222,28 +186,15 @@ export default async function authRoutes(app: FastifyInstance) {
       app.passwords.hash(secret),
       newHashedCode(app.passwords),
     ]);
-    // The new password and the token signed in with it are one change: a
-    // second recovery or a password change cannot slip between them.
-    const answer = await atomically(app.db, async (trx) => {
-      const recovered = await recoverDirector(
-        trx,
-        director.id,
-        used,
-        { passwordHash, nextRecoveryHash: next.hash },
-        now,
-      );
-      // The same code sent twice at once: the other request used it.
-      if (!recovered) throw unauthorized(messages.wrongRecoveryCode);
-      return signedIn(
-        request,
-        { directorId: director.id, deputyId: null },
-        messages.passwordRecovered,
-        'signed_in',
-        { db: trx },
-      );
-    });
+    const signedIn = await recoverAndSignIn(
+      app.db,
+      director.id,
+      used,
+      { passwordHash, nextRecoveryHash: next.hash },
+      signInWith(request),
+    );
     await admission.right();
-    return { ...answer, recovery_code: next.code };
+    return { ...signedInAnswer(signedIn, messages.passwordRecovered), recovery_code: next.code };
   });
 
   const signedInAccount = {
@@ -253,7 +204,7 @@ export default async function authRoutes(app: FastifyInstance) {
   } as const;
 
   app.post('/logout', signedInAccount, async (request) => {
-    await deleteDirectorToken(app.db, request.directorTokenHash);
+    await signOut(app.db, request.directorTokenHash);
     return { success: true, message: messages.signedOut };
   });
 }

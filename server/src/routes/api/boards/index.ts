@@ -4,15 +4,12 @@ import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { boardListClock, boardView } from '../../../http/views';
 import { answeredUnchanged, TaggedAnswers, weakTag } from '../../../http/conditional';
-import { changeBoardList, findSchoolBoard } from '../../../repositories/boards';
-import { unpairWithLesson } from '../../../repositories/unpairing';
-import { boardPinKey, clearAttempts } from '../../../repositories/rateLimits';
+import { findSchoolBoard } from '../../../repositories/boards';
+import { clearBoardPinBlock, unpairSchoolBoard } from '../../../commands/boards';
+import { doerOf } from '../doer';
 import { BoardListCache } from '../../../repositories/boardListCache';
-import { recordActivity } from '../../../repositories/activity';
-import { atomically } from '../../../db/atomically';
 import { boardIdOf } from '../boardId';
 import { deputiesAllowedWith } from '../../../plugins/auth';
-import { keepForUndo } from '../../../repositories/undo';
 import { undoFields } from '../undo/schemas';
 import { schemas } from './schemas';
 
@@ -37,28 +34,10 @@ export default async function boardRoutes(app: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
+  // A lesson the board has open ends with it (see the command).
   app.post('/unpair', { schema: schemas.unpair }, async (request) => {
     const boardId = boardIdOf(fieldsOf(request.body));
-    const directorId = request.directorId;
-    const now = app.now();
-    const undoToken = await atomically(app.db, async (trx) => {
-      const unpaired = await unpairWithLesson(trx, directorId, boardId, now, 'director');
-      if (unpaired === null) return null;
-      const { board, lesson } = unpaired;
-      return keepForUndo(
-        trx,
-        directorId,
-        {
-          kind: 'board',
-          boardId,
-          tokenHash: board.token_hash ?? '',
-          roomName: board.room_name,
-          sessionMinutes: board.session_duration_minutes,
-          lesson: lesson === undefined ? null : { id: lesson.id, endedAt: now },
-        },
-        now,
-      );
-    });
+    const undoToken = await unpairSchoolBoard(doerOf(app, request), boardId);
     if (undoToken === null) throw notFound(messages.boardNotFound);
     return { success: true, message: messages.boardUnpaired, ...undoFields(undoToken) };
   });
@@ -69,24 +48,7 @@ export default async function boardRoutes(app: FastifyInstance) {
     const boardId = boardIdOf(fieldsOf(request.body));
     const board = await findSchoolBoard(app.db, request.directorId, boardId);
     if (board === undefined) throw notFound(messages.boardNotFound);
-    const now = app.now();
-    await atomically(app.db, async (trx) => {
-      const cleared = await changeBoardList(
-        trx,
-        request.directorId,
-        () => clearAttempts(trx, boardPinKey(board.id)),
-        (deleted) => deleted,
-      );
-      if (!cleared) return;
-      await recordActivity(trx, {
-        directorId: request.directorId,
-        at: now,
-        kind: 'pin_block_cleared',
-        actor: 'director',
-        deputyId: request.deputyId,
-        boardId: board.id,
-      });
-    });
+    await clearBoardPinBlock(doerOf(app, request), board);
     return { success: true, message: messages.pinBlockCleared };
   });
 }

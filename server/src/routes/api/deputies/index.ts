@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { fieldsOf, parseId, phone, text, type Fields } from '../../../http/input';
 import { messages } from '../../../http/messages';
-import { conflict, notFound } from '../../../http/refusal';
+import { notFound } from '../../../http/refusal';
 import { deputyView } from '../../../http/views';
-import { isUniqueViolation } from '../../../db/errors';
-import { findAccountByPhone } from '../../../repositories/accounts';
-import {
-  insertDeputy,
-  listDeputies,
-  removeDeputy,
-  renameDeputy,
-} from '../../../repositories/deputies';
-import { newReadableCode } from '../../../security/readableCodes';
+import { listDeputies } from '../../../repositories/deputies';
+import { addDeputy, removeSchoolDeputy, renameSchoolDeputy } from '../../../commands/deputies';
+import { doerOf } from '../doer';
 import { schemas } from './schemas';
 
 function deputyIdOf(raw: unknown): number {
@@ -34,36 +28,23 @@ export default async function deputyRoutes(app: FastifyInstance) {
     return deputies.map(deputyView);
   });
 
-  // The first password is made here and shown once; the deputy changes it
-  // after signing in. Only its hash is kept.
+  // The first password is answered once (see the command).
   app.post('/', { schema: schemas.add }, async (request) => {
     const fields = fieldsOf(request.body);
     const name = deputyName(fields);
     const phoneNumber = phone(fields);
-    if ((await findAccountByPhone(app.db, phoneNumber)) !== undefined) {
-      throw conflict(messages.phoneTaken);
-    }
-    const firstPassword = newReadableCode();
-    const passwordHash = await app.passwords.hash(firstPassword);
-    let id: number;
-    try {
-      id = await insertDeputy(
-        app.db,
-        request.directorId,
-        { name, phone: phoneNumber, passwordHash },
-        app.now(),
-      );
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(messages.phoneTaken);
-      throw error;
-    }
-    return { success: true, message: messages.deputyAdded, id, password: firstPassword };
+    const { id, password } = await addDeputy(
+      doerOf(app, request),
+      { name, phone: phoneNumber },
+      (secret) => app.passwords.hash(secret),
+    );
+    return { success: true, message: messages.deputyAdded, id, password };
   });
 
   app.put<{ Params: { id: string } }>('/:id', { schema: schemas.rename }, async (request) => {
     const id = deputyIdOf(request.params.id);
     const name = deputyName(fieldsOf(request.body));
-    if (!(await renameDeputy(app.db, request.directorId, id, name, app.now()))) {
+    if (!(await renameSchoolDeputy(doerOf(app, request), id, name))) {
       throw notFound(messages.deputyNotFound);
     }
     return { success: true, message: messages.deputySaved, id };
@@ -72,7 +53,7 @@ export default async function deputyRoutes(app: FastifyInstance) {
   // Their sessions end with them: the next request of a removed deputy is a 401.
   app.delete<{ Params: { id: string } }>('/:id', { schema: schemas.remove }, async (request) => {
     const id = deputyIdOf(request.params.id);
-    if (!(await removeDeputy(app.db, request.directorId, id))) {
+    if (!(await removeSchoolDeputy(doerOf(app, request), id))) {
       throw notFound(messages.deputyNotFound);
     }
     return { success: true, message: messages.deputyRemoved };

@@ -5,7 +5,7 @@ import { messages } from '../../../http/messages';
 import { forbidden, unauthorized } from '../../../http/refusal';
 import { findDirectorById } from '../../../repositories/directors';
 import { renameBoard } from '../../../repositories/boards';
-import { unpairBoardAndLesson } from '../../../repositories/unpairing';
+import { unpairAtBoard } from '../../../commands/boards';
 import { samePin } from '../../../security/tokens';
 import { pinDigits } from '../../../rules';
 import { schemas } from './schemas';
@@ -76,13 +76,8 @@ export function directorCornerRoutes(
 
   app.post('/unpair', asBoard(schemas.unpairAtBoard), async (request) => {
     const board = await withDirectorPin(request);
-    const unpaired = await unpairBoardAndLesson(
-      app.db,
-      board.director_id,
-      board.id,
-      app.now(),
-      'board',
-    );
+    const doer = { db: app.db, directorId: board.director_id, deputyId: null, now: app.now() };
+    const unpaired = await unpairAtBoard(doer, board.id);
     if (!unpaired) throw unauthorized(messages.boardSignInRequired);
     return { success: true, message: messages.boardUnpaired };
   });

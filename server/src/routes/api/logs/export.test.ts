@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { parse } from 'csv-parse/sync';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { zoneInstant } from '../../../http/localTime';
-import { nextDate } from '../../../http/period';
+import { zoneInstant } from '../../../schoolTime/localTime';
+import { nextDate } from '../../../schoolTime/period';
 import {
   call,
   dialects,

@@ -3,17 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../../db/schema';
 import { csvByteOrderMark, csvRow } from '../../../http/csv';
 import { fieldsOf } from '../../../http/input';
-import { periodOf, type Period } from '../../../http/period';
+import { periodOf } from '../../../http/timeInput';
+import type { Period } from '../../../schoolTime/period';
 import { logView } from '../../../http/views';
 import { exportPage, type ExportCursor } from '../../../repositories/reports';
 import { deputiesAllowedWith } from '../../../plugins/auth';
 import { schemas } from './schemas';
+import { exportMaxDays } from '../../../rules';
 
 /** Lessons read per page of the export. */
 export const exportPageSize = 500;
-
-/** The export takes any period a history can have; the bound only keeps dates sane. */
-const exportMaxDays = 100 * 366;
 
 const header = [
   'Xona',

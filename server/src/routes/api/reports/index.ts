@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { fieldsOf } from '../../../http/input';
 import { messages } from '../../../http/messages';
-import { periodOf } from '../../../http/period';
+import { periodOf } from '../../../http/timeInput';
 import { notFound } from '../../../http/refusal';
 import { readSettings } from '../../../repositories/directors';
 import { usageReport } from './usage';
-import { SchoolCalendar } from '../../../http/schoolCalendar';
+import { SchoolCalendar } from '../../../schoolTime/schoolCalendar';
 import { deputiesAllowedWith } from '../../../plugins/auth';
 import { schemas } from './schemas';
-
-/** The longest period one report covers: a school year with room to spare. */
-export const reportMaxDays = 400;
+import { reportMaxDays } from '../../../rules';
 
 export default async function reportRoutes(app: FastifyInstance) {
   app.addHook('preValidation', app.authenticateDirector);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { zoneInstant } from '../../../http/localTime';
-import { nextDate } from '../../../http/period';
+import { zoneInstant } from '../../../schoolTime/localTime';
+import { nextDate } from '../../../schoolTime/period';
 import {
   closeExpiredLessons,
   finishAllRunningLessons,

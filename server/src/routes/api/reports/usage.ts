@@ -1,6 +1,6 @@
 import type { Db } from '../../../db/schema';
-import type { SchoolCalendar } from '../../../http/schoolCalendar';
-import { periodDates, type Period } from '../../../http/period';
+import type { SchoolCalendar } from '../../../schoolTime/schoolCalendar';
+import { periodDates, type Period } from '../../../schoolTime/period';
 import { reportBoards } from '../../../repositories/reports';
 import { rolledUpUsage } from '../../../repositories/usageRollup';
 

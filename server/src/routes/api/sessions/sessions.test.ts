@@ -14,7 +14,7 @@ import {
   openPairingWindow,
 } from '../../../testing/harness';
 import { isoInstant } from '../../../http/views';
-import { localStamp } from '../../../http/localTime';
+import { localStamp } from '../../../schoolTime/localTime';
 import { finishAllAnswer } from './index';
 
 describe.each(dialects)('lesson lifecycle (%s)', (_name, factory) => {

@@ -1,48 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { fieldsOf, optionalWholeNumber, pin, wholeNumber } from '../../../http/input';
-import { atomically } from '../../../db/atomically';
-import { recordActivity } from '../../../repositories/activity';
-import { changesBetween } from '../../../activityKinds';
-import { optionalTimeZone } from '../../../http/localTime';
+import { optionalClockTime, optionalTimeZone } from '../../../http/timeInput';
 import { messages } from '../../../http/messages';
-import { badRequest, notFound } from '../../../http/refusal';
-import { clockMinutes, optionalClockTime } from '../../../http/clockTime';
-import {
-  readSettings,
-  updateSettings,
-  type DirectorSettings,
-} from '../../../repositories/directors';
+import { notFound } from '../../../http/refusal';
+import { readSettings, type DirectorSettings } from '../../../repositories/directors';
+import { saveSettings } from '../../../commands/settings';
+import { settingsView } from '../../../http/views';
+import { doerOf } from '../doer';
 import { alertMinutes, lessonMinutes } from '../../../rules';
 import { deputiesAllowedWith } from '../../../plugins/auth';
 import { schemas } from './schemas';
 import { answeredUnchanged, weakTag } from '../../../http/conditional';
 
-function settingsView(settings: DirectorSettings) {
-  return {
-    director_pin: settings.directorPin,
-    session_duration_minutes: settings.sessionDurationMinutes,
-    time_zone: settings.timeZone,
-    alert_minutes: settings.alertMinutes,
-    school_day_start: settings.schoolDayStart,
-    school_day_end: settings.schoolDayEnd,
-  };
-}
-
-/** What a save changed; the PIN only as having changed. */
-function settingsChanges(before: DirectorSettings, after: DirectorSettings) {
-  return changesBetween(settingsView(before), settingsView(after), ['director_pin']);
-}
-
 /** A deputy reads the settings but not the director PIN, which opens every board. */
 function deputySettingsView(settings: DirectorSettings) {
   const { director_pin: _directorOnly, ...shared } = settingsView(settings);
   return shared;
-}
-
-function schoolDayInOrder(settings: DirectorSettings): boolean {
-  const start = clockMinutes(settings.schoolDayStart);
-  const end = clockMinutes(settings.schoolDayEnd);
-  return start !== null && end !== null && start < end;
 }
 
 export default async function settingsRoutes(app: FastifyInstance) {
@@ -73,31 +46,13 @@ export default async function settingsRoutes(app: FastifyInstance) {
     const alert = optionalWholeNumber(fields, 'alert_minutes', alertMinutes.min, alertMinutes.max);
     const dayStart = optionalClockTime(fields, 'school_day_start');
     const dayEnd = optionalClockTime(fields, 'school_day_end');
-    const now = app.now();
-    const result = await atomically(app.db, async (trx) => {
-      const saved = await updateSettings(trx, request.directorId, {
-        directorPin,
-        sessionDurationMinutes: minutes,
-        timeZone,
-        alertMinutes: alert,
-        schoolDayStart: dayStart,
-        schoolDayEnd: dayEnd,
-      });
-      if (saved === null) return null;
-      // Either end may come alone, so the order is judged on the day as it
-      // would be stored; refusing here undoes the save.
-      if (!schoolDayInOrder(saved.saved)) throw badRequest(messages.schoolDayOrder);
-      const details = settingsChanges(saved.before, saved.saved);
-      if (Object.keys(details).length > 0) {
-        await recordActivity(trx, {
-          directorId: request.directorId,
-          at: now,
-          kind: 'settings_changed',
-          actor: 'director',
-          details,
-        });
-      }
-      return saved.saved;
+    const result = await saveSettings(doerOf(app, request), {
+      directorPin,
+      sessionDurationMinutes: minutes,
+      timeZone,
+      alertMinutes: alert,
+      schoolDayStart: dayStart,
+      schoolDayEnd: dayEnd,
     });
     if (result === null) throw notFound(messages.notFound);
     return { success: true, message: messages.settingsSaved, ...settingsView(result) };

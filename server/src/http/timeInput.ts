@@ -1,21 +1,33 @@
 import { badRequest } from './refusal';
 import { messages } from './messages';
-import type { Fields } from './input';
-import { zoneInstant } from './localTime';
+import { optionalText, type Fields } from './input';
+import { clockMinutes } from '../schoolTime/clockTime';
+import { canonicalTimeZone, zoneInstant } from '../schoolTime/localTime';
+import { nextDate, type Period } from '../schoolTime/period';
 
-// A period of whole days on the school's clock, `from` and `to` included, as
-// reports and the export ask for it.
+// The school-time fields of a request: times of day, time zones, periods.
+
+/** An optional "HH:MM" field: null when absent or empty, refused when not a time of day. */
+export function optionalClockTime(fields: Fields, key: string): string | null {
+  const value = fields[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || clockMinutes(value.trim()) === null) {
+    throw badRequest(messages.fieldMustBeClockTime(key));
+  }
+  return value.trim();
+}
+
+/** An optional time zone field: null when absent or empty, refused when not a zone. */
+export function optionalTimeZone(fields: Fields, key: string): string | null {
+  const given = optionalText(fields, key, 64);
+  if (given === null) return null;
+  const zone = canonicalTimeZone(given);
+  if (zone === null) throw badRequest(messages.timeZoneInvalid);
+  return zone;
+}
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dayMs = 86_400_000;
-
-export interface Period {
-  from: string;
-  to: string;
-  /** The instants the period starts and ends at on the school's clock (end excluded). */
-  startMs: number;
-  endMs: number;
-}
 
 function dateOf(fields: Fields, key: string): number {
   const value = fields[key];
@@ -50,15 +62,4 @@ export function periodOf(fields: Fields, timeZone: string, maxDays: number): Per
     startMs: zoneInstant(first, 0, timeZone),
     endMs: zoneInstant(nextDate(last), 0, timeZone),
   };
-}
-
-/** Every date of the period, in order. */
-export function periodDates(period: Period): string[] {
-  const dates: string[] = [];
-  for (let date = period.from; date <= period.to; date = nextDate(date)) dates.push(date);
-  return dates;
-}
-
-export function nextDate(date: string): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + dayMs).toISOString().slice(0, 10);
 }

@@ -1,6 +1,3 @@
-import { badRequest } from './refusal';
-import { messages } from './messages';
-import { optionalText, type Fields } from './input';
 import { defaultTimeZone } from '../rules';
 
 // Stamps on a school's own clock, for the history. The history is polled
@@ -96,15 +93,6 @@ export function canonicalTimeZone(name: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** An optional time zone field: null when absent or empty, refused when not a zone. */
-export function optionalTimeZone(fields: Fields, key: string): string | null {
-  const given = optionalText(fields, key, 64);
-  if (given === null) return null;
-  const zone = canonicalTimeZone(given);
-  if (zone === null) throw badRequest(messages.timeZoneInvalid);
-  return zone;
 }
 
 /**

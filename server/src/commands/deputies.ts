@@ -1,0 +1,42 @@
+import { isUniqueViolation } from '../db/errors';
+import { messages } from '../http/messages';
+import { conflict } from '../http/refusal';
+import { findAccountByPhone } from '../repositories/accounts';
+import { insertDeputy, removeDeputy, renameDeputy } from '../repositories/deputies';
+import { newReadableCode } from '../security/readableCodes';
+import type { Doer } from './doer';
+
+/**
+ * Adds a deputy to the school with a first password made here, answered
+ * once and kept only as its hash; the deputy changes it after signing in.
+ * Refused when any account has the phone already.
+ */
+export async function addDeputy(
+  doer: Doer,
+  deputy: { name: string; phone: string },
+  hashPassword: (secret: string) => Promise<string>,
+): Promise<{ id: number; password: string }> {
+  if ((await findAccountByPhone(doer.db, deputy.phone)) !== undefined) {
+    throw conflict(messages.phoneTaken);
+  }
+  const password = newReadableCode();
+  const passwordHash = await hashPassword(password);
+  try {
+    const id = await insertDeputy(doer.db, doer.directorId, { ...deputy, passwordHash }, doer.now);
+    return { id, password };
+  } catch (error) {
+    // Two additions of one phone at the same moment: the index decides.
+    if (isUniqueViolation(error)) throw conflict(messages.phoneTaken);
+    throw error;
+  }
+}
+
+/** Renames one of the school's deputies; answers false when there is no such deputy. */
+export function renameSchoolDeputy(doer: Doer, id: number, name: string): Promise<boolean> {
+  return renameDeputy(doer.db, doer.directorId, id, name, doer.now);
+}
+
+/** Removes one of the school's deputies with their sessions; answers false when there is no such deputy. */
+export function removeSchoolDeputy(doer: Doer, id: number): Promise<boolean> {
+  return removeDeputy(doer.db, doer.directorId, id);
+}
