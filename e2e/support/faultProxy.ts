@@ -17,8 +17,8 @@ export type ProxyMode =
   | { kind: 'slow'; delayMs: number }
   /**
    * A server without our features: everything passes, but the sign-in's
-   * answers (refusals too) list none, so the console speaks only the base
-   * protocol to it.
+   * answers (refusals too) list none and no answer carries a tag, so the
+   * console speaks only the base protocol to it.
    */
   | { kind: 'base' }
   /**
@@ -70,22 +70,30 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   let held: (() => void)[] = [];
   let baseOnly = false;
 
-  const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
+  /**
+   * Passes the request on. As a base server (`base` mode, or `actAsBaseServer`)
+   * the API's answers lose their tags, and the sign-in's (refusals too) their
+   * `features`.
+   */
+  const forward = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    body: Buffer,
+    asBase = baseOnly,
+  ) => {
+    const path = req.url ?? '';
+    const rewritten = asBase && path.startsWith('/api/');
+    const headers = { ...req.headers, host: target.host };
+    // Read as plain JSON, so the sign-in's answer can be rewritten.
+    if (rewritten) headers['accept-encoding'] = 'identity';
     const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: target.host },
-      },
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers },
       (answer) => {
         if (res.destroyed) {
           answer.resume();
           return;
         }
-        const path = req.url ?? '';
-        if (!baseOnly || !path.startsWith('/api/')) {
+        if (!rewritten) {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
           return;
@@ -93,14 +101,21 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
+          if (res.destroyed) return;
           let text = Buffer.concat(chunks);
-          const { etag: _tag, 'content-length': _length, ...headers } = answer.headers;
+          const { etag: _tag, 'content-length': _length, ...kept } = answer.headers;
           if (path.startsWith('/api/auth/')) {
-            const parsed = JSON.parse(text.toString('utf8')) as Record<string, unknown>;
-            delete parsed.features;
-            text = Buffer.from(JSON.stringify(parsed));
+            try {
+              const { features: _unlisted, ...rest } = JSON.parse(text.toString('utf8')) as Record<
+                string,
+                unknown
+              >;
+              text = Buffer.from(JSON.stringify(rest));
+            } catch {
+              // Not JSON: passed on as it came.
+            }
           }
-          res.writeHead(answer.statusCode ?? 502, { ...headers, 'content-length': text.length });
+          res.writeHead(answer.statusCode ?? 502, { ...kept, 'content-length': text.length });
           res.end(text);
         });
       },
@@ -108,41 +123,6 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     upstream.on('error', () => {
       if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
       else res.destroy();
-    });
-    upstream.end(body);
-  };
-
-  /** Passes the request on, and its answer back without its `features`. */
-  const forwardUnlisted = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => {
-    const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: target.host, 'accept-encoding': 'identity' },
-      },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          if (res.destroyed) return;
-          let text = Buffer.concat(chunks).toString('utf8');
-          try {
-            const { features: _unlisted, ...rest } = JSON.parse(text) as Record<string, unknown>;
-            text = JSON.stringify(rest);
-          } catch {
-            // Not JSON: passed on as it came.
-          }
-          const headers = { ...answer.headers };
-          delete headers['content-length'];
-          res.writeHead(answer.statusCode ?? 502, headers);
-          res.end(text);
-        });
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent && !res.destroyed) res.writeHead(502).end();
     });
     upstream.end(body);
   };
@@ -177,8 +157,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         return;
       }
       if (current.kind === 'base') {
-        if (path.startsWith('/api/auth/')) forwardUnlisted(req, res, body);
-        else forward(req, res, body);
+        forward(req, res, body, true);
         return;
       }
       if (current.kind === 'slow') {
