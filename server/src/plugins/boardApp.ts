@@ -1,9 +1,7 @@
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { boardAppBuilt } from '../features';
-
-const longCache = 'public, max-age=31536000, immutable';
+import { builtFiles } from './builtFiles';
 
 /**
  * Serves the built board app at `/board/`, beside the console and with the
@@ -19,18 +17,9 @@ const boardAppPlugin: FastifyPluginAsync = async (app) => {
   }
   app.get('/board', (_request, reply) => reply.redirect('/board/', 301));
   await app.register(fastifyStatic, {
-    root,
-    prefix: '/board/',
+    ...builtFiles(root, '/board/'),
     // The console's instance decorates the reply; a server without the console has none.
     decorateReply: !app.hasReplyDecorator('sendFile'),
-    cacheControl: false,
-    preCompressed: true,
-    allowedPath: (pathName) => !pathName.endsWith('.map'),
-    setHeaders(reply, filePath) {
-      const inAssets = path.relative(path.join(root, 'assets'), filePath);
-      const hashed = !inAssets.startsWith('..') && !path.isAbsolute(inAssets);
-      reply.header('Cache-Control', hashed ? longCache : 'no-cache');
-    },
   });
   app.log.info(`board app: serving ${root} at /board/`);
 };

@@ -6,8 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { messages } from '../http/messages';
 import { pageScriptSources } from './pageScripts';
 import { applicationWide } from './shared';
+import { builtFiles } from './builtFiles';
 
-const longCache = 'public, max-age=31536000, immutable';
 const hsts = 'max-age=31536000; includeSubDomains';
 
 function isApiPath(url: string): boolean {
@@ -75,23 +75,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     return;
   }
 
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    cacheControl: false,
-    // The build writes a brotli copy beside each text file (console/build/precompress.ts),
-    // at a quality far too slow to reach per answer: sent as it is to a client
-    // that takes brotli, and compressed per answer as before for any other.
-    preCompressed: true,
-    // Source maps would hand out the console's source; a build that made
-    // them anyway keeps them to itself.
-    allowedPath: (pathName) => !pathName.endsWith('.map'),
-    setHeaders(reply, filePath) {
-      const inAssets = path.relative(path.join(root, 'assets'), filePath);
-      const hashed = !inAssets.startsWith('..') && !path.isAbsolute(inAssets);
-      reply.header('Cache-Control', hashed ? longCache : 'no-cache');
-    },
-  });
+  await app.register(fastifyStatic, builtFiles(root, '/'));
 
   // Paths the console routes itself (a reload on any screen) get the page;
   // unknown API paths and other methods get a JSON 404.
