@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { BoardRow, Db, LessonRow } from '../db/schema';
+import { sql, type Updateable } from 'kysely';
+import type { BoardRow, BoardsTable, Db, LessonRow } from '../db/schema';
 import { lessonOpen } from '../rules';
 import { boardPinKeySql } from './rateLimits';
 import { atomically } from '../db/atomically';
@@ -264,22 +264,32 @@ export async function setBoardLastSeen(
   );
 }
 
-export async function setBoardDuration(
+/** Changes fields of one of the school's paired boards, moving its list's version; whether it had one. */
+function updatePairedBoard(
   db: Db,
   directorId: number,
   boardId: number,
-  minutes: number,
+  fields: Updateable<BoardsTable>,
 ): Promise<boolean> {
   return updateBoardList(
     db,
     directorId,
     db
       .updateTable('boards')
-      .set({ session_duration_minutes: minutes })
+      .set(fields)
       .where('id', '=', boardId)
       .where('director_id', '=', directorId)
       .where('unpaired_at', 'is', null),
   );
+}
+
+export async function setBoardDuration(
+  db: Db,
+  directorId: number,
+  boardId: number,
+  minutes: number,
+): Promise<boolean> {
+  return updatePairedBoard(db, directorId, boardId, { session_duration_minutes: minutes });
 }
 
 /**
@@ -293,16 +303,7 @@ export async function unpairBoard(
   boardId: number,
   now: number,
 ): Promise<boolean> {
-  return updateBoardList(
-    db,
-    directorId,
-    db
-      .updateTable('boards')
-      .set({ unpaired_at: now, token_hash: null })
-      .where('id', '=', boardId)
-      .where('director_id', '=', directorId)
-      .where('unpaired_at', 'is', null),
-  );
+  return updatePairedBoard(db, directorId, boardId, { unpaired_at: now, token_hash: null });
 }
 
 /** A new room name for a paired board; answers whether the school had it. */
@@ -312,16 +313,7 @@ export function renameBoard(
   boardId: number,
   roomName: string,
 ): Promise<boolean> {
-  return updateBoardList(
-    db,
-    directorId,
-    db
-      .updateTable('boards')
-      .set({ room_name: roomName })
-      .where('id', '=', boardId)
-      .where('director_id', '=', directorId)
-      .where('unpaired_at', 'is', null),
-  );
+  return updatePairedBoard(db, directorId, boardId, { room_name: roomName });
 }
 
 /**
