@@ -23,7 +23,7 @@ import { Card } from '../blocks/Card';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { useSnack } from '../blocks/snack';
 import { activityGroups } from './activityGroups';

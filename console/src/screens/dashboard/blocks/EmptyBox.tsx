@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { dashboardTheme } from './dashboardTheme';
 import { Card } from './Card';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 
 const body1 = dashboardTheme.typography.body1;
 

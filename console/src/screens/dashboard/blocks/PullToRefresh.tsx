@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import { strings } from '../../../strings';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 import { usePullToRefresh } from './usePullToRefresh';
 
 export interface PullToRefreshProps {

@@ -3,8 +3,7 @@
 // restored session on a slow phone waits for that frame, and Emotion would
 // compile and insert each of these rules one by one in the middle of it; a
 // plain <style> is parsed by the browser in one go, before the first render.
-import { fonts } from '../../../palette';
-import { palette } from './palette';
+import { fonts, palette, radii, sizes } from '../../../tokens';
 
 /** The id of the sheet's <style> element, so that it is put in once. */
 export const dashboardSheetId = 'kelo-dashboard-sheet';
@@ -69,23 +68,23 @@ ${narrow}{.kelo-shell .kelo-bar{gap:6px;padding-left:8px;padding-right:8px}}
 .kelo-shell .kelo-who{flex:1;min-width:0;display:flex;flex-direction:column}
 .kelo-shell .kelo-who>.kelo-school{flex:none;line-height:1.25}
 .kelo-shell .kelo-deputy{${bodyText};font-size:12.5px;line-height:1.3;color:${palette.muted};${oneLine}}
-.kelo-shell button.kelo-logout{color:${palette.ink};min-height:44px;flex-shrink:0;font-family:${fonts.body};text-transform:none;
+.kelo-shell button.kelo-logout{color:${palette.ink};min-height:${sizes.touch}px;flex-shrink:0;font-family:${fonts.body};text-transform:none;
 font-weight:600;font-size:0.875rem;line-height:1.75;min-width:64px;padding:5px 12px;border:1px solid ${palette.line};
-border-radius:10px;background-color:transparent;transition:${buttonTransition}}
+border-radius:${radii.control}px;background-color:transparent;transition:${buttonTransition}}
 @media (hover: hover){.kelo-shell button.kelo-logout:hover{background-color:rgba(17, 24, 39, 0.04)}}
 ${narrow}{.kelo-shell button.kelo-logout{padding-left:8px;padding-right:8px}}
 .kelo-shell .kelo-logout>.kelo-logout-icon{display:inherit;align-items:center;margin-right:6px;margin-left:-4px}
 .kelo-shell .kelo-logout>.kelo-logout-icon::before{content:"\\200b";width:0;overflow:hidden}
 .kelo-shell .kelo-logout>.kelo-logout-icon>:nth-of-type(1){font-size:20px}
-.kelo-shell button.kelo-menu{color:${palette.ink};min-height:44px;flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;
-margin-right:-12px;min-width:44px;border-radius:50%;transition:background-color 150ms ${ease}}
+.kelo-shell button.kelo-menu{color:${palette.ink};min-height:${sizes.touch}px;flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;
+margin-right:-12px;min-width:${sizes.touch}px;border-radius:50%;transition:background-color 150ms ${ease}}
 .kelo-shell button.kelo-menu:hover{background-color:rgba(0, 0, 0, 0.04)}
 @media (hover: none){.kelo-shell button.kelo-menu:hover{background-color:transparent}}
 .kelo-shell>main{flex:1;min-height:0;padding-left:${safeLeft};padding-right:${safeRight}}
 .kelo-mark{width:34px;height:34px;border-radius:9px;${iconSquare}}
 .kelo-mark svg{font-size:20px}
 
-.kelo-card{background-color:${palette.white};border:1px solid ${palette.line};border-radius:14px;overflow:hidden}
+.kelo-card{background-color:${palette.white};border:1px solid ${palette.line};border-radius:${radii.card}px;overflow:hidden}
 .kelo-page-title{margin:0 0 16px;font-family:${fonts.body};font-weight:800;font-size:24px;line-height:1.25;color:${palette.ink}}
 .kelo-fit{width:100%;min-width:0;overflow:hidden}
 .kelo-fit>span{display:inline-block;white-space:nowrap;line-height:1.15}
@@ -94,7 +93,7 @@ margin-right:-12px;min-width:44px;border-radius:50%;transition:background-color 
 .kelo-stats>li{min-width:0}
 .kelo-stats .kelo-stat{display:flex;align-items:center;gap:10px;min-width:0}
 ${narrow}{.kelo-stats .kelo-stat{gap:7px}}
-.kelo-stats .kelo-stat-icon{width:38px;height:38px;border-radius:10px;${iconSquare}}
+.kelo-stats .kelo-stat-icon{width:38px;height:38px;border-radius:${radii.control}px;${iconSquare}}
 ${narrow}{.kelo-stats .kelo-stat-icon{width:32px;height:32px;border-radius:8px}.kelo-stats .kelo-stat-icon svg{font-size:18px}}
 .kelo-stats .kelo-stat-icon svg{font-size:21px}
 .kelo-stats .kelo-stat-text{flex:1;min-width:0}
@@ -104,10 +103,10 @@ ${narrow}{.kelo-stats .kelo-stat-label{font-size:11.5px;letter-spacing:-0.01em}}
 .kelo-finish-row{margin-top:16px}
 
 button.kelo-finish-all{text-transform:none;font-family:${fonts.body};font-size:0.875rem;line-height:1.75;min-width:64px;
-transition:${buttonTransition};padding:5px 15px;border:1px solid ${palette.failure};box-shadow:none;min-height:44px;
-border-radius:10px;color:${palette.failure};font-weight:700;flex-shrink:0}
+transition:${buttonTransition};padding:5px 15px;border:1px solid ${palette.failure};box-shadow:none;min-height:${sizes.touch}px;
+border-radius:${radii.control}px;color:${palette.failure};font-weight:700;flex-shrink:0}
 button.kelo-finish-all.kelo-full-width{width:100%}
-button.kelo-finish-all:hover{border-color:${palette.failure};background-color:#FEF2F2}
+button.kelo-finish-all:hover{border-color:${palette.failure};background-color:${palette.alertFill}}
 button.kelo-finish-all:disabled{color:rgba(0, 0, 0, 0.26);border:1px solid rgba(0, 0, 0, 0.12)}
 .kelo-finish-all>.kelo-finish-icon{display:inherit;align-items:center;margin-right:8px;margin-left:-4px}
 .kelo-finish-all>.kelo-finish-icon::before{content:"\\200b";width:0;overflow:hidden}
@@ -139,12 +138,12 @@ button.kelo-finish-all:disabled{color:rgba(0, 0, 0, 0.26);border:1px solid rgba(
 
 /* The small pieces of the board tables' rows, inside the box that wraps each tab showing them. */
 .kelo-pieces .kelo-icon{width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;font-size:1.5rem;-webkit-user-select:none;user-select:none}
-.kelo-pieces .kelo-chip{display:inline-flex;align-items:center;gap:4px;padding:4px 10px;border-radius:999px;background-color:${palette.chipFill};color:${palette.chipText};
+.kelo-pieces .kelo-chip{display:inline-flex;align-items:center;gap:4px;padding:4px 10px;border-radius:${radii.pill}px;background-color:${palette.chipFill};color:${palette.chipText};
 font-size:12.5px;font-weight:600;line-height:1.3;white-space:nowrap;font-variant-numeric:tabular-nums}
 .kelo-pieces .kelo-chip svg{font-size:16px}
 .kelo-pieces .kelo-chip-filled{background-color:${palette.ink};color:${palette.white}}
 /* A deep red on a pale one (6:1): a board that needs the director. */
-.kelo-pieces .kelo-chip-alert{background-color:#FEF2F2;color:#B91C1C}
+.kelo-pieces .kelo-chip-alert{background-color:${palette.alertFill};color:${palette.alertInk}}
 /* The time left changes every second. Its box has a size of its own (its digits are all one width), so a new time is laid out inside that box alone, not through the whole table around it. */
 .kelo-pieces .kelo-clock{display:inline-block;contain:strict;height:1.3em;vertical-align:top;white-space:nowrap}
 .kelo-pieces .kelo-room{display:inline-flex;align-items:center;gap:8px}
@@ -160,7 +159,7 @@ font-size:12.5px;font-weight:600;line-height:1.3;white-space:nowrap;font-variant
 .kelo-pieces tr.kelo-offline .kelo-id{opacity:0.6}
 .kelo-pieces tr.kelo-offline .kelo-chip-filled{background-color:${palette.chipFill};color:${palette.chipText}}
 /* A row's menu button: round, as the dashboard's icon buttons, and a 44 px touch target. */
-.kelo-pieces .kelo-menu-button{display:inline-flex;align-items:center;justify-content:center;width:44px;height:44px;padding:0;border:0;border-radius:50%;
+.kelo-pieces .kelo-menu-button{display:inline-flex;align-items:center;justify-content:center;width:${sizes.touch}px;height:${sizes.touch}px;padding:0;border:0;border-radius:50%;
 background-color:transparent;color:${palette.ink};cursor:pointer;-webkit-tap-highlight-color:transparent}
 .kelo-pieces .kelo-menu-button:active{background-color:rgba(17, 24, 39, 0.08)}
 .kelo-pieces .kelo-menu-button:focus-visible{outline:2px solid ${palette.ink};outline-offset:0}
@@ -176,6 +175,7 @@ ${phoneTable}{.kelo-pieces .kelo-narrow-state{display:block}}
 .kelo-pieces .kelo-lesson{padding-left:28px;max-width:180px;color:${palette.muted};font-size:12.5px;line-height:1.3;overflow-wrap:anywhere}
 .kelo-pieces .kelo-plain{white-space:nowrap;font-size:14px}
 .kelo-pieces .kelo-column{display:flex;flex-direction:column;gap:16px}
+
 `;
 
 export const dashboardSheet = css.replace(/\/\*[^]*?\*\/\n/g, '').trim();

@@ -37,7 +37,7 @@ import { BoardPiecesScope, IdChip, PinBlockedChip, StatusChip } from '../blocks/
 import { boardAgoText, statusText } from '../blocks/boardStatus';
 import { Card } from '../blocks/Card';
 import { dashboardTheme } from '../blocks/dashboardTheme';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { useSnack } from '../blocks/snack';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';

@@ -18,7 +18,7 @@ import { Card } from '../blocks/Card';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { useSnack } from '../blocks/snack';
 import {

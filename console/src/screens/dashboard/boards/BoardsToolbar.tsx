@@ -9,7 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { strings } from '../../../strings';
 import { boardStrings } from '../../../boardStrings';
 import { dashboardTheme } from '../blocks/dashboardTheme';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import type { BoardFilter, BoardSort, FilterCounts } from './boardFilters';
 import { boardFilters, boardSorts } from './boardFilters';
 

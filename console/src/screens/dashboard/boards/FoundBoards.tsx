@@ -13,7 +13,7 @@ import { boardStrings } from '../../../boardStrings';
 import { BoardTable } from '../blocks/BoardTable';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { BoardPage } from '../board/BoardPage';
 import type { BoardFilter, BoardSort } from './boardFilters';
 import { findBoards, noFinding } from './boardFilters';

@@ -9,7 +9,7 @@ import { Card } from '../blocks/Card';
 import { BoardTable } from '../blocks/BoardTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import {
   AgoCell,

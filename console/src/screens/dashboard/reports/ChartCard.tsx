@@ -8,7 +8,7 @@ import { styled } from '@mui/material/styles';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { reportStrings } from '../../../strings';
 import { dashboardTheme } from '../blocks/dashboardTheme';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 
 const Box = styled('section')({
   ...dashboardTheme.typography.body1,

@@ -8,7 +8,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { useDirectorStore } from '../../../providers/useDirector';
 import { reportStrings, strings } from '../../../strings';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { useSnack } from '../blocks/snack';
 import type { HandOffPlatform } from './fileHandOff';
 import { browserHandOff, handOff } from './fileHandOff';

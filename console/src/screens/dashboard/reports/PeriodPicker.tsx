@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import { reportStrings } from '../../../strings';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import type { PeriodKind, ReportPeriod } from './reportPeriods';
 import { customPeriodProblem } from './customPeriod';
 

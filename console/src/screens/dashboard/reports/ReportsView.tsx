@@ -14,7 +14,7 @@ import { reportStrings, strings } from '../../../strings';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { formatCount } from './chartData';
 import { CsvDownload } from './CsvDownload';

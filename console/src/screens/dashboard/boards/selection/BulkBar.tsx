@@ -14,7 +14,7 @@ import { boardStrings } from '../../../../boardStrings';
 import { ConfirmDialog } from '../../blocks/ConfirmDialog';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
 import { FinishAllButton } from '../../blocks/FinishAllButton';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 import { DurationDialog } from '../DurationDialog';
 import type { BulkRun } from './useBulkRun';
 import { useFenceOnClose } from '../../blocks/tapFence';
@@ -51,8 +51,8 @@ const Bar = styled('section')({
     margin: 0,
     padding: '8px 10px',
     borderRadius: 10,
-    backgroundColor: '#FEF2F2',
-    color: '#991B1B',
+    backgroundColor: palette.alertFill,
+    color: palette.alertDeep,
     fontSize: 14,
     overflowWrap: 'anywhere',
     '& p': { margin: 0 },

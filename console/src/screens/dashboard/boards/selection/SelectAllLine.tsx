@@ -4,7 +4,7 @@ import { memo, useEffect, useRef } from 'react';
 import { styled } from '@mui/material/styles';
 import { boardStrings } from '../../../../boardStrings';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 
 const Line = styled('label')({
   ...dashboardTheme.typography.body1,

@@ -14,13 +14,11 @@ import type { AttentionCounts, AttentionKind } from '../../../../records/attenti
 import { strings } from '../../../../strings';
 import type { BoardFocus } from '../../blocks/boardFocus';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 import { useAttentionCounts } from './useAttentionCounts';
 import { EnableAlertsButton } from './EnableAlertsButton';
 
-const alertInk = '#B91C1C';
-const alertFill = '#FEF2F2';
-const alertLine = '#FECACA';
+const { alertInk, alertFill, alertLine } = palette;
 
 const Box = styled('section')({
   ...dashboardTheme.typography.body1,
