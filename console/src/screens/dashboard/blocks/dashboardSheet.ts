@@ -27,6 +27,8 @@ export const edgesClass = 'kelo-table-edges';
 export const stickyCellClass = 'kelo-sticky';
 /** The box around a tab that shows the board tables' pieces (chips, room cells, menu buttons). */
 export const piecesClass = 'kelo-pieces';
+/** The boards tab's toolbar above its table: search, status chips, order. */
+export const toolbarClass = 'kelo-toolbar';
 /** A plain 24-unit icon drawn as MUI's medium icon is: 1.5rem, in the text's colour. */
 export const svgIconClass = 'kelo-svg';
 /** The class on `<html>` while the dashboard is up: its page is white and never chains a pull into a reload. */
@@ -44,6 +46,8 @@ const buttonTransition = ['background-color', 'box-shadow', 'border-color', 'col
 // The small dark rounded square behind an icon (the app bar's mark, a figure's icon).
 const iconSquare = `flex-shrink:0;background-color:${palette.ink};color:${palette.white};display:grid;place-items:center`;
 const bodyText = `font-family:${fonts.body};font-weight:400;font-size:1rem;line-height:1.5`;
+// The body text of a plain control (the theme's body1 face, weight and line height).
+const controlText = `font-family:${fonts.body};font-weight:400;line-height:1.5`;
 const oneLine = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
 // Table headers, and the line naming what a table shows: small, bold, muted, slightly spaced.
 const headerText = `font-size:12px;font-weight:700;color:${palette.muted};letter-spacing:0.06em`;
@@ -176,6 +180,33 @@ ${phoneTable}{.kelo-pieces .kelo-narrow-state{display:block}}
 .kelo-pieces .kelo-plain{white-space:nowrap;font-size:14px}
 .kelo-pieces .kelo-column{display:flex;flex-direction:column;gap:16px}
 
+/* A boards-tab row: the whole row takes the tap. Hover only where a pointer hovers: on a phone a tapped row would keep the colour. */
+.kelo-pieces .kelo-row-tap{cursor:pointer;-webkit-tap-highlight-color:transparent}
+@media (hover: hover){.kelo-pieces .kelo-row-tap:hover td{background-color:${palette.rowHover}}.kelo-pieces .kelo-row-tap:hover td.kelo-sticky{background-color:${palette.white}}}
+.kelo-pieces .kelo-row-tap.kelo-row-chosen td{background-color:${palette.rowChosen}}
+/* A 44 px touch target around the name, without making the row taller: the padding that widens it is taken back by the margin. */
+.kelo-pieces .kelo-row-open{display:inline-flex;padding-block:12px;margin-block:-12px;border-radius:6px;cursor:pointer}
+.kelo-pieces .kelo-row-open:focus-visible{outline:2px solid ${palette.ink};outline-offset:2px}
+.kelo-pieces .kelo-row-check{display:inline-flex;align-items:center;gap:8px;min-height:${sizes.touch}px;min-width:${sizes.touch}px;cursor:pointer}
+.kelo-pieces .kelo-row-check input{width:20px;height:20px;margin:0;accent-color:${palette.ink}}
+
+/* Above the boards table: plain elements, since the counts change with polls and the search field with every keystroke. */
+.kelo-toolbar{display:flex;flex-direction:column;gap:10px}
+.kelo-toolbar .kelo-search{position:relative;display:flex;align-items:center}
+.kelo-toolbar .kelo-search-icon{position:absolute;left:12px;font-size:22px;color:${palette.muted};pointer-events:none}
+.kelo-toolbar .kelo-search input{${controlText};font-size:16px;width:100%;box-sizing:border-box;min-height:${sizes.touch}px;padding:8px 12px 8px 42px;border-radius:${radii.control}px;
+border:1px solid ${palette.line};background-color:${palette.white};color:${palette.ink};outline:none}
+.kelo-toolbar .kelo-search input::placeholder{color:${palette.muted};opacity:1}
+.kelo-toolbar .kelo-search input:focus{border-color:${palette.ink};box-shadow:0 0 0 1px ${palette.ink}}
+.kelo-toolbar .kelo-chips{display:flex;flex-wrap:wrap;gap:8px}
+.kelo-toolbar .kelo-filter{${controlText};font-weight:600;font-size:13.5px;display:inline-flex;align-items:center;gap:6px;min-height:${sizes.touch}px;padding:0 14px;
+border-radius:${radii.pill}px;border:1px solid ${palette.line};background-color:${palette.white};color:${palette.ink};cursor:pointer;font-variant-numeric:tabular-nums}
+.kelo-toolbar .kelo-filter[aria-pressed="true"]{background-color:${palette.ink};border-color:${palette.ink};color:${palette.white}}
+.kelo-toolbar .kelo-filter:focus-visible{outline:2px solid ${palette.ink};outline-offset:2px}
+.kelo-toolbar .kelo-order{display:flex;gap:8px;align-items:center;min-width:0}
+.kelo-toolbar .kelo-order select{${controlText};font-size:14px;flex:1;min-width:0;height:${sizes.touch}px;padding:0 8px;border-radius:8px;
+border:1px solid ${palette.line};background-color:${palette.white};color:${palette.ink}}
+.kelo-toolbar .kelo-order-label{${controlText};font-weight:600;font-size:13.5px;display:flex;align-items:center;gap:8px;flex:1;min-width:0;color:${palette.muted}}
 `;
 
 export const dashboardSheet = css.replace(/\/\*[^]*?\*\/\n/g, '').trim();
