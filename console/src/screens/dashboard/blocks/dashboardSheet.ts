@@ -1,5 +1,6 @@
 // The dashboard's first frame, written once as one static sheet: the frame
-// and app bar, the overview's cards, titles and the finish-all button. A
+// and app bar, a tab's scrolling page, the overview's cards, titles and the
+// finish-all button, the tables with their rows and the boards toolbar. A
 // restored session on a slow phone waits for that frame, and Emotion would
 // compile and insert each of these rules one by one in the middle of it; a
 // plain <style> is parsed by the browser in one go, before the first render.
@@ -11,6 +12,8 @@ export const dashboardSheetId = 'kelo-dashboard-sheet';
 // The classes the sheet styles, for the components it styles.
 export const shellClass = 'kelo-shell';
 export const markClass = 'kelo-mark';
+/** A tab's page, which scrolls itself (not the document) and takes the pull to refresh. */
+export const pullPageClass = 'kelo-pull';
 export const cardClass = 'kelo-card';
 export const pageTitleClass = 'kelo-page-title';
 export const fitClass = 'kelo-fit';
@@ -85,6 +88,9 @@ margin-right:-12px;min-width:${sizes.touch}px;border-radius:50%;transition:backg
 .kelo-shell button.kelo-menu:hover{background-color:rgba(0, 0, 0, 0.04)}
 @media (hover: none){.kelo-shell button.kelo-menu:hover{background-color:transparent}}
 .kelo-shell>main{flex:1;min-height:0;padding-left:${safeLeft};padding-right:${safeRight}}
+.kelo-pull{position:relative;height:100%;overflow:hidden}
+.kelo-pull>.kelo-scroller{height:100%;overflow-y:auto;overflow-x:hidden;overscroll-behavior-y:contain;-webkit-overflow-scrolling:touch}
+.kelo-pull>.kelo-scroller>div{padding-left:16px;padding-right:16px;padding-top:16px;padding-bottom:calc(24px + env(safe-area-inset-bottom, 0px));max-width:1100px;margin-left:auto;margin-right:auto}
 .kelo-mark{width:34px;height:34px;border-radius:9px;${iconSquare}}
 .kelo-mark svg{font-size:20px}
 
