@@ -30,6 +30,8 @@ export const edgesClass = 'kelo-table-edges';
 export const stickyCellClass = 'kelo-sticky';
 /** The box around a tab that shows the board tables' pieces (chips, room cells, menu buttons). */
 export const piecesClass = 'kelo-pieces';
+/** A board's own page (opened from a row, an activity entry or an alert). */
+export const boardPageClass = 'kelo-board-page';
 /** The boards tab's toolbar above its table: search, status chips, order. */
 export const toolbarClass = 'kelo-toolbar';
 /** A plain 24-unit icon drawn as MUI's medium icon is: 1.5rem, in the text's colour. */
@@ -213,6 +215,26 @@ border-radius:${radii.pill}px;border:1px solid ${palette.line};background-color:
 .kelo-toolbar .kelo-order select{${controlText};font-size:14px;flex:1;min-width:0;height:${sizes.touch}px;padding:0 8px;border-radius:8px;
 border:1px solid ${palette.line};background-color:${palette.white};color:${palette.ink}}
 .kelo-toolbar .kelo-order-label{${controlText};font-weight:600;font-size:13.5px;display:flex;align-items:center;gap:8px;flex:1;min-width:0;color:${palette.muted}}
+
+/* A board's own page, over a tab: drawn again by every poll that moves its board, and its time left ticks. */
+.kelo-board-page{${bodyText};color:${palette.ink};min-height:100%;background-color:${palette.white}}
+.kelo-board-page .kelo-board-bar{position:sticky;top:0;z-index:2;display:flex;align-items:center;gap:4px;min-height:56px;padding:0 8px;padding-top:env(safe-area-inset-top, 0px);background-color:${palette.white};border-bottom:1px solid ${palette.line}}
+.kelo-board-page .kelo-board-title{margin:0;flex:1;min-width:0;font-family:${fonts.heading};font-weight:700;font-size:18px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.kelo-board-page .kelo-board-body{display:flex;flex-direction:column;gap:16px;padding:16px;padding-bottom:calc(24px + env(safe-area-inset-bottom, 0px));max-width:720px;margin:0 auto}
+.kelo-board-page .kelo-board-head{display:flex;flex-wrap:wrap;align-items:center;gap:8px}
+.kelo-board-page .kelo-muted{color:${palette.muted};font-size:14px}
+.kelo-board-page h2{margin:0 0 8px;font-size:15px;font-weight:700}
+.kelo-board-page dl{margin:0;display:grid;grid-template-columns:minmax(0, auto) minmax(0, 1fr);column-gap:12px;row-gap:6px;font-size:14.5px}
+.kelo-board-page dt{color:${palette.muted}}
+.kelo-board-page dd{margin:0;font-weight:600;overflow-wrap:anywhere}
+.kelo-board-page .kelo-clock-big{font-variant-numeric:tabular-nums;font-weight:800}
+.kelo-board-page .kelo-board-actions{display:flex;flex-wrap:wrap;gap:8px}
+.kelo-board-page ol{list-style:none;margin:0;padding:0}
+.kelo-board-page ol>li{padding:10px 0;border-bottom:1px solid ${palette.line};display:grid;gap:2px;font-size:14px}
+.kelo-board-page ol>li:last-of-type{border-bottom:0}
+.kelo-board-page .kelo-entry-top{display:flex;justify-content:space-between;gap:8px;font-weight:700;font-variant-numeric:tabular-nums}
+.kelo-board-page .kelo-entry-sub{color:${palette.muted};overflow-wrap:anywhere}
+.kelo-board-page .kelo-history-end{display:grid;place-items:center;min-height:48px;gap:8px}
 `;
 
 export const dashboardSheet = css.replace(/\/\*[^]*?\*\/\n/g, '').trim();
