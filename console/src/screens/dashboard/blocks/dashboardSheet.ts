@@ -1,6 +1,7 @@
 // The dashboard's first frame, written once as one static sheet: the frame
 // and app bar, a tab's scrolling page, the overview's cards, titles and the
-// finish-all button, the tables with their rows and the boards toolbar. A
+// finish-all button, the tables with their rows, the boards toolbar and a
+// board's own page (the last two drawn again by keystrokes and polls). A
 // restored session on a slow phone waits for that frame, and Emotion would
 // compile and insert each of these rules one by one in the middle of it; a
 // plain <style> is parsed by the browser in one go, before the first render.
