@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { colors, fonts } from './palette';
+import { colors, fonts } from './tokens';
 
 export { colors, fonts };
 

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { ThemeProvider } from '@mui/material/styles';
 import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
 import { strings } from '../../strings';
-import { palette } from './blocks/palette';
+import { palette } from '../../tokens';
 import { SnackProvider } from './blocks/snack';
 import { TapFenceProvider } from './blocks/tapFence';
 import { ConfirmDialog } from './blocks/ConfirmDialog';

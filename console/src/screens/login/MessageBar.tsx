@@ -5,7 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider } from '@mui/material/styles';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { darkTheme } from '../../theme';
-import { look } from './loginLook';
+import { signInLook as look } from '../../tokens';
 
 const messageBarMs = 4000;
 

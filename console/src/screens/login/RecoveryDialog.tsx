@@ -16,10 +16,10 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import { readOptionalText } from '../../records/jsonRecord';
 import { useDirectorStore } from '../../providers/useDirector';
 import { strings } from '../../strings';
-import { darkTheme, fonts } from '../../theme';
+import { colors, darkTheme, fonts } from '../../theme';
 import { FailureBox } from './FailureBox';
 import { LabelledTextInput, PasswordInput, PhoneInput } from './LoginFields';
-import { look, touchTarget } from './loginLook';
+import { signInLook as look, signInTouchTarget as touchTarget } from '../../tokens';
 import { fullPhone } from './phoneFormatter';
 import type { RecoveryDraft, RecoveryField } from './recoveryRules';
 import { recoveryProblem } from './recoveryRules';
@@ -181,8 +181,8 @@ export function RecoveryDialog({ open, onClose, initialPhone }: RecoveryDialogPr
                 minHeight: touchTarget,
                 px: 3,
                 fontWeight: 700,
-                bgcolor: '#4F46E5',
-                '&:hover': { bgcolor: '#4338CA' },
+                bgcolor: colors.primaryDeep,
+                '&:hover': { bgcolor: colors.primaryDeeper },
                 '&.Mui-disabled': { bgcolor: 'rgba(99, 102, 241, 0.35)', color: '#FFFFFF' },
                 borderRadius: '12px',
                 textTransform: 'none',

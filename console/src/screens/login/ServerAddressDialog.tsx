@@ -11,8 +11,8 @@ import TextField from '@mui/material/TextField';
 import { defaultServerUrl } from '../../config';
 import { useDirectorStore } from '../../providers/useDirector';
 import { strings } from '../../strings';
-import { darkTheme, fonts } from '../../theme';
-import { look, touchTarget } from './loginLook';
+import { colors, darkTheme, fonts } from '../../theme';
+import { signInLook as look, signInTouchTarget as touchTarget } from '../../tokens';
 
 export interface ServerAddressDialogProps {
   open: boolean;
@@ -134,8 +134,8 @@ function ServerAddressForm({ titleId, onClose }: { titleId: string; onClose: () 
             px: 3,
             fontWeight: 700,
             // White on the theme's indigo falls just short of 4.5:1; one shade darker passes.
-            bgcolor: '#4F46E5',
-            '&:hover': { bgcolor: '#4338CA' },
+            bgcolor: colors.primaryDeep,
+            '&:hover': { bgcolor: colors.primaryDeeper },
             borderRadius: '12px',
             textTransform: 'none',
             whiteSpace: 'nowrap',

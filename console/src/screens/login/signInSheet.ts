@@ -3,14 +3,13 @@
 // taken over with no styling engine at all; `vite dev` puts it in at start.
 // It also sets the page's base (what the dashboard's CssBaseline sets again
 // identically), since the sign-in screen loads without MUI.
-import { fonts } from '../../palette';
-import { look, touchTarget } from './loginLook';
+import { colors, fonts, signInLook as look, signInTouchTarget as touchTarget } from '../../tokens';
 
 /** The id of the sheet's <style> element, so that it is put in once. */
 export const signInSheetId = 'kelo-sign-in-sheet';
 
 const ease = 'cubic-bezier(0.4, 0, 0.2, 1)';
-const gradient = `linear-gradient(135deg, ${look.primary}, #4F46E5)`;
+const gradient = `linear-gradient(135deg, ${look.primary}, ${colors.primaryDeep})`;
 
 // The elevation shadows MUI gives a contained button on hover, press and keyboard focus.
 const shadows = {
@@ -37,7 +36,7 @@ padding:max(8px, env(safe-area-inset-top)) max(16px, env(safe-area-inset-right))
 .kl-column{width:100%;max-width:460px;margin:auto;padding-top:8px}
 .kl-brand{display:flex;flex-direction:column;align-items:center;margin-bottom:24px}
 .kl-logo{width:72px;height:72px;border-radius:22px;display:grid;place-items:center;
-background:linear-gradient(135deg, ${look.primary}, #06B6D4);box-shadow:0 10px 30px rgba(99, 102, 241, 0.35);margin-bottom:16px}
+background:linear-gradient(135deg, ${look.primary}, ${colors.secondary});box-shadow:0 10px 30px rgba(99, 102, 241, 0.35);margin-bottom:16px}
 .kl-logo .kl-icon{font-size:40px;color:#FFFFFF}
 .kl-title{margin:0;font-family:${fonts.heading};font-weight:800;font-size:32px;line-height:1.15;letter-spacing:-0.5px;overflow-wrap:anywhere}
 .kl-subtitle{margin:8px 0 0;padding:0 8px;max-width:340px;text-align:center;color:${look.muted};font-size:14px;line-height:1.5}

@@ -5,7 +5,8 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import { useDirectorValue } from '../../../providers/useDirector';
@@ -23,7 +24,7 @@ import { Card } from '../blocks/Card';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { useSnack } from '../blocks/snack';
 import { activityGroups } from './activityGroups';
@@ -36,8 +37,8 @@ export interface ActivityTabProps {
   onOpenBoard: (boardId: string, room: string) => void;
 }
 
-// The list and its entries are plain elements styled once, through the list's class.
-const EntryList = styled('ol')({
+// The list and its entries are plain elements, styled through the list's `sx`.
+const entryListSx: SxProps<Theme> = {
   ...dashboardTheme.typography.body1,
   listStyle: 'none',
   margin: 0,
@@ -47,7 +48,7 @@ const EntryList = styled('ol')({
     borderTop: `1px solid ${palette.line}`,
     '&:first-of-type': { borderTop: 'none' },
   },
-  '& .kelo-entry-head': { display: 'flex', alignItems: 'baseline', gap: 8 },
+  '& .kelo-entry-head': { display: 'flex', alignItems: 'baseline', gap: '8px' },
   '& .kelo-entry-who': {
     flex: 1,
     minWidth: 0,
@@ -69,7 +70,7 @@ const EntryList = styled('ol')({
     color: palette.ink,
     overflowWrap: 'anywhere',
   },
-});
+};
 
 interface EntryProps {
   who: string;
@@ -178,7 +179,7 @@ export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
 
       {entries.length > 0 && (
         <Card padding={0}>
-          <EntryList aria-label={strings.activityTitle}>
+          <Box component="ol" sx={entryListSx} aria-label={strings.activityTitle}>
             {entries.map((entry: ActivityRecord, index) => {
               const id = activityBoardId(entry);
               const room = activityRoom(entry);
@@ -194,7 +195,7 @@ export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
                 />
               );
             })}
-          </EntryList>
+          </Box>
         </Card>
       )}
 

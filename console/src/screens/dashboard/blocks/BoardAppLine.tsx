@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useDirectorValue } from '../../../providers/useDirector';
 import { boardStrings } from '../../../strings';
 import { fonts } from '../../../theme';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 
 /** The board app's address on the server the console talks to. */
 export function boardAppAddress(serverUrl: string): string {

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useRef } from 'react';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 import { useOpenedOnce } from './useOpenedOnce';
 import { useFenceOnClose } from './tapFence';
 
@@ -75,7 +75,7 @@ export function ConfirmDialog({
               ? {
                   bgcolor: palette.failure,
                   color: palette.white,
-                  '&:hover': { bgcolor: '#B91C1C' },
+                  '&:hover': { bgcolor: palette.alertInk },
                 }
               : { bgcolor: palette.ink, color: palette.white }
           }

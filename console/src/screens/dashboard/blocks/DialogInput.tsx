@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField';
 import type { HTMLAttributes } from 'react';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 
 export interface DialogInputProps {
   value: string;

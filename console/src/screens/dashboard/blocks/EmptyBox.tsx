@@ -1,21 +1,22 @@
 import type { ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { dashboardTheme } from './dashboardTheme';
 import { Card } from './Card';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 
 const body1 = dashboardTheme.typography.body1;
 
-const Column = styled('div')({
+const columnSx: SxProps<Theme> = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   textAlign: 'center',
-  gap: 8,
+  gap: '8px',
   '& > .kelo-empty-icon': { color: palette.muted, display: 'flex', '& svg': { fontSize: 48 } },
   '& > h2': { margin: 0, ...body1, fontWeight: 700, color: palette.ink, fontSize: 17 },
   '& > p': { margin: 0, ...body1, color: palette.muted, fontSize: 14 },
-});
+};
 
 export interface EmptyBoxProps {
   icon: ReactNode;
@@ -29,14 +30,14 @@ export interface EmptyBoxProps {
 export function EmptyBox({ icon, subtitle, title, action }: EmptyBoxProps) {
   return (
     <Card padding={24}>
-      <Column>
+      <Box sx={columnSx}>
         <div className="kelo-empty-icon" aria-hidden>
           {icon}
         </div>
         <h2>{title}</h2>
         <p>{subtitle}</p>
         {action}
-      </Column>
+      </Box>
     </Card>
   );
 }

@@ -12,8 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareIcon from '@mui/icons-material/Share';
 import { strings } from '../../../strings';
-import { fonts } from '../../../theme';
-import { palette } from './palette';
+import { fonts, palette } from '../../../tokens';
 
 export interface OneTimeCodeDialogProps {
   open: boolean;

@@ -5,9 +5,9 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { styled } from '@mui/material/styles';
 import { strings } from '../../../strings';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
+import { pullPageClass } from './dashboardSheet';
 import { usePullToRefresh } from './usePullToRefresh';
 
 export interface PullToRefreshProps {
@@ -18,36 +18,13 @@ export interface PullToRefreshProps {
 const THRESHOLD = 64;
 const BADGE = 40;
 
-// The page and its scroller are styled once, not per tab switch or refresh.
-const Page = styled('div')({
-  position: 'relative',
-  height: '100%',
-  overflow: 'hidden',
-  '& > .kelo-scroller': {
-    height: '100%',
-    overflowY: 'auto',
-    overflowX: 'hidden',
-    overscrollBehaviorY: 'contain',
-    WebkitOverflowScrolling: 'touch',
-  },
-  '& > .kelo-scroller > div': {
-    paddingLeft: 16,
-    paddingRight: 16,
-    paddingTop: 16,
-    paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-    maxWidth: 1100,
-    marginLeft: 'auto',
-    marginRight: 'auto',
-  },
-});
-
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, onRefresh, { threshold: THRESHOLD });
   const shown = pull > 0 || refreshing;
 
   return (
-    <Page>
+    <div className={pullPageClass}>
       {shown && (
         <Box
           role={refreshing ? 'progressbar' : undefined}
@@ -83,6 +60,6 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       <div ref={scroller} data-testid="tab-scroller" className="kelo-scroller">
         <div>{children}</div>
       </div>
-    </Page>
+    </div>
   );
 }

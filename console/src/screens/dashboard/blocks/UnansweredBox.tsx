@@ -12,7 +12,7 @@ import { useDirectorStore, useDirectorValue } from '../../../providers/useDirect
 import { strings } from '../../../strings';
 import { Card } from './Card';
 import { EmptyBox } from './EmptyBox';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 
 const offIcon = <CloudOffOutlinedIcon />;
 const retryIcon = <RefreshIcon />;

@@ -1,10 +1,11 @@
 // The dashboard's first frame, written once as one static sheet: the frame
-// and app bar, the overview's cards, titles and the finish-all button. A
+// and app bar, a tab's scrolling page, the overview's cards, titles and the
+// finish-all button, the tables with their rows, the boards toolbar and a
+// board's own page (the last two drawn again by keystrokes and polls). A
 // restored session on a slow phone waits for that frame, and Emotion would
 // compile and insert each of these rules one by one in the middle of it; a
 // plain <style> is parsed by the browser in one go, before the first render.
-import { fonts } from '../../../palette';
-import { palette } from './palette';
+import { fonts, palette, radii, sizes } from '../../../tokens';
 
 /** The id of the sheet's <style> element, so that it is put in once. */
 export const dashboardSheetId = 'kelo-dashboard-sheet';
@@ -12,6 +13,8 @@ export const dashboardSheetId = 'kelo-dashboard-sheet';
 // The classes the sheet styles, for the components it styles.
 export const shellClass = 'kelo-shell';
 export const markClass = 'kelo-mark';
+/** A tab's page, which scrolls itself (not the document) and takes the pull to refresh. */
+export const pullPageClass = 'kelo-pull';
 export const cardClass = 'kelo-card';
 export const pageTitleClass = 'kelo-page-title';
 export const fitClass = 'kelo-fit';
@@ -28,6 +31,10 @@ export const edgesClass = 'kelo-table-edges';
 export const stickyCellClass = 'kelo-sticky';
 /** The box around a tab that shows the board tables' pieces (chips, room cells, menu buttons). */
 export const piecesClass = 'kelo-pieces';
+/** A board's own page (opened from a row, an activity entry or an alert). */
+export const boardPageClass = 'kelo-board-page';
+/** The boards tab's toolbar above its table: search, status chips, order. */
+export const toolbarClass = 'kelo-toolbar';
 /** A plain 24-unit icon drawn as MUI's medium icon is: 1.5rem, in the text's colour. */
 export const svgIconClass = 'kelo-svg';
 /** The class on `<html>` while the dashboard is up: its page is white and never chains a pull into a reload. */
@@ -45,6 +52,8 @@ const buttonTransition = ['background-color', 'box-shadow', 'border-color', 'col
 // The small dark rounded square behind an icon (the app bar's mark, a figure's icon).
 const iconSquare = `flex-shrink:0;background-color:${palette.ink};color:${palette.white};display:grid;place-items:center`;
 const bodyText = `font-family:${fonts.body};font-weight:400;font-size:1rem;line-height:1.5`;
+// The body text of a plain control (the theme's body1 face, weight and line height).
+const controlText = `font-family:${fonts.body};font-weight:400;line-height:1.5`;
 const oneLine = 'overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
 // Table headers, and the line naming what a table shows: small, bold, muted, slightly spaced.
 const headerText = `font-size:12px;font-weight:700;color:${palette.muted};letter-spacing:0.06em`;
@@ -69,23 +78,26 @@ ${narrow}{.kelo-shell .kelo-bar{gap:6px;padding-left:8px;padding-right:8px}}
 .kelo-shell .kelo-who{flex:1;min-width:0;display:flex;flex-direction:column}
 .kelo-shell .kelo-who>.kelo-school{flex:none;line-height:1.25}
 .kelo-shell .kelo-deputy{${bodyText};font-size:12.5px;line-height:1.3;color:${palette.muted};${oneLine}}
-.kelo-shell button.kelo-logout{color:${palette.ink};min-height:44px;flex-shrink:0;font-family:${fonts.body};text-transform:none;
+.kelo-shell button.kelo-logout{color:${palette.ink};min-height:${sizes.touch}px;flex-shrink:0;font-family:${fonts.body};text-transform:none;
 font-weight:600;font-size:0.875rem;line-height:1.75;min-width:64px;padding:5px 12px;border:1px solid ${palette.line};
-border-radius:10px;background-color:transparent;transition:${buttonTransition}}
+border-radius:${radii.control}px;background-color:transparent;transition:${buttonTransition}}
 @media (hover: hover){.kelo-shell button.kelo-logout:hover{background-color:rgba(17, 24, 39, 0.04)}}
 ${narrow}{.kelo-shell button.kelo-logout{padding-left:8px;padding-right:8px}}
 .kelo-shell .kelo-logout>.kelo-logout-icon{display:inherit;align-items:center;margin-right:6px;margin-left:-4px}
 .kelo-shell .kelo-logout>.kelo-logout-icon::before{content:"\\200b";width:0;overflow:hidden}
 .kelo-shell .kelo-logout>.kelo-logout-icon>:nth-of-type(1){font-size:20px}
-.kelo-shell button.kelo-menu{color:${palette.ink};min-height:44px;flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;
-margin-right:-12px;min-width:44px;border-radius:50%;transition:background-color 150ms ${ease}}
+.kelo-shell button.kelo-menu{color:${palette.ink};min-height:${sizes.touch}px;flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;
+margin-right:-12px;min-width:${sizes.touch}px;border-radius:50%;transition:background-color 150ms ${ease}}
 .kelo-shell button.kelo-menu:hover{background-color:rgba(0, 0, 0, 0.04)}
 @media (hover: none){.kelo-shell button.kelo-menu:hover{background-color:transparent}}
 .kelo-shell>main{flex:1;min-height:0;padding-left:${safeLeft};padding-right:${safeRight}}
+.kelo-pull{position:relative;height:100%;overflow:hidden}
+.kelo-pull>.kelo-scroller{height:100%;overflow-y:auto;overflow-x:hidden;overscroll-behavior-y:contain;-webkit-overflow-scrolling:touch}
+.kelo-pull>.kelo-scroller>div{padding-left:16px;padding-right:16px;padding-top:16px;padding-bottom:calc(24px + env(safe-area-inset-bottom, 0px));max-width:1100px;margin-left:auto;margin-right:auto}
 .kelo-mark{width:34px;height:34px;border-radius:9px;${iconSquare}}
 .kelo-mark svg{font-size:20px}
 
-.kelo-card{background-color:${palette.white};border:1px solid ${palette.line};border-radius:14px;overflow:hidden}
+.kelo-card{background-color:${palette.white};border:1px solid ${palette.line};border-radius:${radii.card}px;overflow:hidden}
 .kelo-page-title{margin:0 0 16px;font-family:${fonts.body};font-weight:800;font-size:24px;line-height:1.25;color:${palette.ink}}
 .kelo-fit{width:100%;min-width:0;overflow:hidden}
 .kelo-fit>span{display:inline-block;white-space:nowrap;line-height:1.15}
@@ -94,7 +106,7 @@ margin-right:-12px;min-width:44px;border-radius:50%;transition:background-color 
 .kelo-stats>li{min-width:0}
 .kelo-stats .kelo-stat{display:flex;align-items:center;gap:10px;min-width:0}
 ${narrow}{.kelo-stats .kelo-stat{gap:7px}}
-.kelo-stats .kelo-stat-icon{width:38px;height:38px;border-radius:10px;${iconSquare}}
+.kelo-stats .kelo-stat-icon{width:38px;height:38px;border-radius:${radii.control}px;${iconSquare}}
 ${narrow}{.kelo-stats .kelo-stat-icon{width:32px;height:32px;border-radius:8px}.kelo-stats .kelo-stat-icon svg{font-size:18px}}
 .kelo-stats .kelo-stat-icon svg{font-size:21px}
 .kelo-stats .kelo-stat-text{flex:1;min-width:0}
@@ -104,10 +116,10 @@ ${narrow}{.kelo-stats .kelo-stat-label{font-size:11.5px;letter-spacing:-0.01em}}
 .kelo-finish-row{margin-top:16px}
 
 button.kelo-finish-all{text-transform:none;font-family:${fonts.body};font-size:0.875rem;line-height:1.75;min-width:64px;
-transition:${buttonTransition};padding:5px 15px;border:1px solid ${palette.failure};box-shadow:none;min-height:44px;
-border-radius:10px;color:${palette.failure};font-weight:700;flex-shrink:0}
+transition:${buttonTransition};padding:5px 15px;border:1px solid ${palette.failure};box-shadow:none;min-height:${sizes.touch}px;
+border-radius:${radii.control}px;color:${palette.failure};font-weight:700;flex-shrink:0}
 button.kelo-finish-all.kelo-full-width{width:100%}
-button.kelo-finish-all:hover{border-color:${palette.failure};background-color:#FEF2F2}
+button.kelo-finish-all:hover{border-color:${palette.failure};background-color:${palette.alertFill}}
 button.kelo-finish-all:disabled{color:rgba(0, 0, 0, 0.26);border:1px solid rgba(0, 0, 0, 0.12)}
 .kelo-finish-all>.kelo-finish-icon{display:inherit;align-items:center;margin-right:8px;margin-left:-4px}
 .kelo-finish-all>.kelo-finish-icon::before{content:"\\200b";width:0;overflow:hidden}
@@ -139,12 +151,12 @@ button.kelo-finish-all:disabled{color:rgba(0, 0, 0, 0.26);border:1px solid rgba(
 
 /* The small pieces of the board tables' rows, inside the box that wraps each tab showing them. */
 .kelo-pieces .kelo-icon{width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;font-size:1.5rem;-webkit-user-select:none;user-select:none}
-.kelo-pieces .kelo-chip{display:inline-flex;align-items:center;gap:4px;padding:4px 10px;border-radius:999px;background-color:${palette.chipFill};color:${palette.chipText};
+.kelo-pieces .kelo-chip{display:inline-flex;align-items:center;gap:4px;padding:4px 10px;border-radius:${radii.pill}px;background-color:${palette.chipFill};color:${palette.chipText};
 font-size:12.5px;font-weight:600;line-height:1.3;white-space:nowrap;font-variant-numeric:tabular-nums}
 .kelo-pieces .kelo-chip svg{font-size:16px}
 .kelo-pieces .kelo-chip-filled{background-color:${palette.ink};color:${palette.white}}
 /* A deep red on a pale one (6:1): a board that needs the director. */
-.kelo-pieces .kelo-chip-alert{background-color:#FEF2F2;color:#B91C1C}
+.kelo-pieces .kelo-chip-alert{background-color:${palette.alertFill};color:${palette.alertInk}}
 /* The time left changes every second. Its box has a size of its own (its digits are all one width), so a new time is laid out inside that box alone, not through the whole table around it. */
 .kelo-pieces .kelo-clock{display:inline-block;contain:strict;height:1.3em;vertical-align:top;white-space:nowrap}
 .kelo-pieces .kelo-room{display:inline-flex;align-items:center;gap:8px}
@@ -160,7 +172,7 @@ font-size:12.5px;font-weight:600;line-height:1.3;white-space:nowrap;font-variant
 .kelo-pieces tr.kelo-offline .kelo-id{opacity:0.6}
 .kelo-pieces tr.kelo-offline .kelo-chip-filled{background-color:${palette.chipFill};color:${palette.chipText}}
 /* A row's menu button: round, as the dashboard's icon buttons, and a 44 px touch target. */
-.kelo-pieces .kelo-menu-button{display:inline-flex;align-items:center;justify-content:center;width:44px;height:44px;padding:0;border:0;border-radius:50%;
+.kelo-pieces .kelo-menu-button{display:inline-flex;align-items:center;justify-content:center;width:${sizes.touch}px;height:${sizes.touch}px;padding:0;border:0;border-radius:50%;
 background-color:transparent;color:${palette.ink};cursor:pointer;-webkit-tap-highlight-color:transparent}
 .kelo-pieces .kelo-menu-button:active{background-color:rgba(17, 24, 39, 0.08)}
 .kelo-pieces .kelo-menu-button:focus-visible{outline:2px solid ${palette.ink};outline-offset:0}
@@ -176,6 +188,54 @@ ${phoneTable}{.kelo-pieces .kelo-narrow-state{display:block}}
 .kelo-pieces .kelo-lesson{padding-left:28px;max-width:180px;color:${palette.muted};font-size:12.5px;line-height:1.3;overflow-wrap:anywhere}
 .kelo-pieces .kelo-plain{white-space:nowrap;font-size:14px}
 .kelo-pieces .kelo-column{display:flex;flex-direction:column;gap:16px}
+
+/* A boards-tab row: the whole row takes the tap. Hover only where a pointer hovers: on a phone a tapped row would keep the colour. */
+.kelo-pieces .kelo-row-tap{cursor:pointer;-webkit-tap-highlight-color:transparent}
+@media (hover: hover){.kelo-pieces .kelo-row-tap:hover td{background-color:${palette.rowHover}}.kelo-pieces .kelo-row-tap:hover td.kelo-sticky{background-color:${palette.white}}}
+.kelo-pieces .kelo-row-tap.kelo-row-chosen td{background-color:${palette.rowChosen}}
+/* A 44 px touch target around the name, without making the row taller: the padding that widens it is taken back by the margin. */
+.kelo-pieces .kelo-row-open{display:inline-flex;padding-block:12px;margin-block:-12px;border-radius:6px;cursor:pointer}
+.kelo-pieces .kelo-row-open:focus-visible{outline:2px solid ${palette.ink};outline-offset:2px}
+.kelo-pieces .kelo-row-check{display:inline-flex;align-items:center;gap:8px;min-height:${sizes.touch}px;min-width:${sizes.touch}px;cursor:pointer}
+.kelo-pieces .kelo-row-check input{width:20px;height:20px;margin:0;accent-color:${palette.ink}}
+
+/* Above the boards table: plain elements, since the counts change with polls and the search field with every keystroke. */
+.kelo-toolbar{display:flex;flex-direction:column;gap:10px}
+.kelo-toolbar .kelo-search{position:relative;display:flex;align-items:center}
+.kelo-toolbar .kelo-search-icon{position:absolute;left:12px;font-size:22px;color:${palette.muted};pointer-events:none}
+.kelo-toolbar .kelo-search input{${controlText};font-size:16px;width:100%;box-sizing:border-box;min-height:${sizes.touch}px;padding:8px 12px 8px 42px;border-radius:${radii.control}px;
+border:1px solid ${palette.line};background-color:${palette.white};color:${palette.ink};outline:none}
+.kelo-toolbar .kelo-search input::placeholder{color:${palette.muted};opacity:1}
+.kelo-toolbar .kelo-search input:focus{border-color:${palette.ink};box-shadow:0 0 0 1px ${palette.ink}}
+.kelo-toolbar .kelo-chips{display:flex;flex-wrap:wrap;gap:8px}
+.kelo-toolbar .kelo-filter{${controlText};font-weight:600;font-size:13.5px;display:inline-flex;align-items:center;gap:6px;min-height:${sizes.touch}px;padding:0 14px;
+border-radius:${radii.pill}px;border:1px solid ${palette.line};background-color:${palette.white};color:${palette.ink};cursor:pointer;font-variant-numeric:tabular-nums}
+.kelo-toolbar .kelo-filter[aria-pressed="true"]{background-color:${palette.ink};border-color:${palette.ink};color:${palette.white}}
+.kelo-toolbar .kelo-filter:focus-visible{outline:2px solid ${palette.ink};outline-offset:2px}
+.kelo-toolbar .kelo-order{display:flex;gap:8px;align-items:center;min-width:0}
+.kelo-toolbar .kelo-order select{${controlText};font-size:14px;flex:1;min-width:0;height:${sizes.touch}px;padding:0 8px;border-radius:8px;
+border:1px solid ${palette.line};background-color:${palette.white};color:${palette.ink}}
+.kelo-toolbar .kelo-order-label{${controlText};font-weight:600;font-size:13.5px;display:flex;align-items:center;gap:8px;flex:1;min-width:0;color:${palette.muted}}
+
+/* A board's own page, over a tab: drawn again by every poll that moves its board, and its time left ticks. */
+.kelo-board-page{${bodyText};color:${palette.ink};min-height:100%;background-color:${palette.white}}
+.kelo-board-page .kelo-board-bar{position:sticky;top:0;z-index:2;display:flex;align-items:center;gap:4px;min-height:56px;padding:0 8px;padding-top:env(safe-area-inset-top, 0px);background-color:${palette.white};border-bottom:1px solid ${palette.line}}
+.kelo-board-page .kelo-board-title{margin:0;flex:1;min-width:0;font-family:${fonts.heading};font-weight:700;font-size:18px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.kelo-board-page .kelo-board-body{display:flex;flex-direction:column;gap:16px;padding:16px;padding-bottom:calc(24px + env(safe-area-inset-bottom, 0px));max-width:720px;margin:0 auto}
+.kelo-board-page .kelo-board-head{display:flex;flex-wrap:wrap;align-items:center;gap:8px}
+.kelo-board-page .kelo-muted{color:${palette.muted};font-size:14px}
+.kelo-board-page h2{margin:0 0 8px;font-size:15px;font-weight:700}
+.kelo-board-page dl{margin:0;display:grid;grid-template-columns:minmax(0, auto) minmax(0, 1fr);column-gap:12px;row-gap:6px;font-size:14.5px}
+.kelo-board-page dt{color:${palette.muted}}
+.kelo-board-page dd{margin:0;font-weight:600;overflow-wrap:anywhere}
+.kelo-board-page .kelo-clock-big{font-variant-numeric:tabular-nums;font-weight:800}
+.kelo-board-page .kelo-board-actions{display:flex;flex-wrap:wrap;gap:8px}
+.kelo-board-page ol{list-style:none;margin:0;padding:0}
+.kelo-board-page ol>li{padding:10px 0;border-bottom:1px solid ${palette.line};display:grid;gap:2px;font-size:14px}
+.kelo-board-page ol>li:last-of-type{border-bottom:0}
+.kelo-board-page .kelo-entry-top{display:flex;justify-content:space-between;gap:8px;font-weight:700;font-variant-numeric:tabular-nums}
+.kelo-board-page .kelo-entry-sub{color:${palette.muted};overflow-wrap:anywhere}
+.kelo-board-page .kelo-history-end{display:grid;place-items:center;min-height:48px;gap:8px}
 `;
 
 export const dashboardSheet = css.replace(/\/\*[^]*?\*\/\n/g, '').trim();

@@ -1,8 +1,7 @@
 // The dashboard is light although the rest of the console is dark: it gets a
-// theme of its own, inked in #111827, Inter for text and Outfit for titles.
+// theme of its own, built from the tokens (ink, Inter for text, Outfit for titles).
 import { createTheme } from '@mui/material/styles';
-import { fonts } from '../../../theme';
-import { palette } from './palette';
+import { fonts, palette, radii, sizes } from '../../../tokens';
 
 export const dashboardTheme = createTheme({
   palette: {
@@ -14,7 +13,7 @@ export const dashboardTheme = createTheme({
     divider: palette.line,
     background: { default: palette.white, paper: palette.white },
   },
-  shape: { borderRadius: 10 },
+  shape: { borderRadius: radii.control },
   typography: {
     fontFamily: fonts.body,
     h1: { fontFamily: fonts.heading },
@@ -32,14 +31,20 @@ export const dashboardTheme = createTheme({
       },
     },
     MuiDialog: {
-      styleOverrides: { paper: { borderRadius: 16, margin: 16, width: 'calc(100% - 32px)' } },
+      styleOverrides: {
+        paper: {
+          borderRadius: radii.dialog,
+          margin: sizes.dialogMargin,
+          width: `calc(100% - ${2 * sizes.dialogMargin}px)`,
+        },
+      },
     },
     MuiButton: {
       defaultProps: { disableElevation: true },
-      styleOverrides: { root: { minHeight: 44, borderRadius: 10 } },
+      styleOverrides: { root: { minHeight: sizes.touch, borderRadius: radii.control } },
     },
     MuiIconButton: {
-      styleOverrides: { root: { minWidth: 44, minHeight: 44 } },
+      styleOverrides: { root: { minWidth: sizes.touch, minHeight: sizes.touch } },
     },
   },
 });

@@ -6,7 +6,7 @@ import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
-import { palette } from './palette';
+import { palette } from '../../../tokens';
 import { useFenceOnClose } from './tapFence';
 
 /** A button on the bar (taking the change back), offered while the bar stays. */

@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { styled } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { WriteOperation } from '../../../providers/directorProvider';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
@@ -36,89 +35,14 @@ import { useBackToClose } from '../../useBackToClose';
 import { BoardPiecesScope, IdChip, PinBlockedChip, StatusChip } from '../blocks/BoardPieces';
 import { boardAgoText, statusText } from '../blocks/boardStatus';
 import { Card } from '../blocks/Card';
-import { dashboardTheme } from '../blocks/dashboardTheme';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { useSnack } from '../blocks/snack';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { ConfirmDialog } from '../blocks/ConfirmDialog';
 import { useFenceOnClose } from '../blocks/tapFence';
 import { useUndoableSnack } from '../blocks/useUndoableSnack';
+import { boardPageClass } from '../blocks/dashboardSheet';
 import { useBoardHistory } from './useBoardHistory';
-
-const body1 = dashboardTheme.typography.body1;
-
-const Page = styled('div')({
-  ...body1,
-  color: palette.ink,
-  minHeight: '100%',
-  backgroundColor: palette.white,
-  '& .kelo-board-bar': {
-    position: 'sticky',
-    top: 0,
-    zIndex: 2,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 4,
-    minHeight: 56,
-    padding: '0 8px',
-    paddingTop: 'env(safe-area-inset-top, 0px)',
-    backgroundColor: palette.white,
-    borderBottom: `1px solid ${palette.line}`,
-  },
-  '& .kelo-board-title': {
-    margin: 0,
-    flex: 1,
-    minWidth: 0,
-    fontFamily: dashboardTheme.typography.h6?.fontFamily,
-    fontWeight: 700,
-    fontSize: 18,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
-  '& .kelo-board-body': {
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 16,
-    padding: 16,
-    paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-    maxWidth: 720,
-    margin: '0 auto',
-  },
-  '& .kelo-board-head': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  '& .kelo-muted': { color: palette.muted, fontSize: 14 },
-  '& h2': { margin: '0 0 8px', fontSize: 15, fontWeight: 700 },
-  '& dl': {
-    margin: 0,
-    display: 'grid',
-    gridTemplateColumns: 'minmax(0, auto) minmax(0, 1fr)',
-    columnGap: 12,
-    rowGap: 6,
-    fontSize: 14.5,
-  },
-  '& dt': { color: palette.muted },
-  '& dd': { margin: 0, fontWeight: 600, overflowWrap: 'anywhere' },
-  '& .kelo-clock-big': { fontVariantNumeric: 'tabular-nums', fontWeight: 800 },
-  '& .kelo-board-actions': { display: 'flex', flexWrap: 'wrap', gap: 8 },
-  '& ol': { listStyle: 'none', margin: 0, padding: 0 },
-  '& ol > li': {
-    padding: '10px 0',
-    borderBottom: `1px solid ${palette.line}`,
-    display: 'grid',
-    gap: 2,
-    fontSize: 14,
-  },
-  '& ol > li:last-of-type': { borderBottom: 0 },
-  '& .kelo-entry-top': {
-    display: 'flex',
-    justifyContent: 'space-between',
-    gap: 8,
-    fontWeight: 700,
-    fontVariantNumeric: 'tabular-nums',
-  },
-  '& .kelo-entry-sub': { color: palette.muted, overflowWrap: 'anywhere' },
-  '& .kelo-history-end': { display: 'grid', placeItems: 'center', minHeight: 48, gap: 8 },
-});
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -270,7 +194,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
       }}
     >
       <BoardPiecesScope>
-        <Page>
+        <div className={boardPageClass}>
           <div className="kelo-board-bar">
             <IconButton
               aria-label={boardStrings.boardPageBack}
@@ -421,7 +345,7 @@ export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
               </div>
             </Card>
           </div>
-        </Page>
+        </div>
       </BoardPiecesScope>
       <ConfirmDialog
         open={askUnpair}

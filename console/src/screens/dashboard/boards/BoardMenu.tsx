@@ -8,7 +8,7 @@ import type { WriteOperation } from '../../../providers/directorProvider';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { useSnack } from '../blocks/snack';
 import { useTapGuard } from '../blocks/useTapGuard';
 import { useFenceOnClose } from '../blocks/tapFence';

@@ -19,7 +19,7 @@ import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { BoardAppLine } from '../blocks/BoardAppLine';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { useSnack } from '../blocks/snack';
 import {

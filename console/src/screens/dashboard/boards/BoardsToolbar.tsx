@@ -2,18 +2,15 @@
 // the order, and the switch into select mode.
 import { memo, useLayoutEffect, useRef } from 'react';
 import Button from '@mui/material/Button';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import CheckBoxOutlinedIcon from '@mui/icons-material/CheckBoxOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { strings } from '../../../strings';
 import { boardStrings } from '../../../boardStrings';
-import { dashboardTheme } from '../blocks/dashboardTheme';
-import { palette } from '../blocks/palette';
+import { toolbarClass } from '../blocks/dashboardSheet';
+import { palette } from '../../../tokens';
 import type { BoardFilter, BoardSort, FilterCounts } from './boardFilters';
 import { boardFilters, boardSorts } from './boardFilters';
-
-const body1 = dashboardTheme.typography.body1;
 
 const filterLabels: Record<BoardFilter, string> = {
   all: boardStrings.filterAll,
@@ -28,90 +25,6 @@ const sortLabels: Record<BoardSort, string> = {
   contact: boardStrings.sortContact,
   timeLeft: boardStrings.sortTimeLeft,
 };
-
-// Plain elements styled once per mount, through the toolbar's class: the
-// counts change with polls and the search with every keystroke.
-const toolbarRules = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 10,
-  // The search is a plain field styled here, not a themed one: it is drawn
-  // again on every keystroke, and a school may have hundreds of boards.
-  '& .kelo-search': { position: 'relative', display: 'flex', alignItems: 'center' },
-  '& .kelo-search-icon': {
-    position: 'absolute',
-    left: 12,
-    fontSize: 22,
-    color: palette.muted,
-    pointerEvents: 'none',
-  },
-  '& .kelo-search input': {
-    ...body1,
-    width: '100%',
-    boxSizing: 'border-box',
-    minHeight: 44,
-    padding: '8px 12px 8px 42px',
-    borderRadius: 10,
-    border: `1px solid ${palette.line}`,
-    backgroundColor: palette.white,
-    color: palette.ink,
-    fontSize: 16,
-    outline: 'none',
-    '&::placeholder': { color: palette.muted, opacity: 1 },
-    '&:focus': { borderColor: palette.ink, boxShadow: `0 0 0 1px ${palette.ink}` },
-  },
-  '& .kelo-chips': { display: 'flex', flexWrap: 'wrap', gap: 8 },
-  '& .kelo-filter': {
-    ...body1,
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    padding: '0 14px',
-    borderRadius: 999,
-    border: `1px solid ${palette.line}`,
-    backgroundColor: palette.white,
-    color: palette.ink,
-    fontSize: 13.5,
-    fontWeight: 600,
-    cursor: 'pointer',
-    fontVariantNumeric: 'tabular-nums',
-    '&[aria-pressed="true"]': {
-      backgroundColor: palette.ink,
-      borderColor: palette.ink,
-      color: palette.white,
-    },
-    '&:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2 },
-  },
-  '& .kelo-order': { display: 'flex', gap: 8, alignItems: 'center', minWidth: 0 },
-  '& .kelo-order select': {
-    ...body1,
-    flex: 1,
-    minWidth: 0,
-    height: 44,
-    padding: '0 8px',
-    borderRadius: 8,
-    border: `1px solid ${palette.line}`,
-    backgroundColor: palette.white,
-    color: palette.ink,
-    fontSize: 14,
-  },
-  '& .kelo-order-label': {
-    ...body1,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 8,
-    flex: 1,
-    minWidth: 0,
-    fontSize: 13.5,
-    color: palette.muted,
-    fontWeight: 600,
-  },
-} as const;
-
-const ToolbarRules = memo(function ToolbarRules() {
-  return <GlobalStyles styles={{ '.kelo-toolbar': toolbarRules }} />;
-});
 
 const searchIcon = <SearchIcon className="kelo-search-icon" aria-hidden />;
 
@@ -273,8 +186,7 @@ const OrderLine = memo(function OrderLine({
 // so a poll that moves no count passes it by.
 export const BoardsToolbar = memo(function BoardsToolbar(props: BoardsToolbarProps) {
   return (
-    <div className="kelo-toolbar">
-      <ToolbarRules />
+    <div className={toolbarClass}>
       <SearchField query={props.query} latestQuery={props.latestQuery} onQuery={props.onQuery} />
       <FilterChips filter={props.filter} counts={props.counts} onFilter={props.onFilter} />
       <OrderLine

@@ -13,9 +13,8 @@ import { parseWholeNumber } from '../../../records/jsonRecord';
 import { useDirectorStore } from '../../../providers/useDirector';
 import { defaultSessionMinutes } from '../../../rules';
 import { strings } from '../../../strings';
-import { fonts } from '../../../theme';
+import { fonts, palette } from '../../../tokens';
 import { useBackToClose } from '../../useBackToClose';
-import { palette } from '../blocks/palette';
 import { useFenceOnClose } from '../blocks/tapFence';
 
 /** The typed minutes, trimmed; 45 when they are no whole number (an empty field included). */

@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import { strings } from '../../../strings';
 import type { BoardFocus } from '../blocks/boardFocus';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 
 /** "Diqqat: Aloqa yo'q · 3", or "Doska: 5-A sinf" for one board. */
 export function focusChipText(focus: BoardFocus, count: number): string {

@@ -1,10 +1,9 @@
 // The boards table as the director narrowed it: the toolbar above it, the
 // rows the search and chip let through in the order asked for, select mode
 // with its bar, and a board's own page.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import type { BoardRecord } from '../../../records/jsonRecord';
@@ -13,7 +12,7 @@ import { boardStrings } from '../../../boardStrings';
 import { BoardTable } from '../blocks/BoardTable';
 import { stickyCellClass } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { BoardPage } from '../board/BoardPage';
 import type { BoardFilter, BoardSort } from './boardFilters';
 import { findBoards, noFinding } from './boardFilters';
@@ -68,42 +67,6 @@ export function tapOpensRow(event: MouseEvent<HTMLElement>): boolean {
   if (!(target instanceof Element) || !event.currentTarget.contains(target)) return false;
   return target.closest(`.${stickyCellClass}`) === null;
 }
-
-// The rows' tap styles, written once for the tab (rows are styled by class, never per row).
-const RowRules = memo(function RowRules() {
-  return (
-    <GlobalStyles
-      styles={{
-        '.kelo-pieces .kelo-row-tap': { cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
-        // Only where a pointer hovers: on a phone a tapped row would keep the hover colour.
-        '@media (hover: hover)': {
-          '.kelo-pieces .kelo-row-tap:hover td': { backgroundColor: '#F9FAFB' },
-          '.kelo-pieces .kelo-row-tap:hover td.kelo-sticky': { backgroundColor: palette.white },
-        },
-        '.kelo-pieces .kelo-row-tap.kelo-row-chosen td': { backgroundColor: '#EEF2FF' },
-        // A 44 px touch target around the name, without making the row taller:
-        // the padding that widens it is taken back by the margin.
-        '.kelo-pieces .kelo-row-open': {
-          display: 'inline-flex',
-          paddingBlock: 12,
-          marginBlock: -12,
-          borderRadius: 6,
-          cursor: 'pointer',
-          '&:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2 },
-        },
-        '.kelo-pieces .kelo-row-check': {
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 8,
-          minHeight: 44,
-          minWidth: 44,
-          cursor: 'pointer',
-          '& input': { width: 20, height: 20, margin: 0, accentColor: palette.ink },
-        },
-      }}
-    />
-  );
-});
 
 export function FoundBoards({ fields, label, headers, onSetTime, select, row }: FoundBoardsProps) {
   const store = useDirectorStore();
@@ -242,7 +205,6 @@ export function FoundBoards({ fields, label, headers, onSetTime, select, row }: 
   const barShown = selecting || run.running || run.ending !== null;
   return (
     <>
-      <RowRules />
       <BoardsToolbar
         query={finding.query}
         latestQuery={latestQuery}

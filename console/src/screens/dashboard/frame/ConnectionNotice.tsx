@@ -6,6 +6,7 @@ import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
 import { shownZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
+import { palette } from '../../../tokens';
 import { lastRefreshText } from '../blocks/connectionText';
 
 export function ConnectionNotice() {
@@ -32,9 +33,9 @@ export function ConnectionNotice() {
             gap: 0.75,
             px: 2,
             py: 0.625,
-            bgcolor: '#FEF2F2',
-            color: '#B91C1C',
-            borderBottom: '1px solid #FECACA',
+            bgcolor: palette.alertFill,
+            color: palette.alertInk,
+            borderBottom: `1px solid ${palette.alertLine}`,
             fontSize: 13,
             fontWeight: 600,
             textAlign: 'center',

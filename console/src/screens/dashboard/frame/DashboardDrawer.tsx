@@ -14,7 +14,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { ShieldMark } from './ShieldMark';
 import { useOpenedOnce } from '../blocks/useOpenedOnce';
 import type { TabId } from '../tabs';

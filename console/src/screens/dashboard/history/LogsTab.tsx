@@ -11,7 +11,7 @@ import { DataTable, ScrollTable } from '../blocks/DataTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { UnansweredBox } from '../blocks/UnansweredBox';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { logDuration } from './logDuration';
 import { filterLogs } from './logSearch';

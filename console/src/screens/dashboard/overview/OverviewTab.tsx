@@ -10,7 +10,7 @@ import { BoardTable } from '../blocks/BoardTable';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { BoardAppLine } from '../blocks/BoardAppLine';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import {
   AgoCell,

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { shownZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { pairingWindowText } from './pairingWindow';
 
 type WindowState =

@@ -12,9 +12,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
-import { fonts } from '../../../theme';
+import { fonts, palette } from '../../../tokens';
 import { useBackToClose } from '../../useBackToClose';
-import { palette } from '../blocks/palette';
 import { pairingLink } from './pairingLink';
 import { PairingWindowLine } from './PairingWindowLine';
 import { QrCodeImage } from './QrCodeImage';
@@ -23,7 +22,7 @@ import { directorPinText } from '../blocks/directorPinText';
 import { BoardAppLine } from '../blocks/BoardAppLine';
 
 // The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
-const pinGreen = '#15803D';
+const pinGreen = palette.pinSet;
 
 export interface QrDialogProps {
   open: boolean;

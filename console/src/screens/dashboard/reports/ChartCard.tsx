@@ -4,22 +4,23 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { reportStrings } from '../../../strings';
 import { dashboardTheme } from '../blocks/dashboardTheme';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 
-const Box = styled('section')({
+const boxSx: SxProps<Theme> = {
   ...dashboardTheme.typography.body1,
   backgroundColor: palette.white,
   border: `1px solid ${palette.line}`,
-  borderRadius: 14,
+  borderRadius: '14px',
   padding: '12px 12px 14px',
   minWidth: 0,
-  '& .kelo-chart-head': { display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 },
+  '& .kelo-chart-head': { display: 'flex', alignItems: 'center', gap: '8px', minHeight: 44 },
   // A chart takes taps and the arrow keys: the picked bar shows a tap, a ring only the keyboard's focus.
-  '& svg[tabindex]': { WebkitTapHighlightColor: 'transparent', borderRadius: 4 },
+  '& svg[tabindex]': { WebkitTapHighlightColor: 'transparent', borderRadius: '4px' },
   '& svg[tabindex]:focus:not(:focus-visible)': { outline: 'none' },
   '& svg[tabindex]:focus-visible': { outline: `2px solid ${palette.ink}`, outlineOffset: 2 },
   '& .kelo-chart-head h2': {
@@ -51,8 +52,8 @@ const Box = styled('section')({
   },
   '& caption': {
     position: 'absolute',
-    width: 1,
-    height: 1,
+    width: '1px',
+    height: '1px',
     overflow: 'hidden',
     clip: 'rect(0 0 0 0)',
     whiteSpace: 'nowrap',
@@ -64,7 +65,7 @@ const Box = styled('section')({
   },
   '& tr > :first-child': { textAlign: 'left', overflowWrap: 'anywhere' },
   '& thead th': { position: 'sticky', top: 0, background: palette.white, color: palette.muted },
-});
+};
 
 const toggleSx = (pressed: boolean) =>
   ({
@@ -93,7 +94,7 @@ export interface ChartCardProps {
 export function ChartCard({ title, note, readout, table, children }: ChartCardProps) {
   const [asTable, setAsTable] = useState(false);
   return (
-    <Box aria-label={title}>
+    <Box component="section" sx={boxSx} aria-label={title}>
       <div className="kelo-chart-head">
         <h2>{title}</h2>
         <Button

@@ -4,7 +4,7 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { memo, useMemo } from 'react';
 import { scaleBand, scaleLinear } from '@visx/scale';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { formatCount } from './chartData';
 import { useChartWidth } from './useChartWidth';
 

@@ -3,21 +3,22 @@
 import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import { useDirectorStore } from '../../../providers/useDirector';
 import { reportStrings, strings } from '../../../strings';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { useSnack } from '../blocks/snack';
 import type { HandOffPlatform } from './fileHandOff';
 import { browserHandOff, handOff } from './fileHandOff';
 import type { ReportPeriod } from './reportPeriods';
 
-const Box = styled('div')({
+const boxSx: SxProps<Theme> = {
   display: 'flex',
   flexDirection: 'column',
-  gap: 8,
+  gap: '8px',
   '& .kelo-csv-progress': {
     fontSize: 13.5,
     color: palette.muted,
@@ -29,7 +30,7 @@ const Box = styled('div')({
     color: palette.failure,
     overflowWrap: 'anywhere',
   },
-});
+};
 
 const buttonSx = {
   minHeight: 48,
@@ -118,7 +119,7 @@ export function CsvDownload({ period, platform }: CsvDownloadProps) {
   };
 
   return (
-    <Box>
+    <Box sx={boxSx}>
       {phase.kind === 'ready' ? (
         <Button
           variant="contained"

@@ -4,9 +4,10 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { reportStrings } from '../../../strings';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import type { PeriodKind, ReportPeriod } from './reportPeriods';
 import { customPeriodProblem } from './customPeriod';
 
@@ -18,29 +19,29 @@ const presets: readonly { kind: PeriodKind; label: string }[] = [
   { kind: 'custom', label: reportStrings.periodCustom },
 ];
 
-const Chips = styled('div')({
+const chipsSx: SxProps<Theme> = {
   display: 'flex',
   flexWrap: 'wrap',
-  gap: 8,
-  marginBottom: 12,
-});
+  gap: '8px',
+  marginBottom: '12px',
+};
 
-const Range = styled('form')({
+const rangeSx: SxProps<Theme> = {
   display: 'flex',
   flexWrap: 'wrap',
   alignItems: 'flex-start',
-  gap: 8,
-  marginBottom: 12,
+  gap: '8px',
+  marginBottom: '12px',
   '& .kelo-range-field': { flex: '1 1 130px', minWidth: 0 },
   // A small field's input is 40 px tall; a touch target is 44.
-  '& .kelo-range-field input': { paddingTop: 10.5, paddingBottom: 10.5 },
+  '& .kelo-range-field input': { paddingTop: '10.5px', paddingBottom: '10.5px' },
   '& .kelo-range-problem': {
     flexBasis: '100%',
     margin: 0,
     fontSize: 13.5,
     color: palette.failure,
   },
-});
+};
 
 const chipSx = (selected: boolean) =>
   ({
@@ -87,7 +88,7 @@ export function PeriodPicker({ kind, period, onPreset, onCustom }: PeriodPickerP
 
   return (
     <>
-      <Chips role="group" aria-label={reportStrings.reportsPeriod}>
+      <Box sx={chipsSx} role="group" aria-label={reportStrings.reportsPeriod}>
         {presets.map((preset) => (
           <Chip
             key={preset.kind}
@@ -98,9 +99,11 @@ export function PeriodPicker({ kind, period, onPreset, onCustom }: PeriodPickerP
             sx={chipSx(showing === preset.kind)}
           />
         ))}
-      </Chips>
+      </Box>
       {rangeOpen && (
-        <Range
+        <Box
+          component="form"
+          sx={rangeSx}
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
@@ -138,7 +141,7 @@ export function PeriodPicker({ kind, period, onPreset, onCustom }: PeriodPickerP
               {problem}
             </p>
           )}
-        </Range>
+        </Box>
       )}
     </>
   );

@@ -3,6 +3,7 @@
 import { memo, useMemo, useState } from 'react';
 import type { BoardUse, DayUse, TeacherUse } from '../../../records/usageReport';
 import { reportStrings } from '../../../strings';
+import { chartColours } from '../../../tokens';
 import { ChartCard } from './ChartCard';
 import { ColumnChart } from './ColumnChart';
 import { RowChart } from './RowChart';
@@ -18,7 +19,7 @@ import {
   teacherReadout,
 } from './chartData';
 
-const colours = { lessons: '#2563EB', minutes: '#0D9488', teachers: '#7C3AED', boards: '#0F766E' };
+const colours = chartColours;
 
 export const DaysChart = memo(function DaysChart({ days }: { days: readonly DayUse[] }) {
   const [selected, setSelected] = useState<number | null>(null);

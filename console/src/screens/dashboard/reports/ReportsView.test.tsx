@@ -7,7 +7,7 @@ import { makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { askOpeningReport } from './openingReport';
 import ReportsView from './ReportsView';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 
 // Sunday 8 March 2026, 20:30 UTC: already Monday 9 March, 01:30, in Tashkent.
 const now = Date.UTC(2026, 2, 8, 20, 30);

@@ -5,7 +5,8 @@
 import { useMemo, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
 import { useDirectorValue } from '../../../providers/useDirector';
 import { schoolTimeZone } from '../../../records/schoolZone';
@@ -14,7 +15,7 @@ import { reportStrings, strings } from '../../../strings';
 import { dashboardTheme } from '../blocks/dashboardTheme';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PullToRefresh } from '../blocks/PullToRefresh';
 import { formatCount } from './chartData';
 import { CsvDownload } from './CsvDownload';
@@ -25,35 +26,35 @@ import { presetPeriod } from './reportPeriods';
 import { openingKind } from './openingReport';
 import { useUsageReport } from './useUsageReport';
 
-const Column = styled('div')({
+const columnSx: SxProps<Theme> = {
   ...dashboardTheme.typography.body1,
   display: 'flex',
   flexDirection: 'column',
-  gap: 12,
+  gap: '12px',
   minWidth: 0,
   '& .kelo-period-line': { margin: 0, fontSize: 14, color: palette.muted },
   '& .kelo-report-wait': {
     display: 'flex',
     alignItems: 'center',
-    gap: 10,
+    gap: '10px',
     fontSize: 14,
     color: palette.muted,
     minHeight: 32,
   },
   '& .kelo-report-failed': { margin: 0, fontSize: 14, color: palette.failure },
   '& .kelo-report-body[aria-busy="true"]': { opacity: 0.55 },
-  '& .kelo-report-body': { display: 'flex', flexDirection: 'column', gap: 12, minWidth: 0 },
-});
+  '& .kelo-report-body': { display: 'flex', flexDirection: 'column', gap: '12px', minWidth: 0 },
+};
 
-const Figures = styled('dl')({
+const figuresSx: SxProps<Theme> = {
   display: 'grid',
   gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-  gap: 8,
+  gap: '8px',
   margin: 0,
   '@media (min-width: 720px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
   '& > div': {
     border: `1px solid ${palette.line}`,
-    borderRadius: 14,
+    borderRadius: '14px',
     padding: '10px 12px',
     minWidth: 0,
   },
@@ -66,7 +67,7 @@ const Figures = styled('dl')({
     fontVariantNumeric: 'tabular-nums',
     overflowWrap: 'anywhere',
   },
-});
+};
 
 function TotalsCards({ totals }: { totals: ReportTotals }) {
   const figures = [
@@ -76,14 +77,14 @@ function TotalsCards({ totals }: { totals: ReportTotals }) {
     [reportStrings.totalBoards, totals.boards],
   ] as const;
   return (
-    <Figures>
+    <Box component="dl" sx={figuresSx}>
       {figures.map(([label, value]) => (
         <div key={label}>
           <dt>{label}</dt>
           <dd>{formatCount(value)}</dd>
         </div>
       ))}
-    </Figures>
+    </Box>
   );
 }
 
@@ -114,7 +115,7 @@ export default function ReportsView() {
   return (
     <PullToRefresh onRefresh={async () => retry()}>
       <PageTitle text={reportStrings.reportsTitle} />
-      <Column>
+      <Box sx={columnSx}>
         <PeriodPicker kind={kind} period={period} onPreset={onPreset} onCustom={onCustom} />
         <p className="kelo-period-line">{periodLine(period)}</p>
         <CsvDownload period={period} />
@@ -166,7 +167,7 @@ export default function ReportsView() {
             )}
           </div>
         )}
-      </Column>
+      </Box>
     </PullToRefresh>
   );
 }

@@ -4,7 +4,7 @@
 import { memo, useMemo } from 'react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { scaleLinear } from '@visx/scale';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { useChartWidth } from './useChartWidth';
 
 export interface RowChartProps {

@@ -10,7 +10,7 @@ import { maxAlertMinutes, minAlertMinutes } from '../../../rules';
 import { useDirectorValue } from '../../../providers/useDirector';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { PresetChip } from './PresetChip';
 import { alertMinutesWithin, alertPresets } from './alertThreshold';
 

@@ -1,6 +1,6 @@
 // A quick choice of minutes on a settings card: pressed when it is the value shown.
 import Chip from '@mui/material/Chip';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 
 export function PresetChip({
   label,

@@ -15,7 +15,7 @@ import { schoolClockOf } from '../../../records/schoolClock';
 import { readOptionalText } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
 import { Card } from '../blocks/Card';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 import { useSnack } from '../blocks/snack';
 import { SectionHead } from './SectionHead';
 

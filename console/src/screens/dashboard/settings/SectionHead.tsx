@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { palette } from '../blocks/palette';
+import { palette } from '../../../tokens';
 
 export function SectionHead({
   icon,

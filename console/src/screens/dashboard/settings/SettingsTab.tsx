@@ -19,10 +19,9 @@ import { pinWithin } from '../../../rules';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { pinDigitsOf, pinTakesDigitsOnly } from '../../../rules';
 import { strings } from '../../../strings';
-import { fonts } from '../../../theme';
+import { fonts, palette } from '../../../tokens';
 import { Card } from '../blocks/Card';
 import { PageTitle } from '../blocks/PageTitle';
-import { palette } from '../blocks/palette';
 import { PresetChip } from './PresetChip';
 import { useSnack } from '../blocks/snack';
 import {

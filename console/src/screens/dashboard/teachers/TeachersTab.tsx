@@ -19,10 +19,9 @@ import {
   teacherSubject,
 } from '../../../records/teacherView';
 import { strings } from '../../../strings';
-import { fonts } from '../../../theme';
+import { fonts, palette } from '../../../tokens';
 import { EmptyBox } from '../blocks/EmptyBox';
 import { UnansweredBox } from '../blocks/UnansweredBox';
-import { palette } from '../blocks/palette';
 import { useSnack } from '../blocks/snack';
 import { useFenceOnClose, useFenceOnMove } from '../blocks/tapFence';
 import { useUndoableSnack } from '../blocks/useUndoableSnack';
@@ -32,7 +31,7 @@ import type { RandomSource } from './teacherDraft';
 import { teacherInitial, teacherListId } from './teacherDraft';
 
 // The message bar's green is too light for small text on white (3.3:1); this shade reads at 5:1.
-const pinGreen = '#15803D';
+const pinGreen = palette.pinSet;
 
 interface EditorState {
   /** Each opening gets a fresh editor, so nothing of an earlier one survives. */

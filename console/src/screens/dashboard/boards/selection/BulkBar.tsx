@@ -5,7 +5,8 @@
 import { memo, useCallback, useId, useState } from 'react';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { BulkAction } from '../../../../providers/directorProvider';
 import { useDirectorStore } from '../../../../providers/useDirector';
 import { defaultSessionMinutes } from '../../../../rules';
@@ -14,50 +15,50 @@ import { boardStrings } from '../../../../boardStrings';
 import { ConfirmDialog } from '../../blocks/ConfirmDialog';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
 import { FinishAllButton } from '../../blocks/FinishAllButton';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 import { DurationDialog } from '../DurationDialog';
 import type { BulkRun } from './useBulkRun';
 import { useFenceOnClose } from '../../blocks/tapFence';
 
 const body1 = dashboardTheme.typography.body1;
 
-const Bar = styled('section')({
+const barSx: SxProps<Theme> = {
   position: 'sticky',
   bottom: 0,
   zIndex: 3,
-  marginTop: 16,
-  padding: 12,
-  borderRadius: 14,
+  marginTop: '16px',
+  padding: '12px',
+  borderRadius: '14px',
   border: `1px solid ${palette.line}`,
   backgroundColor: palette.white,
   boxShadow: '0 -4px 16px rgba(17, 24, 39, 0.12)',
   display: 'flex',
   flexDirection: 'column',
-  gap: 10,
+  gap: '10px',
   '& .kelo-bulk-head': {
     ...body1,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: '8px',
     fontWeight: 700,
     fontSize: 15,
     margin: 0,
   },
   '& .kelo-bulk-progress': { fontVariantNumeric: 'tabular-nums', color: palette.muted },
-  '& .kelo-bulk-actions': { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  '& .kelo-bulk-actions': { display: 'flex', flexWrap: 'wrap', gap: '8px' },
   '& .kelo-bulk-ending': {
     ...body1,
     margin: 0,
     padding: '8px 10px',
-    borderRadius: 10,
-    backgroundColor: '#FEF2F2',
-    color: '#991B1B',
+    borderRadius: '10px',
+    backgroundColor: palette.alertFill,
+    color: palette.alertDeep,
     fontSize: 14,
     overflowWrap: 'anywhere',
     '& p': { margin: 0 },
   },
-});
+};
 
 const actionSx = { color: palette.ink, borderColor: palette.line, fontWeight: 700 } as const;
 
@@ -112,7 +113,7 @@ export const BulkBar = memo(function BulkBar({
 
   const canAct = count > 0 && !running;
   return (
-    <Bar aria-labelledby={headingId} className="kelo-bulk-bar">
+    <Box component="section" sx={barSx} aria-labelledby={headingId} className="kelo-bulk-bar">
       <p className="kelo-bulk-head">
         <span id={headingId}>{`${count}${boardStrings.selectedSuffix}`}</span>
         {progress !== null && (
@@ -214,6 +215,6 @@ export const BulkBar = memo(function BulkBar({
         onCancel={cancelDuration}
         onSave={saveDuration}
       />
-    </Bar>
+    </Box>
   );
 });

@@ -1,16 +1,17 @@
 // "Hammasini tanlash": chooses every board the search and chip now show, or,
 // when all of them are chosen, lets them go.
 import { memo, useEffect, useRef } from 'react';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { boardStrings } from '../../../../boardStrings';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 
-const Line = styled('label')({
+const lineSx: SxProps<Theme> = {
   ...dashboardTheme.typography.body1,
   display: 'flex',
   alignItems: 'center',
-  gap: 10,
+  gap: '10px',
   minHeight: 44,
   padding: '0 4px',
   fontSize: 14.5,
@@ -18,7 +19,7 @@ const Line = styled('label')({
   color: palette.ink,
   cursor: 'pointer',
   '& input': { width: 20, height: 20, margin: 0, accentColor: palette.ink },
-});
+};
 
 export interface SelectAllLineProps {
   checked: boolean;
@@ -37,9 +38,9 @@ export const SelectAllLine = memo(function SelectAllLine({
     if (box.current !== null) box.current.indeterminate = mixed;
   }, [mixed]);
   return (
-    <Line>
+    <Box component="label" sx={lineSx}>
       <input ref={box} type="checkbox" checked={checked} onChange={onToggle} />
       {boardStrings.selectAll}
-    </Line>
+    </Box>
   );
 });

@@ -4,7 +4,8 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import KeyOffOutlinedIcon from '@mui/icons-material/KeyOffOutlined';
 import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
@@ -14,26 +15,24 @@ import type { AttentionCounts, AttentionKind } from '../../../../records/attenti
 import { strings } from '../../../../strings';
 import type { BoardFocus } from '../../blocks/boardFocus';
 import { dashboardTheme } from '../../blocks/dashboardTheme';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 import { useAttentionCounts } from './useAttentionCounts';
 import { EnableAlertsButton } from './EnableAlertsButton';
 
-const alertInk = '#B91C1C';
-const alertFill = '#FEF2F2';
-const alertLine = '#FECACA';
+const { alertInk, alertFill, alertLine } = palette;
 
-const Box = styled('section')({
+const boxSx: SxProps<Theme> = {
   ...dashboardTheme.typography.body1,
   border: `1px solid ${alertLine}`,
   backgroundColor: alertFill,
   borderRadius: '14px',
   padding: '12px 8px 8px',
-  marginBottom: 16,
+  marginBottom: '16px',
   '& > h2': {
     margin: '0 8px 6px',
     display: 'flex',
     alignItems: 'center',
-    gap: 8,
+    gap: '8px',
     fontSize: 15,
     fontWeight: 800,
     color: alertInk,
@@ -44,9 +43,9 @@ const Box = styled('section')({
     minHeight: 48,
     display: 'flex',
     alignItems: 'center',
-    gap: 10,
+    gap: '10px',
     padding: '6px 8px',
-    borderRadius: 10,
+    borderRadius: '10px',
     textAlign: 'left',
     fontSize: 15,
     fontWeight: 600,
@@ -58,7 +57,7 @@ const Box = styled('section')({
   },
   '& .kelo-attention-extra': { padding: '4px 8px 0' },
   '& .kelo-https-note': { margin: 0, fontSize: 13, color: palette.muted, overflowWrap: 'anywhere' },
-});
+};
 
 interface Line {
   kind: AttentionKind;
@@ -106,7 +105,7 @@ export const AttentionCard = memo(function AttentionCard({ onOpen }: AttentionCa
   const lines = linesOf(counts);
   if (lines.length === 0) return null;
   return (
-    <Box aria-label={strings.attentionTitle}>
+    <Box component="section" sx={boxSx} aria-label={strings.attentionTitle}>
       <h2>
         <ReportProblemOutlinedIcon aria-hidden />
         {strings.attentionTitle}

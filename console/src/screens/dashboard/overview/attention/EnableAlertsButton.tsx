@@ -10,7 +10,7 @@ import {
   useDirectorValue,
 } from '../../../../providers/useDirector';
 import { strings } from '../../../../strings';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 
 export function EnableAlertsButton() {
   const store = useDirectorStore();
@@ -40,7 +40,7 @@ export function EnableAlertsButton() {
         mt: 0.5,
         minHeight: 44,
         color: palette.ink,
-        borderColor: '#FECACA',
+        borderColor: palette.alertLine,
         bgcolor: palette.white,
       }}
     >

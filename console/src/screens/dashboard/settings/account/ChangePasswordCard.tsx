@@ -9,7 +9,7 @@ import { readOptionalText } from '../../../../records/jsonRecord';
 import { useDirectorStore } from '../../../../providers/useDirector';
 import { strings } from '../../../../strings';
 import { Card } from '../../blocks/Card';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 import { useSnack } from '../../blocks/snack';
 import { SectionHead } from '../SectionHead';
 import type { PasswordChangeDraft, PasswordProblem } from './passwordChangeRules';

@@ -25,7 +25,7 @@ import { formatUzPhone, fullPhone, phoneFieldText } from '../../../login/phoneFo
 import { Card } from '../../blocks/Card';
 import { ConfirmDialog } from '../../blocks/ConfirmDialog';
 import { OneTimeCodeDialog } from '../../blocks/OneTimeCodeDialog';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 import { useSnack } from '../../blocks/snack';
 import { useTapGuard } from '../../blocks/useTapGuard';
 import { SectionHead } from '../SectionHead';

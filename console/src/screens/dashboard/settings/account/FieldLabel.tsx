@@ -1,6 +1,6 @@
 // The label above a settings field, tied to its input by id.
 import Typography from '@mui/material/Typography';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 
 export function FieldLabel({ id, label }: { id: string; label: string }) {
   return (

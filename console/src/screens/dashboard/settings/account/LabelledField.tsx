@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { FieldLabel } from './FieldLabel';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 
 export interface LabelledFieldProps {
   id: string;

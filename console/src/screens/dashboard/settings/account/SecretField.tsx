@@ -8,7 +8,7 @@ import { FieldLabel } from './FieldLabel';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { strings } from '../../../../strings';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 
 export interface SecretFieldProps {
   id: string;

@@ -18,7 +18,7 @@ import { shownZone, wallClockAt } from '../../../../records/schoolZone';
 import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
 import { strings } from '../../../../strings';
 import { Card } from '../../blocks/Card';
-import { palette } from '../../blocks/palette';
+import { palette } from '../../../../tokens';
 import { useSnack } from '../../blocks/snack';
 import { SectionHead } from '../SectionHead';
 
