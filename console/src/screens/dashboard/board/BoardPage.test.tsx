@@ -217,6 +217,9 @@ describe("a board's own page", () => {
   });
 
   it('closes on the back gesture', async () => {
+    // An overlay an earlier test left open stepped back as it went; the page
+    // pushes its own entry once that step has landed (or its wait has run out).
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
     await openPage();
     await act(async () => {
       window.history.back();
