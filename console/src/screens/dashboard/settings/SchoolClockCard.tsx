@@ -4,11 +4,8 @@
 // and a refusal shows the server's reason.
 import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import ScheduleOutlinedIcon from '@mui/icons-material/ScheduleOutlined';
-import SaveIcon from '@mui/icons-material/Save';
 import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import type { SchoolClock } from '../../../records/schoolClock';
 import { schoolClockOf } from '../../../records/schoolClock';
@@ -18,6 +15,8 @@ import { Card } from '../blocks/Card';
 import { palette } from '../../../tokens';
 import { useSnack } from '../blocks/snack';
 import { SectionHead } from './SectionHead';
+import { SaveButton } from './SaveButton';
+import { FieldLabel } from './account/FieldLabel';
 
 /** The zones this device knows, offered as the field is typed in (any IANA name may be typed). */
 function knownZones(): readonly string[] {
@@ -38,18 +37,6 @@ const fieldSx = {
     '&.Mui-focused fieldset': { borderColor: palette.ink },
   },
 };
-
-function FieldLabel({ htmlFor, text }: { htmlFor: string; text: string }) {
-  return (
-    <Typography
-      component="label"
-      htmlFor={htmlFor}
-      sx={{ display: 'block', fontWeight: 600, fontSize: 14, color: palette.ink, mb: 0.75 }}
-    >
-      {text}
-    </Typography>
-  );
-}
 
 /** Shown only where the server offers the school's clock and the store holds it. */
 export function SchoolClockCard() {
@@ -115,7 +102,7 @@ function SchoolClockForm({ held }: { held: SchoolClock }) {
       />
       <Box sx={{ display: 'grid', gap: 2 }}>
         <div>
-          <FieldLabel htmlFor={`${id}-zone`} text={strings.timeZoneLabel} />
+          <FieldLabel id={`${id}-zone`} label={strings.timeZoneLabel} />
           <TextField
             id={`${id}-zone`}
             fullWidth
@@ -141,7 +128,7 @@ function SchoolClockForm({ held }: { held: SchoolClock }) {
         </div>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           <div>
-            <FieldLabel htmlFor={`${id}-start`} text={strings.schoolDayStartLabel} />
+            <FieldLabel id={`${id}-start`} label={strings.schoolDayStartLabel} />
             <TextField
               id={`${id}-start`}
               fullWidth
@@ -153,7 +140,7 @@ function SchoolClockForm({ held }: { held: SchoolClock }) {
             />
           </div>
           <div>
-            <FieldLabel htmlFor={`${id}-end`} text={strings.schoolDayEndLabel} />
+            <FieldLabel id={`${id}-end`} label={strings.schoolDayEndLabel} />
             <TextField
               id={`${id}-end`}
               fullWidth
@@ -166,23 +153,7 @@ function SchoolClockForm({ held }: { held: SchoolClock }) {
           </div>
         </Box>
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<SaveIcon />}
-        disabled={saving}
-        onClick={() => void save()}
-        sx={{
-          mt: 2,
-          minHeight: 48,
-          bgcolor: palette.ink,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: palette.ink },
-        }}
-      >
-        {strings.saveSchoolClock}
-      </Button>
+      <SaveButton label={strings.saveSchoolClock} busy={saving} onSave={() => void save()} />
     </Card>
   );
 }

@@ -3,14 +3,12 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
-import SaveIcon from '@mui/icons-material/Save';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -38,6 +36,7 @@ import { AlertThresholdCard } from './AlertThresholdCard';
 import { AccountCards } from './account/AccountCards';
 import { SchoolClockCard } from './SchoolClockCard';
 import { SectionHead } from './SectionHead';
+import { SaveButton } from './SaveButton';
 
 export interface SettingsTabProps {
   /** Held by the dashboard (see useSettingsFields), so they survive tab switches. */
@@ -114,23 +113,7 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
   };
 
   const saveButton = (label: string) => (
-    <Button
-      fullWidth
-      variant="contained"
-      startIcon={<SaveIcon />}
-      disabled={saving}
-      onClick={() => void save()}
-      sx={{
-        mt: 2,
-        minHeight: 48,
-        bgcolor: palette.ink,
-        fontWeight: 700,
-        textTransform: 'none',
-        '&:hover': { bgcolor: palette.ink },
-      }}
-    >
-      {label}
-    </Button>
+    <SaveButton label={label} busy={saving} onSave={() => void save()} />
   );
 
   // The PIN and the session length are the director's: a deputy sees only their own account.
