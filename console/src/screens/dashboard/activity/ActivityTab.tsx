@@ -144,7 +144,7 @@ export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
   const boards = useDirectorValue((s) => s.boards);
   const showSnack = useSnack();
   const paired = new Set(boards.map(idOfBoard));
-  const now = Date.now();
+  const now = useDirectorValue((s) => s.clockNow)();
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
 
   const onRefresh = useCallback(async () => {

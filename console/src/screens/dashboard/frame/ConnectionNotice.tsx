@@ -19,7 +19,8 @@ export function ConnectionNotice() {
     }),
     shallowEqual,
   );
-  const since = connectionLost ? lastRefreshText(lastRefreshAt, Date.now(), zone) : null;
+  const clockNow = useDirectorValue((s) => s.clockNow);
+  const since = connectionLost ? lastRefreshText(lastRefreshAt, clockNow(), zone) : null;
   return (
     // The live region stays in place so screen readers hear the line appear.
     <Box role="status" aria-live="polite">

@@ -93,14 +93,15 @@ const periodLine = (period: ReportPeriod) =>
 export default function ReportsView() {
   // Read as the view opens: the school's zone, from the settings the store holds.
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
+  const clockNow = useDirectorValue((s) => s.clockNow);
   const [kind, setKind] = useState<PeriodKind>(openingKind);
   const [custom, setCustom] = useState<ReportPeriod | null>(null);
   const period = useMemo(
     () =>
       kind === 'custom' && custom !== null
         ? custom
-        : presetPeriod(kind === 'custom' ? 'week' : kind, Date.now(), zone),
-    [kind, custom, zone],
+        : presetPeriod(kind === 'custom' ? 'week' : kind, clockNow(), zone),
+    [kind, custom, zone, clockNow],
   );
   const { report, loading, failed, retry, period: shown } = useUsageReport(period);
 
