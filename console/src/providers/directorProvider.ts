@@ -1,11 +1,12 @@
 // The console's one store, as the screens see it: the signed-in director,
 // the school's boards, teachers and history, the two director settings, the
-// saved session, and the 6-second poll. Screens read its fields, call its
-// operations and re-render on its notifications; every change goes through
-// `StoreState.change`, and every change the screens see ends in exactly one
-// notify. The work is done by its slices, one job each (session, lists and
-// poll, board commands, school writes, alerts, accounts, on-demand reads);
-// this class only holds them together behind one face.
+// saved session, and the 6-second poll. Screens read its fields (declared by
+// the slices, worked out in `StoreReads`), call its operations and re-render
+// on its notifications; every change goes through `StoreState.change`, and
+// every change the screens see ends in exactly one notify. The work is done
+// by its slices, one job each (session, lists and poll, board commands,
+// school writes, alerts, accounts, on-demand reads); this class holds them
+// together behind one face.
 // Nothing here rejects: the API client turns every failure into a value, and
 // storage trouble only costs persistence, never the session in memory.
 import { pollPeriodMs } from '../config';
@@ -14,14 +15,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
 import type { AlertPermission, SystemAlerts } from '../platform/systemAlerts';
 import { noSystemAlerts } from '../platform/systemAlerts';
-import type { ApiResult, JsonMap } from '../records/jsonRecord';
-import { readOptionalText } from '../records/jsonRecord';
-import { isBoardActive, isBoardOnline } from '../records/boardView';
-import { alertMinutesOf } from '../records/alertSetting';
+import type { ApiResult } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
-import { schoolClockOf } from '../records/schoolClock';
-import type { ServerLimits } from '../rules';
-import { defaultAlertMinutes, ourServerLimits } from '../rules';
 import type {
   ActivityQuery,
   DirectorApi,
@@ -31,20 +26,18 @@ import type {
   ReportResult,
 } from '../services/directorApiService';
 import { strings } from '../strings';
-import { accountFields, AccountsSlice } from './accountsSlice';
-import { alertFields, AlertsSlice } from './alertsSlice';
+import { AccountsSlice } from './accountsSlice';
+import { AlertsSlice } from './alertsSlice';
 import type { BulkOutcome } from './boardBulk';
 import type { FinishAllOutcome } from './boardCommands';
 import { BoardCommands } from './boardCommands';
 import { OnDemandReads } from './onDemandReads';
-import { schoolListFields, SchoolLists } from './schoolLists';
+import { SchoolLists } from './schoolLists';
 import { SchoolWrites } from './schoolWrites';
-import { sessionFields, SessionSlice } from './sessionSlice';
-import type { Fields, Listener, ShownData, StoreCore } from './storeCore';
-import { StoreState, withFields } from './storeCore';
+import { SessionSlice } from './sessionSlice';
+import type { StoreCore } from './storeCore';
+import { StoreReads } from './storeReads';
 import type { UndoKind } from './undoOffers';
-import type { WriteOperation } from './writeGuards';
-import { WriteGuards } from './writeGuards';
 
 export { storageKeys } from './savedSession';
 export type { AccountRole } from './savedSession';
@@ -56,6 +49,7 @@ export type { Listener, ShownData } from './storeCore';
 export type { WriteOperation } from './writeGuards';
 export { boardHistoryPageSize } from './onDemandReads';
 export { pollPeriodMs };
+export type { SeedFields } from './storeReads';
 
 export interface DirectorProviderDeps {
   api: DirectorApi;
@@ -71,9 +65,6 @@ export interface DirectorProviderDeps {
 /** The screens' face of the store: every field read-only. */
 export type DirectorView = Readonly<DirectorProvider>;
 
-/** What a stand-in store of the screens' tests may set. */
-export type SeedFields = Partial<Fields> & { settingsRecord?: JsonMap | null };
-
 async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   try {
     return await opener();
@@ -82,19 +73,10 @@ async function openOrNull<T>(opener: () => Promise<T>): Promise<T | null> {
   }
 }
 
-/** Every field of the store, each from the slice that owns it. */
-const storeFields = () => ({
-  ...sessionFields(),
-  ...schoolListFields(),
-  ...alertFields(),
-  ...accountFields(),
-});
-
-export class DirectorProvider extends withFields(storeFields) {
+export class DirectorProvider extends StoreReads {
   /** Settles once the saved session has been loaded (`isInitialized` is then true). */
   readonly ready: Promise<void>;
 
-  private readonly state = new StoreState(this);
   private readonly core: StoreCore;
   private readonly session: SessionSlice;
   private readonly lists: SchoolLists;
@@ -106,7 +88,7 @@ export class DirectorProvider extends withFields(storeFields) {
   private readonly stopListening: () => void;
 
   constructor(deps: DirectorProviderDeps) {
-    super();
+    super(deps.api, deps.clock);
     const api = deps.api;
     this.core = {
       face: this,
@@ -116,7 +98,7 @@ export class DirectorProvider extends withFields(storeFields) {
       alerts: deps.alerts ?? noSystemAlerts,
       preferences: openOrNull(deps.preferences),
       secrets: openOrNull(deps.protectedStore),
-      writes: new WriteGuards(api),
+      writes: this.writes,
     };
     this.alertsSlice = new AlertsSlice(this.core);
     this.lists = new SchoolLists(this.core, this.alertsSlice);
@@ -140,126 +122,10 @@ export class DirectorProvider extends withFields(storeFields) {
     this.ready = this.session.loadSaved();
   }
 
-  // -- What the screens read -------------------------------------------------
-
-  /**
-   * The time that contact stamps are judged against: now, or, while the
-   * boards could not be fetched, the moment the boards held were answered
-   * (the console has learnt nothing since, so the clock moving on proves
-   * nothing about the boards).
-   */
-  statusNow(): number {
-    const boards = this.state.status.boards;
-    if (boards.at !== null && (boards.failed || !boards.fresh)) return boards.at;
-    return this.core.clock.now();
-  }
-
-  /** The store's clock, for what must judge time the way the store does. */
-  clockNow = (): number => this.core.clock.now();
-
-  get onlineBoardsCount(): number {
-    const now = this.statusNow();
-    return this.boards.filter((board) => isBoardOnline(board, now)).length;
-  }
-  get activeBoardsCount(): number {
-    return this.boards.filter(isBoardActive).length;
-  }
-  /** The API client's address in force (what the server dialog shows). */
-  get serverUrl(): string {
-    return this.core.api.baseUrl;
-  }
-
-  /**
-   * Has the server given this list (or the settings), in this session or,
-   * kept on the device, in an earlier one? Only then is an empty list a fact
-   * worth an empty state.
-   */
-  hasAnswer(data: ShownData): boolean {
-    return this.state.status[data].at !== null;
-  }
-
-  /** When the held list (or the settings) was answered, epoch ms; null before any answer. */
-  refreshedAt(data: ShownData): number | null {
-    return this.state.status[data].at;
-  }
-
-  hasFeature(name: string): boolean {
-    return this.features.includes(name);
-  }
-
-  /** The server keeps the school's alert threshold: its settings answer carried one. */
-  get offersAlertMinutes(): boolean {
-    return alertMinutesOf(this.state.settingsRecord) !== null;
-  }
-
-  /** Minutes without contact after which a board needs the director (10 where the server keeps none). */
-  get alertMinutes(): number {
-    return alertMinutesOf(this.state.settingsRecord) ?? defaultAlertMinutes;
-  }
-
-  /** The school's zone and hours, where the server lists `school_clock` and its settings hold them. */
-  get schoolClock(): SchoolClock | null {
-    return this.hasFeature('school_clock') ? schoolClockOf(this.state.settingsRecord) : null;
-  }
-
-  /** The time zone the school's settings name, as sent; null where they name none. */
-  get timeZoneSetting(): string | null {
-    const record = this.state.settingsRecord;
-    return record === null ? null : readOptionalText(record, 'time_zone');
-  }
-
-  /** A deputy is signed in: what only the director may do stays hidden. */
-  get isDeputy(): boolean {
-    return this.role === 'deputy';
-  }
-
-  /** Is this write still waiting for its answer? (For handlers; it changes without a notify.) */
-  isBusy(operation: WriteOperation, target?: string | number | null): boolean {
-    return this.core.writes.isBusy(operation, target);
-  }
-
-  /**
-   * Our server (one that lists any of our features): it words every refusal
-   * for the director and keeps the limits of `ourServerLimits`. A base
-   * server's console keeps its own texts and sends what is typed.
-   */
-  private get explainsRefusals(): boolean {
-    return this.features.length > 0;
-  }
-
-  /** The limits the server holds a value to, where they are known (our server); null elsewhere. */
-  get serverLimits(): ServerLimits | null {
-    return this.explainsRefusals ? ourServerLimits : null;
-  }
-
-  /** Why the latest run of this write came out false (see `WriteGuards`); null against a base server. */
-  whyFailed(operation: WriteOperation, target?: string | number | null): string | null {
-    return this.explainsRefusals ? this.core.writes.whyFailed(operation, target) : null;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.state.listeners.add(listener);
-    return () => this.state.listeners.delete(listener);
-  };
-  getVersion = (): number => this.state.version;
-
-  protected notify(): void {
-    this.state.notify();
-  }
-
-  /**
-   * Lets a stand-in store of the screens' tests set fields the way the store
-   * itself does, and tell the screens. The values it derives itself
-   * (`connectionLost`, `lastRefreshAt`) are taken as given.
-   */
-  protected seed(fields: SeedFields): void {
-    this.state.change(fields);
-  }
-
   // -- The session and the server's address (`SessionSlice`) -----------------
 
   async login(phone: string, password: string): Promise<boolean> {
-    const api = this.core.api;
+    const api = this.api;
     return this.session.signIn(() => api.login(phone, password), phone, strings.loginFailed);
   }
 
@@ -270,7 +136,7 @@ export class DirectorProvider extends withFields(storeFields) {
     schoolAddress: string,
     schoolName: string,
   ): Promise<boolean> {
-    const api = this.core.api;
+    const api = this.api;
     return this.session.signIn(
       () => api.register(phone, fullName, password, schoolName, schoolAddress),
       phone,
