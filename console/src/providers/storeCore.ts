@@ -10,7 +10,7 @@ import type { JsonMap } from '../records/jsonRecord';
 import type { DirectorApi } from '../services/directorApiService';
 import type { AccountFields } from './accountsSlice';
 import type { AlertFields } from './alertsSlice';
-import type { DirectorProvider } from './directorProvider';
+import type { DirectorStore } from './directorStore';
 import type { ListName } from './listCache';
 import type { SchoolListFields } from './schoolLists';
 import type { SessionFields } from './sessionSlice';
@@ -113,7 +113,7 @@ export class StoreState {
 /** What every slice is given. */
 export interface StoreCore {
   /** The store's face: its fields, and the operations a stand-in store may replace. */
-  readonly face: DirectorProvider;
+  readonly face: DirectorStore;
   readonly state: StoreState;
   readonly api: DirectorApi;
   readonly clock: Clock;

@@ -1,7 +1,7 @@
 // What the screens read of the store: its fields (each declared by the
 // slice that owns it), what is worked out from them and from the table of
 // what the server has answered, and the subscription the React binding
-// watches. `DirectorProvider` adds the operations.
+// watches. `DirectorStore` adds the operations.
 import type { Clock } from '../platform/clock';
 import type { JsonMap } from '../records/jsonRecord';
 import { readOptionalText } from '../records/jsonRecord';

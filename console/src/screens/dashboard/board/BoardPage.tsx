@@ -133,7 +133,7 @@ function clockText(seconds: number): string {
  * boards were answered, moved on every second while the page is open.
  */
 function useTimeLeft(board: BoardRecord | undefined, answeredAt: number | null): number {
-  const clockNow = useDirectorValue((s) => s.clockNow);
+  const clockNow = useDirectorStore().clockNow;
   const [now, setNow] = useState(clockNow);
   const active = board !== undefined && isBoardActive(board);
   useEffect(() => {

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
-import { useDirectorValue } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { schoolTimeZone } from '../../../records/schoolZone';
 import type { ReportTotals } from '../../../records/usageReport';
 import { reportStrings, strings } from '../../../strings';
@@ -93,7 +93,7 @@ const periodLine = (period: ReportPeriod) =>
 export default function ReportsView() {
   // Read as the view opens: the school's zone, from the settings the store holds.
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
-  const clockNow = useDirectorValue((s) => s.clockNow);
+  const clockNow = useDirectorStore().clockNow;
   const [kind, setKind] = useState<PeriodKind>(openingKind);
   const [custom, setCustom] = useState<ReportPeriod | null>(null);
   const period = useMemo(
