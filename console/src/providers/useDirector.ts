@@ -3,9 +3,9 @@
 // when the value it picks changes (a poll notifies every few seconds, and most
 // of the screen shows nothing that a poll changes).
 import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
-import type { DirectorProvider, DirectorView } from './directorProvider';
+import type { DirectorStore, DirectorView } from './directorStore';
 
-export const DirectorContext = createContext<DirectorProvider | null>(null);
+export const DirectorContext = createContext<DirectorStore | null>(null);
 
 /** The store, without subscribing (for event handlers that only call it). */
 export function useDirectorStore(): DirectorView {

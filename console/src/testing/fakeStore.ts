@@ -9,34 +9,8 @@ import { DirectorProvider } from '../providers/directorProvider';
 import type { FakeApi } from './fakeApi';
 import { createFakeApi } from './fakeApi';
 
-/** The fields a screen test sets. */
-export type StoreFields = Pick<
-  SeedFields,
-  | 'isLoggedIn'
-  | 'connectionLost'
-  | 'sessionEnded'
-  | 'lastRefreshAt'
-  | 'directorId'
-  | 'phone'
-  | 'fullName'
-  | 'schoolName'
-  | 'directorPin'
-  | 'sessionDuration'
-  | 'boards'
-  | 'teachers'
-  | 'logs'
-  | 'features'
-  | 'settingsRecord'
-  | 'alertsPermission'
-  | 'alertTarget'
-  | 'role'
-  | 'deputyName'
-  | 'accountsOffered'
-  | 'recoveryCode'
-  | 'deputies'
-  | 'accountSessions'
-> &
-  Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
+/** The fields a screen test sets: any field of the store, as its slices declare them. */
+export type StoreFields = SeedFields & Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
 
 /** The board writes the fake records, by the store operation's name. */
 export type BoardCall =

@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
-import { useDirectorValue } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import type { ActivityRecord } from '../../../records/activityView';
 import {
   activityAt,
@@ -145,7 +145,7 @@ export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
   const boards = useDirectorValue((s) => s.boards);
   const showSnack = useSnack();
   const paired = new Set(boards.map(idOfBoard));
-  const now = Date.now();
+  const now = useDirectorStore().clockNow();
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
 
   const onRefresh = useCallback(async () => {

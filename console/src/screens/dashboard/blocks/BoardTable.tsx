@@ -37,7 +37,7 @@ export function BoardTable({
   const store = useDirector();
   const source = shownBoards ?? store.boards;
   const boards = select === undefined ? source : select(source);
-  const now = Date.now();
+  const now = store.clockNow();
   const statusNow = store.statusNow();
   const keys = boardRowKeys(boards);
   return (

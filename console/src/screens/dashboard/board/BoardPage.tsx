@@ -57,13 +57,14 @@ function clockText(seconds: number): string {
  * boards were answered, moved on every second while the page is open.
  */
 function useTimeLeft(board: BoardRecord | undefined, answeredAt: number | null): number {
-  const [now, setNow] = useState(() => Date.now());
+  const clockNow = useDirectorStore().clockNow;
+  const [now, setNow] = useState(clockNow);
   const active = board !== undefined && isBoardActive(board);
   useEffect(() => {
     if (!active) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setNow(clockNow()), 1000);
     return () => clearInterval(timer);
-  }, [active]);
+  }, [active, clockNow]);
   if (board === undefined) return 0;
   const sent = remainingSeconds(board);
   if (answeredAt === null) return sent;

@@ -3,7 +3,7 @@
 // showed; the line goes after the next good refresh.
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
+import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { shownZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
 import { palette } from '../../../tokens';
@@ -20,7 +20,8 @@ export function ConnectionNotice() {
     }),
     shallowEqual,
   );
-  const since = connectionLost ? lastRefreshText(lastRefreshAt, Date.now(), zone) : null;
+  const clockNow = useDirectorStore().clockNow;
+  const since = connectionLost ? lastRefreshText(lastRefreshAt, clockNow(), zone) : null;
   return (
     // The live region stays in place so screen readers hear the line appear.
     <Box role="status" aria-live="polite">

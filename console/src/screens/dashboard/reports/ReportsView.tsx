@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
-import { useDirectorValue } from '../../../providers/useDirector';
+import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
 import { schoolTimeZone } from '../../../records/schoolZone';
 import type { ReportTotals } from '../../../records/usageReport';
 import { reportStrings, strings } from '../../../strings';
@@ -94,14 +94,15 @@ const periodLine = (period: ReportPeriod) =>
 export default function ReportsView() {
   // Read as the view opens: the school's zone, from the settings the store holds.
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
+  const clockNow = useDirectorStore().clockNow;
   const [kind, setKind] = useState<PeriodKind>(openingKind);
   const [custom, setCustom] = useState<ReportPeriod | null>(null);
   const period = useMemo(
     () =>
       kind === 'custom' && custom !== null
         ? custom
-        : presetPeriod(kind === 'custom' ? 'week' : kind, Date.now(), zone),
-    [kind, custom, zone],
+        : presetPeriod(kind === 'custom' ? 'week' : kind, clockNow(), zone),
+    [kind, custom, zone, clockNow],
   );
   const { report, loading, failed, retry, period: shown } = useUsageReport(period);
 

@@ -45,7 +45,7 @@ function fresh(held: OpeningReport | undefined, period: ReportPeriod, nowMs: num
 }
 
 /** Asks for the opening period's report now, unless a fresh request for it is under way. */
-export function askOpeningReport(store: DirectorView, nowMs: number = Date.now()): void {
+export function askOpeningReport(store: DirectorView, nowMs: number = store.clockNow()): void {
   if (!store.hasFeature('reports')) return;
   const period = openingPeriod(store, nowMs);
   if (fresh(asked.get(store), period, nowMs)) return;
@@ -65,7 +65,7 @@ export function askOpeningReport(store: DirectorView, nowMs: number = Date.now()
 export function openingReportFor(
   store: DirectorView,
   period: ReportPeriod,
-  nowMs: number = Date.now(),
+  nowMs: number = store.clockNow(),
 ): OpeningReport | null {
   const held = asked.get(store);
   return held !== undefined && fresh(held, period, nowMs) ? held : null;

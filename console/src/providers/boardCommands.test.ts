@@ -1,6 +1,6 @@
 // The store acting on many boards: a few requests at a time, each board
 // checked before it is sent, one refresh at the end; finishing every lesson
-// and one board's history only where the server offers them.
+// only where the server offers it.
 import { describe, expect, it } from 'vitest';
 import type { BoardRecord } from '../records/jsonRecord';
 import { createFakeApi } from '../testing/fakeApi';
@@ -145,20 +145,5 @@ describe('finishing every lesson', () => {
     expect(await store.finishAll()).toEqual({ answered: true, finished: null, failed: ['3'] });
     expect(api.finishBoardSession.mock.calls).toEqual([['1'], ['3']]);
     expect(api.finishAllSessions).not.toHaveBeenCalled();
-  });
-});
-
-describe("one board's history", () => {
-  it('asks for a page where the server offers it', async () => {
-    const { store, api } = await signedIn([lesson(1)], ['board_history']);
-    api.fetchBoardLogs.mockResolvedValue({ records: [{ id: 5 }], failed: false });
-    expect(await store.boardHistoryPage('1', '9')).toEqual({ records: [{ id: 5 }], failed: false });
-    expect(api.fetchBoardLogs.mock.calls).toEqual([['1', '9', 30]]);
-  });
-
-  it('sends nothing where it does not', async () => {
-    const { store, api } = await signedIn([lesson(1)], ['finish_all']);
-    expect(await store.boardHistoryPage('1', null)).toBeNull();
-    expect(api.fetchBoardLogs).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,175 @@
+// Accounts and deputies (a server that lists `accounts`): the password and
+// its recovery, this account's sessions, and the director's deputies. Each
+// gives null (or false), with nothing sent, where the server does not offer it.
+import type { ApiResult, JsonMap } from '../records/jsonRecord';
+import { isJsonMap } from '../records/jsonRecord';
+import { recoveryCodeOf } from '../records/accountView';
+import type { SessionSlice } from './sessionSlice';
+import type { StoreCore } from './storeCore';
+
+/** The accounts' fields and their start values. */
+export function accountFields() {
+  return {
+    /** A one-time recovery code still to be shown (after registration or recovery); null when none. */
+    recoveryCode: null as string | null,
+    /** The school's deputies, once loaded (the director, with `accounts`). */
+    deputies: [] as readonly JsonMap[],
+    /** This account's sessions, once loaded (with `accounts`). */
+    accountSessions: [] as readonly JsonMap[],
+  };
+}
+
+export type AccountFields = ReturnType<typeof accountFields>;
+
+/** What a sign-out resets. */
+export function signedOutAccountFields(): AccountFields {
+  return accountFields();
+}
+
+export class AccountsSlice {
+  constructor(
+    private readonly core: StoreCore,
+    private readonly session: SessionSlice,
+  ) {}
+
+  private get offersAccounts(): boolean {
+    return this.core.face.hasFeature('accounts');
+  }
+
+  /** The recovery code has been shown and kept by the director. */
+  dismissRecoveryCode(): void {
+    if (this.core.face.recoveryCode !== null) this.core.state.change({ recoveryCode: null });
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult | null> {
+    const { api, writes } = this.core;
+    const send = api.changePassword;
+    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    return writes.once('changePassword', null, () => send.call(api, currentPassword, newPassword));
+  }
+
+  /**
+   * Signs in with a recovery code, setting a new password; the next code is
+   * then held in `recoveryCode` to be shown. Only where a sign-in on this
+   * device found the server offering `accounts`.
+   */
+  recoverPassword(
+    phone: string,
+    recoveryCode: string,
+    newPassword: string,
+  ): Promise<ApiResult | null> {
+    const { api, face, state, writes } = this.core;
+    const send = api.recoverPassword;
+    if (!face.accountsOffered || send === undefined) return Promise.resolve(null);
+    return writes.once('recoverPassword', null, async () => {
+      const answer = await send.call(api, phone, recoveryCode, newPassword);
+      const director = answer['director'];
+      if (answer['success'] === true && isJsonMap(director)) {
+        state.change({ errorMessage: null, sessionEnded: false }, false);
+        const token = typeof answer['token'] === 'string' ? answer['token'] : null;
+        await this.session.applyDirectorAuth(
+          { ...director },
+          phone,
+          token,
+          answer['features'],
+          recoveryCodeOf(answer),
+        );
+      }
+      return answer;
+    });
+  }
+
+  /** Loads this account's sessions; false (the list kept) when it could not. */
+  async loadAccountSessions(): Promise<boolean> {
+    const { api, state } = this.core;
+    const fetchList = api.fetchAccountSessions;
+    if (!this.offersAccounts || fetchList === undefined) return false;
+    const session = state.session;
+    const result = await fetchList.call(api);
+    if (result.failed || session.ended) return false;
+    state.change({ accountSessions: result.records });
+    return true;
+  }
+
+  endOtherSessions(): Promise<ApiResult | null> {
+    const { api, face, writes } = this.core;
+    const send = api.endOtherSessions;
+    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    return writes.once('endOtherSessions', null, async () => {
+      const answer = await send.call(api);
+      if (answer['success'] === true) await face.loadAccountSessions();
+      return answer;
+    });
+  }
+
+  /** The server ends one session at a time from the list (it lists `end_session`). */
+  get endsOneSession(): boolean {
+    return (
+      this.offersAccounts &&
+      this.core.face.hasFeature('end_session') &&
+      this.core.api.endSession !== undefined
+    );
+  }
+
+  /** Ends one session of this account, by its id in the list; the list is read again after. */
+  endSession(sessionId: string): Promise<ApiResult | null> {
+    const { api, face, writes } = this.core;
+    const send = api.endSession;
+    if (!this.endsOneSession || send === undefined) return Promise.resolve(null);
+    return writes.once('endSession', sessionId, async () => {
+      const answer = await send.call(api, sessionId);
+      if (answer['success'] === true) await face.loadAccountSessions();
+      return answer;
+    });
+  }
+
+  private get managesDeputies(): boolean {
+    return this.offersAccounts && !this.core.face.isDeputy;
+  }
+
+  /** Loads the school's deputies (the director only); false (the list kept) when it could not. */
+  async loadDeputies(): Promise<boolean> {
+    const { api, state } = this.core;
+    const fetchList = api.fetchDeputies;
+    if (!this.managesDeputies || fetchList === undefined) return false;
+    const session = state.session;
+    const result = await fetchList.call(api);
+    if (result.failed || session.ended) return false;
+    state.change({ deputies: result.records });
+    return true;
+  }
+
+  /** Adds a deputy; the answer's `password` is their first password, shown once. */
+  addDeputy(name: string, phone: string): Promise<ApiResult | null> {
+    const { api, writes } = this.core;
+    const send = api.addDeputy;
+    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    return writes.once('addDeputy', null, () =>
+      this.afterDeputyChange(send.call(api, name, phone)),
+    );
+  }
+
+  renameDeputy(deputyId: number, name: string): Promise<ApiResult | null> {
+    const { api, writes } = this.core;
+    const send = api.renameDeputy;
+    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    return writes.once('renameDeputy', deputyId, () =>
+      this.afterDeputyChange(send.call(api, deputyId, name)),
+    );
+  }
+
+  removeDeputy(deputyId: number): Promise<ApiResult | null> {
+    const { api, writes } = this.core;
+    const send = api.removeDeputy;
+    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    return writes.once('removeDeputy', deputyId, () =>
+      this.afterDeputyChange(send.call(api, deputyId)),
+    );
+  }
+
+  private async afterDeputyChange(request: Promise<ApiResult>): Promise<ApiResult> {
+    const answer = await request;
+    if (answer['success'] === true) await this.core.face.loadDeputies();
+    return answer;
+  }
+}

@@ -1,0 +1,85 @@
+// What the store reads only when a view asks: a board's history, the
+// activity record, the usage report and its CSV. The view that asked keeps
+// the answer; one from a session since ended is dropped.
+import type {
+  ActivityQuery,
+  DownloadProgress,
+  DownloadResult,
+  ListResult,
+  ReportResult,
+} from '../services/directorApiService';
+import type { StoreCore } from './storeCore';
+
+/** Entries asked for per page of one board's history. */
+export const boardHistoryPageSize = 30;
+
+export class OnDemandReads {
+  constructor(private readonly core: StoreCore) {}
+
+  /**
+   * A page of one board's history, newest first, after the entry whose `id`
+   * is `before` (the newest page when null). Null, with nothing sent, where
+   * the server does not offer it (`board_history`).
+   */
+  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
+    const { api, face } = this.core;
+    const fetchPage = api.fetchBoardLogs;
+    if (!face.hasFeature('board_history') || fetchPage === undefined) return Promise.resolve(null);
+    return fetchPage.call(api, boardId, before, boardHistoryPageSize);
+  }
+
+  /**
+   * One page of the school's activity record, for a server that lists
+   * `activity`, to the director; the view that asked keeps the pages. A
+   * failed page, one from a session since ended, a deputy and a server
+   * without the record all answer `failed` (with nothing sent to the last two).
+   */
+  async loadActivity(query: ActivityQuery): Promise<ListResult> {
+    const { api, face, state } = this.core;
+    const fetchActivity = api.fetchActivity;
+    // The server keeps the record for the director: a deputy's request would be refused.
+    if (
+      !face.hasFeature('activity') ||
+      face.isDeputy ||
+      fetchActivity === undefined ||
+      !face.isLoggedIn
+    ) {
+      return { records: [], failed: true };
+    }
+    const session = state.session;
+    const page = await fetchActivity.call(api, query);
+    return session.ended ? { records: [], failed: true } : page;
+  }
+
+  /**
+   * The school's usage over `from`..`to` (school dates, both included), for
+   * a server that lists `reports`. A failed read, one from a session since
+   * ended and a server without reports all answer `failed` (nothing is sent
+   * to the last).
+   */
+  async loadUsageReport(from: string, to: string): Promise<ReportResult> {
+    const { api, face, state } = this.core;
+    const fetchReport = api.fetchUsageReport;
+    if (!face.hasFeature('reports') || fetchReport === undefined || !face.isLoggedIn) {
+      return { record: null, failed: true };
+    }
+    const session = state.session;
+    const answer = await fetchReport.call(api, from, to);
+    return session.ended ? { record: null, failed: true } : answer;
+  }
+
+  /** The period's lessons as a CSV file; null, with nothing sent, without `reports`. */
+  downloadLessonsCsv(
+    from: string,
+    to: string,
+    onProgress: DownloadProgress,
+    signal?: AbortSignal,
+  ): Promise<DownloadResult | null> {
+    const { api, face } = this.core;
+    const download = api.downloadLessonsCsv;
+    if (!face.hasFeature('reports') || download === undefined || !face.isLoggedIn) {
+      return Promise.resolve(null);
+    }
+    return download.call(api, from, to, onProgress, signal);
+  }
+}
