@@ -137,6 +137,8 @@ describe('a server that does not list accounts', () => {
       null,
       null,
       null,
+      false,
+      null,
     ]);
     expect(sent()).toEqual([]);
     expect(storage.getItem('director_role')).toBeNull();
