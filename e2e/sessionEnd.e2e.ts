@@ -1,7 +1,7 @@
 // At both phone widths against our server: the sessions list ends one other
 // device's sign-in ("Shu qurilmadan chiqarish"), the director's and a
 // deputy's alike, and that device's token stops working while this one and
-// the others go on.
+// the others go on; the director ends one of a deputy's sessions too.
 import { expect, test } from '@playwright/test';
 import { openTab, shoot, signIn, snack } from './support/console';
 import { registerDirector, uniquePhone } from './support/server';
@@ -86,3 +86,37 @@ for (const [width, who] of [
     expect(await works(director.token)).toBe(200);
   });
 }
+
+test("at 360 px, the director ends one of a deputy's sessions from the deputies card", async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  const director = await registerDirector(server.url);
+  const phone = uniquePhone();
+  const added = await post('/api/deputies', { name: 'Karimova Dilnoza', phone }, director.token);
+  const lost = await signInElsewhere(phone, String(added.password), iphone);
+  const kept = await signInElsewhere(phone, String(added.password), windows);
+
+  await signIn(page, server.url, director);
+  await openTab(page, 'Sozlamalar');
+  const open = page.getByRole('button', { name: 'Kirilgan qurilmalar: Karimova Dilnoza' });
+  await open.scrollIntoViewIfNeeded();
+  await open.click();
+  const dialog = page.getByRole('dialog', { name: 'Kirilgan qurilmalar' });
+  const list = dialog.getByRole('list', { name: 'Kirilgan qurilmalar: Karimova Dilnoza' });
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  const iphoneEntry = list.getByRole('listitem').filter({ hasText: 'Safari · iOS' });
+  await shoot(page, testInfo, 'deputy-sessions');
+
+  await iphoneEntry.getByRole('button', { name: 'Shu qurilmadan chiqarish' }).click();
+  await expect(snack(page, 'Shu qurilmadan chiqarildi')).toBeVisible();
+  await expect(iphoneEntry).toHaveCount(0);
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await shoot(page, testInfo, 'deputy-session-ended');
+  expect(await works(lost)).toBe(401);
+  expect(await works(kept)).toBe(200);
+  expect(await works(director.token)).toBe(200);
+
+  await dialog.getByRole('button', { name: 'Yopish' }).click();
+  await expect(dialog).toHaveCount(0);
+});

@@ -5,6 +5,7 @@ export const deputyStrings = {
   deputiesSubtitle:
     "O'rinbosar o'z telefon raqami va paroli bilan kiradi: darslarni boshqaradi, lekin doskalarni uzolmaydi, o'qituvchilar va sozlamalarni o'zgartira olmaydi",
   deputiesEmpty: "Hozircha o'rinbosar yo'q",
+  deputyNoSessions: 'Hech qaysi qurilmadan kirilmagan',
   deputyNameLabel: 'Ism-familiya',
   deputyPhoneLabel: 'Telefon raqami',
   deputyNameMissing: "O'rinbosarning ism-familiyasini kiriting",

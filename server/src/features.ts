@@ -24,7 +24,9 @@ export const serverFeatures: readonly string[] = [
   // GET /api/logs/export.csv?from=&to=: the period's history as a spreadsheet (one
   // view offers both, so one entry); school_day_start and school_day_end in the settings.
   'reports',
-  // DELETE /api/account/sessions/:id: one session of the account ends, from its list.
+  // DELETE /api/account/sessions/:id: one session of the account ends, from its list;
+  // GET /api/deputies/:id/sessions and DELETE /api/deputies/:id/sessions/:sessionId: the
+  // director reads a deputy's sessions and ends one of them.
   'end_session',
   // time_zone, school_day_start and school_day_end in the settings are the director's
   // to read and to save with POST /api/settings (a refusal says why, in Uzbek).

@@ -52,6 +52,9 @@ async function startSchool(): Promise<School> {
     if (path === '/api/deputies' && request.method === 'GET') {
       return json([{ id: 9, name: 'Olimova Dilnoza', phone: '+998907776655' }]);
     }
+    if (path === '/api/deputies/9/sessions' && request.method === 'GET') {
+      return json([{ id: 'd1', device: 'Safari · iOS', last_used_at: 'x', current: false }]);
+    }
     if (path === '/api/account/sessions') {
       return json([{ id: 'a1', device: 'Chrome · Android', last_used_at: 'x', current: true }]);
     }
@@ -98,6 +101,8 @@ const everyOperation = (store: DirectorProvider) => [
   store.addDeputy('Olimova Dilnoza', '+998907776655'),
   store.renameDeputy(9, 'Olimova D.'),
   store.removeDeputy(9),
+  store.loadDeputySessions(9),
+  store.endDeputySession(9, 'd1'),
 ];
 
 beforeEach(async () => {
@@ -131,6 +136,8 @@ describe('a server that does not list accounts', () => {
       false,
       null,
       null,
+      null,
+      false,
       null,
     ]);
     expect(sent()).toEqual([]);
@@ -186,6 +193,40 @@ describe('a server that lists accounts', () => {
     expect(store.endsOneSession).toBe(true);
     expect(await store.endSession('b2/..')).toMatchObject({ success: true });
     expect(sent()).toEqual(['DELETE /api/account/sessions/b2%2F.. ', 'GET /api/account/sessions ']);
+  });
+
+  it("reads and ends a deputy's sessions only for a director whose server lists end_session", async () => {
+    school.features = ['accounts'];
+    const without = await signedIn();
+    expect(without.endsDeputySessions).toBe(false);
+    expect(await without.loadDeputySessions(9)).toBe(false);
+    expect(await without.endDeputySession(9, 'd1')).toBeNull();
+    expect(sent()).toEqual([]);
+    without.dispose();
+
+    school.features = ['accounts', 'end_session'];
+    school.account = { role: 'deputy', name: 'Olimova Dilnoza' };
+    const deputy = await signedIn();
+    expect(deputy.endsDeputySessions).toBe(false);
+    expect(await deputy.loadDeputySessions(9)).toBe(false);
+    expect(await deputy.endDeputySession(9, 'd1')).toBeNull();
+    expect(sent()).toEqual([]);
+    deputy.dispose();
+
+    school.account = {};
+    const store = await signedIn();
+    expect(store.endsDeputySessions).toBe(true);
+    expect(await store.loadDeputySessions(9)).toBe(true);
+    expect(store.deputySessions).toEqual({
+      deputyId: 9,
+      sessions: [{ id: 'd1', device: 'Safari · iOS', last_used_at: 'x', current: false }],
+    });
+    expect(await store.endDeputySession(9, 'd1/..')).toMatchObject({ success: true });
+    expect(sent()).toEqual([
+      'GET /api/deputies/9/sessions ',
+      'DELETE /api/deputies/9/sessions/d1%2F.. ',
+      'GET /api/deputies/9/sessions ',
+    ]);
   });
 
   it('holds a registration recovery code until it is dismissed', async () => {

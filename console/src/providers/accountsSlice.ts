@@ -16,6 +16,8 @@ export function accountFields() {
     deputies: [] as readonly JsonMap[],
     /** This account's sessions, once loaded (with `accounts`). */
     accountSessions: [] as readonly JsonMap[],
+    /** One deputy's sessions, the latest read (the director, with `end_session`); null before any. */
+    deputySessions: null as { deputyId: number; sessions: readonly JsonMap[] } | null,
   };
 }
 
@@ -165,6 +167,41 @@ export class AccountsSlice {
     return writes.once('removeDeputy', deputyId, () =>
       this.afterDeputyChange(send.call(api, deputyId)),
     );
+  }
+
+  /** The director ends a deputy's sessions one at a time (the server lists `end_session`). */
+  get endsDeputySessions(): boolean {
+    const { api, face } = this.core;
+    return (
+      this.managesDeputies &&
+      face.hasFeature('end_session') &&
+      api.fetchDeputySessions !== undefined &&
+      api.endDeputySession !== undefined
+    );
+  }
+
+  /** Loads one deputy's sessions into `deputySessions`; false (nothing changed) when it could not. */
+  async loadDeputySessions(deputyId: number): Promise<boolean> {
+    const { api, state } = this.core;
+    const fetchList = api.fetchDeputySessions;
+    if (!this.endsDeputySessions || fetchList === undefined) return false;
+    const session = state.session;
+    const result = await fetchList.call(api, deputyId);
+    if (result.failed || session.ended) return false;
+    state.change({ deputySessions: { deputyId, sessions: result.records } });
+    return true;
+  }
+
+  /** Ends one of a deputy's sessions, by its id in their list; the list is read again after. */
+  endDeputySession(deputyId: number, sessionId: string): Promise<ApiResult | null> {
+    const { api, writes } = this.core;
+    const send = api.endDeputySession;
+    if (!this.endsDeputySessions || send === undefined) return Promise.resolve(null);
+    return writes.once('endDeputySession', `${deputyId}:${sessionId}`, async () => {
+      const answer = await send.call(api, deputyId, sessionId);
+      if (answer['success'] === true) await this.loadDeputySessions(deputyId);
+      return answer;
+    });
   }
 
   private async afterDeputyChange(request: Promise<ApiResult>): Promise<ApiResult> {

@@ -327,4 +327,16 @@ export class DirectorStore extends StoreReads {
   removeDeputy(deputyId: number): Promise<ApiResult | null> {
     return this.accounts.removeDeputy(deputyId);
   }
+
+  get endsDeputySessions(): boolean {
+    return this.accounts.endsDeputySessions;
+  }
+
+  loadDeputySessions(deputyId: number): Promise<boolean> {
+    return this.accounts.loadDeputySessions(deputyId);
+  }
+
+  endDeputySession(deputyId: number, sessionId: string): Promise<ApiResult | null> {
+    return this.accounts.endDeputySession(deputyId, sessionId);
+  }
 }

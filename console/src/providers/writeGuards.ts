@@ -24,6 +24,7 @@ export type WriteOperation =
   | 'recoverPassword'
   | 'endOtherSessions'
   | 'endSession'
+  | 'endDeputySession'
   | 'addDeputy'
   | 'renameDeputy'
   | 'removeDeputy';

@@ -180,6 +180,9 @@ export interface DirectorApi {
   addDeputy?(name: string, phone: string): Promise<ApiResult>;
   renameDeputy?(deputyId: number, name: string): Promise<ApiResult>;
   removeDeputy?(deputyId: number): Promise<ApiResult>;
+  /** A deputy's sessions, and ending one of them (the director, with `end_session`). */
+  fetchDeputySessions?(deputyId: number): Promise<ListResult>;
+  endDeputySession?(deputyId: number, sessionId: string): Promise<ApiResult>;
   // Reports (a server that lists `reports`).
   fetchUsageReport?(from: string, to: string): Promise<ReportResult>;
   downloadLessonsCsv?(
@@ -822,6 +825,20 @@ export class DirectorApiService implements DirectorApi {
     return this.readResult(
       'DELETE',
       `/api/account/sessions/${path(sessionId)}`,
+      null,
+      this.limits.requestMs,
+      strings.errorPrefix,
+    );
+  }
+
+  fetchDeputySessions(deputyId: number): Promise<ListResult> {
+    return this.readList(`/api/deputies/${path(deputyId)}/sessions`, 'sessions');
+  }
+
+  endDeputySession(deputyId: number, sessionId: string): Promise<ApiResult> {
+    return this.readResult(
+      'DELETE',
+      `/api/deputies/${path(deputyId)}/sessions/${path(sessionId)}`,
       null,
       this.limits.requestMs,
       strings.errorPrefix,

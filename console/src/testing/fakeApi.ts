@@ -136,6 +136,10 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     removeDeputy: vi.fn((_deputyId: number): Promise<ApiResult> =>
       Promise.resolve({ success: true }),
     ),
+    fetchDeputySessions: vi.fn((_deputyId: number) => emptyList()),
+    endDeputySession: vi.fn((_deputyId: number, _sessionId: string): Promise<ApiResult> =>
+      Promise.resolve({ success: true, message: 'Shu qurilmadan chiqarildi' }),
+    ),
   } satisfies DirectorApi;
   return api;
 }

@@ -2,8 +2,10 @@ import { isUniqueViolation } from '../db/errors';
 import { messages } from '../http/messages';
 import { conflict } from '../http/refusal';
 import { findAccountByPhone } from '../repositories/accounts';
+import { deleteAccountSession } from '../repositories/directorTokens';
 import { insertDeputy, removeDeputy, renameDeputy } from '../repositories/deputies';
 import { newReadableCode } from '../security/readableCodes';
+import { sessionId } from '../security/tokens';
 import type { Doer } from './doer';
 
 /**
@@ -39,4 +41,16 @@ export function renameSchoolDeputy(doer: Doer, id: number, name: string): Promis
 /** Removes one of the school's deputies with their sessions; answers false when there is no such deputy. */
 export function removeSchoolDeputy(doer: Doer, id: number): Promise<boolean> {
   return removeDeputy(doer.db, doer.directorId, id);
+}
+
+/**
+ * Ends one session of one of the school's deputies, named by its public id;
+ * false when the school has no such deputy or the deputy no such session.
+ */
+export function endDeputySession(doer: Doer, deputyId: number, id: string): Promise<boolean> {
+  return deleteAccountSession(
+    doer.db,
+    { directorId: doer.directorId, deputyId },
+    (hash) => sessionId(hash) === id,
+  );
 }

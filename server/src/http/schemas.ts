@@ -219,3 +219,21 @@ export const idParams: Schema = {
   properties: { id: { type: 'string', description: "The record's id." } },
   required: ['id'],
 };
+
+/** One signed-in session in a sessions list: the account's own, or a deputy's for the director. */
+export const sessionRecord: Schema = record({
+  id: str('Derived from the token; names nothing tokens are found by.'),
+  device: str('A hint worked out from the User-Agent at sign-in.'),
+  last_used_at: instant(),
+  current: bool('The session of this request.'),
+});
+
+/** `:id` and `:sessionId` in a path: a record and one session of it. */
+export const sessionParams: Schema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string', description: "The record's id." },
+    sessionId: { type: 'string', description: 'A session `id` from the list.' },
+  },
+  required: ['id', 'sessionId'],
+};

@@ -3,6 +3,9 @@ import type { Account } from '../repositories/accounts';
 import type { DirectorSettings } from '../repositories/directors';
 import type { BoardWithLesson } from '../repositories/boards';
 import type { ActivityEntry } from '../repositories/activity';
+import type { AccountSession } from '../repositories/directorTokens';
+import { sessionId } from '../security/tokens';
+import { messages } from './messages';
 import { detailText, readDetails, signInKinds } from '../activityKinds';
 import { localStamp } from '../schoolTime/localTime';
 import { lessonEnd, lessonIsRunning, lessonLength, lessonMinutesBetween } from '../rules';
@@ -191,5 +194,15 @@ export function settingsView(settings: DirectorSettings) {
     alert_minutes: settings.alertMinutes,
     school_day_start: settings.schoolDayStart,
     school_day_end: settings.schoolDayEnd,
+  };
+}
+
+/** A session in a list, named by an id that finds no token; `current` when it is the asking one. */
+export function sessionView(session: AccountSession, askingTokenHash: string) {
+  return {
+    id: sessionId(session.tokenHash),
+    device: session.device ?? messages.unknownDevice,
+    last_used_at: isoInstant(session.lastUsedAt),
+    current: session.tokenHash === askingTokenHash,
   };
 }

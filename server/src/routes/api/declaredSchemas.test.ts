@@ -43,6 +43,8 @@ interface World {
   leavingBoard: Board;
   teacherId: number;
   spareDeputyId: number;
+  /** The id, in its sessions list, of the spare deputy's sign-in. */
+  spareSession: string;
   /** The id, in the sessions list, of a second sign-in of the deputy's. */
   deputySecondSession: string;
   pin: string;
@@ -429,6 +431,30 @@ function exchanges(w: World): Exchange[] {
       status: 404,
     },
     {
+      route: 'GET /api/deputies/:id/sessions',
+      url: `/api/deputies/${w.spareDeputyId}/sessions`,
+      token: director,
+      status: 200,
+    },
+    {
+      route: 'GET /api/deputies/:id/sessions',
+      url: `/api/deputies/${w.spareDeputyId}/sessions`,
+      token: deputy.token,
+      status: 403,
+    },
+    {
+      route: 'DELETE /api/deputies/:id/sessions/:sessionId',
+      url: `/api/deputies/${w.spareDeputyId}/sessions/${w.spareSession}`,
+      token: director,
+      status: 200,
+    },
+    {
+      route: 'DELETE /api/deputies/:id/sessions/:sessionId',
+      url: `/api/deputies/${w.spareDeputyId}/sessions/${w.spareSession}`,
+      token: director,
+      status: 404,
+    },
+    {
       route: 'DELETE /api/deputies/:id',
       url: `/api/deputies/${w.spareDeputyId}`,
       token: director,
@@ -562,6 +588,7 @@ describe.each(dialects)('declared schemas on %s', (_dialect, factory) => {
       leavingBoard,
       teacherId,
       spareDeputyId: spare.id,
+      spareSession: sessionId(tokenHash(spare.token)),
       deputySecondSession: sessionId(tokenHash(String(second.body.token))),
       pin,
       undoToken: String(unpaired.body.undo_token),

@@ -2,13 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldsOf, givenSecret, password } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { forbidden, notFound, unauthorized } from '../../../http/refusal';
-import { isoInstant } from '../../../http/views';
+import { sessionView } from '../../../http/views';
 import { deputiesAllowedWith, tokenIdleLimitMs } from '../../../plugins/auth';
 import { findAccount, passwordHashOf, phoneOf } from '../../../repositories/accounts';
 import { listAccountSessions } from '../../../repositories/directorTokens';
 import { changeOwnPassword, endOtherSessions, endSession } from '../../../commands/account';
 import { doerOf } from '../doer';
-import { sessionId } from '../../../security/tokens';
 import { schemas } from './schemas';
 
 // The signed-in account's own password and sessions: the director's, or a
@@ -67,12 +66,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       { directorId: request.directorId, deputyId: request.deputyId },
       now - tokenIdleLimitMs,
     );
-    return sessions.map((session) => ({
-      id: sessionId(session.tokenHash),
-      device: session.device ?? messages.unknownDevice,
-      last_used_at: isoInstant(session.lastUsedAt),
-      current: session.tokenHash === request.directorTokenHash,
-    }));
+    return sessions.map((session) => sessionView(session, request.directorTokenHash));
   });
 
   app.post('/sessions/end-others', deputiesAllowedWith(schemas.endOthers), async (request) => {

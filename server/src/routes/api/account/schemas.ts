@@ -1,15 +1,12 @@
 import { messages } from '../../../http/messages';
 import {
-  bool,
   done,
   fields,
-  instant,
   int,
   listOf,
   plainQuery,
-  record,
   route,
-  str,
+  sessionRecord,
   text,
   unreadBody,
 } from '../../../http/schemas';
@@ -33,14 +30,7 @@ export const schemas = {
     summary: "The signed-in account's sessions",
     security: 'director',
     querystring: plainQuery,
-    answer: listOf(
-      record({
-        id: str('Derived from the token; names nothing tokens are found by.'),
-        device: str('A hint worked out from the User-Agent at sign-in.'),
-        last_used_at: instant(),
-        current: bool('The session of this request.'),
-      }),
-    ),
+    answer: listOf(sessionRecord),
   }),
   endOne: route({
     tags: ['account'],

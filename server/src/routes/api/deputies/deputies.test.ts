@@ -9,6 +9,7 @@ import {
   type School,
   type TestApp,
 } from '../../../testing/harness';
+import { sessionId, tokenHash } from '../../../security/tokens';
 
 const registration = (phone: string) => ({
   phone,
@@ -94,6 +95,60 @@ describe.each(dialects)('the school deputies (%s)', (_name, factory) => {
         (await call(t.app, 'DELETE', `/api/deputies/${id}`, { token: school.token })).status,
       ).toBe(404);
     }
+  });
+
+  it("lets the director read a deputy's sessions and end one, never another account's", async () => {
+    const deputy = await addTestDeputy(t.app, school);
+    const second = await call(t.app, 'POST', '/api/auth/login-director', {
+      body: { phone: deputy.phone, password: deputy.password },
+      headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile' },
+    });
+    const secondToken = String(second.body.token);
+    const url = `/api/deputies/${deputy.id}/sessions`;
+    const listed = await call(t.app, 'GET', url, { token: school.token });
+    expect(listed.status).toBe(200);
+    const ids = [secondToken, deputy.token].map((token) => sessionId(tokenHash(token)));
+    // Both signed in at the same instant of the test clock: either may come first.
+    expect(listed.body).toHaveLength(2);
+    expect(listed.body).toEqual(
+      expect.arrayContaining(
+        ids.map((id, i) => ({
+          id,
+          device: i === 0 ? 'Chrome · Android' : expect.any(String),
+          last_used_at: expect.stringMatching(/Z$/),
+          current: false,
+        })),
+      ),
+    );
+
+    const ended = await call(t.app, 'DELETE', `${url}/${ids[0]}`, { token: school.token });
+    expect(ended.body).toEqual({ success: true, message: 'Shu qurilmadan chiqarildi' });
+    expect((await call(t.app, 'GET', '/api/boards', { token: secondToken })).status).toBe(401);
+    expect((await call(t.app, 'GET', '/api/boards', { token: deputy.token })).status).toBe(200);
+
+    // Gone already, the director's own, another school's deputy's: none is this deputy's.
+    const theirs = await addTestDeputy(t.app, other);
+    const theirSession = sessionId(tokenHash(theirs.token));
+    const refused = [
+      [`${url}/${ids[0]}`, 'Bu qurilmadagi kirish topilmadi'],
+      [`${url}/${sessionId(tokenHash(school.token))}`, 'Bu qurilmadagi kirish topilmadi'],
+      [`/api/deputies/${theirs.id}/sessions/${theirSession}`, 'Bu qurilmadagi kirish topilmadi'],
+      [`/api/deputies/abc/sessions/${theirSession}`, "O'rinbosar topilmadi"],
+    ];
+    for (const [target, message] of refused) {
+      const answer = await call(t.app, 'DELETE', String(target), { token: school.token });
+      expect(answer.status, target).toBe(404);
+      expect(answer.body.message).toBe(message);
+    }
+    for (const id of [theirs.id, 0, 'abc', 2147483648]) {
+      const answer = await call(t.app, 'GET', `/api/deputies/${id}/sessions`, {
+        token: school.token,
+      });
+      expect(answer.status).toBe(404);
+      expect(answer.body.message).toBe("O'rinbosar topilmadi");
+    }
+    expect((await call(t.app, 'GET', '/api/boards', { token: school.token })).status).toBe(200);
+    expect((await call(t.app, 'GET', '/api/boards', { token: theirs.token })).status).toBe(200);
   });
 
   it('keeps one phone to one account, directors and deputies alike', async () => {

@@ -2,9 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { fieldsOf, parseId, phone, text, type Fields } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
-import { deputyView } from '../../../http/views';
+import { deputyView, sessionView } from '../../../http/views';
+import { tokenIdleLimitMs } from '../../../plugins/auth';
+import { findAccount } from '../../../repositories/accounts';
+import { listAccountSessions } from '../../../repositories/directorTokens';
 import { listDeputies } from '../../../repositories/deputies';
-import { addDeputy, removeSchoolDeputy, renameSchoolDeputy } from '../../../commands/deputies';
+import {
+  addDeputy,
+  endDeputySession,
+  removeSchoolDeputy,
+  renameSchoolDeputy,
+} from '../../../commands/deputies';
 import { doerOf } from '../doer';
 import { schemas } from './schemas';
 
@@ -58,4 +66,32 @@ export default async function deputyRoutes(app: FastifyInstance) {
     }
     return { success: true, message: messages.deputyRemoved };
   });
+
+  // A deputy's lost phone is the director's to sign out, one session at a
+  // time; the list is theirs alone, so none of it is the asking session.
+  app.get<{ Params: { id: string } }>(
+    '/:id/sessions',
+    { schema: schemas.sessions },
+    async (request) => {
+      const deputyId = deputyIdOf(request.params.id);
+      const account = { directorId: request.directorId, deputyId };
+      if ((await findAccount(app.db, account)) === undefined) {
+        throw notFound(messages.deputyNotFound);
+      }
+      const sessions = await listAccountSessions(app.db, account, app.now() - tokenIdleLimitMs);
+      return sessions.map((session) => sessionView(session, request.directorTokenHash));
+    },
+  );
+
+  app.delete<{ Params: { id: string; sessionId: string } }>(
+    '/:id/sessions/:sessionId',
+    { schema: schemas.endSession },
+    async (request) => {
+      const deputyId = deputyIdOf(request.params.id);
+      if (!(await endDeputySession(doerOf(app, request), deputyId, request.params.sessionId))) {
+        throw notFound(messages.sessionNotFound);
+      }
+      return { success: true, message: messages.sessionEnded };
+    },
+  );
 }

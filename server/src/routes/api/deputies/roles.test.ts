@@ -15,6 +15,7 @@ import {
   type School,
   type TestApp,
 } from '../../../testing/harness';
+import { sessionId, tokenHash } from '../../../security/tokens';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 interface Target {
@@ -170,6 +171,21 @@ describe.each(dialects)('what a deputy may do (%s)', (_name, factory) => {
       async () => {
         const other = await addTestDeputy(t.app, school, 'Vaqtinchalik');
         return { url: `/api/deputies/${other.id}` };
+      },
+    ],
+    [
+      'GET',
+      '/api/deputies/:id/sessions',
+      false,
+      async () => ({ url: `/api/deputies/${deputy.id}/sessions` }),
+    ],
+    [
+      'DELETE',
+      '/api/deputies/:id/sessions/:sessionId',
+      false,
+      async () => {
+        const other = await addTestDeputy(t.app, school, 'Vaqtinchalik');
+        return { url: `/api/deputies/${other.id}/sessions/${sessionId(tokenHash(other.token))}` };
       },
     ],
     ['GET', '/api/account/sessions', true, async () => ({ url: '/api/account/sessions' })],

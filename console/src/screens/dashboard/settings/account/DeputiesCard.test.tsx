@@ -198,3 +198,78 @@ describe('the deputies card ("O\'rinbosarlar")', () => {
     expect(api.removeDeputy).toHaveBeenCalledWith(9);
   });
 });
+
+describe("a deputy's sessions, from the deputies card", () => {
+  const phone = {
+    id: 'p1',
+    device: 'Chrome · Android',
+    last_used_at: '2026-05-10T12:00:00Z',
+    current: false,
+  };
+  const laptop = { ...phone, id: 'l2', device: 'Firefox · Linux' };
+  const sessionsOf = (name: string) =>
+    screen.getByRole('list', { name: `Kirilgan qurilmalar: ${name}` });
+
+  it('offers none where the server does not list end_session, and asks for none', async () => {
+    const { api } = await setup();
+    expect(await screen.findByText('Karimova Dilnoza')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Kirilgan qurilmalar: / })).toBeNull();
+    expect(api.fetchDeputySessions).not.toHaveBeenCalled();
+  });
+
+  it("lists the chosen deputy's sessions and ends one, once however often it is tapped", async () => {
+    const { api, user } = await setup({ features: ['accounts', 'end_session'] });
+    api.fetchDeputySessions.mockResolvedValue({ records: [phone, laptop], failed: false });
+    await user.click(
+      await screen.findByRole('button', { name: 'Kirilgan qurilmalar: Olimov Sherzod' }),
+    );
+    const dialog = within(await screen.findByRole('dialog', { name: 'Kirilgan qurilmalar' }));
+    await waitFor(() =>
+      expect(within(sessionsOf('Olimov Sherzod')).getAllByRole('listitem')).toHaveLength(2),
+    );
+    expect(api.fetchDeputySessions).toHaveBeenCalledWith(9);
+    // None of them is this device: each may be ended.
+    expect(dialog.queryByText('Bu qurilma')).toBeNull();
+
+    api.fetchDeputySessions.mockResolvedValue({ records: [laptop], failed: false });
+    const end = dialog.getAllByRole('button', {
+      name: 'Shu qurilmadan chiqarish',
+    })[0] as HTMLElement;
+    fireEvent.click(end);
+    fireEvent.click(end);
+    expect(api.endDeputySession).toHaveBeenCalledTimes(1);
+    expect(api.endDeputySession).toHaveBeenCalledWith(9, 'p1');
+    expect(await screen.findByText('Shu qurilmadan chiqarildi')).toBeInTheDocument();
+    await waitFor(() => expect(dialog.queryByText('Chrome · Android')).toBeNull());
+    expect(dialog.getByText('Firefox · Linux')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no sessions', { records: [], failed: false }, 'Hech qaysi qurilmadan kirilmagan'],
+    ['a list that did not load', { records: [], failed: true }, "Ro'yxat yuklanmadi"],
+  ])('says so for %s', async (_case, answer, text) => {
+    const { api, user } = await setup({ features: ['accounts', 'end_session'] });
+    api.fetchDeputySessions.mockResolvedValue(answer);
+    await user.click(
+      await screen.findByRole('button', { name: 'Kirilgan qurilmalar: Karimova Dilnoza' }),
+    );
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('says why a session could not be ended, and keeps it listed', async () => {
+    const { api, user } = await setup({ features: ['accounts', 'end_session'] });
+    api.fetchDeputySessions.mockResolvedValue({ records: [phone], failed: false });
+    api.endDeputySession.mockResolvedValue({
+      success: false,
+      message: 'Bu qurilmadagi kirish topilmadi',
+    });
+    await user.click(
+      await screen.findByRole('button', { name: 'Kirilgan qurilmalar: Karimova Dilnoza' }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Shu qurilmadan chiqarish' }));
+    expect(await screen.findByText('Bu qurilmadagi kirish topilmadi')).toBeInTheDocument();
+    expect(
+      within(sessionsOf('Karimova Dilnoza')).getByText('Chrome · Android'),
+    ).toBeInTheDocument();
+  });
+});

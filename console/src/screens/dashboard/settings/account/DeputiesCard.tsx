@@ -1,7 +1,8 @@
 // "O'rinbosarlar": the school's deputies, for the director of a server that
 // offers `accounts`. Adding one shows their first password once, in the
 // dialog that only "Saqladim" closes; a failed add or rename keeps what was
-// typed; removing asks first (the server ends their sessions at once).
+// typed; removing asks first (the server ends their sessions at once). With
+// `end_session`, each deputy's sessions open in a dialog, to end one.
 import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,6 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import SupervisorAccountOutlinedIcon from '@mui/icons-material/SupervisorAccountOutlined';
 import { deputyName, deputyNumber, deputyPhone } from '../../../../records/accountView';
@@ -31,6 +33,7 @@ import { useTapGuard } from '../../blocks/useTapGuard';
 import { SectionHead } from '../SectionHead';
 import type { DeputyDraft, DeputyField, DeputyProblem } from './deputyDraft';
 import { deputyProblem } from './deputyDraft';
+import { DeputySessionsDialog } from './DeputySessionsDialog';
 import { LabelledField } from './LabelledField';
 
 const ids = { name: 'deputy-new-name', phone: 'deputy-new-phone' } as const;
@@ -76,6 +79,8 @@ export function DeputiesCard() {
   // Kept after the question closes, so its text stays while it fades.
   const [removing, setRemoving] = useState<Chosen | null>(null);
   const [removeOpen, setRemoveOpen] = useState(false);
+  const endsTheirSessions = useDirectorValue((s) => s.endsDeputySessions);
+  const [viewing, setViewing] = useState<Chosen | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -207,6 +212,15 @@ export function DeputiesCard() {
                 </Box>
                 {id !== null && (
                   <>
+                    {endsTheirSessions && (
+                      <IconButton
+                        aria-label={`${strings.sessionsTitle}: ${name}`}
+                        onClick={() => setViewing({ id, name })}
+                        sx={{ color: palette.ink }}
+                      >
+                        <DevicesOutlinedIcon />
+                      </IconButton>
+                    )}
                     <IconButton
                       aria-label={`${deputyStrings.renameDeputy}: ${name}`}
                       onClick={() => setRenaming({ id, name })}
@@ -288,6 +302,9 @@ export function DeputiesCard() {
           shareTitle={deputyStrings.deputyPasswordShareTitle}
           onKept={() => setPasswordOpen(false)}
         />
+      )}
+      {viewing !== null && (
+        <DeputySessionsDialog key={viewing.id} deputy={viewing} onDone={() => setViewing(null)} />
       )}
       {renaming !== null && (
         <RenameDialog key={renaming.id} chosen={renaming} onDone={() => setRenaming(null)} />

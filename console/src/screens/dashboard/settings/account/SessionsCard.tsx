@@ -4,29 +4,18 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
-import {
-  isCurrentSession,
-  sessionDevice,
-  sessionIdText,
-  sessionLastUsed,
-} from '../../../../records/accountView';
+import { isCurrentSession, sessionIdText } from '../../../../records/accountView';
 import { readOptionalText } from '../../../../records/jsonRecord';
-import { shownZone, wallClockAt } from '../../../../records/schoolZone';
+import { shownZone } from '../../../../records/schoolZone';
 import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
 import { strings } from '../../../../strings';
 import { Card } from '../../blocks/Card';
 import { palette } from '../../../../tokens';
 import { useSnack } from '../../blocks/snack';
 import { SectionHead } from '../SectionHead';
-
-/** "YYYY-MM-DD HH:MM" on the clock of `zone` (see `shownZone`). */
-function stampText(ms: number, zone: string | null): string {
-  const at = wallClockAt(ms, zone);
-  return `${at.date} ${at.time}`;
-}
+import { SessionRow, sessionListSx } from './SessionRow';
 
 export function SessionsCard() {
   const store = useDirectorStore();
@@ -96,56 +85,17 @@ export function SessionsCard() {
           {strings.sessionsNotLoaded}
         </Typography>
       )}
-      <Box
-        component="ul"
-        aria-label={strings.sessionsTitle}
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
+      <Box component="ul" aria-label={strings.sessionsTitle} sx={sessionListSx}>
         {sessions.map((session, index) => {
-          const used = sessionLastUsed(session);
+          const id = sessionIdText(session);
           return (
-            <Box
-              component="li"
-              key={`${sessionIdText(session)}#${index}`}
-              sx={{
-                border: `1px solid ${palette.line}`,
-                borderRadius: '10px',
-                px: 1.5,
-                py: 1,
-              }}
-            >
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                <Typography sx={{ fontWeight: 600, color: palette.ink, overflowWrap: 'anywhere' }}>
-                  {sessionDevice(session)}
-                </Typography>
-                {isCurrentSession(session) && (
-                  <Chip size="small" label={strings.thisDevice} sx={{ fontWeight: 600 }} />
-                )}
-              </Box>
-              {used !== null && (
-                <Typography sx={{ color: palette.muted, fontSize: 13 }}>
-                  {strings.lastUsedPrefix + stampText(used, zone)}
-                </Typography>
-              )}
-              {endsOne && !isCurrentSession(session) && (
-                <Button
-                  size="small"
-                  variant="text"
-                  disabled={endingOne === sessionIdText(session)}
-                  onClick={() => void endOne(sessionIdText(session))}
-                  sx={{
-                    mt: 0.5,
-                    ml: -1,
-                    minHeight: 44,
-                    fontWeight: 700,
-                    textTransform: 'none',
-                    color: palette.failure,
-                  }}
-                >
-                  {strings.endSession}
-                </Button>
-              )}
-            </Box>
+            <SessionRow
+              key={`${id}#${index}`}
+              session={session}
+              zone={zone}
+              onEnd={endsOne ? () => void endOne(id) : undefined}
+              ending={endingOne === id}
+            />
           );
         })}
       </Box>
