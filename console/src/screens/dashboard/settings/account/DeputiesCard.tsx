@@ -3,13 +3,9 @@
 // dialog that only "Saqladim" closes; a failed add or rename keeps what was
 // typed; removing asks first (the server ends their sessions at once). With
 // `end_session`, each deputy's sessions open in a dialog, to end one.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
@@ -22,7 +18,6 @@ import { readOptionalText } from '../../../../records/jsonRecord';
 import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
 import { strings } from '../../../../strings';
 import { deputyStrings } from '../../../../deputyStrings';
-import { useBackToClose } from '../../../useBackToClose';
 import { formatUzPhone, fullPhone, phoneFieldText } from '../../../login/phoneFormatter';
 import { Card } from '../../blocks/Card';
 import { ConfirmDialog } from '../../blocks/ConfirmDialog';
@@ -34,17 +29,12 @@ import { SectionHead } from '../SectionHead';
 import type { DeputyDraft, DeputyField, DeputyProblem } from './deputyDraft';
 import { deputyProblem } from './deputyDraft';
 import { DeputySessionsDialog } from './DeputySessionsDialog';
+import { messageOf, succeeded } from './deputyAnswers';
+import { RenameDialog, type Chosen } from './RenameDeputyDialog';
 import { LabelledField } from './LabelledField';
 
 const ids = { name: 'deputy-new-name', phone: 'deputy-new-phone' } as const;
 const empty: DeputyDraft = { name: '', phone: '' };
-
-/** An answer's own message, else `fallback`. */
-function messageOf(answer: JsonMap | null, fallback: string): string {
-  return (answer === null ? null : readOptionalText(answer, 'message')) ?? fallback;
-}
-
-const succeeded = (answer: JsonMap | null) => answer !== null && answer['success'] === true;
 
 /** "+998 90 123 45 67" for an Uzbek number; any other as the server wrote it. */
 function phoneShown(phone: string): string {
@@ -55,11 +45,6 @@ function phoneShown(phone: string): string {
 interface Shown {
   name: string;
   password: string;
-}
-
-interface Chosen {
-  id: number;
-  name: string;
 }
 
 export function DeputiesCard() {
@@ -318,88 +303,5 @@ export function DeputiesCard() {
         onAnswer={answerRemove}
       />
     </Card>
-  );
-}
-
-/** The new name of one deputy; a refused save keeps the dialog open with what was typed. */
-function RenameDialog({ chosen, onDone }: { chosen: Chosen; onDone: () => void }) {
-  const store = useDirectorStore();
-  const showSnack = useSnack();
-  const titleId = useId();
-  const fieldId = useId();
-  const [name, setName] = useState(chosen.name);
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  useBackToClose(true, onDone);
-
-  const save = async () => {
-    if (savingNow.current || store.isBusy('renameDeputy', chosen.id)) return;
-    const trimmed = name.trim();
-    if (trimmed === '') {
-      setError(deputyStrings.deputyNameMissing);
-      document.getElementById(fieldId)?.focus();
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
-    let answer: JsonMap | null = null;
-    try {
-      answer = await store.renameDeputy(chosen.id, trimmed);
-    } catch {
-      // As a refusal.
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-    const ok = succeeded(answer);
-    showSnack(
-      messageOf(answer, ok ? deputyStrings.deputySaved : deputyStrings.deputySaveFailed),
-      !ok,
-    );
-    if (ok) onDone();
-  };
-
-  return (
-    <Dialog open onClose={onDone} maxWidth="xs" fullWidth aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{deputyStrings.renameDeputyTitle}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void save();
-          }}
-          sx={{ pt: 0.5 }}
-        >
-          <LabelledField
-            id={fieldId}
-            label={deputyStrings.deputyNameLabel}
-            value={name}
-            onChange={(value) => {
-              setName(value);
-              setError(null);
-            }}
-            error={error}
-            autoFocus
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
-        <Button onClick={onDone} sx={{ color: palette.ink }}>
-          {strings.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          aria-busy={saving}
-          onClick={() => void save()}
-          sx={{ bgcolor: palette.ink, color: palette.white, fontWeight: 700 }}
-        >
-          {strings.save}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }
