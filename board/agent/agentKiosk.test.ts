@@ -2,7 +2,7 @@
 // Chromium on a virtual display. The lock window shows, goes when a teacher's
 // PIN starts a lesson, comes back when it ends, and comes back after a kill.
 // Screenshots land in test-results/board-agent/.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +93,16 @@ describe.skipIf(skipReason !== null)('the board agent on a PC, under Xvfb', () =
       env: { ...process.env, DISPLAY: display },
       stdio: 'ignore',
     });
-    server = await startServerProcess({ DATABASE_FILE: path.join(work, 'kelo.sqlite') });
+    // The board app as the server serves it, built for this test: a clean checkout has no dist/ yet.
+    const boardDir = path.join(work, 'board');
+    execFileSync('npx', ['vite', 'build', 'board', '--outDir', boardDir, '--logLevel', 'warn'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+    server = await startServerProcess({
+      DATABASE_FILE: path.join(work, 'kelo.sqlite'),
+      BOARD_DIR: boardDir,
+    });
     const registered = await api('/api/auth/register-director', {
       phone: director.phone,
       full_name: 'Sobirov Aziz',
@@ -128,7 +137,8 @@ describe.skipIf(skipReason !== null)('the board agent on a PC, under Xvfb', () =
     await server?.stop();
     windowManager?.kill();
     xvfb?.kill();
-    fs.rmSync(work, { recursive: true, force: true });
+    // The browser may still be writing its profile as it goes.
+    fs.rmSync(work, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it('pairs once from the terminal, keeping the token for its owner alone and no PIN', async () => {
