@@ -44,6 +44,16 @@ function pushContactBack(director: RegisteredDirector, boardId: number, ms: numb
 
 /** Takes the screenshot, then checks the screen has no axe findings. */
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // A dialog still fading in has its text at part opacity, which axe reads as low contrast:
+  // judge the screen once every transition that ends has ended (a spinner's never does).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const width = page.viewportSize()?.width ?? 0;
   await page.screenshot({ path: testInfo.outputPath(`${name}-${width}.png`) });
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
