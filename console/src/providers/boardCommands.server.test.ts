@@ -1,38 +1,18 @@
 // @vitest-environment node
 // The features the server offers, against a server on loopback: kept with
 // the session, the pairing window, taking an unpairing or a removal back.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { strings } from '../strings';
-import type { Device, School } from '../testing/loopbackSchool';
-import {
-  manualClock,
-  newDevice,
-  openStore,
-  phone,
-  startSchool,
-  stores,
-} from '../testing/loopbackSchool';
+import type { Device, LoopbackWorld, School } from '../testing/loopbackSchool';
+import { eachTestALoopbackSchool, openStore, signedInStore } from '../testing/loopbackSchool';
 
 let school: School;
 let device: Device;
-let time: ReturnType<typeof manualClock>;
+let time: LoopbackWorld['time'];
 
-beforeEach(async () => {
-  school = await startSchool();
-  device = await newDevice();
-  time = manualClock();
-});
-afterEach(async () => {
-  for (const store of stores.splice(0)) store.dispose();
-  await school.server.close();
-});
+eachTestALoopbackSchool((world) => ({ school, device, time } = world));
 
-async function signedIn() {
-  const store = openStore(school, device, time.clock);
-  await store.ready;
-  expect(await store.login(phone, 'pw')).toBe(true);
-  return store;
-}
+const signedIn = () => signedInStore({ school, device, time });
 
 describe('features the server offers', () => {
   it('are kept with the session, gate the pairing window, and go at sign-out', async () => {

@@ -1,43 +1,26 @@
 // @vitest-environment node
 // The lists against a server on loopback: a list whose fetch failed, an outage.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Device, School } from '../testing/loopbackSchool';
+import { describe, expect, it, vi } from 'vitest';
+import type { Device, LoopbackWorld, School } from '../testing/loopbackSchool';
 import {
-  manualClock,
-  newDevice,
+  eachTestALoopbackSchool,
+  listsKeptOn,
   openStore,
-  phone,
   poll,
   sealedText,
+  signedInStore,
   start,
-  startSchool,
-  stores,
 } from '../testing/loopbackSchool';
 
 let school: School;
 let device: Device;
-let time: ReturnType<typeof manualClock>;
+let time: LoopbackWorld['time'];
 
-beforeEach(async () => {
-  school = await startSchool();
-  device = await newDevice();
-  time = manualClock();
-});
-afterEach(async () => {
-  for (const store of stores.splice(0)) store.dispose();
-  await school.server.close();
-});
+eachTestALoopbackSchool((world) => ({ school, device, time } = world));
 
-/** Waits until the lists are on the device (they are sealed after the answers are shown). */
-const listsKept = () =>
-  vi.waitFor(() => expect(device.blobs.entries.has('director_lists')).toBe(true));
+const listsKept = () => listsKeptOn(device);
 
-async function signedIn() {
-  const store = openStore(school, device, time.clock);
-  await store.ready;
-  expect(await store.login(phone, 'pw')).toBe(true);
-  return store;
-}
+const signedIn = () => signedInStore({ school, device, time });
 
 describe('a list whose fetch failed', () => {
   it('is fetched again with the next poll until it comes, and only then is the notice gone', async () => {

@@ -2,33 +2,16 @@
 // The school's lists: refreshing, failed fetches and the lost connection, polling.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
-import type { JsonMap } from '../records/jsonRecord';
 import type { ListResult } from '../services/directorApiService';
-import type { DirectorProvider } from './directorProvider';
 import { createFakeApi } from '../testing/fakeApi';
-import { createTestDirector, signedInStorage } from '../testing/testDirector';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = (records: JsonMap[]): ListResult => ({ records, failed: false });
-const failed: ListResult = { records: [], failed: true };
-
-/** Counts notifications and remembers what the store showed at each. */
-function watch(store: DirectorProvider) {
-  const seen: { isLoggedIn: boolean; isLoading: boolean; boards: number }[] = [];
-  store.subscribe(() =>
-    seen.push({
-      isLoggedIn: store.isLoggedIn,
-      isLoading: store.isLoading,
-      boards: store.boards.length,
-    }),
-  );
-  return seen;
-}
+import {
+  createTestDirector,
+  signedInStorage,
+  ok,
+  failedList as failed,
+  watchShown as watch,
+} from '../testing/testDirector';
+import { deferred } from '../testing/fakeStore';
 
 beforeEach(() => {
   vi.useFakeTimers();

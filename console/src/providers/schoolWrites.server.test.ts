@@ -1,38 +1,17 @@
 // @vitest-environment node
 // The alert threshold the server keeps and the activity record it lists,
 // against a server on loopback.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Device, School } from '../testing/loopbackSchool';
-import {
-  manualClock,
-  newDevice,
-  openStore,
-  phone,
-  poll,
-  startSchool,
-  stores,
-} from '../testing/loopbackSchool';
+import { describe, expect, it } from 'vitest';
+import type { Device, LoopbackWorld, School } from '../testing/loopbackSchool';
+import { eachTestALoopbackSchool, poll, signedInStore } from '../testing/loopbackSchool';
 
 let school: School;
 let device: Device;
-let time: ReturnType<typeof manualClock>;
+let time: LoopbackWorld['time'];
 
-beforeEach(async () => {
-  school = await startSchool();
-  device = await newDevice();
-  time = manualClock();
-});
-afterEach(async () => {
-  for (const store of stores.splice(0)) store.dispose();
-  await school.server.close();
-});
+eachTestALoopbackSchool((world) => ({ school, device, time } = world));
 
-async function signedIn() {
-  const store = openStore(school, device, time.clock);
-  await store.ready;
-  expect(await store.login(phone, 'pw')).toBe(true);
-  return store;
-}
+const signedIn = () => signedInStore({ school, device, time });
 
 describe('the alert threshold and the activity record', () => {
   const bodyOfLastSave = () =>

@@ -1,26 +1,14 @@
 // @vitest-environment node
 // The school's writes: settings, teachers and board actions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../records/jsonRecord';
-import type { ListResult } from '../services/directorApiService';
 import type { DirectorProvider } from './directorProvider';
-import { createTestDirector, signedInStorage } from '../testing/testDirector';
-
-const ok = (records: JsonMap[]): ListResult => ({ records, failed: false });
-const failed: ListResult = { records: [], failed: true };
-
-/** Counts notifications and remembers what the store showed at each. */
-function watch(store: DirectorProvider) {
-  const seen: { isLoggedIn: boolean; isLoading: boolean; boards: number }[] = [];
-  store.subscribe(() =>
-    seen.push({
-      isLoggedIn: store.isLoggedIn,
-      isLoading: store.isLoading,
-      boards: store.boards.length,
-    }),
-  );
-  return seen;
-}
+import {
+  createTestDirector,
+  signedInStorage,
+  ok,
+  failedList as failed,
+  watchShown as watch,
+} from '../testing/testDirector';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,32 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalStoragePreferences, createMemoryStorage } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
-import type { JsonMap } from '../records/jsonRecord';
 import type { ListResult } from '../services/directorApiService';
 import { DirectorProvider } from './directorProvider';
 import { createFakeApi } from '../testing/fakeApi';
-import { createTestDirector, signedInStorage } from '../testing/testDirector';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = (records: JsonMap[]): ListResult => ({ records, failed: false });
-
-/** Counts notifications and remembers what the store showed at each. */
-function watch(store: DirectorProvider) {
-  const seen: { isLoggedIn: boolean; isLoading: boolean; boards: number }[] = [];
-  store.subscribe(() =>
-    seen.push({
-      isLoggedIn: store.isLoggedIn,
-      isLoading: store.isLoading,
-      boards: store.boards.length,
-    }),
-  );
-  return seen;
-}
+import {
+  createTestDirector,
+  signedInStorage,
+  ok,
+  watchShown as watch,
+} from '../testing/testDirector';
+import { deferred } from '../testing/fakeStore';
 
 beforeEach(() => {
   vi.useFakeTimers();

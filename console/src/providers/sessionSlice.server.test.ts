@@ -1,41 +1,24 @@
 // @vitest-environment node
 // The session against a server on loopback: one the server no longer accepts.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Device, School } from '../testing/loopbackSchool';
+import { describe, expect, it, vi } from 'vitest';
+import type { Device, LoopbackWorld, School } from '../testing/loopbackSchool';
 import {
-  manualClock,
-  newDevice,
-  openStore,
+  eachTestALoopbackSchool,
+  listsKeptOn,
   phone,
   poll,
-  startSchool,
-  stores,
+  signedInStore,
 } from '../testing/loopbackSchool';
 
 let school: School;
 let device: Device;
-let time: ReturnType<typeof manualClock>;
+let time: LoopbackWorld['time'];
 
-beforeEach(async () => {
-  school = await startSchool();
-  device = await newDevice();
-  time = manualClock();
-});
-afterEach(async () => {
-  for (const store of stores.splice(0)) store.dispose();
-  await school.server.close();
-});
+eachTestALoopbackSchool((world) => ({ school, device, time } = world));
 
-/** Waits until the lists are on the device (they are sealed after the answers are shown). */
-const listsKept = () =>
-  vi.waitFor(() => expect(device.blobs.entries.has('director_lists')).toBe(true));
+const listsKept = () => listsKeptOn(device);
 
-async function signedIn() {
-  const store = openStore(school, device, time.clock);
-  await store.ready;
-  expect(await store.login(phone, 'pw')).toBe(true);
-  return store;
-}
+const signedIn = () => signedInStore({ school, device, time });
 
 describe('a session the server no longer accepts', () => {
   it('ends on the device as sign-out does, and says why with the phone kept', async () => {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalStoragePreferences, createMemoryStorage } from '../platform/preferences';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
-import type { ApiResult, JsonMap } from '../records/jsonRecord';
+import type { ApiResult } from '../records/jsonRecord';
 import { DirectorApiService } from '../services/directorApiService';
 import type { ListResult } from '../services/directorApiService';
 import { startLoopbackServer } from '../testing/loopbackServer';
@@ -11,28 +11,13 @@ import { systemClock } from '../platform/clock';
 import { strings } from '../strings';
 import { DirectorProvider } from './directorProvider';
 import { createFakeApi } from '../testing/fakeApi';
-import { createTestDirector, signedInStorage } from '../testing/testDirector';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const ok = (records: JsonMap[]): ListResult => ({ records, failed: false });
-
-/** Counts notifications and remembers what the store showed at each. */
-function watch(store: DirectorProvider) {
-  const seen: { isLoggedIn: boolean; isLoading: boolean; boards: number }[] = [];
-  store.subscribe(() =>
-    seen.push({
-      isLoggedIn: store.isLoggedIn,
-      isLoading: store.isLoading,
-      boards: store.boards.length,
-    }),
-  );
-  return seen;
-}
+import {
+  createTestDirector,
+  signedInStorage,
+  ok,
+  watchShown as watch,
+} from '../testing/testDirector';
+import { deferred } from '../testing/fakeStore';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,12 +1,8 @@
 // @vitest-environment node
 // What the store works out for the screens from what it holds.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../records/jsonRecord';
-import type { ListResult } from '../services/directorApiService';
 import { createFakeApi } from '../testing/fakeApi';
-import { createTestDirector, signedInStorage } from '../testing/testDirector';
-
-const ok = (records: JsonMap[]): ListResult => ({ records, failed: false });
+import { createTestDirector, signedInStorage, ok } from '../testing/testDirector';
 
 beforeEach(() => {
   vi.useFakeTimers();

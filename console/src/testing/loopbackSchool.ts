@@ -1,6 +1,7 @@
 // Test support: one school on a loopback server (its answers, outages and
 // what it was asked), a device's storage, a clock the test moves, and the
 // real store with the real API client over them.
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { Clock } from '../platform/clock';
 import { createLocalStoragePreferences, createMemoryStorage } from '../platform/preferences';
 import type { TextStorage } from '../platform/preferences';
@@ -164,3 +165,39 @@ export async function poll(store: DirectorProvider, time: ReturnType<typeof manu
 
 export const sealedText = (blobs: Device['blobs']) =>
   [...blobs.entries.values()].map((bytes) => Buffer.from(bytes).toString('latin1')).join('\n');
+
+/** What each test of a file gets afresh: the school, the device and the clock. */
+export interface LoopbackWorld {
+  school: School;
+  device: Device;
+  time: ReturnType<typeof manualClock>;
+}
+
+/**
+ * Before each test of the file, a fresh school, device and clock (handed to
+ * `take`); after it, the stores opened over them closed and the school's
+ * server stopped.
+ */
+export function eachTestALoopbackSchool(take: (world: LoopbackWorld) => void): void {
+  let school: School | null = null;
+  beforeEach(async () => {
+    school = await startSchool();
+    take({ school, device: await newDevice(), time: manualClock() });
+  });
+  afterEach(async () => {
+    for (const store of stores.splice(0)) store.dispose();
+    await school?.server.close();
+  });
+}
+
+/** A store over the school, the device and the clock, signed in. */
+export async function signedInStore({ school, device, time }: LoopbackWorld) {
+  const store = openStore(school, device, time.clock);
+  await store.ready;
+  expect(await store.login(phone, 'pw')).toBe(true);
+  return store;
+}
+
+/** Waits until the lists are on the device (they are sealed after the answers are shown). */
+export const listsKeptOn = (device: Device) =>
+  vi.waitFor(() => expect(device.blobs.entries.has('director_lists')).toBe(true));

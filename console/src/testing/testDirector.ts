@@ -8,7 +8,8 @@ import type { ProtectedStore } from '../platform/protectedStore';
 import type { SystemAlerts } from '../platform/systemAlerts';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { DirectorProvider } from '../providers/directorProvider';
-import type { DirectorApi } from '../services/directorApiService';
+import type { DirectorApi, ListResult } from '../services/directorApiService';
+import type { JsonMap } from '../records/jsonRecord';
 import type { FakeApi } from './fakeApi';
 import { createFakeApi } from './fakeApi';
 
@@ -61,4 +62,22 @@ export function signedInStorage(overrides: Record<string, unknown> = {}) {
       .map(([key, value]) => [key, JSON.stringify(value)]),
   );
   return createMemoryStorage(raw);
+}
+
+/** A list as the API client hands it over: these records, answered. */
+export const ok = (records: JsonMap[]): ListResult => ({ records, failed: false });
+/** A list whose request failed. */
+export const failedList: ListResult = { records: [], failed: true };
+
+/** Counts the store's notifications and remembers what it showed at each. */
+export function watchShown(store: DirectorProvider) {
+  const seen: { isLoggedIn: boolean; isLoading: boolean; boards: number }[] = [];
+  store.subscribe(() =>
+    seen.push({
+      isLoggedIn: store.isLoggedIn,
+      isLoading: store.isLoading,
+      boards: store.boards.length,
+    }),
+  );
+  return seen;
 }
