@@ -16,7 +16,7 @@ import type { FloodSummary } from './testing/flood';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const checkMs = 2000;
-const floodSeconds = 8;
+const floodSeconds = 10;
 const floodConnections = 1500;
 
 /** One health check as a balancer makes it: a fresh connection, an answer within `checkMs`. */
@@ -113,10 +113,13 @@ describe('a flood on SQLite', () => {
 
   it('keeps answering its health check in time, and refuses the rest with 503', async () => {
     const flooding = flood(server.url, token);
-    // Once the flood is on: its first burst of connections is still being taken in.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Once the flood is on (the process says it refuses), and its first burst of
+    // connections has been taken in: the flood's own start (a process that
+    // compiles, then 1,500 connections at once) takes longer on a busy machine.
+    await server.waitFor(/under pressure: requests refused/, floodSeconds * 1000);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const checks: Array<{ at: number; status: number; ms: number }> = [];
-    const end = performance.now() + (floodSeconds - 3) * 1000;
+    const end = performance.now() + (floodSeconds - 5) * 1000;
     while (performance.now() < end) {
       checks.push({ at: checks.length, ...(await healthCheck(server.url)) });
       await new Promise((resolve) => setTimeout(resolve, 250));
