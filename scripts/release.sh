@@ -15,5 +15,5 @@ out=${1:-release}
 mkdir -p "$out"
 tar --create --gzip --file "$out/$name.tar.gz" \
   --owner=0 --group=0 --sort=name --transform "s,^,$name/," \
-  package.json package-lock.json README.md server/README.md board/README.md board/agent/README.md deploy dist/console dist/board dist/server dist/board-agent
+  package.json package-lock.json protocol/package.json README.md server/README.md board/README.md board/agent/README.md deploy dist/console dist/board dist/server dist/board-agent
 echo "$out/$name.tar.gz"

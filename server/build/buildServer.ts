@@ -32,7 +32,10 @@ const nodeBundle = {
   platform: 'node',
   format: 'esm',
   target: 'node20.19',
+  // Installed packages stay outside; our own workspace package is part of the bundle,
+  // as a release ships no TypeScript sources.
   packages: 'external',
+  alias: { '@kelodirector/protocol': './protocol/src/index.ts' },
   logLevel: 'warning',
 } as const;
 

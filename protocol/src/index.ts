@@ -1,0 +1,1 @@
+export { featureNames, isFeatureName, type FeatureName } from './features';
