@@ -1,5 +1,6 @@
 // Lint rules double as architecture rules: screens may not reach the network
 // or browser storage directly; everything goes through the store.
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -12,29 +13,38 @@ const layerPatterns = [
   },
 ];
 
-// The dashboard's parts: a tab, the frame or the QR code never reaches into
-// another of them; what two of them share lives in blocks/, and only the
-// dashboard screen and its tab registry see them all.
+// The dashboard's parts: every folder of the dashboard is a tab, a view
+// opened over a tab (`openedViews`), the frame or the QR code. A part never
+// reaches into another, except that a tab may open a view; a view imports no
+// tab, and its tests may drive it through the tab that opens it. What two
+// parts share lives in ui/ (shared components) or logic/ (shared hooks,
+// texts and cross-tab state); only the dashboard screen and its tab registry
+// see them all. The list is read from the folders, so a new part is zoned by
+// existing.
 const dashboard = 'console/src/screens/dashboard';
-const dashboardParts = [
-  'overview',
-  'boards',
-  'teachers',
-  'history',
-  'settings',
-  'activity',
-  'reports',
-  'frame',
-  'qr',
-];
-const dashboardZones = [...dashboardParts, 'blocks'].flatMap((part) => {
-  const others = dashboardParts.filter((other) => other !== part);
-  const zonePatterns = [
-    {
-      group: others.flatMap((other) => [`**/${other}`, `**/${other}/*`]),
-      message: `${part}/ may not import another tab, the frame or the QR code: what they share goes to blocks/.`,
-    },
-  ];
+const sharedRooms = ['ui', 'logic'];
+const openedViews = ['board'];
+const dashboardParts = fs
+  .readdirSync(new URL(dashboard, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !sharedRooms.includes(entry.name))
+  .map((entry) => entry.name);
+const partPatterns = (parts, message) =>
+  parts.length === 0
+    ? []
+    : [{ group: parts.flatMap((other) => [`**/${other}`, `**/${other}/*`]), message }];
+const dashboardZones = [...dashboardParts, ...sharedRooms].flatMap((part) => {
+  const mayOpenViews = !openedViews.includes(part) && !sharedRooms.includes(part);
+  const others = dashboardParts.filter(
+    (other) => other !== part && !(mayOpenViews && openedViews.includes(other)),
+  );
+  const message = `${part}/ may not import another part of the dashboard: what they share goes to ui/ or logic/.`;
+  const zonePatterns = partPatterns(others, message);
+  const testPatterns = openedViews.includes(part)
+    ? partPatterns(
+        others.filter((other) => openedViews.includes(other)),
+        message,
+      )
+    : zonePatterns;
   const files = [`${dashboard}/${part}/**/*.{ts,tsx}`];
   const tests = [`${dashboard}/${part}/**/*.test.{ts,tsx}`];
   return [
@@ -45,7 +55,7 @@ const dashboardZones = [...dashboardParts, 'blocks'].flatMap((part) => {
         'no-restricted-imports': ['error', { patterns: [...layerPatterns, ...zonePatterns] }],
       },
     },
-    { files: tests, rules: { 'no-restricted-imports': ['error', { patterns: zonePatterns }] } },
+    { files: tests, rules: { 'no-restricted-imports': ['error', { patterns: testPatterns }] } },
   ];
 });
 
@@ -95,11 +105,11 @@ export default tseslint.config(
   },
   {
     files: [
-      'console/src/providers/**/*.ts',
+      'console/src/store/**/*.ts',
       'console/src/services/**/*.ts',
       'console/src/records/**/*.ts',
     ],
-    ignores: ['**/*.test.ts', 'console/src/providers/useDirector.ts'],
+    ignores: ['**/*.test.ts', 'console/src/store/useDirector.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

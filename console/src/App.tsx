@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { dashboardCode } from './dashboardLoader';
-import { useDirectorValue } from './providers/useDirector';
+import { useDirectorValue } from './store/useDirector';
 import { DirectorLoginScreen } from './screens/login/DirectorLoginScreen';
 import { Spinner } from './screens/login/icons';
 import { strings } from './strings';

@@ -5,11 +5,11 @@
 // with the dashboard's code (and with each lazily loaded sign-in dialog).
 import { StrictMode, useEffect, useRef } from 'react';
 import { KeloDirectorApp } from './App';
-import type { DirectorProvider } from './providers/directorProvider';
-import { DirectorContext } from './providers/useDirector';
+import type { DirectorStore } from './store';
+import { DirectorContext } from './store/useDirector';
 
 export interface ConsoleRootProps {
-  store: DirectorProvider;
+  store: DirectorStore;
   /** See KeloDirectorApp: false renders the sign-in form while the device is read. */
   sessionExpected: boolean;
   /** Called once, after the first render is on the page (adds nothing to the markup). */

@@ -4,7 +4,7 @@ import { systemClock } from './platform/clock';
 import { openIndexedDbProtectedStore } from './platform/indexedDbProtectedStore';
 import { createLocalStoragePreferences } from './platform/preferences';
 import { createBrowserAlerts } from './platform/systemAlerts';
-import { DirectorProvider } from './providers/directorProvider';
+import { DirectorStore } from './store';
 import type { FetchFunction } from './services/directorApiService';
 import { DirectorApiService } from './services/directorApiService';
 import { createWorkerFetch, sharedWorkerPort } from './services/workerFetch';
@@ -41,8 +41,8 @@ function browserFetch(): FetchFunction {
   }
 }
 
-export function createAppStore(): DirectorProvider {
-  return new DirectorProvider({
+export function createAppStore(): DirectorStore {
+  return new DirectorStore({
     api: new DirectorApiService({
       fetch: browserFetch(),
       // Downloads are read piece by piece on the page, to show their progress.

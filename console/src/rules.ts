@@ -8,7 +8,7 @@ export const onlineWindowSeconds = 120;
 export const activeStatus = 'active';
 
 /** A session length where none is known, or none that is a whole number. */
-export const defaultSessionMinutes = 45;
+export const defaultLessonMinutes = 45;
 
 /** What "+15 daqiqa" adds to a running lesson. */
 export const extendMinutes = 15;

@@ -4,7 +4,7 @@
 import { renderToString } from 'react-dom/server';
 import { ConsoleRoot } from '../ConsoleRoot';
 import { systemClock } from '../platform/clock';
-import { DirectorProvider } from '../providers/directorProvider';
+import { DirectorStore } from '../store';
 import { DirectorApiService } from '../services/directorApiService';
 import { signInSheet, signInSheetId } from '../screens/login/signInSheet';
 import { bootHintScript, bootHintStyle } from './bootHint';
@@ -20,8 +20,8 @@ const never = () => new Promise<never>(() => {});
  * A store that stays as it starts: not initialized, signed out, no failure.
  * That is exactly what the browser's store holds at its first render.
  */
-function untouchedStore(): DirectorProvider {
-  return new DirectorProvider({
+function untouchedStore(): DirectorStore {
+  return new DirectorStore({
     api: new DirectorApiService({ fetch: never, baseUrl: '' }),
     preferences: never,
     protectedStore: never,

@@ -11,10 +11,10 @@ import {
   createMemoryStorage,
   hasSavedSessionHint,
 } from '../platform/preferences';
-import { storageKeys } from '../providers/directorProvider';
+import { storageKeys } from '../store';
 import { createFakeApi } from '../testing/fakeApi';
 import { createTestDirector } from '../testing/testDirector';
-import { DirectorProvider } from '../providers/directorProvider';
+import { DirectorStore } from '../store';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { systemClock } from '../platform/clock';
 import type { EarlyTapsWindow } from './bootHint';
@@ -143,7 +143,7 @@ describe('when the inline script starts the app', () => {
 function unreadStore(api = createFakeApi()) {
   let finishReading: () => void = () => {};
   const reading = new Promise<void>((resolve) => (finishReading = resolve));
-  const store = new DirectorProvider({
+  const store = new DirectorStore({
     api,
     preferences: async () => {
       await reading;
@@ -178,7 +178,7 @@ describe('taking over the built sign-in form', () => {
     vi.restoreAllMocks();
   });
 
-  async function takeOver(store: DirectorProvider) {
+  async function takeOver(store: DirectorStore) {
     await act(async () => {
       root = hydrateRoot(
         container,

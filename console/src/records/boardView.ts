@@ -1,6 +1,6 @@
 // The readers of a board record. Screens and the store read boards only
 // through these, so a wire key and its fallback are spelled out once.
-import { activeStatus, defaultSessionMinutes } from '../rules';
+import { activeStatus, defaultLessonMinutes } from '../rules';
 import type { BoardRecord } from './jsonRecord';
 import { parseWholeNumber, readInt, readOptionalText, textOf } from './jsonRecord';
 import { isRecentAge, readServerTimestamp, secondsFrom } from './serverTimestamp';
@@ -54,7 +54,7 @@ export function isBoardActive(board: BoardRecord): boolean {
 
 /** The board's session length for its menu and dialog; 45 when missing or not whole. */
 export function boardMinutes(board: BoardRecord): number {
-  return readInt(board, 'session_duration_minutes', defaultSessionMinutes);
+  return readInt(board, 'session_duration_minutes', defaultLessonMinutes);
 }
 
 /** The whole seconds left in the running lesson as the server sent them; 0 when unreadable. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { refreshTimeText } from '../screens/dashboard/blocks/connectionText';
+import { refreshTimeText } from '../screens/dashboard/logic/connectionText';
 import { shownZone, wallClockAt } from './schoolZone';
 
 // The phone is in New York; the school, where the server names its zone, elsewhere.

@@ -4,8 +4,8 @@
 // are recorded instead, behind the store's own one-at-a-time guard (a test
 // may also replace any operation).
 import { vi } from 'vitest';
-import type { SeedFields, ShownData } from '../providers/directorProvider';
-import { DirectorProvider } from '../providers/directorProvider';
+import type { SeedFields, ShownData } from '../store';
+import { DirectorStore } from '../store';
 import type { FakeApi } from './fakeApi';
 import { createFakeApi } from './fakeApi';
 
@@ -16,7 +16,7 @@ export type StoreFields = SeedFields & Partial<Pick<FakeStore, 'answers' | 'stat
 export type BoardCall =
   'extendBoard' | 'finishBoard' | 'unpairBoard' | 'setBoardDuration' | 'clearPinBlock';
 
-export class FakeStore extends DirectorProvider {
+export class FakeStore extends DirectorStore {
   /** Every recorded store call the screens made, in order, as [name, ...args]. */
   calls: unknown[][] = [];
   /** What the board writes answer; a test may swap in its own function. */

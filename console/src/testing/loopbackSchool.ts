@@ -14,7 +14,7 @@ import type { ProtectedStore } from '../platform/protectedStore';
 import { DirectorApiService } from '../services/directorApiService';
 import type { LoopbackServer, ReceivedRequest, Reply } from './loopbackServer';
 import { startLoopbackServer } from './loopbackServer';
-import { DirectorProvider } from '../providers/directorProvider';
+import { DirectorStore } from '../store';
 
 export const start = Date.parse('2026-12-20T08:20:00Z');
 export const phone = '+998901234567';
@@ -144,10 +144,10 @@ export async function newDevice(): Promise<Device> {
   };
 }
 
-export const stores: DirectorProvider[] = [];
+export const stores: DirectorStore[] = [];
 
 export function openStore(school: School, device: Device, clock: Clock) {
-  const store = new DirectorProvider({
+  const store = new DirectorStore({
     api: new DirectorApiService({ baseUrl: school.server.origin }),
     preferences: async () => createLocalStoragePreferences(device.storage),
     protectedStore: async () => device.secrets,
@@ -157,7 +157,7 @@ export function openStore(school: School, device: Device, clock: Clock) {
   return store;
 }
 
-export async function poll(store: DirectorProvider, time: ReturnType<typeof manualClock>) {
+export async function poll(store: DirectorStore, time: ReturnType<typeof manualClock>) {
   time.tick();
   // A poll that brings nothing new tells no one, so its end is waited for.
   await store.whenPolled();

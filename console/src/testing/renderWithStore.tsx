@@ -4,15 +4,15 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { DirectorProvider } from '../providers/directorProvider';
-import { DirectorContext } from '../providers/useDirector';
-import { dashboardTheme } from '../screens/dashboard/blocks/dashboardTheme';
-import { SnackProvider } from '../screens/dashboard/blocks/snack';
+import type { DirectorStore } from '../store';
+import { DirectorContext } from '../store/useDirector';
+import { dashboardTheme } from '../screens/dashboard/ui/dashboardTheme';
+import { SnackProvider } from '../screens/dashboard/ui/snack';
 import { FakeStore } from './fakeStore';
 
-export function renderWith<S extends DirectorProvider = FakeStore>(
+export function renderWith<S extends DirectorStore = FakeStore>(
   ui: ReactElement,
-  store: S = new FakeStore() as DirectorProvider as S,
+  store: S = new FakeStore() as DirectorStore as S,
 ) {
   const result = render(
     <DirectorContext value={store}>

@@ -7,7 +7,7 @@ import { createLocalStoragePreferences, createMemoryStorage } from '../platform/
 import type { ProtectedStore } from '../platform/protectedStore';
 import type { SystemAlerts } from '../platform/systemAlerts';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
-import { DirectorProvider } from '../providers/directorProvider';
+import { DirectorStore } from '../store';
 import type { DirectorApi, ListResult } from '../services/directorApiService';
 import type { JsonMap } from '../records/jsonRecord';
 import type { FakeApi } from './fakeApi';
@@ -34,7 +34,7 @@ export async function createTestDirector<
   const api = options.api ?? (createFakeApi() as DirectorApi as A);
   const storage = options.storage ?? createMemoryStorage();
   const secrets = options.secrets ?? (createMemoryProtectedStore() as ProtectedStore as S);
-  const store = new DirectorProvider({
+  const store = new DirectorStore({
     api,
     preferences: options.preferences ?? (async () => createLocalStoragePreferences(storage)),
     protectedStore: options.protectedStore ?? (async () => secrets),
@@ -70,7 +70,7 @@ export const ok = (records: JsonMap[]): ListResult => ({ records, failed: false 
 export const failedList: ListResult = { records: [], failed: true };
 
 /** Counts the store's notifications and remembers what it showed at each. */
-export function watchShown(store: DirectorProvider) {
+export function watchShown(store: DirectorStore) {
   const seen: { isLoggedIn: boolean; isLoading: boolean; boards: number }[] = [];
   store.subscribe(() =>
     seen.push({

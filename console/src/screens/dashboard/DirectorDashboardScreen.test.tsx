@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DirectorContext } from '../../providers/useDirector';
+import { DirectorContext } from '../../store/useDirector';
 import { freezeClock, makeStore, seenAgo } from '../../testing/fakeStore';
 import type { StoreFields } from '../../testing/fakeStore';
 import DirectorDashboardScreen from './DirectorDashboardScreen';
-import { dashboardPageClass, dashboardSheetId } from './blocks/dashboardSheet';
+import { dashboardPageClass, dashboardSheetId } from './ui/dashboardSheet';
 
 beforeEach(freezeClock);
 afterEach(() => {

@@ -4,24 +4,24 @@
 import { useCallback, useEffect, useInsertionEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { ThemeProvider } from '@mui/material/styles';
-import { useDirectorStore, useDirectorValue } from '../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../store/useDirector';
 import { strings } from '../../strings';
 import { palette } from '../../tokens';
-import { SnackProvider } from './blocks/snack';
-import { TapFenceProvider } from './blocks/tapFence';
-import { ConfirmDialog } from './blocks/ConfirmDialog';
-import { RecoveryCodeHost } from './blocks/RecoveryCodeHost';
+import { SnackProvider } from './ui/snack';
+import { TapFenceProvider } from './logic/tapFence';
+import { ConfirmDialog } from './ui/ConfirmDialog';
+import { RecoveryCodeHost } from './ui/RecoveryCodeHost';
 import { ConnectionNotice } from './frame/ConnectionNotice';
 import { DashboardDrawer } from './frame/DashboardDrawer';
-import { dashboardTheme } from './blocks/dashboardTheme';
-import { dashboardPageClass, shellClass } from './blocks/dashboardSheet';
-import { plainIcon } from './blocks/plainIcon';
+import { dashboardTheme } from './ui/dashboardTheme';
+import { dashboardPageClass, shellClass } from './ui/dashboardSheet';
+import { plainIcon } from './ui/plainIcon';
 import { useBoardsFields } from './boards/useBoardsFields';
 import { useHistoryFields } from './history/useHistoryFields';
 import { QrDialog } from './qr/QrDialog';
 import { useSettingsFields } from './settings/useSettingsFields';
-import { useBoardFocus } from './blocks/boardFocus';
-import { useOpenTappedAlert } from './blocks/useOpenTappedAlert';
+import { useBoardFocus } from './logic/boardFocus';
+import { useOpenTappedAlert } from './logic/useOpenTappedAlert';
 import { useAlertThresholdField } from './settings/useAlertThresholdField';
 import type { TabFields, TabId } from './tabs';
 import { dashboardTabs, firstTab } from './tabs';
@@ -78,7 +78,7 @@ export default function DirectorDashboardScreen() {
 function DashboardFrame() {
   const schoolName = useDirectorValue((s) => s.schoolName);
   const deputyName = useDirectorValue((s) => (s.isDeputy ? s.deputyName : null));
-  const storeNoListen = useDirectorStore();
+  const storeNoListen = useStoreHandle();
 
   const [selectedTab, setSelectedTab] = useState<TabId>(firstTab);
   const [drawerOpen, setDrawerOpen] = useState(false);

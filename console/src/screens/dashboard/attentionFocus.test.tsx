@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DirectorContext } from '../../providers/useDirector';
+import { DirectorContext } from '../../store/useDirector';
 import type { BoardRecord } from '../../records/jsonRecord';
 import { freezeClock, makeStore, seenAgo } from '../../testing/fakeStore';
 import type { StoreFields } from '../../testing/fakeStore';

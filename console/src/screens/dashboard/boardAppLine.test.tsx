@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { createFakeApi } from '../../testing/fakeApi';
 import { FakeStore } from '../../testing/fakeStore';
 import { renderWith } from '../../testing/renderWithStore';
-import { boardAppAddress } from './blocks/BoardAppLine';
+import { boardAppAddress } from './ui/BoardAppLine';
 import { BoardsTab } from './boards/BoardsTab';
 import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';

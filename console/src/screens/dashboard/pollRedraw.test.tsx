@@ -8,14 +8,14 @@ import { createFakeApi } from '../../testing/fakeApi';
 import { freezeClock, seenAgo, TEST_NOW } from '../../testing/fakeStore';
 import { renderWith } from '../../testing/renderWithStore';
 import { createTestDirector, signedInStorage } from '../../testing/testDirector';
-import type * as BoardPieces from './blocks/BoardPieces';
+import type * as BoardPieces from './ui/BoardPieces';
 import { BoardsTab } from './boards/BoardsTab';
 import { OverviewTab } from './overview/OverviewTab';
 
 // Every row of both tables draws its room cell, and only a row drawing again
 // calls it again: counting its calls counts the rows drawn.
 const drawn = vi.hoisted(() => ({ rooms: [] as string[] }));
-vi.mock('./blocks/BoardPieces', async (importOriginal) => {
+vi.mock('./ui/BoardPieces', async (importOriginal) => {
   const pieces = await importOriginal<typeof BoardPieces>();
   return {
     ...pieces,

@@ -12,17 +12,17 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { strings } from '../../strings';
 import { BoardsTab } from './boards/BoardsTab';
 import type { BoardsFields } from './boards/useBoardsFields';
-import { LogsTab } from './history/LogsTab';
+import { HistoryTab } from './history/HistoryTab';
 import type { HistoryFields } from './history/useHistoryFields';
 import { OverviewTab } from './overview/OverviewTab';
 import { SettingsTab } from './settings/SettingsTab';
 import type { SettingsFields } from './settings/useSettingsFields';
 import { TeachersTab } from './teachers/TeachersTab';
-import type { BoardFocusFields } from './blocks/boardFocus';
+import type { BoardFocusFields } from './logic/boardFocus';
 import type { AlertThresholdField } from './settings/useAlertThresholdField';
 import { ActivityTab } from './activity/ActivityTab';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
-import type { DirectorView } from '../../providers/directorProvider';
+import type { DirectorView } from '../../store';
 import { askOpeningReport, forgetOpeningReport } from './reports/openingReport';
 
 export type TabId =
@@ -118,7 +118,7 @@ export const dashboardTabs: readonly DashboardTab[] = [
     id: 'history',
     label: strings.tabLogs,
     icon: <FormatListBulletedIcon />,
-    render: (fields) => <LogsTab fields={fields.history} />,
+    render: (fields) => <HistoryTab fields={fields.history} />,
   },
   {
     id: 'settings',

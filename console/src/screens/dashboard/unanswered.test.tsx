@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ShownData } from '../../providers/directorProvider';
+import type { ShownData } from '../../store';
 import { freezeClock, makeStore } from '../../testing/fakeStore';
 import { renderWith } from '../../testing/renderWithStore';
 import { useHistoryFields } from './history/useHistoryFields';
@@ -13,7 +13,7 @@ import { useSettingsFields } from './settings/useSettingsFields';
 import type { TabId } from './tabs';
 import { dashboardTabs } from './tabs';
 import { useBoardsFields } from './boards/useBoardsFields';
-import { useBoardFocus } from './blocks/boardFocus';
+import { useBoardFocus } from './logic/boardFocus';
 import { useAlertThresholdField } from './settings/useAlertThresholdField';
 
 beforeEach(freezeClock);

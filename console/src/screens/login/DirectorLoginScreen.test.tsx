@@ -2,8 +2,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import type { DirectorProvider } from '../../providers/directorProvider';
-import { DirectorContext } from '../../providers/useDirector';
+import type { DirectorStore } from '../../store';
+import { DirectorContext } from '../../store/useDirector';
 import { strings } from '../../strings';
 import { darkTheme } from '../../theme';
 import { DirectorLoginScreen } from './DirectorLoginScreen';
@@ -12,7 +12,7 @@ type Call = { op: 'login'; args: [string, string] } | { op: 'register'; args: st
 
 /** The members of the store that the sign-in screen uses. */
 type LoginSurface = Pick<
-  DirectorProvider,
+  DirectorStore,
   | 'isLoading'
   | 'errorMessage'
   | 'sessionEnded'
@@ -103,7 +103,7 @@ class FakeStore implements LoginSurface {
 function renderScreen(store = new FakeStore()) {
   const user = userEvent.setup();
   render(
-    <DirectorContext value={store as unknown as DirectorProvider}>
+    <DirectorContext value={store as unknown as DirectorStore}>
       <ThemeProvider theme={darkTheme}>
         <DirectorLoginScreen />
       </ThemeProvider>

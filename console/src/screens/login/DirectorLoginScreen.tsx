@@ -2,7 +2,7 @@
 // form, and the way to the server address. On success the root switch puts
 // the dashboard in place of this screen, so the screen itself never navigates.
 import { lazy, Suspense, useRef, useState } from 'react';
-import { shallowEqual, useDirectorStore, useDirectorValue } from '../../providers/useDirector';
+import { shallowEqual, useStoreHandle, useDirectorValue } from '../../store/useDirector';
 import { strings } from '../../strings';
 import { useBackToClose } from '../useBackToClose';
 import { FailureBox } from './FailureBox';
@@ -48,7 +48,7 @@ export function DirectorLoginScreen() {
     (s) => ({ isLoading: s.isLoading, errorMessage: s.errorMessage, sessionEnded: s.sessionEnded }),
     shallowEqual,
   );
-  const store = useDirectorStore();
+  const store = useStoreHandle();
 
   const [isRegister, setIsRegister] = useState(false);
   // After the server ended the session, the number signed in with is there again.

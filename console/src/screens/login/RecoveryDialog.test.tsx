@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../../platform/preferences';
-import { DirectorContext } from '../../providers/useDirector';
+import { DirectorContext } from '../../store/useDirector';
 import { createTestDirector } from '../../testing/testDirector';
 import { darkTheme } from '../../theme';
 import { DirectorLoginScreen } from './DirectorLoginScreen';

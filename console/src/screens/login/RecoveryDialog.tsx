@@ -14,7 +14,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import { readOptionalText } from '../../records/jsonRecord';
-import { useDirectorStore } from '../../providers/useDirector';
+import { useStoreHandle } from '../../store/useDirector';
 import { strings } from '../../strings';
 import { colors, darkTheme, fonts } from '../../theme';
 import { FailureBox } from './FailureBox';
@@ -42,7 +42,7 @@ export interface RecoveryDialogProps {
 
 export function RecoveryDialog({ open, onClose, initialPhone }: RecoveryDialogProps) {
   const titleId = useId();
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const [draft, setDraft] = useState<RecoveryDraft>(() => ({
     phone: initialPhone,
     code: '',

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { defaultServerUrl } from '../../config';
-import { useDirectorStore } from '../../providers/useDirector';
+import { useStoreHandle } from '../../store/useDirector';
 import { strings } from '../../strings';
 import { colors, darkTheme, fonts } from '../../theme';
 import { signInLook as look, signInTouchTarget as touchTarget } from '../../tokens';
@@ -56,7 +56,7 @@ export function ServerAddressDialog({ open, onClose }: ServerAddressDialogProps)
 }
 
 function ServerAddressForm({ titleId, onClose }: { titleId: string; onClose: () => void }) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const [address, setAddress] = useState(() => store.serverUrl);
 
   const save = () => {

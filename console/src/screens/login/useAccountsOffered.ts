@@ -2,10 +2,10 @@
 // built page is rendered as a device that knows nothing, so the take-over of
 // that page reads false too, and the real answer follows straight after.
 import { useSyncExternalStore } from 'react';
-import { useDirectorStore } from '../../providers/useDirector';
+import { useStoreHandle } from '../../store/useDirector';
 
 export function useAccountsOffered(): boolean {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   return useSyncExternalStore(
     store.subscribe,
     () => store.accountsOffered,

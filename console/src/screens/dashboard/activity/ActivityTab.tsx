@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { ActivityRecord } from '../../../records/activityView';
 import {
   activityAt,
@@ -20,13 +20,13 @@ import {
 import { boardId as idOfBoard } from '../../../records/boardView';
 import { schoolTimeZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
-import { Card } from '../blocks/Card';
-import { dashboardTheme } from '../blocks/dashboardTheme';
-import { EmptyBox } from '../blocks/EmptyBox';
-import { PageTitle } from '../blocks/PageTitle';
+import { Card } from '../ui/Card';
+import { dashboardTheme } from '../ui/dashboardTheme';
+import { EmptyBox } from '../ui/EmptyBox';
+import { PageTitle } from '../ui/PageTitle';
 import { palette } from '../../../tokens';
-import { PullToRefresh } from '../blocks/PullToRefresh';
-import { useSnack } from '../blocks/snack';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { useSnack } from '../ui/snack';
 import { activityGroups } from './activityGroups';
 import { activityWhat, activityWho } from './activityText';
 import { activityTimeText } from './activityTime';
@@ -145,7 +145,7 @@ export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
   const boards = useDirectorValue((s) => s.boards);
   const showSnack = useSnack();
   const paired = new Set(boards.map(idOfBoard));
-  const now = useDirectorStore().clockNow();
+  const now = useStoreHandle().clockNow();
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
 
   const onRefresh = useCallback(async () => {

@@ -3,7 +3,7 @@
 // after the last entry held, and the first again on a refresh. Only the
 // answer to the latest request of the group shown is taken.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useStoreHandle } from '../../../store/useDirector';
 import type { ActivityRecord } from '../../../records/activityView';
 import { activityId } from '../../../records/activityView';
 
@@ -38,7 +38,7 @@ function appendNew(held: readonly ActivityRecord[], next: readonly ActivityRecor
 }
 
 export function useActivityPages(group: string | null): ActivityPages {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const [state, setState] = useState<State>(start);
   const stateRef = useRef(state);
   useEffect(() => {

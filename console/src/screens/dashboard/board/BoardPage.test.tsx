@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { DirectorProvider } from '../../../providers/directorProvider';
+import type { DirectorStore } from '../../../store';
 import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
 import type { StoreFields } from '../../../testing/fakeStore';
 import { deferred, freezeClock, makeStore, seenAgo, TEST_NOW } from '../../../testing/fakeStore';
@@ -29,7 +29,7 @@ class SeenEnd {
   }
 }
 
-let store: DirectorProvider | null = null;
+let store: DirectorStore | null = null;
 beforeEach(() => {
   freezeClock();
   SeenEnd.all = [];

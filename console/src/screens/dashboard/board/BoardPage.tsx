@@ -8,8 +8,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import type { WriteOperation } from '../../../providers/directorProvider';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import type { WriteOperation } from '../../../store';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
 import {
   boardId as idOf,
@@ -32,16 +32,16 @@ import { isPinBlocked } from '../../../records/pinBlock';
 import { strings } from '../../../strings';
 import { boardStrings } from '../../../boardStrings';
 import { useBackToClose } from '../../useBackToClose';
-import { BoardPiecesScope, IdChip, PinBlockedChip, StatusChip } from '../blocks/BoardPieces';
-import { boardAgoText, statusText } from '../blocks/boardStatus';
-import { Card } from '../blocks/Card';
+import { BoardPiecesScope, IdChip, PinBlockedChip, StatusChip } from '../ui/BoardPieces';
+import { boardAgoText, statusText } from '../logic/boardStatus';
+import { Card } from '../ui/Card';
 import { palette } from '../../../tokens';
-import { useSnack } from '../blocks/snack';
-import { useTapGuard } from '../blocks/useTapGuard';
-import { ConfirmDialog } from '../blocks/ConfirmDialog';
-import { useFenceOnClose } from '../blocks/tapFence';
-import { useUndoableSnack } from '../blocks/useUndoableSnack';
-import { boardPageClass } from '../blocks/dashboardSheet';
+import { useSnack } from '../ui/snack';
+import { useTapGuard } from '../logic/useTapGuard';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { useFenceOnClose } from '../logic/tapFence';
+import { useUndoableSnack } from '../logic/useUndoableSnack';
+import { boardPageClass } from '../ui/dashboardSheet';
 import { useBoardHistory } from './useBoardHistory';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -57,7 +57,7 @@ function clockText(seconds: number): string {
  * boards were answered, moved on every second while the page is open.
  */
 function useTimeLeft(board: BoardRecord | undefined, answeredAt: number | null): number {
-  const clockNow = useDirectorStore().clockNow;
+  const clockNow = useStoreHandle().clockNow;
   const [now, setNow] = useState(clockNow);
   const active = board !== undefined && isBoardActive(board);
   useEffect(() => {
@@ -121,7 +121,7 @@ export interface BoardPageProps {
 }
 
 export function BoardPage({ boardId, onClose, onSetTime }: BoardPageProps) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const titleId = useId();
   const [open, setOpen] = useState(true);

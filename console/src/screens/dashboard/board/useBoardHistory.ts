@@ -5,8 +5,8 @@
 // running; elsewhere the board's entries of the history already loaded are
 // shown and nothing more is asked for.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { boardHistoryPageSize } from '../../../providers/directorProvider';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { boardHistoryPageSize } from '../../../store';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { BoardRecord, LogRecord } from '../../../records/jsonRecord';
 import { boardId as idOf, boardLessonMinutes, boardTeacher } from '../../../records/boardView';
 import { logBoardId, logId, logStamps } from '../../../records/logView';
@@ -69,7 +69,7 @@ function lessonsMark(boards: readonly BoardRecord[], logs: readonly LogRecord[],
 }
 
 export function useBoardHistory(boardId: string): BoardHistory {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const paging = useDirectorValue((s) => s.hasFeature('board_history'));
   const logs = useDirectorValue((s) => s.logs);
   const loaded = useMemo(

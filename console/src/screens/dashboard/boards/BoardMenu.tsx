@@ -4,16 +4,16 @@
 import { memo, useId, useRef, useState } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import type { WriteOperation } from '../../../providers/directorProvider';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import type { WriteOperation } from '../../../store';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../../../tokens';
-import { useSnack } from '../blocks/snack';
-import { useTapGuard } from '../blocks/useTapGuard';
-import { useFenceOnClose } from '../blocks/tapFence';
-import { useUndoableSnack } from '../blocks/useUndoableSnack';
-import { plainIcon } from '../blocks/plainIcon';
+import { useSnack } from '../ui/snack';
+import { useTapGuard } from '../logic/useTapGuard';
+import { useFenceOnClose } from '../logic/tapFence';
+import { useUndoableSnack } from '../logic/useUndoableSnack';
+import { plainIcon } from '../ui/plainIcon';
 
 export interface BoardMenuProps {
   /** The text that names the board to the server. */
@@ -49,7 +49,7 @@ export const BoardMenu = memo(function BoardMenu({
   pinBlocked,
   onSetTime,
 }: BoardMenuProps) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   // Unpairing is the director's; a deputy is not offered it.
   const isDeputy = useDirectorValue((s) => s.isDeputy);
   const showSnack = useSnack();

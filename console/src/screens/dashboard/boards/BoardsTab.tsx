@@ -6,22 +6,22 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import type { DirectorView } from '../../../providers/directorProvider';
-import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import type { DirectorView } from '../../../store';
+import { shallowEqual, useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { boardId, boardMinutes, isBoardActive, roomName } from '../../../records/boardView';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { isPinBlocked } from '../../../records/pinBlock';
-import { defaultSessionMinutes } from '../../../rules';
+import { defaultLessonMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { boardStrings } from '../../../boardStrings';
-import { Card } from '../blocks/Card';
-import { stickyCellClass } from '../blocks/DataTable';
-import { EmptyBox } from '../blocks/EmptyBox';
-import { BoardAppLine } from '../blocks/BoardAppLine';
-import { PageTitle } from '../blocks/PageTitle';
+import { Card } from '../ui/Card';
+import { stickyCellClass } from '../ui/DataTable';
+import { EmptyBox } from '../ui/EmptyBox';
+import { BoardAppLine } from '../ui/BoardAppLine';
+import { PageTitle } from '../ui/PageTitle';
 import { palette } from '../../../tokens';
-import { PullToRefresh } from '../blocks/PullToRefresh';
-import { useSnack } from '../blocks/snack';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { useSnack } from '../ui/snack';
 import {
   AgoCell,
   BoardPiecesScope,
@@ -31,22 +31,22 @@ import {
   PinBlockedChip,
   RoomCell,
   StatusChip,
-} from '../blocks/BoardPieces';
+} from '../ui/BoardPieces';
 import { BoardMenu } from './BoardMenu';
-import type { BoardSummary } from '../blocks/boardStatus';
-import { contactTexts, lessonText, statusText, summarizeBoards } from '../blocks/boardStatus';
-import { UnansweredBox } from '../blocks/UnansweredBox';
-import { ConfirmDialog } from '../blocks/ConfirmDialog';
-import { useTapGuard } from '../blocks/useTapGuard';
-import { useFenceOnMove } from '../blocks/tapFence';
+import type { BoardSummary } from '../logic/boardStatus';
+import { contactTexts, lessonText, statusText, summarizeBoards } from '../logic/boardStatus';
+import { UnansweredBox } from '../ui/UnansweredBox';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { useTapGuard } from '../logic/useTapGuard';
+import { useFenceOnMove } from '../logic/tapFence';
 import { DurationDialog } from './DurationDialog';
 import { useBoardDuration } from './useBoardDuration';
 import type { RowMode } from './FoundBoards';
 import { FoundBoards, tapOpensRow } from './FoundBoards';
 import type { BoardsFields } from './useBoardsFields';
 import { useBoardsFields } from './useBoardsFields';
-import type { BoardFocusFields } from '../blocks/boardFocus';
-import { focusedBoards } from '../blocks/boardFocus';
+import type { BoardFocusFields } from '../logic/boardFocus';
+import { focusedBoards } from '../logic/boardFocus';
 import { FocusChip } from './FocusChip';
 
 /** The tab's figures as of one notification of the store. */
@@ -231,7 +231,7 @@ export const BoardsTab = memo(function BoardsTab({
   fields?: BoardsFields;
   focus?: BoardFocusFields;
 }) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const refresh = useCallback(() => store.refreshAll(), [store]);
   // Held by the dashboard where it hosts the tab, so the search outlives a tab switch.
   const own = useBoardsFields();
@@ -250,7 +250,7 @@ function BoardsPage({
   fields: BoardsFields;
   focus: BoardFocusFields | undefined;
 }) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const focus = focusFields?.focus ?? null;
   // What the director was pointed at comes before any other narrowing.
   const narrow = useCallback(
@@ -382,7 +382,7 @@ function BoardsPage({
       <StillDurationDialog
         key={durationFor?.serial ?? 0}
         open={durationOpen}
-        minutes={durationFor?.minutes ?? defaultSessionMinutes}
+        minutes={durationFor?.minutes ?? defaultLessonMinutes}
         onCancel={cancelDuration}
         onSave={saveDuration}
       />

@@ -7,7 +7,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { strings } from '../../../strings';
 import { boardStrings } from '../../../boardStrings';
-import { toolbarClass } from '../blocks/dashboardSheet';
+import { toolbarClass } from '../ui/dashboardSheet';
 import { palette } from '../../../tokens';
 import type { BoardFilter, BoardSort, FilterCounts } from './boardFilters';
 import { boardFilters, boardSorts } from './boardFilters';

@@ -10,16 +10,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { parseWholeNumber } from '../../../records/jsonRecord';
-import { useDirectorStore } from '../../../providers/useDirector';
-import { defaultSessionMinutes } from '../../../rules';
+import { useStoreHandle } from '../../../store/useDirector';
+import { defaultLessonMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 import { fonts, palette } from '../../../tokens';
 import { useBackToClose } from '../../useBackToClose';
-import { useFenceOnClose } from '../blocks/tapFence';
+import { useFenceOnClose } from '../logic/tapFence';
 
 /** The typed minutes, trimmed; 45 when they are no whole number (an empty field included). */
 function minutesFromField(text: string): number {
-  return parseWholeNumber(text.trim()) ?? defaultSessionMinutes;
+  return parseWholeNumber(text.trim()) ?? defaultLessonMinutes;
 }
 
 export interface DurationDialogProps {
@@ -35,7 +35,7 @@ export function DurationDialog({ open, minutes, onCancel, onSave }: DurationDial
   const formId = useId();
   const [text, setText] = useState(String(minutes));
   const [outOfRange, setOutOfRange] = useState(false);
-  const limits = useDirectorStore().serverLimits?.lessonMinutes;
+  const limits = useStoreHandle().serverLimits?.lessonMinutes;
   useBackToClose(open, onCancel);
   useFenceOnClose(open);
   return (

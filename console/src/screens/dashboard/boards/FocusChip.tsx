@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import { strings } from '../../../strings';
-import type { BoardFocus } from '../blocks/boardFocus';
+import type { BoardFocus } from '../logic/boardFocus';
 import { palette } from '../../../tokens';
 
 /** "Diqqat: Aloqa yo'q · 3", or "Doska: 5-A sinf" for one board. */

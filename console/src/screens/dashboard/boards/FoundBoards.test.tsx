@@ -9,11 +9,11 @@ import type { BoardRecord } from '../../../records/jsonRecord';
 import { deferred, freezeClock, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { calledOperations, signedInStore } from '../../../testing/signedInStore';
-import type { DirectorProvider } from '../../../providers/directorProvider';
+import type { DirectorStore } from '../../../store';
 import { BoardsTab } from './BoardsTab';
 import { useBoardsFields } from './useBoardsFields';
 
-let stores: DirectorProvider[] = [];
+let stores: DirectorStore[] = [];
 beforeEach(freezeClock);
 afterEach(() => {
   for (const store of stores) store.dispose();

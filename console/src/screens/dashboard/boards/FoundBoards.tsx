@@ -5,13 +5,13 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { boardId, boardMinutes, isBoardActive } from '../../../records/boardView';
 import { boardStrings } from '../../../boardStrings';
-import { BoardTable } from '../blocks/BoardTable';
-import { stickyCellClass } from '../blocks/DataTable';
-import { EmptyBox } from '../blocks/EmptyBox';
+import { BoardTable } from '../ui/BoardTable';
+import { stickyCellClass } from '../ui/DataTable';
+import { EmptyBox } from '../ui/EmptyBox';
 import { palette } from '../../../tokens';
 import { BoardPage } from '../board/BoardPage';
 import type { BoardFilter, BoardSort } from './boardFilters';
@@ -69,7 +69,7 @@ export function tapOpensRow(event: MouseEvent<HTMLElement>): boolean {
 }
 
 export function FoundBoards({ fields, label, headers, onSetTime, select, row }: FoundBoardsProps) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const boards = useDirectorValue((s) => s.boards);
   // Online is judged once per notification, at the instant the store says.
   const version = useDirectorValue((s) => s.getVersion());

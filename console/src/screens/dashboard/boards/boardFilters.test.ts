@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { boardId, isBoardActive, isBoardOnline } from '../../../records/boardView';
-import type { BoardFocus } from '../blocks/boardFocus';
-import { focusedBoards } from '../blocks/boardFocus';
+import type { BoardFocus } from '../logic/boardFocus';
+import { focusedBoards } from '../logic/boardFocus';
 import type { BoardFilter, BoardFinding, BoardSort, FilterCounts } from './boardFilters';
 import {
   boardFilters,

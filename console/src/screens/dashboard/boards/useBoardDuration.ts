@@ -2,10 +2,10 @@
 // boards tab, a board's page opened from elsewhere): which board it is for,
 // whether it is open, and one save per tap with its message.
 import { useCallback, useState } from 'react';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useStoreHandle } from '../../../store/useDirector';
 import { strings } from '../../../strings';
-import { useSnack } from '../blocks/snack';
-import { useTapGuard } from '../blocks/useTapGuard';
+import { useSnack } from '../ui/snack';
+import { useTapGuard } from '../logic/useTapGuard';
 
 export interface DurationTarget {
   boardId: string;
@@ -23,7 +23,7 @@ export interface BoardDuration {
 }
 
 export function useBoardDuration(): BoardDuration {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const startOnce = useTapGuard();
   const [durationFor, setDurationFor] = useState<DurationTarget | null>(null);

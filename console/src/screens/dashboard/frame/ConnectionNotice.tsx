@@ -3,11 +3,11 @@
 // showed; the line goes after the next good refresh.
 import Box from '@mui/material/Box';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { shallowEqual, useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { shownZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
 import { palette } from '../../../tokens';
-import { lastRefreshText } from '../blocks/connectionText';
+import { lastRefreshText } from '../logic/connectionText';
 
 export function ConnectionNotice() {
   // The time of the last refresh moves on every poll, but it is shown only
@@ -20,7 +20,7 @@ export function ConnectionNotice() {
     }),
     shallowEqual,
   );
-  const clockNow = useDirectorStore().clockNow;
+  const clockNow = useStoreHandle().clockNow;
   const since = connectionLost ? lastRefreshText(lastRefreshAt, clockNow(), zone) : null;
   return (
     // The live region stays in place so screen readers hear the line appear.

@@ -11,15 +11,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../../../tokens';
 import { ShieldMark } from './ShieldMark';
-import { useOpenedOnce } from '../blocks/useOpenedOnce';
+import { useOpenedOnce } from '../logic/useOpenedOnce';
 import type { TabId } from '../tabs';
 import { dashboardTabs, visibleTabs } from '../tabs';
-import { useFenceOnClose } from '../blocks/tapFence';
+import { useFenceOnClose } from '../logic/tapFence';
 
 export interface DashboardDrawerProps {
   open: boolean;
@@ -43,7 +43,7 @@ export function DashboardDrawer({
   const boardCount = useDirectorValue((s) => s.boards.length);
   const features = useDirectorValue((s) => s.features);
   const isDeputy = deputyName !== null;
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   useBackToClose(open, onClose);
   useFenceOnClose(open);
   // A tab that comes as its own chunk is fetched while the director looks at

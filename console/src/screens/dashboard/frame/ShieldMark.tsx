@@ -1,5 +1,5 @@
-import { markClass } from '../blocks/dashboardSheet';
-import { plainIcon } from '../blocks/plainIcon';
+import { markClass } from '../ui/dashboardSheet';
+import { plainIcon } from '../ui/plainIcon';
 
 // Material's ShieldOutlined.
 const shield = plainIcon(

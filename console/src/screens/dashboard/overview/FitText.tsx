@@ -1,7 +1,7 @@
 // One line of text that shrinks to fit its box (never grows past its size),
 // so a long figure such as a PIN is scaled down rather than cut.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { fitClass } from '../blocks/dashboardSheet';
+import { fitClass } from '../ui/dashboardSheet';
 
 /**
  * The font size at which text that measures `width` px at `current` px fits

@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { DirectorProvider } from '../../../providers/directorProvider';
+import type { DirectorStore } from '../../../store';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { deferred, freezeClock, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { calledOperations, signedInStore } from '../../../testing/signedInStore';
 import { OverviewTab } from './OverviewTab';
 
-let store: DirectorProvider | null = null;
+let store: DirectorStore | null = null;
 beforeEach(freezeClock);
 afterEach(() => {
   store?.dispose();

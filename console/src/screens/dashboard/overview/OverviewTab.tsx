@@ -2,16 +2,16 @@
 import { memo } from 'react';
 import type { ReactNode } from 'react';
 import TvOffOutlinedIcon from '@mui/icons-material/TvOffOutlined';
-import { shallowEqual, useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { shallowEqual, useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { boardId, isBoardActive, roomName } from '../../../records/boardView';
 import { strings } from '../../../strings';
-import { Card } from '../blocks/Card';
-import { BoardTable } from '../blocks/BoardTable';
-import { EmptyBox } from '../blocks/EmptyBox';
-import { BoardAppLine } from '../blocks/BoardAppLine';
-import { PageTitle } from '../blocks/PageTitle';
+import { Card } from '../ui/Card';
+import { BoardTable } from '../ui/BoardTable';
+import { EmptyBox } from '../ui/EmptyBox';
+import { BoardAppLine } from '../ui/BoardAppLine';
+import { PageTitle } from '../ui/PageTitle';
 import { palette } from '../../../tokens';
-import { PullToRefresh } from '../blocks/PullToRefresh';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import {
   AgoCell,
   BoardPiecesScope,
@@ -19,16 +19,16 @@ import {
   offlineRowClass,
   RoomCell,
   StatusChip,
-} from '../blocks/BoardPieces';
-import { contactTexts, statusText } from '../blocks/boardStatus';
-import { UnansweredBox } from '../blocks/UnansweredBox';
-import { finishRowClass, onlineLineClass, statsClass } from '../blocks/dashboardSheet';
-import { FinishAllButton } from '../blocks/FinishAllButton';
+} from '../ui/BoardPieces';
+import { contactTexts, statusText } from '../logic/boardStatus';
+import { UnansweredBox } from '../ui/UnansweredBox';
+import { finishRowClass, onlineLineClass, statsClass } from '../ui/dashboardSheet';
+import { FinishAllButton } from '../ui/FinishAllButton';
 import { FitText } from './FitText';
-import { iconPaths, plainIcon } from '../blocks/plainIcon';
-import type { BoardFocus } from '../blocks/boardFocus';
+import { iconPaths, plainIcon } from '../ui/plainIcon';
+import type { BoardFocus } from '../logic/boardFocus';
 import { AttentionCard } from './attention/AttentionCard';
-import { directorPinText } from '../blocks/directorPinText';
+import { directorPinText } from '../logic/directorPinText';
 
 /**
  * The least room a figure has, in px: half of a 320 px wide page, less the
@@ -130,7 +130,7 @@ function figureText(count: number, known: boolean): string {
  * answered yet is a dash, not a zero.
  */
 export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocus) => void }) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const figures = useDirectorValue(
     (s) => ({
       boards: s.boards.length,

@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { shownZone } from '../../../records/schoolZone';
 import { strings } from '../../../strings';
 import { palette } from '../../../tokens';
@@ -21,7 +21,7 @@ type WindowState =
 
 /** Mounted with each opening of the dialog, which starts with the window as the director left it: unasked. */
 export function PairingWindowLine() {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const [offered] = useState(() => store.hasFeature('pairing_window'));
   const [deputy] = useState(() => store.isDeputy);
   const [state, setState] = useState<WindowState>({ kind: 'closed' });

@@ -10,16 +10,16 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { shallowEqual, useDirectorValue } from '../../../providers/useDirector';
+import { shallowEqual, useDirectorValue } from '../../../store/useDirector';
 import { strings } from '../../../strings';
 import { fonts, palette } from '../../../tokens';
 import { useBackToClose } from '../../useBackToClose';
 import { pairingLink } from './pairingLink';
 import { PairingWindowLine } from './PairingWindowLine';
 import { QrCodeImage } from './QrCodeImage';
-import { useOpenedOnce } from '../blocks/useOpenedOnce';
-import { directorPinText } from '../blocks/directorPinText';
-import { BoardAppLine } from '../blocks/BoardAppLine';
+import { useOpenedOnce } from '../logic/useOpenedOnce';
+import { directorPinText } from '../logic/directorPinText';
+import { BoardAppLine } from '../ui/BoardAppLine';
 
 // The message bar's green is too light for text on white (3.3:1); this shade reads at 5:1.
 const pinGreen = palette.pinSet;

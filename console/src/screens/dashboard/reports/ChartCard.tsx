@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { reportStrings } from '../../../strings';
-import { dashboardTheme } from '../blocks/dashboardTheme';
+import { dashboardTheme } from '../ui/dashboardTheme';
 import { palette } from '../../../tokens';
 
 const boxSx: SxProps<Theme> = {

@@ -7,10 +7,10 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useStoreHandle } from '../../../store/useDirector';
 import { reportStrings, strings } from '../../../strings';
 import { palette } from '../../../tokens';
-import { useSnack } from '../blocks/snack';
+import { useSnack } from '../ui/snack';
 import type { HandOffPlatform } from './fileHandOff';
 import { browserHandOff, handOff } from './fileHandOff';
 import type { ReportPeriod } from './reportPeriods';
@@ -59,7 +59,7 @@ export interface CsvDownloadProps {
 }
 
 export function CsvDownload({ period, platform }: CsvDownloadProps) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const running = useRef(false);

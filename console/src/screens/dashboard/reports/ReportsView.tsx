@@ -8,15 +8,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import InsightsOutlinedIcon from '@mui/icons-material/InsightsOutlined';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { schoolTimeZone } from '../../../records/schoolZone';
 import type { ReportTotals } from '../../../records/usageReport';
 import { reportStrings, strings } from '../../../strings';
-import { dashboardTheme } from '../blocks/dashboardTheme';
-import { EmptyBox } from '../blocks/EmptyBox';
-import { PageTitle } from '../blocks/PageTitle';
+import { dashboardTheme } from '../ui/dashboardTheme';
+import { EmptyBox } from '../ui/EmptyBox';
+import { PageTitle } from '../ui/PageTitle';
 import { palette } from '../../../tokens';
-import { PullToRefresh } from '../blocks/PullToRefresh';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { formatCount } from './chartData';
 import { CsvDownload } from './CsvDownload';
 import { PeriodPicker } from './PeriodPicker';
@@ -94,7 +94,7 @@ const periodLine = (period: ReportPeriod) =>
 export default function ReportsView() {
   // Read as the view opens: the school's zone, from the settings the store holds.
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
-  const clockNow = useDirectorStore().clockNow;
+  const clockNow = useStoreHandle().clockNow;
   const [kind, setKind] = useState<PeriodKind>(openingKind);
   const [custom, setCustom] = useState<ReportPeriod | null>(null);
   const period = useMemo(

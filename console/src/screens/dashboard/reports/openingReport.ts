@@ -4,7 +4,7 @@
 // a good part of a second; asked from there, the answer would only start
 // its trip once the view is up. The request goes through the store, which
 // sends nothing to a server without `reports`.
-import type { DirectorView } from '../../../providers/directorProvider';
+import type { DirectorView } from '../../../store';
 import { schoolTimeZone } from '../../../records/schoolZone';
 import type { PresetPeriod, ReportPeriod } from './reportPeriods';
 import { presetPeriod } from './reportPeriods';

@@ -3,7 +3,7 @@
 // opening period's request is usually asked ahead (openingReport.ts): the
 // view takes it over, and draws it at once when it is already in.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useStoreHandle } from '../../../store/useDirector';
 import type { UsageReport } from '../../../records/usageReport';
 import { readUsageReport } from '../../../records/usageReport';
 import type { OpeningReport } from './openingReport';
@@ -28,7 +28,7 @@ function answered(answer: ReportAnswer, period: ReportPeriod): UsageReportState 
 }
 
 export function useUsageReport(period: ReportPeriod): UsageReportState & { retry: () => void } {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const { from, to } = period;
   // Only looked at while rendering; nothing is sent from here, as a render
   // the phone throws away and starts again would send it once more.

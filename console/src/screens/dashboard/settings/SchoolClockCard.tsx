@@ -6,14 +6,14 @@ import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import ScheduleOutlinedIcon from '@mui/icons-material/ScheduleOutlined';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { SchoolClock } from '../../../records/schoolClock';
 import { schoolClockOf } from '../../../records/schoolClock';
 import { readOptionalText } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
-import { Card } from '../blocks/Card';
+import { Card } from '../ui/Card';
 import { palette } from '../../../tokens';
-import { useSnack } from '../blocks/snack';
+import { useSnack } from '../ui/snack';
 import { SectionHead } from './SectionHead';
 import { SaveButton } from './SaveButton';
 import { FieldLabel } from './account/FieldLabel';
@@ -57,7 +57,7 @@ function sameClock(a: SchoolClock | null, b: SchoolClock | null): boolean {
 }
 
 function SchoolClockForm({ held }: { held: SchoolClock }) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const id = useId();
   const [zones] = useState(knownZones);

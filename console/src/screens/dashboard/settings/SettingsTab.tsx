@@ -14,14 +14,14 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { defaultDirectorPin } from '../../../config';
 import { pinWithin } from '../../../rules';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { pinDigitsOf, pinTakesDigitsOnly } from '../../../rules';
 import { strings } from '../../../strings';
 import { fonts, palette } from '../../../tokens';
-import { Card } from '../blocks/Card';
-import { PageTitle } from '../blocks/PageTitle';
+import { Card } from '../ui/Card';
+import { PageTitle } from '../ui/PageTitle';
 import { PresetChip } from './PresetChip';
-import { useSnack } from '../blocks/snack';
+import { useSnack } from '../ui/snack';
 import {
   MAX_SESSION_MINUTES,
   MIN_SESSION_MINUTES,
@@ -67,7 +67,7 @@ function SettingsPage({ cards }: { cards: ReactNode }) {
 
 export function SettingsTab({ fields, alert }: SettingsTabProps) {
   const { pin, durationText, pinVisible, saving } = fields;
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const keptAlert = useDirectorValue((s) => (s.offersAlertMinutes ? s.alertMinutes : null));
   const alertMinutes =
     alert === undefined || keptAlert === null ? null : (alert.edited ?? keptAlert);

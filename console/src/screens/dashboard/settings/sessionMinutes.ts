@@ -1,6 +1,6 @@
 // The default session length as the settings tab shows and saves it.
 import { parseWholeNumber } from '../../../records/jsonRecord';
-import { defaultSessionMinutes } from '../../../rules';
+import { defaultLessonMinutes } from '../../../rules';
 import { strings } from '../../../strings';
 
 export const MIN_SESSION_MINUTES = 10;
@@ -8,7 +8,7 @@ export const MAX_SESSION_MINUTES = 180;
 
 /** The minutes held as decimal text: 45 when it is no whole number, then kept within 10 to 180. */
 export function sessionMinutesFromText(text: string): number {
-  const minutes = parseWholeNumber(text) ?? defaultSessionMinutes;
+  const minutes = parseWholeNumber(text) ?? defaultLessonMinutes;
   return Math.min(MAX_SESSION_MINUTES, Math.max(MIN_SESSION_MINUTES, minutes));
 }
 

@@ -9,16 +9,16 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useStoreHandle } from '../../../store/useDirector';
 import type { TeacherRecord } from '../../../records/jsonRecord';
 import { readOptionalText } from '../../../records/jsonRecord';
 import { pinDigitsOf, pinTakesDigitsOnly } from '../../../rules';
 import { strings } from '../../../strings';
 import { fonts, palette } from '../../../tokens';
 import { useBackToClose } from '../../useBackToClose';
-import { DialogInput } from '../blocks/DialogInput';
+import { DialogInput } from '../ui/DialogInput';
 import { pinWithin } from '../../../rules';
-import { useSnack } from '../blocks/snack';
+import { useSnack } from '../ui/snack';
 import type { RandomSource, TeacherDraft } from './teacherDraft';
 import { newTeacherPin, teacherDraftFrom, teacherIdOf, teacherSaveFrom } from './teacherDraft';
 
@@ -40,7 +40,7 @@ export function TeacherEditorDialog({
   onExited,
   random = Math.random,
 }: TeacherEditorDialogProps) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   // The form and the id are fixed when the dialog opens (the parent mounts
   // a fresh editor for each opening).

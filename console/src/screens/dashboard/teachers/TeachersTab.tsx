@@ -9,7 +9,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { TeacherRecord } from '../../../records/jsonRecord';
 import {
   teacherIdText,
@@ -20,12 +20,12 @@ import {
 } from '../../../records/teacherView';
 import { strings } from '../../../strings';
 import { fonts, palette } from '../../../tokens';
-import { EmptyBox } from '../blocks/EmptyBox';
-import { UnansweredBox } from '../blocks/UnansweredBox';
-import { useSnack } from '../blocks/snack';
-import { useFenceOnClose, useFenceOnMove } from '../blocks/tapFence';
-import { useUndoableSnack } from '../blocks/useUndoableSnack';
-import { useTapGuard } from '../blocks/useTapGuard';
+import { EmptyBox } from '../ui/EmptyBox';
+import { UnansweredBox } from '../ui/UnansweredBox';
+import { useSnack } from '../ui/snack';
+import { useFenceOnClose, useFenceOnMove } from '../logic/tapFence';
+import { useUndoableSnack } from '../logic/useUndoableSnack';
+import { useTapGuard } from '../logic/useTapGuard';
 import { TeacherEditorDialog } from './TeacherEditorDialog';
 import type { RandomSource } from './teacherDraft';
 import { teacherInitial, teacherListId } from './teacherDraft';
@@ -139,7 +139,7 @@ export function TeachersTab({ random }: TeachersTabProps = {}) {
   const known = useDirectorValue((s) => s.hasAnswer('teachers'));
   // Teachers are the director's to change; a deputy sees the list only.
   const isDeputy = useDirectorValue((s) => s.isDeputy);
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const showUndoable = useUndoableSnack();
   const startOnce = useTapGuard();

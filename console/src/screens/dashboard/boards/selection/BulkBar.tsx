@@ -7,18 +7,18 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { BulkAction } from '../../../../providers/directorProvider';
-import { useDirectorStore } from '../../../../providers/useDirector';
-import { defaultSessionMinutes } from '../../../../rules';
+import type { BulkAction } from '../../../../store';
+import { useStoreHandle } from '../../../../store/useDirector';
+import { defaultLessonMinutes } from '../../../../rules';
 import { strings } from '../../../../strings';
 import { boardStrings } from '../../../../boardStrings';
-import { ConfirmDialog } from '../../blocks/ConfirmDialog';
-import { dashboardTheme } from '../../blocks/dashboardTheme';
-import { FinishAllButton } from '../../blocks/FinishAllButton';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { dashboardTheme } from '../../ui/dashboardTheme';
+import { FinishAllButton } from '../../ui/FinishAllButton';
 import { palette } from '../../../../tokens';
 import { DurationDialog } from '../DurationDialog';
 import type { BulkRun } from './useBulkRun';
-import { useFenceOnClose } from '../../blocks/tapFence';
+import { useFenceOnClose } from '../../logic/tapFence';
 
 const body1 = dashboardTheme.typography.body1;
 
@@ -78,7 +78,7 @@ export const BulkBar = memo(function BulkBar({
   commonMinutes,
   run,
 }: BulkBarProps) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   // The bar going (select mode left) uncovers the rows under it.
   useFenceOnClose(true);
   const headingId = useId();
@@ -211,7 +211,7 @@ export const BulkBar = memo(function BulkBar({
       <DurationDialog
         key={durationSerial}
         open={durationOpen}
-        minutes={commonMinutes ?? store.sessionDuration ?? defaultSessionMinutes}
+        minutes={commonMinutes ?? store.sessionDuration ?? defaultLessonMinutes}
         onCancel={cancelDuration}
         onSave={saveDuration}
       />

@@ -4,7 +4,7 @@ import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { boardStrings } from '../../../../boardStrings';
-import { dashboardTheme } from '../../blocks/dashboardTheme';
+import { dashboardTheme } from '../../ui/dashboardTheme';
 import { palette } from '../../../../tokens';
 
 const lineSx: SxProps<Theme> = {

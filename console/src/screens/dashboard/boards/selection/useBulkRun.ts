@@ -1,10 +1,10 @@
 // One run of an action over the selected boards at a time: its progress,
 // and how it ended, with the failed boards kept for "Qayta urinish".
 import { useCallback, useRef, useState } from 'react';
-import type { BulkAction, BulkOutcome } from '../../../../providers/directorProvider';
-import { useDirectorStore } from '../../../../providers/useDirector';
-import { bulkAllDone, bulkOutcomeLines, roomNamer } from '../../blocks/bulkOutcomeText';
-import { useSnack } from '../../blocks/snack';
+import type { BulkAction, BulkOutcome } from '../../../../store';
+import { useStoreHandle } from '../../../../store/useDirector';
+import { bulkAllDone, bulkOutcomeLines, roomNamer } from '../../logic/bulkOutcomeText';
+import { useSnack } from '../../ui/snack';
 
 export interface BulkProgressState {
   settled: number;
@@ -32,7 +32,7 @@ export interface BulkRun {
 
 /** `onAllDone` is told when a run ended with every board done (the message bar says so). */
 export function useBulkRun(onAllDone: () => void): BulkRun {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const [progress, setProgress] = useState<BulkProgressState | null>(null);
   const [ending, setEnding] = useState<BulkEnding | null>(null);

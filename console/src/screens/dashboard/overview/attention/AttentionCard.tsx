@@ -13,8 +13,8 @@ import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { AttentionCounts, AttentionKind } from '../../../../records/attention';
 import { strings } from '../../../../strings';
-import type { BoardFocus } from '../../blocks/boardFocus';
-import { dashboardTheme } from '../../blocks/dashboardTheme';
+import type { BoardFocus } from '../../logic/boardFocus';
+import { dashboardTheme } from '../../ui/dashboardTheme';
 import { palette } from '../../../../tokens';
 import { useAttentionCounts } from './useAttentionCounts';
 import { EnableAlertsButton } from './EnableAlertsButton';

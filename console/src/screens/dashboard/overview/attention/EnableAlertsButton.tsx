@@ -6,14 +6,14 @@ import Button from '@mui/material/Button';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import {
   shallowEqual,
-  useDirectorStore,
+  useStoreHandle,
   useDirectorValue,
-} from '../../../../providers/useDirector';
+} from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { palette } from '../../../../tokens';
 
 export function EnableAlertsButton() {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const { permission, asked, needsHttps } = useDirectorValue(
     (s) => ({
       permission: s.alertsPermission,

@@ -2,7 +2,7 @@
 // change): the store's version says when the boards or the threshold may
 // have moved, and the counts are judged at the store's status time.
 import { useRef } from 'react';
-import { shallowEqual, useDirectorValue } from '../../../../providers/useDirector';
+import { shallowEqual, useDirectorValue } from '../../../../store/useDirector';
 import type { AttentionCounts } from '../../../../records/attention';
 import { countAttention } from '../../../../records/attention';
 

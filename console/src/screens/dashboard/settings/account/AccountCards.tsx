@@ -1,6 +1,6 @@
 // The settings tab's account cards, where the server offers `accounts`: the
 // password and the sessions of whoever is signed in, and the director's deputies.
-import { useDirectorValue } from '../../../../providers/useDirector';
+import { useDirectorValue } from '../../../../store/useDirector';
 import { ChangePasswordCard } from './ChangePasswordCard';
 import { DeputiesCard } from './DeputiesCard';
 import { SessionsCard } from './SessionsCard';

@@ -6,11 +6,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import { readOptionalText } from '../../../../records/jsonRecord';
-import { useDirectorStore } from '../../../../providers/useDirector';
+import { useStoreHandle } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
-import { Card } from '../../blocks/Card';
+import { Card } from '../../ui/Card';
 import { palette } from '../../../../tokens';
-import { useSnack } from '../../blocks/snack';
+import { useSnack } from '../../ui/snack';
 import { SectionHead } from '../SectionHead';
 import type { PasswordChangeDraft, PasswordProblem } from './passwordChangeRules';
 import { passwordChangeProblem } from './passwordChangeRules';
@@ -25,7 +25,7 @@ const ids = {
 const empty: PasswordChangeDraft = { current: '', next: '', repeat: '' };
 
 export function ChangePasswordCard() {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const [draft, setDraft] = useState<PasswordChangeDraft>(empty);
   const [problem, setProblem] = useState<PasswordProblem | null>(null);

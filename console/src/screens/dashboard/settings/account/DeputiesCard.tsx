@@ -15,16 +15,16 @@ import SupervisorAccountOutlinedIcon from '@mui/icons-material/SupervisorAccount
 import { deputyName, deputyNumber, deputyPhone } from '../../../../records/accountView';
 import type { JsonMap } from '../../../../records/jsonRecord';
 import { readOptionalText } from '../../../../records/jsonRecord';
-import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { deputyStrings } from '../../../../deputyStrings';
 import { formatUzPhone, fullPhone, phoneFieldText } from '../../../login/phoneFormatter';
-import { Card } from '../../blocks/Card';
-import { ConfirmDialog } from '../../blocks/ConfirmDialog';
-import { OneTimeCodeDialog } from '../../blocks/OneTimeCodeDialog';
+import { Card } from '../../ui/Card';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { OneTimeCodeDialog } from '../../ui/OneTimeCodeDialog';
 import { palette } from '../../../../tokens';
-import { useSnack } from '../../blocks/snack';
-import { useTapGuard } from '../../blocks/useTapGuard';
+import { useSnack } from '../../ui/snack';
+import { useTapGuard } from '../../logic/useTapGuard';
 import { SectionHead } from '../SectionHead';
 import type { DeputyDraft, DeputyField, DeputyProblem } from './deputyDraft';
 import { deputyProblem } from './deputyDraft';
@@ -48,7 +48,7 @@ interface Shown {
 }
 
 export function DeputiesCard() {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const deputies = useDirectorValue((s) => s.deputies);
   const showSnack = useSnack();
   const startOnce = useTapGuard();

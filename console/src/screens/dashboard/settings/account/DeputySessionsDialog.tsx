@@ -12,12 +12,12 @@ import Typography from '@mui/material/Typography';
 import { sessionIdText } from '../../../../records/accountView';
 import { readOptionalText } from '../../../../records/jsonRecord';
 import { shownZone } from '../../../../records/schoolZone';
-import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { deputyStrings } from '../../../../deputyStrings';
 import { palette } from '../../../../tokens';
 import { useBackToClose } from '../../../useBackToClose';
-import { useSnack } from '../../blocks/snack';
+import { useSnack } from '../../ui/snack';
 import { SessionRow, sessionListSx } from './SessionRow';
 
 interface Props {
@@ -26,7 +26,7 @@ interface Props {
 }
 
 export function DeputySessionsDialog({ deputy, onDone }: Props) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const held = useDirectorValue((s) => s.deputySessions);
   const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));
   const showSnack = useSnack();

@@ -7,12 +7,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { JsonMap } from '../../../../records/jsonRecord';
-import { useDirectorStore } from '../../../../providers/useDirector';
+import { useStoreHandle } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { deputyStrings } from '../../../../deputyStrings';
 import { useBackToClose } from '../../../useBackToClose';
 import { palette } from '../../../../tokens';
-import { useSnack } from '../../blocks/snack';
+import { useSnack } from '../../ui/snack';
 import { messageOf, succeeded } from './deputyAnswers';
 import { LabelledField } from './LabelledField';
 
@@ -24,7 +24,7 @@ export interface Chosen {
 
 /** The new name of one deputy; a refused save keeps the dialog open with what was typed. */
 export function RenameDialog({ chosen, onDone }: { chosen: Chosen; onDone: () => void }) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const titleId = useId();
   const fieldId = useId();

@@ -9,16 +9,16 @@ import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
 import { isCurrentSession, sessionIdText } from '../../../../records/accountView';
 import { readOptionalText } from '../../../../records/jsonRecord';
 import { shownZone } from '../../../../records/schoolZone';
-import { useDirectorStore, useDirectorValue } from '../../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
-import { Card } from '../../blocks/Card';
+import { Card } from '../../ui/Card';
 import { palette } from '../../../../tokens';
-import { useSnack } from '../../blocks/snack';
+import { useSnack } from '../../ui/snack';
 import { SectionHead } from '../SectionHead';
 import { SessionRow, sessionListSx } from './SessionRow';
 
 export function SessionsCard() {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const sessions = useDirectorValue((s) => s.accountSessions);
   const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));
   const showSnack = useSnack();

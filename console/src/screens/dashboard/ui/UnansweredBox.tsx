@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { strings } from '../../../strings';
 import { Card } from './Card';
 import { EmptyBox } from './EmptyBox';
@@ -18,7 +18,7 @@ const offIcon = <CloudOffOutlinedIcon />;
 const retryIcon = <RefreshIcon />;
 
 export function UnansweredBox() {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const connectionLost = useDirectorValue((s) => s.connectionLost);
   // Held in a ref as well, so a second tap in the same frame finds it taken.
   const running = useRef(false);

@@ -1,6 +1,6 @@
 // The one message that ends an action on many boards, naming the rooms that
 // need the director's eye.
-import type { BulkOutcome, FinishAllOutcome } from '../../../providers/directorProvider';
+import type { BulkOutcome, FinishAllOutcome } from '../../../store';
 import type { BoardRecord } from '../../../records/jsonRecord';
 import { boardId, roomName } from '../../../records/boardView';
 import { strings } from '../../../strings';

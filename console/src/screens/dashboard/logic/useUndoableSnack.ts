@@ -2,14 +2,14 @@
 // server keeps what to take it back with, the bar offers "Bekor qilish"
 // while it can, and the tap puts it back through the server.
 import { useCallback } from 'react';
-import type { UndoKind } from '../../../providers/directorProvider';
-import { useDirectorStore } from '../../../providers/useDirector';
+import type { UndoKind } from '../../../store';
+import { useStoreHandle } from '../../../store/useDirector';
 import { strings } from '../../../strings';
-import { useSnack } from './snack';
+import { useSnack } from '../ui/snack';
 
 /** Shows `text` as a success, with the undo button where the change can be taken back. */
 export function useUndoableSnack(): (kind: UndoKind, id: string | number, text: string) => void {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   return useCallback(
     (kind, id, text) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The school's writes: settings, teachers and board actions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DirectorProvider } from './directorProvider';
+import type { DirectorStore } from './index';
 import {
   createTestDirector,
   signedInStorage,
@@ -72,15 +72,15 @@ describe('settings, teachers and board actions', () => {
   });
 
   it.each([
-    ['unpairBoard', (s: DirectorProvider) => s.unpairBoard('b1'), 'unpairBoard', ['b1']],
+    ['unpairBoard', (s: DirectorStore) => s.unpairBoard('b1'), 'unpairBoard', ['b1']],
     [
       'setBoardDuration',
-      (s: DirectorProvider) => s.setBoardDuration('b1', 40),
+      (s: DirectorStore) => s.setBoardDuration('b1', 40),
       'setBoardDuration',
       ['b1', 40],
     ],
-    ['finishBoard', (s: DirectorProvider) => s.finishBoard('b1'), 'finishBoardSession', ['b1']],
-    ['extendBoard', (s: DirectorProvider) => s.extendBoard('b1'), 'extendBoardSession', ['b1']],
+    ['finishBoard', (s: DirectorStore) => s.finishBoard('b1'), 'finishBoardSession', ['b1']],
+    ['extendBoard', (s: DirectorStore) => s.extendBoard('b1'), 'extendBoardSession', ['b1']],
   ] as const)('%s refreshes boards and logs only on success', async (_name, act, op, args) => {
     const { store, api } = await createTestDirector({ storage: signedInStorage() });
     await vi.advanceTimersByTimeAsync(0);

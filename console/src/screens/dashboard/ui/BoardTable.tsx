@@ -1,9 +1,9 @@
 // The table both board tabs show: one row per board of the store, in the
 // store's order, under stable keys.
 import type { ReactNode } from 'react';
-import { useDirector } from '../../../providers/useDirector';
+import { useDirector } from '../../../store/useDirector';
 import type { BoardRecord } from '../../../records/jsonRecord';
-import { boardRowKeys } from './boardStatus';
+import { boardRowKeys } from '../logic/boardStatus';
 import { DataTableFrame, ScrollTable } from './DataTable';
 
 export interface BoardTableProps {

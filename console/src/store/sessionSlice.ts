@@ -5,7 +5,7 @@ import { defaultDirectorPin } from '../config';
 import type { ApiResult, DirectorRecord } from '../records/jsonRecord';
 import { isJsonMap, readInt, readOptionalText } from '../records/jsonRecord';
 import { recoveryCodeOf } from '../records/accountView';
-import { defaultSessionMinutes } from '../rules';
+import { defaultLessonMinutes } from '../rules';
 import { strings } from '../strings';
 import { signedOutAccountFields } from './accountsSlice';
 import type { AlertsSlice } from './alertsSlice';
@@ -39,7 +39,7 @@ export function sessionFields() {
     schoolName: '',
     schoolAddress: '',
     directorPin: defaultDirectorPin,
-    sessionDuration: defaultSessionMinutes,
+    sessionDuration: defaultLessonMinutes,
     /** What the server offers beyond the base protocol, from its sign-in answer. */
     features: [] as readonly string[],
     /** Who is signed in (a server that lists `accounts` may say "deputy"). */

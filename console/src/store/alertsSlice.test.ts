@@ -7,7 +7,7 @@ import type { AlertPermission, AlertTarget, SystemAlerts } from '../platform/sys
 import type { JsonMap } from '../records/jsonRecord';
 import { createFakeApi } from '../testing/fakeApi';
 import { createTestDirector, signedInStorage } from '../testing/testDirector';
-import type { DirectorProvider } from './directorProvider';
+import type { DirectorStore } from './index';
 
 function fakeAlerts(permission: AlertPermission = 'granted') {
   let tap: ((target: AlertTarget) => void) | null = null;
@@ -59,7 +59,7 @@ const poll = () => vi.advanceTimersByTimeAsync(6_000);
 const shown = (alerts: ReturnType<typeof fakeAlerts>) =>
   alerts.show.mock.calls.map(([a]) => a.title);
 
-let store: DirectorProvider | null = null;
+let store: DirectorStore | null = null;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-05-10T07:00:00Z'));

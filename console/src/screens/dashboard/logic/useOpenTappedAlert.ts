@@ -2,7 +2,7 @@
 // about: that board's own page over whatever the director was looking at (so
 // going back returns there), or the boards tab on every board out of touch.
 import { useEffect } from 'react';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { strings } from '../../../strings';
 import type { BoardFocusFields } from './boardFocus';
 
@@ -10,7 +10,7 @@ export function useOpenTappedAlert(
   focus: BoardFocusFields,
   openBoard: (boardId: string) => void,
 ): void {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const target = useDirectorValue((s) => s.alertTarget);
   const { showBoards } = focus;
   useEffect(() => {

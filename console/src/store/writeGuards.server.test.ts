@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Writes against a server on loopback: a write tapped twice is sent once.
 import { describe, expect, it } from 'vitest';
-import type { DirectorProvider } from './directorProvider';
+import type { DirectorStore } from './index';
 import type { Device, LoopbackWorld, School } from '../testing/loopbackSchool';
 import { eachTestALoopbackSchool, signedInStore } from '../testing/loopbackSchool';
 
@@ -15,23 +15,23 @@ const signedIn = () => signedInStore({ school, device, time });
 
 describe('a write tapped twice', () => {
   it.each([
-    ['+15', (s: DirectorProvider) => s.extendBoard('b1'), 'POST /api/sessions/extend'],
-    ['finish', (s: DirectorProvider) => s.finishBoard('b1'), 'POST /api/sessions/finish'],
+    ['+15', (s: DirectorStore) => s.extendBoard('b1'), 'POST /api/sessions/extend'],
+    ['finish', (s: DirectorStore) => s.finishBoard('b1'), 'POST /api/sessions/finish'],
     [
       'length',
-      (s: DirectorProvider) => s.setBoardDuration('b1', 40),
+      (s: DirectorStore) => s.setBoardDuration('b1', 40),
       'POST /api/sessions/set-duration',
     ],
-    ['unpair', (s: DirectorProvider) => s.unpairBoard('b1'), 'POST /api/boards/unpair'],
-    ['unpair all', (s: DirectorProvider) => s.unpairAll(['b1']), 'POST /api/boards/unpair'],
-    ['unblock', (s: DirectorProvider) => s.clearPinBlock('b1'), 'POST /api/boards/clear-pin-block'],
+    ['unpair', (s: DirectorStore) => s.unpairBoard('b1'), 'POST /api/boards/unpair'],
+    ['unpair all', (s: DirectorStore) => s.unpairAll(['b1']), 'POST /api/boards/unpair'],
+    ['unblock', (s: DirectorStore) => s.clearPinBlock('b1'), 'POST /api/boards/clear-pin-block'],
     [
       'new teacher',
-      (s: DirectorProvider) => s.saveTeacher(null, 'Vali', null, '+998901112233', '1234', 'Fizika'),
+      (s: DirectorStore) => s.saveTeacher(null, 'Vali', null, '+998901112233', '1234', 'Fizika'),
       'POST /api/teachers',
     ],
-    ['delete teacher', (s: DirectorProvider) => s.deleteTeacher(3), 'DELETE /api/teachers/3'],
-    ['settings', (s: DirectorProvider) => s.updateSettings(50, '1234'), 'POST /api/settings'],
+    ['delete teacher', (s: DirectorStore) => s.deleteTeacher(3), 'DELETE /api/teachers/3'],
+    ['settings', (s: DirectorStore) => s.updateSettings(50, '1234'), 'POST /api/settings'],
   ])(
     '%s: two calls in one frame send one request and share its answer',
     async (_name, act, sent) => {

@@ -1,12 +1,12 @@
 // Shows the recovery code the server has just issued (at registration or
 // after a recovery) once, until the director says it has been kept.
 import { useState } from 'react';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { strings } from '../../../strings';
 import { OneTimeCodeDialog } from './OneTimeCodeDialog';
 
 export function RecoveryCodeHost() {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const code = useDirectorValue((s) => s.recoveryCode);
   // Held while the dialog closes, so its text does not vanish mid-transition.
   const [shown, setShown] = useState<string | null>(null);

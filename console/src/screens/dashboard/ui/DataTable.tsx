@@ -7,7 +7,7 @@ import { Fragment, memo, useLayoutEffect, useRef } from 'react';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { Card } from './Card';
 import { edgesClass, scrollClass, stickyCellClass, tableClass } from './dashboardSheet';
-import { useRowWindow } from './useRowWindow';
+import { useRowWindow } from '../logic/useRowWindow';
 
 /** Above this many rows only the rows near the view are drawn; a usual school has fewer boards. */
 const windowedFromRows = 60;

@@ -9,7 +9,7 @@ import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { DirectorApiService } from '../services/directorApiService';
 import type { LoopbackServer, ReceivedRequest } from '../testing/loopbackServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
-import { DirectorProvider } from './directorProvider';
+import { DirectorStore } from './index';
 
 const phone = '+998901234567';
 
@@ -67,10 +67,10 @@ async function startSchool(): Promise<School> {
 let school: School;
 let storage: ReturnType<typeof createMemoryStorage>;
 let secrets: ReturnType<typeof createMemoryProtectedStore>;
-const stores: DirectorProvider[] = [];
+const stores: DirectorStore[] = [];
 
 function openStore() {
-  const store = new DirectorProvider({
+  const store = new DirectorStore({
     api: new DirectorApiService({ baseUrl: school.server.origin }),
     preferences: async () => createLocalStoragePreferences(storage),
     protectedStore: async () => secrets,
@@ -91,7 +91,7 @@ async function signedIn() {
 const sent = () => school.server.received.map((r) => `${r.method} ${r.url} ${r.body}`);
 
 /** Every account operation, as a screen would call it. */
-const everyOperation = (store: DirectorProvider) => [
+const everyOperation = (store: DirectorStore) => [
   store.changePassword('eski-parol', 'yangi-parol'),
   store.recoverPassword(phone, 'ABCD-EFGH-JKMN', 'yangi-parol'),
   store.loadAccountSessions(),

@@ -9,8 +9,8 @@ import { useId, useRef } from 'react';
 import { strings } from '../../../strings';
 import { useBackToClose } from '../../useBackToClose';
 import { palette } from '../../../tokens';
-import { useOpenedOnce } from './useOpenedOnce';
-import { useFenceOnClose } from './tapFence';
+import { useOpenedOnce } from '../logic/useOpenedOnce';
+import { useFenceOnClose } from '../logic/tapFence';
 
 export interface ConfirmDialogProps {
   open: boolean;

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/clock';
 import type { ApiResult, JsonMap } from '../records/jsonRecord';
 import type { ListResult } from '../services/directorApiService';
-import type { DirectorProvider } from './directorProvider';
+import type { DirectorStore } from './index';
 import { createFakeApi } from '../testing/fakeApi';
 import { createTestDirector, signedInStorage } from '../testing/testDirector';
 
@@ -76,7 +76,7 @@ function feed(api: ReturnType<typeof createFakeApi>, answers: RefreshAnswers): v
 
 const isWhole = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n);
 
-function expectSoundFields(store: DirectorProvider): void {
+function expectSoundFields(store: DirectorStore): void {
   for (const count of [store.onlineBoardsCount, store.activeBoardsCount]) {
     expect(isWhole(count) && count >= 0 && count <= store.boards.length).toBe(true);
   }

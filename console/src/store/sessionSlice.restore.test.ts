@@ -5,7 +5,7 @@ import { createLocalStoragePreferences, createMemoryStorage } from '../platform/
 import type { ProtectedStore } from '../platform/protectedStore';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
 import type { ListResult } from '../services/directorApiService';
-import { DirectorProvider } from './directorProvider';
+import { DirectorStore } from './index';
 import { createFakeApi } from '../testing/fakeApi';
 import {
   createTestDirector,
@@ -171,7 +171,7 @@ describe('restoring the saved session', () => {
   it('shows loading until the session is read, and notifies once it is', async () => {
     const gate = deferred<void>();
     const storage = signedInStorage({ director_is_logged_in: false });
-    const store = new DirectorProvider({
+    const store = new DirectorStore({
       api: createFakeApi(),
       preferences: async () => {
         await gate.promise;

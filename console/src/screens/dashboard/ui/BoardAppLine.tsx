@@ -2,7 +2,7 @@
 // opens to pair: "Doskada oching: <server>/board", in the QR dialog and the
 // empty board lists. Against a server without it this shows nothing.
 import Typography from '@mui/material/Typography';
-import { useDirectorValue } from '../../../providers/useDirector';
+import { useDirectorValue } from '../../../store/useDirector';
 import { boardStrings } from '../../../strings';
 import { fonts } from '../../../theme';
 import { palette } from '../../../tokens';

@@ -5,7 +5,7 @@
 import { pollPeriodMs } from '../config';
 import type { BoardRecord, JsonMap, LogRecord, TeacherRecord } from '../records/jsonRecord';
 import { parseWholeNumber, readOptionalText } from '../records/jsonRecord';
-import { defaultSessionMinutes } from '../rules';
+import { defaultLessonMinutes } from '../rules';
 import type { ListResult, SettingsResult } from '../services/directorApiService';
 import type { AlertsSlice } from './alertsSlice';
 import type { CachedLists, ListName } from './listCache';
@@ -357,7 +357,7 @@ function settingsFields(record: JsonMap): Partial<Fields> {
   if (pin !== null) fields.directorPin = pin;
   const minutes = record['session_duration_minutes'];
   if (minutes !== undefined && minutes !== null) {
-    fields.sessionDuration = parseWholeNumber(minutes) ?? defaultSessionMinutes;
+    fields.sessionDuration = parseWholeNumber(minutes) ?? defaultLessonMinutes;
   }
   return fields;
 }

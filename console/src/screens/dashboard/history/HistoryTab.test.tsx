@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { LogRecord } from '../../../records/jsonRecord';
-import { LogsTab } from './LogsTab';
+import { HistoryTab } from './HistoryTab';
 import { useHistoryFields } from './useHistoryFields';
 import { FakeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
@@ -26,7 +26,7 @@ const logs: LogRecord[] = [
 ];
 
 function HostedLogs() {
-  return <LogsTab fields={useHistoryFields()} />;
+  return <HistoryTab fields={useHistoryFields()} />;
 }
 
 function setup(records: LogRecord[] = logs) {
@@ -86,7 +86,7 @@ describe('the history tab', () => {
 
   it('hands the typed query to its host untrimmed', async () => {
     const onQueryChange = vi.fn();
-    renderWith(<LogsTab fields={{ query: 'fizika', setQuery: onQueryChange }} />, new FakeStore());
+    renderWith(<HistoryTab fields={{ query: 'fizika', setQuery: onQueryChange }} />, new FakeStore());
     const field = screen.getByRole('searchbox');
     expect(field).toHaveValue('fizika');
     await userEvent.setup().type(field, ' ');

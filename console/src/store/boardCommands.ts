@@ -3,7 +3,7 @@
 // until its answer is in; boards and logs are refreshed after.
 import type { PairingWindowResult, UndoOffer } from '../services/directorApiService';
 import { boardId as boardIdOf, isBoardActive } from '../records/boardView';
-import { defaultSessionMinutes } from '../rules';
+import { defaultLessonMinutes } from '../rules';
 import type { BulkAction, BulkOutcome } from './boardBulk';
 import {
   bulkCheck,
@@ -181,7 +181,7 @@ export class BoardCommands {
         return writes.once('finishBoard', id, () => api.finishBoardSession(id));
       case 'duration':
         return writes.once('setBoardDuration', id, () =>
-          api.setBoardDuration(id, minutes ?? defaultSessionMinutes),
+          api.setBoardDuration(id, minutes ?? defaultLessonMinutes),
         );
       case 'unpair':
         return writes.once('unpairBoard', id, () => api.unpairBoard(id));

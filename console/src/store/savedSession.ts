@@ -5,7 +5,7 @@
 // memory.
 import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
-import { defaultSessionMinutes, savedSessionHintKey } from '../rules';
+import { defaultLessonMinutes, savedSessionHintKey } from '../rules';
 
 /** The device-stored keys of the session. */
 export const storageKeys = {
@@ -107,7 +107,7 @@ export async function readSavedSession(
       fullName: (await prefs.getString(storageKeys.fullName)) ?? '',
       schoolName: (await prefs.getString(storageKeys.schoolName)) ?? '',
       schoolAddress: (await prefs.getString(storageKeys.schoolAddress)) ?? '',
-      sessionDuration: (await prefs.getInt(storageKeys.sessionDuration)) ?? defaultSessionMinutes,
+      sessionDuration: (await prefs.getInt(storageKeys.sessionDuration)) ?? defaultLessonMinutes,
       features: parseFeatures(await prefs.getString(storageKeys.features)),
       account: await readAccount(prefs),
       accountsOffered: (await prefs.getBool(storageKeys.accountsOffered)) === true,

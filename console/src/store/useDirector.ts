@@ -8,7 +8,7 @@ import type { DirectorStore, DirectorView } from './directorStore';
 export const DirectorContext = createContext<DirectorStore | null>(null);
 
 /** The store, without subscribing (for event handlers that only call it). */
-export function useDirectorStore(): DirectorView {
+export function useStoreHandle(): DirectorView {
   const store = useContext(DirectorContext);
   if (store === null) throw new Error('DirectorContext is missing');
   return store;
@@ -41,7 +41,7 @@ export function useDirectorValue<T>(
   pick: (store: DirectorView) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const held = useRef<{ value: T } | null>(null);
   const read = () => {
     const next = pick(store);
@@ -55,7 +55,7 @@ export function useDirectorValue<T>(
 
 /** The store, re-rendering the caller on each of its notifications. */
 export function useDirector(): DirectorView {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
 }

@@ -4,15 +4,15 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { useDirectorStore, useDirectorValue } from '../../../providers/useDirector';
+import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import { logRoom, logStartedText, logSubject, logTeacher } from '../../../records/logView';
 import { strings } from '../../../strings';
-import { DataTable, ScrollTable } from '../blocks/DataTable';
-import { EmptyBox } from '../blocks/EmptyBox';
-import { UnansweredBox } from '../blocks/UnansweredBox';
-import { PageTitle } from '../blocks/PageTitle';
+import { DataTable, ScrollTable } from '../ui/DataTable';
+import { EmptyBox } from '../ui/EmptyBox';
+import { UnansweredBox } from '../ui/UnansweredBox';
+import { PageTitle } from '../ui/PageTitle';
 import { palette } from '../../../tokens';
-import { PullToRefresh } from '../blocks/PullToRefresh';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { logDuration } from './logDuration';
 import { filterLogs } from './logSearch';
 import type { HistoryFields } from './useHistoryFields';
@@ -31,11 +31,11 @@ const headers = [
   strings.colDuration,
 ] as const;
 
-export function LogsTab({ fields }: LogsTabProps) {
+export function HistoryTab({ fields }: LogsTabProps) {
   const { query } = fields;
   const logs = useDirectorValue((s) => s.logs);
   const known = useDirectorValue((s) => s.hasAnswer('logs'));
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const shown = filterLogs(logs, query);
 
   const rows = shown.map((log, index) => [

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { strings } from '../../../strings';
 import { palette } from '../../../tokens';
 import { pullPageClass } from './dashboardSheet';
-import { usePullToRefresh } from './usePullToRefresh';
+import { usePullToRefresh } from '../logic/usePullToRefresh';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;

@@ -7,7 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
 import { palette } from '../../../tokens';
-import { useFenceOnClose } from './tapFence';
+import { useFenceOnClose } from '../logic/tapFence';
 
 /** A button on the bar (taking the change back), offered while the bar stays. */
 export interface SnackAction {

@@ -9,7 +9,7 @@ import type { ListResult } from '../services/directorApiService';
 import { startLoopbackServer } from '../testing/loopbackServer';
 import { systemClock } from '../platform/clock';
 import { strings } from '../strings';
-import { DirectorProvider } from './directorProvider';
+import { DirectorStore } from './index';
 import { createFakeApi } from '../testing/fakeApi';
 import {
   createTestDirector,
@@ -204,7 +204,7 @@ describe('setServerUrl', () => {
     });
     let openPreferences: () => void = () => {};
     const opened = new Promise<void>((resolve) => (openPreferences = resolve));
-    const store = new DirectorProvider({
+    const store = new DirectorStore({
       api: new DirectorApiService({ baseUrl: 'https://default.example.uz' }),
       preferences: async () => {
         await opened;

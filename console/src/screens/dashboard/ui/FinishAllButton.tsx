@@ -2,9 +2,9 @@
 // every board locks. Shown on the overview and in the boards tab's bulk bar.
 import { memo, useCallback, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useDirectorStore } from '../../../providers/useDirector';
+import { useStoreHandle } from '../../../store/useDirector';
 import { boardStrings } from '../../../boardStrings';
-import { roomNamer, finishAllText } from './bulkOutcomeText';
+import { roomNamer, finishAllText } from '../logic/bulkOutcomeText';
 import { ConfirmDialog } from './ConfirmDialog';
 import { finishAllClass, finishIconClass, fullWidthClass } from './dashboardSheet';
 import { useSnack } from './snack';
@@ -24,7 +24,7 @@ const icon = plainIcon(
 export const FinishAllButton = memo(function FinishAllButton({
   compact = false,
 }: FinishAllButtonProps) {
-  const store = useDirectorStore();
+  const store = useStoreHandle();
   const showSnack = useSnack();
   const [asking, setAsking] = useState(false);
   const [running, setRunning] = useState(false);
