@@ -86,7 +86,10 @@ describe('the history tab', () => {
 
   it('hands the typed query to its host untrimmed', async () => {
     const onQueryChange = vi.fn();
-    renderWith(<HistoryTab fields={{ query: 'fizika', setQuery: onQueryChange }} />, new FakeStore());
+    renderWith(
+      <HistoryTab fields={{ query: 'fizika', setQuery: onQueryChange }} />,
+      new FakeStore(),
+    );
     const field = screen.getByRole('searchbox');
     expect(field).toHaveValue('fizika');
     await userEvent.setup().type(field, ' ');

@@ -4,11 +4,7 @@
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
-import {
-  shallowEqual,
-  useStoreHandle,
-  useDirectorValue,
-} from '../../../../store/useDirector';
+import { shallowEqual, useStoreHandle, useDirectorValue } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { palette } from '../../../../tokens';
 
