@@ -115,7 +115,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/repositories/**/*.ts', 'server/src/schoolTime/**/*.ts'],
+    files: [
+      'server/src/repositories/**/*.ts',
+      'server/src/commands/**/*.ts',
+      'server/src/schoolTime/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -123,8 +127,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/http/*'],
-              message: 'Repositories and school time know nothing of requests and answers.',
+              group: ['**/http/*', '**/routes/**', '**/plugins/*'],
+              message:
+                'Repositories, commands and school time know nothing of requests and answers: a command throws Refused, the HTTP layer answers it.',
             },
           ],
         },
