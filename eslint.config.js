@@ -115,11 +115,28 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'server/src/repositories/**/*.ts',
-      'server/src/commands/**/*.ts',
-      'server/src/schoolTime/**/*.ts',
-    ],
+    files: ['server/src/repositories/**/*.ts', 'server/src/schoolTime/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/**', '**/plugins/*'],
+              message: 'Repositories and school time know nothing of requests and answers.',
+            },
+            {
+              group: ['**/commands/*'],
+              message: 'Commands call repositories, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/commands/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -129,7 +146,7 @@ export default tseslint.config(
             {
               group: ['**/http/*', '**/routes/**', '**/plugins/*'],
               message:
-                'Repositories, commands and school time know nothing of requests and answers: a command throws Refused, the HTTP layer answers it.',
+                'Commands know nothing of requests and answers: throw Refused, the HTTP layer answers it.',
             },
           ],
         },
