@@ -133,8 +133,30 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/http/*'],
+              group: ['**/http/*', '**/routes/**', '**/plugins/*'],
               message: 'Repositories and school time know nothing of requests and answers.',
+            },
+            {
+              group: ['**/commands/*'],
+              message: 'Commands call repositories, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/commands/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/**', '**/plugins/*'],
+              message:
+                'Commands know nothing of requests and answers: throw Refused, the HTTP layer answers it.',
             },
           ],
         },

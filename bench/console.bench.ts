@@ -482,7 +482,7 @@ export async function pollBytesBench(): Promise<BenchRow[]> {
   const { tmpdir } = await import('node:os');
   const { buildApp } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
-  const { insertFinishedLesson } = await import('../server/src/repositories/lessons');
+  const { insertFinishedLesson } = await import('../server/src/repositories/lessonEnds');
   const dir = mkdtempSync(join(tmpdir(), 'kelo-poll-bytes-'));
   const app = await buildApp({
     config: loadConfig({

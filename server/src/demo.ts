@@ -11,7 +11,7 @@ import { loggerOptions } from './logging';
 import { loadConfig } from './config';
 import { makeOwnerOnlyFolder } from './db/ownerOnly';
 import { listBoards, setBoardLastSeen, unpairBoard } from './repositories/boards';
-import { insertFinishedLesson } from './repositories/lessons';
+import { insertFinishedLesson } from './repositories/lessonEnds';
 import { listTeachers } from './repositories/teachers';
 import { runSimulation } from './simulator/simulatedBoard';
 import { SchoolAccess } from './simulator/schoolAccess';

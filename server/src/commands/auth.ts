@@ -1,7 +1,5 @@
 import type { Db } from '../db/schema';
 import { atomically } from '../db/atomically';
-import { messages } from '../http/messages';
-import { unauthorized } from '../http/refusal';
 import { recordActivity } from '../repositories/activity';
 import {
   accountRef,
@@ -16,6 +14,7 @@ import {
   type AccountRef,
   type CheckedCredential,
 } from '../repositories/directorTokens';
+import { Refused } from './refused';
 
 /** How a sign-in is written: the token's writer, the client's address, what asked, the moment. */
 export interface SignInWith {
@@ -47,13 +46,13 @@ export function signIn(
 ): Promise<SignedIn> {
   return atomically(db, async (trx) => {
     const found = await findAccount(trx, ref);
-    if (found === undefined) throw unauthorized(messages.wrongCredentials);
+    if (found === undefined) throw new Refused('wrongCredentials');
     const credential = credentialOf(found);
     const issued = await how.issue(
       { ...credential, credentialVersion: checkedVersion ?? credential.credentialVersion },
       trx,
     );
-    if (issued === null) throw unauthorized(messages.wrongCredentials);
+    if (issued === null) throw new Refused('wrongCredentials');
     await recordActivity(trx, {
       directorId: ref.directorId,
       at: how.now,
@@ -112,7 +111,7 @@ export function recoverAndSignIn(
   return atomically(db, async (trx) => {
     const recovered = await recoverDirector(trx, directorId, usedHash, change, how.now);
     // The same code sent twice at once: the other request used it.
-    if (!recovered) throw unauthorized(messages.wrongRecoveryCode);
+    if (!recovered) throw new Refused('wrongRecoveryCode');
     return signIn(trx, { directorId, deputyId: null }, 'signed_in', how);
   });
 }

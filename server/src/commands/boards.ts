@@ -1,10 +1,39 @@
 import type { BoardRow } from '../db/schema';
 import { changeBoardList } from '../repositories/boards';
-import { takeBoardOut } from '../repositories/unpairing';
+import type { Db } from '../db/schema';
+import { detachBoard } from '../repositories/unpairing';
+import { finishRunningLesson } from '../repositories/lessonEnds';
+import type { ChangedLesson } from '../repositories/lessons';
 import { boardPinKey, clearAttempts } from '../repositories/rateLimits';
 import { keepForUndo } from '../repositories/undo';
 import type { ActivityDetails } from '../activityKinds';
 import { recordedChange, type Doer, type Entry } from './doer';
+import { closeExpiredLessons } from './ranOutLessons';
+
+/** What an unpairing took away: the board as it was, and the lesson it ended. */
+interface Unpaired {
+  board: BoardRow;
+  lesson: ChangedLesson | undefined;
+}
+
+/**
+ * Takes a board out of the school inside the caller's transaction. A lesson
+ * the board has open ends with it: one that had run out is recorded as such,
+ * one still running as ended by the unpairing. Null when the school has no
+ * such paired board.
+ */
+async function takeBoardOut(
+  trx: Db,
+  directorId: number,
+  boardId: number,
+  now: number,
+): Promise<Unpaired | null> {
+  const board = await detachBoard(trx, directorId, boardId, now);
+  if (board === null) return null;
+  await closeExpiredLessons(trx, now, boardId);
+  const lesson = await finishRunningLesson(trx, directorId, boardId, now);
+  return { board, lesson };
+}
 
 function unpairEntry(
   boardId: number,

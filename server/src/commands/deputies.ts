@@ -1,12 +1,11 @@
 import { isUniqueViolation } from '../db/errors';
-import { messages } from '../http/messages';
-import { conflict } from '../http/refusal';
 import { findAccountByPhone } from '../repositories/accounts';
 import { deleteAccountSession } from '../repositories/directorTokens';
 import { insertDeputy, removeDeputy, renameDeputy } from '../repositories/deputies';
 import { newReadableCode } from '../security/readableCodes';
 import { sessionId } from '../security/tokens';
 import type { Doer } from './doer';
+import { Refused } from './refused';
 
 /**
  * Adds a deputy to the school with a first password made here, answered
@@ -19,7 +18,7 @@ export async function addDeputy(
   hashPassword: (secret: string) => Promise<string>,
 ): Promise<{ id: number; password: string }> {
   if ((await findAccountByPhone(doer.db, deputy.phone)) !== undefined) {
-    throw conflict(messages.phoneTaken);
+    throw new Refused('phoneTaken');
   }
   const password = newReadableCode();
   const passwordHash = await hashPassword(password);
@@ -28,7 +27,7 @@ export async function addDeputy(
     return { id, password };
   } catch (error) {
     // Two additions of one phone at the same moment: the index decides.
-    if (isUniqueViolation(error)) throw conflict(messages.phoneTaken);
+    if (isUniqueViolation(error)) throw new Refused('phoneTaken');
     throw error;
   }
 }

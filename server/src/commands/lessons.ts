@@ -1,14 +1,13 @@
 import type { BoardRow } from '../db/schema';
 import { replaceBoardDuration } from '../repositories/boards';
+import { extendRunningLesson, lessonActivity } from '../repositories/lessons';
 import {
-  closeExpiredLessons,
-  extendRunningLesson,
   finishAllRunningLessons,
   finishRunningLesson,
-  lessonActivity,
   type FinishedEverywhere,
-} from '../repositories/lessons';
+} from '../repositories/lessonEnds';
 import { recordedChange, type Doer } from './doer';
+import { closeExpiredLessons } from './ranOutLessons';
 
 // The director's hand on the boards' lessons; the console calls these the
 // boards' sessions.

@@ -1,7 +1,5 @@
 import { changesBetween } from '../activityKinds';
-import { messages } from '../http/messages';
-import { badRequest } from '../http/refusal';
-import { settingsView } from '../http/views';
+import { settingsView } from '../settingsView';
 import {
   updateSettings,
   type DirectorSettings,
@@ -9,6 +7,7 @@ import {
 } from '../repositories/directors';
 import { clockMinutes } from '../schoolTime/clockTime';
 import { recordedChange, type Doer } from './doer';
+import { Refused } from './refused';
 
 /** What a save changed; the PIN only as having changed. */
 function settingsChanges(before: DirectorSettings, after: DirectorSettings) {
@@ -36,7 +35,7 @@ export async function saveSettings(
     async (trx) => {
       const done = await updateSettings(trx, doer.directorId, change);
       if (done !== null && !schoolDayInOrder(done.saved)) {
-        throw badRequest(messages.schoolDayOrder);
+        throw new Refused('schoolDayOrder');
       }
       return done;
     },

@@ -1,8 +1,7 @@
 import { isUniqueViolation } from '../db/errors';
-import { messages } from '../http/messages';
-import { conflict, notFound } from '../http/refusal';
 import { restoreBoard, restoreTeacher, takeUndo } from '../repositories/undo';
 import { recordedChange, type Doer, type Entry } from './doer';
+import { Refused } from './refused';
 
 /** What was taken back: the board or the teacher, by id. */
 export type TakenBack = { kind: 'board' | 'teacher'; id: number };
@@ -20,10 +19,10 @@ export async function takeBack(doer: Doer, token: string): Promise<TakenBack> {
       doer,
       async (trx) => {
         const item = await takeUndo(trx, directorId, token, now);
-        if (item === 'expired') throw conflict(messages.undoExpired);
-        if (item === 'unknown') throw notFound(messages.undoUnknown);
+        if (item === 'expired') throw new Refused('undoExpired');
+        if (item === 'unknown') throw new Refused('undoUnknown');
         if (item.kind === 'board') {
-          if (!(await restoreBoard(trx, directorId, item))) throw notFound(messages.undoUnknown);
+          if (!(await restoreBoard(trx, directorId, item))) throw new Refused('undoUnknown');
         } else {
           await restoreTeacher(trx, directorId, item);
         }
@@ -46,7 +45,7 @@ export async function takeBack(doer: Doer, token: string): Promise<TakenBack> {
       ? { kind: 'board', id: kept.boardId }
       : { kind: 'teacher', id: kept.teacher.id };
   } catch (error) {
-    if (isUniqueViolation(error)) throw conflict(messages.pinTaken);
+    if (isUniqueViolation(error)) throw new Refused('pinTaken');
     throw error;
   }
 }

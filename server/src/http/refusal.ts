@@ -1,3 +1,6 @@
+import type { Refused, RefusedReason } from '../commands/refused';
+import { messages } from './messages';
+
 /** A request the server turns down with a message for the user (always a 4xx). */
 export class Refusal extends Error {
   constructor(
@@ -18,3 +21,18 @@ export const notFound = (message: string) => new Refusal(404, message);
 export const conflict = (message: string) => new Refusal(409, message);
 export const tooManyRequests = (message: string, retryAfterSeconds?: number) =>
   new Refusal(429, message, retryAfterSeconds);
+
+const refusedAnswers: Record<RefusedReason, (message: string) => Refusal> = {
+  wrongCredentials: unauthorized,
+  wrongRecoveryCode: unauthorized,
+  phoneTaken: conflict,
+  pinTaken: conflict,
+  schoolDayOrder: badRequest,
+  undoExpired: conflict,
+  undoUnknown: notFound,
+};
+
+/** The answer to a change a command turned down: its reason's status, with its text. */
+export function refusalOf(refused: Refused): Refusal {
+  return refusedAnswers[refused.reason](messages[refused.reason]);
+}

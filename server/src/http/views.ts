@@ -1,6 +1,5 @@
 import type { DeputyRow, DirectorRow, LessonRow, TeacherRow } from '../db/schema';
 import type { Account } from '../repositories/accounts';
-import type { DirectorSettings } from '../repositories/directors';
 import type { BoardWithLesson } from '../repositories/boards';
 import type { ActivityEntry } from '../repositories/activity';
 import type { AccountSession } from '../repositories/directorTokens';
@@ -185,17 +184,7 @@ export function activityView(entry: ActivityEntry, timeZone: string) {
   };
 }
 
-/** The school's settings as answered, and as the record names their changes. */
-export function settingsView(settings: DirectorSettings) {
-  return {
-    director_pin: settings.directorPin,
-    session_duration_minutes: settings.sessionDurationMinutes,
-    time_zone: settings.timeZone,
-    alert_minutes: settings.alertMinutes,
-    school_day_start: settings.schoolDayStart,
-    school_day_end: settings.schoolDayEnd,
-  };
-}
+export { settingsView } from '../settingsView';
 
 /** A session in a list, named by an id that finds no token; `current` when it is the asking one. */
 export function sessionView(session: AccountSession, askingTokenHash: string) {

@@ -2,7 +2,8 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
-import { Refusal } from '../http/refusal';
+import { Refusal, refusalOf } from '../http/refusal';
+import { Refused } from '../commands/refused';
 import { messages } from '../http/messages';
 import { setPrivateCaching } from '../http/conditional';
 import { applicationWide } from './shared';
@@ -51,8 +52,9 @@ const httpPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | Refusal | Refused, request, reply) => {
     const extra = request.routeOptions.config.refusalFields;
+    const error = thrown instanceof Refused ? refusalOf(thrown) : thrown;
     if (error instanceof Refusal) {
       if (error.retryAfterSeconds !== undefined) {
         reply.header('retry-after', String(error.retryAfterSeconds));

@@ -1,13 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { closeExpiredLessons } from '../repositories/lessons';
-import { deleteIdleDirectorTokens } from '../repositories/directorTokens';
-import { deleteStaleAttempts } from '../repositories/rateLimits';
+import { sweep } from '../commands/sweeps';
 import { tokenIdleLimitMs } from './auth';
 import { applicationWide } from './shared';
-import { recordReturnedBoards, recordSilentBoards } from '../repositories/silence';
-import { pruneActivity } from '../repositories/activity';
-import { activityKeepMs } from '../rules';
-import { pruneUndo } from '../repositories/undo';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,15 +22,10 @@ const sweeperPlugin: FastifyPluginAsync = async (app) => {
     const now = app.now();
     // Silence is judged by the stamps; the ones gathered here count too.
     await app.contactStamps.flush();
-    await closeExpiredLessons(app.db, now);
-    await recordSilentBoards(app.db, now);
-    await recordReturnedBoards(app.db, now);
-    // One small batch a sweep keeps every sweep short; it outpaces any
-    // school's record by far.
-    await pruneActivity(app.db, now - activityKeepMs);
-    await deleteIdleDirectorTokens(app.db, now - tokenIdleLimitMs);
-    await deleteStaleAttempts(app.db, now - app.config.limits.windowMs);
-    await pruneUndo(app.db, now);
+    await sweep(app.db, now, {
+      tokenIdleMs: tokenIdleLimitMs,
+      attemptWindowMs: app.config.limits.windowMs,
+    });
   });
 
   const every = app.config.sweepIntervalMs;

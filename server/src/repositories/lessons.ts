@@ -1,20 +1,13 @@
 import { sql, type UpdateObject } from 'kysely';
 import type { Database, Db, LessonRow } from '../db/schema';
-import {
-  lessonMinutesBetween,
-  lessonMinutesUntil,
-  lessonOpen,
-  lessonRanOut,
-  lessonRunning,
-} from '../rules';
-import { recordActivity, type NewActivity } from './activity';
-import { atomically } from '../db/atomically';
+import { lessonOpen, lessonRunning } from '../rules';
+import type { NewActivity } from './activity';
 import { changeBoardList, changeVersionedList } from './listVersions';
-import { rollUpEndedLessons, withdrawEndedLessons, type EndedLesson } from './usageRollup';
+import type { EndedLesson } from './usageRollup';
 import type { ActivityDetails, ActivityKind, Actor } from '../activityKinds';
 
-// Every write here that gives a lesson its end sums it into the usage rollup
-// in the same transaction (usageRollup.ts); a new writer of ended_at must too.
+// A lesson's start, its changes and its reads; the writers of its end are in
+// lessonEnds.ts.
 //
 // better-sqlite3 binds every JavaScript number as a REAL, which would turn the
 // integer arithmetic below into fractions; the casts keep it whole in both dialects.
@@ -30,7 +23,7 @@ export interface NewLesson {
   endsAt: number;
 }
 
-function lessonColumns(lesson: NewLesson) {
+export function lessonColumns(lesson: NewLesson) {
   return {
     director_id: lesson.directorId,
     board_id: lesson.boardId,
@@ -74,57 +67,8 @@ export async function insertLesson(db: Db, lesson: NewLesson): Promise<number> {
   return row.id;
 }
 
-/**
- * Closes every open lesson whose time is up, at the moment it ran out, and
- * records each in the activity record in the same transaction. Safe to run
- * from any number of processes at once: each row is closed, and recorded,
- * once. The board list reads such a lesson as over already, so its version
- * need not move; the history's does (its tag counts the open lessons that ran
- * out, so a lesson closed without it would bring back an older tag). Boards call this with every contact, so when nothing has
- * run out it costs one indexed read and no transaction.
- */
-export async function closeExpiredLessons(db: Db, now: number, boardId?: number): Promise<number> {
-  const ranOut = (query: ReturnType<typeof expiredQuery>) =>
-    boardId === undefined ? query : query.where('board_id', '=', boardId);
-  if (!db.isTransaction) {
-    const any = await ranOut(expiredQuery(db, now)).select('id').limit(1).executeTakeFirst();
-    if (any === undefined) return 0;
-  }
-  return atomically(db, async (trx) => {
-    let close = trx
-      .updateTable('lessons')
-      .set({
-        ended_at: sql<number>`ends_at`,
-        duration_minutes: lessonMinutesUntil(sql<number>`ends_at`),
-      })
-      .where(lessonRanOut(now));
-    if (boardId !== undefined) close = close.where('board_id', '=', boardId);
-    const closed = await changeHistory(
-      trx,
-      () => close.returning(endedLessonColumns).execute(),
-      (rows) => rows.map((row) => row.director_id),
-    );
-    await rollUpEndedLessons(trx, closed);
-    await recordActivity(
-      trx,
-      ...closed.map((lesson) =>
-        lessonActivity(lesson, {
-          kind: 'lesson_ran_out',
-          actor: 'system',
-          at: lesson.ended_at ?? now,
-        }),
-      ),
-    );
-    return closed.length;
-  });
-}
-
-function expiredQuery(db: Db, now: number) {
-  return db.selectFrom('lessons').where(lessonRanOut(now));
-}
-
 /** What the record needs of a lesson that a write changed. */
-const endedLessonColumns = [
+export const endedLessonColumns = [
   'id',
   'director_id',
   'board_id',
@@ -156,7 +100,7 @@ export function lessonActivity(
 }
 
 /** Changes the board's running lesson; undefined when none is running. */
-function updateRunningLesson(
+export function updateRunningLesson(
   db: Db,
   directorId: number,
   boardId: number,
@@ -194,78 +138,6 @@ export function extendRunningLesson(
 ): Promise<ChangedLesson | undefined> {
   return updateRunningLesson(db, directorId, boardId, now, {
     ends_at: sql<number>`ends_at + cast(${minutes * 60_000} as bigint)`,
-  });
-}
-
-/** The columns of a lesson ended by a write at `now`. */
-function endedNow(now: number): UpdateObject<Database, 'lessons'> {
-  return {
-    ended_at: now,
-    duration_minutes: lessonMinutesUntil(sql<number>`cast(${now} as bigint)`),
-  };
-}
-
-/** Ends the board's running lesson now; undefined when none was running. */
-export function finishRunningLesson(
-  db: Db,
-  directorId: number,
-  boardId: number,
-  now: number,
-): Promise<ChangedLesson | undefined> {
-  return atomically(db, async (trx) => {
-    const lesson = await updateRunningLesson(trx, directorId, boardId, now, endedNow(now));
-    if (lesson !== undefined) await rollUpEndedLessons(trx, [lesson]);
-    return lesson;
-  });
-}
-
-export interface FinishedEverywhere {
-  /** Lessons this call ended. */
-  finished: number;
-  /** The school's boards whose lesson still runs afterwards, by id. */
-  stillRunning: number[];
-}
-
-/**
- * Ends every lesson of the school that runs at `now`, in one statement: when
- * two processes are asked at once, each lesson is ended by exactly one of them
- * and the other sees it as over. A lesson a teacher starts while this runs may
- * land after the statement; the second read finds it, so the caller can say
- * which boards did not lock instead of claiming they all did.
- */
-export function finishAllRunningLessons(
-  db: Db,
-  directorId: number,
-  now: number,
-): Promise<FinishedEverywhere> {
-  return atomically(db, async (trx) => {
-    const ended = await changeHistory(
-      trx,
-      () =>
-        changeBoardList(
-          trx,
-          directorId,
-          () =>
-            trx
-              .updateTable('lessons')
-              .set(endedNow(now))
-              .where('director_id', '=', directorId)
-              .where(lessonRunning(now))
-              .returning(['director_id', 'board_id', 'teacher_name', 'started_at', 'ended_at'])
-              .execute(),
-          (rows) => rows.length > 0,
-        ),
-      (rows) => (rows.length > 0 ? [directorId] : []),
-    );
-    await rollUpEndedLessons(trx, ended);
-    const running = await trx
-      .selectFrom('lessons')
-      .select('board_id')
-      .where('director_id', '=', directorId)
-      .where(lessonRunning(now))
-      .orderBy('board_id')
-      .execute();
-    return { finished: ended.length, stillRunning: running.map((row) => row.board_id) };
   });
 }
 
@@ -346,66 +218,6 @@ export function listBoardLessons(
   after?: HistoryCursor,
 ): Promise<LessonRow[]> {
   return boardLessonsQuery(db, boardId, limit, after).execute();
-}
-
-/** Writes a lesson that has already ended (imported or demo history). */
-export async function insertFinishedLesson(
-  db: Db,
-  lesson: NewLesson & { endedAt: number },
-): Promise<void> {
-  await changeHistory(
-    db,
-    async (trx) => {
-      const written = await trx
-        .insertInto('lessons')
-        .values({
-          ...lessonColumns(lesson),
-          ended_at: lesson.endedAt,
-          duration_minutes: lessonMinutesBetween(lesson.startedAt, lesson.endedAt),
-        })
-        .returning(['director_id', 'board_id', 'teacher_name', 'started_at', 'ended_at'])
-        .executeTakeFirstOrThrow();
-      await rollUpEndedLessons(trx, [written]);
-    },
-    () => [lesson.directorId],
-  );
-}
-
-/**
- * Opens again a lesson that a write ended at `endedAt` (an unpairing that is
- * taken back), and takes it out of the rollup as that write summed it. Only
- * a lesson still ended at that very instant opens, so it opens once.
- */
-export async function reopenLesson(
-  db: Db,
-  directorId: number,
-  lessonId: number,
-  endedAt: number,
-): Promise<boolean> {
-  return atomically(db, async (trx) => {
-    const opened = await changeHistory(
-      trx,
-      (inner) =>
-        changeBoardList(
-          inner,
-          directorId,
-          () =>
-            inner
-              .updateTable('lessons')
-              .set({ ended_at: null, duration_minutes: null })
-              .where('id', '=', lessonId)
-              .where('director_id', '=', directorId)
-              .where('ended_at', '=', endedAt)
-              .returning(endedLessonColumns)
-              .executeTakeFirst(),
-          (lesson) => lesson !== undefined,
-        ),
-      (lesson) => (lesson === undefined ? [] : [directorId]),
-    );
-    if (opened === undefined) return false;
-    await withdrawEndedLessons(trx, [{ ...opened, ended_at: endedAt }]);
-    return true;
-  });
 }
 
 /** The school's lessons that name the teacher, by id. */

@@ -2,7 +2,8 @@ import type { Db, TeacherRow } from '../db/schema';
 import { newToken, tokenHash } from '../security/tokens';
 import { undoWindowMs } from '../rules';
 import { updateBoardList } from './listVersions';
-import { relinkTeacherLessons, reopenLesson } from './lessons';
+import { relinkTeacherLessons } from './lessons';
+import { reopenLesson } from './lessonEnds';
 import { changeTeacherList } from './teachers';
 
 // What an unpairing or a teacher's removal took away, kept in the database

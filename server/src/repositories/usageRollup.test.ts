@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeExpiredLessons, insertFinishedLesson } from './lessons';
+import { insertFinishedLesson } from './lessonEnds';
+import { closeExpiredLessons } from '../commands/ranOutLessons';
 import { updateSettings } from './directors';
-import { monthsAndEnds, rebuildSchoolRollup } from './usageRollup';
+import { rebuildSchoolRollup } from './usageRollup';
+import { monthsAndEnds } from './usageReadings';
 import { nextDate } from '../schoolTime/period';
 import {
   addTestTeacher,

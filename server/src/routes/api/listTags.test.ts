@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tagMatches } from '../../http/conditional';
-import { closeExpiredLessons } from '../../repositories/lessons';
+import { closeExpiredLessons } from '../../commands/ranOutLessons';
 import {
   addTestDeputy,
   addTestTeacher,

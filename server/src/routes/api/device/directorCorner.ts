@@ -4,8 +4,8 @@ import { fieldsOf, text } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { forbidden, unauthorized } from '../../../http/refusal';
 import { findDirectorById } from '../../../repositories/directors';
-import { renameBoard } from '../../../repositories/boards';
 import { unpairAtBoard } from '../../../commands/boards';
+import { renameRoomAtBoard } from '../../../commands/boardSide';
 import { samePin } from '../../../security/tokens';
 import { pinDigits } from '../../../rules';
 import { schemas } from './schemas';
@@ -65,7 +65,7 @@ export function directorCornerRoutes(
     });
     const now = app.now();
     // Unpaired from the console meanwhile: the board learns it as from any request.
-    if (!(await renameBoard(app.db, board.director_id, board.id, roomName))) {
+    if (!(await renameRoomAtBoard({ db: app.db, board, now }, roomName))) {
       throw unauthorized(messages.boardSignInRequired);
     }
     return {

@@ -4,29 +4,20 @@ import { fieldsOf, optionalText, phone, text, wholeNumber } from '../../../http/
 import { messages } from '../../../http/messages';
 import { conflict, forbidden, unauthorized } from '../../../http/refusal';
 import { isoInstant, secondsLeft } from '../../../http/views';
-import { isUniqueViolation } from '../../../db/errors';
-import {
-  changeBoardList,
-  contactIsDue,
-  countBoards,
-  insertBoard,
-  recordBoardContact,
-  type BoardSnapshot,
-  type OpenLesson,
-} from '../../../repositories/boards';
+import type { BoardSnapshot, OpenLesson } from '../../../repositories/boards';
 import { findDirectorById, findDirectorByPhone } from '../../../repositories/directors';
-import {
-  closeExpiredLessons,
-  findOpenLesson,
-  finishRunningLesson,
-  insertLesson,
-  lessonActivity,
-} from '../../../repositories/lessons';
-import { recordActivity } from '../../../repositories/activity';
-import { atomically } from '../../../db/atomically';
+import { findOpenLesson } from '../../../repositories/lessons';
 import { findTeacherByPin } from '../../../repositories/teachers';
 import { boardPinKey } from '../../../repositories/rateLimits';
-import { newToken, samePin, tokenHash } from '../../../security/tokens';
+import {
+  admitTeacherPin,
+  finishLessonAtBoard,
+  heartbeat,
+  pairBoard,
+  recordWrongPin,
+  startLessonAtBoard,
+} from '../../../commands/boardSide';
+import { samePin } from '../../../security/tokens';
 import { lessonIsRunning, lessonLength, lessonMinutes, pinDigits } from '../../../rules';
 import { isPairingOpen } from '../pairing/index';
 import { schemas } from './schemas';
@@ -111,26 +102,13 @@ export default async function deviceRoutes(app: FastifyInstance) {
     if (!samePin(givenPin, director.director_pin)) throw unauthorized(messages.wrongDirectorPin);
     await admission.right();
 
-    const token = newToken();
-    const name = roomName ?? `Xona ${(await countBoards(app.db, director.id)) + 1}`;
-    const now = app.now();
-    const boardId = await atomically(app.db, async (trx) => {
-      const id = await insertBoard(trx, director.id, name, tokenHash(token), now);
-      await recordActivity(trx, {
-        directorId: director.id,
-        at: now,
-        kind: 'board_paired',
-        actor: 'board',
-        boardId: id,
-      });
-      return id;
-    });
+    const paired = await pairBoard(app.db, director.id, roomName, app.now());
     return {
       success: true,
       message: messages.boardPaired,
-      board_id: boardId,
-      board_token: token,
-      room_name: name,
+      board_id: paired.boardId,
+      board_token: paired.token,
+      room_name: paired.roomName,
       school_name: director.school_name,
     };
   });
@@ -141,10 +119,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
     // joins the stamps the process writes together.
     const { board, school, lesson } = request.boardSnapshot as BoardSnapshot;
     const now = app.now();
-    if (contactIsDue(board.last_seen_at, now)) app.contactStamps.note(board.id, now);
-    if (lesson !== undefined && !lessonIsRunning(lesson, now)) {
-      await closeExpiredLessons(app.db, now, board.id);
-    }
+    await heartbeat({ db: app.db, board, now }, lesson, app.contactStamps);
     return { ...boardState(board, school, lesson, now), message: messages.heartbeat };
   });
 
@@ -164,89 +139,31 @@ export default async function deviceRoutes(app: FastifyInstance) {
 
     // A board is one device in one room: its own counter, whose wait the
     // director sees in the board list and can lift.
-    // A wait that starts shows in the board list (`pin_blocked_until`).
-    const admission = await changeBoardList(
-      app.db,
-      board.director_id,
-      () =>
-        app.admitAttempt([
-          { key: boardPinKey(board.id), policy: limits.pinPerBoard, onRight: 'forget' },
-        ]),
-      (admitted) => admitted.startedWait,
+    const admission = await admitTeacherPin(app.db, board, () =>
+      app.admitAttempt([
+        { key: boardPinKey(board.id), policy: limits.pinPerBoard, onRight: 'forget' },
+      ]),
     );
     const teacher = await findTeacherByPin(app.db, board.director_id, givenPin);
     if (teacher === undefined) {
-      // Its own entry, and a new count in the board list. What was typed is
-      // not kept: a near miss would tell a reader most of a teacher's PIN.
-      await atomically(app.db, (trx) =>
-        changeBoardList(trx, board.director_id, () =>
-          recordActivity(trx, {
-            directorId: board.director_id,
-            at: app.now(),
-            kind: 'wrong_pin',
-            actor: 'board',
-            boardId: board.id,
-          }),
-        ),
-      );
+      await recordWrongPin({ db: app.db, board, now: app.now() });
       throw forbidden(messages.wrongPin);
     }
     await admission.right();
 
     const now = app.now();
-    await closeExpiredLessons(app.db, now, board.id);
-    await recordBoardContact(app.db, board, now);
-    const director = await findDirectorById(app.db, board.director_id);
-    const length =
-      minutes ?? lessonLength(board.session_duration_minutes, director?.session_duration_minutes);
-    const lesson = {
-      directorId: board.director_id,
-      boardId: board.id,
-      teacherId: teacher.id,
-      teacherName: teacher.name,
-      subject: subject ?? teacher.subject,
-      roomName: board.room_name,
-      startedAt: now,
-      endsAt: now + length * 60_000,
-    };
-    try {
-      await atomically(app.db, async (trx) => {
-        const lessonId = await insertLesson(trx, lesson);
-        await recordActivity(trx, {
-          directorId: lesson.directorId,
-          at: now,
-          kind: 'lesson_started',
-          actor: 'teacher',
-          boardId: lesson.boardId,
-          teacherId: lesson.teacherId,
-          details: {
-            lesson_id: lessonId,
-            teacher_name: lesson.teacherName,
-            subject: lesson.subject,
-            minutes: length,
-          },
-        });
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(messages.lessonAlreadyRunning);
-      throw error;
-    }
+    const started = await startLessonAtBoard({ db: app.db, board, now }, teacher, {
+      subject,
+      minutes,
+    });
+    if (started === 'already running') throw conflict(messages.lessonAlreadyRunning);
     return { ...(await currentState(board, now)), message: messages.lessonStarted };
   });
 
   app.post('/lessons/finish', asBoard(schemas.finishLesson), async (request) => {
     const board = request.board as BoardRow;
     const now = app.now();
-    await closeExpiredLessons(app.db, now, board.id);
-    await atomically(app.db, async (trx) => {
-      const lesson = await finishRunningLesson(trx, board.director_id, board.id, now);
-      if (lesson === undefined) return;
-      await recordActivity(
-        trx,
-        lessonActivity(lesson, { kind: 'lesson_finished_at_board', actor: 'board', at: now }),
-      );
-    });
-    await recordBoardContact(app.db, board, now);
+    await finishLessonAtBoard({ db: app.db, board, now });
     return { ...(await currentState(board, now)), message: messages.lessonFinished };
   });
 }

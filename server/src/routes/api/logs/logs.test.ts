@@ -13,11 +13,8 @@ import {
   type TestApp,
 } from '../../../testing/harness';
 import { sql } from 'kysely';
-import {
-  boardLessonsQuery,
-  insertFinishedLesson,
-  listLessons,
-} from '../../../repositories/lessons';
+import { boardLessonsQuery, listLessons } from '../../../repositories/lessons';
+import { insertFinishedLesson } from '../../../repositories/lessonEnds';
 
 describe.each(dialects)('history (%s)', (_name, factory) => {
   let t: TestApp;

@@ -2,13 +2,13 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zoneInstant } from '../../../schoolTime/localTime';
 import { nextDate } from '../../../schoolTime/period';
+import { insertLesson } from '../../../repositories/lessons';
 import {
-  closeExpiredLessons,
   finishAllRunningLessons,
   finishRunningLesson,
   insertFinishedLesson,
-  insertLesson,
-} from '../../../repositories/lessons';
+} from '../../../repositories/lessonEnds';
+import { closeExpiredLessons } from '../../../commands/ranOutLessons';
 import {
   call,
   dialects,

@@ -2,7 +2,7 @@ import type { Db } from '../../../db/schema';
 import type { SchoolCalendar } from '../../../schoolTime/schoolCalendar';
 import { periodDates, type Period } from '../../../schoolTime/period';
 import { reportBoards } from '../../../repositories/reports';
-import { rolledUpUsage } from '../../../repositories/usageRollup';
+import { rolledUpUsage } from '../../../repositories/usageReadings';
 
 // The usage report's answer. Minutes are whole minutes of the summed
 // milliseconds, each figure rounded on its own, so a lesson split across

@@ -3,7 +3,7 @@ import { fieldsOf, wholeNumber } from '../../../http/input';
 import { addedMinutes, messages } from '../../../http/messages';
 import { conflict, notFound } from '../../../http/refusal';
 import { findSchoolBoard } from '../../../repositories/boards';
-import type { FinishedEverywhere } from '../../../repositories/lessons';
+import type { FinishedEverywhere } from '../../../repositories/lessonEnds';
 import {
   extendLesson,
   finishAllLessons,
