@@ -2,7 +2,7 @@
 // field's wire key in a message, whichever way the value was wrong.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../../http/messages';
-import { refusalKeyword } from '../../http/schemas';
+import { refusalKeyword } from '@kelodirector/protocol/wire';
 import {
   call,
   dialects,
