@@ -88,17 +88,19 @@ function readsEmptyWhenAbsent(schema: Json): boolean {
   );
 }
 
+/** A request part's validator: the part as read (fields in place), or the refusal. */
+export function requestValidator(ajv: Ajv2020, schema: object) {
+  const validate = ajv.compile(schema);
+  const orEmpty = readsEmptyWhenAbsent(schema as Json);
+  return (data: unknown): { value: unknown } | { error: Refusal } => {
+    const value = orEmpty && data === null ? {} : data;
+    return validate(value) ? { value } : { error: refusalOf(schema, validate.errors ?? []) };
+  };
+}
+
 const schemasPlugin: FastifyPluginAsync = async (app) => {
   const ajv = protocolAjv();
-  app.setValidatorCompiler(({ schema }) => {
-    const validate = ajv.compile(schema);
-    const orEmpty = readsEmptyWhenAbsent(schema as Json);
-    return (data: unknown) => {
-      const value = orEmpty && data === null ? {} : data;
-      // Fields are read in place; the part itself is handed back as read.
-      return validate(value) ? { value } : { error: refusalOf(schema, validate.errors ?? []) };
-    };
-  });
+  app.setValidatorCompiler(({ schema }) => requestValidator(ajv, schema));
   // Answers are written as the handlers build them: the answer schemas
   // describe them (and a test holds every route to its schema), but a field
   // someone adds must not vanish because a schema does not list it yet.
