@@ -163,6 +163,41 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Both sides import protocol/: it holds what the wire says, none of the
+    // server's machinery. Its root (feature names) stays free of the schema
+    // builder, which the console's sign-in bundle must not carry.
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['fastify', '@fastify/*', 'kysely', 'ajv', 'ajv/*', 'node:*', '**/server/**'],
+              message: 'protocol/ holds the wire only: no server code, no database, no platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['protocol/src/index.ts', 'protocol/src/features.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['typebox', './wire', './wire/*'],
+              message: "The package's root is the console's: the schemas are at '/wire'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...dashboardZones,
   {
     // The board app is its own bundle: of the console it may use only the

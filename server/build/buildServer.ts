@@ -5,7 +5,8 @@
 // modules are bundled, one file per command.
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { build, type Plugin } from 'esbuild';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -26,6 +27,26 @@ export async function buildBoardAgent(outdir = 'dist/board-agent'): Promise<void
   await build({ ...nodeBundle, entryPoints: ['board/agent/cli.ts'], outdir });
 }
 
+/**
+ * Our workspace package, bundled from its sources: each import path (the
+ * root, `/wire`) to the file its package.json exports under that path.
+ */
+const protocolSources: Plugin = {
+  name: 'protocol sources',
+  setup(bundle) {
+    const folder = path.join(repoRoot, 'protocol');
+    const manifest = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8')) as {
+      exports: Record<string, string>;
+    };
+    bundle.onResolve({ filter: /^@kelodirector\/protocol(\/|$)/ }, (args) => {
+      const subpath = `.${args.path.slice('@kelodirector/protocol'.length)}`;
+      const file = manifest.exports[subpath];
+      if (file === undefined) return { errors: [{ text: `protocol exports no ${subpath}` }] };
+      return { path: path.join(folder, file) };
+    });
+  },
+};
+
 const nodeBundle = {
   absWorkingDir: repoRoot,
   bundle: true,
@@ -35,7 +56,7 @@ const nodeBundle = {
   // Installed packages stay outside; our own workspace package is part of the bundle,
   // as a release ships no TypeScript sources.
   packages: 'external',
-  alias: { '@kelodirector/protocol': './protocol/src/index.ts' },
+  plugins: [protocolSources] as Plugin[],
   logLevel: 'warning',
 } as const;
 

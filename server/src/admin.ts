@@ -8,7 +8,7 @@ import type { Db } from './db/schema';
 import { loadConfig } from './config';
 import { namedDatabaseFile, openDatabase } from './db/connect';
 import { newerDatabaseRefusal, schemaState } from './db/migrate';
-import { uzPhonePattern } from './http/input';
+import { uzPhonePattern } from '@kelodirector/protocol/wire';
 import { findAccountByPhone, setResetCode } from './repositories/accounts';
 import { PasswordChecker } from './security/passwords';
 import { newHashedCode } from './security/readableCodes';

@@ -7,6 +7,18 @@ import {
 } from 'kysely';
 import type { Database } from './db/schema';
 
+// The bounds a request is held to are part of the wire (its schemas refuse
+// outside them); the rest of the product reads them here, beside its other rules.
+export {
+  alertMinutes,
+  extensionMinutes,
+  lessonMinutes,
+  pinDigits,
+  pinPattern,
+  undoWindowMs,
+  type Range,
+} from '@kelodirector/protocol/wire';
+
 // The product's rules, each stated once. Queries, views and input checks read
 // them from here, so changing a rule changes every place that applies it.
 
@@ -22,24 +34,6 @@ export const defaultTimeZone = 'Asia/Tashkent';
  */
 export const defaultSchoolDay = { start: '08:00', end: '18:00' } as const;
 
-export interface Range {
-  min: number;
-  max: number;
-}
-
-/** Minutes the director may add to a running lesson at once. */
-export const extensionMinutes: Range = { min: 1, max: 240 };
-/** A lesson's length, whether a board's own, the school's or asked for at the board. */
-export const lessonMinutes: Range = { min: 1, max: 480 };
-/** Digits in a director's or a teacher's PIN. */
-export const pinDigits: Range = { min: 4, max: 8 };
-
-/**
- * Minutes without contact after which a board needs the director's
- * attention (the school's `alert_minutes`); the activity record notes the
- * silence and the return on the same threshold.
- */
-export const alertMinutes: Range = { min: 5, max: 120 };
 export const defaultAlertMinutes = 10;
 
 /** The activity record keeps this long; older entries are pruned. */
@@ -57,11 +51,6 @@ export const exportMaxDays = 100 * 366;
 
 /** How long boards may pair once the director opens the window. */
 export const pairingWindowMs = 15 * 60_000;
-
-/** How long an unpairing or a teacher's removal can be taken back. */
-export const undoWindowMs = 10_000;
-
-export const pinPattern = new RegExp(`^\\d{${pinDigits.min},${pinDigits.max}}$`);
 
 /**
  * The length a lesson started now gets when the teacher asks for none: the

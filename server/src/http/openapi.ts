@@ -1,5 +1,6 @@
 import type { DeclaredRoute } from '../plugins/schemas';
-import { refusal, type Schema, type Security } from './schemas';
+import { refusal } from '@kelodirector/protocol/wire';
+import type { Schema, Security } from './schemas';
 
 // The published description of the protocol, an OpenAPI 3.1 document built
 // from the schemas the routes are validated with, so the two cannot differ.

@@ -1,6 +1,5 @@
 import { badRequest } from './refusal';
 import { messages } from './messages';
-import { optionalText, type Fields } from './input';
 import { clockMinutes } from '../schoolTime/clockTime';
 import { canonicalTimeZone, zoneInstant } from '../schoolTime/localTime';
 import { nextDate, type Period } from '../schoolTime/period';
@@ -8,19 +7,15 @@ import { nextDate, type Period } from '../schoolTime/period';
 // The school-time fields of a request: times of day, time zones, periods.
 
 /** An optional "HH:MM" field: null when absent or empty, refused when not a time of day. */
-export function optionalClockTime(fields: Fields, key: string): string | null {
-  const value = fields[key];
+export function optionalClockTime(value: string | null | undefined, key: string): string | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || clockMinutes(value.trim()) === null) {
-    throw badRequest(messages.fieldMustBeClockTime(key));
-  }
+  if (clockMinutes(value.trim()) === null) throw badRequest(messages.fieldMustBeClockTime(key));
   return value.trim();
 }
 
-/** An optional time zone field: null when absent or empty, refused when not a zone. */
-export function optionalTimeZone(fields: Fields, key: string): string | null {
-  const given = optionalText(fields, key, 64);
-  if (given === null) return null;
+/** An optional time zone (its text as the schema read it): null when not given, refused when not a zone. */
+export function optionalTimeZone(given: string | null | undefined): string | null {
+  if (given === undefined || given === null) return null;
   const zone = canonicalTimeZone(given);
   if (zone === null) throw badRequest(messages.timeZoneInvalid);
   return zone;
@@ -29,11 +24,9 @@ export function optionalTimeZone(fields: Fields, key: string): string | null {
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const dayMs = 86_400_000;
 
-function dateOf(fields: Fields, key: string): number {
-  const value = fields[key];
-  const match = typeof value === 'string' ? datePattern.exec(value) : null;
-  if (match === null || typeof value !== 'string')
-    throw badRequest(messages.periodDateInvalid(key));
+function dateOf(value: string | null, key: string): number {
+  const match = value === null ? null : datePattern.exec(value);
+  if (match === null || value === null) throw badRequest(messages.periodDateInvalid(key));
   const ms = Date.parse(`${value}T00:00:00Z`);
   // Date.parse rolls 2025-02-30 over into March; a date that does not read
   // back as itself is not a date.
@@ -48,9 +41,13 @@ function dateOf(fields: Fields, key: string): number {
 }
 
 /** The dates of `?from=&to=`, refused when either is not a date, they are out of order, or span more than `maxDays`. */
-export function periodOf(fields: Fields, timeZone: string, maxDays: number): Period {
-  const from = dateOf(fields, 'from');
-  const to = dateOf(fields, 'to');
+export function periodOf(
+  dates: { from: string | null; to: string | null },
+  timeZone: string,
+  maxDays: number,
+): Period {
+  const from = dateOf(dates.from, 'from');
+  const to = dateOf(dates.to, 'to');
   if (from > to) throw badRequest(messages.periodOrder);
   const count = (to - from) / dayMs + 1;
   if (count > maxDays) throw badRequest(messages.periodTooLong(maxDays));

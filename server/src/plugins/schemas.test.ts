@@ -239,4 +239,31 @@ describe.each(dialects)('what the schemas take and refuse, on %s', (_dialect, fa
     const listing = url.startsWith('/api/auth/') ? { features: serverFeatures } : {};
     expect(answer.body).toEqual({ success: false, message: c.message, ...listing });
   });
+
+  // The handlers use what the schemas read: a number sent as text is stored
+  // and answered as the number, a padded text as its trimmed self.
+  it('hands the routes the values as read: numbers from text, texts trimmed', async () => {
+    const length = await call(t.app, 'POST', '/api/sessions/set-duration', {
+      token: school.token,
+      body: { board_id: String(board.id), minutes: ' 30 ' },
+    });
+    expect(length.body).toMatchObject({ success: true, session_duration_minutes: 30 });
+
+    const saved = await call(t.app, 'POST', '/api/settings', {
+      token: school.token,
+      body: { director_pin: ' 2468 ', session_duration_minutes: '40', time_zone: ' UTC ' },
+    });
+    expect(saved.body).toMatchObject({
+      success: true,
+      director_pin: '2468',
+      session_duration_minutes: 40,
+      time_zone: 'UTC',
+    });
+
+    const started = await call(t.app, 'POST', '/api/device/lessons/start', {
+      token: board.token,
+      body: null,
+    });
+    expect(started.body).toEqual({ success: false, message: messages.wrongPin });
+  });
 });

@@ -2,7 +2,12 @@
 // field's wire key in a message, whichever way the value was wrong.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../../http/messages';
-import { refusalKeyword } from '../../http/schemas';
+import {
+  missingKeyword,
+  refusalKeyword,
+  textKeyword,
+  wholeKeyword,
+} from '@kelodirector/protocol/wire';
 import {
   call,
   dialects,
@@ -14,11 +19,24 @@ import {
   type TestApp,
 } from '../../testing/harness';
 
+/** The keywords whose rules carry messages (besides a pattern or two). */
+const ruleKeywords = new Set([textKeyword, wholeKeyword, missingKeyword]);
+
+/** Every text in a rule but its patterns. */
+function ruleTexts(rule: unknown, found: string[]): void {
+  if (typeof rule !== 'object' || rule === null) return;
+  for (const [key, value] of Object.entries(rule)) {
+    if (typeof value === 'string' && key !== 'pattern') found.push(value);
+    else ruleTexts(value, found);
+  }
+}
+
 /** Every message the published schemas refuse a value with. */
 function refusalTexts(schema: unknown, found: string[] = []): string[] {
   if (typeof schema !== 'object' || schema === null) return found;
   for (const [key, value] of Object.entries(schema)) {
     if (key === refusalKeyword && typeof value === 'string') found.push(value);
+    else if (ruleKeywords.has(key)) ruleTexts(value, found);
     else refusalTexts(value, found);
   }
   return found;

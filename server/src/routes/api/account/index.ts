@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fieldsOf, givenSecret, password } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { messages } from '../../../http/messages';
 import { forbidden, notFound, unauthorized } from '../../../http/refusal';
 import { sessionView } from '../../../http/views';
@@ -12,7 +12,8 @@ import { schemas } from './schemas';
 
 // The signed-in account's own password and sessions: the director's, or a
 // deputy's own (never the school's other accounts).
-export default async function accountRoutes(app: FastifyInstance) {
+export default async function accountRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
   const { limits } = app.config;
 
@@ -30,9 +31,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   // counters, so the two together get no more tries than sign-in alone. A
   // wrong one is a 403: the session itself is fine.
   app.post('/password', deputiesAllowedWith(schemas.changePassword), async (request) => {
-    const fields = fieldsOf(request.body);
-    const current = givenSecret(fields, 'current_password');
-    const secret = password(fields, 'new_password', 8);
+    const { current_password: current, new_password: secret } = request.body;
     const account = await signedInAccount(request);
     const phone = phoneOf(account);
     const admission = await app.admitAttempt([
@@ -80,13 +79,9 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   // One device signed out from another: a lost phone, a shared computer. Only
   // a session of this account; one of anybody else's reads as not found.
-  app.delete<{ Params: { id: string } }>(
-    '/sessions/:id',
-    deputiesAllowedWith(schemas.endOne),
-    async (request) => {
-      const ended = await endSession(doerOf(app, request), request.params.id);
-      if (!ended) throw notFound(messages.sessionNotFound);
-      return { success: true, message: messages.sessionEnded };
-    },
-  );
+  app.delete('/sessions/:id', deputiesAllowedWith(schemas.endOne), async (request) => {
+    const ended = await endSession(doerOf(app, request), request.params.id);
+    if (!ended) throw notFound(messages.sessionNotFound);
+    return { success: true, message: messages.sessionEnded };
+  });
 }

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf, optionalId, optionalText, wholeNumber } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { activityPage } from '@kelodirector/protocol/wire';
 import { messages } from '../../../http/messages';
 import { badRequest } from '../../../http/refusal';
 import { activityView } from '../../../http/views';
 import { activityGroups, isActivityGroup } from '../../../activityKinds';
 import { findActivityCursor, listActivity } from '../../../repositories/activity';
-import { activityPage, schemas } from './schemas';
+import { schemas } from './schemas';
 
-export default async function activityRoutes(app: FastifyInstance) {
+export default async function activityRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
 
   // Newest first, a page at a time: `before` is the id of the last entry of
@@ -15,17 +17,14 @@ export default async function activityRoutes(app: FastifyInstance) {
   // or never its own) has nothing older to show, so its page is empty; that
   // tells nothing about other schools.
   app.get('/', { schema: schemas.list }, async (request) => {
-    const query = fieldsOf(request.query);
-    const limit =
-      query.limit === undefined
-        ? activityPage.default
-        : wholeNumber(query, 'limit', 1, activityPage.max);
-    const group = optionalText(query, 'kind', 20);
+    const { query } = request;
+    const limit = query.limit ?? activityPage.default;
+    const group = query.kind ?? null;
     if (group !== null && group !== 'all' && !isActivityGroup(group)) {
       throw badRequest(messages.activityKindUnknown);
     }
     const kinds = group === null || group === 'all' ? undefined : activityGroups[group];
-    const beforeId = optionalId(query, 'before');
+    const beforeId = query.before ?? null;
     const after =
       beforeId === null
         ? undefined

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fieldsOf, givenSecret, password, phone, text } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { messages } from '../../../http/messages';
 import { conflict, unauthorized } from '../../../http/refusal';
 import { accountDirectorView } from '../../../http/views';
@@ -28,7 +28,8 @@ import {
 } from '../../../commands/auth';
 import { schemas } from './schemas';
 
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const features = offeredFeatures(app.config);
   const { limits } = app.config;
 
@@ -59,9 +60,7 @@ export default async function authRoutes(app: FastifyInstance) {
   const listing = { config: { refusalFields: { features } } };
 
   app.post('/login-director', { ...listing, schema: schemas.login }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const phoneNumber = phone(fields);
-    const given = givenSecret(fields, 'password');
+    const { phone: phoneNumber, password: given } = request.body;
 
     // One address guessing one phone is slowed first; a guesser spraying many
     // phones, and many addresses guessing one phone, meet far higher ceilings,
@@ -97,15 +96,8 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   app.post('/register-director', { ...listing, schema: schemas.register }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const phoneNumber = phone(fields);
-    const fullName = text(fields, 'full_name', { required: messages.fullNameRequired, max: 120 });
-    const secret = password(fields, 'password', 8);
-    const schoolName = text(fields, 'school_name', {
-      required: messages.schoolNameRequired,
-      max: 200,
-    });
-    const schoolAddress = text(fields, 'school_address', { max: 300 });
+    const { phone: phoneNumber, full_name: fullName, password: secret } = request.body;
+    const { school_name: schoolName, school_address: schoolAddress = '' } = request.body;
 
     await app.admitAttempt([
       {
@@ -150,14 +142,8 @@ export default async function authRoutes(app: FastifyInstance) {
   // server's operator issued) sets a new one. Each code works once; the
   // answer signs in and carries the next code. Its own counters, so the
   // wait that wrong passwords started does not keep the owner out here.
-  app.post('/recover', { schema: schemas.recover }, async (request: FastifyRequest) => {
-    const fields = fieldsOf(request.body);
-    const phoneNumber = phone(fields);
-    const typed = text(fields, 'recovery_code', {
-      required: messages.recoveryCodeRequired,
-      max: 40,
-    });
-    const secret = password(fields, 'new_password', 8);
+  app.post('/recover', { schema: schemas.recover }, async (request) => {
+    const { phone: phoneNumber, recovery_code: typed, new_password: secret } = request.body;
 
     const admission = await app.admitAttempt([
       {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { boardListClock, boardView } from '../../../http/views';
@@ -13,7 +13,8 @@ import { deputiesAllowedWith } from '../../../plugins/auth';
 import { undoFields } from '../undo/schemas';
 import { schemas } from './schemas';
 
-export default async function boardRoutes(app: FastifyInstance) {
+export default async function boardRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
   // The console polls this every few seconds per director: the hottest read.
   const cache = new BoardListCache();
@@ -36,7 +37,7 @@ export default async function boardRoutes(app: FastifyInstance) {
 
   // A lesson the board has open ends with it (see the command).
   app.post('/unpair', { schema: schemas.unpair }, async (request) => {
-    const boardId = boardIdOf(fieldsOf(request.body));
+    const boardId = boardIdOf(request.body.board_id);
     const undoToken = await unpairSchoolBoard(doerOf(app, request), boardId);
     if (undoToken === null) throw notFound(messages.boardNotFound);
     return { success: true, message: messages.boardUnpaired, ...undoFields(undoToken) };
@@ -45,7 +46,7 @@ export default async function boardRoutes(app: FastifyInstance) {
   // Teacher PINs typed at the board wait again from nothing (a student's
   // guesses must not keep the teacher out until the wait runs down).
   app.post('/clear-pin-block', deputiesAllowedWith(schemas.clearPinBlock), async (request) => {
-    const boardId = boardIdOf(fieldsOf(request.body));
+    const boardId = boardIdOf(request.body.board_id);
     const board = await findSchoolBoard(app.db, request.directorId, boardId);
     if (board === undefined) throw notFound(messages.boardNotFound);
     await clearBoardPinBlock(doerOf(app, request), board);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf, parseId, phone, text, type Fields } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { parseId } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
 import { deputyView, sessionView } from '../../../http/views';
@@ -22,13 +23,10 @@ function deputyIdOf(raw: unknown): number {
   return id;
 }
 
-function deputyName(fields: Fields): string {
-  return text(fields, 'name', { required: messages.deputyNameRequired, max: 120 });
-}
-
 // The school's deputies: only the director manages them (no route here
 // allows deputies), so a deputy cannot add an account or raise their own.
-export default async function deputyRoutes(app: FastifyInstance) {
+export default async function deputyRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
 
   app.get('/', { schema: schemas.list }, async (request) => {
@@ -38,9 +36,7 @@ export default async function deputyRoutes(app: FastifyInstance) {
 
   // The first password is answered once (see the command).
   app.post('/', { schema: schemas.add }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const name = deputyName(fields);
-    const phoneNumber = phone(fields);
+    const { name, phone: phoneNumber } = request.body;
     const { id, password } = await addDeputy(
       doerOf(app, request),
       { name, phone: phoneNumber },
@@ -49,9 +45,9 @@ export default async function deputyRoutes(app: FastifyInstance) {
     return { success: true, message: messages.deputyAdded, id, password };
   });
 
-  app.put<{ Params: { id: string } }>('/:id', { schema: schemas.rename }, async (request) => {
+  app.put('/:id', { schema: schemas.rename }, async (request) => {
     const id = deputyIdOf(request.params.id);
-    const name = deputyName(fieldsOf(request.body));
+    const { name } = request.body;
     if (!(await renameSchoolDeputy(doerOf(app, request), id, name))) {
       throw notFound(messages.deputyNotFound);
     }
@@ -59,7 +55,7 @@ export default async function deputyRoutes(app: FastifyInstance) {
   });
 
   // Their sessions end with them: the next request of a removed deputy is a 401.
-  app.delete<{ Params: { id: string } }>('/:id', { schema: schemas.remove }, async (request) => {
+  app.delete('/:id', { schema: schemas.remove }, async (request) => {
     const id = deputyIdOf(request.params.id);
     if (!(await removeSchoolDeputy(doerOf(app, request), id))) {
       throw notFound(messages.deputyNotFound);
@@ -69,29 +65,21 @@ export default async function deputyRoutes(app: FastifyInstance) {
 
   // A deputy's lost phone is the director's to sign out, one session at a
   // time; the list is theirs alone, so none of it is the asking session.
-  app.get<{ Params: { id: string } }>(
-    '/:id/sessions',
-    { schema: schemas.sessions },
-    async (request) => {
-      const deputyId = deputyIdOf(request.params.id);
-      const account = { directorId: request.directorId, deputyId };
-      if ((await findAccount(app.db, account)) === undefined) {
-        throw notFound(messages.deputyNotFound);
-      }
-      const sessions = await listAccountSessions(app.db, account, app.now() - tokenIdleLimitMs);
-      return sessions.map((session) => sessionView(session, request.directorTokenHash));
-    },
-  );
+  app.get('/:id/sessions', { schema: schemas.sessions }, async (request) => {
+    const deputyId = deputyIdOf(request.params.id);
+    const account = { directorId: request.directorId, deputyId };
+    if ((await findAccount(app.db, account)) === undefined) {
+      throw notFound(messages.deputyNotFound);
+    }
+    const sessions = await listAccountSessions(app.db, account, app.now() - tokenIdleLimitMs);
+    return sessions.map((session) => sessionView(session, request.directorTokenHash));
+  });
 
-  app.delete<{ Params: { id: string; sessionId: string } }>(
-    '/:id/sessions/:sessionId',
-    { schema: schemas.endSession },
-    async (request) => {
-      const deputyId = deputyIdOf(request.params.id);
-      if (!(await endDeputySession(doerOf(app, request), deputyId, request.params.sessionId))) {
-        throw notFound(messages.sessionNotFound);
-      }
-      return { success: true, message: messages.sessionEnded };
-    },
-  );
+  app.delete('/:id/sessions/:sessionId', { schema: schemas.endSession }, async (request) => {
+    const deputyId = deputyIdOf(request.params.id);
+    if (!(await endDeputySession(doerOf(app, request), deputyId, request.params.sessionId))) {
+      throw notFound(messages.sessionNotFound);
+    }
+    return { success: true, message: messages.sessionEnded };
+  });
 }

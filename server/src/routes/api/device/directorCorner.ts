@@ -1,13 +1,12 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { BoardRow } from '../../../db/schema';
-import { fieldsOf, text } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { forbidden, unauthorized } from '../../../http/refusal';
 import { findDirectorById } from '../../../repositories/directors';
 import { unpairAtBoard } from '../../../commands/boards';
 import { renameRoomAtBoard } from '../../../commands/boardSide';
 import { samePin } from '../../../security/tokens';
-import { pinDigits } from '../../../rules';
 import { schemas } from './schemas';
 
 // The director corner's own counters: a teacher's wait at the board stays theirs.
@@ -23,19 +22,23 @@ const directorPinAtSchoolKey = (directorId: number) => `director-pin:school:${di
  * gives its own attempt back).
  */
 export function directorCornerRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   currentState: (board: BoardRow, now: number) => Promise<Record<string, unknown>>,
 ) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { limits } = app.config;
-  const asBoard = (schema: FastifySchema) => ({ preValidation: app.authenticateBoard, schema });
+  const asBoard = <S extends FastifySchema>(schema: S) => ({
+    preValidation: app.authenticateBoard,
+    schema,
+  });
 
-  async function withDirectorPin(request: FastifyRequest): Promise<BoardRow> {
+  /** The request's board, once the director's PIN typed at it is right. */
+  async function withDirectorPin(request: {
+    board: BoardRow | null;
+    body: { director_pin: string };
+  }): Promise<BoardRow> {
     const board = request.board as BoardRow;
-    const fields = fieldsOf(request.body);
-    const givenPin = text(fields, 'director_pin', {
-      required: messages.wrongDirectorPinAtBoard,
-      max: pinDigits.max,
-    });
+    const givenPin = request.body.director_pin;
     const admission = await app.admitAttempt([
       { key: directorPinAtBoardKey(board.id), policy: limits.pinPerBoard, onRight: 'forget' },
       {
@@ -59,10 +62,7 @@ export function directorCornerRoutes(
 
   app.post('/room', asBoard(schemas.renameRoom), async (request) => {
     const board = await withDirectorPin(request);
-    const roomName = text(fieldsOf(request.body), 'room_name', {
-      required: messages.roomNameRequired,
-      max: 80,
-    });
+    const roomName = request.body.room_name;
     const now = app.now();
     // Unpaired from the console meanwhile: the board learns it as from any request.
     if (!(await renameRoomAtBoard({ db: app.db, board, now }, roomName))) {

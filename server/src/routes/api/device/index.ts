@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import type { BoardRow } from '../../../db/schema';
-import { fieldsOf, optionalText, phone, text, wholeNumber } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { messages } from '../../../http/messages';
 import { conflict, forbidden, unauthorized } from '../../../http/refusal';
 import { isoInstant, secondsLeft } from '../../../http/views';
@@ -18,15 +18,19 @@ import {
   startLessonAtBoard,
 } from '../../../commands/boardSide';
 import { samePin } from '../../../security/tokens';
-import { lessonIsRunning, lessonLength, lessonMinutes, pinDigits } from '../../../rules';
+import { lessonIsRunning, lessonLength } from '../../../rules';
 import { isPairingOpen } from '../pairing/index';
 import { schemas } from './schemas';
 import { directorCornerRoutes } from './directorCorner';
 
 /** The boards' side: pairing, heartbeats and lessons started by teachers at the board. */
-export default async function deviceRoutes(app: FastifyInstance) {
+export default async function deviceRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { limits } = app.config;
-  const asBoard = (schema: FastifySchema) => ({ preValidation: app.authenticateBoard, schema });
+  const asBoard = <S extends FastifySchema>(schema: S) => ({
+    preValidation: app.authenticateBoard,
+    schema,
+  });
 
   /**
    * What a board needs to know about itself, as of `now`. The director's PIN
@@ -73,17 +77,10 @@ export default async function deviceRoutes(app: FastifyInstance) {
     return boardState(board, director, lesson, now);
   }
 
-  directorCornerRoutes(app, currentState);
+  directorCornerRoutes(server, currentState);
 
-  app.post('/pair', { schema: schemas.pair }, async (request: FastifyRequest) => {
-    const fields = fieldsOf(request.body);
-    const phoneNumber = phone(fields);
-    const givenPin = text(fields, 'director_pin', {
-      required: messages.wrongDirectorPin,
-      max: pinDigits.max,
-      tooLong: messages.wrongDirectorPin,
-    });
-    const roomName = optionalText(fields, 'room_name', 80);
+  app.post('/pair', { schema: schemas.pair }, async (request) => {
+    const { phone: phoneNumber, director_pin: givenPin, room_name: roomName = null } = request.body;
 
     // Outside a window the director opened there is nothing to guess at: no
     // PIN is compared and nothing is counted. An unknown phone reads the same.
@@ -125,17 +122,7 @@ export default async function deviceRoutes(app: FastifyInstance) {
 
   app.post('/lessons/start', asBoard(schemas.startLesson), async (request) => {
     const board = request.board as BoardRow;
-    const fields = fieldsOf(request.body ?? {});
-    const givenPin = text(fields, 'pin', {
-      required: messages.wrongPin,
-      max: pinDigits.max,
-      tooLong: messages.wrongPin,
-    });
-    const subject = optionalText(fields, 'subject', 120);
-    const minutes =
-      fields.minutes === undefined || fields.minutes === null
-        ? null
-        : wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
+    const { pin: givenPin, subject = null, minutes = null } = request.body;
 
     // A board is one device in one room: its own counter, whose wait the
     // director sees in the board list and can lift.

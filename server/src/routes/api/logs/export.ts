@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../../db/schema';
 import { csvByteOrderMark, csvRow } from '../../../http/csv';
-import { fieldsOf } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { periodOf } from '../../../http/timeInput';
 import type { Period } from '../../../schoolTime/period';
 import { logView } from '../../../http/views';
@@ -67,12 +67,13 @@ export async function* exportLines(
   }
 }
 
-export default async function logExportRoutes(app: FastifyInstance) {
+export default async function logExportRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
 
   app.get('/export.csv', deputiesAllowedWith(schemas.export), async (request, reply) => {
     const zone = request.schoolTimeZone;
-    const period = periodOf(fieldsOf(request.query), zone, exportMaxDays);
+    const period = periodOf(request.query, zone, exportMaxDays);
     const lines = exportLines(app.db, request.directorId, period, zone, app.now());
     return reply
       .header('content-type', 'text/csv; charset=utf-8')

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf, optionalId, wholeNumber, type Fields } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { boardHistoryPage, type LogsQuery } from '@kelodirector/protocol/wire';
 import { messages } from '../../../http/messages';
 import { badRequest, notFound } from '../../../http/refusal';
 import { historyClock, logView } from '../../../http/views';
@@ -13,26 +14,24 @@ import {
 } from '../../../repositories/lessons';
 import { boardIdOf } from '../boardId';
 import { deputiesAllowedWith } from '../../../plugins/auth';
-import { boardHistoryPage, schemas } from './schemas';
+import { schemas } from './schemas';
 
 /** The history shows at most this many of the latest lessons. */
 export const logLimit = 500;
 
 const pagingKeys = ['board_id', 'before', 'limit'] as const;
 
-export default async function logRoutes(app: FastifyInstance) {
+export default async function logRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
   const tags = new HistoryTags();
 
   /** A page of one board's history, as `?board_id=&before=&limit=` asks. */
-  async function boardHistory(directorId: number, query: Fields) {
+  async function boardHistory(directorId: number, query: LogsQuery) {
     if (query.board_id === undefined) throw badRequest(messages.historyBoardRequired);
-    const boardId = boardIdOf(query);
-    const limit =
-      query.limit === undefined
-        ? boardHistoryPage.default
-        : wholeNumber(query, 'limit', 1, boardHistoryPage.max);
-    const beforeId = optionalId(query, 'before');
+    const boardId = boardIdOf(query.board_id);
+    const limit = query.limit ?? boardHistoryPage.default;
+    const beforeId = query.before ?? null;
     if (!(await isSchoolBoardEver(app.db, directorId, boardId))) {
       throw notFound(messages.boardNotFound);
     }
@@ -50,7 +49,7 @@ export default async function logRoutes(app: FastifyInstance) {
   // Without paging parameters the answer is the school's latest history, as
   // every console reads it; with them, one board's history a page at a time.
   app.get('/', deputiesAllowedWith(schemas.list), async (request, reply) => {
-    const query = fieldsOf(request.query);
+    const { query } = request;
     const paged = pagingKeys.some((key) => query[key] !== undefined);
     const versions = { logs: request.logsVersion, settings: request.settingsVersion };
     const known = paged ? undefined : tags.known(request.directorId, versions, app.now());

@@ -1,7 +1,5 @@
-import { int, listOf, record, route, str } from '../../../http/schemas';
-import { periodQuery } from '../logs/schemas';
-
-const count = int;
+import { periodQuery, usageReport } from '@kelodirector/protocol/wire';
+import { route } from '../../../http/schemas';
 
 export const schemas = {
   usage: route({
@@ -9,32 +7,6 @@ export const schemas = {
     summary: 'Lessons and minutes per day, teacher and board over a period',
     security: 'director',
     querystring: periodQuery,
-    answer: record({
-      totals: record({
-        lessons: count(),
-        minutes: count(),
-        teachers: count('Distinct teachers with a lesson in the period.'),
-        boards: count('Distinct boards with a lesson in the period.'),
-        school_days: count('Days of the period on which any board was used.'),
-      }),
-      days: listOf(record({ date: str('"YYYY-MM-DD"'), lessons: count(), minutes: count() })),
-      teachers: listOf(
-        record({ teacher_name: str(), lessons: count(), minutes: count(), boards: count() }),
-      ),
-      boards: listOf(
-        record({
-          board_id: int(),
-          room_name: str(),
-          lessons: count(),
-          minutes: count(),
-          share: {
-            type: 'number',
-            minimum: 0,
-            maximum: 1,
-            description: "Minutes within the school day over the school days' length.",
-          },
-        }),
-      ),
-    }),
+    answer: usageReport,
   }),
 };

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fieldsOf, wholeNumber } from '../../../http/input';
-import { addedMinutes, messages } from '../../../http/messages';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { messages } from '../../../http/messages';
 import { conflict, notFound } from '../../../http/refusal';
 import { findSchoolBoard } from '../../../repositories/boards';
 import type { FinishedEverywhere } from '../../../repositories/lessonEnds';
@@ -11,7 +11,6 @@ import {
   setBoardLength,
 } from '../../../commands/lessons';
 import { doerOf } from '../doer';
-import { extensionMinutes, lessonMinutes } from '../../../rules';
 import { boardIdOf } from '../boardId';
 import { deputiesAllowedWith } from '../../../plugins/auth';
 import { schemas } from './schemas';
@@ -31,26 +30,19 @@ export function finishAllAnswer({ finished, stillRunning }: FinishedEverywhere) 
   return { success: stillRunning.length === 0, message, finished, failed: stillRunning };
 }
 
-export default async function sessionRoutes(app: FastifyInstance) {
+export default async function sessionRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
 
-  async function schoolBoardOf(request: FastifyRequest) {
-    const fields = fieldsOf(request.body);
-    const boardId = boardIdOf(fields);
-    const board = await findSchoolBoard(app.db, request.directorId, boardId);
+  async function schoolBoardOf(directorId: number, body: { board_id: string | number | null }) {
+    const board = await findSchoolBoard(app.db, directorId, boardIdOf(body.board_id));
     if (board === undefined) throw notFound(messages.boardNotFound);
-    return { fields, board };
+    return board;
   }
 
   app.post('/extend', deputiesAllowedWith(schemas.extend), async (request) => {
-    const { fields, board } = await schoolBoardOf(request);
-    const minutes = wholeNumber(
-      fields,
-      'minutes',
-      extensionMinutes.min,
-      extensionMinutes.max,
-      addedMinutes,
-    );
+    const board = await schoolBoardOf(request.directorId, request.body);
+    const { minutes } = request.body;
     const extended = await extendLesson(doerOf(app, request), board, minutes);
     if (!extended) throw conflict(messages.noRunningLesson);
     return { success: true, message: messages.lessonExtended };
@@ -59,7 +51,7 @@ export default async function sessionRoutes(app: FastifyInstance) {
   // Finishing a board that is already locked leaves it as the director wants
   // it, so that is a success too (and, changing nothing, records nothing).
   app.post('/finish', deputiesAllowedWith(schemas.finish), async (request) => {
-    const { board } = await schoolBoardOf(request);
+    const board = await schoolBoardOf(request.directorId, request.body);
     await finishLesson(doerOf(app, request), board);
     return { success: true, message: messages.lessonFinished };
   });
@@ -73,8 +65,8 @@ export default async function sessionRoutes(app: FastifyInstance) {
   });
 
   app.post('/set-duration', deputiesAllowedWith(schemas.setDuration), async (request) => {
-    const { fields, board } = await schoolBoardOf(request);
-    const minutes = wholeNumber(fields, 'minutes', lessonMinutes.min, lessonMinutes.max);
+    const board = await schoolBoardOf(request.directorId, request.body);
+    const { minutes } = request.body;
     const changed = await setBoardLength(doerOf(app, request), board, minutes);
     if (!changed) throw notFound(messages.boardNotFound);
     return { success: true, message: messages.durationSet, session_duration_minutes: minutes };

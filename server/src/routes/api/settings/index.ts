@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf, optionalWholeNumber, pin, wholeNumber } from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { optionalClockTime, optionalTimeZone } from '../../../http/timeInput';
 import { messages } from '../../../http/messages';
 import { notFound } from '../../../http/refusal';
@@ -7,7 +7,6 @@ import { readSettings, type DirectorSettings } from '../../../repositories/direc
 import { saveSettings } from '../../../commands/settings';
 import { settingsView } from '../../../http/views';
 import { doerOf } from '../doer';
-import { alertMinutes, lessonMinutes } from '../../../rules';
 import { deputiesAllowedWith } from '../../../plugins/auth';
 import { schemas } from './schemas';
 import { answeredUnchanged, weakTag } from '../../../http/conditional';
@@ -18,7 +17,8 @@ function deputySettingsView(settings: DirectorSettings) {
   return shared;
 }
 
-export default async function settingsRoutes(app: FastifyInstance) {
+export default async function settingsRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
 
   app.get('/', deputiesAllowedWith(schemas.read), async (request, reply) => {
@@ -34,23 +34,15 @@ export default async function settingsRoutes(app: FastifyInstance) {
   // console that does not know them sends the other two, and the school keeps
   // what it has.
   app.post('/', { schema: schemas.save }, async (request) => {
-    const fields = fieldsOf(request.body);
-    const directorPin = pin(fields, 'director_pin');
-    const minutes = wholeNumber(
-      fields,
-      'session_duration_minutes',
-      lessonMinutes.min,
-      lessonMinutes.max,
-    );
-    const timeZone = optionalTimeZone(fields, 'time_zone');
-    const alert = optionalWholeNumber(fields, 'alert_minutes', alertMinutes.min, alertMinutes.max);
-    const dayStart = optionalClockTime(fields, 'school_day_start');
-    const dayEnd = optionalClockTime(fields, 'school_day_end');
+    const { body } = request;
+    const timeZone = optionalTimeZone(body.time_zone);
+    const dayStart = optionalClockTime(body.school_day_start, 'school_day_start');
+    const dayEnd = optionalClockTime(body.school_day_end, 'school_day_end');
     const result = await saveSettings(doerOf(app, request), {
-      directorPin,
-      sessionDurationMinutes: minutes,
+      directorPin: body.director_pin,
+      sessionDurationMinutes: body.session_duration_minutes,
       timeZone,
-      alertMinutes: alert,
+      alertMinutes: body.alert_minutes ?? null,
       schoolDayStart: dayStart,
       schoolDayEnd: dayEnd,
     });

@@ -1,15 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  fieldsOf,
-  optionalId,
-  optionalPassword,
-  parseId,
-  parseWhole,
-  phone,
-  pin,
-  text,
-  type Fields,
-} from '../../../http/input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TeacherBody } from '@kelodirector/protocol/wire';
+import { parseId, parseWhole } from '../../../http/input';
 import { messages } from '../../../http/messages';
 import { badRequest, conflict, notFound } from '../../../http/refusal';
 import { teacherView } from '../../../http/views';
@@ -28,20 +20,16 @@ function teacherIdOf(raw: unknown): number {
   return id;
 }
 
-type Removal = { Params: { id: string }; Querystring: { id?: string } };
-
-export default async function teacherRoutes(app: FastifyInstance) {
+export default async function teacherRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preValidation', app.authenticateDirector);
 
-  async function teacherFields(fields: Fields): Promise<TeacherFields> {
-    const name = text(fields, 'name', { required: messages.teacherNameRequired, max: 120 });
-    const subject = text(fields, 'subject', { required: messages.subjectRequired, max: 120 });
-    const phoneNumber = phone(fields);
-    const pinCode = pin(fields, 'pin_code');
+  async function teacherFields(body: TeacherBody): Promise<TeacherFields> {
     // No password, or only spaces, keeps the one the teacher has.
-    const secret = optionalPassword(fields, 'password', 8);
+    const secret = body.password ?? null;
     const passwordHash = secret === null ? null : await app.passwords.hash(secret);
-    return { name, subject, phone: phoneNumber, pinCode, passwordHash };
+    const { name, subject, phone, pin_code: pinCode } = body;
+    return { name, subject, phone, pinCode, passwordHash };
   }
 
   async function uniquePin<T>(write: () => Promise<T>): Promise<T> {
@@ -61,15 +49,15 @@ export default async function teacherRoutes(app: FastifyInstance) {
   });
 
   app.post('/', { schema: schemas.add }, async (request) => {
-    const teacher = await teacherFields(fieldsOf(request.body));
+    const teacher = await teacherFields(request.body);
     const id = await uniquePin(() => addTeacher(doerOf(app, request), teacher));
     return { success: true, message: messages.teacherSaved, id };
   });
 
-  app.put<{ Params: { id: string } }>('/:id', { schema: schemas.change }, async (request) => {
+  app.put('/:id', { schema: schemas.change }, async (request) => {
     const id = teacherIdOf(request.params.id);
-    const body = fieldsOf(request.body);
-    const named = optionalId(body, 'id');
+    const { body } = request;
+    const named = body.id ?? null;
     if (named !== null && named !== id) throw badRequest(messages.invalidInput);
     const teacher = await teacherFields(body);
     const before = await uniquePin(() => changeTeacher(doerOf(app, request), id, teacher));
@@ -77,10 +65,10 @@ export default async function teacherRoutes(app: FastifyInstance) {
     return { success: true, message: messages.teacherSaved, id };
   });
 
-  app.delete<Removal>('/:id', { schema: schemas.remove }, async (request) => {
+  app.delete('/:id', { schema: schemas.remove }, async (request) => {
     const id = teacherIdOf(request.params.id);
     const named = request.query.id;
-    if (named !== undefined && named !== '' && parseWhole(named) !== id) {
+    if (named !== undefined && named !== null && named !== '' && parseWhole(named) !== id) {
       throw badRequest(messages.invalidInput);
     }
     const undoToken = await removeTeacher(doerOf(app, request), id);

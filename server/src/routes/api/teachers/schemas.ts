@@ -1,39 +1,15 @@
-import { messages } from '../../../http/messages';
-import { maxId } from '../../../http/input';
 import {
-  bool,
-  done,
-  fields,
-  idParams,
-  int,
-  listOf,
-  plainQuery,
-  record,
-  route,
-  str,
-  text,
-  unreadBody,
-  wholeNumber,
-} from '../../../http/schemas';
-import { undoableDone } from '../undo/schemas';
-
-export const teacherRecord = record({
-  id: int(),
-  name: str(),
-  subject: str(),
-  phone: str(),
-  pin_code: str('The PIN the teacher starts lessons with at a board.'),
-  has_password: bool('Whether the teacher has a password (never sent back).'),
-});
-
-const teacherFields = {
-  name: text('At most 120 characters.'),
-  subject: text('At most 120 characters.'),
-  phone: text('"+998" and nine digits.'),
-  pin_code: text('4 to 8 digits, unique within the school.'),
-  password: text('At least 8 characters; left out or blank keeps the current one.'),
-};
-const required = ['name', 'subject', 'phone', 'pin_code'];
+  teacherBody,
+  teacherChangeBody,
+  teacherList,
+  teacherListQuery,
+  teacherParams,
+  teacherRemovalBody,
+  teacherRemovalQuery,
+  teacherSaved,
+  undoableDone,
+} from '@kelodirector/protocol/wire';
+import { route } from '../../../http/schemas';
 
 export const schemas = {
   list: route({
@@ -41,44 +17,32 @@ export const schemas = {
     summary: "The school's teachers",
     security: 'director',
     conditional: true,
-    querystring: plainQuery,
-    answer: listOf(teacherRecord),
+    querystring: teacherListQuery,
+    answer: teacherList,
   }),
   add: route({
     tags: ['teachers'],
     summary: 'Add a teacher',
     security: 'director',
-    body: fields(teacherFields, { required }),
-    answer: done({ id: int() }),
+    body: teacherBody,
+    answer: teacherSaved,
   }),
   change: route({
     tags: ['teachers'],
     summary: 'Change a teacher',
     security: 'director',
-    params: idParams,
-    body: fields(
-      {
-        ...teacherFields,
-        id: wholeNumber(
-          'When given, the id in the path.',
-          { min: 1, max: maxId },
-          { nullable: true, blank: true },
-        ),
-      },
-      { required },
-    ),
-    answer: done({ id: int() }),
+    params: teacherParams,
+    body: teacherChangeBody,
+    answer: teacherSaved,
   }),
   remove: route({
     tags: ['teachers'],
     summary: 'Delete a teacher',
     description: 'With `undo`: the answer carries the token that takes it back.',
     security: 'director',
-    params: idParams,
-    querystring: fields({
-      id: text('When given, the id in the path.', { refusal: messages.invalidInput }),
-    }),
-    body: unreadBody,
+    params: teacherParams,
+    querystring: teacherRemovalQuery,
+    body: teacherRemovalBody,
     answer: undoableDone,
   }),
 };
