@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { LogRecord } from '../../../records/jsonRecord';
-import { mergeNewestPage } from './useBoardHistory';
+import type { LogRecord } from '../records/jsonRecord';
+import { logId } from '../records/logView';
+import { mergeNewestPage } from './pagedReads';
 
-const e = (id: number, extra: Partial<LogRecord> = {}): LogRecord => ({ id, ...extra });
+const e = (id: number | string, extra: Partial<LogRecord> = {}): LogRecord => ({ id, ...extra });
 const ids = (list: readonly LogRecord[] | null) => list?.map((l) => l['id']) ?? null;
 
 describe('the newest page asked again', () => {
@@ -22,7 +23,7 @@ describe('the newest page asked again', () => {
     ['starts afresh when it reaches back to nothing held', [e(2), e(1)], [e(9), e(8)], null],
     ['keeps what is held when it brings nothing', [e(2), e(1)], [], [2, 1]],
   ])('%s', (_name, held, page, expected) => {
-    const merged = mergeNewestPage(held, page);
+    const merged = mergeNewestPage(held, page, logId);
     expect(ids(merged)).toEqual(expected);
     if (merged !== null && page.length > 0) expect(merged[0]).toBe(page[0]);
   });
