@@ -3,7 +3,8 @@
 // - one request per key while it is on its way: a second ask gets the first's answer;
 // - an answer asked ahead (`prefetch`) stands in for a later ask within its time;
 // - `invalidate` makes the next ask of a key send again (after a write), and
-//   asks a paged list's newest page again (the poll moved what it covers);
+//   an ask still waiting then gets that later answer; it also asks a paged
+//   list's newest page again (the poll moved what it covers);
 // - a fresh answer keeps every part of the held one it equals (`shareEqual.ts`),
 //   so a list read again gives its screen the very records it holds;
 // - `clear` drops everything at sign-out: an answer still on its way to a
@@ -123,8 +124,13 @@ export class RequestCache {
       spent: false,
       shown: { value, loading: true },
     };
-    const promise = load().then((answer) => {
-      if (this.entries.get(key) !== entry) return answer;
+    const promise = load().then((answer): T | Promise<T> => {
+      const current = this.entries.get(key) as Entry<T> | undefined;
+      if (current !== entry) {
+        // Asked again since (after a write): this ask gets that later answer.
+        if (current === undefined) return answer;
+        return current.promise ?? (current.value as T);
+      }
       const shared = entry.value === undefined ? answer : shareEqual(entry.value, answer);
       entry.promise = null;
       entry.value = shared;
