@@ -25,10 +25,15 @@ export function accountFields() {
 
 export type AccountFields = ReturnType<typeof accountFields>;
 
-// The request cache's keys of the lists read here.
-const accountSessionsKey = 'account-sessions';
-const deputiesKey = 'deputies';
-const deputySessionsKey = (deputyId: number) => `deputy-sessions ${deputyId}`;
+/** The request cache's keys of the lists read here, for the cards that show how their reads went. */
+export const accountListKeys = {
+  sessions: 'account-sessions',
+  deputies: 'deputies',
+  deputySessions: (deputyId: number) => `deputy-sessions ${deputyId}`,
+};
+const accountSessionsKey = accountListKeys.sessions;
+const deputiesKey = accountListKeys.deputies;
+const deputySessionsKey = accountListKeys.deputySessions;
 
 /** What a sign-out resets. */
 export function signedOutAccountFields(): AccountFields {

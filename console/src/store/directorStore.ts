@@ -51,6 +51,7 @@ export type { UndoKind } from './undoOffers';
 export type { Listener, ShownData } from './storeCore';
 export type { WriteOperation } from './writeGuards';
 export { activityPageSize, boardHistoryPageSize } from './onDemandReads';
+export { accountListKeys } from './accountsSlice';
 export type { PagedRead, PagedState } from './pagedReads';
 export type { CachedRead, HeldRead } from './requestCache';
 export { pollPeriodMs };

@@ -18,6 +18,22 @@ export function useHeldRead<T>(key: string): HeldRead<T> {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/**
+ * A list the store reads into a field of its own (`load`, asked when the
+ * component mounts or `load` changes: keep it the same function), and how
+ * its latest read under `key` went.
+ */
+export function useListRead(
+  key: string,
+  load: () => Promise<boolean>,
+): { loaded: boolean; failed: boolean } {
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const held = useHeldRead<{ failed: boolean }>(key);
+  return { loaded: held.value !== undefined, failed: held.value?.failed === true };
+}
+
 export interface PagedList<T> extends PagedState<T> {
   /** Asks for the next older page, unless one is on its way or none is left. */
   loadMore: () => void;
