@@ -197,7 +197,8 @@ export class PagedReads {
     const ticket = list.ticket;
     list.inFlight = true;
     if (shown) this.set(list, key, { loading: true, failed: false });
-    const page = await list.spec.readPage(last);
+    // A read that throws counts as a failed page, so the list is never left waiting.
+    const page = await list.spec.readPage(last).catch(() => null);
     const ok = page !== null && !page.failed;
     if (this.lists.get(key) !== list || ticket !== list.ticket) return ok;
     list.inFlight = false;

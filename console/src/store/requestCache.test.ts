@@ -69,6 +69,13 @@ describe('one request per key', () => {
 });
 
 describe('invalidating and clearing', () => {
+  it('asks again after a read that threw', async () => {
+    const { cache } = cacheAt();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('b');
+    await expect(cache.read({ key: 'k', load })).rejects.toThrow('offline');
+    expect(await cache.read({ key: 'k', load })).toBe('b');
+  });
+
   it('sends afresh after an invalidation, and keeps only the later answer', async () => {
     const { cache } = cacheAt();
     const { read, sent, load } = answered<string>();

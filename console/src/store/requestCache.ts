@@ -138,6 +138,13 @@ export class RequestCache {
       this.tell(key);
       return shared;
     });
+    // The reads answer failures as values; should one throw, its key must not
+    // keep giving that rejection to every later ask.
+    promise.catch(() => {
+      if (this.entries.get(key) !== entry) return;
+      this.entries.delete(key);
+      this.tell(key);
+    });
     entry.promise = promise;
     this.entries.set(key, entry as Entry<unknown>);
     this.tell(key);
