@@ -91,6 +91,21 @@ describe('a paged list', () => {
     expect(l.asked).toHaveLength(4);
   });
 
+  it('takes a page that throws as failed, and asks it again', async () => {
+    const cache = new RequestCache(() => 0);
+    const readPage = vi
+      .fn<PagedSpec<Entry>['readPage']>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(page(1));
+    const spec: PagedSpec<Entry> = { pageSize: 2, readPage, idOf: (entry) => entry.id };
+    cache.pages.open('p', spec);
+    await settled();
+    expect(cache.pages.state('p')).toMatchObject({ loading: false, failed: true });
+    cache.pages.more('p', spec);
+    await settled();
+    expect(cache.pages.state('p')).toMatchObject({ failed: false, entries: [{ id: 1 }] });
+  });
+
   it('takes only the answer of a refresh sent while a page was on its way', async () => {
     const l = list();
     l.open();
