@@ -109,7 +109,12 @@ export default tseslint.config(
       'console/src/services/**/*.ts',
       'console/src/records/**/*.ts',
     ],
-    ignores: ['**/*.test.ts', 'console/src/store/useDirector.ts'],
+    // The store's React bindings, and only they.
+    ignores: [
+      '**/*.test.ts',
+      'console/src/store/useDirector.ts',
+      'console/src/store/useCachedRead.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,8 @@
 // Accounts and deputies (a server that lists `accounts`): the password and
 // its recovery, this account's sessions, and the director's deputies. Each
 // gives null (or false), with nothing sent, where the server does not offer it.
+// The lists are read through the request cache: one request at a time per
+// list, and a write's answer reads its list afresh.
 import type { ApiResult, JsonMap } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
 import { recoveryCodeOf } from '../records/accountView';
@@ -22,6 +24,16 @@ export function accountFields() {
 }
 
 export type AccountFields = ReturnType<typeof accountFields>;
+
+/** The request cache's keys of the lists read here, for the cards that show how their reads went. */
+export const accountListKeys = {
+  sessions: 'account-sessions',
+  deputies: 'deputies',
+  deputySessions: (deputyId: number) => `deputy-sessions ${deputyId}`,
+};
+const accountSessionsKey = accountListKeys.sessions;
+const deputiesKey = accountListKeys.deputies;
+const deputySessionsKey = accountListKeys.deputySessions;
 
 /** What a sign-out resets. */
 export function signedOutAccountFields(): AccountFields {
@@ -87,7 +99,10 @@ export class AccountsSlice {
     const fetchList = api.fetchAccountSessions;
     if (!this.offersAccounts || fetchList === undefined) return false;
     const session = state.session;
-    const result = await fetchList.call(api);
+    const result = await state.cache.read({
+      key: accountSessionsKey,
+      load: () => fetchList.call(api),
+    });
     if (result.failed || session.ended) return false;
     state.change({ accountSessions: result.records });
     return true;
@@ -99,7 +114,8 @@ export class AccountsSlice {
     if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
     return writes.once('endOtherSessions', null, async () => {
       const answer = await send.call(api);
-      if (answer['success'] === true) await face.loadAccountSessions();
+      if (answer['success'] === true)
+        await this.readAgain(accountSessionsKey, face.loadAccountSessions);
       return answer;
     });
   }
@@ -120,7 +136,8 @@ export class AccountsSlice {
     if (!this.endsOneSession || send === undefined) return Promise.resolve(null);
     return writes.once('endSession', sessionId, async () => {
       const answer = await send.call(api, sessionId);
-      if (answer['success'] === true) await face.loadAccountSessions();
+      if (answer['success'] === true)
+        await this.readAgain(accountSessionsKey, face.loadAccountSessions);
       return answer;
     });
   }
@@ -135,7 +152,7 @@ export class AccountsSlice {
     const fetchList = api.fetchDeputies;
     if (!this.managesDeputies || fetchList === undefined) return false;
     const session = state.session;
-    const result = await fetchList.call(api);
+    const result = await state.cache.read({ key: deputiesKey, load: () => fetchList.call(api) });
     if (result.failed || session.ended) return false;
     state.change({ deputies: result.records });
     return true;
@@ -186,7 +203,10 @@ export class AccountsSlice {
     const fetchList = api.fetchDeputySessions;
     if (!this.endsDeputySessions || fetchList === undefined) return false;
     const session = state.session;
-    const result = await fetchList.call(api, deputyId);
+    const result = await state.cache.read({
+      key: deputySessionsKey(deputyId),
+      load: () => fetchList.call(api, deputyId),
+    });
     if (result.failed || session.ended) return false;
     state.change({ deputySessions: { deputyId, sessions: result.records } });
     return true;
@@ -199,14 +219,22 @@ export class AccountsSlice {
     if (!this.endsDeputySessions || send === undefined) return Promise.resolve(null);
     return writes.once('endDeputySession', `${deputyId}:${sessionId}`, async () => {
       const answer = await send.call(api, deputyId, sessionId);
-      if (answer['success'] === true) await this.loadDeputySessions(deputyId);
+      if (answer['success'] === true) {
+        await this.readAgain(deputySessionsKey(deputyId), () => this.loadDeputySessions(deputyId));
+      }
       return answer;
     });
   }
 
   private async afterDeputyChange(request: Promise<ApiResult>): Promise<ApiResult> {
     const answer = await request;
-    if (answer['success'] === true) await this.core.face.loadDeputies();
+    if (answer['success'] === true) await this.readAgain(deputiesKey, this.core.face.loadDeputies);
     return answer;
+  }
+
+  /** After a write: the list is read afresh, never given a read sent before the write. */
+  private readAgain(key: string, load: () => Promise<boolean>): Promise<boolean> {
+    this.core.state.cache.invalidate(key);
+    return load.call(this.core.face);
   }
 }

@@ -15,7 +15,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
 import type { AlertPermission, SystemAlerts } from '../platform/systemAlerts';
 import { noSystemAlerts } from '../platform/systemAlerts';
-import type { ApiResult } from '../records/jsonRecord';
+import type { ActivityRecord } from '../records/activityView';
+import type { ApiResult, LogRecord } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 import type {
   ActivityQuery,
@@ -32,6 +33,8 @@ import type { BulkOutcome } from './boardBulk';
 import type { FinishAllOutcome } from './boardCommands';
 import { BoardCommands } from './boardCommands';
 import { OnDemandReads } from './onDemandReads';
+import type { PagedRead } from './pagedReads';
+import type { CachedRead, RequestCache } from './requestCache';
 import { SchoolLists } from './schoolLists';
 import { SchoolWrites } from './schoolWrites';
 import { SessionSlice } from './sessionSlice';
@@ -47,7 +50,10 @@ export type { BulkProgress, FinishAllOutcome } from './boardCommands';
 export type { UndoKind } from './undoOffers';
 export type { Listener, ShownData } from './storeCore';
 export type { WriteOperation } from './writeGuards';
-export { boardHistoryPageSize } from './onDemandReads';
+export { activityPageSize, boardHistoryPageSize } from './onDemandReads';
+export { accountListKeys } from './accountsSlice';
+export type { PagedRead, PagedState } from './pagedReads';
+export type { CachedRead, HeldRead } from './requestCache';
 export { pollPeriodMs };
 export type { SeedFields } from './storeReads';
 
@@ -261,6 +267,23 @@ export class DirectorStore extends StoreReads {
   }
 
   // -- Read on demand (`OnDemandReads`) --------------------------------------
+
+  /** The request cache the on-demand reads go through (`usePagedRead`, `useHeldRead`). */
+  get requests(): RequestCache {
+    return this.state.cache;
+  }
+
+  boardHistory(boardId: string): PagedRead<LogRecord> {
+    return this.reads.boardHistory(boardId);
+  }
+
+  activity(group: string | null): PagedRead<ActivityRecord> {
+    return this.reads.activity(group);
+  }
+
+  usageReport(from: string, to: string): CachedRead<ReportResult> {
+    return this.reads.usageReport(from, to);
+  }
 
   boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
     return this.reads.boardHistoryPage(boardId, before);

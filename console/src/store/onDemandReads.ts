@@ -1,6 +1,11 @@
 // What the store reads only when a view asks: a board's history, the
-// activity record, the usage report and its CSV. The view that asked keeps
-// the answer; one from a session since ended is dropped.
+// activity record, the usage report and its CSV. Each read is named here by
+// its key in the request cache (`requestCache.ts`), which holds the answers
+// for the views; one from a session since ended is dropped.
+import type { ActivityRecord } from '../records/activityView';
+import { activityId } from '../records/activityView';
+import type { LogRecord } from '../records/jsonRecord';
+import { logId } from '../records/logView';
 import type {
   ActivityQuery,
   DownloadProgress,
@@ -8,13 +13,56 @@ import type {
   ListResult,
   ReportResult,
 } from '../services/directorApiService';
+import type { PagedRead } from './pagedReads';
+import type { CachedRead } from './requestCache';
 import type { StoreCore } from './storeCore';
 
 /** Entries asked for per page of one board's history. */
 export const boardHistoryPageSize = 30;
 
+/** Entries asked for per page of the activity record. */
+export const activityPageSize = 30;
+
 export class OnDemandReads {
   constructor(private readonly core: StoreCore) {}
+
+  /** One board's history, page by page; the newest page read again keeps the older pages held. */
+  boardHistory(boardId: string): PagedRead<LogRecord> {
+    const { face } = this.core;
+    return {
+      key: `board-history ${boardId}`,
+      spec: {
+        pageSize: boardHistoryPageSize,
+        readPage: (last) => face.boardHistoryPage(boardId, last === null ? null : logId(last)),
+        idOf: logId,
+        keepsOlder: true,
+      },
+    };
+  }
+
+  /** The activity record of one group (all when null), page by page. */
+  activity(group: string | null): PagedRead<ActivityRecord> {
+    const { face } = this.core;
+    return {
+      key: `activity ${group ?? '*'}`,
+      spec: {
+        pageSize: activityPageSize,
+        readPage: (last) =>
+          face.loadActivity({
+            group,
+            before: last === null ? null : activityId(last),
+            limit: activityPageSize,
+          }),
+        idOf: activityId,
+      },
+    };
+  }
+
+  /** The usage report of `from`..`to`. */
+  usageReport(from: string, to: string): CachedRead<ReportResult> {
+    const { face } = this.core;
+    return { key: `usage-report ${from} ${to}`, load: () => face.loadUsageReport(from, to) };
+  }
 
   /**
    * A page of one board's history, newest first, after the entry whose `id`

@@ -1,6 +1,7 @@
 // What the store's slices share: the one change of state and its
 // notification, the table of what the server has answered, the write guards,
-// and the signed-in session whose end drops every answer still on its way.
+// and the signed-in session whose end drops every answer still on its way
+// and everything read on demand (`requestCache.ts`).
 // No React here: the screens bind to it through `useDirector`.
 import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
@@ -12,6 +13,7 @@ import type { AccountFields } from './accountsSlice';
 import type { AlertFields } from './alertsSlice';
 import type { DirectorStore } from './directorStore';
 import type { ListName } from './listCache';
+import { RequestCache } from './requestCache';
 import type { SchoolListFields } from './schoolLists';
 import type { SessionFields } from './sessionSlice';
 import type { WriteGuards } from './writeGuards';
@@ -75,22 +77,30 @@ export class StoreState {
   status: StatusTable = noStatus;
   settingsRecord: JsonMap | null = null;
   session = new SignedInSession();
+  /** What is read on demand, dropped with the session that read it. */
+  readonly cache: RequestCache;
   disposed = false;
   /** Bumped on every notification; what `useSyncExternalStore` watches. */
   version = 0;
   readonly listeners = new Set<Listener>();
 
-  constructor(private readonly fields: object) {}
+  constructor(
+    private readonly fields: object,
+    now: () => number,
+  ) {
+    this.cache = new RequestCache(now);
+  }
 
   notify(): void {
     this.version += 1;
     for (const l of [...this.listeners]) l();
   }
 
-  /** Ends the signed-in session: answers still on their way to it are dropped. */
+  /** Ends the signed-in session: answers still on their way to it are dropped, and all it read. */
   endSession(): void {
     this.session.end();
     this.session = new SignedInSession();
+    this.cache.clear();
   }
 
   /** The one place the store's state changes; notifies unless told it is not done yet. */

@@ -33,7 +33,7 @@ const storeFields = () => ({
 });
 
 export class StoreReads extends withFields(storeFields) {
-  protected readonly state = new StoreState(this);
+  protected readonly state = new StoreState(this, () => this.clock.now());
   protected readonly writes: WriteGuards;
 
   constructor(

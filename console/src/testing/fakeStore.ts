@@ -83,6 +83,8 @@ export class FakeStore extends DirectorStore {
   override async refreshBoardsAndLogsSilently(): Promise<void> {}
   override async logout(): Promise<void> {
     this.calls.push(['logout']);
+    // As the store's own sign-out: what the session read is dropped with it.
+    this.state.endSession();
     this.set({ isLoggedIn: false });
   }
 }

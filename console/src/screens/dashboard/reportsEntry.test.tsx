@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { makeStore } from '../../testing/fakeStore';
 import { renderWith } from '../../testing/renderWithStore';
 import { DashboardDrawer } from './frame/DashboardDrawer';
-import { openingReportFor } from './reports/openingReport';
 import type { TabId } from './tabs';
 
 function drawer(store: Awaited<ReturnType<typeof makeStore>>, selectedTab: TabId = 'overview') {
@@ -83,13 +82,17 @@ describe('the opening report asked ahead', () => {
     expect(store.fakeApi.fetchUsageReport).not.toHaveBeenCalled();
   });
 
-  it('is dropped when the dashboard goes, so the next sign-in on the phone asks its own', async () => {
+  it('is dropped at sign-out, so the next sign-in on the phone asks its own', async () => {
     const store = await reportsStore();
     store.fakeApi.fetchUsageReport.mockResolvedValue({ record: {}, failed: false });
     const shown = drawer(store);
-    const period = { from: '2026-03-09', to: '2026-03-09' };
-    expect(openingReportFor(store, period)).not.toBeNull();
+    const key = store.usageReport('2026-03-09', '2026-03-09').key;
+    await vi.waitFor(() => expect(store.requests.held(key).value).toBeDefined());
     shown.unmount();
-    expect(openingReportFor(store, period)).toBeNull();
+    await store.logout();
+    expect(store.requests.held(key).value).toBeUndefined();
+    store.set({ isLoggedIn: true });
+    drawer(store);
+    expect(store.fakeApi.fetchUsageReport.mock.calls).toEqual([week, week]);
   });
 });

@@ -23,7 +23,7 @@ import type { AlertThresholdField } from './settings/useAlertThresholdField';
 import { ActivityTab } from './activity/ActivityTab';
 import TimelineOutlinedIcon from '@mui/icons-material/TimelineOutlined';
 import type { DirectorView } from '../../store';
-import { askOpeningReport, forgetOpeningReport } from './reports/openingReport';
+import { askOpeningReport } from './reports/openingReport';
 
 export type TabId =
   'overview' | 'boards' | 'teachers' | 'history' | 'settings' | 'activity' | 'reports';
@@ -89,8 +89,6 @@ export interface DashboardTab {
    * still fresh is not sent twice).
    */
   askAhead?: (store: DirectorView) => void;
-  /** Drops what was asked ahead, as the dashboard goes. */
-  dropAsked?: (store: DirectorView) => void;
   render: (fields: TabFields) => ReactNode;
 }
 
@@ -147,7 +145,6 @@ export const dashboardTabs: readonly DashboardTab[] = [
         () => undefined,
       ),
     askAhead: (store) => askOpeningReport(store),
-    dropAsked: (store) => forgetOpeningReport(store),
     render: () => <ReportsTab />,
   },
 ];

@@ -6,7 +6,7 @@ import type { ActivityQuery, ListResult } from '../../../services/directorApiSer
 import { deferred, makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { ActivityTab } from './ActivityTab';
-import { activityPageSize } from './useActivityPages';
+import { activityPageSize } from '../../../store';
 
 // The device's clock: 10 May 2026, 12:00 local time.
 beforeEach(() => {

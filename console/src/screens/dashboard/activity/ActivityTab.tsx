@@ -1,7 +1,7 @@
 // The school's activity record: who did what and when, newest first, a page
 // at a time as the director scrolls, filtered by kind. Read when the tab
 // opens (never by the poll); a pull reads the newest page again.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
+import { usePagedRead } from '../../../store/useCachedRead';
 import type { ActivityRecord } from '../../../records/activityView';
 import {
   activityAt,
@@ -30,7 +31,6 @@ import { useSnack } from '../ui/snack';
 import { activityGroups } from './activityGroups';
 import { activityWhat, activityWho } from './activityText';
 import { activityTimeText } from './activityTime';
-import { useActivityPages } from './useActivityPages';
 
 export interface ActivityTabProps {
   /** Opens the boards tab on one board. */
@@ -140,12 +140,13 @@ const chipSx = (selected: boolean) =>
 
 export function ActivityTab({ onOpenBoard }: ActivityTabProps) {
   const [group, setGroup] = useState<string | null>(null);
-  const pages = useActivityPages(group);
+  const store = useStoreHandle();
+  const pages = usePagedRead(useMemo(() => store.activity(group), [store, group]));
   const { entries, loading, failed, complete, loadMore, refresh } = pages;
   const boards = useDirectorValue((s) => s.boards);
   const showSnack = useSnack();
   const paired = new Set(boards.map(idOfBoard));
-  const now = useStoreHandle().clockNow();
+  const now = store.clockNow();
   const zone = schoolTimeZone(useDirectorValue((s) => s.timeZoneSetting));
 
   const onRefresh = useCallback(async () => {

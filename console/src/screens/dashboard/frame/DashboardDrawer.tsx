@@ -18,7 +18,7 @@ import { palette } from '../../../tokens';
 import { ShieldMark } from './ShieldMark';
 import { useOpenedOnce } from '../logic/useOpenedOnce';
 import type { TabId } from '../tabs';
-import { dashboardTabs, visibleTabs } from '../tabs';
+import { visibleTabs } from '../tabs';
 import { useFenceOnClose } from '../logic/tapFence';
 
 export interface DashboardDrawerProps {
@@ -55,12 +55,6 @@ export function DashboardDrawer({
       if (tab.id !== selectedTab) tab.askAhead?.(store);
     }
   }, [open, features, isDeputy, selectedTab, store]);
-  useEffect(
-    () => () => {
-      for (const tab of dashboardTabs) tab.dropAsked?.(store);
-    },
-    [store],
-  );
   const opened = useOpenedOnce(open);
   if (!opened) return null;
 

@@ -1,13 +1,15 @@
 // The report of the period shown: read when the view opens and whenever the
-// period changes; only the answer to the latest request is taken. The
-// opening period's request is usually asked ahead (openingReport.ts): the
-// view takes it over, and draws it at once when it is already in.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// period changes, through the store's request cache, which shows the answer
+// of the period asked last. The opening period's request is usually asked
+// ahead (openingReport.ts): the view's first look takes it, and draws it at
+// once when it is already in; every later look asks afresh.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { DirectorView } from '../../../store';
 import { useStoreHandle } from '../../../store/useDirector';
+import { useHeldRead } from '../../../store/useCachedRead';
 import type { UsageReport } from '../../../records/usageReport';
 import { readUsageReport } from '../../../records/usageReport';
-import type { OpeningReport } from './openingReport';
-import { openingReportFor, releaseOpeningReport } from './openingReport';
+import { openingFreshMs } from './openingReport';
 import type { ReportPeriod } from './reportPeriods';
 
 export interface UsageReportState {
@@ -18,56 +20,40 @@ export interface UsageReportState {
   failed: boolean;
 }
 
-type ReportAnswer = Awaited<OpeningReport['answer']>;
+type ReportAnswer = Awaited<ReturnType<DirectorView['loadUsageReport']>>;
 
-function answered(answer: ReportAnswer, period: ReportPeriod): UsageReportState {
-  const report = answer.failed ? null : readUsageReport(answer.record);
-  return report === null
-    ? { report: null, period: null, loading: false, failed: true }
-    : { report, period, loading: false, failed: false };
+interface Shown {
+  report: UsageReport;
+  period: ReportPeriod;
 }
 
 export function useUsageReport(period: ReportPeriod): UsageReportState & { retry: () => void } {
   const store = useStoreHandle();
   const { from, to } = period;
-  // Only looked at while rendering; nothing is sent from here, as a render
-  // the phone throws away and starts again would send it once more.
-  const [opening] = useState(() => openingReportFor(store, { from, to }));
-  const [state, setState] = useState<UsageReportState>(() =>
-    opening?.settled != null
-      ? answered(opening.settled, { from, to })
-      : { report: null, period: null, loading: true, failed: false },
-  );
-  const openingTaken = useRef(false);
+  const read = useMemo(() => store.usageReport(from, to), [store, from, to]);
+  const held = useHeldRead<ReportAnswer>(read.key);
   const [attempt, setAttempt] = useState(0);
-
   useEffect(() => {
-    const takes =
-      !openingTaken.current &&
-      attempt === 0 &&
-      opening !== null &&
-      opening.from === from &&
-      opening.to === to;
-    openingTaken.current = true;
-    if (takes) releaseOpeningReport(store, opening);
-    // Drawn from the first render: nothing more to wait for.
-    if (takes && opening.settled !== null) return;
-    let current = true;
-    setState((s) => ({ ...s, loading: true, failed: false }));
-    const asked = takes ? opening.answer : store.loadUsageReport(from, to);
-    void asked.then((answer) => {
-      // An answer that comes after the view has gone, or the period moved on, is dropped.
-      if (!current) return;
-      setState((s) => {
-        const next = answered(answer, { from, to });
-        return next.failed ? { ...s, loading: false, failed: true } : next;
-      });
-    });
-    return () => {
-      current = false;
-    };
-  }, [store, from, to, attempt, opening]);
+    void store.requests.take(read, openingFreshMs);
+  }, [store, read, attempt]);
+
+  const answer = held.value;
+  const report = useMemo(
+    () => (answer === undefined || answer.failed ? null : readUsageReport(answer.record)),
+    [answer],
+  );
+  const loading = held.loading || answer === undefined;
+  // What was last drawn stays while another period loads, or fails.
+  const [last, setLast] = useState<Shown | null>(null);
+  if (report !== null && last?.report !== report) setLast({ report, period: { from, to } });
+  const shown = report !== null ? { report, period: { from, to } } : last;
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { ...state, retry };
+  return {
+    report: shown?.report ?? null,
+    period: shown?.period ?? null,
+    loading,
+    failed: !loading && report === null,
+    retry,
+  };
 }

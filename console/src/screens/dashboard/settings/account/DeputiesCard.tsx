@@ -3,7 +3,7 @@
 // dialog that only "Saqladim" closes; a failed add or rename keeps what was
 // typed; removing asks first (the server ends their sessions at once). With
 // `end_session`, each deputy's sessions open in a dialog, to end one.
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +15,8 @@ import SupervisorAccountOutlinedIcon from '@mui/icons-material/SupervisorAccount
 import { deputyName, deputyNumber, deputyPhone } from '../../../../records/accountView';
 import type { JsonMap } from '../../../../records/jsonRecord';
 import { readOptionalText } from '../../../../records/jsonRecord';
+import { accountListKeys } from '../../../../store';
+import { useListRead } from '../../../../store/useCachedRead';
 import { useStoreHandle, useDirectorValue } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { deputyStrings } from '../../../../deputyStrings';
@@ -52,8 +54,6 @@ export function DeputiesCard() {
   const deputies = useDirectorValue((s) => s.deputies);
   const showSnack = useSnack();
   const startOnce = useTapGuard();
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const [draft, setDraft] = useState<DeputyDraft>(empty);
   const [problem, setProblem] = useState<DeputyProblem | null>(null);
   const [adding, setAdding] = useState(false);
@@ -67,17 +67,10 @@ export function DeputiesCard() {
   const endsTheirSessions = useDirectorValue((s) => s.endsDeputySessions);
   const [viewing, setViewing] = useState<Chosen | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    void store.loadDeputies().then((ok) => {
-      if (!live) return;
-      setFailed(!ok);
-      setLoaded(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  const { loaded, failed } = useListRead(
+    accountListKeys.deputies,
+    useCallback(() => store.loadDeputies(), [store]),
+  );
 
   const edit = (field: DeputyField) => (value: string) => {
     const text = field === 'phone' ? formatUzPhone(value) : value;

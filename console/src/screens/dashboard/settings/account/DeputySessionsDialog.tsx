@@ -1,7 +1,7 @@
 // One deputy's sessions, for the director of a server that lists
 // `end_session`: read when the dialog opens, and any one of them ended
 // ("Shu qurilmadan chiqarish"), the list read again after.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -12,6 +12,8 @@ import Typography from '@mui/material/Typography';
 import { sessionIdText } from '../../../../records/accountView';
 import { readOptionalText } from '../../../../records/jsonRecord';
 import { shownZone } from '../../../../records/schoolZone';
+import { accountListKeys } from '../../../../store';
+import { useListRead } from '../../../../store/useCachedRead';
 import { useStoreHandle, useDirectorValue } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { deputyStrings } from '../../../../deputyStrings';
@@ -31,23 +33,14 @@ export function DeputySessionsDialog({ deputy, onDone }: Props) {
   const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));
   const showSnack = useSnack();
   const titleId = useId();
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
   const [ending, setEnding] = useState<string | null>(null);
   const endingNow = useRef<string | null>(null);
   useBackToClose(true, onDone);
 
-  useEffect(() => {
-    let live = true;
-    void store.loadDeputySessions(deputy.id).then((ok) => {
-      if (!live) return;
-      setFailed(!ok);
-      setLoaded(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store, deputy.id]);
+  const { loaded, failed } = useListRead(
+    accountListKeys.deputySessions(deputy.id),
+    useCallback(() => store.loadDeputySessions(deputy.id), [store, deputy.id]),
+  );
 
   // Another deputy's list, held from before, is never shown as this one's.
   const sessions = held !== null && held.deputyId === deputy.id ? held.sessions : [];

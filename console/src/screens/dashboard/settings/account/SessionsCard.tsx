@@ -1,7 +1,7 @@
 // "Kirilgan qurilmalar": where this account is signed in (a server that
 // offers `accounts`), loaded when the card shows, with ending every other
 // and, where the server offers `end_session`, any one of them.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -9,6 +9,8 @@ import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
 import { isCurrentSession, sessionIdText } from '../../../../records/accountView';
 import { readOptionalText } from '../../../../records/jsonRecord';
 import { shownZone } from '../../../../records/schoolZone';
+import { accountListKeys } from '../../../../store';
+import { useListRead } from '../../../../store/useCachedRead';
 import { useStoreHandle, useDirectorValue } from '../../../../store/useDirector';
 import { strings } from '../../../../strings';
 import { Card } from '../../ui/Card';
@@ -22,22 +24,16 @@ export function SessionsCard() {
   const sessions = useDirectorValue((s) => s.accountSessions);
   const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));
   const showSnack = useSnack();
-  const [failed, setFailed] = useState(false);
   const [ending, setEnding] = useState(false);
   const endingNow = useRef(false);
   const endsOne = useDirectorValue((s) => s.endsOneSession);
   const [endingOne, setEndingOne] = useState<string | null>(null);
   const endingOneNow = useRef<string | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    void store.loadAccountSessions().then((ok) => {
-      if (live) setFailed(!ok);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  const { failed } = useListRead(
+    accountListKeys.sessions,
+    useCallback(() => store.loadAccountSessions(), [store]),
+  );
 
   const endOthers = async () => {
     if (endingNow.current || store.isBusy('endOtherSessions')) return;
