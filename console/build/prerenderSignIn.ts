@@ -13,12 +13,13 @@ import {
   resumeAttribute,
   startAttribute,
 } from '../src/prerender/pageMarks.ts';
+import { compileBootScript } from './bootScript.ts';
 
 // The sign-in page's renderer: built for Node inside every console build
 // (`vite build console`, so `npm run build`, the bench and the browser tests
 // alike), run once, and its screen put into the built index.html.
 interface SignInPageModule {
-  prerenderIndexHtml(template: string): string;
+  prerenderIndexHtml(template: string, bootScript: string): string;
 }
 
 export interface PrerenderOptions {
@@ -154,7 +155,7 @@ function dropInlined(bundle: OutputBundle, inlined: Set<string>, entry: string):
 /**
  * Turns the entry's script tag into an inert link: the page's inline script
  * fetches and starts it, with the other start-up chunks, once the form has
- * painted (see bootHint.ts).
+ * painted (see src/prerender/boot/bootScript.ts).
  */
 function deferEntry(html: string): string {
   let entries = 0;
@@ -180,8 +181,11 @@ export function prerenderSignIn(options: PrerenderOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const page = await loadRenderer(options);
-        const built = page.prerenderIndexHtml(html);
+        const [page, bootScript] = await Promise.all([
+          loadRenderer(options),
+          compileBootScript(options.root),
+        ]);
+        const built = page.prerenderIndexHtml(html, bootScript);
         if (context.chunk === undefined || context.bundle === undefined) return built;
         entryFile = context.chunk.fileName;
         const startUp = stepFiles(context.chunk, context.bundle, startUpModules);

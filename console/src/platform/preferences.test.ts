@@ -4,6 +4,7 @@ import {
   createMemoryStorage,
   hasSavedSessionHint,
 } from './preferences';
+import type { TextStorage } from './preferences';
 
 describe('preferences', () => {
   it('keeps each type and reads a value of another type as absent', async () => {
@@ -64,17 +65,27 @@ describe('saved-session hint', () => {
     ['a text, not a flag', { director_is_logged_in: '"true"' }, false],
     ['not JSON', { director_is_logged_in: 'yes' }, false],
   ])('%s', (_name, items, expected) => {
-    expect(hasSavedSessionHint(createMemoryStorage(items))).toBe(expected);
+    expect(hasSavedSessionHint(() => createMemoryStorage(items))).toBe(expected);
   });
 
-  it('is false when storage cannot be read', () => {
-    const broken = {
-      getItem: () => {
-        throw new Error('denied');
+  it.each<[string, () => TextStorage]>([
+    [
+      'its reading throws',
+      () => ({
+        getItem: () => {
+          throw new Error('denied');
+        },
+        setItem: () => {},
+        removeItem: () => {},
+      }),
+    ],
+    [
+      'the storage itself cannot be reached (site data blocked)',
+      () => {
+        throw new DOMException('blocked', 'SecurityError');
       },
-      setItem: () => {},
-      removeItem: () => {},
-    };
-    expect(hasSavedSessionHint(broken)).toBe(false);
+    ],
+  ])('is false, without throwing, when %s', (_case, storage) => {
+    expect(hasSavedSessionHint(storage)).toBe(false);
   });
 });

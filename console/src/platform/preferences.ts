@@ -73,13 +73,17 @@ export function createMemoryStorage(initial: Record<string, string> = {}): TextS
 /**
  * A quick synchronous look at whether a signed-in session was saved, so the
  * entry can start fetching the dashboard's code before the store has read
- * everything. Only a hint: the store's own reading decides what is shown.
+ * everything, and so the page's inline script can set the form aside. Only
+ * a hint: the store's own reading decides what is shown.
  */
 export function hasSavedSessionHint(
-  storage: TextStorage | undefined = globalThis.localStorage,
+  storage: () => TextStorage | undefined = () => globalThis.localStorage,
 ): boolean {
+  // The storage is reached inside the guard: where site data is blocked,
+  // merely naming `localStorage` throws.
   try {
-    return storage !== undefined && asBool(decoded(storage.getItem(savedSessionHintKey))) === true;
+    const area = storage();
+    return area !== undefined && asBool(decoded(area.getItem(savedSessionHintKey))) === true;
   } catch {
     return false;
   }

@@ -3,19 +3,21 @@
 // takes over.
 import { describe, expect, it } from 'vitest';
 import { signInSheet, signInSheetId } from '../screens/login/signInSheet';
-import { bootHintScript } from './bootHint';
 import { bootHintSlot, prerenderIndexHtml, signInSlot } from './signInPage';
 
 const template = `<!doctype html><html><head><title>t</title>${bootHintSlot}<style>.boot{}</style></head><body><div id="root">${signInSlot}</div><div class="boot"></div></body></html>`;
 
+/** Stands in for the compiled script (console/build/bootScript.ts), which the build passes in. */
+const bootScript = 'window.boot=1';
+
 describe('the built sign-in page', () => {
-  const page = prerenderIndexHtml(template);
+  const page = prerenderIndexHtml(template, bootScript);
   const headEnd = page.indexOf('</head>');
   const head = page.slice(0, headEnd);
   const body = page.slice(headEnd);
 
   it('carries the inline script and the sheet of every class its markup uses in <head>, no style in the body', () => {
-    expect(head).toContain(`<script>${bootHintScript}</script>`);
+    expect(head).toContain(`<script>${bootScript}</script>`);
     expect(head).toContain(`<style id="${signInSheetId}">${signInSheet}</style>`);
     expect(body).not.toContain('<style');
     const classes = new Set(
@@ -43,6 +45,6 @@ describe('the built sign-in page', () => {
     ['no screen slot', template.replace(signInSlot, '')],
     ['the screen slot twice', template.replace('</body>', `${signInSlot}</body>`)],
   ])('refuses a template with %s', (_case, broken) => {
-    expect(() => prerenderIndexHtml(broken)).toThrow(/exactly once/);
+    expect(() => prerenderIndexHtml(broken, bootScript)).toThrow(/exactly once/);
   });
 });

@@ -7,7 +7,14 @@ import { systemClock } from '../platform/clock';
 import { DirectorStore } from '../store';
 import { DirectorApiService } from '../services/directorApiService';
 import { signInSheet, signInSheetId } from '../screens/login/signInSheet';
-import { bootHintScript, bootHintStyle } from './bootHint';
+import { resumingClass } from './bootHint';
+
+/**
+ * Sets the built form aside while the class is on: a returning director must
+ * not see it flash before the dashboard. The indicator beside #root shows instead.
+ */
+const bootHintStyle =
+  `html.${resumingClass} #root{display:none}` + `html.${resumingClass} #root+.boot{display:grid}`;
 
 /** Where the page template takes the inline script (in <head>). */
 export const bootHintSlot = '<!--boot-hint-->';
@@ -42,14 +49,17 @@ function replaceSlot(html: string, slot: string, content: string): string {
   return html.slice(0, at) + content + html.slice(at + slot.length);
 }
 
-/** The page template with the inline script, the screen's style sheet and its markup in place. */
-export function prerenderIndexHtml(template: string): string {
+/**
+ * The page template with the inline script (`bootScript`, compiled by the
+ * build from boot/bootScript.ts), the screen's style sheet and its markup in place.
+ */
+export function prerenderIndexHtml(template: string, bootScript: string): string {
   const body = renderSignInMarkup();
   const head = `<style id="${signInSheetId}">${signInSheet}</style>`;
   const withScript = replaceSlot(
     template,
     bootHintSlot,
-    `<script>${bootHintScript}</script><style>${bootHintStyle}</style>`,
+    `<script>${bootScript}</script><style>${bootHintStyle}</style>`,
   );
   const withMarkup = replaceSlot(withScript, signInSlot, body);
   const headEnd = withMarkup.indexOf('</head>');

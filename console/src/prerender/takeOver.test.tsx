@@ -1,143 +1,22 @@
-// The browser's side of the built page: the inline script's reading of the
-// device, and the app taking over the built markup.
+// The app taking over the built markup, with what the inline script kept
+// for it (boot/bootScript.test.ts tests the script itself).
 import { act } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
 import { hydrateRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleRoot } from '../ConsoleRoot';
-import {
-  createLocalStoragePreferences,
-  createMemoryStorage,
-  hasSavedSessionHint,
-} from '../platform/preferences';
-import { storageKeys } from '../store';
+import { createLocalStoragePreferences, createMemoryStorage } from '../platform/preferences';
 import { createFakeApi } from '../testing/fakeApi';
 import { createTestDirector } from '../testing/testDirector';
 import { DirectorStore } from '../store';
 import { createMemoryProtectedStore } from '../platform/protectedStore';
 import { systemClock } from '../platform/clock';
 import type { EarlyTapsWindow } from './bootHint';
-import { bootHintScript, earlyTapsKey, heldSubmitAttribute, resumingClass } from './bootHint';
-import { entryAttribute, startAttribute } from './pageMarks';
+import { earlyTapsKey, heldSubmitAttribute } from './bootHint';
+import { runBootScript } from './boot/bootScript';
 import { strings } from '../strings';
 import { carryOverEarlyInput } from './takeOver';
-
-const runBootHint = () => new Function(bootHintScript)() as void;
-
-describe('the inline script', () => {
-  afterEach(() => {
-    localStorage.clear();
-    document.documentElement.className = '';
-    vi.restoreAllMocks();
-  });
-
-  it.each([
-    ['signed in', 'true', true],
-    ['signed out', 'false', false],
-    ['nothing saved', null, false],
-    ['a text, not a flag', '"true"', false],
-    ['a number', '1', false],
-    ['unreadable text', '{tru', false],
-  ])('agrees with the app’s quick look: %s', (_case, raw, expected) => {
-    if (raw !== null) localStorage.setItem(storageKeys.isLoggedIn, raw);
-    runBootHint();
-    expect(document.documentElement.classList.contains(resumingClass)).toBe(expected);
-    expect(hasSavedSessionHint(localStorage)).toBe(expected);
-  });
-
-  it('reads the very preference the store writes on sign-in', async () => {
-    await createLocalStoragePreferences(localStorage).setBool(storageKeys.isLoggedIn, true);
-    runBootHint();
-    expect(document.documentElement.classList.contains(resumingClass)).toBe(true);
-  });
-
-  it('reads blocked site storage as no session, without throwing', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new DOMException('blocked', 'SecurityError');
-    });
-    expect(runBootHint).not.toThrow();
-    expect(document.documentElement.classList.contains(resumingClass)).toBe(false);
-  });
-});
-
-describe('when the inline script starts the app', () => {
-  type PaintListener = (list: unknown, observer: { disconnect(): void }) => void;
-  let paintListener: PaintListener | null;
-  let frames: FrameRequestCallback[];
-
-  /** The page's link to the entry module, inert as the build leaves it. */
-  const entryLink = () => {
-    const link = document.createElement('link');
-    link.setAttribute(startAttribute, '');
-    link.setAttribute(entryAttribute, '');
-    link.setAttribute('href', '/assets/entry.js');
-    document.head.appendChild(link);
-  };
-  const entryStarted = () => document.head.querySelector('script[src="/assets/entry.js"]') !== null;
-
-  /** A browser whose paint reports are in `supported` (or that has no observer at all). */
-  function browserWith(supported: string[] | null) {
-    paintListener = null;
-    frames = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-      frames.push(callback);
-      return frames.length;
-    });
-    class FakeObserver {
-      static supportedEntryTypes = supported ?? [];
-      constructor(private listener: PaintListener) {}
-      observe() {
-        paintListener = this.listener;
-      }
-      disconnect() {}
-    }
-    vi.stubGlobal('PerformanceObserver', supported === null ? undefined : FakeObserver);
-  }
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    entryLink();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    document.head.replaceChildren();
-  });
-
-  it('waits for the reported first paint, not the first frame, where paints are reported', () => {
-    browserWith(['paint', 'largest-contentful-paint']);
-    runBootHint();
-    frames.forEach((frame) => frame(0));
-    vi.advanceTimersByTime(50);
-    expect(entryStarted()).toBe(false);
-    paintListener?.([], { disconnect() {} });
-    vi.advanceTimersByTime(0);
-    expect(entryStarted()).toBe(true);
-  });
-
-  it.each([
-    ['reports no paints', ['largest-contentful-paint']],
-    ['has no performance observer', null],
-  ])('starts after the first frame in a browser that %s', (_case, supported) => {
-    browserWith(supported);
-    runBootHint();
-    expect(entryStarted()).toBe(false);
-    frames.forEach((frame) => frame(0));
-    vi.advanceTimersByTime(0);
-    expect(entryStarted()).toBe(true);
-  });
-
-  it('starts a moment later when the paint is never reported', () => {
-    browserWith(['paint']);
-    runBootHint();
-    vi.advanceTimersByTime(999);
-    expect(entryStarted()).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(entryStarted()).toBe(true);
-  });
-});
 
 /** A store as the browser's starts: nothing read from the device yet. */
 function unreadStore(api = createFakeApi()) {
@@ -244,7 +123,7 @@ describe('taking over the built sign-in form', () => {
 
   it('carries out the taps made before the take-over, in order, then the held sign-in', async () => {
     const { store, api } = await createTestDirector();
-    runBootHint();
+    runBootScript(window);
     const button = (name: string) =>
       [...container.querySelectorAll('button')].find(
         (b) => b.textContent === name || b.getAttribute('aria-label') === name,

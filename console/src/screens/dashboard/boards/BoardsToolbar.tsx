@@ -44,32 +44,9 @@ export interface BoardsToolbarProps {
 }
 
 /**
- * What a keystroke in the search dispatches (on a phone's keyboard, the
- * composition events too), and `change` for a value set by a script.
- */
-const fieldEvents = [
-  'keydown',
-  'keypress',
-  'keyup',
-  'textInput',
-  'beforeinput',
-  'input',
-  'change',
-  'compositionstart',
-  'compositionupdate',
-  'compositionend',
-] as const;
-
-/**
  * The search field. The browser keeps its text, so a keystroke draws nothing
  * here; a search set from elsewhere ("Filtrni tozalash") is written into it
  * once the table shows it, but never a search the typing has moved past.
- *
- * Its events are taken at the document, before they reach the app's root,
- * and end there: React's root listeners walk the whole tree of components
- * for each of the five or six events of every keystroke, and that cost the
- * keystroke's own task about as much as the browser's text editing. Nothing
- * above the field listens to its keys.
  */
 const SearchField = memo(function SearchField({
   query,
@@ -85,21 +62,6 @@ const SearchField = memo(function SearchField({
     const field = input.current;
     if (field !== null && field.value !== query && latestQuery() === query) field.value = query;
   }, [query, latestQuery]);
-  // Before the first paint, so that no key typed into a fresh field is lost.
-  useLayoutEffect(() => {
-    const field = input.current;
-    if (field === null) return;
-    const page = field.ownerDocument;
-    const take = (event: Event) => {
-      if (event.target !== field) return;
-      event.stopImmediatePropagation();
-      if (event.type === 'input' || event.type === 'change') onQuery(field.value);
-    };
-    for (const type of fieldEvents) page.addEventListener(type, take, true);
-    return () => {
-      for (const type of fieldEvents) page.removeEventListener(type, take, true);
-    };
-  }, [onQuery]);
   return (
     <div className="kelo-search">
       {searchIcon}
@@ -107,6 +69,7 @@ const SearchField = memo(function SearchField({
         ref={input}
         type="search"
         defaultValue={query}
+        onChange={(event) => onQuery(event.target.value)}
         placeholder={boardStrings.boardSearchHint}
         aria-label={boardStrings.boardSearchHint}
         autoComplete="off"
