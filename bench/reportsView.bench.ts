@@ -9,6 +9,7 @@
 // week's report as the drawer opens, so the tap as soon as the entry shows
 // gives that request the least time it ever has.
 import type { Browser } from 'playwright';
+import type { BenchServer } from './support/benchServer';
 import { startBenchServer } from './support/benchServer';
 import type { BenchRow } from './support/figures';
 import { median, unmeasured } from './support/figures';
@@ -100,7 +101,30 @@ const paintedAfterTap = `
   )
 `;
 
-async function oneRun(browser: Browser, url: string): Promise<number | string> {
+/** Whether the server saw no API request for `quietMs`, within `limitMs`. */
+async function apiQuietFor(
+  server: BenchServer,
+  quietMs: number,
+  limitMs: number,
+): Promise<boolean> {
+  let last = Date.now();
+  const stop = server.onApiRequest(() => {
+    last = Date.now();
+  });
+  try {
+    const end = Date.now() + limitMs;
+    while (Date.now() < end) {
+      if (Date.now() - last >= quietMs) return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return false;
+  } finally {
+    stop();
+  }
+}
+
+async function oneRun(browser: Browser, server: BenchServer): Promise<number | string> {
+  const url = server.url;
   const context = await mobileContext(browser);
   try {
     const page = await context.newPage();
@@ -114,7 +138,9 @@ async function oneRun(browser: Browser, url: string): Promise<number | string> {
     await menu.waitFor({ timeout: 30_000 });
     // The first answers in: the dashboard is what the director looks at.
     await page.getByText('Boshqaruv Paneli', { exact: true }).first().waitFor({ timeout: 30_000 });
-    await page.waitForLoadState('networkidle');
+    // Quiet once the first lists are in. Not Playwright's `networkidle`: the
+    // page never sees its shared worker's script load finish, so it waits forever.
+    if (!(await apiQuietFor(server, 500, 30_000))) return 'the first lists never settled';
     // Signed in and settled; from here on the phone is the slow one.
     await throttle(page);
     await page.evaluate(paintProbe);
@@ -141,7 +167,7 @@ export async function reportsViewBench(browser: Browser, appDir: string): Promis
   try {
     const times: number[] = [];
     for (let run = 0; run < runs; run += 1) {
-      const result = await oneRun(browser, server.url);
+      const result = await oneRun(browser, server);
       if (typeof result === 'string') return [unmeasured(figure, 'ms', `<= ${targetMs}`, result)];
       times.push(result);
     }
