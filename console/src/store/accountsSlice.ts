@@ -35,7 +35,7 @@ export class AccountsSlice {
   ) {}
 
   private get offersAccounts(): boolean {
-    return this.core.face.hasFeature('accounts');
+    return this.core.face.capabilities.has('accounts');
   }
 
   /** The recovery code has been shown and kept by the director. */
@@ -46,7 +46,7 @@ export class AccountsSlice {
   changePassword(currentPassword: string, newPassword: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.changePassword;
-    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    if (!this.offersAccounts) return Promise.resolve(null);
     return writes.once('changePassword', null, () => send.call(api, currentPassword, newPassword));
   }
 
@@ -62,7 +62,7 @@ export class AccountsSlice {
   ): Promise<ApiResult | null> {
     const { api, face, state, writes } = this.core;
     const send = api.recoverPassword;
-    if (!face.accountsOffered || send === undefined) return Promise.resolve(null);
+    if (!face.accountsOffered) return Promise.resolve(null);
     return writes.once('recoverPassword', null, async () => {
       const answer = await send.call(api, phone, recoveryCode, newPassword);
       const director = answer['director'];
@@ -85,7 +85,7 @@ export class AccountsSlice {
   async loadAccountSessions(): Promise<boolean> {
     const { api, state } = this.core;
     const fetchList = api.fetchAccountSessions;
-    if (!this.offersAccounts || fetchList === undefined) return false;
+    if (!this.offersAccounts) return false;
     const session = state.session;
     const result = await fetchList.call(api);
     if (result.failed || session.ended) return false;
@@ -96,7 +96,7 @@ export class AccountsSlice {
   endOtherSessions(): Promise<ApiResult | null> {
     const { api, face, writes } = this.core;
     const send = api.endOtherSessions;
-    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    if (!this.offersAccounts) return Promise.resolve(null);
     return writes.once('endOtherSessions', null, async () => {
       const answer = await send.call(api);
       if (answer['success'] === true) await face.loadAccountSessions();
@@ -106,18 +106,14 @@ export class AccountsSlice {
 
   /** The server ends one session at a time from the list (it lists `end_session`). */
   get endsOneSession(): boolean {
-    return (
-      this.offersAccounts &&
-      this.core.face.hasFeature('end_session') &&
-      this.core.api.endSession !== undefined
-    );
+    return this.offersAccounts && this.core.face.capabilities.has('end_session');
   }
 
   /** Ends one session of this account, by its id in the list; the list is read again after. */
   endSession(sessionId: string): Promise<ApiResult | null> {
     const { api, face, writes } = this.core;
     const send = api.endSession;
-    if (!this.endsOneSession || send === undefined) return Promise.resolve(null);
+    if (!this.endsOneSession) return Promise.resolve(null);
     return writes.once('endSession', sessionId, async () => {
       const answer = await send.call(api, sessionId);
       if (answer['success'] === true) await face.loadAccountSessions();
@@ -133,7 +129,7 @@ export class AccountsSlice {
   async loadDeputies(): Promise<boolean> {
     const { api, state } = this.core;
     const fetchList = api.fetchDeputies;
-    if (!this.managesDeputies || fetchList === undefined) return false;
+    if (!this.managesDeputies) return false;
     const session = state.session;
     const result = await fetchList.call(api);
     if (result.failed || session.ended) return false;
@@ -145,7 +141,7 @@ export class AccountsSlice {
   addDeputy(name: string, phone: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.addDeputy;
-    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    if (!this.managesDeputies) return Promise.resolve(null);
     return writes.once('addDeputy', null, () =>
       this.afterDeputyChange(send.call(api, name, phone)),
     );
@@ -154,7 +150,7 @@ export class AccountsSlice {
   renameDeputy(deputyId: number, name: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.renameDeputy;
-    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    if (!this.managesDeputies) return Promise.resolve(null);
     return writes.once('renameDeputy', deputyId, () =>
       this.afterDeputyChange(send.call(api, deputyId, name)),
     );
@@ -163,7 +159,7 @@ export class AccountsSlice {
   removeDeputy(deputyId: number): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.removeDeputy;
-    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    if (!this.managesDeputies) return Promise.resolve(null);
     return writes.once('removeDeputy', deputyId, () =>
       this.afterDeputyChange(send.call(api, deputyId)),
     );
@@ -171,20 +167,15 @@ export class AccountsSlice {
 
   /** The director ends a deputy's sessions one at a time (the server lists `end_session`). */
   get endsDeputySessions(): boolean {
-    const { api, face } = this.core;
-    return (
-      this.managesDeputies &&
-      face.hasFeature('end_session') &&
-      api.fetchDeputySessions !== undefined &&
-      api.endDeputySession !== undefined
-    );
+    const { face } = this.core;
+    return this.managesDeputies && face.capabilities.has('end_session');
   }
 
   /** Loads one deputy's sessions into `deputySessions`; false (nothing changed) when it could not. */
   async loadDeputySessions(deputyId: number): Promise<boolean> {
     const { api, state } = this.core;
     const fetchList = api.fetchDeputySessions;
-    if (!this.endsDeputySessions || fetchList === undefined) return false;
+    if (!this.endsDeputySessions) return false;
     const session = state.session;
     const result = await fetchList.call(api, deputyId);
     if (result.failed || session.ended) return false;
@@ -196,7 +187,7 @@ export class AccountsSlice {
   endDeputySession(deputyId: number, sessionId: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.endDeputySession;
-    if (!this.endsDeputySessions || send === undefined) return Promise.resolve(null);
+    if (!this.endsDeputySessions) return Promise.resolve(null);
     return writes.once('endDeputySession', `${deputyId}:${sessionId}`, async () => {
       const answer = await send.call(api, deputyId, sessionId);
       if (answer['success'] === true) await this.loadDeputySessions(deputyId);

@@ -112,8 +112,7 @@ export class DirectorStore extends StoreReads {
     );
     this.accounts = new AccountsSlice(this.core, this.session);
     this.reads = new OnDemandReads(this.core);
-    const stopRefused =
-      api.onTokenRefused?.((token) => this.session.tokenRefused(token)) ?? (() => undefined);
+    const stopRefused = api.onTokenRefused((token) => this.session.tokenRefused(token));
     const stopTaps = this.alertsSlice.listenForTaps(() => this.ready);
     this.stopListening = () => {
       stopRefused();

@@ -24,7 +24,7 @@ export class OnDemandReads {
   boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
     const { api, face } = this.core;
     const fetchPage = api.fetchBoardLogs;
-    if (!face.hasFeature('board_history') || fetchPage === undefined) return Promise.resolve(null);
+    if (!face.capabilities.has('board_history')) return Promise.resolve(null);
     return fetchPage.call(api, boardId, before, boardHistoryPageSize);
   }
 
@@ -38,12 +38,7 @@ export class OnDemandReads {
     const { api, face, state } = this.core;
     const fetchActivity = api.fetchActivity;
     // The server keeps the record for the director: a deputy's request would be refused.
-    if (
-      !face.hasFeature('activity') ||
-      face.isDeputy ||
-      fetchActivity === undefined ||
-      !face.isLoggedIn
-    ) {
+    if (!face.capabilities.has('activity') || face.isDeputy || !face.isLoggedIn) {
       return { records: [], failed: true };
     }
     const session = state.session;
@@ -60,7 +55,7 @@ export class OnDemandReads {
   async loadUsageReport(from: string, to: string): Promise<ReportResult> {
     const { api, face, state } = this.core;
     const fetchReport = api.fetchUsageReport;
-    if (!face.hasFeature('reports') || fetchReport === undefined || !face.isLoggedIn) {
+    if (!face.capabilities.has('reports') || !face.isLoggedIn) {
       return { record: null, failed: true };
     }
     const session = state.session;
@@ -77,7 +72,7 @@ export class OnDemandReads {
   ): Promise<DownloadResult | null> {
     const { api, face } = this.core;
     const download = api.downloadLessonsCsv;
-    if (!face.hasFeature('reports') || download === undefined || !face.isLoggedIn) {
+    if (!face.capabilities.has('reports') || !face.isLoggedIn) {
       return Promise.resolve(null);
     }
     return download.call(api, from, to, onProgress, signal);

@@ -121,7 +121,7 @@ export class SchoolLists {
     const opening = this.openingRefresh;
     this.openingRefresh = null;
     const recent =
-      this.core.face.features.length > 0 &&
+      this.core.face.capabilities.extended &&
       opening !== null &&
       (opening.settledAt === null || this.core.clock.now() - opening.settledAt < pollPeriodMs);
     return recent ? opening.done : this.core.face.refreshAll();

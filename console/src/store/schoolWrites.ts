@@ -69,7 +69,7 @@ export class SchoolWrites {
   saveSchoolClock(clock: SchoolClock): Promise<ApiResult | null> {
     const { api, face, state, writes } = this.core;
     const send = api.saveSchoolClock;
-    if (!face.hasFeature('school_clock') || send === undefined || state.settingsRecord === null) {
+    if (!face.capabilities.has('school_clock') || state.settingsRecord === null) {
       return Promise.resolve(null);
     }
     return writes.once('saveSchoolClock', null, async () => {
@@ -137,7 +137,7 @@ export class SchoolWrites {
 
   /** Where the server offers `undo`: where an answer's token goes. */
   keepUndo = (kind: UndoKind, id: string | number) => {
-    if (!this.core.face.hasFeature('undo')) return undefined;
+    if (!this.core.face.capabilities.has('undo')) return undefined;
     return (offer: UndoOffer) => this.undoOffers.keep(kind, id, offer);
   };
 
@@ -147,7 +147,7 @@ export class SchoolWrites {
     return writes.once('undo', `${kind}:${String(id)}`, async () => {
       const token = this.undoOffers.take(kind, id);
       const send = api.undo;
-      if (token === null || send === undefined) {
+      if (token === null) {
         return { success: false, message: strings.undoGone };
       }
       const answer = await send.call(api, token);

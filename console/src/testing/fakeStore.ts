@@ -4,13 +4,20 @@
 // are recorded instead, behind the store's own one-at-a-time guard (a test
 // may also replace any operation).
 import { vi } from 'vitest';
+import type { FeatureName } from '../records/capabilities';
+import { readCapabilities } from '../records/capabilities';
 import type { SeedFields, ShownData } from '../store';
 import { DirectorStore } from '../store';
 import type { FakeApi } from './fakeApi';
 import { createFakeApi } from './fakeApi';
 
-/** The fields a screen test sets: any field of the store, as its slices declare them. */
-export type StoreFields = SeedFields & Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
+/**
+ * The fields a screen test sets: any field of the store, as its slices
+ * declare them; `features` stands for the capabilities a sign-in answer
+ * listing them would give.
+ */
+export type StoreFields = SeedFields &
+  Partial<Pick<FakeStore, 'answers' | 'statusAt'>> & { features?: readonly FeatureName[] };
 
 /** The board writes the fake records, by the store operation's name. */
 export type BoardCall =
@@ -56,10 +63,12 @@ export class FakeStore extends DirectorStore {
 
   /** Changes fields and tells the screens, as the store does after each change. */
   set(fields: StoreFields = {}): void {
-    const { answers, statusAt, ...seeded } = fields;
+    const { answers, statusAt, features, ...seeded } = fields;
     if (answers !== undefined) this.answers = answers;
     if (statusAt !== undefined) this.statusAt = statusAt;
-    this.seed(seeded);
+    this.seed(
+      features === undefined ? seeded : { ...seeded, capabilities: readCapabilities(features) },
+    );
   }
 
   override hasAnswer(data: ShownData): boolean {

@@ -70,7 +70,7 @@ function lessonsMark(boards: readonly BoardRecord[], logs: readonly LogRecord[],
 
 export function useBoardHistory(boardId: string): BoardHistory {
   const store = useStoreHandle();
-  const paging = useDirectorValue((s) => s.hasFeature('board_history'));
+  const paging = useDirectorValue((s) => s.capabilities.has('board_history'));
   const logs = useDirectorValue((s) => s.logs);
   const loaded = useMemo(
     () => (paging ? [] : logs.filter((log) => logBoardId(log) === boardId)),

@@ -5,8 +5,9 @@ import type { BoardRecord } from '../../../records/jsonRecord';
 import { BoardsTab } from './BoardsTab';
 import { TEST_NOW, deferred, freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
-import type { FakeStore } from '../../../testing/fakeStore';
+import type { StoreFields } from '../../../testing/fakeStore';
 import { strings } from '../../../strings';
+import type { FeatureName } from '../../../records/capabilities';
 
 beforeEach(freezeClock);
 afterEach(() => {
@@ -23,7 +24,7 @@ const active: BoardRecord = {
 };
 const locked: BoardRecord = { board_id: 'tab-2', status: 'locked', last_seen: seenAgo(400) };
 
-async function setup(boards: BoardRecord[], extra: Partial<FakeStore> = {}) {
+async function setup(boards: BoardRecord[], extra: StoreFields = {}) {
   const store = await makeStore({ boards, phone: '+998901234567', ...extra });
   renderWith(<BoardsTab />, store);
   return { store, user: userEvent.setup() };
@@ -390,7 +391,7 @@ describe('pull to refresh', () => {
 });
 
 describe('what a failed action says', () => {
-  const ours = { features: ['finish_all'] };
+  const ours = { features: ['finish_all'] as readonly FeatureName[] };
   const refused = { kind: 'refused', message: 'Bu doskada hozir dars ketmayapti' } as const;
   it.each([
     ['a base server, whatever the server said', {}, refused, 'Xatolik yuz berdi'],

@@ -5,13 +5,14 @@ import { freezeClock, makeStore, seenAgo, TEST_NOW } from '../../../testing/fake
 import { renderWith } from '../../../testing/renderWithStore';
 import { fittedFontSize } from './FitText';
 import { OverviewTab } from './OverviewTab';
+import type { FeatureName } from '../../../records/capabilities';
 
 beforeEach(freezeClock);
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setup(boards: BoardRecord[], features: string[] = []) {
+async function setup(boards: BoardRecord[], features: readonly FeatureName[] = []) {
   const store = await makeStore({
     boards,
     features,

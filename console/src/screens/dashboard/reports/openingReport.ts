@@ -46,7 +46,7 @@ function fresh(held: OpeningReport | undefined, period: ReportPeriod, nowMs: num
 
 /** Asks for the opening period's report now, unless a fresh request for it is under way. */
 export function askOpeningReport(store: DirectorView, nowMs: number = store.clockNow()): void {
-  if (!store.hasFeature('reports')) return;
+  if (!store.capabilities.has('reports')) return;
   const period = openingPeriod(store, nowMs);
   if (fresh(asked.get(store), period, nowMs)) return;
   const opening: OpeningReport = {

@@ -5,8 +5,9 @@ import type { ApiResult, TeacherRecord } from '../../../records/jsonRecord';
 import { TeachersTab } from './TeachersTab';
 import { FakeStore, deferred } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
+import type { FeatureName } from '../../../records/capabilities';
 
-function setup(teachers: TeacherRecord[] = [], features: string[] = []) {
+function setup(teachers: TeacherRecord[] = [], features: readonly FeatureName[] = []) {
   const store = new FakeStore();
   store.set({ teachers, features });
   const saveTeacher = vi.fn<FakeStore['saveTeacher']>(async () => ({ success: true }));
@@ -150,7 +151,7 @@ describe('the teacher editor', () => {
     ]);
   });
 
-  it.each([
+  it.each<[readonly FeatureName[], string, string | null, string | null, string]>([
     // features, phone type and keys, PIN keys, what the PIN field keeps of "12ab-34" and " 5 6"
     [['activity'], 'tel', 'tel', 'numeric', '123456'],
     [[], 'text', null, null, '12ab-34 5 6'],
