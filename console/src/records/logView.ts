@@ -1,6 +1,14 @@
 // The readers of a history (lesson session) record, for every screen that shows one.
-import type { LogRecord } from './jsonRecord';
+import type { JsonMap, LogRecord } from './jsonRecord';
 import { readOptionalText, readText } from './jsonRecord';
+
+/**
+ * The history entries of a list answer (the school's or a page of one
+ * board's), as they came: every reader below takes one of these.
+ */
+export function readLogs(list: readonly JsonMap[]): readonly LogRecord[] {
+  return list as readonly LogRecord[];
+}
 
 /** The `room_name` as sent, empty when missing (what the search looks in). */
 export function logRoomName(log: LogRecord): string {
@@ -40,7 +48,7 @@ export function logBoardId(log: LogRecord): string {
   return readText(log, 'board_id');
 }
 
-/** The entry's own `id`, as text; null when missing (one board's history pages after it). */
-export function logId(log: LogRecord): string | null {
-  return readOptionalText(log, 'id');
+/** The entry's own `id`, as text; null when missing, or for no entry (one board's history pages after it). */
+export function logId(log: LogRecord | undefined): string | null {
+  return log === undefined ? null : readOptionalText(log, 'id');
 }

@@ -1,6 +1,6 @@
 // What the store needs of the server: the API client's face (the real one in
 // directorApiService.ts, or a test fake) and the plain values it answers with.
-import type { ApiResult, JsonMap, JsonValue, SettingsRecord } from '../records/jsonRecord';
+import type { ApiResult, JsonMap, JsonValue } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 
 /** What takes a change back: the token its answer carried and for how long it does. */
@@ -25,15 +25,19 @@ export interface FetchAnswer {
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<FetchAnswer>;
 
-export interface ListResult {
-  /** Shared with later results while the server's answer stays the same: never change it. */
-  records: readonly JsonMap[];
+export interface ListResult<R extends JsonMap = JsonMap> {
+  /**
+   * As decoded (the store reads them as their kind); shared with later
+   * results while the server's answer stays the same: never change it.
+   */
+  records: readonly R[];
   /** No answer, an answer other than 200, or a body that is no JSON. */
   failed: boolean;
 }
 
 export interface SettingsResult {
-  record: SettingsRecord;
+  /** As decoded; the store reads it as the school's settings. */
+  record: JsonMap;
   failed: boolean;
 }
 

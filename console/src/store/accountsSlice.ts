@@ -1,9 +1,15 @@
 // Accounts and deputies (a server that lists `accounts`): the password and
 // its recovery, this account's sessions, and the director's deputies. Each
 // gives null (or false), with nothing sent, where the server does not offer it.
-import type { ApiResult, JsonMap } from '../records/jsonRecord';
+import type { ApiResult } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
-import { recoveryCodeOf } from '../records/accountView';
+import type { AccountSessionRecord, DeputyRecord } from '../records/accountView';
+import {
+  readAccountSessions,
+  readDeputies,
+  readDirector,
+  recoveryCodeOf,
+} from '../records/accountView';
 import type { SessionSlice } from './sessionSlice';
 import type { StoreCore } from './storeCore';
 
@@ -13,11 +19,14 @@ export function accountFields() {
     /** A one-time recovery code still to be shown (after registration or recovery); null when none. */
     recoveryCode: null as string | null,
     /** The school's deputies, once loaded (the director, with `accounts`). */
-    deputies: [] as readonly JsonMap[],
+    deputies: [] as readonly DeputyRecord[],
     /** This account's sessions, once loaded (with `accounts`). */
-    accountSessions: [] as readonly JsonMap[],
+    accountSessions: [] as readonly AccountSessionRecord[],
     /** One deputy's sessions, the latest read (the director, with `end_session`); null before any. */
-    deputySessions: null as { deputyId: number; sessions: readonly JsonMap[] } | null,
+    deputySessions: null as {
+      deputyId: number;
+      sessions: readonly AccountSessionRecord[];
+    } | null,
   };
 }
 
@@ -70,7 +79,7 @@ export class AccountsSlice {
         state.change({ errorMessage: null, sessionEnded: false }, false);
         const token = typeof answer['token'] === 'string' ? answer['token'] : null;
         await this.session.applyDirectorAuth(
-          { ...director },
+          readDirector({ ...director }),
           phone,
           token,
           answer['features'],
@@ -89,7 +98,7 @@ export class AccountsSlice {
     const session = state.session;
     const result = await fetchList.call(api);
     if (result.failed || session.ended) return false;
-    state.change({ accountSessions: result.records });
+    state.change({ accountSessions: readAccountSessions(result.records) });
     return true;
   }
 
@@ -133,7 +142,7 @@ export class AccountsSlice {
     const session = state.session;
     const result = await fetchList.call(api);
     if (result.failed || session.ended) return false;
-    state.change({ deputies: result.records });
+    state.change({ deputies: readDeputies(result.records) });
     return true;
   }
 
@@ -179,7 +188,9 @@ export class AccountsSlice {
     const session = state.session;
     const result = await fetchList.call(api, deputyId);
     if (result.failed || session.ended) return false;
-    state.change({ deputySessions: { deputyId, sessions: result.records } });
+    state.change({
+      deputySessions: { deputyId, sessions: readAccountSessions(result.records) },
+    });
     return true;
   }
 

@@ -15,7 +15,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
 import type { AlertPermission, SystemAlerts } from '../platform/systemAlerts';
 import { noSystemAlerts } from '../platform/systemAlerts';
-import type { ApiResult } from '../records/jsonRecord';
+import type { ActivityRecord } from '../records/activityView';
+import type { ApiResult, LogRecord } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 import type {
   ActivityQuery,
@@ -261,11 +262,11 @@ export class DirectorStore extends StoreReads {
 
   // -- Read on demand (`OnDemandReads`) --------------------------------------
 
-  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
+  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult<LogRecord> | null> {
     return this.reads.boardHistoryPage(boardId, before);
   }
 
-  loadActivity(query: ActivityQuery): Promise<ListResult> {
+  loadActivity(query: ActivityQuery): Promise<ListResult<ActivityRecord>> {
     return this.reads.loadActivity(query);
   }
 

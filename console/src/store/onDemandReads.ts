@@ -8,6 +8,10 @@ import type {
   ListResult,
   ReportResult,
 } from '../services/directorApiService';
+import type { ActivityRecord } from '../records/activityView';
+import { readActivity } from '../records/activityView';
+import type { LogRecord } from '../records/jsonRecord';
+import { readLogs } from '../records/logView';
 import type { StoreCore } from './storeCore';
 
 /** Entries asked for per page of one board's history. */
@@ -21,11 +25,13 @@ export class OnDemandReads {
    * is `before` (the newest page when null). Null, with nothing sent, where
    * the server does not offer it (`board_history`).
    */
-  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
+  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult<LogRecord> | null> {
     const { api, face } = this.core;
     const fetchPage = api.fetchBoardLogs;
     if (!face.capabilities.has('board_history')) return Promise.resolve(null);
-    return fetchPage.call(api, boardId, before, boardHistoryPageSize);
+    return fetchPage
+      .call(api, boardId, before, boardHistoryPageSize)
+      .then((page) => ({ ...page, records: readLogs(page.records) }));
   }
 
   /**
@@ -34,7 +40,7 @@ export class OnDemandReads {
    * failed page, one from a session since ended, a deputy and a server
    * without the record all answer `failed` (with nothing sent to the last two).
    */
-  async loadActivity(query: ActivityQuery): Promise<ListResult> {
+  async loadActivity(query: ActivityQuery): Promise<ListResult<ActivityRecord>> {
     const { api, face, state } = this.core;
     const fetchActivity = api.fetchActivity;
     // The server keeps the record for the director: a deputy's request would be refused.
@@ -43,7 +49,9 @@ export class OnDemandReads {
     }
     const session = state.session;
     const page = await fetchActivity.call(api, query);
-    return session.ended ? { records: [], failed: true } : page;
+    return session.ended
+      ? { records: [], failed: true }
+      : { ...page, records: readActivity(page.records) };
   }
 
   /**

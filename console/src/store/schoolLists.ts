@@ -3,7 +3,17 @@
 // device kept from an earlier session, and the quiet poll that changes
 // nothing the screens show and so tells no one.
 import { pollPeriodMs } from '../config';
-import type { BoardRecord, JsonMap, LogRecord, TeacherRecord } from '../records/jsonRecord';
+import type {
+  BoardRecord,
+  JsonMap,
+  LogRecord,
+  SettingsRecord,
+  TeacherRecord,
+} from '../records/jsonRecord';
+import { readBoards } from '../records/boardView';
+import { readLogs } from '../records/logView';
+import { readSettings } from '../records/settingsView';
+import { readTeachers } from '../records/teacherView';
 import { parseWholeNumber, readOptionalText } from '../records/jsonRecord';
 import { defaultLessonMinutes } from '../rules';
 import type { ListResult, SettingsResult } from '../services/directorApiService';
@@ -204,7 +214,7 @@ export class SchoolLists {
         status[name] = { ...status[name], failed: true };
         return;
       }
-      patch[name] = result.records;
+      Object.assign(patch, listFields(name, result.records));
       status[name] = { fresh: true, failed: false, at: now };
       gotAnswer = true;
     };
@@ -214,8 +224,9 @@ export class SchoolLists {
     if (settings !== null) {
       if (settings.failed) status.settings = { ...status.settings, failed: true };
       else {
-        Object.assign(patch, settingsFields(settings.record));
-        patch.settingsRecord = settings.record;
+        const record = readSettings(settings.record);
+        Object.assign(patch, settingsFields(record));
+        patch.settingsRecord = record;
         status.settings = { fresh: true, failed: false, at: now };
         gotAnswer = true;
       }
@@ -302,7 +313,7 @@ export class SchoolLists {
     for (const name of listNames) {
       const kept = cache.lists[name];
       if (kept === undefined || status[name].at !== null || status[name].failed) continue;
-      patch[name] = kept.records;
+      Object.assign(patch, listFields(name, kept.records));
       status[name] = { fresh: false, failed: false, at: kept.at };
       shown = true;
     }
@@ -340,18 +351,31 @@ function adoptCached(
   for (const name of listNames) {
     const kept = cache.lists[name];
     if (kept === undefined || status[name].at !== null) continue;
-    patch[name] = kept.records;
+    Object.assign(patch, listFields(name, kept.records));
     status[name] = { fresh: false, failed: true, at: kept.at };
   }
   if (cache.settings !== null && status.settings.at === null) {
-    Object.assign(patch, settingsFields(cache.settings.record));
-    patch.settingsRecord = cache.settings.record;
+    const record = readSettings(cache.settings.record);
+    Object.assign(patch, settingsFields(record));
+    patch.settingsRecord = record;
     status.settings = { fresh: false, failed: true, at: cache.settings.at };
   }
 }
 
+/** A list as the store holds it: each kind read by its own reader, the very records kept. */
+function listFields(name: ListName, records: readonly JsonMap[]): Partial<SchoolListFields> {
+  switch (name) {
+    case 'boards':
+      return { boards: readBoards(records) };
+    case 'teachers':
+      return { teachers: readTeachers(records) };
+    case 'logs':
+      return { logs: readLogs(records) };
+  }
+}
+
 /** The PIN and the session length the settings carry. */
-function settingsFields(record: JsonMap): Partial<Fields> {
+function settingsFields(record: SettingsRecord): Partial<Fields> {
   const fields: Partial<Fields> = {};
   const pin = readOptionalText(record, 'director_pin');
   if (pin !== null) fields.directorPin = pin;

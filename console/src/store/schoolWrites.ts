@@ -4,6 +4,7 @@
 import type { ApiResult } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 import { schoolClockOf } from '../records/schoolClock';
+import { readSettings } from '../records/settingsView';
 import type { UndoOffer } from '../services/directorApiService';
 import { strings } from '../strings';
 import type { SchoolLists } from './schoolLists';
@@ -83,14 +84,14 @@ export class SchoolWrites {
       const held = state.settingsRecord;
       if (answer['success'] === true && held !== null) {
         // The server's own spelling of the zone ("asia/samarkand" is saved as "Asia/Samarkand").
-        const saved = schoolClockOf(answer) ?? clock;
+        const saved = schoolClockOf(readSettings(answer)) ?? clock;
         state.change({
-          settingsRecord: {
+          settingsRecord: readSettings({
             ...held,
             time_zone: saved.timeZone,
             school_day_start: saved.dayStart,
             school_day_end: saved.dayEnd,
-          },
+          }),
         });
       }
       return answer;

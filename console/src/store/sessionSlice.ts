@@ -4,7 +4,7 @@
 import { defaultDirectorPin } from '../config';
 import type { ApiResult, DirectorRecord } from '../records/jsonRecord';
 import { isJsonMap, readInt, readOptionalText } from '../records/jsonRecord';
-import { recoveryCodeOf } from '../records/accountView';
+import { readDirector, recoveryCodeOf } from '../records/accountView';
 import type { Capabilities } from '../records/capabilities';
 import { baseCapabilities, readCapabilities } from '../records/capabilities';
 import { defaultLessonMinutes } from '../rules';
@@ -140,7 +140,7 @@ export class SessionSlice {
     if (answer['success'] === true && isJsonMap(director)) {
       const token = typeof answer['token'] === 'string' ? answer['token'] : null;
       await this.applyDirectorAuth(
-        { ...director },
+        readDirector({ ...director }),
         phone,
         token,
         answer['features'],

@@ -3,7 +3,7 @@
 // what the server has answered, and the subscription the React binding
 // watches. `DirectorStore` adds the operations.
 import type { Clock } from '../platform/clock';
-import type { JsonMap } from '../records/jsonRecord';
+import type { SettingsRecord } from '../records/jsonRecord';
 import { readOptionalText } from '../records/jsonRecord';
 import { isBoardActive, isBoardOnline } from '../records/boardView';
 import { alertMinutesOf } from '../records/alertSetting';
@@ -22,7 +22,7 @@ import type { WriteOperation } from './writeGuards';
 import { WriteGuards } from './writeGuards';
 
 /** What a stand-in store of the screens' tests may set. */
-export type SeedFields = Partial<Fields> & { settingsRecord?: JsonMap | null };
+export type SeedFields = Partial<Fields> & { settingsRecord?: SettingsRecord | null };
 
 /** Every field of the store, each from the slice that owns it. */
 const storeFields = () => ({

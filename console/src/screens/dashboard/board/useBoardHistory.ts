@@ -126,8 +126,7 @@ export function useBoardHistory(boardId: string): BoardHistory {
             failed: false,
             // A short page is the last; so is one whose last entry has no id to page after.
             complete:
-              page.records.length < boardHistoryPageSize ||
-              logId(page.records.at(-1) ?? {}) === null,
+              page.records.length < boardHistoryPageSize || logId(page.records.at(-1)) === null,
           }));
         }
       }
