@@ -1,27 +1,10 @@
 // The readers of the account records of a server that lists `accounts`: a
 // deputy of the school, and a session of the signed-in account.
-import type { DirectorRecord, JsonMap, KindRecord } from './jsonRecord';
+import type { AccountSessionRecord, DeputyRecord, JsonMap } from './jsonRecord';
 import { parseWholeNumber, readText } from './jsonRecord';
 import { readServerTimestamp } from './serverTimestamp';
 
-export type DeputyRecord = KindRecord<'deputy'>;
-/** One signed-in device of an account (the sessions card); never a lesson. */
-export type AccountSessionRecord = KindRecord<'account session'>;
-
-/** The deputies of a list answer, as they came: every deputy reader takes one of these. */
-export function readDeputies(list: readonly JsonMap[]): readonly DeputyRecord[] {
-  return list as readonly DeputyRecord[];
-}
-
-/** The sessions of a list answer, as they came: every session reader takes one of these. */
-export function readAccountSessions(list: readonly JsonMap[]): readonly AccountSessionRecord[] {
-  return list as readonly AccountSessionRecord[];
-}
-
-/** The signed-in account a sign-in answer names (`director`), as it came. */
-export function readDirector(record: JsonMap): DirectorRecord {
-  return record as DirectorRecord;
-}
+export type { AccountSessionRecord, DeputyRecord };
 
 export function deputyNumber(deputy: DeputyRecord): number | null {
   return parseWholeNumber(deputy['id']);

@@ -1,13 +1,8 @@
 // The readers of an activity record entry, for every screen that shows one.
-import type { JsonMap, JsonValue, KindRecord } from './jsonRecord';
+import type { ActivityRecord, JsonMap, JsonValue } from './jsonRecord';
 import { isJsonMap, parseWholeNumber, readOptionalText, readText } from './jsonRecord';
 
-export type ActivityRecord = KindRecord<'activity'>;
-
-/** The entries of an activity page, as they came: every reader below takes one of these. */
-export function readActivity(list: readonly JsonMap[]): readonly ActivityRecord[] {
-  return list as readonly ActivityRecord[];
-}
+export type { ActivityRecord };
 
 /** The entry's id (what the next page starts after); null when it has none. */
 export function activityId(entry: ActivityRecord): number | null {

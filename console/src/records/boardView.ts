@@ -1,19 +1,9 @@
 // The readers of a board record. Screens and the store read boards only
 // through these, so a wire key and its fallback are spelled out once.
 import { activeStatus, defaultLessonMinutes } from '../rules';
-import type { BoardRecord, JsonMap } from './jsonRecord';
+import type { BoardRecord } from './jsonRecord';
 import { parseWholeNumber, readInt, readOptionalText, textOf } from './jsonRecord';
 import { isRecentAge, readServerTimestamp, secondsFrom } from './serverTimestamp';
-
-/** The boards of a list answer, as they came: every reader below takes one of these. */
-export function readBoards(list: readonly JsonMap[]): readonly BoardRecord[] {
-  return list as readonly BoardRecord[];
-}
-
-/** One board record, as it came. */
-export function readBoard(record: JsonMap): BoardRecord {
-  return record as BoardRecord;
-}
 
 /** The text that names a board to the server: `id`, else `board_id`, else empty. */
 export function boardId(board: BoardRecord): string {

@@ -6,25 +6,17 @@ export interface JsonMap {
   [key: string]: JsonValue | undefined;
 }
 
-declare const recordKind: unique symbol;
-
-/**
- * A record of one kind, as the store and the screens hold it: the very map
- * decoded, typed by its kind's reader (`readBoards`, `readTeachers`, ...),
- * so that one kind is never taken for another (a teacher handed where a
- * board is read is a type error). The kind is a type only: no record is
- * copied or changed for it, so records stay shared across polls. A map not
- * yet read (a test's literal, say) may stand for any one kind.
- */
-export type KindRecord<Kind extends string> = JsonMap & { readonly [recordKind]?: Kind };
-
-export type BoardRecord = KindRecord<'board'>;
-export type TeacherRecord = KindRecord<'teacher'>;
-/** A lesson of the history (a `logs` entry), the school's or one board's. */
-export type LogRecord = KindRecord<'log'>;
-export type SettingsRecord = KindRecord<'settings'>;
-/** The signed-in account of a sign-in answer (`director`), the director's or a deputy's. */
-export type DirectorRecord = KindRecord<'director'>;
+export type {
+  AccountSessionRecord,
+  ActivityRecord,
+  BoardRecord,
+  DeputyRecord,
+  DirectorRecord,
+  KindRecord,
+  LogRecord,
+  SettingsRecord,
+  TeacherRecord,
+} from './recordKinds';
 /** An answer to a request as a whole, not one of its records. */
 export type ApiResult = JsonMap;
 

@@ -1,14 +1,6 @@
 // The readers of a history (lesson session) record, for every screen that shows one.
-import type { JsonMap, LogRecord } from './jsonRecord';
+import type { LogRecord } from './jsonRecord';
 import { readOptionalText, readText } from './jsonRecord';
-
-/**
- * The history entries of a list answer (the school's or a page of one
- * board's), as they came: every reader below takes one of these.
- */
-export function readLogs(list: readonly JsonMap[]): readonly LogRecord[] {
-  return list as readonly LogRecord[];
-}
 
 /** The `room_name` as sent, empty when missing (what the search looks in). */
 export function logRoomName(log: LogRecord): string {

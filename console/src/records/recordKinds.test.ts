@@ -2,17 +2,32 @@
 // kind where another is read does not compile, and reading a list keeps the
 // very objects decoded (what the store shares across polls).
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { AccountSessionRecord, DeputyRecord } from './accountView';
-import { deputyName, readAccountSessions, readDeputies, sessionDevice } from './accountView';
-import type { ActivityRecord } from './activityView';
-import { activityKind, readActivity } from './activityView';
-import { boardId, readBoards } from './boardView';
-import type { BoardRecord, JsonMap, LogRecord, SettingsRecord, TeacherRecord } from './jsonRecord';
-import { logRoom, readLogs } from './logView';
+import { deputyName, sessionDevice } from './accountView';
+import { activityKind } from './activityView';
 import { alertMinutesOf } from './alertSetting';
-import { readSettings } from './settingsView';
+import { boardId } from './boardView';
+import type { JsonMap } from './jsonRecord';
+import { logRoom } from './logView';
+import type {
+  AccountSessionRecord,
+  ActivityRecord,
+  BoardRecord,
+  LogRecord,
+  SettingsRecord,
+  TeacherRecord,
+  DeputyRecord,
+} from './recordKinds';
+import {
+  readAccountSessions,
+  readActivity,
+  readBoards,
+  readDeputies,
+  readLogs,
+  readSettings,
+  readTeachers,
+} from './recordKinds';
 import { keepEqualRecords } from './sharedRecords';
-import { readTeachers, teacherName } from './teacherView';
+import { teacherName } from './teacherView';
 
 const decoded: readonly JsonMap[] = [{ id: 1, name: 'Karimova Nilufar', room_name: '5-A' }];
 const [board] = readBoards(decoded);

@@ -1,11 +1,6 @@
 // The readers of a teacher record, for every screen that shows or edits one.
-import type { JsonMap, TeacherRecord } from './jsonRecord';
+import type { TeacherRecord } from './jsonRecord';
 import { parseWholeNumber, readOptionalText, readText } from './jsonRecord';
-
-/** The teachers of a list answer, as they came: every reader below takes one of these. */
-export function readTeachers(list: readonly JsonMap[]): readonly TeacherRecord[] {
-  return list as readonly TeacherRecord[];
-}
 
 export function teacherName(teacher: TeacherRecord): string {
   return readText(teacher, 'name');

@@ -3,13 +3,9 @@
 // gives null (or false), with nothing sent, where the server does not offer it.
 import type { ApiResult } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
-import type { AccountSessionRecord, DeputyRecord } from '../records/accountView';
-import {
-  readAccountSessions,
-  readDeputies,
-  readDirector,
-  recoveryCodeOf,
-} from '../records/accountView';
+import { recoveryCodeOf } from '../records/accountView';
+import type { AccountSessionRecord, DeputyRecord } from '../records/recordKinds';
+import { readAccountSessions, readDeputies, readDirector } from '../records/recordKinds';
 import type { SessionSlice } from './sessionSlice';
 import type { StoreCore } from './storeCore';
 

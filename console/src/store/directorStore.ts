@@ -15,8 +15,9 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
 import type { AlertPermission, SystemAlerts } from '../platform/systemAlerts';
 import { noSystemAlerts } from '../platform/systemAlerts';
-import type { ActivityRecord } from '../records/activityView';
-import type { ApiResult, LogRecord } from '../records/jsonRecord';
+import type { ActivityRecord } from '../records/recordKinds';
+import type { ApiResult } from '../records/jsonRecord';
+import type { LogRecord } from '../records/recordKinds';
 import type { SchoolClock } from '../records/schoolClock';
 import type {
   ActivityQuery,

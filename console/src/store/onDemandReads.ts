@@ -8,10 +8,8 @@ import type {
   ListResult,
   ReportResult,
 } from '../services/directorApiService';
-import type { ActivityRecord } from '../records/activityView';
-import { readActivity } from '../records/activityView';
-import type { LogRecord } from '../records/jsonRecord';
-import { readLogs } from '../records/logView';
+import type { ActivityRecord, LogRecord } from '../records/recordKinds';
+import { readActivity, readLogs } from '../records/recordKinds';
 import type { StoreCore } from './storeCore';
 
 /** Entries asked for per page of one board's history. */

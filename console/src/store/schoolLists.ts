@@ -10,10 +10,7 @@ import type {
   SettingsRecord,
   TeacherRecord,
 } from '../records/jsonRecord';
-import { readBoards } from '../records/boardView';
-import { readLogs } from '../records/logView';
-import { readSettings } from '../records/settingsView';
-import { readTeachers } from '../records/teacherView';
+import { readBoards, readLogs, readSettings, readTeachers } from '../records/recordKinds';
 import { parseWholeNumber, readOptionalText } from '../records/jsonRecord';
 import { defaultLessonMinutes } from '../rules';
 import type { ListResult, SettingsResult } from '../services/directorApiService';

@@ -4,7 +4,7 @@
 import type { ApiResult } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 import { schoolClockOf } from '../records/schoolClock';
-import { readSettings } from '../records/settingsView';
+import { readSettings } from '../records/recordKinds';
 import type { UndoOffer } from '../services/directorApiService';
 import { strings } from '../strings';
 import type { SchoolLists } from './schoolLists';

@@ -4,7 +4,8 @@
 import { defaultDirectorPin } from '../config';
 import type { ApiResult, DirectorRecord } from '../records/jsonRecord';
 import { isJsonMap, readInt, readOptionalText } from '../records/jsonRecord';
-import { readDirector, recoveryCodeOf } from '../records/accountView';
+import { recoveryCodeOf } from '../records/accountView';
+import { readDirector } from '../records/recordKinds';
 import type { Capabilities } from '../records/capabilities';
 import { baseCapabilities, readCapabilities } from '../records/capabilities';
 import { defaultLessonMinutes } from '../rules';

@@ -9,7 +9,7 @@ import ScheduleOutlinedIcon from '@mui/icons-material/ScheduleOutlined';
 import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { SchoolClock } from '../../../records/schoolClock';
 import { schoolClockOf } from '../../../records/schoolClock';
-import { readSettings } from '../../../records/settingsView';
+import { readSettings } from '../../../records/recordKinds';
 import { readOptionalText } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
 import { Card } from '../ui/Card';
