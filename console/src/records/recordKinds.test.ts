@@ -55,6 +55,11 @@ describe('record kinds', () => {
   it('are never taken one for another', () => {
     if (board === undefined || teacher === undefined || log === undefined) return;
     if (entry === undefined || deputy === undefined || session === undefined) return;
+    const unread: JsonMap = { id: 1 };
+    // @ts-expect-error a map that went through no reader is no board
+    boardId(unread);
+    // @ts-expect-error nor is a list of them a list of boards
+    keepEqualRecords<BoardRecord>(readBoards([]), decoded);
     // @ts-expect-error a teacher is no board
     boardId(teacher);
     // @ts-expect-error a board is no teacher

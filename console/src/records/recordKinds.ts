@@ -8,13 +8,12 @@ declare const recordKind: unique symbol;
 
 /**
  * A record of one kind, as the store and the screens hold it: the very map
- * decoded, typed by its kind's reader, so that one kind is never taken for
- * another (a teacher handed where a board is read is a type error). The kind
- * is a type only: no record is copied or changed for it, so records stay
- * shared across polls. A map not yet read (a test's literal, say) may stand
- * for any one kind.
+ * decoded, typed only by its kind's reader below, so that a map nobody read
+ * is no record and one kind is never taken for another (a teacher handed
+ * where a board is read is a type error). The kind is a type only: no record
+ * is copied or changed for it, so records stay shared across polls.
  */
-export type KindRecord<Kind extends string> = JsonMap & { readonly [recordKind]?: Kind };
+export type KindRecord<Kind extends string> = JsonMap & { readonly [recordKind]: Kind };
 
 export type BoardRecord = KindRecord<'board'>;
 export type TeacherRecord = KindRecord<'teacher'>;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LogRecord } from '../../../records/jsonRecord';
 import { mergeNewestPage } from './useBoardHistory';
+import { asLog } from '../../../testing/records';
 
-const e = (id: number, extra: Partial<LogRecord> = {}): LogRecord => ({ id, ...extra });
+const e = (id: number, extra: Partial<LogRecord> = {}): LogRecord => asLog({ id, ...extra });
 const ids = (list: readonly LogRecord[] | null) => list?.map((l) => l['id']) ?? null;
 
 describe('the newest page asked again', () => {
