@@ -6,11 +6,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The console takes the protocol package from its root only: what lies
+// below it (the wire's schemas) would bring their library into the sign-in.
+const protocolRootOnly = {
+  group: ['@kelodirector/protocol/*'],
+  message: 'Import @kelodirector/protocol from its root only.',
+};
+
 const layerPatterns = [
   {
     group: ['**/services/*', '**/platform/*'],
     message: 'Screens talk to the store only; the network and storage live below it.',
   },
+  protocolRootOnly,
 ];
 
 // The dashboard's parts: every folder of the dashboard is a tab, a view
@@ -124,6 +132,7 @@ export default tseslint.config(
               group: ['react', 'react-dom', '@mui/*'],
               message: 'The store and the wire protocol stay free of React.',
             },
+            protocolRootOnly,
           ],
         },
       ],

@@ -62,8 +62,8 @@ export const wrongPinAttention = 3;
  * features) keeps every PIN to digits; a server of the base protocol takes a
  * PIN as typed, so its fields keep any sign.
  */
-export function pinTakesDigitsOnly(features: readonly string[]): boolean {
-  return features.length > 0;
+export function pinTakesDigitsOnly(server: { readonly extended: boolean }): boolean {
+  return server.extended;
 }
 
 /** A PIN field's text with every sign but the digits 0 to 9 dropped (typed or pasted). */

@@ -1,36 +1,38 @@
 // The readers of the account records of a server that lists `accounts`: a
 // deputy of the school, and a session of the signed-in account.
-import type { JsonMap } from './jsonRecord';
+import type { AccountSessionRecord, DeputyRecord, JsonMap } from './jsonRecord';
 import { parseWholeNumber, readText } from './jsonRecord';
 import { readServerTimestamp } from './serverTimestamp';
 
-export function deputyNumber(deputy: JsonMap): number | null {
+export type { AccountSessionRecord, DeputyRecord };
+
+export function deputyNumber(deputy: DeputyRecord): number | null {
   return parseWholeNumber(deputy['id']);
 }
 
-export function deputyName(deputy: JsonMap): string {
+export function deputyName(deputy: DeputyRecord): string {
   return readText(deputy, 'name');
 }
 
-export function deputyPhone(deputy: JsonMap): string {
+export function deputyPhone(deputy: DeputyRecord): string {
   return readText(deputy, 'phone');
 }
 
-export function sessionIdText(session: JsonMap): string {
+export function sessionIdText(session: AccountSessionRecord): string {
   return readText(session, 'id');
 }
 
-export function sessionDevice(session: JsonMap): string {
+export function sessionDevice(session: AccountSessionRecord): string {
   return readText(session, 'device');
 }
 
 /** The last use, epoch ms; null when missing or unreadable. */
-export function sessionLastUsed(session: JsonMap): number | null {
+export function sessionLastUsed(session: AccountSessionRecord): number | null {
   return readServerTimestamp(session['last_used_at']);
 }
 
 /** Is this the session the console itself signed in with? */
-export function isCurrentSession(session: JsonMap): boolean {
+export function isCurrentSession(session: AccountSessionRecord): boolean {
   return session['current'] === true;
 }
 

@@ -1,8 +1,8 @@
 // The readers of an activity record entry, for every screen that shows one.
-import type { JsonMap, JsonValue } from './jsonRecord';
+import type { ActivityRecord, JsonMap, JsonValue } from './jsonRecord';
 import { isJsonMap, parseWholeNumber, readOptionalText, readText } from './jsonRecord';
 
-export type ActivityRecord = JsonMap;
+export type { ActivityRecord };
 
 /** The entry's id (what the next page starts after); null when it has none. */
 export function activityId(entry: ActivityRecord): number | null {

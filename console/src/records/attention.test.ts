@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardRecord } from './jsonRecord';
 import { boardsNeedingAttention, countAttention, needsAttention } from './attention';
+import { asBoard } from '../testing/records';
+import type { JsonMap } from './jsonRecord';
 
 const NOW = Date.UTC(2026, 4, 10, 12, 0, 0);
 const seenAgo = (s: number) => new Date(NOW - s * 1000).toISOString().replace(/\.\d+Z$/, 'Z');
-const lesson = (left: unknown): BoardRecord => ({
-  id: 1,
-  status: 'active',
-  last_seen: seenAgo(5),
-  remaining_seconds: left as number,
-});
+const lesson = (left: unknown): BoardRecord =>
+  asBoard({
+    id: 1,
+    status: 'active',
+    last_seen: seenAgo(5),
+    remaining_seconds: left as number,
+  });
 
 describe('what needs the director', () => {
-  it.each<[string, BoardRecord, number, boolean]>([
+  it.each<[string, JsonMap, number, boolean]>([
     ['silent a second short of the threshold', { last_seen: seenAgo(599) }, 10, false],
     ['silent at exactly the threshold', { last_seen: seenAgo(600) }, 10, true],
     ['silent past it', { last_seen: seenAgo(3600) }, 10, true],
@@ -23,10 +26,10 @@ describe('what needs the director', () => {
     ['a stamp from the future', { last_seen: seenAgo(-3600) }, 10, false],
     ['the server form without a zone', { last_seen: '2026-05-10 11:40:00' }, 10, true],
   ])('silent: %s', (_case, board, minutes, expected) => {
-    expect(needsAttention('silent', board, NOW, minutes)).toBe(expected);
+    expect(needsAttention('silent', asBoard(board), NOW, minutes)).toBe(expected);
   });
 
-  it.each<[string, BoardRecord, boolean]>([
+  it.each<[string, JsonMap, boolean]>([
     ['5 minutes left exactly', lesson(300), true],
     ['a second more', lesson(301), false],
     ['one second left', lesson(1), true],
@@ -36,7 +39,7 @@ describe('what needs the director', () => {
     ['no time sent', lesson(null), false],
     ['locked with little left', { ...lesson(60), status: 'locked' }, false],
   ])('ending: %s', (_case, board, expected) => {
-    expect(needsAttention('ending', board, NOW, 10)).toBe(expected);
+    expect(needsAttention('ending', asBoard(board), NOW, 10)).toBe(expected);
   });
 
   it.each<[unknown, boolean]>([
@@ -47,15 +50,15 @@ describe('what needs the director', () => {
     [null, false],
     [undefined, false],
   ])('wrong PINs: %j tries in the hour → %j', (tries, expected) => {
-    const board: BoardRecord = { id: 1, wrong_pins_last_hour: tries as number };
+    const board = asBoard({ id: 1, wrong_pins_last_hour: tries as number });
     expect(needsAttention('wrongPins', board, NOW, 10)).toBe(expected);
   });
 
   it('counts each reason, and no wrong-PIN figure where the boards carry none', () => {
     const boards: BoardRecord[] = [
-      { id: 1, last_seen: seenAgo(700) },
-      { id: 2, last_seen: seenAgo(599) },
-      { id: 3, last_seen: null },
+      asBoard({ id: 1, last_seen: seenAgo(700) }),
+      asBoard({ id: 2, last_seen: seenAgo(599) }),
+      asBoard({ id: 3, last_seen: null }),
       { ...lesson(200), id: 4 },
       // Silent and ending at once: counted under both, badged once.
       { ...lesson(100), id: 5, last_seen: seenAgo(900) },

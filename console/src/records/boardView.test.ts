@@ -8,6 +8,8 @@ import {
   roomName,
   secondsSinceContact,
 } from './boardView';
+import { asBoard } from '../testing/records';
+import type { JsonMap } from './jsonRecord';
 
 const NOW = Date.UTC(2026, 4, 10, 12, 0, 0);
 /** A UTC stamp `s` seconds before NOW, in the server's space-separated, zone-less form. */
@@ -15,20 +17,20 @@ const stampAgo = (s: number) =>
   new Date(NOW - s * 1000).toISOString().replace('T', ' ').replace('Z', '');
 
 describe('board identifier and name', () => {
-  it.each<[BoardRecord, string]>([
+  it.each<[JsonMap, string]>([
     [{ id: 7, board_id: 'x' }, '7'],
     [{ id: 'B-1' }, 'B-1'],
     [{ id: null, board_id: 42 }, '42'],
     [{ board_id: 'tab-3' }, 'tab-3'],
     [{}, ''],
   ])('%j → %j', (board, id) => {
-    expect(boardId(board)).toBe(id);
+    expect(boardId(asBoard(board))).toBe(id);
   });
 
   it('shows room_name when sent, else the identifier, else nothing', () => {
-    expect(roomName({ id: 3, room_name: '5-A sinf' })).toBe('5-A sinf');
-    expect(roomName({ id: 3, room_name: null })).toBe('3');
-    expect(roomName({})).toBe('');
+    expect(roomName(asBoard({ id: 3, room_name: '5-A sinf' }))).toBe('5-A sinf');
+    expect(roomName(asBoard({ id: 3, room_name: null }))).toBe('3');
+    expect(roomName(asBoard({}))).toBe('');
   });
 });
 
@@ -54,22 +56,22 @@ describe('seconds since contact and the online test', () => {
     // More distinct stamps than are kept, then the first ones again.
     const ages = Array.from({ length: 1500 }, (_, i) => i);
     for (const age of [...ages, ...ages.slice(0, 10)]) {
-      expect(secondsSinceContact({ last_seen: stampAgo(age) }, NOW)).toBe(age);
+      expect(secondsSinceContact(asBoard({ last_seen: stampAgo(age) }), NOW)).toBe(age);
     }
-    expect(secondsSinceContact({ last_seen: 45 }, NOW)).toBeNull();
+    expect(secondsSinceContact(asBoard({ last_seen: 45 }), NOW)).toBeNull();
   });
 });
 
 describe('lesson status', () => {
   it('treats only the exact text "active" as a running lesson', () => {
-    expect(isBoardActive({ status: 'active' })).toBe(true);
-    expect(isBoardActive({ status: 'ACTIVE' })).toBe(false);
-    expect(isBoardActive({ status: 1 })).toBe(false);
+    expect(isBoardActive(asBoard({ status: 'active' }))).toBe(true);
+    expect(isBoardActive(asBoard({ status: 'ACTIVE' }))).toBe(false);
+    expect(isBoardActive(asBoard({ status: 1 }))).toBe(false);
   });
 });
 
 describe('menu minutes', () => {
-  it.each<[BoardRecord, number]>([
+  it.each<[JsonMap, number]>([
     [{ session_duration_minutes: 30 }, 30],
     [{ session_duration_minutes: '60' }, 60],
     [{ session_duration_minutes: null }, 45],
@@ -77,6 +79,6 @@ describe('menu minutes', () => {
     [{ session_duration_minutes: 40.5 }, 45],
     [{}, 45],
   ])('%j → %i', (board, minutes) => {
-    expect(boardMinutes(board)).toBe(minutes);
+    expect(boardMinutes(asBoard(board))).toBe(minutes);
   });
 });

@@ -6,11 +6,18 @@ export interface JsonMap {
   [key: string]: JsonValue | undefined;
 }
 
-export type BoardRecord = JsonMap;
-export type TeacherRecord = JsonMap;
-export type LogRecord = JsonMap;
-export type SettingsRecord = JsonMap;
-export type DirectorRecord = JsonMap;
+export type {
+  AccountSessionRecord,
+  ActivityRecord,
+  BoardRecord,
+  DeputyRecord,
+  DirectorRecord,
+  KindRecord,
+  LogRecord,
+  SettingsRecord,
+  TeacherRecord,
+} from './recordKinds';
+/** An answer to a request as a whole, not one of its records. */
 export type ApiResult = JsonMap;
 
 export function isJsonMap(value: unknown): value is JsonMap {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { LogRecord } from './jsonRecord';
 import { logRoom } from './logView';
+import type { JsonMap } from './jsonRecord';
+import { asLog } from '../testing/records';
 
 describe('logRoom', () => {
-  it.each<[LogRecord, string]>([
+  it.each<[JsonMap, string]>([
     [{ room_name: '7-A', board_id: 'B-1' }, '7-A'],
     [{ board_id: 12 }, '12'],
     [{}, ''],
   ])('%j shows %j', (log, expected) => {
-    expect(logRoom(log)).toBe(expected);
+    expect(logRoom(asLog(log))).toBe(expected);
   });
 });

@@ -40,7 +40,7 @@ export function logBoardId(log: LogRecord): string {
   return readText(log, 'board_id');
 }
 
-/** The entry's own `id`, as text; null when missing (one board's history pages after it). */
-export function logId(log: LogRecord): string | null {
-  return readOptionalText(log, 'id');
+/** The entry's own `id`, as text; null when missing, or for no entry (one board's history pages after it). */
+export function logId(log: LogRecord | undefined): string | null {
+  return log === undefined ? null : readOptionalText(log, 'id');
 }

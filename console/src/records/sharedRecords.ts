@@ -103,10 +103,10 @@ export function applyReuse<T>(
  * the same id) replaced by the held object; the held list itself when every
  * record is kept in the same order.
  */
-export function keepEqualRecords(
-  held: readonly JsonMap[],
-  fresh: readonly JsonMap[],
-): readonly JsonMap[] {
+export function keepEqualRecords<R extends JsonMap>(
+  held: readonly R[],
+  fresh: readonly R[],
+): readonly R[] {
   if (held.length === 0) return fresh;
   return applyReuse(held, fresh, planReuse(held, fresh));
 }

@@ -1,6 +1,6 @@
 // What the store needs of the server: the API client's face (the real one in
 // directorApiService.ts, or a test fake) and the plain values it answers with.
-import type { ApiResult, JsonMap, JsonValue, SettingsRecord } from '../records/jsonRecord';
+import type { ApiResult, JsonMap, JsonValue } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 
 /** What takes a change back: the token its answer carried and for how long it does. */
@@ -25,15 +25,19 @@ export interface FetchAnswer {
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<FetchAnswer>;
 
-export interface ListResult {
-  /** Shared with later results while the server's answer stays the same: never change it. */
-  records: readonly JsonMap[];
+export interface ListResult<R extends JsonMap = JsonMap> {
+  /**
+   * As decoded (the store reads them as their kind); shared with later
+   * results while the server's answer stays the same: never change it.
+   */
+  records: readonly R[];
   /** No answer, an answer other than 200, or a body that is no JSON. */
   failed: boolean;
 }
 
 export interface SettingsResult {
-  record: SettingsRecord;
+  /** As decoded; the store reads it as the school's settings. */
+  record: JsonMap;
   failed: boolean;
 }
 
@@ -130,46 +134,46 @@ export interface DirectorApi {
   setBoardDuration(boardId: string, minutes: number): Promise<boolean>;
   finishBoardSession(boardId: string): Promise<boolean>;
   extendBoardSession(boardId: string): Promise<boolean>;
-  // Our own server's additions. Optional, so a client without them (a test
-  // double, say) still serves; the store takes a missing one as a refusal.
+  // Our own server's additions: the store calls one only where the server's
+  // capabilities list it, so a base server never hears of them.
   /** Registers a listener for 401 answers to requests that carried the token. */
-  onTokenRefused?(listener: TokenRefusedListener): () => void;
-  clearPinBlock?(boardId: string): Promise<boolean>;
+  onTokenRefused(listener: TokenRefusedListener): () => void;
+  clearPinBlock(boardId: string): Promise<boolean>;
   /**
    * Why the write whose answer is `answer` (as one of the operations above
    * handed it back) came out false, once it has settled; null where it did not.
    */
-  failureOf?(answer: Promise<boolean>): WriteFailure | null;
+  failureOf(answer: Promise<boolean>): WriteFailure | null;
   /** Takes back an unpairing or a removal (a server that lists `undo`). */
-  undo?(token: string): Promise<ApiResult>;
-  openPairingWindow?(directorId: number): Promise<PairingWindowResult>;
+  undo(token: string): Promise<ApiResult>;
+  openPairingWindow(directorId: number): Promise<PairingWindowResult>;
   /** The settings with the school's zone and hours (`school_clock`); the answer carries the reason of a refusal. */
-  saveSchoolClock?(
+  saveSchoolClock(
     directorId: number,
     pin: string,
     minutes: number,
     clock: SchoolClock,
   ): Promise<ApiResult>;
-  finishAllSessions?(directorId: number): Promise<FinishAllResult>;
-  fetchBoardLogs?(boardId: string, before: string | null, limit: number): Promise<ListResult>;
-  fetchActivity?(query: ActivityQuery): Promise<ListResult>;
+  finishAllSessions(directorId: number): Promise<FinishAllResult>;
+  fetchBoardLogs(boardId: string, before: string | null, limit: number): Promise<ListResult>;
+  fetchActivity(query: ActivityQuery): Promise<ListResult>;
   // Accounts (a server that lists `accounts`).
-  changePassword?(currentPassword: string, newPassword: string): Promise<ApiResult>;
-  recoverPassword?(phone: string, recoveryCode: string, newPassword: string): Promise<ApiResult>;
-  fetchAccountSessions?(): Promise<ListResult>;
-  endOtherSessions?(): Promise<ApiResult>;
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResult>;
+  recoverPassword(phone: string, recoveryCode: string, newPassword: string): Promise<ApiResult>;
+  fetchAccountSessions(): Promise<ListResult>;
+  endOtherSessions(): Promise<ApiResult>;
   /** Ends one session of the account (a server that lists `end_session`). */
-  endSession?(sessionId: string): Promise<ApiResult>;
-  fetchDeputies?(): Promise<ListResult>;
-  addDeputy?(name: string, phone: string): Promise<ApiResult>;
-  renameDeputy?(deputyId: number, name: string): Promise<ApiResult>;
-  removeDeputy?(deputyId: number): Promise<ApiResult>;
+  endSession(sessionId: string): Promise<ApiResult>;
+  fetchDeputies(): Promise<ListResult>;
+  addDeputy(name: string, phone: string): Promise<ApiResult>;
+  renameDeputy(deputyId: number, name: string): Promise<ApiResult>;
+  removeDeputy(deputyId: number): Promise<ApiResult>;
   /** A deputy's sessions, and ending one of them (the director, with `end_session`). */
-  fetchDeputySessions?(deputyId: number): Promise<ListResult>;
-  endDeputySession?(deputyId: number, sessionId: string): Promise<ApiResult>;
+  fetchDeputySessions(deputyId: number): Promise<ListResult>;
+  endDeputySession(deputyId: number, sessionId: string): Promise<ApiResult>;
   // Reports (a server that lists `reports`).
-  fetchUsageReport?(from: string, to: string): Promise<ReportResult>;
-  downloadLessonsCsv?(
+  fetchUsageReport(from: string, to: string): Promise<ReportResult>;
+  downloadLessonsCsv(
     from: string,
     to: string,
     onProgress: DownloadProgress,

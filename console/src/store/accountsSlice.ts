@@ -3,9 +3,11 @@
 // gives null (or false), with nothing sent, where the server does not offer it.
 // The lists are read through the request cache: one request at a time per
 // list, and a write's answer reads its list afresh.
-import type { ApiResult, JsonMap } from '../records/jsonRecord';
+import type { ApiResult } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
 import { recoveryCodeOf } from '../records/accountView';
+import type { AccountSessionRecord, DeputyRecord } from '../records/recordKinds';
+import { readAccountSessions, readDeputies, readDirector } from '../records/recordKinds';
 import type { SessionSlice } from './sessionSlice';
 import type { StoreCore } from './storeCore';
 
@@ -15,11 +17,14 @@ export function accountFields() {
     /** A one-time recovery code still to be shown (after registration or recovery); null when none. */
     recoveryCode: null as string | null,
     /** The school's deputies, once loaded (the director, with `accounts`). */
-    deputies: [] as readonly JsonMap[],
+    deputies: [] as readonly DeputyRecord[],
     /** This account's sessions, once loaded (with `accounts`). */
-    accountSessions: [] as readonly JsonMap[],
+    accountSessions: [] as readonly AccountSessionRecord[],
     /** One deputy's sessions, the latest read (the director, with `end_session`); null before any. */
-    deputySessions: null as { deputyId: number; sessions: readonly JsonMap[] } | null,
+    deputySessions: null as {
+      deputyId: number;
+      sessions: readonly AccountSessionRecord[];
+    } | null,
   };
 }
 
@@ -47,7 +52,7 @@ export class AccountsSlice {
   ) {}
 
   private get offersAccounts(): boolean {
-    return this.core.face.hasFeature('accounts');
+    return this.core.face.capabilities.has('accounts');
   }
 
   /** The recovery code has been shown and kept by the director. */
@@ -58,7 +63,7 @@ export class AccountsSlice {
   changePassword(currentPassword: string, newPassword: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.changePassword;
-    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    if (!this.offersAccounts) return Promise.resolve(null);
     return writes.once('changePassword', null, () => send.call(api, currentPassword, newPassword));
   }
 
@@ -74,7 +79,7 @@ export class AccountsSlice {
   ): Promise<ApiResult | null> {
     const { api, face, state, writes } = this.core;
     const send = api.recoverPassword;
-    if (!face.accountsOffered || send === undefined) return Promise.resolve(null);
+    if (!face.accountsOffered) return Promise.resolve(null);
     return writes.once('recoverPassword', null, async () => {
       const answer = await send.call(api, phone, recoveryCode, newPassword);
       const director = answer['director'];
@@ -82,7 +87,7 @@ export class AccountsSlice {
         state.change({ errorMessage: null, sessionEnded: false }, false);
         const token = typeof answer['token'] === 'string' ? answer['token'] : null;
         await this.session.applyDirectorAuth(
-          { ...director },
+          readDirector({ ...director }),
           phone,
           token,
           answer['features'],
@@ -97,21 +102,21 @@ export class AccountsSlice {
   async loadAccountSessions(): Promise<boolean> {
     const { api, state } = this.core;
     const fetchList = api.fetchAccountSessions;
-    if (!this.offersAccounts || fetchList === undefined) return false;
+    if (!this.offersAccounts) return false;
     const session = state.session;
     const result = await state.cache.read({
       key: accountSessionsKey,
       load: () => fetchList.call(api),
     });
     if (result.failed || session.ended) return false;
-    state.change({ accountSessions: result.records });
+    state.change({ accountSessions: readAccountSessions(result.records) });
     return true;
   }
 
   endOtherSessions(): Promise<ApiResult | null> {
     const { api, face, writes } = this.core;
     const send = api.endOtherSessions;
-    if (!this.offersAccounts || send === undefined) return Promise.resolve(null);
+    if (!this.offersAccounts) return Promise.resolve(null);
     return writes.once('endOtherSessions', null, async () => {
       const answer = await send.call(api);
       if (answer['success'] === true)
@@ -122,18 +127,14 @@ export class AccountsSlice {
 
   /** The server ends one session at a time from the list (it lists `end_session`). */
   get endsOneSession(): boolean {
-    return (
-      this.offersAccounts &&
-      this.core.face.hasFeature('end_session') &&
-      this.core.api.endSession !== undefined
-    );
+    return this.offersAccounts && this.core.face.capabilities.has('end_session');
   }
 
   /** Ends one session of this account, by its id in the list; the list is read again after. */
   endSession(sessionId: string): Promise<ApiResult | null> {
     const { api, face, writes } = this.core;
     const send = api.endSession;
-    if (!this.endsOneSession || send === undefined) return Promise.resolve(null);
+    if (!this.endsOneSession) return Promise.resolve(null);
     return writes.once('endSession', sessionId, async () => {
       const answer = await send.call(api, sessionId);
       if (answer['success'] === true)
@@ -150,11 +151,11 @@ export class AccountsSlice {
   async loadDeputies(): Promise<boolean> {
     const { api, state } = this.core;
     const fetchList = api.fetchDeputies;
-    if (!this.managesDeputies || fetchList === undefined) return false;
+    if (!this.managesDeputies) return false;
     const session = state.session;
     const result = await state.cache.read({ key: deputiesKey, load: () => fetchList.call(api) });
     if (result.failed || session.ended) return false;
-    state.change({ deputies: result.records });
+    state.change({ deputies: readDeputies(result.records) });
     return true;
   }
 
@@ -162,7 +163,7 @@ export class AccountsSlice {
   addDeputy(name: string, phone: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.addDeputy;
-    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    if (!this.managesDeputies) return Promise.resolve(null);
     return writes.once('addDeputy', null, () =>
       this.afterDeputyChange(send.call(api, name, phone)),
     );
@@ -171,7 +172,7 @@ export class AccountsSlice {
   renameDeputy(deputyId: number, name: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.renameDeputy;
-    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    if (!this.managesDeputies) return Promise.resolve(null);
     return writes.once('renameDeputy', deputyId, () =>
       this.afterDeputyChange(send.call(api, deputyId, name)),
     );
@@ -180,7 +181,7 @@ export class AccountsSlice {
   removeDeputy(deputyId: number): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.removeDeputy;
-    if (!this.managesDeputies || send === undefined) return Promise.resolve(null);
+    if (!this.managesDeputies) return Promise.resolve(null);
     return writes.once('removeDeputy', deputyId, () =>
       this.afterDeputyChange(send.call(api, deputyId)),
     );
@@ -188,27 +189,24 @@ export class AccountsSlice {
 
   /** The director ends a deputy's sessions one at a time (the server lists `end_session`). */
   get endsDeputySessions(): boolean {
-    const { api, face } = this.core;
-    return (
-      this.managesDeputies &&
-      face.hasFeature('end_session') &&
-      api.fetchDeputySessions !== undefined &&
-      api.endDeputySession !== undefined
-    );
+    const { face } = this.core;
+    return this.managesDeputies && face.capabilities.has('end_session');
   }
 
   /** Loads one deputy's sessions into `deputySessions`; false (nothing changed) when it could not. */
   async loadDeputySessions(deputyId: number): Promise<boolean> {
     const { api, state } = this.core;
     const fetchList = api.fetchDeputySessions;
-    if (!this.endsDeputySessions || fetchList === undefined) return false;
+    if (!this.endsDeputySessions) return false;
     const session = state.session;
     const result = await state.cache.read({
       key: deputySessionsKey(deputyId),
       load: () => fetchList.call(api, deputyId),
     });
     if (result.failed || session.ended) return false;
-    state.change({ deputySessions: { deputyId, sessions: result.records } });
+    state.change({
+      deputySessions: { deputyId, sessions: readAccountSessions(result.records) },
+    });
     return true;
   }
 
@@ -216,7 +214,7 @@ export class AccountsSlice {
   endDeputySession(deputyId: number, sessionId: string): Promise<ApiResult | null> {
     const { api, writes } = this.core;
     const send = api.endDeputySession;
-    if (!this.endsDeputySessions || send === undefined) return Promise.resolve(null);
+    if (!this.endsDeputySessions) return Promise.resolve(null);
     return writes.once('endDeputySession', `${deputyId}:${sessionId}`, async () => {
       const answer = await send.call(api, deputyId, sessionId);
       if (answer['success'] === true) {

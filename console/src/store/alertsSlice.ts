@@ -55,7 +55,7 @@ export class AlertsSlice {
   /** Alerts for boards that went out of touch or came back, and the badge, after a boards answer. */
   watchBoards(afterGap: boolean): void {
     const { face, alerts } = this.core;
-    if (!face.hasFeature('activity')) return;
+    if (!face.capabilities.has('activity')) return;
     const now = face.statusNow();
     const minutes = face.alertMinutes;
     // A new threshold moves boards in and out of silence by itself: start afresh.
@@ -106,7 +106,7 @@ export class AlertsSlice {
   /** Says how finishing every lesson ended, where the director allows alerts. */
   announceFinishAll(finished: number, stillRunning: number): void {
     const { face, alerts } = this.core;
-    if (!face.hasFeature('activity') || alerts.permission() !== 'granted') return;
+    if (!face.capabilities.has('activity') || alerts.permission() !== 'granted') return;
     alerts.show(finishAllAlert(finished, stillRunning));
   }
 

@@ -16,10 +16,11 @@ const signedIn = () => signedInStore({ school, device, time });
 
 describe('features the server offers', () => {
   it('are kept with the session, gate the pairing window, and go at sign-out', async () => {
-    school.features = ['pairing_window', 'finish_all', 7] as string[];
+    // A name this console does not know, and a value that is no name, are dropped.
+    school.features = ['pairing_window', 'finish_all', 'later_extension', 7] as string[];
     const store = await signedIn();
-    expect(store.features).toEqual(['pairing_window', 'finish_all']);
-    expect(store.hasFeature('pairing_window')).toBe(true);
+    expect(store.capabilities.names).toEqual(['pairing_window', 'finish_all']);
+    expect(store.capabilities.has('pairing_window')).toBe(true);
     expect(await store.openPairingWindow()).toEqual({
       success: true,
       openUntil: '2026-12-20T08:35:00Z',
@@ -30,9 +31,10 @@ describe('features the server offers', () => {
 
     const restored = openStore(school, device, time.clock);
     await restored.ready;
-    expect(restored.hasFeature('pairing_window')).toBe(true);
+    expect(restored.capabilities.has('pairing_window')).toBe(true);
+    expect(restored.capabilities.has('undo')).toBe(false);
     await restored.logout();
-    expect(restored.features).toEqual([]);
+    expect(restored.capabilities.extended).toBe(false);
     expect(device.storage.getItem('director_features')).toBeNull();
   });
 
@@ -68,7 +70,7 @@ describe('features the server offers', () => {
 
   it('change nothing against a server that lists none', async () => {
     const store = await signedIn();
-    expect(store.features).toEqual([]);
+    expect(store.capabilities.extended).toBe(false);
     expect(await store.openPairingWindow()).toBeNull();
     expect(school.paths().sort()).toEqual([
       'GET /api/boards',

@@ -7,14 +7,17 @@ import { createFakeApi } from '../testing/fakeApi';
 import { deferred } from '../testing/fakeStore';
 import { createTestDirector } from '../testing/testDirector';
 import { bulkInFlight } from './boardBulk';
+import { asBoard } from '../testing/records';
 
-const lesson = (id: number, room = `Xona ${id}`): BoardRecord => ({
-  id,
-  room_name: room,
-  status: 'active',
-  remaining_seconds: 600,
-});
-const locked = (id: number): BoardRecord => ({ id, room_name: `Xona ${id}`, status: 'locked' });
+const lesson = (id: number, room = `Xona ${id}`): BoardRecord =>
+  asBoard({
+    id,
+    room_name: room,
+    status: 'active',
+    remaining_seconds: 600,
+  });
+const locked = (id: number): BoardRecord =>
+  asBoard({ id, room_name: `Xona ${id}`, status: 'locked' });
 
 async function signedIn(boards: BoardRecord[], features: string[] = []) {
   const api = createFakeApi();
@@ -140,7 +143,7 @@ describe('finishing every lesson', () => {
   });
 
   it('finishes each board in a lesson by its own request elsewhere', async () => {
-    const { store, api } = await signedIn([lesson(1), locked(2), lesson(3), { id: 4 }]);
+    const { store, api } = await signedIn([lesson(1), locked(2), lesson(3), asBoard({ id: 4 })]);
     api.finishBoardSession.mockImplementation(async (id: string) => id !== '3');
     expect(await store.finishAll()).toEqual({ answered: true, finished: null, failed: ['3'] });
     expect(api.finishBoardSession.mock.calls).toEqual([['1'], ['3']]);

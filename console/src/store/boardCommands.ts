@@ -98,10 +98,7 @@ export class BoardCommands {
   /** Lifts a board's teacher-PIN delay; only for boards whose record reports one. */
   clearPinBlock(boardId: string): Promise<boolean> {
     const { api } = this.core;
-    const send = api.clearPinBlock;
-    return this.boardAction('clearPinBlock', boardId, () =>
-      send === undefined ? Promise.resolve(false) : send.call(api, boardId),
-    );
+    return this.boardAction('clearPinBlock', boardId, () => api.clearPinBlock(boardId));
   }
 
   /**
@@ -112,7 +109,7 @@ export class BoardCommands {
     const { api, face, writes } = this.core;
     const open = api.openPairingWindow;
     // Letting boards pair is the director's: a deputy is not offered it.
-    if (!face.hasFeature('pairing_window') || face.isDeputy || open === undefined) {
+    if (!face.capabilities.has('pairing_window') || face.isDeputy) {
       return Promise.resolve(null);
     }
     const directorId = face.directorId;
@@ -198,7 +195,7 @@ export class BoardCommands {
     return writes.once('finishAll', null, async () => {
       const directorId = face.directorId;
       const finishAllSessions = api.finishAllSessions;
-      if (face.hasFeature('finish_all') && finishAllSessions !== undefined) {
+      if (face.capabilities.has('finish_all')) {
         if (directorId <= 0) return { answered: false, finished: null, failed: [] };
         const session = state.session;
         const answer = await finishAllSessions.call(api, directorId);

@@ -10,6 +10,7 @@ import type { ListResult } from '../services/directorApiService';
 import type { DirectorStore } from './index';
 import { createFakeApi } from '../testing/fakeApi';
 import { createTestDirector, signedInStorage } from '../testing/testDirector';
+import { asBoards, asTeachers } from '../testing/records';
 
 const now = Date.parse('2024-05-01T10:00:00Z');
 // Time stands still and the poll never fires: each run sees only what it feeds in.
@@ -115,8 +116,8 @@ describe('refreshing with records of any shape', { timeout: 30_000 }, () => {
         for (const answers of rounds) {
           feed(api, answers);
           await store.refreshAll();
-          if (!answers.boards.failed) boards = answers.boards.records;
-          if (!answers.teachers.failed) teachers = answers.teachers.records;
+          if (!answers.boards.failed) boards = asBoards(answers.boards.records);
+          if (!answers.teachers.failed) teachers = asTeachers(answers.teachers.records);
           expect(store.boards).toEqual(boards);
           expect(store.teachers).toEqual(teachers);
           expect(store.isLoading).toBe(false);

@@ -15,8 +15,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
 import type { AlertPermission, SystemAlerts } from '../platform/systemAlerts';
 import { noSystemAlerts } from '../platform/systemAlerts';
-import type { ActivityRecord } from '../records/activityView';
-import type { ApiResult, LogRecord } from '../records/jsonRecord';
+import type { ApiResult } from '../records/jsonRecord';
+import type { ActivityRecord, LogRecord } from '../records/recordKinds';
 import type { SchoolClock } from '../records/schoolClock';
 import type {
   ActivityQuery,
@@ -118,8 +118,7 @@ export class DirectorStore extends StoreReads {
     );
     this.accounts = new AccountsSlice(this.core, this.session);
     this.reads = new OnDemandReads(this.core);
-    const stopRefused =
-      api.onTokenRefused?.((token) => this.session.tokenRefused(token)) ?? (() => undefined);
+    const stopRefused = api.onTokenRefused((token) => this.session.tokenRefused(token));
     const stopTaps = this.alertsSlice.listenForTaps(() => this.ready);
     this.stopListening = () => {
       stopRefused();
@@ -285,11 +284,11 @@ export class DirectorStore extends StoreReads {
     return this.reads.usageReport(from, to);
   }
 
-  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
+  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult<LogRecord> | null> {
     return this.reads.boardHistoryPage(boardId, before);
   }
 
-  loadActivity(query: ActivityQuery): Promise<ListResult> {
+  loadActivity(query: ActivityQuery): Promise<ListResult<ActivityRecord>> {
     return this.reads.loadActivity(query);
   }
 

@@ -3,13 +3,15 @@ import { describe, expect, it } from 'vitest';
 import type { BoardRecord } from '../records/jsonRecord';
 import { createFakeApi } from '../testing/fakeApi';
 import { createTestDirector } from '../testing/testDirector';
+import { asBoard } from '../testing/records';
 
-const lesson = (id: number, room = `Xona ${id}`): BoardRecord => ({
-  id,
-  room_name: room,
-  status: 'active',
-  remaining_seconds: 600,
-});
+const lesson = (id: number, room = `Xona ${id}`): BoardRecord =>
+  asBoard({
+    id,
+    room_name: room,
+    status: 'active',
+    remaining_seconds: 600,
+  });
 
 async function signedIn(boards: BoardRecord[], features: string[] = []) {
   const api = createFakeApi();

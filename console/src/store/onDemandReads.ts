@@ -2,9 +2,7 @@
 // activity record, the usage report and its CSV. Each read is named here by
 // its key in the request cache (`requestCache.ts`), which holds the answers
 // for the views; one from a session since ended is dropped.
-import type { ActivityRecord } from '../records/activityView';
 import { activityId } from '../records/activityView';
-import type { LogRecord } from '../records/jsonRecord';
 import { logId } from '../records/logView';
 import type {
   ActivityQuery,
@@ -13,6 +11,8 @@ import type {
   ListResult,
   ReportResult,
 } from '../services/directorApiService';
+import type { ActivityRecord, LogRecord } from '../records/recordKinds';
+import { readActivity, readLogs } from '../records/recordKinds';
 import type { PagedRead } from './pagedReads';
 import type { CachedRead } from './requestCache';
 import type { StoreCore } from './storeCore';
@@ -69,11 +69,13 @@ export class OnDemandReads {
    * is `before` (the newest page when null). Null, with nothing sent, where
    * the server does not offer it (`board_history`).
    */
-  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult | null> {
+  boardHistoryPage(boardId: string, before: string | null): Promise<ListResult<LogRecord> | null> {
     const { api, face } = this.core;
     const fetchPage = api.fetchBoardLogs;
-    if (!face.hasFeature('board_history') || fetchPage === undefined) return Promise.resolve(null);
-    return fetchPage.call(api, boardId, before, boardHistoryPageSize);
+    if (!face.capabilities.has('board_history')) return Promise.resolve(null);
+    return fetchPage
+      .call(api, boardId, before, boardHistoryPageSize)
+      .then((page) => ({ ...page, records: readLogs(page.records) }));
   }
 
   /**
@@ -82,21 +84,18 @@ export class OnDemandReads {
    * failed page, one from a session since ended, a deputy and a server
    * without the record all answer `failed` (with nothing sent to the last two).
    */
-  async loadActivity(query: ActivityQuery): Promise<ListResult> {
+  async loadActivity(query: ActivityQuery): Promise<ListResult<ActivityRecord>> {
     const { api, face, state } = this.core;
     const fetchActivity = api.fetchActivity;
     // The server keeps the record for the director: a deputy's request would be refused.
-    if (
-      !face.hasFeature('activity') ||
-      face.isDeputy ||
-      fetchActivity === undefined ||
-      !face.isLoggedIn
-    ) {
+    if (!face.capabilities.has('activity') || face.isDeputy || !face.isLoggedIn) {
       return { records: [], failed: true };
     }
     const session = state.session;
     const page = await fetchActivity.call(api, query);
-    return session.ended ? { records: [], failed: true } : page;
+    return session.ended
+      ? { records: [], failed: true }
+      : { ...page, records: readActivity(page.records) };
   }
 
   /**
@@ -108,7 +107,7 @@ export class OnDemandReads {
   async loadUsageReport(from: string, to: string): Promise<ReportResult> {
     const { api, face, state } = this.core;
     const fetchReport = api.fetchUsageReport;
-    if (!face.hasFeature('reports') || fetchReport === undefined || !face.isLoggedIn) {
+    if (!face.capabilities.has('reports') || !face.isLoggedIn) {
       return { record: null, failed: true };
     }
     const session = state.session;
@@ -125,7 +124,7 @@ export class OnDemandReads {
   ): Promise<DownloadResult | null> {
     const { api, face } = this.core;
     const download = api.downloadLessonsCsv;
-    if (!face.hasFeature('reports') || download === undefined || !face.isLoggedIn) {
+    if (!face.capabilities.has('reports') || !face.isLoggedIn) {
       return Promise.resolve(null);
     }
     return download.call(api, from, to, onProgress, signal);

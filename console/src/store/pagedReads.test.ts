@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LogRecord } from '../records/jsonRecord';
+import type { JsonMap } from '../records/jsonRecord';
+import type { LogRecord } from '../records/recordKinds';
+import { asLog } from '../testing/records';
 import { logId } from '../records/logView';
 import type { PageAnswer, PagedSpec } from './pagedReads';
 import { mergeNewestPage, pagedStart } from './pagedReads';
 import { RequestCache } from './requestCache';
 
-const e = (id: number | string, extra: Partial<LogRecord> = {}): LogRecord => ({ id, ...extra });
+const e = (id: number | string, extra: JsonMap = {}): LogRecord => asLog({ id, ...extra });
 const ids = (list: readonly LogRecord[] | null) => list?.map((l) => l['id']) ?? null;
 
 describe('the newest page asked again', () => {

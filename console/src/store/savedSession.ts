@@ -5,6 +5,8 @@
 // memory.
 import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
+import type { Capabilities } from '../records/capabilities';
+import { readCapabilities } from '../records/capabilities';
 import { defaultLessonMinutes, savedSessionHintKey } from '../rules';
 
 /** The device-stored keys of the session. */
@@ -62,23 +64,17 @@ export interface SavedSession extends SessionProfile {
   pin: string | null;
   /** Read only for a restorable session. */
   token: string | null;
-  features: readonly string[];
+  capabilities: Capabilities;
   account: SessionAccount;
   accountsOffered: boolean;
 }
 
-/** The texts of a JSON array; anything else gives none. */
-export function readFeatureList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return [...new Set(value.filter((item): item is string => typeof item === 'string'))];
-}
-
-function parseFeatures(text: string | null): string[] {
-  if (text === null) return [];
+function parseCapabilities(text: string | null): Capabilities {
+  if (text === null) return readCapabilities(null);
   try {
-    return readFeatureList(JSON.parse(text));
+    return readCapabilities(JSON.parse(text));
   } catch {
-    return [];
+    return readCapabilities(null);
   }
 }
 
@@ -108,7 +104,7 @@ export async function readSavedSession(
       schoolName: (await prefs.getString(storageKeys.schoolName)) ?? '',
       schoolAddress: (await prefs.getString(storageKeys.schoolAddress)) ?? '',
       sessionDuration: (await prefs.getInt(storageKeys.sessionDuration)) ?? defaultLessonMinutes,
-      features: parseFeatures(await prefs.getString(storageKeys.features)),
+      capabilities: parseCapabilities(await prefs.getString(storageKeys.features)),
       account: await readAccount(prefs),
       accountsOffered: (await prefs.getBool(storageKeys.accountsOffered)) === true,
     };
@@ -172,7 +168,7 @@ export async function saveSession(
   session: SessionProfile & {
     pin: string;
     token: string | null;
-    features: readonly string[];
+    capabilities: Capabilities;
     account: SessionAccount;
   },
 ): Promise<void> {
@@ -186,9 +182,9 @@ export async function saveSession(
   ].every(Boolean);
   // A server that lists no features leaves no trace of them on the device.
   const featuresKept = await attempt(() =>
-    session.features.length === 0
-      ? prefs.remove(storageKeys.features)
-      : prefs.setString(storageKeys.features, JSON.stringify(session.features)),
+    session.capabilities.extended
+      ? prefs.setString(storageKeys.features, JSON.stringify(session.capabilities.names))
+      : prefs.remove(storageKeys.features),
   );
   // A director's session, like any on a server without deputies, leaves no role behind.
   const deputy = session.account.role === 'deputy';
@@ -197,7 +193,7 @@ export async function saveSession(
       (await attempt(() => prefs.setString(storageKeys.deputyName, session.account.deputyName)))
     : (await attempt(() => prefs.remove(storageKeys.role))) &&
       (await attempt(() => prefs.remove(storageKeys.deputyName)));
-  await saveAccountsOffered(prefs, session.features.includes('accounts'));
+  await saveAccountsOffered(prefs, session.capabilities.has('accounts'));
   // A deputy may not know the director PIN: none is kept on a device a deputy
   // signs in on (the director's next sign-in brings it back from the server).
   if (secrets !== null) {

@@ -3,7 +3,14 @@
 // device kept from an earlier session, and the quiet poll that changes
 // nothing the screens show and so tells no one.
 import { pollPeriodMs } from '../config';
-import type { BoardRecord, JsonMap, LogRecord, TeacherRecord } from '../records/jsonRecord';
+import type {
+  BoardRecord,
+  JsonMap,
+  LogRecord,
+  SettingsRecord,
+  TeacherRecord,
+} from '../records/jsonRecord';
+import { readBoards, readLogs, readSettings, readTeachers } from '../records/recordKinds';
 import { parseWholeNumber, readOptionalText } from '../records/jsonRecord';
 import { defaultLessonMinutes } from '../rules';
 import type { ListResult, SettingsResult } from '../services/directorApiService';
@@ -121,7 +128,7 @@ export class SchoolLists {
     const opening = this.openingRefresh;
     this.openingRefresh = null;
     const recent =
-      this.core.face.features.length > 0 &&
+      this.core.face.capabilities.extended &&
       opening !== null &&
       (opening.settledAt === null || this.core.clock.now() - opening.settledAt < pollPeriodMs);
     return recent ? opening.done : this.core.face.refreshAll();
@@ -204,7 +211,7 @@ export class SchoolLists {
         status[name] = { ...status[name], failed: true };
         return;
       }
-      patch[name] = result.records;
+      Object.assign(patch, listFields(name, result.records));
       status[name] = { fresh: true, failed: false, at: now };
       gotAnswer = true;
     };
@@ -214,8 +221,9 @@ export class SchoolLists {
     if (settings !== null) {
       if (settings.failed) status.settings = { ...status.settings, failed: true };
       else {
-        Object.assign(patch, settingsFields(settings.record));
-        patch.settingsRecord = settings.record;
+        const record = readSettings(settings.record);
+        Object.assign(patch, settingsFields(record));
+        patch.settingsRecord = record;
         status.settings = { fresh: true, failed: false, at: now };
         gotAnswer = true;
       }
@@ -302,7 +310,7 @@ export class SchoolLists {
     for (const name of listNames) {
       const kept = cache.lists[name];
       if (kept === undefined || status[name].at !== null || status[name].failed) continue;
-      patch[name] = kept.records;
+      Object.assign(patch, listFields(name, kept.records));
       status[name] = { fresh: false, failed: false, at: kept.at };
       shown = true;
     }
@@ -340,18 +348,31 @@ function adoptCached(
   for (const name of listNames) {
     const kept = cache.lists[name];
     if (kept === undefined || status[name].at !== null) continue;
-    patch[name] = kept.records;
+    Object.assign(patch, listFields(name, kept.records));
     status[name] = { fresh: false, failed: true, at: kept.at };
   }
   if (cache.settings !== null && status.settings.at === null) {
-    Object.assign(patch, settingsFields(cache.settings.record));
-    patch.settingsRecord = cache.settings.record;
+    const record = readSettings(cache.settings.record);
+    Object.assign(patch, settingsFields(record));
+    patch.settingsRecord = record;
     status.settings = { fresh: false, failed: true, at: cache.settings.at };
   }
 }
 
+/** A list as the store holds it: each kind read by its own reader, the very records kept. */
+function listFields(name: ListName, records: readonly JsonMap[]): Partial<SchoolListFields> {
+  switch (name) {
+    case 'boards':
+      return { boards: readBoards(records) };
+    case 'teachers':
+      return { teachers: readTeachers(records) };
+    case 'logs':
+      return { logs: readLogs(records) };
+  }
+}
+
 /** The PIN and the session length the settings carry. */
-function settingsFields(record: JsonMap): Partial<Fields> {
+function settingsFields(record: SettingsRecord): Partial<Fields> {
   const fields: Partial<Fields> = {};
   const pin = readOptionalText(record, 'director_pin');
   if (pin !== null) fields.directorPin = pin;

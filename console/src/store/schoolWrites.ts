@@ -4,6 +4,7 @@
 import type { ApiResult } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 import { schoolClockOf } from '../records/schoolClock';
+import { readSettings } from '../records/recordKinds';
 import type { UndoOffer } from '../services/directorApiService';
 import { strings } from '../strings';
 import type { SchoolLists } from './schoolLists';
@@ -69,7 +70,7 @@ export class SchoolWrites {
   saveSchoolClock(clock: SchoolClock): Promise<ApiResult | null> {
     const { api, face, state, writes } = this.core;
     const send = api.saveSchoolClock;
-    if (!face.hasFeature('school_clock') || send === undefined || state.settingsRecord === null) {
+    if (!face.capabilities.has('school_clock') || state.settingsRecord === null) {
       return Promise.resolve(null);
     }
     return writes.once('saveSchoolClock', null, async () => {
@@ -83,14 +84,14 @@ export class SchoolWrites {
       const held = state.settingsRecord;
       if (answer['success'] === true && held !== null) {
         // The server's own spelling of the zone ("asia/samarkand" is saved as "Asia/Samarkand").
-        const saved = schoolClockOf(answer) ?? clock;
+        const saved = schoolClockOf(readSettings(answer)) ?? clock;
         state.change({
-          settingsRecord: {
+          settingsRecord: readSettings({
             ...held,
             time_zone: saved.timeZone,
             school_day_start: saved.dayStart,
             school_day_end: saved.dayEnd,
-          },
+          }),
         });
       }
       return answer;
@@ -137,7 +138,7 @@ export class SchoolWrites {
 
   /** Where the server offers `undo`: where an answer's token goes. */
   keepUndo = (kind: UndoKind, id: string | number) => {
-    if (!this.core.face.hasFeature('undo')) return undefined;
+    if (!this.core.face.capabilities.has('undo')) return undefined;
     return (offer: UndoOffer) => this.undoOffers.keep(kind, id, offer);
   };
 
@@ -147,7 +148,7 @@ export class SchoolWrites {
     return writes.once('undo', `${kind}:${String(id)}`, async () => {
       const token = this.undoOffers.take(kind, id);
       const send = api.undo;
-      if (token === null || send === undefined) {
+      if (token === null) {
         return { success: false, message: strings.undoGone };
       }
       const answer = await send.call(api, token);

@@ -109,6 +109,25 @@ describe('restoring the saved session', () => {
     store.dispose();
   });
 
+  it.each<[string, string, readonly string[]]>([
+    ['known names, each once', '["accounts","undo","accounts"]', ['accounts', 'undo']],
+    ['a name this console does not know', '["later_extension","undo"]', ['undo']],
+    ['only names it does not know', '["later_extension"]', []],
+    ['a value that is no list', '{"accounts":true}', []],
+    ['text that is no JSON', '["accounts"', []],
+  ])('restores the extensions the device kept: %s', async (_case, kept, names) => {
+    const storage = signedInStorage({ director_features: kept });
+    const { store, api } = await createTestDirector({ storage });
+    expect(store.capabilities.names).toEqual(names);
+    expect(store.capabilities.extended).toBe(names.length > 0);
+    // Kept names this console does not know leave it a base server's console.
+    if (names.length === 0) {
+      await store.refreshOnShow();
+      expect(listRequests(api)).toEqual(twice);
+    }
+    store.dispose();
+  });
+
   it("takes a sign-in's refresh, never the previous session's", async () => {
     const { store, api } = await createTestDirector({ storage: signedInStorage() });
     await vi.advanceTimersByTimeAsync(0);

@@ -5,6 +5,9 @@ import { defaultDirectorPin } from '../config';
 import type { ApiResult, DirectorRecord } from '../records/jsonRecord';
 import { isJsonMap, readInt, readOptionalText } from '../records/jsonRecord';
 import { recoveryCodeOf } from '../records/accountView';
+import { readDirector } from '../records/recordKinds';
+import type { Capabilities } from '../records/capabilities';
+import { baseCapabilities, readCapabilities } from '../records/capabilities';
 import { defaultLessonMinutes } from '../rules';
 import { strings } from '../strings';
 import { signedOutAccountFields } from './accountsSlice';
@@ -15,7 +18,6 @@ import { signedOutListFields } from './schoolLists';
 import type { AccountRole } from './savedSession';
 import {
   forgetSession,
-  readFeatureList,
   readSavedSession,
   saveAccountsOffered,
   saveServerUrl,
@@ -41,7 +43,7 @@ export function sessionFields() {
     directorPin: defaultDirectorPin,
     sessionDuration: defaultLessonMinutes,
     /** What the server offers beyond the base protocol, from its sign-in answer. */
-    features: [] as readonly string[],
+    capabilities: baseCapabilities as Capabilities,
     /** Who is signed in (a server that lists `accounts` may say "deputy"). */
     role: 'director' as AccountRole,
     /** The signed-in deputy's own name; empty for the director. */
@@ -59,7 +61,7 @@ function signedOutSessionFields(ended: boolean): Partial<SessionFields> {
     isLoggedIn: false,
     isLoading: false,
     directorId: 0,
-    features: [],
+    capabilities: baseCapabilities,
     role: 'director',
     deputyName: '',
     sessionEnded: ended,
@@ -103,11 +105,11 @@ export class SessionSlice {
       );
       if (saved.restorable && !state.disposed) {
         api.setToken(saved.token);
-        const deputy = saved.features.includes('accounts') && saved.account.role === 'deputy';
+        const deputy = saved.capabilities.has('accounts') && saved.account.role === 'deputy';
         state.change(
           {
             isLoggedIn: true,
-            features: saved.features,
+            capabilities: saved.capabilities,
             ...(deputy
               ? {
                   role: 'deputy',
@@ -120,7 +122,7 @@ export class SessionSlice {
         );
         this.lists.startPolling();
         void this.lists.startOpeningRefresh();
-        this.lists.readKept(saved.directorId, face.features.length > 0);
+        this.lists.readKept(saved.directorId, face.capabilities.extended);
       }
     }
     state.change({ isInitialized: true });
@@ -139,7 +141,7 @@ export class SessionSlice {
     if (answer['success'] === true && isJsonMap(director)) {
       const token = typeof answer['token'] === 'string' ? answer['token'] : null;
       await this.applyDirectorAuth(
-        { ...director },
+        readDirector({ ...director }),
         phone,
         token,
         answer['features'],
@@ -153,7 +155,7 @@ export class SessionSlice {
     // recovery. An answer without the list (any other server, or no answer)
     // leaves what is known as it is.
     const offered = Array.isArray(answer['features'])
-      ? readFeatureList(answer['features']).includes('accounts')
+      ? readCapabilities(answer['features']).has('accounts')
       : face.accountsOffered;
     if (offered !== face.accountsOffered) {
       state.change({ accountsOffered: offered }, false);
@@ -173,8 +175,8 @@ export class SessionSlice {
     recoveryCode: string | null = null,
   ): Promise<void> {
     const { face, state } = this.core;
-    const offered = readFeatureList(features);
-    const accounts = offered.includes('accounts');
+    const offered = readCapabilities(features);
+    const accounts = offered.has('accounts');
     const deputy = accounts && readOptionalText(director, 'role') === 'deputy';
     state.change(
       {
@@ -187,7 +189,7 @@ export class SessionSlice {
         schoolName: readOptionalText(director, 'school_name') ?? strings.defaultSchoolName,
         schoolAddress: readOptionalText(director, 'school_address') ?? '',
         directorPin: readOptionalText(director, 'director_pin') ?? defaultDirectorPin,
-        features: offered,
+        capabilities: offered,
         role: deputy ? 'deputy' : 'director',
         deputyName: deputy ? (readOptionalText(director, 'name') ?? '') : '',
         accountsOffered: accounts,
@@ -206,7 +208,7 @@ export class SessionSlice {
       schoolAddress: face.schoolAddress,
       pin: face.directorPin,
       token,
-      features: face.features,
+      capabilities: face.capabilities,
       account: { role: face.role, deputyName: face.deputyName },
     });
 

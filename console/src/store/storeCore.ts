@@ -7,7 +7,7 @@ import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
 import type { ProtectedStore } from '../platform/protectedStore';
 import type { SystemAlerts } from '../platform/systemAlerts';
-import type { JsonMap } from '../records/jsonRecord';
+import type { SettingsRecord } from '../records/jsonRecord';
 import type { DirectorApi } from '../services/directorApiService';
 import type { AccountFields } from './accountsSlice';
 import type { AlertFields } from './alertsSlice';
@@ -47,7 +47,10 @@ export const shownData: readonly ShownData[] = ['boards', 'teachers', 'logs', 's
 export type Fields = SessionFields & SchoolListFields & AlertFields & AccountFields;
 
 /** A change of state: fields, and the table of what the server has answered. */
-export type Patch = Partial<Fields> & { status?: StatusTable; settingsRecord?: JsonMap | null };
+export type Patch = Partial<Fields> & {
+  status?: StatusTable;
+  settingsRecord?: SettingsRecord | null;
+};
 
 /**
  * One signed-in session (or the time before the first): it ends at sign-out,
@@ -75,7 +78,7 @@ export function withFields<F extends object>(start: () => F): new () => Readonly
 /** The state beside the fields, and the one place any of it changes. */
 export class StoreState {
   status: StatusTable = noStatus;
-  settingsRecord: JsonMap | null = null;
+  settingsRecord: SettingsRecord | null = null;
   session = new SignedInSession();
   /** What is read on demand, dropped with the session that read it. */
   readonly cache: RequestCache;

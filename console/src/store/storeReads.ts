@@ -3,7 +3,7 @@
 // what the server has answered, and the subscription the React binding
 // watches. `DirectorStore` adds the operations.
 import type { Clock } from '../platform/clock';
-import type { JsonMap } from '../records/jsonRecord';
+import type { SettingsRecord } from '../records/jsonRecord';
 import { readOptionalText } from '../records/jsonRecord';
 import { isBoardActive, isBoardOnline } from '../records/boardView';
 import { alertMinutesOf } from '../records/alertSetting';
@@ -22,7 +22,7 @@ import type { WriteOperation } from './writeGuards';
 import { WriteGuards } from './writeGuards';
 
 /** What a stand-in store of the screens' tests may set. */
-export type SeedFields = Partial<Fields> & { settingsRecord?: JsonMap | null };
+export type SeedFields = Partial<Fields> & { settingsRecord?: SettingsRecord | null };
 
 /** Every field of the store, each from the slice that owns it. */
 const storeFields = () => ({
@@ -87,10 +87,6 @@ export class StoreReads extends withFields(storeFields) {
     return this.state.status[data].at;
   }
 
-  hasFeature(name: string): boolean {
-    return this.features.includes(name);
-  }
-
   /** The server keeps the school's alert threshold: its settings answer carried one. */
   get offersAlertMinutes(): boolean {
     return alertMinutesOf(this.state.settingsRecord) !== null;
@@ -103,7 +99,7 @@ export class StoreReads extends withFields(storeFields) {
 
   /** The school's zone and hours, where the server lists `school_clock` and its settings hold them. */
   get schoolClock(): SchoolClock | null {
-    return this.hasFeature('school_clock') ? schoolClockOf(this.state.settingsRecord) : null;
+    return this.capabilities.has('school_clock') ? schoolClockOf(this.state.settingsRecord) : null;
   }
 
   /** The time zone the school's settings name, as sent; null where they name none. */
@@ -128,7 +124,7 @@ export class StoreReads extends withFields(storeFields) {
    * server's console keeps its own texts and sends what is typed.
    */
   private get explainsRefusals(): boolean {
-    return this.features.length > 0;
+    return this.capabilities.extended;
   }
 
   /** The limits the server holds a value to, where they are known (our server); null elsewhere. */

@@ -55,7 +55,7 @@ export class WriteGuards {
     const key = writeKey(operation, target);
     this.failures.delete(key);
     const ok = await answer;
-    const failure = ok ? null : (this.api.failureOf?.(answer) ?? null);
+    const failure = ok ? null : this.api.failureOf(answer);
     if (failure !== null) this.failures.set(key, failure);
     return ok;
   }

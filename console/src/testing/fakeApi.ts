@@ -13,6 +13,7 @@ import type {
   ListResult,
   PairingWindowResult,
   SettingsResult,
+  TokenRefusedListener,
   WriteFailure,
   UndoOffer,
 } from '../services/directorApiService';
@@ -75,6 +76,8 @@ export function createFakeApi(baseUrl = 'https://kelo.example.uz') {
     setBoardDuration: vi.fn((_boardId: string, _minutes: number) => Promise.resolve(true)),
     finishBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
     extendBoardSession: vi.fn((_boardId: string) => Promise.resolve(true)),
+    // A listener, not a request: the server never refuses this fake's token.
+    onTokenRefused: (_listener: TokenRefusedListener) => () => {},
     clearPinBlock: vi.fn((_boardId: string) => Promise.resolve(true)),
     failureOf: vi.fn((_answer: Promise<boolean>): WriteFailure | null => null),
     undo: vi.fn((_token: string): Promise<ApiResult> => Promise.resolve({ success: true })),

@@ -4,13 +4,37 @@
 // are recorded instead, behind the store's own one-at-a-time guard (a test
 // may also replace any operation).
 import { vi } from 'vitest';
+import type { FeatureName } from '../records/capabilities';
+import { readCapabilities } from '../records/capabilities';
+import type { JsonMap } from '../records/jsonRecord';
+import {
+  readAccountSessions,
+  readBoards,
+  readDeputies,
+  readLogs,
+  readSettings,
+  readTeachers,
+} from '../records/recordKinds';
 import type { SeedFields, ShownData } from '../store';
 import { DirectorStore } from '../store';
 import type { FakeApi } from './fakeApi';
 import { createFakeApi } from './fakeApi';
 
-/** The fields a screen test sets: any field of the store, as its slices declare them. */
-export type StoreFields = SeedFields & Partial<Pick<FakeStore, 'answers' | 'statusAt'>>;
+/**
+ * The fields a screen test sets: any field of the store, as its slices
+ * declare them, with its records written out as plain maps; `features`
+ * stands for the capabilities a sign-in answer listing them would give.
+ */
+export type StoreFields = Omit<SeedFields, WrittenOut> &
+  Partial<Pick<FakeStore, 'answers' | 'statusAt'>> &
+  Partial<Record<Exclude<WrittenOut, 'settingsRecord'>, readonly JsonMap[]>> & {
+    settingsRecord?: JsonMap | null;
+    features?: readonly FeatureName[];
+  };
+
+/** The fields whose records a test writes out as plain maps. */
+type WrittenOut =
+  'boards' | 'teachers' | 'logs' | 'deputies' | 'accountSessions' | 'settingsRecord';
 
 /** The board writes the fake records, by the store operation's name. */
 export type BoardCall =
@@ -56,9 +80,25 @@ export class FakeStore extends DirectorStore {
 
   /** Changes fields and tells the screens, as the store does after each change. */
   set(fields: StoreFields = {}): void {
-    const { answers, statusAt, ...seeded } = fields;
+    const { answers, statusAt, features, ...given } = fields;
     if (answers !== undefined) this.answers = answers;
     if (statusAt !== undefined) this.statusAt = statusAt;
+    const { boards, teachers, logs, deputies, accountSessions, settingsRecord, ...rest } = given;
+    // The records a test writes out are read as the store reads what the server sends.
+    const seeded: SeedFields = {
+      ...rest,
+      ...(boards === undefined ? {} : { boards: readBoards(boards) }),
+      ...(teachers === undefined ? {} : { teachers: readTeachers(teachers) }),
+      ...(logs === undefined ? {} : { logs: readLogs(logs) }),
+      ...(deputies === undefined ? {} : { deputies: readDeputies(deputies) }),
+      ...(accountSessions === undefined
+        ? {}
+        : { accountSessions: readAccountSessions(accountSessions) }),
+      ...(settingsRecord === undefined
+        ? {}
+        : { settingsRecord: settingsRecord === null ? null : readSettings(settingsRecord) }),
+      ...(features === undefined ? {} : { capabilities: readCapabilities(features) }),
+    };
     this.seed(seeded);
   }
 

@@ -8,6 +8,7 @@ import type { BoardRecord } from '../../records/jsonRecord';
 import { freezeClock, makeStore, seenAgo } from '../../testing/fakeStore';
 import type { StoreFields } from '../../testing/fakeStore';
 import DirectorDashboardScreen from './DirectorDashboardScreen';
+import { asBoard } from '../../testing/records';
 
 beforeEach(freezeClock);
 afterEach(() => {
@@ -15,16 +16,16 @@ afterEach(() => {
 });
 
 const boards: BoardRecord[] = [
-  { id: 'b1', room_name: '5-A sinf', status: 'locked', last_seen: seenAgo(11 * 60) },
-  { id: 'b2', room_name: '6-B sinf', status: 'locked', last_seen: seenAgo(20 * 60) },
-  {
+  asBoard({ id: 'b1', room_name: '5-A sinf', status: 'locked', last_seen: seenAgo(11 * 60) }),
+  asBoard({ id: 'b2', room_name: '6-B sinf', status: 'locked', last_seen: seenAgo(20 * 60) }),
+  asBoard({
     id: 'b3',
     room_name: '7-V sinf',
     status: 'active',
     remaining_seconds: 300,
     last_seen: seenAgo(5),
-  },
-  { id: 'b4', room_name: '8-G sinf', status: 'locked', last_seen: seenAgo(9 * 60) },
+  }),
+  asBoard({ id: 'b4', room_name: '8-G sinf', status: 'locked', last_seen: seenAgo(9 * 60) }),
 ];
 
 async function setup(fields: StoreFields) {

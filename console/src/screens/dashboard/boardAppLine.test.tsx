@@ -11,6 +11,7 @@ import { boardAppAddress } from './ui/BoardAppLine';
 import { BoardsTab } from './boards/BoardsTab';
 import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';
+import type { FeatureName } from '../../records/capabilities';
 
 const places: Array<[string, () => ReactElement]> = [
   ['the QR dialog', () => <QrDialog open onClose={() => undefined} />],
@@ -20,7 +21,7 @@ const places: Array<[string, () => ReactElement]> = [
 
 async function show(
   place: () => ReactElement,
-  features: string[],
+  features: readonly FeatureName[],
   serverUrl = 'https://kelo.school.uz',
 ) {
   const store = new FakeStore(createFakeApi(serverUrl));

@@ -12,14 +12,19 @@ import { BoardsTab } from './boards/BoardsTab';
 import { OverviewTab } from './overview/OverviewTab';
 import { QrDialog } from './qr/QrDialog';
 import { TeachersTab } from './teachers/TeachersTab';
+import type { FeatureName } from '../../records/capabilities';
 
 const board = { id: 11, room_name: '5-A sinf', status: 'active', last_seen: seenAgo(10) };
 const teacher = { id: 3, name: 'Aliyev Vali', subject: 'Fizika', phone: '+998901112233' };
 
 const accounts = {
   base: {},
-  director: { features: ['accounts'], role: 'director' },
-  deputy: { features: ['accounts'], role: 'deputy', deputyName: 'Olimova Dilnoza' },
+  director: { features: ['accounts'] as readonly FeatureName[], role: 'director' },
+  deputy: {
+    features: ['accounts'] as readonly FeatureName[],
+    role: 'deputy',
+    deputyName: 'Olimova Dilnoza',
+  },
 } satisfies Record<string, StoreFields>;
 
 async function shown(account: StoreFields) {
@@ -95,7 +100,10 @@ describe.each([
   ['director', accounts.director, true],
   ['deputy', accounts.deputy, false],
 ] as const)('with our server, signed in as %s', (_name, account, director) => {
-  const ours = { ...account, features: ['accounts', 'activity', 'pairing_window'] };
+  const ours = {
+    ...account,
+    features: ['accounts', 'activity', 'pairing_window'] as readonly FeatureName[],
+  };
 
   it(`the drawer ${director ? 'lists' : 'leaves out'} the activity record, and signing out asks about their own account`, async () => {
     const { store, user } = await shown(ours);

@@ -11,6 +11,7 @@ import { createTestDirector, signedInStorage } from '../../testing/testDirector'
 import type * as BoardPieces from './ui/BoardPieces';
 import { BoardsTab } from './boards/BoardsTab';
 import { OverviewTab } from './overview/OverviewTab';
+import { asBoard } from '../../testing/records';
 
 // Every row of both tables draws its room cell, and only a row drawing again
 // calls it again: counting its calls counts the rows drawn.
@@ -35,16 +36,16 @@ afterEach(() => {
 });
 
 const boards: BoardRecord[] = [
-  {
+  asBoard({
     id: 1,
     room_name: '5-A',
     status: 'active',
     remaining_seconds: 600,
     session_duration_minutes: 45,
     last_seen: seenAgo(5),
-  },
-  { id: 2, room_name: '6-B', status: 'locked', last_seen: seenAgo(300) },
-  { id: 3, room_name: '7-V', status: 'locked' },
+  }),
+  asBoard({ id: 2, room_name: '6-B', status: 'locked', last_seen: seenAgo(300) }),
+  asBoard({ id: 3, room_name: '7-V', status: 'locked' }),
 ];
 
 describe.each<[string, ComponentType]>([

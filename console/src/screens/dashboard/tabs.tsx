@@ -10,6 +10,7 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { strings } from '../../strings';
+import type { Capabilities, FeatureName } from '../../records/capabilities';
 import { BoardsTab } from './boards/BoardsTab';
 import type { BoardsFields } from './boards/useBoardsFields';
 import { HistoryTab } from './history/HistoryTab';
@@ -78,7 +79,7 @@ export interface DashboardTab {
   /** The drawer shows the number of boards beside this tab. */
   countsBoards?: boolean;
   /** Shown only where the server lists this among its features. */
-  feature?: string;
+  feature?: FeatureName;
   /** Not shown to a deputy: the server keeps what it shows for the director. */
   directorOnly?: true;
   /** Fetches the tab's code ahead, when it comes as a chunk of its own (settles either way). */
@@ -150,13 +151,10 @@ export const dashboardTabs: readonly DashboardTab[] = [
 ];
 
 /** The tabs this server's session shows to who is signed in, in order. */
-export function visibleTabs(
-  hasFeature: (name: string) => boolean,
-  isDeputy = false,
-): readonly DashboardTab[] {
+export function visibleTabs(capabilities: Capabilities, isDeputy = false): readonly DashboardTab[] {
   return dashboardTabs.filter(
     (tab) =>
-      (tab.feature === undefined || hasFeature(tab.feature)) &&
+      (tab.feature === undefined || capabilities.has(tab.feature)) &&
       !(isDeputy && tab.directorOnly === true),
   );
 }

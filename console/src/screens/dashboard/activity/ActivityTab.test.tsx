@@ -7,6 +7,7 @@ import { deferred, makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { ActivityTab } from './ActivityTab';
 import { activityPageSize } from '../../../store';
+import type { FeatureName } from '../../../records/capabilities';
 
 // The device's clock: 10 May 2026, 12:00 local time.
 beforeEach(() => {
@@ -51,7 +52,7 @@ function serve(query: ActivityQuery): Promise<ListResult> {
   return Promise.resolve({ records: inGroup.slice(from, from + query.limit), failed: false });
 }
 
-async function setup(features = ['activity']) {
+async function setup(features: readonly FeatureName[] = ['activity']) {
   const store = await makeStore({ features, boards: [{ id: 'b1', room_name: '5-A sinf' }] });
   store.fakeApi.fetchActivity.mockImplementation(serve);
   const onOpenBoard = vi.fn();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityRecord } from '../../../records/activityView';
 import { activityWhat, activityWho } from './activityText';
+import type { JsonMap } from '../../../records/jsonRecord';
+import { asActivity } from '../../../testing/records';
 
 const onBoard = { board_id: 'b1', room_name: '5-A sinf' };
 
 describe('who did what', () => {
-  it.each<[ActivityRecord, string, string]>([
+  it.each<[JsonMap, string, string]>([
     [
       {
         kind: 'lesson_started',
@@ -215,6 +216,6 @@ describe('who did what', () => {
     [{ kind: 'lesson_started', actor: 'teacher', details: 'x' }, "O'qituvchi", 'Dars boshladi'],
     [{}, 'Tizim', 'Boshqa hodisa'],
   ])('%j', (entry, who, what) => {
-    expect([activityWho(entry), activityWhat(entry)]).toEqual([who, what]);
+    expect([activityWho(asActivity(entry)), activityWhat(asActivity(entry))]).toEqual([who, what]);
   });
 });

@@ -11,6 +11,8 @@ import { deferred, freezeClock, makeStore, seenAgo, TEST_NOW } from '../../../te
 import { renderWith } from '../../../testing/renderWithStore';
 import { calledOperations, signedInStore } from '../../../testing/signedInStore';
 import { BoardsTab } from '../boards/BoardsTab';
+import { asBoard, asLog } from '../../../testing/records';
+import type { JsonMap } from '../../../records/jsonRecord';
 
 /** Stands in for the browser's observer: the test says when the end of the list is in view. */
 class SeenEnd {
@@ -42,7 +44,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const board: BoardRecord = {
+const board = asBoard({
   id: 12,
   room_name: '7-B sinf',
   status: 'active',
@@ -51,18 +53,19 @@ const board: BoardRecord = {
   teacher_name: 'Aliyev Vali',
   subject: 'Fizika',
   last_seen: seenAgo(200),
-};
-const other: BoardRecord = { id: 13, room_name: 'Zal', status: 'locked', last_seen: seenAgo(5) };
-
-const entry = (id: number, boardId = 12): LogRecord => ({
-  id,
-  board_id: boardId,
-  room_name: boardId === 12 ? '7-B sinf' : 'Zal',
-  teacher_name: `O'qituvchi ${id}`,
-  subject: 'Fizika',
-  started_at: `2026-05-${String(10 - (id % 9)).padStart(2, '0')} 08:00:00`,
-  duration_minutes: 45,
 });
+const other = asBoard({ id: 13, room_name: 'Zal', status: 'locked', last_seen: seenAgo(5) });
+
+const entry = (id: number, boardId = 12): LogRecord =>
+  asLog({
+    id,
+    board_id: boardId,
+    room_name: boardId === 12 ? '7-B sinf' : 'Zal',
+    teacher_name: `O'qituvchi ${id}`,
+    subject: 'Fizika',
+    started_at: `2026-05-${String(10 - (id % 9)).padStart(2, '0')} 08:00:00`,
+    duration_minutes: 45,
+  });
 
 async function openPage(features: string[] = [], logs: LogRecord[] = []) {
   const ctx = await signedInStore([board, other], { features, logs });
@@ -97,7 +100,7 @@ describe("a board's own page", () => {
     expect(api.extendBoardSession.mock.calls).toEqual([['12']]);
   });
 
-  it.each<[string, BoardRecord, StoreFields, string[]]>([
+  it.each<[string, JsonMap, StoreFields, string[]]>([
     [
       'a teacher-PIN wait that runs',
       { ...board, pin_blocked_until: new Date(TEST_NOW + 30_000).toISOString() },

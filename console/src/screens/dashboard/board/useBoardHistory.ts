@@ -29,7 +29,7 @@ function lessonsMark(boards: readonly BoardRecord[], logs: readonly LogRecord[],
 
 export function useBoardHistory(boardId: string): BoardHistory {
   const store = useStoreHandle();
-  const paging = useDirectorValue((s) => s.hasFeature('board_history'));
+  const paging = useDirectorValue((s) => s.capabilities.has('board_history'));
   const logs = useDirectorValue((s) => s.logs);
   const boards = useDirectorValue((s) => s.boards);
   const paged = usePagedRead(

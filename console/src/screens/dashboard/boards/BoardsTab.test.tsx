@@ -5,25 +5,28 @@ import type { BoardRecord } from '../../../records/jsonRecord';
 import { BoardsTab } from './BoardsTab';
 import { TEST_NOW, deferred, freezeClock, makeStore, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
-import type { FakeStore } from '../../../testing/fakeStore';
+import type { StoreFields } from '../../../testing/fakeStore';
 import { strings } from '../../../strings';
+import type { FeatureName } from '../../../records/capabilities';
+import { asBoard } from '../../../testing/records';
+import type { JsonMap } from '../../../records/jsonRecord';
 
 beforeEach(freezeClock);
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const active: BoardRecord = {
+const active = asBoard({
   id: 11,
   room_name: '5-A sinf',
   status: 'active',
   remaining_seconds: 125,
   session_duration_minutes: 40,
   last_seen: seenAgo(10),
-};
-const locked: BoardRecord = { board_id: 'tab-2', status: 'locked', last_seen: seenAgo(400) };
+});
+const locked = asBoard({ board_id: 'tab-2', status: 'locked', last_seen: seenAgo(400) });
 
-async function setup(boards: BoardRecord[], extra: Partial<FakeStore> = {}) {
+async function setup(boards: BoardRecord[], extra: StoreFields = {}) {
   const store = await makeStore({ boards, phone: '+998901234567', ...extra });
   renderWith(<BoardsTab />, store);
   return { store, user: userEvent.setup() };
@@ -43,9 +46,9 @@ async function openMenu(user: ReturnType<typeof userEvent.setup>, name: string) 
 describe('summary and table', () => {
   it('counts online by the 120 s rule, locked as not "active", and the total', async () => {
     await setup([
-      { id: 1, status: 'active', last_seen: seenAgo(119) },
-      { id: 2, status: 'active', last_seen: seenAgo(120) },
-      { id: 3, last_seen: seenAgo(5) },
+      asBoard({ id: 1, status: 'active', last_seen: seenAgo(119) }),
+      asBoard({ id: 2, status: 'active', last_seen: seenAgo(120) }),
+      asBoard({ id: 3, last_seen: seenAgo(5) }),
     ]);
     const header = within(screen.getByRole('region', { name: 'Ulangan Qurilmalar va Doskalar' }));
     expect(header.getByText('2 onlayn · 1 qulflangan')).toBeInTheDocument();
@@ -90,7 +93,7 @@ describe('summary and table', () => {
 });
 
 describe('row menu', () => {
-  it.each<[string, BoardRecord, string[]]>([
+  it.each<[string, JsonMap, string[]]>([
     ['an active board', active, ['+15 daqiqa', 'Tugatish', 'Vaqt (40 daq)', 'Uzish']],
     ['a locked board', { ...locked, room_name: 'L' }, ['Vaqt (45 daq)', 'Uzish']],
     [
@@ -99,7 +102,7 @@ describe('row menu', () => {
       ['Vaqt (45 daq)', 'Uzish'],
     ],
   ])('offers the entries for %s', async (_label, board, entries) => {
-    const { user } = await setup([board]);
+    const { user } = await setup([asBoard(board)]);
     expect(await openMenu(user, String(board['room_name']))).toEqual(entries);
   });
 
@@ -194,7 +197,7 @@ describe('a board whose teacher PINs wait', () => {
   const inFuture = new Date(TEST_NOW + 30_000).toISOString();
   const inPast = new Date(TEST_NOW - 1_000).toISOString();
 
-  it.each<[string, boolean, BoardRecord]>([
+  it.each<[string, boolean, JsonMap]>([
     ['a record without the field (another server)', false, { ...active }],
     ['a wait of null', false, { ...active, pin_blocked_until: null }],
     ['a wait that has ended', false, { ...active, pin_blocked_until: inPast }],
@@ -206,7 +209,7 @@ describe('a board whose teacher PINs wait', () => {
       { ...active, pin_blocked_until: seenAgo(-30) },
     ],
   ])('%s: marker and menu entry shown = %s', async (_label, shown, board) => {
-    const { user } = await setup([board]);
+    const { user } = await setup([asBoard(board)]);
     expect(within(rowOf('5-A sinf')).queryByText('PIN bloklangan') !== null).toBe(shown);
     const entries = await openMenu(user, '5-A sinf');
     expect(entries.includes('Blokni ochish')).toBe(shown);
@@ -300,9 +303,9 @@ describe('session length dialog', () => {
 
 describe('unpair all', () => {
   const three: BoardRecord[] = [
-    { id: 'a', room_name: 'A' },
-    { board_id: 'b', room_name: 'B' },
-    { room_name: 'C' },
+    asBoard({ id: 'a', room_name: 'A' }),
+    asBoard({ board_id: 'b', room_name: 'B' }),
+    asBoard({ room_name: 'C' }),
   ];
 
   async function confirm(user: ReturnType<typeof userEvent.setup>, answer = 'Chiqarish') {
@@ -390,7 +393,7 @@ describe('pull to refresh', () => {
 });
 
 describe('what a failed action says', () => {
-  const ours = { features: ['finish_all'] };
+  const ours = { features: ['finish_all'] as readonly FeatureName[] };
   const refused = { kind: 'refused', message: 'Bu doskada hozir dars ketmayapti' } as const;
   it.each([
     ['a base server, whatever the server said', {}, refused, 'Xatolik yuz berdi'],

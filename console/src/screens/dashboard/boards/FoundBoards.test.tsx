@@ -5,13 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
-import type { BoardRecord } from '../../../records/jsonRecord';
+import type { BoardRecord, JsonMap } from '../../../records/jsonRecord';
 import { deferred, freezeClock, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { calledOperations, signedInStore } from '../../../testing/signedInStore';
 import type { DirectorStore } from '../../../store';
 import { BoardsTab } from './BoardsTab';
 import { useBoardsFields } from './useBoardsFields';
+import { asBoard } from '../../../testing/records';
 
 let stores: DirectorStore[] = [];
 beforeEach(freezeClock);
@@ -21,27 +22,29 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const lesson = (id: number, room: string, left = 600, extra: BoardRecord = {}): BoardRecord => ({
-  id,
-  room_name: room,
-  status: 'active',
-  remaining_seconds: left,
-  session_duration_minutes: 45,
-  last_seen: seenAgo(5),
-  ...extra,
-});
-const locked = (id: number, room: string, seen: number | null = 5): BoardRecord => ({
-  id,
-  room_name: room,
-  status: 'locked',
-  session_duration_minutes: 40,
-  ...(seen === null ? {} : { last_seen: seenAgo(seen) }),
-});
+const lesson = (id: number, room: string, left = 600, extra: JsonMap = {}): BoardRecord =>
+  asBoard({
+    id,
+    room_name: room,
+    status: 'active',
+    remaining_seconds: left,
+    session_duration_minutes: 45,
+    last_seen: seenAgo(5),
+    ...extra,
+  });
+const locked = (id: number, room: string, seen: number | null = 5): BoardRecord =>
+  asBoard({
+    id,
+    room_name: room,
+    status: 'locked',
+    session_duration_minutes: 40,
+    ...(seen === null ? {} : { last_seen: seenAgo(seen) }),
+  });
 
 const school: BoardRecord[] = [
-  lesson(1, 'Xona 10', 900, { teacher_name: 'Aliyev Vali', subject: 'Fizika' }),
+  lesson(1, 'Xona 10', 900, asBoard({ teacher_name: 'Aliyev Vali', subject: 'Fizika' })),
   locked(2, 'Xona 2', 600),
-  lesson(3, 'Xona 1', 120, { teacher_name: "G'ofurova Nodira", subject: 'Tarix' }),
+  lesson(3, 'Xona 1', 120, asBoard({ teacher_name: "G'ofurova Nodira", subject: 'Tarix' })),
   locked(4, 'Zal', null),
 ];
 

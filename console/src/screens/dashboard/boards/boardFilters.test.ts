@@ -15,12 +15,13 @@ import {
   searchTerms,
   sortBoards,
 } from './boardFilters';
+import { asBoard, asBoards } from '../../../testing/records';
 
 const NOW = Date.UTC(2026, 4, 10, 12, 0, 0);
 const seen = (secondsAgo: number) => new Date(NOW - secondsAgo * 1000).toISOString();
 
 const school: BoardRecord[] = [
-  {
+  asBoard({
     id: 1,
     room_name: 'Xona 10',
     status: 'active',
@@ -28,9 +29,9 @@ const school: BoardRecord[] = [
     teacher_name: "Ro'ziyev Anvar",
     subject: 'Fizika',
     last_seen: seen(5),
-  },
-  { id: 2, room_name: 'Xona 2', status: 'locked', last_seen: seen(600) },
-  {
+  }),
+  asBoard({ id: 2, room_name: 'Xona 2', status: 'locked', last_seen: seen(600) }),
+  asBoard({
     id: 3,
     room_name: 'xona 1',
     status: 'active',
@@ -38,9 +39,9 @@ const school: BoardRecord[] = [
     teacher_name: 'Karimova Dilnoza',
     subject: 'Matematika',
     last_seen: seen(30),
-  },
-  { board_id: 'tab-44', status: 'locked' },
-  { id: 5, room_name: 'Kimyo xonasi', status: 'Active', last_seen: seen(119) },
+  }),
+  asBoard({ board_id: 'tab-44', status: 'locked' }),
+  asBoard({ id: 5, room_name: 'Kimyo xonasi', status: 'Active', last_seen: seen(119) }),
 ];
 const rooms = (boards: readonly BoardRecord[]) => boards.map((b) => boardId(b));
 
@@ -171,7 +172,7 @@ describe('orders', () => {
       id: i,
       room_name,
     }));
-    expect(sortBoards(list, 'room').map((b) => b.room_name)).toEqual([
+    expect(sortBoards(asBoards(list), 'room').map((b) => b.room_name)).toEqual([
       'Xona 1',
       'Xona 2',
       'Xona 10',
@@ -185,22 +186,24 @@ describe('orders', () => {
 });
 
 // Records of the shapes the server sends, with few distinct values so ties are common.
-const boardArb: fc.Arbitrary<BoardRecord> = fc.record(
-  {
-    id: fc.oneof(fc.integer({ min: 1, max: 6 }), fc.constantFrom('a', 'B', '')),
-    room_name: fc.constantFrom('Xona 1', 'xona 1', 'Xona 2', 'Xona 10', 'Fizika', ''),
-    status: fc.constantFrom('active', 'locked', 'Active'),
-    remaining_seconds: fc.oneof(fc.integer({ min: -90, max: 3000 }), fc.constant('60')),
-    last_seen: fc.oneof(
-      fc.integer({ min: -60, max: 400 }).map(seen),
-      fc.constant('kecha'),
-      fc.constant(null),
-    ),
-    teacher_name: fc.constantFrom('Aliyev Vali', "G'ofurov", ''),
-    subject: fc.constantFrom('Fizika', 'Tarix', ''),
-  },
-  { requiredKeys: ['status'] },
-);
+const boardArb: fc.Arbitrary<BoardRecord> = fc
+  .record(
+    {
+      id: fc.oneof(fc.integer({ min: 1, max: 6 }), fc.constantFrom('a', 'B', '')),
+      room_name: fc.constantFrom('Xona 1', 'xona 1', 'Xona 2', 'Xona 10', 'Fizika', ''),
+      status: fc.constantFrom('active', 'locked', 'Active'),
+      remaining_seconds: fc.oneof(fc.integer({ min: -90, max: 3000 }), fc.constant('60')),
+      last_seen: fc.oneof(
+        fc.integer({ min: -60, max: 400 }).map(seen),
+        fc.constant('kecha'),
+        fc.constant(null),
+      ),
+      teacher_name: fc.constantFrom('Aliyev Vali', "G'ofurov", ''),
+      subject: fc.constantFrom('Fizika', 'Tarix', ''),
+    },
+    { requiredKeys: ['status'] },
+  )
+  .map(asBoard);
 const findingArb: fc.Arbitrary<BoardFinding> = fc.record({
   query: fc.constantFrom('', 'xona', 'XONA 1', ' fizika ', 'g\u2019of', '1', 'b', 'zz'),
   filter: fc.constantFrom(...boardFilters),

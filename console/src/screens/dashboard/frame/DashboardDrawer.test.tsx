@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { baseCapabilities } from '../../../records/capabilities';
 import { visibleTabs } from '../tabs';
 import { makeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
@@ -23,7 +24,9 @@ describe('the drawer', () => {
     const nav = within(screen.getByRole('navigation'));
     const [, ...entries] = nav.getAllByRole('button').map((b) => b.textContent);
     expect(entries).toEqual([
-      ...visibleTabs(() => false).map((tab) => tab.label + (tab.countsBoards === true ? '2' : '')),
+      ...visibleTabs(baseCapabilities).map(
+        (tab) => tab.label + (tab.countsBoards === true ? '2' : ''),
+      ),
       'Maktab QR kodi',
     ]);
     expect(nav.getByRole('button', { name: "O'qituvchilar" })).toHaveAttribute(
@@ -31,7 +34,7 @@ describe('the drawer', () => {
       'page',
     );
 
-    const shown = visibleTabs(() => false);
+    const shown = visibleTabs(baseCapabilities);
     const last = shown[shown.length - 1];
     await userEvent.setup().click(nav.getByRole('button', { name: last?.label }));
     expect(onSelectTab).toHaveBeenCalledExactlyOnceWith(last?.id);

@@ -41,7 +41,7 @@ export function DashboardDrawer({
   // A deputy is signed in with their own name: the drawer says who is here.
   const deputyName = useDirectorValue((s) => (s.isDeputy ? s.deputyName : null));
   const boardCount = useDirectorValue((s) => s.boards.length);
-  const features = useDirectorValue((s) => s.features);
+  const capabilities = useDirectorValue((s) => s.capabilities);
   const isDeputy = deputyName !== null;
   const store = useStoreHandle();
   useBackToClose(open, onClose);
@@ -50,11 +50,11 @@ export function DashboardDrawer({
   // the list, and what it opens on is asked for (not for the tab on show).
   useEffect(() => {
     if (!open) return;
-    for (const tab of visibleTabs((name) => features.includes(name), isDeputy)) {
+    for (const tab of visibleTabs(capabilities, isDeputy)) {
       void tab.preload?.();
       if (tab.id !== selectedTab) tab.askAhead?.(store);
     }
-  }, [open, features, isDeputy, selectedTab, store]);
+  }, [open, capabilities, isDeputy, selectedTab, store]);
   const opened = useOpenedOnce(open);
   if (!opened) return null;
 
@@ -99,7 +99,7 @@ export function DashboardDrawer({
         </Typography>
         <Divider />
         <List component="div" sx={{ px: 1, py: 1 }}>
-          {visibleTabs((name) => features.includes(name), isDeputy).map((tab) => {
+          {visibleTabs(capabilities, isDeputy).map((tab) => {
             const selected = tab.id === selectedTab;
             return (
               <ListItemButton

@@ -6,23 +6,24 @@ import { HistoryTab } from './HistoryTab';
 import { useHistoryFields } from './useHistoryFields';
 import { FakeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
+import { asLog } from '../../../testing/records';
 
 const logs: LogRecord[] = [
-  {
+  asLog({
     room_name: '7-A xona',
     teacher_name: 'Aliyev Vali',
     subject: 'Matematika',
     started_at: '2024-05-01 10:00:00',
     duration_minutes: 45,
-  },
-  {
+  }),
+  asLog({
     board_id: 'B-9',
     teacher_name: 'Karimova Dilnoza',
     subject: 'Fizika',
     started_at: '2024-05-01 11:00:00',
     ended_at: '2024-05-01 11:30:10',
-  },
-  { room_name: '8-B', teacher_name: 'Toshmatov Ali', subject: 'Tarix', started_at: 'bugun' },
+  }),
+  asLog({ room_name: '8-B', teacher_name: 'Toshmatov Ali', subject: 'Tarix', started_at: 'bugun' }),
 ];
 
 function HostedLogs() {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogRecord } from '../../../records/jsonRecord';
 import { logDuration } from './logDuration';
+import { asLog } from '../../../testing/records';
+import type { JsonMap } from '../../../records/jsonRecord';
 
 describe('logDuration', () => {
-  it.each<[string, LogRecord, string]>([
+  it.each<[string, JsonMap, string]>([
     ['zero minutes from the server', { duration_minutes: 0 }, '0 min'],
     ['a numeric text', { duration_minutes: '45' }, '45 min'],
     ['duration when duration_minutes is absent', { duration: 30 }, '30 min'],
@@ -48,7 +49,7 @@ describe('logDuration', () => {
     ['a malformed start', { started_at: 'yesterday', ended_at: '2024-05-01 10:00:00' }, '—'],
     ['nothing at all', {}, '—'],
   ])('%s', (_name, log, expected) => {
-    expect(logDuration(log)).toBe(expected);
+    expect(logDuration(asLog(log))).toBe(expected);
   });
 });
 
@@ -64,7 +65,7 @@ describe('logDuration with stamps of mixed zones', () => {
   it('reads a stamp without a zone in the device time zone', () => {
     // 10:00 in Tashkent (UTC+5) is 05:00 UTC.
     expect(
-      logDuration({ started_at: '2024-05-01 10:00:00', ended_at: '2024-05-01T10:00:00Z' }),
+      logDuration(asLog({ started_at: '2024-05-01 10:00:00', ended_at: '2024-05-01T10:00:00Z' })),
     ).toBe('300 min');
   });
 });

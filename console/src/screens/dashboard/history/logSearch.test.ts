@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { LogRecord } from '../../../records/jsonRecord';
 import { filterLogs } from './logSearch';
+import { asLog } from '../../../testing/records';
 
 const logs: LogRecord[] = [
-  { room_name: '7-A xona', teacher_name: 'Aliyev Vali', subject: 'Matematika', board_id: 'B-77' },
-  { room_name: 'Fizika xonasi', teacher_name: 'Karimova Dilnoza', subject: 'Fizika' },
-  { board_id: 'B-9', teacher_name: 'Toshmatov Ali', subject: 'Tarix' },
+  asLog({
+    room_name: '7-A xona',
+    teacher_name: 'Aliyev Vali',
+    subject: 'Matematika',
+    board_id: 'B-77',
+  }),
+  asLog({ room_name: 'Fizika xonasi', teacher_name: 'Karimova Dilnoza', subject: 'Fizika' }),
+  asLog({ board_id: 'B-9', teacher_name: 'Toshmatov Ali', subject: 'Tarix' }),
 ];
 
 const rooms = (query: string) => filterLogs(logs, query).map((log) => log.teacher_name);

@@ -2,7 +2,7 @@
 // throw, and what they give agrees with itself.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { BoardRecord, JsonMap } from '../../../records/jsonRecord';
+import type { BoardRecord } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
 import {
   boardId,
@@ -20,6 +20,7 @@ import {
   statusText,
   summarizeBoards,
 } from './boardStatus';
+import { asBoard, asBoards } from '../../../testing/records';
 
 const nowMs = fc.integer({ min: 0, max: Date.parse('2100-01-01T00:00:00Z') });
 const anyJson = fc.jsonValue({ maxDepth: 2 });
@@ -55,7 +56,7 @@ const board: fc.Arbitrary<BoardRecord> = fc
     }),
     fc.dictionary(fc.string(), anyJson, { maxKeys: 3 }),
   )
-  .map(([known, extra]): JsonMap => ({ ...extra, ...known }));
+  .map(([known, extra]) => asBoard({ ...extra, ...known }));
 
 describe('one board of any shape', () => {
   it('gives texts, whole numbers and flags that agree with each other', () => {
@@ -89,7 +90,7 @@ describe('one board of any shape', () => {
   it('reads the time left back as the whole seconds it was given', () => {
     fc.assert(
       fc.property(fc.integer({ min: -1e9, max: 1e9 }), fc.boolean(), (left, asText) => {
-        const text = remainingText({ remaining_seconds: asText ? String(left) : left });
+        const text = remainingText(asBoard({ remaining_seconds: asText ? String(left) : left }));
         const [m = '', s = ''] = text.split(':');
         // Minutes truncate toward zero; the seconds are always 0–59.
         expect(Number(m)).toBe(Math.trunc(left / 60) + 0);
@@ -121,7 +122,7 @@ describe('a list of boards of any shape', () => {
       fc.property(
         fc.array(fc.constantFrom('a', 'a#1', '', '#1', 'b:a', 1), { maxLength: 8 }),
         (ids) => {
-          const keys = boardRowKeys(ids.map((id) => ({ id })));
+          const keys = boardRowKeys(asBoards(ids.map((id) => ({ id }))));
           expect(new Set(keys).size).toBe(ids.length);
         },
       ),

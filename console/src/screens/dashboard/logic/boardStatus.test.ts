@@ -9,6 +9,8 @@ import {
   statusText,
   summarizeBoards,
 } from './boardStatus';
+import { asBoard } from '../../../testing/records';
+import type { JsonMap } from '../../../records/jsonRecord';
 
 const NOW = Date.UTC(2026, 4, 10, 12, 0, 0);
 /** A UTC stamp `s` seconds before NOW, in the server's space-separated, zone-less form. */
@@ -32,8 +34,8 @@ describe('relative time text', () => {
   });
 
   it('reads the board stamp', () => {
-    expect(boardAgoText({ last_seen: stampAgo(125) }, NOW)).toBe('2 daq oldin');
-    expect(boardAgoText({ last_seen: '2026-05-10T07:00:00-05:00' }, NOW)).toBe('—');
+    expect(boardAgoText(asBoard({ last_seen: stampAgo(125) }), NOW)).toBe('2 daq oldin');
+    expect(boardAgoText(asBoard({ last_seen: '2026-05-10T07:00:00-05:00' }), NOW)).toBe('—');
   });
 });
 
@@ -54,7 +56,7 @@ describe('offline marker', () => {
     expect(offlineText(seconds)).toBe(text);
   });
 
-  it.each<[string, BoardRecord, number, { ago: string; offline: string }]>([
+  it.each<[string, JsonMap, number, { ago: string; offline: string }]>([
     ['seen just now', { last_seen: stampAgo(5) }, NOW, { ago: 'hozir', offline: '' }],
     [
       'silent for three hours',
@@ -78,12 +80,12 @@ describe('offline marker', () => {
       { ago: '15 daq oldin', offline: 'oflayn · 15 daqiqa' },
     ],
   ])('%s', (_case, board, statusMs, texts) => {
-    expect(contactTexts(board, NOW, statusMs)).toEqual(texts);
+    expect(contactTexts(asBoard(board), NOW, statusMs)).toEqual(texts);
   });
 });
 
 describe('status text', () => {
-  it.each<[BoardRecord, string]>([
+  it.each<[JsonMap, string]>([
     [{ status: 'active', remaining_seconds: 125 }, 'Darsda • 02:05'],
     [{ status: 'active', remaining_seconds: '125' }, 'Darsda • 02:05'],
     [{ status: 'active' }, 'Darsda • 00:00'],
@@ -95,42 +97,46 @@ describe('status text', () => {
     [{ status: 'locked' }, 'Qulflangan'],
     [{ remaining_seconds: 600 }, 'Qulflangan'],
   ])('%j → %j', (board, text) => {
-    expect(statusText(board)).toBe(text);
+    expect(statusText(asBoard(board))).toBe(text);
   });
 });
 
 describe('summary and row keys', () => {
   it('counts online by the 120 s rule and locked as anything not "active"', () => {
     const boards: BoardRecord[] = [
-      { id: 1, status: 'active', last_seen: stampAgo(119) },
-      { id: 2, status: 'locked', last_seen: stampAgo(120) },
-      { id: 3, last_seen: stampAgo(5) },
-      { id: 4, status: 'active' },
+      asBoard({ id: 1, status: 'active', last_seen: stampAgo(119) }),
+      asBoard({ id: 2, status: 'locked', last_seen: stampAgo(120) }),
+      asBoard({ id: 3, last_seen: stampAgo(5) }),
+      asBoard({ id: 4, status: 'active' }),
     ];
     expect(summarizeBoards(boards, NOW)).toEqual({ total: 4, online: 2, locked: 2 });
   });
 
   it('hands back the same keys for a new list of the same boards, and new ones when they move', () => {
-    const first = boardRowKeys([{ id: 7 }, { id: 8 }, { id: 7 }]);
+    const first = boardRowKeys([asBoard({ id: 7 }), asBoard({ id: 8 }), asBoard({ id: 7 })]);
     // A poll's new records of the same boards, in the same order.
-    const again = boardRowKeys([{ id: 7, last_seen: 'x' }, { id: 8 }, { id: 7 }]);
+    const again = boardRowKeys([
+      asBoard({ id: 7, last_seen: 'x' }),
+      asBoard({ id: 8 }),
+      asBoard({ id: 7 }),
+    ]);
     expect(again).toBe(first);
     expect(first).toEqual(['0:7', '0:8', '1:7']);
     const cases: [BoardRecord[], string[]][] = [
       [
-        [{ id: 8 }, { id: 7 }, { id: 7 }],
+        [asBoard({ id: 8 }), asBoard({ id: 7 }), asBoard({ id: 7 })],
         ['0:8', '0:7', '1:7'],
       ],
       [
-        [{ id: 7 }, { id: 8 }],
+        [asBoard({ id: 7 }), asBoard({ id: 8 })],
         ['0:7', '0:8'],
       ],
       [
-        [{ id: 7 }, { id: 8 }, { id: 7 }],
+        [asBoard({ id: 7 }), asBoard({ id: 8 }), asBoard({ id: 7 })],
         ['0:7', '0:8', '1:7'],
       ],
       [
-        [{ id: 7 }, { id: 9 }, { id: 7 }],
+        [asBoard({ id: 7 }), asBoard({ id: 9 }), asBoard({ id: 7 })],
         ['0:7', '0:9', '1:7'],
       ],
     ];
@@ -138,7 +144,12 @@ describe('summary and row keys', () => {
   });
 
   it('keeps keys distinct for repeated and empty identifiers', () => {
-    const keys = boardRowKeys([{ id: 1 }, { board_id: 1 }, {}, {}]);
+    const keys = boardRowKeys([
+      asBoard({ id: 1 }),
+      asBoard({ board_id: 1 }),
+      asBoard({}),
+      asBoard({}),
+    ]);
     expect(new Set(keys).size).toBe(4);
   });
 });

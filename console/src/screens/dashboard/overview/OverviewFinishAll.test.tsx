@@ -9,6 +9,7 @@ import { deferred, freezeClock, seenAgo } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { calledOperations, signedInStore } from '../../../testing/signedInStore';
 import { OverviewTab } from './OverviewTab';
+import { asBoard } from '../../../testing/records';
 
 let store: DirectorStore | null = null;
 beforeEach(freezeClock);
@@ -19,9 +20,21 @@ afterEach(() => {
 });
 
 const boards: BoardRecord[] = [
-  { id: 1, room_name: 'Xona 1', status: 'active', remaining_seconds: 60, last_seen: seenAgo(3) },
-  { id: 2, room_name: 'Xona 2', status: 'locked', last_seen: seenAgo(3) },
-  { id: 3, room_name: 'Xona 3', status: 'active', remaining_seconds: 60, last_seen: seenAgo(3) },
+  asBoard({
+    id: 1,
+    room_name: 'Xona 1',
+    status: 'active',
+    remaining_seconds: 60,
+    last_seen: seenAgo(3),
+  }),
+  asBoard({ id: 2, room_name: 'Xona 2', status: 'locked', last_seen: seenAgo(3) }),
+  asBoard({
+    id: 3,
+    room_name: 'Xona 3',
+    status: 'active',
+    remaining_seconds: 60,
+    last_seen: seenAgo(3),
+  }),
 ];
 
 async function setup(features: string[] = [], list = boards) {

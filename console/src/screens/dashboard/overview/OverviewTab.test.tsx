@@ -5,13 +5,15 @@ import { freezeClock, makeStore, seenAgo, TEST_NOW } from '../../../testing/fake
 import { renderWith } from '../../../testing/renderWithStore';
 import { fittedFontSize } from './FitText';
 import { OverviewTab } from './OverviewTab';
+import type { FeatureName } from '../../../records/capabilities';
+import { asBoard } from '../../../testing/records';
 
 beforeEach(freezeClock);
 afterEach(() => {
   vi.useRealTimers();
 });
 
-async function setup(boards: BoardRecord[], features: string[] = []) {
+async function setup(boards: BoardRecord[], features: readonly FeatureName[] = []) {
   const store = await makeStore({
     boards,
     features,
@@ -65,8 +67,8 @@ describe('overview', () => {
 
   it('counts a locked board seen 30 s ago as a board and online, not as a session', async () => {
     await setup([
-      { id: 'k-1', room_name: '7-B', status: 'locked', last_seen: seenAgo(30) },
-      { id: 'k-2', status: 'active', remaining_seconds: 61, last_seen: seenAgo(7200) },
+      asBoard({ id: 'k-1', room_name: '7-B', status: 'locked', last_seen: seenAgo(30) }),
+      asBoard({ id: 'k-2', status: 'active', remaining_seconds: 61, last_seen: seenAgo(7200) }),
     ]);
     expect(figures().slice(0, 2)).toEqual(['2Jami Doskalar', '1Aktiv Seanslar']);
     expect(screen.getByText('1 TA ULANMA FAOL')).toBeInTheDocument();
@@ -107,8 +109,8 @@ describe('overview', () => {
 
   it("judges online as of the store's status time, so an outage does not turn boards offline", async () => {
     const boards: BoardRecord[] = [
-      { id: 'k-1', room_name: '7-B', last_seen: seenAgo(10 * 60 + 30) },
-      { id: 'k-2', room_name: '8-A', last_seen: seenAgo(3 * 3600) },
+      asBoard({ id: 'k-1', room_name: '7-B', last_seen: seenAgo(10 * 60 + 30) }),
+      asBoard({ id: 'k-2', room_name: '8-A', last_seen: seenAgo(3 * 3600) }),
     ];
     // Ten minutes without an answer: the boards held are judged as of the last one.
     const store = await setup(boards);

@@ -142,7 +142,7 @@ export function OverviewTab({ onOpenBoards }: { onOpenBoards?: (focus: BoardFocu
       boardsKnown: s.hasAnswer('boards'),
       teachersKnown: s.hasAnswer('teachers'),
       // Boards pair only through a window the director opens: that is the first step.
-      pairingWindow: s.hasFeature('pairing_window'),
+      pairingWindow: s.capabilities.has('pairing_window'),
     }),
     shallowEqual,
   );

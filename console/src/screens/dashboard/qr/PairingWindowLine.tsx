@@ -22,7 +22,7 @@ type WindowState =
 /** Mounted with each opening of the dialog, which starts with the window as the director left it: unasked. */
 export function PairingWindowLine() {
   const store = useStoreHandle();
-  const [offered] = useState(() => store.hasFeature('pairing_window'));
+  const [offered] = useState(() => store.capabilities.has('pairing_window'));
   const [deputy] = useState(() => store.isDeputy);
   const [state, setState] = useState<WindowState>({ kind: 'closed' });
   const zone = shownZone(useDirectorValue((s) => s.timeZoneSetting));

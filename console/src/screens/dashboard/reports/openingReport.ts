@@ -27,7 +27,7 @@ export function openingPeriod(store: DirectorView): ReportPeriod {
 
 /** Asks for the opening period's report now, unless a fresh request for it is under way. */
 export function askOpeningReport(store: DirectorView): void {
-  if (!store.hasFeature('reports')) return;
+  if (!store.capabilities.has('reports')) return;
   const { from, to } = openingPeriod(store);
   store.requests.prefetch(store.usageReport(from, to), openingFreshMs);
 }

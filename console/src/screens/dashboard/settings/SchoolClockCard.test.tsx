@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { FakeStore } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
 import { SchoolClockCard } from './SchoolClockCard';
+import type { FeatureName } from '../../../records/capabilities';
 
 const kept = {
   director_pin: '5190',
@@ -13,7 +14,7 @@ const kept = {
   school_day_end: '18:00',
 };
 
-function setup(features: string[]) {
+function setup(features: readonly FeatureName[]) {
   const store = new FakeStore();
   store.set({
     directorId: 42,

@@ -9,6 +9,7 @@ import ScheduleOutlinedIcon from '@mui/icons-material/ScheduleOutlined';
 import { useStoreHandle, useDirectorValue } from '../../../store/useDirector';
 import type { SchoolClock } from '../../../records/schoolClock';
 import { schoolClockOf } from '../../../records/schoolClock';
+import { readSettings } from '../../../records/recordKinds';
 import { readOptionalText } from '../../../records/jsonRecord';
 import { strings } from '../../../strings';
 import { Card } from '../ui/Card';
@@ -77,7 +78,7 @@ function SchoolClockForm({ held }: { held: SchoolClock }) {
         dayEnd: clock.dayEnd,
       });
       if (answer?.['success'] === true) {
-        const saved = schoolClockOf(answer);
+        const saved = schoolClockOf(readSettings(answer));
         if (saved !== null) setClock(saved);
         showSnack(strings.schoolClockSaved, false);
       } else {

@@ -5,13 +5,14 @@ import { SettingsTab } from './SettingsTab';
 import { useSettingsFields } from './useSettingsFields';
 import { FakeStore, deferred } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
+import type { FeatureName } from '../../../records/capabilities';
 
 /** Holds the tab's fields the way the dashboard does. */
 function HostedSettings({ pin, durationText }: { pin: string; durationText: string }) {
   return <SettingsTab fields={useSettingsFields(() => ({ pin, durationText }))} />;
 }
 
-function setup(pin = '8362', durationText = '45', features: string[] = []) {
+function setup(pin = '8362', durationText = '45', features: readonly FeatureName[] = []) {
   const store = new FakeStore();
   store.set({ features });
   const updateSettings = vi.fn<FakeStore['updateSettings']>(async () => true);

@@ -79,7 +79,7 @@ export function SettingsTab({ fields, alert }: SettingsTabProps) {
   const savingNow = useRef(false);
   const isDeputy = useDirectorValue((s) => s.isDeputy);
   // Our server keeps the PIN to digits; a base server takes it as typed.
-  const pinDigitsOnly = useDirectorValue((s) => pinTakesDigitsOnly(s.features));
+  const pinDigitsOnly = useDirectorValue((s) => pinTakesDigitsOnly(s.capabilities));
 
   // Saves what is on screen now; edits made while it is pending wait for the next save.
   const save = async () => {

@@ -59,7 +59,7 @@ export function TeacherEditorDialog({
   useBackToClose(open, onClose);
   // Where the server keeps phones and PINs to digits, their fields open the
   // phone's number keys; a base server's take any text, as they always have.
-  const [digitsOnly] = useState(() => pinTakesDigitsOnly(store.features));
+  const [digitsOnly] = useState(() => pinTakesDigitsOnly(store.capabilities));
 
   const field = (key: keyof TeacherDraft) => ({
     value: draft[key],

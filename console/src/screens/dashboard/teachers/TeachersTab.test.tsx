@@ -5,8 +5,11 @@ import type { ApiResult, TeacherRecord } from '../../../records/jsonRecord';
 import { TeachersTab } from './TeachersTab';
 import { FakeStore, deferred } from '../../../testing/fakeStore';
 import { renderWith } from '../../../testing/renderWithStore';
+import type { FeatureName } from '../../../records/capabilities';
+import { asTeacher } from '../../../testing/records';
+import type { JsonMap } from '../../../records/jsonRecord';
 
-function setup(teachers: TeacherRecord[] = [], features: string[] = []) {
+function setup(teachers: TeacherRecord[] = [], features: readonly FeatureName[] = []) {
   const store = new FakeStore();
   store.set({ teachers, features });
   const saveTeacher = vi.fn<FakeStore['saveTeacher']>(async () => ({ success: true }));
@@ -27,9 +30,21 @@ const dialog = () => screen.getByRole('dialog');
 describe('the teacher list', () => {
   it('shows each teacher as a tile, the PIN line only when there is a PIN', () => {
     setup([
-      { id: 1, name: 'aliyev Vali', subject: 'Fizika', phone: '+998901112233', pin_code: '4321' },
-      { id: 2, name: 'Karimova Dilnoza', subject: 'Tarix', phone: '+998935556677', pin_code: '' },
-      { id: 3 },
+      asTeacher({
+        id: 1,
+        name: 'aliyev Vali',
+        subject: 'Fizika',
+        phone: '+998901112233',
+        pin_code: '4321',
+      }),
+      asTeacher({
+        id: 2,
+        name: 'Karimova Dilnoza',
+        subject: 'Tarix',
+        phone: '+998935556677',
+        pin_code: '',
+      }),
+      asTeacher({ id: 3 }),
     ]);
     const tiles = within(screen.getByRole('list')).getAllByRole('listitem');
     expect(tiles).toHaveLength(3);
@@ -58,12 +73,12 @@ describe('the teacher list', () => {
 });
 
 describe('deleting a teacher', () => {
-  it.each<[string, TeacherRecord, boolean, number, string]>([
+  it.each<[string, JsonMap, boolean, number, string]>([
     ['a confirmed delete', { id: '12', name: 'A' }, true, 12, "O'qituvchi o'chirildi"],
     ['a failed delete', { id: 12, name: 'A' }, false, 12, "O'chirishda xatolik"],
     ['a record without a usable id', { id: 'x', name: 'A' }, false, 0, "O'chirishda xatolik"],
   ])('%s', async (_name, teacher, answer, id, message) => {
-    const { deleteTeacher, user } = setup([teacher]);
+    const { deleteTeacher, user } = setup([asTeacher(teacher)]);
     deleteTeacher.mockResolvedValue(answer);
     await user.click(screen.getByRole('button', { name: "O'chirish: A" }));
     expect(deleteTeacher).toHaveBeenCalledExactlyOnceWith(id);
@@ -108,12 +123,12 @@ describe('the teacher editor', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it.each<[string, TeacherRecord, number | null]>([
+  it.each<[string, JsonMap, number | null]>([
     ['an existing teacher by its id', { id: '7', name: 'Aliyev Vali', subject: 'Fizika' }, 7],
     ['a record with id 0 as a new one', { id: 0, name: 'Aliyev Vali', subject: 'Fizika' }, null],
     ['a record without an id as a new one', { name: 'Aliyev Vali', subject: 'Fizika' }, null],
   ])('saves %s, with the prefills and a new password', async (_name, record, id) => {
-    const { saveTeacher, user } = setup([record]);
+    const { saveTeacher, user } = setup([asTeacher(record)]);
     await user.click(screen.getByRole('button', { name: 'Tahrirlash: Aliyev Vali' }));
     expect(within(dialog()).getByText("O'qituvchini Tahrirlash")).toBeInTheDocument();
     expect(nameField()).toHaveValue('Aliyev Vali');
@@ -150,7 +165,7 @@ describe('the teacher editor', () => {
     ]);
   });
 
-  it.each([
+  it.each<[readonly FeatureName[], string, string | null, string | null, string]>([
     // features, phone type and keys, PIN keys, what the PIN field keeps of "12ab-34" and " 5 6"
     [['activity'], 'tel', 'tel', 'numeric', '123456'],
     [[], 'text', null, null, '12ab-34 5 6'],
@@ -201,7 +216,9 @@ describe('the teacher editor', () => {
   });
 
   it('reports a failure without a message as "Xatolik"', async () => {
-    const { saveTeacher, user } = setup([{ id: 3, name: 'A', subject: 'B', phone: '+998' }]);
+    const { saveTeacher, user } = setup([
+      asTeacher({ id: 3, name: 'A', subject: 'B', phone: '+998' }),
+    ]);
     saveTeacher.mockResolvedValue({ success: 'true' });
     await user.click(screen.getByRole('button', { name: 'Tahrirlash: A' }));
     await user.click(screen.getByRole('button', { name: 'Saqlash' }));
@@ -222,7 +239,7 @@ describe('the teacher editor', () => {
 });
 
 describe("a new teacher's PIN", () => {
-  it.each<[string, TeacherRecord[], number, string]>([
+  it.each<[string, JsonMap[], number, string]>([
     ['the default one while no teacher has it', [{ id: 1, pin_code: '1111' }], 0.5, '3871'],
     ['a drawn one once a teacher has the default', [{ id: 1, pin_code: '3871' }], 0.5, '5500'],
     [
@@ -244,8 +261,8 @@ describe("a new teacher's PIN", () => {
 
   it("leaves an edited teacher's PIN as the record has it", async () => {
     const { user } = setup([
-      { id: 1, name: 'A', pin_code: '3871' },
-      { id: 2, name: 'B' },
+      asTeacher({ id: 1, name: 'A', pin_code: '3871' }),
+      asTeacher({ id: 2, name: 'B' }),
     ]);
     await user.click(screen.getByRole('button', { name: 'Tahrirlash: B' }));
     expect(pinField()).toHaveValue('3871');

@@ -8,6 +8,8 @@ import {
   teacherListId,
   teacherSaveFrom,
 } from './teacherDraft';
+import { asTeacher, asTeachers } from '../../../testing/records';
+import type { JsonMap } from '../../../records/jsonRecord';
 
 describe('teacherDraftFrom', () => {
   it('starts a new teacher with the phone prefix and the default teacher PIN', () => {
@@ -21,14 +23,14 @@ describe('teacherDraftFrom', () => {
   });
 
   it('fills a record, falling back where a key is missing', () => {
-    expect(teacherDraftFrom({ id: 4, name: 'Aliyev Vali', subject: null })).toEqual({
+    expect(teacherDraftFrom(asTeacher({ id: 4, name: 'Aliyev Vali', subject: null }))).toEqual({
       name: 'Aliyev Vali',
       subject: '',
       phone: '+998',
       pin: '3871',
       password: '',
     });
-    expect(teacherDraftFrom({ phone: '+998911112233', pin_code: 1234 })).toMatchObject({
+    expect(teacherDraftFrom(asTeacher({ phone: '+998911112233', pin_code: 1234 }))).toMatchObject({
       phone: '+998911112233',
       pin: '1234',
     });
@@ -36,10 +38,10 @@ describe('teacherDraftFrom', () => {
 });
 
 describe('newTeacherPin', () => {
-  const withPins = (...pins: unknown[]): TeacherRecord[] =>
-    pins.map((pin, i) => ({ id: i + 1, pin_code: pin as string }));
+  const withPins = (...pins: unknown[]): readonly TeacherRecord[] =>
+    asTeachers(pins.map((pin, i) => ({ id: i + 1, pin_code: pin as string })));
 
-  it.each<[string, TeacherRecord[], number, string]>([
+  it.each<[string, readonly JsonMap[], number, string]>([
     ['no teachers: the default', [], 0.7, '3871'],
     ['the default free: the default', withPins('1111', null), 0.7, '3871'],
     ['a teacher without a PIN: the default', [{ id: 1 }], 0.7, '3871'],
@@ -52,7 +54,7 @@ describe('newTeacherPin', () => {
     ['a draw out of range is held in range', withPins('3871'), 7, '9999'],
     ['a draw that is no number starts at the lowest', withPins('3871'), Number.NaN, '1000'],
   ])('%s', (_label, teachers, drawn, pin) => {
-    expect(newTeacherPin(teachers, () => drawn)).toBe(pin);
+    expect(newTeacherPin(asTeachers(teachers), () => drawn)).toBe(pin);
   });
 
   it('gives the default back when every four-digit PIN is taken', () => {
@@ -72,7 +74,7 @@ describe('newTeacherPin', () => {
 });
 
 describe('teacher ids', () => {
-  it.each<[TeacherRecord | null, number | null, number]>([
+  it.each<[JsonMap | null, number | null, number]>([
     [null, null, 0],
     [{ id: 5 }, 5, 5],
     [{ id: '5' }, 5, 5],
@@ -82,8 +84,8 @@ describe('teacher ids', () => {
     [{ id: 2.5 }, null, 0],
     [{}, null, 0],
   ])('%j: editor %j, list %j', (record, editorId, listId) => {
-    expect(teacherIdOf(record)).toBe(editorId);
-    if (record !== null) expect(teacherListId(record)).toBe(listId);
+    expect(teacherIdOf(record === null ? null : asTeacher(record))).toBe(editorId);
+    if (record !== null) expect(teacherListId(asTeacher(record))).toBe(listId);
   });
 });
 

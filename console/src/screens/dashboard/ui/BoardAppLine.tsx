@@ -14,7 +14,7 @@ export function boardAppAddress(serverUrl: string): string {
 
 export function BoardAppLine() {
   const address = useDirectorValue((store) =>
-    store.hasFeature('board_app') ? boardAppAddress(store.serverUrl) : null,
+    store.capabilities.has('board_app') ? boardAppAddress(store.serverUrl) : null,
   );
   if (address === null) return null;
   return (

@@ -12,7 +12,7 @@ const none: AttentionCounts = { silent: 0, ending: 0, wrongPins: null };
 export function useAttentionCounts(): AttentionCounts {
   const held = useRef<{ version: number; counts: AttentionCounts } | null>(null);
   return useDirectorValue((s) => {
-    if (!s.hasFeature('activity')) return none;
+    if (!s.capabilities.has('activity')) return none;
     const version = s.getVersion();
     const last = held.current;
     if (last !== null && last.version === version) return last.counts;

@@ -6,7 +6,7 @@ import { DeputiesCard } from './DeputiesCard';
 import { SessionsCard } from './SessionsCard';
 
 export function AccountCards() {
-  const offered = useDirectorValue((s) => s.hasFeature('accounts'));
+  const offered = useDirectorValue((s) => s.capabilities.has('accounts'));
   const isDeputy = useDirectorValue((s) => s.isDeputy);
   if (!offered) return null;
   return (

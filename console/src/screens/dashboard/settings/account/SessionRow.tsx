@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { isCurrentSession, sessionDevice, sessionLastUsed } from '../../../../records/accountView';
-import type { JsonMap } from '../../../../records/jsonRecord';
+import type { AccountSessionRecord } from '../../../../records/accountView';
 import { wallClockAt } from '../../../../records/schoolZone';
 import { strings } from '../../../../strings';
 import { palette } from '../../../../tokens';
@@ -17,7 +17,7 @@ function stampText(ms: number, zone: string | null): string {
 }
 
 interface Props {
-  session: JsonMap;
+  session: AccountSessionRecord;
   zone: string | null;
   /** Ends this session; none offered for this device's own, or where the list ends none. */
   onEnd?: () => void;

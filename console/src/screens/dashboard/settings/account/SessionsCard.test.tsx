@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../../records/jsonRecord';
 import { makeStore } from '../../../../testing/fakeStore';
 import { renderWith } from '../../../../testing/renderWithStore';
 import { SessionsCard } from './SessionsCard';
+import type { FeatureName } from '../../../../records/capabilities';
 
 const here = {
   id: 'a1',
@@ -19,7 +20,7 @@ const there = {
   current: false,
 };
 
-async function setup(sessions: JsonMap[], features = ['accounts']) {
+async function setup(sessions: JsonMap[], features: readonly FeatureName[] = ['accounts']) {
   const store = await makeStore({ features });
   store.fakeApi.fetchAccountSessions.mockResolvedValue({ records: sessions, failed: false });
   renderWith(<SessionsCard />, store);
