@@ -97,3 +97,9 @@ export const defaultSchoolTimeZone = 'Asia/Tashkent';
 
 /** The longest period one usage report covers (the server refuses longer ones). */
 export const maxReportDays = 400;
+
+/** Entries asked for per page of one board's history. */
+export const boardHistoryPageSize = 30;
+
+/** Entries asked for per page of the activity record. */
+export const activityPageSize = 30;

@@ -32,13 +32,14 @@ import { AlertsSlice } from './alertsSlice';
 import type { BulkOutcome } from './boardBulk';
 import type { FinishAllOutcome } from './boardCommands';
 import { BoardCommands } from './boardCommands';
-import { OnDemandReads } from './onDemandReads';
+import type { OnDemandReads } from './onDemandReads';
 import type { PagedRead } from './pagedReads';
 import type { CachedRead, RequestCache } from './requestCache';
 import { SchoolLists } from './schoolLists';
 import { SchoolWrites } from './schoolWrites';
 import { SessionSlice } from './sessionSlice';
 import type { StoreCore } from './storeCore';
+import { onDemandParts } from './storeCore';
 import { StoreReads } from './storeReads';
 import type { UndoKind } from './undoOffers';
 
@@ -50,7 +51,7 @@ export type { BulkProgress, FinishAllOutcome } from './boardCommands';
 export type { UndoKind } from './undoOffers';
 export type { Listener, ShownData } from './storeCore';
 export type { WriteOperation } from './writeGuards';
-export { activityPageSize, boardHistoryPageSize } from './onDemandReads';
+export { activityPageSize, boardHistoryPageSize } from '../rules';
 export { accountListKeys } from './accountsSlice';
 export type { PagedRead, PagedState } from './pagedReads';
 export type { CachedRead, HeldRead } from './requestCache';
@@ -90,7 +91,7 @@ export class DirectorStore extends StoreReads {
   private readonly commands: BoardCommands;
   private readonly schoolWrites: SchoolWrites;
   private readonly accounts: AccountsSlice;
-  private readonly reads: OnDemandReads;
+  private heldReads: OnDemandReads | null = null;
   private readonly stopListening: () => void;
 
   constructor(deps: DirectorStoreDeps) {
@@ -117,7 +118,6 @@ export class DirectorStore extends StoreReads {
       this.schoolWrites.undoOffers,
     );
     this.accounts = new AccountsSlice(this.core, this.session);
-    this.reads = new OnDemandReads(this.core);
     const stopRefused = api.onTokenRefused((token) => this.session.tokenRefused(token));
     const stopTaps = this.alertsSlice.listenForTaps(() => this.ready);
     this.stopListening = () => {
@@ -266,6 +266,12 @@ export class DirectorStore extends StoreReads {
   }
 
   // -- Read on demand (`OnDemandReads`) --------------------------------------
+
+  /** Made at the first read, from the code the dashboard brings (`onDemandParts.ts`). */
+  private get reads(): OnDemandReads {
+    this.heldReads ??= onDemandParts().reads(this.core);
+    return this.heldReads;
+  }
 
   /** The request cache the on-demand reads go through (`usePagedRead`, `useHeldRead`). */
   get requests(): RequestCache {

@@ -15,13 +15,8 @@ import type { ActivityRecord, LogRecord } from '../records/recordKinds';
 import { readActivity, readLogs } from '../records/recordKinds';
 import type { PagedRead } from './pagedReads';
 import type { CachedRead } from './requestCache';
+import { activityPageSize, boardHistoryPageSize } from '../rules';
 import type { StoreCore } from './storeCore';
-
-/** Entries asked for per page of one board's history. */
-export const boardHistoryPageSize = 30;
-
-/** Entries asked for per page of the activity record. */
-export const activityPageSize = 30;
 
 export class OnDemandReads {
   constructor(private readonly core: StoreCore) {}

@@ -13,7 +13,8 @@ import type { AccountFields } from './accountsSlice';
 import type { AlertFields } from './alertsSlice';
 import type { DirectorStore } from './directorStore';
 import type { ListName } from './listCache';
-import { RequestCache } from './requestCache';
+import type { OnDemandReads } from './onDemandReads';
+import type { RequestCache } from './requestCache';
 import type { SchoolListFields } from './schoolLists';
 import type { SessionFields } from './sessionSlice';
 import type { WriteGuards } from './writeGuards';
@@ -75,13 +76,34 @@ export function withFields<F extends object>(start: () => F): new () => Readonly
   } as unknown as new () => Readonly<F>;
 }
 
+/**
+ * What the store does only once the dashboard's code is in, read on demand:
+ * its code comes with the dashboard (`onDemandParts.ts`), not with the
+ * sign-in page.
+ */
+export interface OnDemandParts {
+  cache(now: () => number): RequestCache;
+  reads(core: StoreCore): OnDemandReads;
+}
+
+let providedParts: OnDemandParts | null = null;
+
+/** Gives every store the code of its on-demand reads, once it has loaded. */
+export function provideOnDemandParts(parts: OnDemandParts): void {
+  providedParts = parts;
+}
+
+export function onDemandParts(): OnDemandParts {
+  if (providedParts === null) throw new Error('the on-demand reads have not been provided');
+  return providedParts;
+}
+
 /** The state beside the fields, and the one place any of it changes. */
 export class StoreState {
   status: StatusTable = noStatus;
   settingsRecord: SettingsRecord | null = null;
   session = new SignedInSession();
-  /** What is read on demand, dropped with the session that read it. */
-  readonly cache: RequestCache;
+  private heldCache: RequestCache | null = null;
   disposed = false;
   /** Bumped on every notification; what `useSyncExternalStore` watches. */
   version = 0;
@@ -89,9 +111,16 @@ export class StoreState {
 
   constructor(
     private readonly fields: object,
-    now: () => number,
-  ) {
-    this.cache = new RequestCache(now);
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * What is read on demand, dropped with the session that read it; made at
+   * the first read (see `OnDemandParts`).
+   */
+  get cache(): RequestCache {
+    this.heldCache ??= onDemandParts().cache(this.now);
+    return this.heldCache;
   }
 
   notify(): void {
@@ -103,7 +132,7 @@ export class StoreState {
   endSession(): void {
     this.session.end();
     this.session = new SignedInSession();
-    this.cache.clear();
+    this.heldCache?.clear();
   }
 
   /** The one place the store's state changes; notifies unless told it is not done yet. */

@@ -5,7 +5,12 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { PagedRead, PagedState } from './pagedReads';
 import type { HeldRead } from './requestCache';
+import { installOnDemandParts } from './onDemandParts';
 import { useStoreHandle } from './useDirector';
+
+// A screen that reads the cache brings its code (the dashboard installs it too,
+// for what its drawer asks ahead).
+installOnDemandParts();
 
 /** What the cache holds for `key` (nothing is sent from here). */
 export function useHeldRead<T>(key: string): HeldRead<T> {

@@ -27,6 +27,10 @@ import type { TabFields, TabId } from './tabs';
 import { dashboardTabs, firstTab } from './tabs';
 import { ShieldMark } from './frame/ShieldMark';
 import { OpenedBoardPage, useOpenedBoard } from './OpenedBoardPage';
+import { installOnDemandParts } from '../../store/onDemandParts';
+
+// What the dashboard reads on demand is cached by code that loads with it.
+installOnDemandParts();
 
 // The frame, app bar and school name are plain elements styled by the
 // dashboard's static sheet: they are part of the first frame a restored
