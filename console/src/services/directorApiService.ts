@@ -11,6 +11,7 @@ import { keepEqualRecords } from '../records/sharedRecords';
 import { extendMinutes } from '../rules';
 import { strings } from '../strings';
 import { decodeAnswerBody } from './answerDecoding';
+import { pollLayers } from './pollLayers';
 import type {
   ActivityQuery,
   DirectorApi,
@@ -125,6 +126,7 @@ export function parseJson(text: string): JsonValue {
 const decodedBodies = new WeakMap<ArrayBuffer, { contentType: string | null; text: string }>();
 
 function decodeOnce(body: ArrayBuffer, contentType: string | null): string {
+  if (!pollLayers.clientCache) return decodeAnswerBody(new Uint8Array(body), contentType);
   const seen = decodedBodies.get(body);
   if (seen !== undefined && seen.contentType === contentType) return seen.text;
   const text = decodeAnswerBody(new Uint8Array(body), contentType);
@@ -297,7 +299,9 @@ export class DirectorApiService implements DirectorApi {
       const last = this.lastLists.get(cacheKey);
       const read = answer.json;
       const same =
-        last !== undefined && (read === undefined ? last.text === answer.text : last.json === read);
+        pollLayers.clientCache &&
+        last !== undefined &&
+        (read === undefined ? last.text === answer.text : last.json === read);
       if (same) return { records: last.records, failed: false };
       const decoded = read ?? parseJson(answer.text);
       let list: JsonValue[] = [];
@@ -307,12 +311,15 @@ export class DirectorApiService implements DirectorApi {
         if (Array.isArray(wrapped)) list = wrapped;
       }
       let records: readonly JsonMap[];
-      if (last !== undefined && last.list === list) records = last.records;
-      else if (read !== undefined && last?.text === null) {
+      if (pollLayers.clientCache && last !== undefined && last.list === list)
+        records = last.records;
+      else if (pollLayers.clientCache && read !== undefined && last?.text === null) {
         // Rebuilt by the worker from the very objects the last answer gave:
         // what could be shared is shared already.
         records = list.filter(isJsonMap);
-      } else records = keepEqualRecords(last?.records ?? [], list.filter(isJsonMap));
+      } else if (pollLayers.keepEqual)
+        records = keepEqualRecords(last?.records ?? [], list.filter(isJsonMap));
+      else records = list.filter(isJsonMap);
       this.lastLists.set(cacheKey, {
         text: read === undefined ? answer.text : null,
         json: decoded,

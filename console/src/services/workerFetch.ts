@@ -35,6 +35,7 @@
 import type { JsonValue } from '../records/jsonRecord';
 import type { FetchAnswer, FetchFunction } from './directorApiService';
 import type { ReadLanes, Release } from './readLanes';
+import { pollLayers } from './pollLayers';
 import { createReadLanes } from './readLanes';
 import type { Rebuild } from './sharedAnswers';
 import { planRebuild, readJsonBody, rebuild, rebuildTransfers } from './sharedAnswers';
@@ -396,15 +397,48 @@ export function serveFetches(
         deliver({ id: order.id, ok: true, status: response.status, headers, body, kept }, body);
         return;
       }
-      if (response.status === 304 && tagged !== undefined && keptBodies.has(kept)) {
+      const held = keptBodies.get(kept);
+      if (response.status === 304 && tagged !== undefined && held !== undefined) {
         // Unchanged: the page is handed the answer it holds, as it came.
-        deliver({ id: order.id, ok: true, status: 200, headers: tagged.headers, body: null, kept });
+        if (pollLayers.workerKept) {
+          deliver({
+            id: order.id,
+            ok: true,
+            status: 200,
+            headers: tagged.headers,
+            body: null,
+            kept,
+          });
+        } else {
+          const copy = held.slice().buffer;
+          deliver(
+            {
+              id: order.id,
+              ok: true,
+              status: 200,
+              headers: tagged.headers,
+              body: copy,
+              kept: null,
+            },
+            copy,
+          );
+        }
         return;
       }
       const tag = response.status === 200 ? response.headers.get('etag') : null;
       if (tag === null) keptTags.delete(kept);
       else keptTags.set(kept, { tag, headers });
       const bytes = new Uint8Array(body);
+      if (!pollLayers.workerKept) {
+        // Kept only to answer a 304 with.
+        if (tag === null) keptBodies.delete(kept);
+        else keptBodies.set(kept, bytes.slice());
+        deliver(
+          { id: order.id, ok: true, status: response.status, headers, body, kept: null },
+          body,
+        );
+        return;
+      }
       const before = keptBodies.get(kept);
       if (before !== undefined && sameBytes(before, bytes)) {
         deliver({ id: order.id, ok: true, status: response.status, headers, body: null, kept });
@@ -412,7 +446,7 @@ export function serveFetches(
       }
       keptBodies.set(kept, bytes.slice());
       const value =
-        response.status === 200
+        response.status === 200 && pollLayers.plan
           ? readJsonBody(bytes, response.headers.get('content-type'))
           : undefined;
       let json: Rebuild | null = null;
