@@ -4,10 +4,34 @@ import { strings } from '../strings';
 import { DirectorApiService } from './directorApiService';
 import type { LoopbackServer } from '../testing/loopbackServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
-import type { FetchFunction } from './directorApiService';
-import type { MessagePortLike } from './workerFetch';
+import type { Transport } from './transport';
+import { pageTransport } from './transport';
+import type { MessagePortLike } from './workerMessages';
 import { createReadLanes } from './readLanes';
-import { createWorkerFetch, serveFetches, sharedWorkerPort } from './workerFetch';
+import { sharedWorkerPort, workerTransport } from './workerTransport';
+import { serveFetches } from './workerServer';
+
+/** A request as the client hands it over, with what a test leaves out filled in. */
+function ask(
+  transport: Transport,
+  url: string,
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    signal?: AbortSignal;
+  } = {},
+) {
+  return transport.request({
+    url,
+    method: init.method ?? 'GET',
+    headers: init.headers ?? {},
+    body: init.body ?? null,
+    signal: init.signal ?? new AbortController().signal,
+    cache: 'no-store',
+    credentials: 'omit',
+  });
+}
 
 let server: LoopbackServer;
 let channel: MessageChannel;
@@ -24,7 +48,7 @@ beforeEach(() => {
   channel = new MessageChannel();
   serveFetches(channel.port2 as unknown as MessagePortLike, fetch);
   api = new DirectorApiService({
-    fetch: createWorkerFetch(channel.port1 as unknown as MessagePortLike, fetch),
+    transport: workerTransport(channel.port1 as unknown as MessagePortLike, pageTransport()),
     baseUrl: server.origin,
     timeLimits: { authMs: 300, requestMs: 200 },
   });
@@ -123,16 +147,18 @@ describe('requests made through the worker', () => {
   it('sends a write at once while reads fill their lanes, and hands its answer over without waiting for them', async () => {
     const own = new MessageChannel();
     serveFetches(own.port2 as unknown as MessagePortLike, fetch, createReadLanes(2));
-    const viaWorker = createWorkerFetch(own.port1 as unknown as MessagePortLike, fetch);
+    const viaWorker = workerTransport(own.port1 as unknown as MessagePortLike, pageTransport());
     server.handle((request) =>
       request.method === 'GET' ? 'hang' : { body: JSON.stringify({ success: true }) },
     );
     const stop = new AbortController();
     const reads = [1, 2, 3].map((n) =>
-      viaWorker(`${server.origin}/api/boards?poll=${n}`, { signal: stop.signal }).catch(() => null),
+      ask(viaWorker, `${server.origin}/api/boards?poll=${n}`, { signal: stop.signal }).catch(
+        () => null,
+      ),
     );
     await expect.poll(() => server.received.length).toBe(2);
-    const answer = await viaWorker(`${server.origin}/api/boards/7/extend`, {
+    const answer = await ask(viaWorker, `${server.origin}/api/boards/7/extend`, {
       method: 'POST',
       body: '{}',
     });
@@ -153,7 +179,7 @@ describe('requests made through the worker', () => {
     const dead = new MessageChannel();
     const port = dead.port1 as unknown as MessagePortLike;
     const client = new DirectorApiService({
-      fetch: createWorkerFetch(port, fetch),
+      transport: workerTransport(port, pageTransport()),
       baseUrl: server.origin,
       timeLimits: { requestMs: 2_000 },
     });
@@ -173,7 +199,7 @@ describe('requests made through the worker', () => {
         port: port as unknown as MessagePortLike,
       });
       const client = new DirectorApiService({
-        fetch: createWorkerFetch(sharedWorkerPort(worker), fetch),
+        transport: workerTransport(sharedWorkerPort(worker), pageTransport()),
         baseUrl: server.origin,
         timeLimits: { requestMs },
       });
@@ -215,13 +241,13 @@ describe('requests made through the worker', () => {
   });
 
   describe('an answer the same as the last one', () => {
-    const get = (f: FetchFunction, token: string, signal?: AbortSignal) =>
-      f(`${server.origin}/api/logs`, {
+    const get = (f: Transport, token: string, signal?: AbortSignal) =>
+      ask(f, `${server.origin}/api/logs`, {
         method: 'GET',
         headers: { Authorization: `Bearer ${token}` },
         ...(signal === undefined ? {} : { signal }),
       });
-    let direct: FetchFunction;
+    let direct: Transport;
     let own: MessageChannel;
     beforeEach(() => {
       own = new MessageChannel();
@@ -238,7 +264,7 @@ describe('requests made through the worker', () => {
           port.addEventListener(type, listener)) as MessagePortLike['addEventListener'],
         start: () => port.start?.(),
       };
-      direct = createWorkerFetch(slowToStop, fetch);
+      direct = workerTransport(slowToStop, pageTransport());
     });
     afterEach(() => own.port1.close());
 
@@ -344,9 +370,9 @@ describe('requests made through the worker', () => {
     it('gives the page the parsed answer, the held one again while it stays the same', async () => {
       const own = new MessageChannel();
       serveFetches(own.port2 as unknown as MessagePortLike, fetch);
-      const viaWorker = createWorkerFetch(own.port1 as unknown as MessagePortLike, fetch);
+      const viaWorker = workerTransport(own.port1 as unknown as MessagePortLike, pageTransport());
       const read = async () =>
-        (await viaWorker(`${server.origin}/api/boards?director_id=1`, { method: 'GET' }))
+        (await ask(viaWorker, `${server.origin}/api/boards?director_id=1`, { method: 'GET' }))
           .sharedJson;
       server.answerJson(boards('a'));
       const first = await read();
