@@ -20,13 +20,21 @@ export interface BuildSettings {
 }
 
 /**
- * The caches of the poll path that a benchmark build may leave out, to
+ * The parts of the poll path that a benchmark build may leave out, to
  * measure what each one buys: the worker's kept bodies and their diff plans
  * (with the page's copy of them), the diff plans alone, the API client's
- * shortcuts for an answer it has read before, and its structural sharing of
- * records.
+ * shortcuts for an answer it has read before, its structural sharing of
+ * records; the shared worker (a dedicated one instead) and any worker (the
+ * page's own fetch instead).
  */
-export const pollLayerNames = ['worker-kept', 'plan', 'client-cache', 'keep-equal'] as const;
+export const pollLayerNames = [
+  'worker-kept',
+  'plan',
+  'client-cache',
+  'keep-equal',
+  'shared-worker',
+  'worker',
+] as const;
 export type PollLayerName = (typeof pollLayerNames)[number];
 
 /** The settings as Vite's `define` takes them. */

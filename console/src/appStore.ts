@@ -6,6 +6,7 @@ import { createLocalStoragePreferences } from './platform/preferences';
 import { createBrowserAlerts } from './platform/systemAlerts';
 import { DirectorStore } from './store';
 import { DirectorApiService } from './services/directorApiService';
+import { pollLayers } from './services/pollLayers';
 import type { Transport } from './services/transport';
 import { pageTransport } from './services/transport';
 import { sharedWorkerPort, workerTransport } from './services/workerTransport';
@@ -19,7 +20,8 @@ import { sharedWorkerPort, workerTransport } from './services/workerTransport';
  */
 function browserTransport(): Transport {
   const direct = pageTransport(window.fetch.bind(window));
-  if (typeof SharedWorker === 'function') {
+  if (!pollLayers.worker) return direct;
+  if (pollLayers.sharedWorker && typeof SharedWorker === 'function') {
     try {
       const shared = new SharedWorker(new URL('./services/fetchWorker.ts', import.meta.url), {
         type: 'module',

@@ -1,4 +1,4 @@
-// Which caches of the poll path this build has. A product build has every
+// Which parts of the poll path this build has. A product build has every
 // one; only a benchmark build leaves one out (`KELO_BENCH_POLL_LAYERS_OFF`),
 // to measure what it buys. A constant, so the minifier drops the code of a
 // layer left out and of the switch itself.
@@ -13,4 +13,8 @@ export const pollLayers = {
   clientCache: !off.includes('client-cache'),
   /** The client hands back the held record for each fresh one equal to it. */
   keepEqual: !off.includes('keep-equal'),
+  /** Requests go from a shared worker where the browser has one. */
+  sharedWorker: !off.includes('shared-worker') && !off.includes('worker'),
+  /** Requests go from a worker where one can start. */
+  worker: !off.includes('worker'),
 } as const;
