@@ -6,8 +6,8 @@
 // `app` is the product build as shipped; `poll` differs only in a shortened
 // refresh period, so that hundreds of polls fit in one run.
 //   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
-//   BENCH_POLL_LAYERS_OFF=worker-kept,plan,client-cache,keep-equal  the `poll`
-//                   build leaves out these caches of the poll path (see
+//   BENCH_POLL_LAYERS_OFF=worker-kept,plan,client-cache,keep-equal,shared-worker,worker  the `poll`
+//                   build leaves out these parts of the poll path (see
 //                   console/build/buildConstants.ts), to measure what each buys.
 //   BENCH_ONLY=sign-in,lighthouse,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,scaling,reports,reports-view,board  run only these
 //                   sections (for quick rounds while working; the results

@@ -21,20 +21,12 @@ export interface BuildSettings {
 
 /**
  * The parts of the poll path that a benchmark build may leave out, to
- * measure what each one buys: the worker's kept bodies and their diff plans
- * (with the page's copy of them), the diff plans alone, the API client's
- * shortcuts for an answer it has read before, its structural sharing of
- * records; the shared worker (a dedicated one instead) and any worker (the
- * page's own fetch instead).
+ * measure what each one buys: the API client's shortcut for a list whose
+ * text it read last time, its structural sharing of records; the shared
+ * worker (a dedicated one instead) and any worker (the page's own fetch
+ * instead).
  */
-export const pollLayerNames = [
-  'worker-kept',
-  'plan',
-  'client-cache',
-  'keep-equal',
-  'shared-worker',
-  'worker',
-] as const;
+export const pollLayerNames = ['client-cache', 'keep-equal', 'shared-worker', 'worker'] as const;
 export type PollLayerName = (typeof pollLayerNames)[number];
 
 /** The settings as Vite's `define` takes them. */

@@ -5,7 +5,6 @@ import type { JsonMap, JsonValue } from '../records/jsonRecord';
 import { strings } from '../strings';
 import { decodeAnswerBody } from './answerDecoding';
 import type { StreamingFetch, TokenRefusedListener } from './directorApi';
-import { pollLayers } from './pollLayers';
 import type { Transport } from './transport';
 
 export interface TimeLimits {
@@ -23,8 +22,6 @@ export interface Answer {
   readonly status: number;
   /** Throws `RequestFailure` where the bytes cannot be read in the answer's charset. */
   readonly text: string;
-  /** The body's JSON, where the transport read it already. */
-  readonly json?: JsonValue;
 }
 
 /** Why a request produced no usable answer; the text goes after the failure prefix. */
@@ -67,22 +64,6 @@ export function parseJson(text: string): JsonValue {
   } catch {
     throw new RequestFailure(strings.unreadableAnswer);
   }
-}
-
-/**
- * Texts already decoded, by the very body they came from. A transport may
- * hand back the same body again for an unchanged answer (the worker's does);
- * that body is not decoded twice.
- */
-const decodedBodies = new WeakMap<ArrayBuffer, { contentType: string | null; text: string }>();
-
-function decodeOnce(body: ArrayBuffer, contentType: string | null): string {
-  if (!pollLayers.clientCache) return decodeAnswerBody(new Uint8Array(body), contentType);
-  const seen = decodedBodies.get(body);
-  if (seen !== undefined && seen.contentType === contentType) return seen.text;
-  const text = decodeAnswerBody(new Uint8Array(body), contentType);
-  decodedBodies.set(body, { contentType, text });
-  return text;
 }
 
 /** A path segment or query value from an id. */
@@ -181,24 +162,12 @@ export class ApiConnection {
         return { status: response.status, text: '' };
       }
       const bytes = await response.arrayBuffer();
-      const contentType = response.headers.get('Content-Type');
-      const readText = () => {
-        try {
-          return decodeOnce(bytes, contentType);
-        } catch {
-          throw new RequestFailure(strings.unreadableAnswer);
-        }
-      };
-      const json = response.sharedJson;
-      if (json === undefined) return { status: response.status, text: readText() };
-      // Read already: the text is decoded only if someone asks for it.
-      return {
-        status: response.status,
-        json,
-        get text() {
-          return readText();
-        },
-      };
+      try {
+        const text = decodeAnswerBody(new Uint8Array(bytes), response.headers.get('Content-Type'));
+        return { status: response.status, text };
+      } catch {
+        throw new RequestFailure(strings.unreadableAnswer);
+      }
     })();
     // The limit covers the body too, even where fetch ignores the signal.
     work.catch(() => undefined);

@@ -10,10 +10,8 @@ import type { ListResult } from './directorApi';
 import { pollLayers } from './pollLayers';
 
 interface LastList {
-  /** The text the list was read from; null where the transport had read it already. */
-  text: string | null;
-  json: JsonValue;
-  list: readonly JsonValue[];
+  /** The text the list was read from. */
+  text: string;
   records: readonly JsonMap[];
 }
 
@@ -38,35 +36,20 @@ export class ListReads {
       const answer = await this.connection.get(pathAndQuery);
       if (answer.status !== 200) return { records: [], failed: true };
       const last = this.lastLists.get(cacheKey);
-      const read = answer.json;
-      const same =
-        pollLayers.clientCache &&
-        last !== undefined &&
-        (read === undefined ? last.text === answer.text : last.json === read);
-      if (same) return { records: last.records, failed: false };
-      const decoded = read ?? parseJson(answer.text);
+      const { text } = answer;
+      if (pollLayers.clientCache && last !== undefined && last.text === text) {
+        return { records: last.records, failed: false };
+      }
+      const decoded = parseJson(text);
       let list: JsonValue[] = [];
       if (Array.isArray(decoded)) list = decoded;
       else if (isJsonMap(decoded)) {
         const wrapped = decoded[listKey];
         if (Array.isArray(wrapped)) list = wrapped;
       }
-      let records: readonly JsonMap[];
-      if (pollLayers.clientCache && last !== undefined && last.list === list)
-        records = last.records;
-      else if (pollLayers.clientCache && read !== undefined && last?.text === null) {
-        // Rebuilt by the worker from the very objects the last answer gave:
-        // what could be shared is shared already.
-        records = list.filter(isJsonMap);
-      } else if (pollLayers.keepEqual)
-        records = keepEqualRecords(last?.records ?? [], list.filter(isJsonMap));
-      else records = list.filter(isJsonMap);
-      this.lastLists.set(cacheKey, {
-        text: read === undefined ? answer.text : null,
-        json: decoded,
-        list,
-        records,
-      });
+      const fresh = list.filter(isJsonMap);
+      const records = pollLayers.keepEqual ? keepEqualRecords(last?.records ?? [], fresh) : fresh;
+      this.lastLists.set(cacheKey, { text, records });
       return { records, failed: false };
     } catch {
       return { records: [], failed: true };

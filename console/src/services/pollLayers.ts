@@ -5,11 +5,7 @@
 const off: readonly string[] = __POLL_LAYERS_OFF__;
 
 export const pollLayers = {
-  /** The worker keeps each GET's body and says when the next is byte for byte the same. */
-  workerKept: !off.includes('worker-kept'),
-  /** The worker reads each kept JSON answer and sends the page only what moved. */
-  plan: !off.includes('worker-kept') && !off.includes('plan'),
-  /** The client reads an answer it has read before neither as text nor as JSON again. */
+  /** The client does not parse a list whose text is the one it read last time. */
   clientCache: !off.includes('client-cache'),
   /** The client hands back the held record for each fresh one equal to it. */
   keepEqual: !off.includes('keep-equal'),

@@ -4,8 +4,6 @@
 // Both ends speak through a `MessagePortLike`: the page holds the shared
 // worker's port (or the dedicated Worker), the worker that port (or its own
 // global scope); tests join the two ends with a MessageChannel.
-import type { Rebuild } from './sharedAnswers';
-
 export interface MessagePortLike {
   postMessage(message: unknown, options?: { transfer?: Transferable[] }): void;
   /** `message` carries a batch or an order; `error` and `close` carry nothing read. */
@@ -45,21 +43,7 @@ export interface Orders {
 }
 
 export type Outcome =
-  | {
-      id: number;
-      ok: true;
-      status: number;
-      headers: [string, string][];
-      /** Null when the body is the one last sent under `kept`. */
-      body: ArrayBuffer | null;
-      /** Set when this body is kept for comparing the next answer to the same request. */
-      kept: string | null;
-      /**
-       * With a new kept body: how its JSON is built from the one held under
-       * `kept`; null where it is no JSON (or no 200), so nothing is held.
-       */
-      json?: Rebuild | null;
-    }
+  | { id: number; ok: true; status: number; headers: [string, string][]; body: ArrayBuffer }
   | { id: number; ok: false; name: string; message: string };
 
 /** What the worker posts: the answers that came in since its last message, in order. */

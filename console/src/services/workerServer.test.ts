@@ -1,13 +1,13 @@
 // @vitest-environment node
-// The worker's end: what it keeps of each answer, the tags it asks with, and
-// the JSON it reads, seen through the page's end as the client sees them.
+// The worker's end: the tags it asks with and the answers it keeps for them,
+// seen through the page's end as the client sees them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DirectorApiService } from './directorApiService';
 import type { LoopbackServer } from '../testing/loopbackServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
 import type { Transport } from './transport';
 import { pageTransport } from './transport';
-import type { MessagePortLike } from './workerMessages';
+import type { MessagePortLike, Orders } from './workerMessages';
 import { workerTransport } from './workerTransport';
 import { serveFetches } from './workerServer';
 
@@ -54,8 +54,8 @@ beforeEach(() => {
   });
 });
 
-describe('what the worker keeps between answers', () => {
-  describe('an answer the same as the last one', () => {
+describe('what the worker keeps of answers', () => {
+  describe('an answer asked for again', () => {
     const get = (f: Transport, token: string, signal?: AbortSignal) =>
       ask(f, `${server.origin}/api/logs`, {
         method: 'GET',
@@ -71,8 +71,9 @@ describe('what the worker keeps between answers', () => {
       // Orders to stop reach the worker late, as when it has just answered.
       const slowToStop: MessagePortLike = {
         postMessage: (message, options) => {
-          const kind = (message as { kind?: string }).kind;
-          if (kind === 'abort') setTimeout(() => port.postMessage(message, options), 100);
+          const { orders } = message as Orders;
+          if (orders.some((order) => order.kind === 'abort'))
+            setTimeout(() => port.postMessage(message, options), 100);
           else port.postMessage(message, options);
         },
         addEventListener: ((type: 'message', listener: (event: MessageEvent) => void) =>
@@ -83,26 +84,13 @@ describe('what the worker keeps between answers', () => {
     });
     afterEach(() => own.port1.close());
 
-    it('comes back as the very body it was before, and a changed one as new bytes', async () => {
-      server.answerJson({ logs: [{ id: 1 }] });
-      const first = await (await get(direct, 'a')).arrayBuffer();
-      expect(await (await get(direct, 'a')).arrayBuffer()).toBe(first);
-      server.answerJson({ logs: [{ id: 2 }] });
-      const changed = await (await get(direct, 'a')).arrayBuffer();
-      expect(new TextDecoder().decode(changed)).toBe('{"logs":[{"id":2}]}');
-      // Other credentials never get a body kept for someone else.
-      const other = await (await get(direct, 'b')).arrayBuffer();
-      expect(other).not.toBe(changed);
-      expect(new TextDecoder().decode(other)).toBe('{"logs":[{"id":2}]}');
-    });
-
-    it('stays right after a request the page gave up on was answered anyway', async () => {
-      server.answerJson({ logs: [{ id: 1 }] });
+    it('answers a 304 with the body its tag came with, also one the page gave up on', async () => {
+      server.handle(() => ({ body: '{"logs":[{"id":1}]}', headers: { ETag: 'W/"v1"' } }));
       await get(direct, 'a');
-      // Given up before its answer arrives; the worker's answer still comes.
+      // Given up before its answer arrives; the worker's answer, newly tagged, still comes.
       server.handle((_request, response) => {
         setTimeout(() => {
-          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.writeHead(200, { 'Content-Type': 'application/json', ETag: 'W/"v9"' });
           response.end('{"logs":[{"id":9}]}');
         }, 30);
         return 'hang';
@@ -112,9 +100,20 @@ describe('what the worker keeps between answers', () => {
       setTimeout(() => controller.abort(new DOMException('late', 'TimeoutError')), 5);
       await expect(late).rejects.toMatchObject({ name: 'TimeoutError' });
       await new Promise((resolve) => setTimeout(resolve, 80));
-      server.answerJson({ logs: [{ id: 9 }] });
+      server.handle((request) =>
+        request.headers['if-none-match'] === 'W/"v9"'
+          ? { status: 304, contentType: null }
+          : { body: '{"logs":[]}' },
+      );
       const next = await (await get(direct, 'a')).arrayBuffer();
       expect(new TextDecoder().decode(next)).toBe('{"logs":[{"id":9}]}');
+      // Other credentials are never answered with what another's tag held.
+      const other = await (await get(direct, 'b')).arrayBuffer();
+      expect(new TextDecoder().decode(other)).toBe('{"logs":[]}');
+      expect(server.received.slice(-2).map((r) => r.headers['if-none-match'])).toEqual([
+        'W/"v9"',
+        undefined,
+      ]);
     });
 
     it('reads as the same records through the client, without reading them again', async () => {
@@ -124,7 +123,7 @@ describe('what the worker keeps between answers', () => {
       expect(second.records).toBe(first.records);
     });
   });
-  describe('answers read in the worker', () => {
+  describe('lists read through the worker', () => {
     const boards = (second: string) => [
       { id: 1, room_name: 'Xona 1', last_seen: '2025-01-01 10:00:00' },
       { id: 2, room_name: 'Xona 2', last_seen: second },
@@ -180,23 +179,6 @@ describe('what the worker keeps between answers', () => {
       const third = await api.fetchBoards(1);
       expect(third).toEqual({ records: boards('b'), failed: false });
       expect(third.records[0]).toEqual(first.records[0]);
-    });
-
-    it('gives the page the parsed answer, the held one again while it stays the same', async () => {
-      const own = new MessageChannel();
-      serveFetches(own.port2 as unknown as MessagePortLike, fetch);
-      const viaWorker = workerTransport(own.port1 as unknown as MessagePortLike, pageTransport());
-      const read = async () =>
-        (await ask(viaWorker, `${server.origin}/api/boards?director_id=1`, { method: 'GET' }))
-          .sharedJson;
-      server.answerJson(boards('a'));
-      const first = await read();
-      expect(first).toEqual(boards('a'));
-      expect(await read()).toBe(first);
-      // Only a 200 is read: the client takes nothing else as a list.
-      server.handle(() => ({ status: 500, body: JSON.stringify(boards('b')) }));
-      expect(await read()).toBeUndefined();
-      own.port1.close();
     });
   });
 

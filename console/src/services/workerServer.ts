@@ -1,44 +1,29 @@
 // The worker's end of `workerTransport.ts`: runs each order the page sends
 // and answers with the whole body, in batches.
 //
-// A poll mostly brings the same history again. The worker keeps the last
-// body of each GET it answered and, when the next one is byte for byte the
-// same, says so instead of sending it; the page hands back the very body it
-// was given before (the client then need not even decode it again). Both ends
-// keep those bodies in the order the messages travel, so they never disagree.
-//
-// Where the server tags its answers (an `ETag`), the worker asks again with
-// `If-None-Match` and the tag it holds, and a 304 is handed to the page as
-// that same kept answer: nothing comes over the network but the headers.
-// Only a tag from that very server, for that address and those credentials,
-// is ever sent: a server that tags nothing gets exactly the requests it
-// always got.
-//
-// The worker also reads each kept JSON answer (`sharedAnswers.ts`) and sends
-// the page only what moved against the answer both ends hold, which the page
-// rebuilds from its own objects: a poll's lists are neither decoded nor
-// parsed whole on the page's thread, and the records that did not move come
-// back as the very objects held.
-import type { JsonValue } from '../records/jsonRecord';
-import { pollLayers } from './pollLayers';
+// Where the server tags its answers (an `ETag`), the worker keeps the tag and
+// the body of each tagged GET, asks again with `If-None-Match`, and hands a
+// 304 to the page as that same answer (status 200, the same headers and
+// bytes): nothing comes over the network but the headers, and the client
+// finds the text it read last time. Only a tag from that very server, for
+// that address and those credentials, is ever sent: a server that tags
+// nothing gets exactly the requests it always got.
 import type { ReadLanes, Release } from './readLanes';
 import { createReadLanes } from './readLanes';
-import type { Rebuild } from './sharedAnswers';
-import { planRebuild, readJsonBody, rebuildTransfers } from './sharedAnswers';
 import type { Batch, FetchOrder, MessagePortLike, Orders, Outcome } from './workerMessages';
 import { failureOf } from './workerMessages';
 
-/** Which GET a kept body answers: its address and the credentials it was asked with. */
-function keptKey(method: string, url: string, headers: [string, string][]): string | null {
+/** Which GET a tag answers: its address and the credentials it was asked with. */
+function taggedKey(method: string, url: string, headers: [string, string][]): string | null {
   if (method !== 'GET') return null;
   const auth = headers.find(([name]) => name === 'authorization')?.[1] ?? '';
   return `${url}\n${auth}`;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
+interface Tagged {
+  tag: string;
+  headers: [string, string][];
+  body: Uint8Array;
 }
 
 /**
@@ -60,11 +45,8 @@ export function serveFetches(
   lanes: ReadLanes = createReadLanes(),
 ): void {
   const running = new Map<number, AbortController>();
-  const keptBodies = new Map<string, Uint8Array>();
-  /** The JSON of each kept 200 body, as the page holds it too. */
-  const keptJson = new Map<string, JsonValue>();
-  /** The tag and headers of the 200 whose body is kept, where the server tagged it. */
-  const keptTags = new Map<string, { tag: string; headers: [string, string][] }>();
+  /** The tag, headers and body of each tagged 200, to answer its 304 with. */
+  const tagged = new Map<string, Tagged>();
   let ready: Outcome[] = [];
   let transfers: ArrayBuffer[] = [];
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
@@ -73,25 +55,13 @@ export function serveFetches(
     if (flushTimer !== null) clearTimeout(flushTimer);
     flushTimer = null;
     if (ready.length === 0) return;
-    try {
-      port.postMessage({ batch: ready } satisfies Batch, { transfer: transfers });
-    } catch {
-      // A plan that cannot be copied (values nested deeper than the copy
-      // walks): the page reads those bodies itself, and nothing is held for them.
-      for (const outcome of ready) {
-        if (!outcome.ok || outcome.json === undefined || outcome.json === null) continue;
-        outcome.json = null;
-        if (outcome.kept !== null) keptJson.delete(outcome.kept);
-      }
-      const bodies = ready.flatMap((o) => (o.ok && o.body !== null ? [o.body] : []));
-      port.postMessage({ batch: ready } satisfies Batch, { transfer: bodies });
-    }
+    port.postMessage({ batch: ready } satisfies Batch, { transfer: transfers });
     ready = [];
     transfers = [];
   };
-  const deliver = (outcome: Outcome, body: ArrayBuffer | null = null) => {
+  const deliver = (outcome: Outcome) => {
     ready.push(outcome);
-    if (body !== null) transfers.push(body);
+    if (outcome.ok) transfers.push(outcome.body);
   };
 
   const run = async (order: FetchOrder) => {
@@ -101,12 +71,12 @@ export function serveFetches(
     try {
       // A lane is held until the whole body is in: the connection is busy till then.
       release = await lanes.take(order.method, order.url, controller.signal);
-      const kept = keptKey(order.method, order.url, order.headers);
-      const tagged = kept === null ? undefined : keptTags.get(kept);
+      const key = taggedKey(order.method, order.url, order.headers);
+      const held = key === null ? undefined : tagged.get(key);
       const init: RequestInit = {
         method: order.method,
         headers:
-          tagged === undefined ? order.headers : [...order.headers, ['if-none-match', tagged.tag]],
+          held === undefined ? order.headers : [...order.headers, ['if-none-match', held.tag]],
         signal: controller.signal,
       };
       if (order.body !== null) init.body = order.body;
@@ -115,82 +85,19 @@ export function serveFetches(
       const response = await fetchFn(order.url, init);
       const body = await response.arrayBuffer();
       if (controller.signal.aborted) return;
+      if (response.status === 304 && held !== undefined) {
+        // Unchanged: the page is handed the answer it had, as it came.
+        const copy = held.body.slice().buffer;
+        deliver({ id: order.id, ok: true, status: 200, headers: held.headers, body: copy });
+        return;
+      }
       const headers = [...response.headers.entries()];
-      if (kept === null) {
-        deliver({ id: order.id, ok: true, status: response.status, headers, body, kept }, body);
-        return;
+      if (key !== null) {
+        const tag = response.status === 200 ? response.headers.get('etag') : null;
+        if (tag === null) tagged.delete(key);
+        else tagged.set(key, { tag, headers, body: new Uint8Array(body).slice() });
       }
-      const held = keptBodies.get(kept);
-      if (response.status === 304 && tagged !== undefined && held !== undefined) {
-        // Unchanged: the page is handed the answer it holds, as it came.
-        if (pollLayers.workerKept) {
-          deliver({
-            id: order.id,
-            ok: true,
-            status: 200,
-            headers: tagged.headers,
-            body: null,
-            kept,
-          });
-        } else {
-          const copy = held.slice().buffer;
-          deliver(
-            {
-              id: order.id,
-              ok: true,
-              status: 200,
-              headers: tagged.headers,
-              body: copy,
-              kept: null,
-            },
-            copy,
-          );
-        }
-        return;
-      }
-      const tag = response.status === 200 ? response.headers.get('etag') : null;
-      if (tag === null) keptTags.delete(kept);
-      else keptTags.set(kept, { tag, headers });
-      const bytes = new Uint8Array(body);
-      if (!pollLayers.workerKept) {
-        // Kept only to answer a 304 with.
-        if (tag === null) keptBodies.delete(kept);
-        else keptBodies.set(kept, bytes.slice());
-        deliver(
-          { id: order.id, ok: true, status: response.status, headers, body, kept: null },
-          body,
-        );
-        return;
-      }
-      const before = keptBodies.get(kept);
-      if (before !== undefined && sameBytes(before, bytes)) {
-        deliver({ id: order.id, ok: true, status: response.status, headers, body: null, kept });
-        return;
-      }
-      keptBodies.set(kept, bytes.slice());
-      const value =
-        response.status === 200 && pollLayers.plan
-          ? readJsonBody(bytes, response.headers.get('content-type'))
-          : undefined;
-      let json: Rebuild | null = null;
-      try {
-        if (value !== undefined) json = planRebuild(keptJson.get(kept), value);
-      } catch {
-        json = null; // nested deeper than the comparison walks: the page reads it itself
-      }
-      if (json === null || value === undefined) keptJson.delete(kept);
-      else keptJson.set(kept, value);
-      const outcome: Outcome = {
-        id: order.id,
-        ok: true,
-        status: response.status,
-        headers,
-        body,
-        kept,
-        json,
-      };
-      deliver(outcome, body);
-      if (json !== null) transfers.push(...rebuildTransfers(json));
+      deliver({ id: order.id, ok: true, status: response.status, headers, body });
     } catch (error) {
       if (controller.signal.aborted) return; // the page stopped waiting
       deliver({ id: order.id, ok: false, ...failureOf(error) });
@@ -212,9 +119,7 @@ export function serveFetches(
   // what that page's port held goes with it, and its requests stop.
   port.addEventListener('close', () => {
     for (const controller of running.values()) controller.abort();
-    keptBodies.clear();
-    keptJson.clear();
-    keptTags.clear();
+    tagged.clear();
   });
   port.start?.();
 }

@@ -8,12 +8,10 @@
 // thread about every load a dedicated worker makes (several notices per
 // request, a few ms of a slow phone's main thread per poll), and about none
 // of a shared worker's. Each page that connects gets its own port and its own
-// kept answers, so two tabs never share a body or a tag.
+// tags, so two tabs never share a body or a tag.
 //
-// This is the page's end; the worker's is `workerServer.ts`, which says what
-// the worker keeps. The page keeps the same bodies and JSON in the order the
-// messages travel, so the two never disagree.
-import type { JsonValue } from '../records/jsonRecord';
+// This is the page's end; the worker's is `workerServer.ts`, which keeps the
+// tags of the server's answers.
 import type { FetchAnswer } from './directorApi';
 import type { Transport, TransportRequest } from './transport';
 import type {
@@ -26,8 +24,6 @@ import type {
   Outcome,
 } from './workerMessages';
 import { answerHeaders } from './workerMessages';
-import type { Rebuild } from './sharedAnswers';
-import { readJsonBody, rebuild } from './sharedAnswers';
 
 export type { MessagePortLike } from './workerMessages';
 
@@ -77,30 +73,6 @@ export function workerTransport(port: MessagePortLike, fallback: Transport): Tra
   let nextId = 1;
   let broken = false;
   const waiting = new Map<number, Waiting>();
-  const keptBodies = new Map<string, ArrayBuffer>();
-  const keptJson = new Map<string, JsonValue>();
-
-  /** The JSON of a new kept body, rebuilt from what is held; kept in step with the worker. */
-  const takeJson = (
-    kept: string,
-    plan: Rebuild | null,
-    body: ArrayBuffer,
-    headers: [string, string][],
-  ) => {
-    let value: JsonValue | undefined;
-    if (plan !== null) {
-      try {
-        value = rebuild(plan, keptJson.get(kept), () =>
-          readJsonBody(new Uint8Array(body), answerHeaders(headers).get('content-type')),
-        );
-      } catch {
-        value = undefined; // out of step: the client reads the body itself, and the next body starts afresh
-      }
-    }
-    if (value === undefined) keptJson.delete(kept);
-    else keptJson.set(kept, value);
-  };
-
   port.addEventListener('error', () => {
     if (broken) return;
     broken = true;
@@ -110,19 +82,6 @@ export function workerTransport(port: MessagePortLike, fallback: Transport): Tra
   });
 
   const settle = (outcome: Outcome) => {
-    // Kept even when nobody waits any more: the worker kept it too.
-    let body: ArrayBuffer | null = null;
-    let json: JsonValue | undefined;
-    if (outcome.ok && outcome.kept !== null) {
-      if (outcome.body !== null) {
-        keptBodies.set(outcome.kept, outcome.body);
-        takeJson(outcome.kept, outcome.json ?? null, outcome.body, outcome.headers);
-      }
-      body = keptBodies.get(outcome.kept) ?? null;
-      json = keptJson.get(outcome.kept);
-    } else if (outcome.ok) {
-      body = outcome.body;
-    }
     const entry = waiting.get(outcome.id);
     if (entry === undefined) return; // given up already
     waiting.delete(outcome.id);
@@ -135,19 +94,14 @@ export function workerTransport(port: MessagePortLike, fallback: Transport): Tra
       entry.reject(error);
       return;
     }
-    if (body === null) {
-      entry.reject(new TypeError('the worker referred to a body this page does not hold'));
-      return;
-    }
     // The body is handed over as it came, not wrapped in a Response: that
     // would copy a long answer once more on this thread.
-    const answerBody = body;
+    const { body } = outcome;
     entry.resolve({
       status: outcome.status,
       headers: answerHeaders(outcome.headers),
       body: null,
-      arrayBuffer: () => Promise.resolve(answerBody),
-      ...(json === undefined ? {} : { sharedJson: json }),
+      arrayBuffer: () => Promise.resolve(body),
     });
   };
   port.addEventListener('message', (event: MessageEvent) => {
