@@ -397,7 +397,10 @@ export async function pollingBench(
     const slow = await throttle(page);
     await untilPoll(polls + 2, period);
     const target = polls + (periodHonoured ? 14 : 6);
+    const bytesBefore = benchServer.apiBytes();
+    const pollsBefore = polls;
     const events = await recordTrace(slow.cdp, () => untilPoll(target, period));
+    const bytesPerPoll = (benchServer.apiBytes() - bytesBefore) / Math.max(1, polls - pollsBefore);
     await slow.lift();
     const perPoll = busyPerPoll(events, '/api/boards');
     const p90 = percentile(perPoll, 90);
@@ -413,6 +416,7 @@ export async function pollingBench(
             ? 'no poll requests in the trace'
             : `p90 of ${perPoll.length} polls; median ${median(perPoll).toFixed(1)} ms, max ${Math.max(...perPoll).toFixed(1)} ms` +
               ` (all main-thread work from one poll request to the next)` +
+              `; ${(bytesPerPoll / 1024).toFixed(1)} KB of answer bodies per poll` +
               (p90 >= period * 0.9
                 ? `; saturated: the update outlasts the ${Math.round(period)} ms period`
                 : ''),

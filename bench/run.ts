@@ -6,6 +6,9 @@
 // `app` is the product build as shipped; `poll` differs only in a shortened
 // refresh period, so that hundreds of polls fit in one run.
 //   BENCH_STRICT=1  exit with status 1 when a figure misses its target.
+//   BENCH_POLL_LAYERS_OFF=worker-kept,plan,client-cache,keep-equal,shared-worker,worker  the `poll`
+//                   build leaves out these parts of the poll path (see
+//                   console/build/buildConstants.ts), to measure what each buys.
 //   BENCH_ONLY=sign-in,lighthouse,restore,poll-bytes,polling,finish-all,search-typing,server-load,heartbeat,scaling,reports,reports-view,board  run only these
 //                   sections (for quick rounds while working; the results
 //                   file is then left as it was).
@@ -40,11 +43,16 @@ const outRoot = join(repoRoot, 'dist/bench-console');
 const benchPollPeriodMs = 500;
 const timeLimitMs = 20 * 60_000;
 
-function build(outDir: string, pollPeriodMs: number | null): void {
+/** The poll path's caches the `poll` build leaves out (`BENCH_POLL_LAYERS_OFF`), to measure what each buys. */
+const pollLayersOff = process.env.BENCH_POLL_LAYERS_OFF ?? '';
+
+function build(outDir: string, pollPeriodMs: number | null, layersOff = ''): void {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.KELO_DEFAULT_SERVER_URL; // the console talks to the origin that served it
   if (pollPeriodMs === null) delete env.KELO_BENCH_POLL_PERIOD_MS;
   else env.KELO_BENCH_POLL_PERIOD_MS = String(pollPeriodMs);
+  if (layersOff === '') delete env.KELO_BENCH_POLL_LAYERS_OFF;
+  else env.KELO_BENCH_POLL_LAYERS_OFF = layersOff;
   execFileSync('npx', ['vite', 'build', 'console', '--outDir', outDir, '--logLevel', 'warn'], {
     cwd: repoRoot,
     env,
@@ -98,7 +106,8 @@ async function main(): Promise<number> {
   const appDir = join(outRoot, 'app');
   const pollDir = join(outRoot, 'poll');
   build(appDir, null);
-  if (wanted('polling')) build(pollDir, benchPollPeriodMs);
+  if (wanted('polling')) build(pollDir, benchPollPeriodMs, pollLayersOff);
+  if (pollLayersOff !== '') console.log(`The polling build leaves out: ${pollLayersOff}`);
 
   // The sign-in answer lists features as our server does, so the console
   // behaves as it does against ours (the stand-in answers only the lists).

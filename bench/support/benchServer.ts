@@ -66,6 +66,8 @@ export interface BenchServer {
    * whose requests the browser's test driver does not see.
    */
   onApiRequest(listener: (method: string, path: string) => void): () => void;
+  /** The bytes of every API answer's body sent so far, as they went on the wire (compressed). */
+  apiBytes(): number;
   /** Replaces the school the stand-in API answers with. */
   setSchool(data: SchoolData): void;
   close(): Promise<void>;
@@ -100,6 +102,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   const startedAt = Date.now();
   const apiListeners = new Set<(method: string, path: string) => void>();
   const staticCache = new Map<string, StaticFile>();
+  let apiBytes = 0;
 
   async function loadFile(path: string): Promise<StaticFile | undefined> {
     const cached = staticCache.get(path);
@@ -141,6 +144,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     if (canCompress) res.setHeader('vary', 'accept-encoding');
     if (encoding !== 'identity') res.setHeader('content-encoding', encoding);
     res.setHeader('content-length', payload.length);
+    if (req.url?.startsWith('/api/') === true && req.method !== 'HEAD') apiBytes += payload.length;
     res.end(req.method === 'HEAD' ? undefined : payload);
   }
 
@@ -260,6 +264,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       apiListeners.add(listener);
       return () => apiListeners.delete(listener);
     },
+    apiBytes: () => apiBytes,
     setSchool: (data) => {
       school = data;
     },

@@ -15,7 +15,19 @@ export interface BuildSettings {
   defaultDirectorPin: string;
   defaultTeacherPin: string;
   pollPeriodMs: number;
+  /** The poll path's caches this build leaves out (`pollLayerNames`); only the benchmark's own builds name any. */
+  pollLayersOff: readonly PollLayerName[];
 }
+
+/**
+ * The parts of the poll path that a benchmark build may leave out, to
+ * measure what each one buys: the API client's shortcut for a list whose
+ * text it read last time, its structural sharing of records; the shared
+ * worker (a dedicated one instead) and any worker (the page's own fetch
+ * instead).
+ */
+export const pollLayerNames = ['client-cache', 'keep-equal', 'shared-worker', 'worker'] as const;
+export type PollLayerName = (typeof pollLayerNames)[number];
 
 /** The settings as Vite's `define` takes them. */
 export function defineFor(settings: BuildSettings): Record<string, string> {
@@ -24,6 +36,7 @@ export function defineFor(settings: BuildSettings): Record<string, string> {
     __DEFAULT_DIRECTOR_PIN__: JSON.stringify(settings.defaultDirectorPin),
     __DEFAULT_TEACHER_PIN__: JSON.stringify(settings.defaultTeacherPin),
     __POLL_PERIOD_MS__: JSON.stringify(settings.pollPeriodMs),
+    __POLL_LAYERS_OFF__: JSON.stringify(settings.pollLayersOff),
   };
 }
 
@@ -38,6 +51,20 @@ function pollPeriodFrom(raw: string | undefined): number {
   return value;
 }
 
+/** The layers a benchmark build leaves out, by name, comma-separated. */
+function pollLayersFrom(raw: string | undefined): PollLayerName[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((part) => {
+    const name = pollLayerNames.find((known) => known === part.trim());
+    if (name === undefined) {
+      throw new Error(
+        `KELO_BENCH_POLL_LAYERS_OFF names "${part}"; known: ${pollLayerNames.join(', ')}`,
+      );
+    }
+    return name;
+  });
+}
+
 /**
  * A build's settings. The default server address is empty unless
  * KELO_DEFAULT_SERVER_URL is set, so a build works with whichever server hosts it.
@@ -48,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BuildSett
     defaultDirectorPin: env.KELO_DEFAULT_DIRECTOR_PIN ?? factoryDirectorPin,
     defaultTeacherPin: env.KELO_DEFAULT_TEACHER_PIN ?? factoryTeacherPin,
     pollPeriodMs: pollPeriodFrom(env.KELO_BENCH_POLL_PERIOD_MS),
+    pollLayersOff: pollLayersFrom(env.KELO_BENCH_POLL_LAYERS_OFF),
   };
 }
 
@@ -57,4 +85,5 @@ export const testSettings: BuildSettings = {
   defaultDirectorPin: factoryDirectorPin,
   defaultTeacherPin: factoryTeacherPin,
   pollPeriodMs: productPollPeriodMs,
+  pollLayersOff: [],
 };

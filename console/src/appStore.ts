@@ -5,26 +5,29 @@ import { openIndexedDbProtectedStore } from './platform/indexedDbProtectedStore'
 import { createLocalStoragePreferences } from './platform/preferences';
 import { createBrowserAlerts } from './platform/systemAlerts';
 import { DirectorStore } from './store';
-import type { FetchFunction } from './services/directorApiService';
 import { DirectorApiService } from './services/directorApiService';
-import { createWorkerFetch, sharedWorkerPort } from './services/workerFetch';
+import { pollLayers } from './services/pollLayers';
+import type { Transport } from './services/transport';
+import { pageTransport } from './services/transport';
+import { sharedWorkerPort, workerTransport } from './services/workerTransport';
 
 /**
  * Requests go through a worker where one can start, so that the pieces of
  * long answers land off the page's thread: a shared worker, whose loads the
  * browser does not report to the page's thread as it does a dedicated one's
- * (see services/workerFetch.ts), else a dedicated worker, else straight from
- * the page.
+ * (see services/workerTransport.ts), else a dedicated worker, else straight
+ * from the page.
  */
-function browserFetch(): FetchFunction {
-  const direct: FetchFunction = window.fetch.bind(window);
-  if (typeof SharedWorker === 'function') {
+function browserTransport(): Transport {
+  const direct = pageTransport(window.fetch.bind(window));
+  if (!pollLayers.worker) return direct;
+  if (pollLayers.sharedWorker && typeof SharedWorker === 'function') {
     try {
       const shared = new SharedWorker(new URL('./services/fetchWorker.ts', import.meta.url), {
         type: 'module',
         name: 'requests',
       });
-      return createWorkerFetch(sharedWorkerPort(shared), direct);
+      return workerTransport(sharedWorkerPort(shared), direct);
     } catch {
       // Refused here (a sandboxed page, say): a dedicated worker still can.
     }
@@ -35,7 +38,7 @@ function browserFetch(): FetchFunction {
       type: 'module',
       name: 'requests',
     });
-    return createWorkerFetch(worker, direct);
+    return workerTransport(worker, direct);
   } catch {
     return direct;
   }
@@ -44,7 +47,7 @@ function browserFetch(): FetchFunction {
 export function createAppStore(): DirectorStore {
   return new DirectorStore({
     api: new DirectorApiService({
-      fetch: browserFetch(),
+      transport: browserTransport(),
       // Downloads are read piece by piece on the page, to show their progress.
       streamingFetch: window.fetch.bind(window),
       baseUrl: defaultServerUrl(),

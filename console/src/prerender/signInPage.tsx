@@ -29,7 +29,7 @@ const never = () => new Promise<never>(() => {});
  */
 function untouchedStore(): DirectorStore {
   return new DirectorStore({
-    api: new DirectorApiService({ fetch: never, baseUrl: '' }),
+    api: new DirectorApiService({ transport: { request: never }, baseUrl: '' }),
     preferences: never,
     protectedStore: never,
     clock: systemClock,

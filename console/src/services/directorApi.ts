@@ -1,6 +1,6 @@
 // What the store needs of the server: the API client's face (the real one in
 // directorApiService.ts, or a test fake) and the plain values it answers with.
-import type { ApiResult, JsonMap, JsonValue } from '../records/jsonRecord';
+import type { ApiResult, JsonMap } from '../records/jsonRecord';
 import type { SchoolClock } from '../records/schoolClock';
 
 /** What takes a change back: the token its answer carried and for how long it does. */
@@ -15,12 +15,6 @@ export interface FetchAnswer {
   readonly headers: Pick<Headers, 'get'>;
   readonly body?: { cancel(): Promise<void> } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
-  /**
-   * The body's JSON where the fetch read it already (the worker does), read
-   * as `decodeAnswerBody` and `JSON.parse` would; the very value again for
-   * the same answer. Never change it.
-   */
-  readonly sharedJson?: JsonValue;
 }
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<FetchAnswer>;

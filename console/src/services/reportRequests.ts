@@ -4,13 +4,9 @@
 import type { JsonValue } from '../records/jsonRecord';
 import { isJsonMap } from '../records/jsonRecord';
 import { reportStrings } from '../strings';
-import type {
-  DownloadProgress,
-  DownloadResult,
-  ReportLink,
-  ReportResult,
-} from './directorApiService';
-import { describeFailure, parseJson, RequestFailure, withinSignal } from './directorApiService';
+import type { ReportLink } from './apiRequests';
+import { describeFailure, parseJson, RequestFailure, withinSignal } from './apiRequests';
+import type { DownloadProgress, DownloadResult, ReportResult } from './directorApi';
 
 /** The message a refusal carries, or a plain word on its status. */
 async function refusalText(response: Response): Promise<string> {
