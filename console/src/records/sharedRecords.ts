@@ -47,14 +47,12 @@ function idOf(record: JsonValue | undefined): string | number | null {
 /**
  * For each place of `fresh`, the place in `held` of an equal item to stand
  * for it (the same place, else the first held record of the same id), or -1
- * where the fresh item is new. The rule of `keepEqualRecords`, also followed
- * where the answer is read away from the records it shares (the fetch worker),
- * so both ends keep the very same records.
+ * where the fresh item is new: the rule of `keepEqualRecords`.
  *
  * Ids are kept as they came (a Map holds 1 and "1" apart), and an item is
  * never judged twice against the same held one: a poll changes hundreds.
  */
-export function planReuse(held: readonly JsonValue[], fresh: readonly JsonValue[]): Int32Array {
+function planReuse(held: readonly JsonValue[], fresh: readonly JsonValue[]): Int32Array {
   const plan = new Int32Array(fresh.length).fill(-1);
   if (held.length === 0) return plan;
   let byId: Map<string | number, number> | null = null;
