@@ -1,8 +1,8 @@
 // `npm run build` compiles the server's commands to plain JavaScript in
 // dist/server, so a school machine runs them with node alone: no tsx, no
 // TypeScript, nothing from devDependencies. Packages stay imports (they come
-// from node_modules, installed with `npm ci --omit=dev`); only our own
-// modules are bundled, one file per command.
+// from node_modules, installed with `npm ci --omit=dev`); our own modules and
+// TypeBox are bundled, one file per command.
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readFileSync } from 'node:fs';
@@ -47,16 +47,31 @@ const protocolSources: Plugin = {
   },
 };
 
+/**
+ * TypeBox, bundled too: its ESM build is some 370 modules, which node opens
+ * at once while it loads them, and a process started under a low descriptor
+ * limit ran out of descriptors before it could listen. Bundled, it is part
+ * of the one file.
+ */
+const typeboxInside: Plugin = {
+  name: 'typebox inside',
+  setup(bundle) {
+    bundle.onResolve({ filter: /^typebox(\/|$)/ }, (args) => ({
+      path: fileURLToPath(import.meta.resolve(args.path)),
+    }));
+  },
+};
+
 const nodeBundle = {
   absWorkingDir: repoRoot,
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20.19',
-  // Installed packages stay outside; our own workspace package is part of the bundle,
-  // as a release ships no TypeScript sources.
+  // Installed packages stay outside, but for TypeBox (above); our own workspace
+  // package is part of the bundle, as a release ships no TypeScript sources.
   packages: 'external',
-  plugins: [protocolSources] as Plugin[],
+  plugins: [protocolSources, typeboxInside] as Plugin[],
   logLevel: 'warning',
 } as const;
 

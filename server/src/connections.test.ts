@@ -14,6 +14,7 @@ import {
   descriptorReserve,
   parseOpenFilesLimit,
 } from './connections';
+import { buildServer } from '../build/buildServer';
 import { loadConfig } from './config';
 import { dialects } from './testing/harness';
 import { hasProgram } from './testing/localPrograms';
@@ -204,13 +205,30 @@ async function eventually(check: () => boolean | Promise<boolean>, withinMs: num
 }
 
 describe.skipIf(!hasProgram('prlimit', ['--version']))('short of descriptors', () => {
+  // The server as a school runs it (one bundled file): from its sources, tsx
+  // and the modules it loads at once would be what runs out under this limit.
+  let built = '';
+  beforeAll(async () => {
+    // Inside the repository, where its packages are found.
+    const parent = path.join(import.meta.dirname, '../../dist');
+    fs.mkdirSync(parent, { recursive: true });
+    built = fs.mkdtempSync(path.join(parent, 'descriptors-'));
+    await buildServer(built);
+  }, 60_000);
+  afterAll(() => {
+    if (built !== '') fs.rmSync(built, { recursive: true, force: true });
+  });
+
   describe.each(dialects)('%s', (_name, factory) => {
     it('holds connections below the limit, refuses the rest and keeps serving', async () => {
       const database = await factory();
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelo-descriptors-'));
       const server = await startServerProcess(
         { ...database.env, HEADERS_TIMEOUT_MS: '1000', CONSOLE_DIR: path.join(dir, 'none') },
-        { wrap: (command) => ['bash', '-c', 'ulimit -n 256; exec "$@"', 'bash', ...command] },
+        {
+          script: path.join(built, 'server.js'),
+          wrap: (command) => ['bash', '-c', 'ulimit -n 256; exec "$@"', 'bash', ...command],
+        },
       );
       const crowds: Array<Awaited<ReturnType<typeof idleCrowd>>> = [];
       try {
