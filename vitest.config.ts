@@ -42,6 +42,14 @@ export default defineConfig({
         },
       },
       {
+        // What both sides import: pure modules, run by Node.
+        test: {
+          name: 'protocol',
+          environment: 'node',
+          include: ['protocol/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',
