@@ -10,28 +10,7 @@ import { pageTransport } from './transport';
 import type { MessagePortLike, Orders } from './workerMessages';
 import { workerTransport } from './workerTransport';
 import { serveFetches } from './workerServer';
-
-/** A request as the client hands it over, with what a test leaves out filled in. */
-function ask(
-  transport: Transport,
-  url: string,
-  init: {
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
-    signal?: AbortSignal;
-  } = {},
-) {
-  return transport.request({
-    url,
-    method: init.method ?? 'GET',
-    headers: init.headers ?? {},
-    body: init.body ?? null,
-    signal: init.signal ?? new AbortController().signal,
-    cache: 'no-store',
-    credentials: 'omit',
-  });
-}
+import { ask } from '../testing/transportRequests';
 
 let server: LoopbackServer;
 let channel: MessageChannel;

@@ -4,34 +4,12 @@ import { strings } from '../strings';
 import { DirectorApiService } from './directorApiService';
 import type { LoopbackServer } from '../testing/loopbackServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
-import type { Transport } from './transport';
 import { pageTransport } from './transport';
 import type { MessagePortLike } from './workerMessages';
 import { createReadLanes } from './readLanes';
 import { sharedWorkerPort, workerTransport } from './workerTransport';
 import { serveFetches } from './workerServer';
-
-/** A request as the client hands it over, with what a test leaves out filled in. */
-function ask(
-  transport: Transport,
-  url: string,
-  init: {
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
-    signal?: AbortSignal;
-  } = {},
-) {
-  return transport.request({
-    url,
-    method: init.method ?? 'GET',
-    headers: init.headers ?? {},
-    body: init.body ?? null,
-    signal: init.signal ?? new AbortController().signal,
-    cache: 'no-store',
-    credentials: 'omit',
-  });
-}
+import { ask } from '../testing/transportRequests';
 
 let server: LoopbackServer;
 let channel: MessageChannel;
